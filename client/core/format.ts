@@ -1,0 +1,108 @@
+/** How every screen writes money, dates, night counts and item states. Pure functions only. */
+import { escapeHtml } from './escape.ts';
+import { isSection, navKinds, type Section } from './routes.ts';
+
+export const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 3 });
+export const receiptDate = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'medium', timeZone: 'UTC' });
+export const orderDate = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeZone: 'Europe/Moscow' });
+const isoDate = new Intl.DateTimeFormat('sv-SE', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  timeZone: 'Europe/Moscow',
+});
+
+export const dayMs = 86_400_000;
+
+/** The calendar date of an instant in Moscow, as YYYY-MM-DD. */
+export function storeDate(instant: Date): string {
+  return isoDate.format(instant);
+}
+
+function amountText(amount: unknown): string {
+  return typeof amount === 'number' && Number.isFinite(amount) ? amountFormat.format(amount) : '—';
+}
+
+/** "1 200 ₽", with "/ шт." or "/ сутки" drawn smaller for sections that have a unit. */
+export function price(amount: unknown, kind: Section): string {
+  if (!isSection(kind)) throw new TypeError(`unknown section ${String(kind)}`);
+  const unit = navKinds[kind].unit;
+  const unitMark = unit ? ` <span class="price__unit">/ ${escapeHtml(unit)}</span>` : '';
+  return `<span class="price">${escapeHtml(amountText(amount))} ₽${unitMark}</span>`;
+}
+
+export type Tone = 'success' | 'warning' | 'accent' | 'neutral';
+type StatusTable = Readonly<Record<string, readonly [label: string, tone: Tone]>>;
+
+export const salesStatuses: StatusTable = {
+  available: ['В наличии', 'success'],
+  ordered: ['Под заказ', 'warning'],
+  out: ['Нет в наличии', 'neutral'],
+};
+
+export const rentalStatuses: StatusTable = {
+  available: ['Доступность по датам', 'accent'],
+  in_rent: ['В аренде', 'accent'],
+  paused: ['Временно недоступен', 'warning'],
+};
+
+export const serviceStatuses: StatusTable = {
+  available: ['Доступна', 'success'],
+  ordered: ['По согласованию', 'warning'],
+  out: ['Недоступна', 'neutral'],
+};
+
+const unknownStatus = ['Статус уточняется', 'neutral'] as const;
+
+export function statusLabel(item: { kind?: unknown; status?: unknown }): readonly [string, Tone] {
+  const table =
+    item.kind === 'rent' ? rentalStatuses : item.kind === 'service' ? serviceStatuses : salesStatuses;
+  const value = item.status;
+  return typeof value === 'string' && Object.hasOwn(table, value)
+    ? (table[value] ?? unknownStatus)
+    : unknownStatus;
+}
+
+export function badge(label: string, tone: Tone): string {
+  return `<span class="badge badge--${tone}">${escapeHtml(label)}</span>`;
+}
+
+/** The status pill of a catalogue item. */
+export function status(item: { kind?: unknown; status?: unknown }): string {
+  const [label, tone] = statusLabel(item);
+  return badge(label, tone);
+}
+
+/** Up to `limit` non-empty spec values as small labels, or nothing. */
+export function specsPreview(specs: unknown, limit: number): string {
+  if (specs === null || typeof specs !== 'object' || Array.isArray(specs)) return '';
+  const values = Object.values(specs as Record<string, unknown>)
+    .filter(
+      (value) => value !== '' && value !== null && value !== undefined && value !== 0 && value !== false,
+    )
+    .slice(0, limit);
+  if (values.length === 0) return '';
+  const chips = values.map((value) => `<li>${escapeHtml(value)}</li>`).join('');
+  return `<ul class="spec-chips" aria-label="Характеристики">${chips}</ul>`;
+}
+
+/** One line naming the models a part fits; the caller escapes it. */
+export function modelSummary(models: unknown): string {
+  const names = Array.isArray(models) ? models.map((model) => String(model)) : [];
+  if (names.length === 0) return 'Совместимость уточнит менеджер';
+  const shown = names.slice(0, 2).join(', ');
+  return names.length > 2 ? `${shown} +${names.length - 2}` : shown;
+}
+
+/** The calendar day after a YYYY-MM-DD date, computed in UTC so no clock change can shift it. */
+export function advanceDate(date: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new RangeError(`not a calendar date: ${date}`);
+  const time = Date.parse(`${date}T00:00:00Z`);
+  if (Number.isNaN(time)) throw new RangeError(`not a calendar date: ${date}`);
+  return new Date(time + dayMs).toISOString().slice(0, 10);
+}
+
+export function nights(count: number): string {
+  const word = count % 10 === 1 && count % 100 !== 11 ? 'сутки' : 'суток';
+  return `${amountFormat.format(count)} ${word}`;
+}

@@ -1,0 +1,63 @@
+/** The address grammar of the storefront, the section table and the remembered list addresses. */
+
+export type Section = 'buy' | 'parts' | 'service' | 'rent';
+
+export interface SectionInfo {
+  label: string;
+  title: string;
+  priceLabel: string;
+  unit?: string;
+}
+
+/** The four sections in switcher order. */
+export const navKinds: Readonly<Record<Section, SectionInfo>> = {
+  buy: { label: 'Купить', title: 'Электровелосипеды', priceLabel: 'Цена покупки' },
+  parts: { label: 'Запчасти', title: 'Запчасти', priceLabel: 'Цена', unit: 'шт.' },
+  service: { label: 'Сервис', title: 'Сервис и обслуживание', priceLabel: 'Стоимость услуги' },
+  rent: { label: 'Аренда', title: 'Аренда электровелосипедов', priceLabel: 'Тариф аренды', unit: 'сутки' },
+};
+
+export const sections = Object.keys(navKinds) as Section[];
+
+export function isSection(value: unknown): value is Section {
+  return typeof value === 'string' && Object.hasOwn(navKinds, value);
+}
+
+export interface Route {
+  kind?: Section;
+  id?: string;
+  request: boolean;
+}
+
+// Matched against the path as it arrives (percent-encoded), so an id with any other character fails.
+const catalogueAddress = /^\/(buy|parts|service|rent)(?:\/([A-Za-z0-9_-]+)(\/request)?)?\/?$/;
+
+export function routeFor(path: string): Route {
+  if (path === '/') return { kind: 'buy', request: false };
+  const match = catalogueAddress.exec(path);
+  if (!match) return { request: false };
+  const kind = match[1] as Section;
+  const request = match[3] !== undefined;
+  if (request && kind !== 'rent') return { request: false };
+  return match[2] === undefined ? { kind, request } : { kind, id: match[2], request };
+}
+
+export function currentPath(): string {
+  return location.pathname + location.search;
+}
+
+const catalogLocations = new Map<Section, string>();
+
+export function catalogPath(kind: Section): string {
+  return catalogLocations.get(kind) ?? `/${kind}`;
+}
+
+export function itemPath(kind: Section, id: string): string {
+  return `/${kind}/${encodeURIComponent(id)}`;
+}
+
+/** Remembers the current address as its section's list address when it is a list. */
+export function noteListLocation(): void {
+  const route = routeFor(location.pathname);
+  if (route.kind && route.id === undefined) catalogLocations.set(route.kind, currentPath());
+}

@@ -1,0 +1,123 @@
+/**
+ * Builds the deployable client into dist/web (or --out) and the shop server into dist/server.
+ *
+ *   npm run build                                    web deployment, served by the shop server
+ *   npm run build -- --native --api-origin=https://api.example.ru [--push-configured]
+ *
+ * Settings: --city=… or SHOP_CITY_IN (the city in the prepositional case, default «Казани»).
+ */
+import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { build } from 'esbuild';
+
+export interface BuildOptions {
+  native: boolean;
+  apiOrigin: string;
+  pushConfigured: boolean;
+  city: string;
+  out: string;
+}
+
+const root = resolve(import.meta.dirname, '..');
+
+/** Files copied from public/ as they are; the page shell and manifest get the city filled in. */
+const copied = ['tokens.css', 'styles.css', 'auth.css', 'assets'];
+const templated = ['index.html', 'manifest.webmanifest'];
+
+export function parseBuildOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): BuildOptions {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      native: { type: 'boolean', default: false },
+      'api-origin': { type: 'string', default: '' },
+      'push-configured': { type: 'boolean', default: false },
+      city: { type: 'string' },
+      out: { type: 'string' },
+    },
+  });
+  const native = values.native ?? false;
+  const apiOrigin = (values['api-origin'] ?? '').replace(/\/$/, '');
+  if (native) {
+    const url = URL.canParse(apiOrigin) ? new URL(apiOrigin) : undefined;
+    if (url?.protocol !== 'https:' || url.origin !== apiOrigin) {
+      throw new Error('--native needs --api-origin=https://host[:port] (an HTTPS origin without a path)');
+    }
+  } else if (apiOrigin !== '') {
+    throw new Error('--api-origin is only for the native deployment (--native)');
+  }
+  const city = (values.city ?? env.SHOP_CITY_IN ?? 'Казани').trim();
+  if (city === '' || /[<>&"]/.test(city)) throw new Error('the city must be plain text');
+  return {
+    native,
+    apiOrigin,
+    pushConfigured: values['push-configured'] ?? false,
+    city,
+    out: resolve(root, values.out ?? (native ? 'dist/native' : 'dist/web')),
+  };
+}
+
+export function configScript(options: BuildOptions): string {
+  const kind = options.native
+    ? 'Android shell: the API is on its own origin.'
+    : 'Web deployment: the API is on this origin.';
+  return `// Deployment configuration, written by the build. ${kind}\nwindow.MERVO_API_ORIGIN = ${JSON.stringify(options.apiOrigin)};\nwindow.MERVO_ANDROID_PUSH_CONFIGURED = ${options.native && options.pushConfigured};\n`;
+}
+
+export async function buildClient(options: BuildOptions): Promise<void> {
+  await rm(options.out, { recursive: true, force: true });
+  await mkdir(options.out, { recursive: true });
+  for (const name of copied)
+    await cp(join(root, 'public', name), join(options.out, name), { recursive: true });
+  for (const name of templated) {
+    const text = await readFile(join(root, 'public', name), 'utf8');
+    await writeFile(join(options.out, name), text.replaceAll('{{city}}', options.city));
+  }
+  await writeFile(join(options.out, 'config.js'), configScript(options));
+  const common = {
+    bundle: true,
+    minify: true,
+    target: 'es2020',
+    legalComments: 'none',
+    logLevel: 'warning',
+  } as const;
+  await build({
+    ...common,
+    entryPoints: [join(root, 'client/core/main.ts')],
+    outfile: join(options.out, 'app.js'),
+    format: 'iife',
+  });
+  await build({
+    ...common,
+    entryPoints: [join(root, 'worker/worker.ts')],
+    outfile: join(options.out, 'worker.js'),
+    format: 'iife',
+  });
+}
+
+export async function buildServer(): Promise<void> {
+  await build({
+    entryPoints: [join(root, 'server/main.ts')],
+    outfile: join(root, 'dist/server/main.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+}
+
+async function main(): Promise<void> {
+  const options = parseBuildOptions(process.argv.slice(2));
+  await buildClient(options);
+  if (!options.native) await buildServer();
+  console.log(`built ${options.native ? 'native' : 'web'} client into ${options.out}`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
