@@ -1,0 +1,64 @@
+/** Shared steps of the browser tests: catalogue fixtures and exact API answers. */
+import type { Page, Route } from '@playwright/test';
+
+export interface Item {
+  id: string | number;
+  kind: 'buy' | 'parts' | 'service' | 'rent';
+  name: string;
+  price: number;
+  status: string;
+  [field: string]: unknown;
+}
+
+export function item(kind: Item['kind'], id: string | number, overrides: Partial<Item> = {}): Item {
+  return { id, kind, name: `Позиция ${id}`, price: 1000, status: 'available', ...overrides };
+}
+
+export function items(kind: Item['kind'], count: number): Item[] {
+  return Array.from({ length: count }, (_, index) => item(kind, `${kind}-${index + 1}`));
+}
+
+type Answer = { status?: number; body?: unknown; delayMs?: number } | 'drop';
+
+/** Answers GET requests for one API path (exact, without query) with the given answers in turn. */
+export async function answerApi(page: Page, path: string, ...answers: Answer[]): Promise<string[]> {
+  const seen: string[] = [];
+  let turn = 0;
+  await page.route(
+    (url) => url.pathname === path,
+    async (route: Route) => {
+      seen.push(route.request().url());
+      const answer = answers[Math.min(turn, answers.length - 1)] ?? {};
+      turn += 1;
+      if (answer === 'drop') return route.abort('internetdisconnected');
+      if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+      await route
+        .fulfill({
+          status: answer.status ?? 200,
+          contentType: 'application/json',
+          body: JSON.stringify(answer.body ?? {}),
+        })
+        .catch(() => undefined); // the page may have cancelled the request meanwhile
+    },
+  );
+  return seen;
+}
+
+export function list(entries: Item[], extra: Record<string, unknown> = {}): { body: unknown } {
+  return { body: { items: entries, ...extra } };
+}
+
+export function detail(entry: Item): { body: unknown } {
+  return { body: { item: entry, contacts: {}, today: '2026-12-30' } };
+}
+
+/** A marker that survives navigation inside the client but not a page load. */
+export async function markPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { pageMark: boolean }).pageMark = true;
+  });
+}
+
+export function pageIsMarked(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { pageMark?: boolean }).pageMark === true);
+}

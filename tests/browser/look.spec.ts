@@ -1,0 +1,81 @@
+import { createRequire } from 'node:module';
+import { expect, test } from '@playwright/test';
+import { answerApi, item, items, list } from './helpers.ts';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+test.describe('page frame', () => {
+  for (const [width, gutter] of [
+    [375, 16],
+    [767, 16],
+    [768, 24],
+    [1199, 24],
+    [1200, 32],
+  ] as const) {
+    test(`a ${width}px window has a ${gutter}px gutter`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
+      await page.goto('/');
+      const padding = await page.getByRole('main').evaluate((main) => getComputedStyle(main).paddingLeft);
+      expect(padding).toBe(`${gutter}px`);
+    });
+  }
+
+  test('touch targets of the header and switcher are at least 48 pixels high', async ({ page }) => {
+    await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
+    await page.goto('/');
+    const targets = [
+      page.getByRole('link', { name: 'ВЕЛОТОК, главная' }),
+      page.getByRole('link', { name: 'Корзина' }),
+      page.getByRole('link', { name: 'Профиль' }),
+      ...['Купить', 'Запчасти', 'Сервис', 'Аренда'].map((name) => page.getByRole('link', { name, exact: true })),
+      page.getByRole('link', { name: 'Посмотреть велосипед' }),
+    ];
+    for (const target of targets) {
+      const box = await target.boundingBox();
+      expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
+    }
+  });
+});
+
+test.describe('accessibility', () => {
+  test.use({ bypassCSP: true });
+
+  const screens = [
+    { name: 'e-bike list', path: '/', answer: list([item('buy', 'b1', { photos: ['/media/none.jpg'] }), ...items('buy', 3)]) },
+    { name: 'not-found screen', path: '/nowhere', answer: list([]) },
+    { name: 'load failure', path: '/', answer: 'drop' as const },
+  ];
+  for (const { name, path, answer } of screens) {
+    test(`the ${name} has no detectable violations`, async ({ page }) => {
+      await answerApi(page, '/api/catalog/buy', answer);
+      await page.goto(path);
+      await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.addScriptTag({ path: axePath });
+      const violations = await page.evaluate(async () => {
+        const axe = (window as unknown as { axe: { run: () => Promise<{ violations: { id: string }[] }> } }).axe;
+        const result = await axe.run();
+        return result.violations.map((violation) => violation.id);
+      });
+      expect(violations).toEqual([]);
+    });
+  }
+});
+
+test.describe('reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('nothing moves or pulses; fades remain', async ({ page }) => {
+    await answerApi(page, '/api/catalog/buy', { ...list(items('buy', 2)), delayMs: 500 });
+    await page.goto('/');
+    const skeleton = page.locator('.skeleton');
+    await expect(skeleton).toBeAttached();
+    expect(await skeleton.evaluate((element) => getComputedStyle(element).animationName)).toBe('none');
+    await expect(page.getByRole('heading', { name: 'Позиция buy-1' })).toBeVisible();
+    const animation = await page
+      .locator('.showcase')
+      .evaluate((element) => getComputedStyle(element).animationName);
+    expect(animation).toBe('fade-in');
+  });
+});

@@ -1,0 +1,151 @@
+import { expect, test } from '@playwright/test';
+import { answerApi, item, items, list } from './helpers.ts';
+
+const offlineText = 'Не удалось связаться с магазином. Проверьте подключение и повторите попытку.';
+
+test.describe('offline notice', () => {
+  test('shows after a request without answer and hides with the next answer, whatever its status', async ({
+    page,
+  }) => {
+    await answerApi(page, '/api/catalog/buy', 'drop', { status: 500, body: {} }, list(items('buy', 1)));
+    await page.goto('/');
+    await expect(page.getByRole('status').filter({ hasText: offlineText })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Не удалось загрузить данные' })).toBeVisible();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(page.getByText(offlineText)).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Не удалось загрузить данные' })).toBeVisible();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(page.getByRole('heading', { name: 'Позиция buy-1' })).toBeVisible();
+  });
+
+  test('a request cancelled by a change of screen leaves the notice as it was', async ({ page }) => {
+    await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
+    await answerApi(page, '/api/catalog/parts', { ...list(items('parts', 1)), delayMs: 2000 });
+    await page.goto('/');
+    await page.getByRole('navigation', { name: 'Разделы витрины' }).getByRole('link', { name: 'Запчасти' }).click();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Позиция buy-1' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.getByText(offlineText)).toBeHidden();
+  });
+});
+
+test('with storage disabled the client starts and forgets nothing it needs', async ({ page }) => {
+  await page.addInitScript(() => {
+    for (const name of ['localStorage', 'sessionStorage']) {
+      Object.defineProperty(window, name, {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    }
+  });
+  await answerApi(page, '/api/catalog/buy', list(items('buy', 2)));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Позиция buy-1' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Корзина' })).toBeVisible();
+});
+
+test.describe('install link', () => {
+  test('shows in a browser tab, hides once the app is installed, and leads to the install page', async ({ page }) => {
+    await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
+    await page.goto('/');
+    const install = page.getByRole('link', { name: 'Установить приложение' });
+    await expect(install).toBeVisible();
+    await install.click();
+    await expect(page).toHaveURL(/\/install$/);
+    await page.goBack();
+    await expect(install).toBeVisible();
+    await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
+    await expect(install).toBeHidden();
+  });
+
+  test('never shows when the page runs as an installed app', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'standalone', { value: true });
+    });
+    await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Позиция buy-1' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Установить приложение' })).toBeHidden();
+  });
+});
+
+test.describe('Android shell', () => {
+  /** Serves the native configuration and a shell double whose session read waits for `releaseRead()`. */
+  async function openInShell(page: import('@playwright/test').Page, storedToken: string) {
+    const origin = new URL(page.context().pages()[0]?.url() || 'http://127.0.0.1').origin;
+    await page.route('**/config.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: `window.MERVO_API_ORIGIN = location.origin + '/'; window.MERVO_ANDROID_PUSH_CONFIGURED = true;`,
+      }),
+    );
+    await page.addInitScript((token) => {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const shell = window as unknown as Record<string, unknown>;
+      shell.releaseRead = release;
+      shell.writes = [];
+      shell.nativeShell = {
+        getPlatform: () => 'android',
+        plugins: {
+          CustomerSession: {
+            read: async () => {
+              await gate;
+              return { token };
+            },
+            write: async (record: unknown) => {
+              (shell.writes as unknown[]).push(record);
+            },
+          },
+        },
+      };
+    }, storedToken);
+    return origin;
+  }
+
+  test('the first screen waits for the shell to read the session, then renders', async ({ page }) => {
+    await openInShell(page, 't'.repeat(43));
+    await answerApi(page, '/api/catalog/buy', list([item('buy', 'b1', { name: 'Первый' })]));
+    await page.goto('/');
+    await expect(page.getByText('Загружаем каталог…')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.getByText('Загружаем каталог…')).toBeVisible();
+    await page.evaluate(() => (window as unknown as { releaseRead: () => void }).releaseRead());
+    await expect(page.getByRole('heading', { name: 'Первый' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Установить приложение' })).toBeHidden();
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r === undefined))).toBe(
+      true,
+    );
+  });
+
+  test('API requests go to the configured origin without its trailing slash', async ({ page }) => {
+    await openInShell(page, '');
+    const seen = await answerApi(page, '/api/catalog/rent', list(items('rent', 1)));
+    await page.goto('/rent');
+    await page.evaluate(() => (window as unknown as { releaseRead: () => void }).releaseRead());
+    await expect(page.getByRole('heading', { name: 'Позиция rent-1' })).toBeVisible();
+    expect(seen).toEqual([new URL('/api/catalog/rent', page.url()).href]);
+  });
+});
+
+test.describe('start-up in the web deployment', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('registers the offline worker once the page has loaded', async ({ page }) => {
+    await page.goto('/');
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.scriptURL)))
+      .toMatch(/\/worker\.js$/);
+  });
+});
+
+test('a reset link loses its fragment before the first screen', async ({ page }) => {
+  await page.goto(`/profile?reset=1#token=${'r'.repeat(43)}`);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Профиль');
+  expect(new URL(page.url()).hash).toBe('');
+  expect(new URL(page.url()).search).toBe('?reset=1');
+});
