@@ -10,6 +10,8 @@ import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
+import { tokenStyleSheet } from './tokens-css.ts';
+import { readTokens, SHEET_PATH } from './tokens.ts';
 
 export interface BuildOptions {
   native: boolean;
@@ -64,7 +66,15 @@ export function configScript(options: BuildOptions): string {
   return `// Deployment configuration, written by the build. ${kind}\nwindow.MERVO_API_ORIGIN = ${JSON.stringify(options.apiOrigin)};\nwindow.MERVO_ANDROID_PUSH_CONFIGURED = ${options.native && options.pushConfigured};\n`;
 }
 
+/** The committed token style sheet must be the one the token file gives. */
+async function checkTokenSheet(): Promise<void> {
+  if ((await readFile(SHEET_PATH, 'utf8')) !== tokenStyleSheet(readTokens())) {
+    throw new Error('public/tokens.css is out of date with public/design-tokens.json: run `npm run tokens`');
+  }
+}
+
 export async function buildClient(options: BuildOptions): Promise<void> {
+  await checkTokenSheet();
   await rm(options.out, { recursive: true, force: true });
   await mkdir(options.out, { recursive: true });
   for (const name of copied)

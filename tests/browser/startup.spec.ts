@@ -74,7 +74,6 @@ test.describe('install link', () => {
 test.describe('Android shell', () => {
   /** Serves the native configuration and a shell double whose session read waits for `releaseRead()`. */
   async function openInShell(page: import('@playwright/test').Page, storedToken: string) {
-    const origin = new URL(page.context().pages()[0]?.url() || 'http://127.0.0.1').origin;
     await page.route('**/config.js', (route) =>
       route.fulfill({
         contentType: 'text/javascript',
@@ -104,7 +103,6 @@ test.describe('Android shell', () => {
         },
       };
     }, storedToken);
-    return origin;
   }
 
   test('the first screen waits for the shell to read the session, then renders', async ({ page }) => {
