@@ -21,7 +21,10 @@ test('every section of the demo catalogue lists its items', async ({ page }) => 
     ['Аренда', 'Аренда электровелосипедов'],
   ]) {
     await page.goto('/');
-    await page.getByRole('navigation', { name: 'Разделы витрины' }).getByRole('link', { name: label }).click();
+    await page
+      .getByRole('navigation', { name: 'Разделы витрины' })
+      .getByRole('link', { name: label })
+      .click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
     await expect(page.locator('.card').first()).toBeVisible();
   }

@@ -28,7 +28,9 @@ test.describe('page frame', () => {
       page.getByRole('link', { name: 'ВЕЛОТОК, главная' }),
       page.getByRole('link', { name: 'Корзина' }),
       page.getByRole('link', { name: 'Профиль' }),
-      ...['Купить', 'Запчасти', 'Сервис', 'Аренда'].map((name) => page.getByRole('link', { name, exact: true })),
+      ...['Купить', 'Запчасти', 'Сервис', 'Аренда'].map((name) =>
+        page.getByRole('link', { name, exact: true }),
+      ),
       page.getByRole('link', { name: 'Посмотреть велосипед' }),
     ];
     for (const target of targets) {
@@ -42,7 +44,11 @@ test.describe('accessibility', () => {
   test.use({ bypassCSP: true });
 
   const screens = [
-    { name: 'e-bike list', path: '/', answer: list([item('buy', 'b1', { photos: ['/media/none.jpg'] }), ...items('buy', 3)]) },
+    {
+      name: 'e-bike list',
+      path: '/',
+      answer: list([item('buy', 'b1', { photos: ['/media/none.jpg'] }), ...items('buy', 3)]),
+    },
     { name: 'not-found screen', path: '/nowhere', answer: list([]) },
     { name: 'load failure', path: '/', answer: 'drop' as const },
   ];
@@ -54,7 +60,8 @@ test.describe('accessibility', () => {
       await page.waitForTimeout(400);
       await page.addScriptTag({ path: axePath });
       const violations = await page.evaluate(async () => {
-        const axe = (window as unknown as { axe: { run: () => Promise<{ violations: { id: string }[] }> } }).axe;
+        const axe = (window as unknown as { axe: { run: () => Promise<{ violations: { id: string }[] }> } })
+          .axe;
         const result = await axe.run();
         return result.violations.map((violation) => violation.id);
       });
@@ -63,19 +70,32 @@ test.describe('accessibility', () => {
   }
 });
 
-test.describe('reduced motion', () => {
-  test.use({ reducedMotion: 'reduce' });
-
-  test('nothing moves or pulses; fades remain', async ({ page }) => {
-    await answerApi(page, '/api/catalog/buy', { ...list(items('buy', 2)), delayMs: 500 });
+for (const [motion, expected] of [
+  ['reduce', ['fade-in']],
+  ['no-preference', ['fade-in', 'pulse', 'slide-in', 'slide-up']],
+] as const) {
+  test(`with motion «${motion}» the loading and list screens animate by ${expected.join(', ')}`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: motion });
+    await answerApi(page, '/api/catalog/buy', {
+      ...list([item('buy', 'b1', { photos: ['/assets/icon-512.png'] }), item('buy', 'b2')]),
+      delayMs: 500,
+    });
+    const used = new Set<string>();
+    const collect = async () => {
+      const names = await page.evaluate(() =>
+        [...document.querySelectorAll('*')].flatMap((element) =>
+          getComputedStyle(element).animationName.split(', '),
+        ),
+      );
+      for (const name of names) if (name !== 'none') used.add(name);
+    };
     await page.goto('/');
-    const skeleton = page.locator('.skeleton');
-    await expect(skeleton).toBeAttached();
-    expect(await skeleton.evaluate((element) => getComputedStyle(element).animationName)).toBe('none');
-    await expect(page.getByRole('heading', { name: 'Позиция buy-1' })).toBeVisible();
-    const animation = await page
-      .locator('.showcase')
-      .evaluate((element) => getComputedStyle(element).animationName);
-    expect(animation).toBe('fade-in');
+    await expect(page.locator('.skeleton')).toBeAttached();
+    await collect();
+    await expect(page.getByRole('heading', { name: 'Позиция b1' })).toBeVisible();
+    await collect();
+    expect([...used].sort()).toEqual(expected);
   });
-});
+}

@@ -10,9 +10,15 @@ test.describe('address grammar and titles', () => {
     { path: '/rent', heading: 'Аренда электровелосипедов', title: 'Аренда электровелосипедов — ВЕЛОТОК' },
     { path: '/cart/', heading: 'Корзина', title: 'Корзина — ВЕЛОТОК' },
     { path: '/profile', heading: 'Профиль', title: 'Профиль — ВЕЛОТОК' },
-    ...['/parts//', '/PARTS', '/buy/a%20b', '/buy/x/request', '/service/x/request', '/cart//', '/nowhere'].map(
-      (path) => ({ path, heading: 'Страница не найдена', title: 'ВЕЛОТОК' }),
-    ),
+    ...[
+      '/parts//',
+      '/PARTS',
+      '/buy/a%20b',
+      '/buy/x/request',
+      '/service/x/request',
+      '/cart//',
+      '/nowhere',
+    ].map((path) => ({ path, heading: 'Страница не найдена', title: 'ВЕЛОТОК' })),
   ];
   for (const { path, heading, title } of cases) {
     test(`${path} shows ${heading}`, async ({ page }) => {
@@ -73,7 +79,9 @@ test.describe('not found and load failure', () => {
     await expect(page.getByRole('link', { name: 'К каталогу' })).toHaveCount(0);
   });
 
-  test('an item failure has a back link and no switcher; a broken answer fails the same way', async ({ page }) => {
+  test('an item failure has a back link and no switcher; a broken answer fails the same way', async ({
+    page,
+  }) => {
     await answerApi(page, '/api/catalog/rent/x1', { status: 500, body: '<html>' });
     await answerApi(page, '/api/catalog/rent/x2', { body: { item: { id: 'x2', kind: 'bikes' } } });
     for (const path of ['/rent/x1', '/rent/x2']) {
@@ -85,7 +93,12 @@ test.describe('not found and load failure', () => {
   });
 
   test('«Повторить» loads the address again and focuses the heading', async ({ page }) => {
-    const seen = await answerApi(page, '/api/catalog/buy', 'drop', list([item('buy', 'b1', { name: 'Городской' })]));
+    const seen = await answerApi(
+      page,
+      '/api/catalog/buy',
+      'drop',
+      list([item('buy', 'b1', { name: 'Городской' })]),
+    );
     await page.goto('/');
     await page.getByRole('button', { name: 'Повторить' }).click();
     await expect(page.getByRole('heading', { name: 'Городской' })).toBeVisible();
@@ -128,7 +141,9 @@ test.describe('history, scroll and focus', () => {
     expect(await page.evaluate(() => history.length)).toBe(entries + 1);
   });
 
-  test('the switcher keeps a list query for the other sections and drops it for its own', async ({ page }) => {
+  test('the switcher keeps a list query for the other sections and drops it for its own', async ({
+    page,
+  }) => {
     await answerApi(page, '/api/catalog/parts', list(items('parts', 2)));
     await answerApi(page, '/api/catalog/rent', list(items('rent', 2)));
     await page.goto('/parts?q=tyre');
@@ -142,8 +157,14 @@ test.describe('history, scroll and focus', () => {
 
   test('of two quick navigations only the second is shown', async ({ page }) => {
     await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
-    await answerApi(page, '/api/catalog/buy/slow', { ...detail(item('buy', 'slow', { name: 'Медленный' })), delayMs: 800 });
-    await answerApi(page, '/api/catalog/buy/fast', { ...detail(item('buy', 'fast', { name: 'Быстрый' })), delayMs: 100 });
+    await answerApi(page, '/api/catalog/buy/slow', {
+      ...detail(item('buy', 'slow', { name: 'Медленный' })),
+      delayMs: 800,
+    });
+    await answerApi(page, '/api/catalog/buy/fast', {
+      ...detail(item('buy', 'fast', { name: 'Быстрый' })),
+      delayMs: 100,
+    });
     await page.goto('/');
     // Links outside the content area stay while the screens change.
     await page.evaluate(() => {
@@ -168,7 +189,10 @@ test.describe('history, scroll and focus', () => {
     await page.goto('/rent');
     await expect(page.getByRole('heading', { name: 'Позиция rent-1' })).toBeVisible();
     const entries = await page.evaluate(() => history.length);
-    await page.getByRole('navigation', { name: 'Разделы витрины' }).getByRole('link', { name: 'Аренда' }).click();
+    await page
+      .getByRole('navigation', { name: 'Разделы витрины' })
+      .getByRole('link', { name: 'Аренда' })
+      .click();
     expect(await page.evaluate(() => history.length)).toBe(entries);
     expect(seen).toHaveLength(1);
   });

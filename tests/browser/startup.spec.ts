@@ -22,7 +22,10 @@ test.describe('offline notice', () => {
     await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
     await answerApi(page, '/api/catalog/parts', { ...list(items('parts', 1)), delayMs: 2000 });
     await page.goto('/');
-    await page.getByRole('navigation', { name: 'Разделы витрины' }).getByRole('link', { name: 'Запчасти' }).click();
+    await page
+      .getByRole('navigation', { name: 'Разделы витрины' })
+      .getByRole('link', { name: 'Запчасти' })
+      .click();
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Позиция buy-1' })).toBeVisible();
     await page.waitForTimeout(300);
@@ -47,7 +50,9 @@ test('with storage disabled the client starts and forgets nothing it needs', asy
 });
 
 test.describe('install link', () => {
-  test('shows in a browser tab, hides once the app is installed, and leads to the install page', async ({ page }) => {
+  test('shows in a browser tab, hides once the app is installed, and leads to the install page', async ({
+    page,
+  }) => {
     await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
     await page.goto('/');
     const install = page.getByRole('link', { name: 'Установить приложение' });
@@ -115,9 +120,9 @@ test.describe('Android shell', () => {
     await page.evaluate(() => (window as unknown as { releaseRead: () => void }).releaseRead());
     await expect(page.getByRole('heading', { name: 'Первый' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'Установить приложение' })).toBeHidden();
-    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r === undefined))).toBe(
-      true,
-    );
+    expect(
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r === undefined)),
+    ).toBe(true);
   });
 
   test('API requests go to the configured origin without its trailing slash', async ({ page }) => {
@@ -136,7 +141,9 @@ test.describe('start-up in the web deployment', () => {
   test('registers the offline worker once the page has loaded', async ({ page }) => {
     await page.goto('/');
     await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.scriptURL)))
+      .poll(() =>
+        page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.scriptURL)),
+      )
       .toMatch(/\/worker\.js$/);
   });
 });

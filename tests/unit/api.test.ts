@@ -33,7 +33,11 @@ describe('API addresses', () => {
   it.each([
     ['/media/bike.jpg', '', '/media/bike.jpg'],
     ['/media/bike.jpg', 'https://api.velotok.example', 'https://api.velotok.example/media/bike.jpg'],
-    ['/assets/icon-192.png', 'https://api.velotok.example', 'https://api.velotok.example/assets/icon-192.png'],
+    [
+      '/assets/icon-192.png',
+      'https://api.velotok.example',
+      'https://api.velotok.example/assets/icon-192.png',
+    ],
     ['https://CDN.example.org/a b.jpg', '', 'https://cdn.example.org/a%20b.jpg'],
     ['media/bike.jpg', '', ''],
     ['/uploads/bike.jpg', '', ''],
@@ -88,7 +92,11 @@ describe('requestJson', () => {
   it('sends no cookies, bypasses the cache, and adds the token only when asked and held', async () => {
     fetchMock.mockResolvedValue(answer(200, '{"ok":true}'));
     await requestJson('/api/customer/profile', { authenticated: true });
-    expect(fetchMock.mock.calls[0]?.[1]).toMatchObject({ credentials: 'omit', cache: 'no-store', method: 'GET' });
+    expect(fetchMock.mock.calls[0]?.[1]).toMatchObject({
+      credentials: 'omit',
+      cache: 'no-store',
+      method: 'GET',
+    });
     expect(fetchMock.mock.calls[0]?.[1].headers.Authorization).toBeUndefined();
 
     await setSession(token);
@@ -138,7 +146,9 @@ describe('requestJson', () => {
   it('drops the token on a 401 to a request that carried the current token', async () => {
     await setSession(token);
     fetchMock.mockResolvedValue(answer(401, '{"error":"Войдите снова."}'));
-    await expect(requestJson('/api/customer/profile', { authenticated: true })).rejects.toMatchObject({ status: 401 });
+    await expect(requestJson('/api/customer/profile', { authenticated: true })).rejects.toMatchObject({
+      status: 401,
+    });
     expect(sessionToken).toBe('');
   });
 
@@ -146,7 +156,9 @@ describe('requestJson', () => {
     await setSession(token);
     let reply: (response: Response) => void = () => undefined;
     fetchMock.mockReturnValue(new Promise<Response>((resolve) => (reply = resolve)));
-    const pending = requestJson('/api/customer/profile', { authenticated: true }).catch((error: unknown) => error);
+    const pending = requestJson('/api/customer/profile', { authenticated: true }).catch(
+      (error: unknown) => error,
+    );
     await setSession(otherToken);
     reply(answer(401, '{}'));
     expect(await pending).toMatchObject({ status: 401 });
@@ -155,7 +167,9 @@ describe('requestJson', () => {
 
   it('drops nothing on a 401 to a request sent without a token', async () => {
     fetchMock.mockResolvedValue(answer(401, '{}'));
-    const pending = requestJson('/api/customer/profile', { authenticated: true }).catch((error: unknown) => error);
+    const pending = requestJson('/api/customer/profile', { authenticated: true }).catch(
+      (error: unknown) => error,
+    );
     await setSession(token);
     await pending;
     expect(sessionToken).toBe(token);

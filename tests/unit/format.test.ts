@@ -16,7 +16,9 @@ const nbsp = '\u00a0';
 
 describe('price', () => {
   it('groups the amount and marks the unit apart', () => {
-    expect(price(1200, 'parts')).toBe(`<span class="price">1${nbsp}200 ₽ <span class="price__unit">/ шт.</span></span>`);
+    expect(price(1200, 'parts')).toBe(
+      `<span class="price">1${nbsp}200 ₽ <span class="price__unit">/ шт.</span></span>`,
+    );
     expect(price(1200, 'rent')).toContain('/ сутки');
     expect(price(1200, 'buy')).toBe(`<span class="price">1${nbsp}200 ₽</span>`);
   });

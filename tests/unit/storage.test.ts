@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cartLines, loadCart } from '../../client/ordering/cart.ts';
 import { readStorage, writeStorage } from '../../client/core/storage.ts';
+import { cartLines, loadCart } from '../../client/ordering/cart.ts';
 import { memoryStorage, refusingStorage } from './fake-storage.ts';
 
 describe('stored records', () => {
@@ -39,7 +39,9 @@ describe('loading the cart', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   function loadFrom(stored: string | undefined) {
-    vi.stubGlobal('window', { localStorage: memoryStorage(stored === undefined ? {} : { 'mervo-cart': stored }) });
+    vi.stubGlobal('window', {
+      localStorage: memoryStorage(stored === undefined ? {} : { 'mervo-cart': stored }),
+    });
     loadCart();
     return cartLines();
   }
@@ -64,9 +66,12 @@ describe('loading the cart', () => {
     ]);
   });
 
-  it.each([['{"id":"a","quantity":1}'], ['"a"'], ['not json'], [undefined]])('starts empty from %j', (stored) => {
-    expect(loadFrom(stored)).toEqual([]);
-  });
+  it.each([['{"id":"a","quantity":1}'], ['"a"'], ['not json'], [undefined]])(
+    'starts empty from %j',
+    (stored) => {
+      expect(loadFrom(stored)).toEqual([]);
+    },
+  );
 
   it('starts empty when the store is disabled', () => {
     vi.stubGlobal('window', { localStorage: refusingStorage() });
