@@ -247,11 +247,12 @@ test.describe('links left to the browser', () => {
     expect(await pageIsMarked(page)).toBe(false);
   });
 
-  for (const [name, click] of [
+  const windowClicks: [string, { modifiers?: ('ControlOrMeta' | 'Shift')[] }][] = [
     ['Новое окно', {}],
     ['Обычная', { modifiers: ['ControlOrMeta'] }],
     ['Обычная', { modifiers: ['Shift'] }],
-  ] as const) {
+  ];
+  for (const [name, click] of windowClicks) {
     test(`«${name}» ${JSON.stringify(click)} opens another window`, async ({ page, context }) => {
       const popup = context.waitForEvent('page');
       await page.getByRole('link', { name }).click(click);
