@@ -1,0 +1,98 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildClient, configScript, parseBuildOptions } from '../../scripts/build.ts';
+
+describe('build options', () => {
+  it.each([
+    [['--native', '--api-origin=http://api.example.ru']],
+    [['--native', '--api-origin=https://api.example.ru/v1']],
+    [['--native']],
+    [['--api-origin=https://api.example.ru']],
+    [['--city=<script>']],
+  ])('refuses %j', (argv) => {
+    expect(() => parseBuildOptions(argv, {})).toThrow();
+  });
+
+  it('writes the native configuration with the origin and the push flag', () => {
+    const options = parseBuildOptions(['--native', '--api-origin=https://api.example.ru:8443/', '--push-configured'], {});
+    const script = configScript(options);
+    expect(script).toContain('window.MERVO_API_ORIGIN = "https://api.example.ru:8443";');
+    expect(script).toContain('window.MERVO_ANDROID_PUSH_CONFIGURED = true;');
+    expect(configScript(parseBuildOptions([], {}))).toContain('window.MERVO_API_ORIGIN = "";');
+  });
+});
+
+describe('the web build', () => {
+  let out: string;
+
+  beforeAll(async () => {
+    out = await mkdtemp(join(tmpdir(), 'velotok-build-'));
+    await buildClient(parseBuildOptions([`--out=${out}`, '--city=Самаре'], {}));
+  });
+
+  afterAll(() => rm(out, { recursive: true, force: true }));
+
+  it('holds every file of a complete deployment', async () => {
+    const files = [...(await readdir(out)), ...(await readdir(join(out, 'assets'))).map((name) => `assets/${name}`)];
+    expect(files).toEqual(
+      expect.arrayContaining([
+        'index.html',
+        'tokens.css',
+        'styles.css',
+        'auth.css',
+        'config.js',
+        'app.js',
+        'worker.js',
+        'manifest.webmanifest',
+        'assets/icons.svg',
+        'assets/velotok-logo.svg',
+        'assets/rubik.ttf',
+        'assets/press-start-2p.ttf',
+        'assets/icon-192.png',
+        'assets/icon-512.png',
+        'assets/install-catalog.jpg',
+      ]),
+    );
+    expect(files).not.toContain('design-tokens.json');
+  });
+
+  it('gives a page shell without inline script whose head ends with the configuration and the client', async () => {
+    const html = await readFile(join(out, 'index.html'), 'utf8');
+    const head = html.slice(0, html.indexOf('</head>')).trim().split('\n');
+    expect(head.slice(-2).map((line) => line.trim())).toEqual([
+      '<script src="/config.js" defer></script>',
+      '<script src="/app.js" defer></script>',
+    ]);
+    expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+    expect(html).not.toMatch(/\son[a-z]+\s*=/i);
+    expect(html).not.toMatch(/\sstyle\s*=/i);
+    expect(html).toContain('<title>ВЕЛОТОК — электровелосипеды в Самаре</title>');
+    expect(html).toContain('content="ВЕЛОТОК — электровелосипеды, запчасти и аренда в Самаре."');
+    const styles = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)">/g)].map((match) => match[1]);
+    expect(styles).toEqual(['/tokens.css', '/styles.css', '/auth.css']);
+  });
+
+  it('gives the manifest with the city and its members in order', async () => {
+    const manifest = JSON.parse(await readFile(join(out, 'manifest.webmanifest'), 'utf8'));
+    expect(Object.keys(manifest)).toEqual([
+      'id',
+      'name',
+      'short_name',
+      'description',
+      'lang',
+      'start_url',
+      'scope',
+      'display',
+      'theme_color',
+      'background_color',
+      'icons',
+    ]);
+    expect(manifest.description).toBe('Электровелосипеды, запчасти и аренда в Самаре');
+    expect(manifest.icons).toEqual([
+      { src: '/assets/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/assets/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+    ]);
+  });
+});
