@@ -1,0 +1,84 @@
+// Builds the shop server: one Fastify instance over one database connection. Each area registers
+// its own routes; cross-cutting rules (security headers, CORS, errors) are installed here first.
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { importCatalogue } from './catalogue/import.ts';
+import { createCatalogue } from './catalogue/repository.ts';
+import { catalogueRoutes } from './catalogue/routes.ts';
+import { type Database, openDatabase } from './db/open.ts';
+import { installErrorHandling, messages, refuse } from './http/errors.ts';
+import { installSecurity, setAnswerHeaders } from './http/security.ts';
+import type { Settings } from './settings.ts';
+import { createShop } from './shop/repository.ts';
+import { shopRoutes } from './shop/routes.ts';
+import { webRoutes } from './web.ts';
+
+export interface AppOptions {
+  /** The clock; tests fix it. */
+  now?: () => Date;
+  /** Where log lines go instead of standard output. */
+  logStream?: NodeJS.WritableStream;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+  }
+}
+
+/** Loads the demo catalogue into a database that never had one. */
+function seedDemo(app: FastifyInstance, db: Database, settings: Settings): void {
+  const outcome = importCatalogue(
+    db,
+    join(settings.demoDir, 'catalogue.json'),
+    join(settings.dataDir, 'media'),
+    {
+      onlyIfEmpty: true,
+    },
+  );
+  if (!outcome.ok) {
+    app.log.warn({ problems: outcome.problems }, 'demo catalogue not loaded');
+  } else if (outcome.written && outcome.photos.missing.length > 0) {
+    app.log.warn({ missing: outcome.photos.missing }, 'demo photos not found');
+  }
+}
+
+export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Only method and path: never headers (Authorization) nor queries (reset tokens).
+      serializers: {
+        req: (request) => ({ method: request.method, path: request.url.split('?')[0] }),
+        res: (reply) => ({ statusCode: reply.statusCode }),
+      },
+    },
+    bodyLimit: 64 * 1024,
+    return503OnClosing: true,
+    routerOptions: { maxParamLength: 200 },
+    frameworkErrors: (error, request, reply) => {
+      // Raised before routing, so the onSend hook does not run for these answers.
+      setAnswerHeaders(request, reply);
+      refuse(reply, error.statusCode ?? 400, messages.badUrl);
+    },
+  });
+
+  const db = openDatabase(settings.dataDir);
+  app.decorate('db', db);
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
+
+  installSecurity(app, settings);
+  installErrorHandling(app);
+
+  seedDemo(app, db, settings);
+  const catalogue = createCatalogue(db);
+  const shop = createShop(db);
+  app.register(catalogueRoutes({ catalogue, shop, now: options.now ?? (() => new Date()) }));
+  app.register(shopRoutes(shop));
+  app.register(webRoutes(settings));
+  return app;
+}

@@ -1,0 +1,198 @@
+// Reading the catalogue from the database, and the staff's hide and show.
+//
+// Stored rows are read defensively: a JSON column of the wrong shape is left out of the answer
+// rather than breaking it. Lists are kept in memory until the database changes; `PRAGMA
+// data_version` tells when another connection (the staff command line) has written.
+import type { Database } from '../db/open.ts';
+import type { CatalogItem, CatalogList, PartCategory, SectionKey, Specs } from './schemas.ts';
+
+interface ItemRow {
+  kind: SectionKey;
+  id: string;
+  id_is_number: number;
+  name: string;
+  price: number;
+  status: string;
+  intake_status: string | null;
+  photos: string;
+  specs: string | null;
+  models: string | null;
+  sku: string | null;
+  category_id: string | null;
+  category_id_is_number: number | null;
+  category_name: string | null;
+  description: string | null;
+  service_id: string | null;
+  service_name: string | null;
+  service_price: number | null;
+  hidden: number;
+}
+
+interface CategoryRow {
+  id: string;
+  id_is_number: number;
+  name: string;
+  archived: number;
+}
+
+const itemColumns = `
+  i.kind, i.id, i.id_is_number, i.name, i.price, i.status, i.intake_status, i.photos, i.specs,
+  i.models, i.sku, i.category_id, c.id_is_number AS category_id_is_number, c.name AS category_name,
+  i.description, i.service_id, s.name AS service_name, s.price AS service_price, i.hidden
+  FROM catalog_items i
+  LEFT JOIN part_categories c ON c.id = i.category_id
+  LEFT JOIN catalog_items s ON s.kind = 'service' AND s.id = i.service_id AND s.hidden = 0`;
+
+/** An id as the API writes it: a JSON number when it was given as one. */
+function idValue(text: string, isNumber: number | null): string | number {
+  return isNumber === 1 && /^(0|[1-9]\d{0,15})$/.test(text) ? Number(text) : text;
+}
+
+function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function textList(text: string | null): string[] | undefined {
+  const value = parseJson(text);
+  return Array.isArray(value)
+    ? value.filter((entry): entry is string => typeof entry === 'string')
+    : undefined;
+}
+
+function specsOf(text: string | null): Specs | undefined {
+  const value = parseJson(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const specs: Specs = {};
+  for (const [name, entry] of Object.entries(value)) {
+    const ok =
+      entry === null ||
+      typeof entry === 'string' ||
+      typeof entry === 'boolean' ||
+      (typeof entry === 'number' && Number.isFinite(entry));
+    if (ok) specs[name] = entry;
+  }
+  return specs;
+}
+
+export function toItem(row: ItemRow): CatalogItem {
+  const item: CatalogItem = {
+    id: idValue(row.id, row.id_is_number),
+    kind: row.kind,
+    name: row.name,
+    price: row.price,
+    status: row.status,
+  };
+  if (row.intake_status !== null) item.intakeStatus = row.intake_status;
+  const photos = textList(row.photos);
+  if (photos && photos.length > 0) item.photos = photos;
+  const specs = specsOf(row.specs);
+  if (specs) item.specs = specs;
+  const models = textList(row.models);
+  if (models) item.models = models;
+  if (row.sku !== null) item.sku = row.sku;
+  if (row.category_id !== null) {
+    item.categoryId = idValue(row.category_id, row.category_id_is_number);
+    if (row.category_name !== null) item.category = row.category_name;
+  }
+  if (row.description !== null) item.description = row.description;
+  if (row.service_id !== null && row.service_name !== null && row.service_price !== null) {
+    item.service = { id: row.service_id, name: row.service_name, price: row.service_price };
+  }
+  return item;
+}
+
+function toCategory(row: CategoryRow): PartCategory {
+  const category: PartCategory = { id: idValue(row.id, row.id_is_number), name: row.name };
+  if (row.archived === 1) category.archived = true;
+  return category;
+}
+
+export interface StaffListEntry {
+  item: CatalogItem;
+  hidden: boolean;
+}
+
+export interface Catalogue {
+  /** The section's visible items in order; for parts also the models and categories. */
+  list(section: SectionKey): CatalogList;
+  /** A visible item by its id in text form. */
+  item(section: SectionKey, id: string): CatalogItem | undefined;
+  /** Every item of the section, hidden ones included, for the staff. */
+  staffList(section: SectionKey): StaffListEntry[];
+  /** Hides or shows an item; false when the section has no such id. */
+  setHidden(section: SectionKey, id: string, hidden: boolean): boolean;
+  /** Drops what is kept in memory; call after writing the catalogue through this connection. */
+  changed(): void;
+}
+
+export function createCatalogue(db: Database): Catalogue {
+  const listItems = db.prepare<[SectionKey], ItemRow>(
+    `SELECT ${itemColumns} WHERE i.kind = ? AND i.hidden = 0 ORDER BY i.position, i.id`,
+  );
+  const allItems = db.prepare<[SectionKey], ItemRow>(
+    `SELECT ${itemColumns} WHERE i.kind = ? ORDER BY i.position, i.id`,
+  );
+  const oneItem = db.prepare<[SectionKey, string], ItemRow>(
+    `SELECT ${itemColumns} WHERE i.kind = ? AND i.id = ? AND i.hidden = 0`,
+  );
+  const listModels = db.prepare<[], { name: string }>('SELECT name FROM catalog_models ORDER BY position');
+  const listCategories = db.prepare<[], CategoryRow>(
+    'SELECT id, id_is_number, name, archived FROM part_categories ORDER BY position, id',
+  );
+  const updateHidden = db.prepare<[number, SectionKey, string]>(
+    'UPDATE catalog_items SET hidden = ? WHERE kind = ? AND id = ?',
+  );
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+
+  // Writes through this connection do not move data_version, so they count here.
+  let ownWrites = 0;
+  let cachedAt = '';
+  const lists = new Map<SectionKey, CatalogList>();
+
+  const currentStamp = (): string => `${dataVersion.get()}:${ownWrites}`;
+
+  function readList(section: SectionKey): CatalogList {
+    const list: CatalogList = { items: listItems.all(section).map(toItem) };
+    if (section === 'parts') {
+      list.models = listModels.all().map((row) => row.name);
+      list.categories = listCategories.all().map(toCategory);
+    }
+    return list;
+  }
+
+  return {
+    list(section) {
+      const stamp = currentStamp();
+      if (stamp !== cachedAt) {
+        lists.clear();
+        cachedAt = stamp;
+      }
+      let list = lists.get(section);
+      if (!list) {
+        list = readList(section);
+        lists.set(section, list);
+      }
+      return list;
+    },
+    item(section, id) {
+      const row = oneItem.get(section, id);
+      return row ? toItem(row) : undefined;
+    },
+    staffList(section) {
+      return allItems.all(section).map((row) => ({ item: toItem(row), hidden: row.hidden === 1 }));
+    },
+    setHidden(section, id, hidden) {
+      const changes = updateHidden.run(hidden ? 1 : 0, section, id).changes;
+      ownWrites += 1;
+      return changes > 0;
+    },
+    changed() {
+      ownWrites += 1;
+    },
+  };
+}

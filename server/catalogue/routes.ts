@@ -1,0 +1,59 @@
+// The catalogue endpoints: a section's list and one item with the shop's contacts and date.
+import type { FastifyPluginCallback } from 'fastify';
+import { errorSchema, refuse } from '../http/errors.ts';
+import { SHOP_TIME_ZONE } from '../settings.ts';
+import type { Shop } from '../shop/repository.ts';
+import type { Catalogue } from './repository.ts';
+import { type CatalogDetail, catalogDetailSchema, catalogListSchema, isSectionKey } from './schemas.ts';
+
+export const catalogueMessages = {
+  sectionNotFound: 'Раздел не найден.',
+  itemNotFound: 'Позиция не найдена.',
+} as const;
+
+// `sv-SE` writes dates as YYYY-MM-DD.
+const shopDate = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: SHOP_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The shop's calendar date of an instant, YYYY-MM-DD in Moscow. */
+export function shopToday(now: Date): string {
+  return shopDate.format(now);
+}
+
+export interface CatalogueDeps {
+  catalogue: Catalogue;
+  shop: Shop;
+  now: () => Date;
+}
+
+export function catalogueRoutes({ catalogue, shop, now }: CatalogueDeps): FastifyPluginCallback {
+  return (app, _options, done) => {
+    app.get<{ Params: { section: string } }>(
+      '/api/catalog/:section',
+      { schema: { response: { 200: catalogListSchema, 404: errorSchema } } },
+      (request, reply) => {
+        const { section } = request.params;
+        if (!isSectionKey(section)) return refuse(reply, 404, catalogueMessages.sectionNotFound);
+        return reply.send(catalogue.list(section));
+      },
+    );
+
+    app.get<{ Params: { section: string; id: string } }>(
+      '/api/catalog/:section/:id',
+      { schema: { response: { 200: catalogDetailSchema, 404: errorSchema } } },
+      (request, reply) => {
+        const { section, id } = request.params;
+        if (!isSectionKey(section)) return refuse(reply, 404, catalogueMessages.sectionNotFound);
+        const item = catalogue.item(section, id);
+        if (!item) return refuse(reply, 404, catalogueMessages.itemNotFound);
+        const detail: CatalogDetail = { item, contacts: shop.contacts(), today: shopToday(now()) };
+        return reply.send(detail);
+      },
+    );
+    done();
+  };
+}

@@ -1,0 +1,100 @@
+// The catalogue's answer records, declared once as JSON schemas. Fastify compiles them into its
+// serializer; the TypeScript types are derived from the same objects.
+import type { FromSchema } from 'json-schema-to-ts';
+import { shopContactsSchema } from '../shop/schemas.ts';
+
+export const sectionKeys = ['buy', 'parts', 'service', 'rent'] as const;
+export type SectionKey = (typeof sectionKeys)[number];
+
+export function isSectionKey(value: string): value is SectionKey {
+  return (sectionKeys as readonly string[]).includes(value);
+}
+
+/** Status values each section takes; the client labels any other value "Статус уточняется". */
+export const statusesBySection = {
+  buy: ['available', 'ordered', 'out'],
+  parts: ['available', 'ordered', 'out'],
+  service: ['available', 'ordered', 'out'],
+  rent: ['available', 'in_rent', 'paused'],
+} as const satisfies Record<SectionKey, readonly string[]>;
+
+/** Rental bikes: whether new requests are taken. Empty text takes none, like `paused`. */
+export const intakeStatuses = ['available', 'paused', ''] as const;
+
+/** Ids and category ids travel as text, or as a JSON number when they were given as one. */
+const idSchema = { type: ['string', 'integer'] } as const;
+
+export const linkedServiceSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    price: { type: 'integer' },
+  },
+  required: ['id', 'name', 'price'],
+  additionalProperties: false,
+} as const;
+export type LinkedService = FromSchema<typeof linkedServiceSchema>;
+
+export const catalogItemSchema = {
+  type: 'object',
+  properties: {
+    id: idSchema,
+    kind: { type: 'string', enum: sectionKeys },
+    name: { type: 'string' },
+    price: { type: 'integer' },
+    status: { type: 'string' },
+    intakeStatus: { type: 'string' },
+    photos: { type: 'array', items: { type: 'string' } },
+    specs: {
+      type: 'object',
+      additionalProperties: { type: ['string', 'number', 'boolean', 'null'] },
+    },
+    models: { type: 'array', items: { type: 'string' } },
+    sku: { type: 'string' },
+    category: { type: 'string' },
+    categoryId: idSchema,
+    description: { type: 'string' },
+    service: linkedServiceSchema,
+  },
+  required: ['id', 'kind', 'name', 'price', 'status'],
+  additionalProperties: false,
+} as const;
+export type CatalogItem = FromSchema<typeof catalogItemSchema>;
+export type Specs = NonNullable<CatalogItem['specs']>;
+
+export const partCategorySchema = {
+  type: 'object',
+  properties: {
+    id: idSchema,
+    name: { type: 'string' },
+    archived: { type: 'boolean' },
+  },
+  required: ['id', 'name'],
+  additionalProperties: false,
+} as const;
+export type PartCategory = FromSchema<typeof partCategorySchema>;
+
+export const catalogListSchema = {
+  type: 'object',
+  properties: {
+    items: { type: 'array', items: catalogItemSchema },
+    models: { type: 'array', items: { type: 'string' } },
+    categories: { type: 'array', items: partCategorySchema },
+  },
+  required: ['items'],
+  additionalProperties: false,
+} as const;
+export type CatalogList = FromSchema<typeof catalogListSchema>;
+
+export const catalogDetailSchema = {
+  type: 'object',
+  properties: {
+    item: catalogItemSchema,
+    contacts: shopContactsSchema,
+    today: { type: 'string' },
+  },
+  required: ['item', 'contacts', 'today'],
+  additionalProperties: false,
+} as const;
+export type CatalogDetail = FromSchema<typeof catalogDetailSchema>;

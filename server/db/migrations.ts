@@ -1,0 +1,60 @@
+// Schema migrations, applied in order on every start. Migration n (counted from 1) moves the
+// database from `user_version` n-1 to n. Never edit a migration that has shipped: add a new one.
+//
+// Conventions kept by every table:
+// - ids are stored as text; `id_is_number` remembers that the id came as a JSON number, so the API
+//   writes it back as one;
+// - JSON columns hold text that SQLite has checked with json_valid; readers still check its shape;
+// - `position` orders a list as the staff wrote it.
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE part_categories (
+    id           TEXT    NOT NULL PRIMARY KEY CHECK (length(id) BETWEEN 1 AND 64),
+    id_is_number INTEGER NOT NULL DEFAULT 0 CHECK (id_is_number IN (0, 1)),
+    name         TEXT    NOT NULL CHECK (length(name) BETWEEN 1 AND 200),
+    archived     INTEGER NOT NULL DEFAULT 0 CHECK (archived IN (0, 1)),
+    position     INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE catalog_items (
+    kind          TEXT    NOT NULL CHECK (kind IN ('buy', 'parts', 'service', 'rent')),
+    id            TEXT    NOT NULL CHECK (length(id) BETWEEN 1 AND 64),
+    id_is_number  INTEGER NOT NULL DEFAULT 0 CHECK (id_is_number IN (0, 1)),
+    name          TEXT    NOT NULL CHECK (length(name) BETWEEN 1 AND 200),
+    price         INTEGER NOT NULL CHECK (price >= 0),
+    status        TEXT    NOT NULL,
+    intake_status TEXT,
+    photos        TEXT    NOT NULL DEFAULT '[]' CHECK (json_valid(photos) AND json_type(photos) = 'array'),
+    specs         TEXT    CHECK (specs IS NULL OR (json_valid(specs) AND json_type(specs) = 'object')),
+    models        TEXT    CHECK (models IS NULL OR (json_valid(models) AND json_type(models) = 'array')),
+    sku           TEXT,
+    category_id   TEXT    REFERENCES part_categories (id),
+    description   TEXT,
+    service_id    TEXT,
+    hidden        INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1)),
+    position      INTEGER NOT NULL,
+    PRIMARY KEY (kind, id)
+  ) STRICT, WITHOUT ROWID;
+
+  CREATE INDEX catalog_items_by_position ON catalog_items (kind, hidden, position);
+
+  CREATE TABLE catalog_models (
+    position INTEGER NOT NULL PRIMARY KEY,
+    name     TEXT    NOT NULL UNIQUE CHECK (length(name) BETWEEN 1 AND 100)
+  ) STRICT;
+
+  -- One row once a catalogue was loaded (by import or the demo); its absence marks an empty database.
+  CREATE TABLE shop_info (
+    id                INTEGER NOT NULL PRIMARY KEY CHECK (id = 1),
+    pickup_address    TEXT,
+    pickup_hours      TEXT,
+    pickup_phone      TEXT,
+    pickup_hold_days  INTEGER CHECK (pickup_hold_days IS NULL OR pickup_hold_days >= 0),
+    contact_vk        TEXT,
+    contact_telegram  TEXT,
+    contact_max       TEXT,
+    loaded_from       TEXT    NOT NULL,
+    loaded_at         TEXT    NOT NULL
+  ) STRICT;
+  `,
+];

@@ -1,0 +1,45 @@
+// Opens the shop database, DATA_DIR/shop.db, and brings its schema up to date.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { migrations } from './migrations.ts';
+
+export type Database = BetterSqlite3.Database;
+
+export function databasePath(dataDir: string): string {
+  return join(dataDir, 'shop.db');
+}
+
+export function openDatabase(dataDir: string): Database {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new BetterSqlite3(databasePath(dataDir));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    // The staff command line writes while the server runs; wait for each other's transactions.
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+/** Applies the pending migrations, each in its own transaction together with its version number. */
+export function migrate(db: Database, steps: readonly string[] = migrations): void {
+  const version = (): number => Number(db.pragma('user_version', { simple: true }));
+  if (version() > steps.length) {
+    throw new Error(
+      `The database has schema version ${version()}, newer than this server knows (${steps.length}).`,
+    );
+  }
+  for (let next = version() + 1; next <= steps.length; next += 1) {
+    db.transaction(() => {
+      // Another process may have migrated meanwhile: check again under the write lock.
+      if (version() >= next) return;
+      db.exec(steps[next - 1] as string);
+      db.pragma(`user_version = ${next}`);
+    }).immediate();
+  }
+}

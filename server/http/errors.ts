@@ -1,0 +1,71 @@
+// Every refusal is a JSON object with one Russian `error` text. A 5xx never shows its internals:
+// the error is logged on the server and the customer gets a fixed text.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
+
+export const errorSchema = {
+  type: 'object',
+  properties: { error: { type: 'string' } },
+  required: ['error'],
+  additionalProperties: false,
+} as const;
+export type ErrorAnswer = FromSchema<typeof errorSchema>;
+
+export const messages = {
+  apiNotFound: 'Адрес API не найден.',
+  pageNotFound: 'Страница не найдена.',
+  fileNotFound: 'Файл не найден.',
+  internal: 'Внутренняя ошибка сервера.',
+  badRequest: 'Некорректный запрос.',
+  badUrl: 'Некорректный адрес запроса.',
+  badJson: 'Тело запроса не является корректным JSON.',
+  emptyJson: 'Тело запроса пустое, а ожидался JSON.',
+  tooLarge: 'Слишком большой запрос.',
+  unsupportedType: 'Неподдерживаемый тип содержимого запроса.',
+} as const;
+
+/** Refusals that Fastify itself raises, by error code. */
+const frameworkRefusals: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: messages.badJson,
+  FST_ERR_CTP_EMPTY_JSON_BODY: messages.emptyJson,
+  FST_ERR_CTP_BODY_TOO_LARGE: messages.tooLarge,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: messages.unsupportedType,
+  FST_ERR_BAD_URL: messages.badUrl,
+  FST_ERR_MAX_PARAM_LENGTH: messages.badUrl,
+};
+
+export function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ error } satisfies ErrorAnswer);
+}
+
+export function isApiPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/');
+}
+
+/** The path of a request as it arrived (still percent-encoded), without the query. */
+export function rawPath(request: FastifyRequest): string {
+  const url = request.raw.url ?? '/';
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = error.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    const text = frameworkRefusals[error.code] ?? (error.validation ? messages.badRequest : undefined);
+    return refuse(reply, status, text ?? messages.badRequest);
+  }
+  request.log.error({ err: error }, 'request failed');
+  return refuse(reply, 500, messages.internal);
+}
+
+/** Requests that match no route: methods other than GET and HEAD, and unknown API paths. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((request, reply) =>
+    refuse(reply, 404, isApiPath(rawPath(request)) ? messages.apiNotFound : messages.pageNotFound),
+  );
+}

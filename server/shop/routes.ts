@@ -1,0 +1,13 @@
+// GET /api/pickup: where and when a ready order is collected.
+import type { FastifyPluginCallback } from 'fastify';
+import type { Shop } from './repository.ts';
+import { type PickupAnswer, pickupAnswerSchema } from './schemas.ts';
+
+export function shopRoutes(shop: Shop): FastifyPluginCallback {
+  return (app, _options, done) => {
+    app.get('/api/pickup', { schema: { response: { 200: pickupAnswerSchema } } }, (_request, reply) => {
+      reply.send({ pickup: shop.pickup() } satisfies PickupAnswer);
+    });
+    done();
+  };
+}

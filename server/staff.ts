@@ -1,0 +1,16 @@
+// `npm run staff -- <command>`: the staff's command line over DATA_DIR (see server/README.md).
+import { readSettings, SettingsError } from './settings.ts';
+import { runStaff } from './staff/commands.ts';
+
+try {
+  const settings = readSettings(process.env);
+  process.exitCode = runStaff(process.argv.slice(2), settings, {
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
+    // npm runs scripts in the package folder; INIT_CWD is where the command was typed.
+    cwd: process.env.INIT_CWD ?? process.cwd(),
+  });
+} catch (error) {
+  process.stderr.write(`${error instanceof SettingsError ? error.message : String(error)}\n`);
+  process.exitCode = error instanceof SettingsError ? 2 : 1;
+}

@@ -1,0 +1,120 @@
+// The staff's command line: import the catalogue, hide and show items, list a section.
+import { join, resolve } from 'node:path';
+import { importCatalogue } from '../catalogue/import.ts';
+import { createCatalogue } from '../catalogue/repository.ts';
+import { isSectionKey, type SectionKey, sectionKeys } from '../catalogue/schemas.ts';
+import { openDatabase } from '../db/open.ts';
+import type { Settings } from '../settings.ts';
+
+export interface StaffIo {
+  out(line: string): void;
+  err(line: string): void;
+  /** Folder against which a relative file name is resolved. */
+  cwd: string;
+}
+
+export const exitCodes = { ok: 0, refused: 1, usage: 2 } as const;
+
+export const usage = `Команды персонала ВЕЛОТОК (npm run staff -- <команда>):
+  import <файл.json>       заменить весь каталог содержимым файла (фото — из папки photos/ рядом с файлом)
+  hide <раздел> <id>       скрыть позицию: её нет в списке раздела, её страница отвечает 404
+  show <раздел> <id>       снова показать скрытую позицию
+  list <раздел>            показать все позиции раздела, скрытые тоже
+  help                     эта справка
+Разделы: ${sectionKeys.join(', ')}. База данных — DATA_DIR/shop.db.`;
+
+function sectionArgument(value: string | undefined, io: StaffIo): SectionKey | undefined {
+  if (value !== undefined && isSectionKey(value)) return value;
+  io.err(`Неизвестный раздел «${value ?? ''}». Разделы: ${sectionKeys.join(', ')}.`);
+  return undefined;
+}
+
+function importFile(path: string | undefined, settings: Settings, io: StaffIo): number {
+  if (!path) {
+    io.err('Укажите файл: npm run staff -- import <файл.json>');
+    return exitCodes.usage;
+  }
+  const file = resolve(io.cwd, path);
+  const db = openDatabase(settings.dataDir);
+  try {
+    const outcome = importCatalogue(db, file, join(settings.dataDir, 'media'));
+    if (!outcome.ok) {
+      io.err(`Файл не загружен, каталог не изменён. Ошибки (${outcome.problems.length}):`);
+      for (const problem of outcome.problems) io.err(`  ${problem}`);
+      return exitCodes.refused;
+    }
+    const counts = sectionKeys.map((section) => `${section} ${outcome.file.sections[section].length}`);
+    io.out(`Каталог загружен из ${file}: ${counts.join(', ')}.`);
+    if (outcome.photos.copied.length > 0) io.out(`Фото скопировано: ${outcome.photos.copied.length}.`);
+    for (const name of outcome.photos.missing) {
+      io.err(`Внимание: фото ${name} не найдено ни в photos/ рядом с файлом, ни в DATA_DIR/media.`);
+    }
+    return exitCodes.ok;
+  } finally {
+    db.close();
+  }
+}
+
+function setHidden(args: string[], hidden: boolean, settings: Settings, io: StaffIo): number {
+  const [sectionText, id] = args;
+  const section = sectionArgument(sectionText, io);
+  if (!section) return exitCodes.usage;
+  if (!id) {
+    io.err(`Укажите id: npm run staff -- ${hidden ? 'hide' : 'show'} <раздел> <id>`);
+    return exitCodes.usage;
+  }
+  const db = openDatabase(settings.dataDir);
+  try {
+    const catalogue = createCatalogue(db);
+    const entry = catalogue.staffList(section).find((candidate) => String(candidate.item.id) === id);
+    if (!entry || !catalogue.setHidden(section, id, hidden)) {
+      io.err(`В разделе ${section} нет позиции с id «${id}».`);
+      return exitCodes.refused;
+    }
+    io.out(`${hidden ? 'Скрыто' : 'Показано'}: ${section}/${id} «${entry.item.name}».`);
+    return exitCodes.ok;
+  } finally {
+    db.close();
+  }
+}
+
+function list(sectionText: string | undefined, settings: Settings, io: StaffIo): number {
+  const section = sectionArgument(sectionText, io);
+  if (!section) return exitCodes.usage;
+  const db = openDatabase(settings.dataDir);
+  try {
+    const entries = createCatalogue(db).staffList(section);
+    if (entries.length === 0) io.out(`Раздел ${section} пуст.`);
+    for (const { item, hidden } of entries) {
+      io.out(
+        [item.id, item.status, `${item.price} ₽`, item.name, hidden ? '(скрыто)' : ''].join('\t').trimEnd(),
+      );
+    }
+    return exitCodes.ok;
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs one staff command and returns the process exit code. */
+export function runStaff(args: readonly string[], settings: Settings, io: StaffIo): number {
+  const [command, ...rest] = args;
+  switch (command) {
+    case 'import':
+      return importFile(rest[0], settings, io);
+    case 'hide':
+      return setHidden(rest, true, settings, io);
+    case 'show':
+      return setHidden(rest, false, settings, io);
+    case 'list':
+      return list(rest[0], settings, io);
+    case 'help':
+    case '--help':
+    case '-h':
+      io.out(usage);
+      return exitCodes.ok;
+    default:
+      io.err(command === undefined ? usage : `Неизвестная команда «${command}».\n${usage}`);
+      return exitCodes.usage;
+  }
+}
