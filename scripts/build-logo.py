@@ -7,6 +7,7 @@ one square further apart than the font sets them. The badge is as high as the le
 Run with Debian's python3 (fonttools): /usr/bin/python3 scripts/build-logo.py
 """
 
+import json
 from pathlib import Path
 
 from fontTools.pens.svgPathPen import SVGPathPen
@@ -25,8 +26,7 @@ EM = 8 * UNIT  # font size: the font's cell is 8 pixels wide
 STEP = EM + UNIT  # letter advance with one square of extra spacing
 TOP = 2  # the letters' ink is 7 squares high: 28 of the 32 pixels
 
-# The bolt in a 24-unit box, the same outline as the app icons'.
-BOLT = [(13.5, 1.5), (3.5, 13.5), (11, 13.5), (10, 22.5), (20.5, 9.5), (13, 9.5)]
+BOLT = json.loads((ROOT / "scripts" / "art" / "bolt.json").read_text())["points"]
 BADGE = 7 * UNIT  # square, as high as the letters' ink
 BADGE_RADIUS = 6
 

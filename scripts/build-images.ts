@@ -1,0 +1,140 @@
+// Renders the raster assets with Chromium from illustrations drawn in scripts/art/:
+// the app icons and the install page picture in public/assets/, and the demo catalogue's
+// product photos in server/demo/photos/.
+//   npx tsx scripts/build-images.ts            all of them
+//   npx tsx scripts/build-images.ts bike-city  only the named files (without extension)
+// Chromium: $CHROMIUM_PATH, or `chromium` found on PATH.
+import { accessSync, constants, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { BIKES, bikeArt } from './art/bikes.ts';
+import { appIcon, installCatalog } from './art/brand.ts';
+import { PARTS } from './art/parts.ts';
+import { SERVICES } from './art/services.ts';
+import { imageSize } from './image-size.ts';
+
+interface Job {
+  name: string;
+  dir: 'public/assets' | 'server/demo/photos';
+  type: 'png' | 'jpeg';
+  width: number;
+  height: number;
+  draw: () => string; // markup of the whole picture: an <svg> document or HTML
+}
+
+const PHOTO_LIMIT = 80 * 1024;
+
+const photo = (name: string, width: number, height: number, draw: () => string): Job => ({
+  name,
+  dir: 'server/demo/photos',
+  type: 'jpeg',
+  width,
+  height,
+  draw,
+});
+
+export const JOBS: Job[] = [
+  ...[192, 512].map(
+    (size): Job => ({
+      name: `icon-${size}`,
+      dir: 'public/assets',
+      type: 'png',
+      width: size,
+      height: size,
+      draw: () => appIcon(size),
+    }),
+  ),
+  {
+    name: 'install-catalog',
+    dir: 'public/assets',
+    type: 'jpeg',
+    width: 1200,
+    height: 800,
+    draw: installCatalog,
+  },
+  ...Object.entries(BIKES).map(([name, bike]) => photo(name, 1200, 900, () => bikeArt(bike))),
+  ...Object.entries(PARTS).map(([name, draw]) => photo(name, 900, 900, draw)),
+  ...Object.entries(SERVICES).map(([name, draw]) => photo(name, 1200, 900, draw)),
+];
+
+const root = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {}
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or put `chromium` on PATH');
+}
+
+function fontFaces(): string {
+  const face = (family: string, file: string, weight: string) => {
+    const data = readFileSync(root(`public/assets/${file}`)).toString('base64');
+    return `@font-face{font-family:"${family}";src:url(data:font/ttf;base64,${data}) format("truetype");font-weight:${weight}}`;
+  };
+  return face('Rubik', 'rubik.ttf', '300 900') + face('Press Start 2P', 'press-start-2p.ttf', '400');
+}
+
+async function render(page: Page, job: Job, fonts: string): Promise<void> {
+  await page.setViewportSize({ width: job.width, height: job.height });
+  await page.setContent(
+    `<!doctype html><html lang="ru"><meta charset="utf-8"><style>${fonts}html,body{margin:0;overflow:hidden}svg{display:block}</style>${job.draw()}</html>`,
+  );
+  await page.evaluate(() => document.fonts.ready);
+  const path = root(`${job.dir}/${job.name}.${job.type === 'png' ? 'png' : 'jpg'}`);
+  let quality = 80;
+  for (;;) {
+    const data =
+      job.type === 'png'
+        ? await page.screenshot({ type: 'png' })
+        : await page.screenshot({ type: 'jpeg', quality });
+    if (job.dir === 'server/demo/photos' && data.length > PHOTO_LIMIT && quality > 60) {
+      quality -= 5;
+      continue;
+    }
+    writeFileSync(path, data);
+    break;
+  }
+  const size = imageSize(readFileSync(path));
+  if (size.type !== job.type || size.width !== job.width || size.height !== job.height) {
+    throw new Error(`${path} came out as ${size.type} ${size.width}×${size.height}`);
+  }
+  console.log(
+    `${job.dir}/${job.name}: ${size.width}×${size.height}, ${Math.round(statSync(path).size / 1024)} KB`,
+  );
+}
+
+async function main(only: string[]): Promise<void> {
+  const jobs = only.length ? JOBS.filter((job) => only.includes(job.name)) : JOBS;
+  if (jobs.length === 0) throw new Error(`no image is called ${only.join(', ')}`);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    const fonts = fontFaces();
+    for (const job of jobs) await render(page, job, fonts);
+  } finally {
+    await browser.close();
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}
