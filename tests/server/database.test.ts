@@ -1,0 +1,89 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { migrations } from '../../server/db/migrations.ts';
+import { databasePath, migrate, openDatabase } from '../../server/db/open.ts';
+import { makeTempRoot } from './helper.ts';
+
+const roots: string[] = [];
+afterAll(() => {
+  for (const root of roots) rmSync(root, { recursive: true, force: true });
+});
+
+function freshFolder(): string {
+  const root = makeTempRoot();
+  roots.push(root);
+  return join(root, 'data', 'nested');
+}
+
+describe('the shop database', () => {
+  it('is created with its folder, in WAL mode with foreign keys, at the latest schema', () => {
+    const db = openDatabase(freshFolder());
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    db.close();
+  });
+
+  it('keeps its data when opened again, without applying the migrations twice', () => {
+    const folder = freshFolder();
+    const first = openDatabase(folder);
+    first.prepare("INSERT INTO catalog_models (position, name) VALUES (0, 'Велоток Сити 250')").run();
+    first.close();
+    const again = openDatabase(folder);
+    expect(again.prepare('SELECT name FROM catalog_models').pluck().all()).toStrictEqual([
+      'Велоток Сити 250',
+    ]);
+    again.close();
+  });
+
+  it('rolls a failing migration back whole, version number included', () => {
+    const db = openDatabase(freshFolder());
+    const broken = [
+      ...migrations,
+      'CREATE TABLE half_done (x INTEGER); INSERT INTO no_such_table VALUES (1);',
+    ];
+    expect(() => migrate(db, broken)).toThrow();
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+    expect(tables).not.toContain('half_done');
+    db.close();
+  });
+
+  it('refuses a database made by a newer server', () => {
+    const folder = freshFolder();
+    openDatabase(folder).close();
+    const raw = new BetterSqlite3(databasePath(folder));
+    raw.pragma(`user_version = ${migrations.length + 1}`);
+    raw.close();
+    expect(() => openDatabase(folder)).toThrow(/newer/);
+  });
+
+  it.each([
+    [
+      'a negative price',
+      "INSERT INTO catalog_items (kind, id, name, price, status, position) VALUES ('buy', 'x', 'X', -1, 'out', 0)",
+    ],
+    [
+      'a price as text',
+      "INSERT INTO catalog_items (kind, id, name, price, status, position) VALUES ('buy', 'x', 'X', 'дорого', 'out', 0)",
+    ],
+    [
+      'an unknown section',
+      "INSERT INTO catalog_items (kind, id, name, price, status, position) VALUES ('bikes', 'x', 'X', 1, 'out', 0)",
+    ],
+    [
+      'photos that are not a JSON list',
+      "INSERT INTO catalog_items (kind, id, name, price, status, photos, position) VALUES ('buy', 'x', 'X', 1, 'out', '{}', 0)",
+    ],
+    [
+      'an unknown category',
+      "INSERT INTO catalog_items (kind, id, name, price, status, category_id, position) VALUES ('parts', 'x', 'X', 1, 'out', 'none', 0)",
+    ],
+  ])('refuses to store %s', (_case, sql) => {
+    const db = openDatabase(freshFolder());
+    expect(() => db.prepare(sql).run()).toThrow();
+    db.close();
+  });
+});

@@ -1,0 +1,99 @@
+// Builds the shop server on a temporary DATA_DIR and WEB_ROOT for one test file, seeded from the
+// small fixture catalogue in ./fixtures, and removes everything after the file's tests.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
+import { type AppOptions, buildApp } from '../../server/app.ts';
+import { type Env, readSettings, type Settings } from '../../server/settings.ts';
+
+export const fixturesDir = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
+export const fixtureCatalogue = join(fixturesDir, 'catalogue.json');
+
+/** 2026-03-31 21:30 UTC is already 1 April in Moscow (UTC+3). */
+export const fixedNow = new Date('2026-03-31T21:30:00Z');
+
+export const shellHtml =
+  '<!doctype html><html lang="ru"><title>ВЕЛОТОК</title><main id="app"></main></html>\n';
+
+/** The built client's files as the fixture web root holds them. */
+export const webFiles: Readonly<Record<string, string | Buffer>> = {
+  'index.html': shellHtml,
+  'app.js': 'document.title = "ВЕЛОТОК";\n',
+  'styles.css': 'body { margin: 0; }\n',
+  'manifest.webmanifest': '{"name":"ВЕЛОТОК","start_url":"/"}\n',
+  'assets/icons.svg': '<svg xmlns="http://www.w3.org/2000/svg"><symbol id="user"/></svg>\n',
+  'assets/rubik.ttf': Buffer.from([0, 1, 0, 0, 0, 4]),
+  'assets/icon-192.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  'assets/install-catalog.jpg': Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]),
+};
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  /** Temporary folder holding `data/` and `web/`. */
+  root: string;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions extends AppOptions {
+  env?: Env;
+  /** Adds routes before the app is ready, to provoke failures. */
+  extend?: (app: FastifyInstance) => void;
+  /** Runs on the data folder before the app opens it. */
+  prepare?: (settings: Settings) => void;
+}
+
+export function makeTempRoot(): string {
+  return mkdtempSync(join(tmpdir(), 'velotok-test-'));
+}
+
+export function testSettings(root: string, env: Env = {}): Settings {
+  return readSettings({
+    DATA_DIR: join(root, 'data'),
+    WEB_ROOT: join(root, 'web'),
+    DEMO_DIR: fixturesDir,
+    LOG_LEVEL: 'silent',
+    ...env,
+  });
+}
+
+export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const root = makeTempRoot();
+  for (const [name, content] of Object.entries(webFiles)) {
+    const path = join(root, 'web', name);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, content);
+  }
+  const settings = testSettings(root, options.env);
+  options.prepare?.(settings);
+  const app = buildApp(settings, { now: options.now ?? (() => fixedNow), logStream: options.logStream });
+  options.extend?.(app);
+  await app.ready();
+  return {
+    app,
+    settings,
+    root,
+    async close() {
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One server for the whole test file: built before its first test, closed after its last. */
+export function useTestServer(options: TestServerOptions = {}): () => TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await createTestServer(options);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return () => {
+    if (!server) throw new Error('The test server is not running.');
+    return server;
+  };
+}

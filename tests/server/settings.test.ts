@@ -1,0 +1,77 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { type Env, readSettings, SettingsError } from '../../server/settings.ts';
+
+const cwd = '/srv/velotok';
+
+function problemsOf(env: Env): readonly string[] {
+  try {
+    readSettings(env, cwd);
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('settings', () => {
+  it('have safe defaults: local interface, port 8080, folders under the working folder, no CORS', () => {
+    expect(readSettings({}, cwd)).toStrictEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: resolve(cwd, 'var'),
+      webRoot: resolve(cwd, 'dist/web'),
+      demoDir: resolve(cwd, 'server/demo'),
+      corsOrigins: [],
+      logLevel: 'warn',
+      shopCity: 'Казань',
+    });
+  });
+
+  it.each<[string, Env, Partial<ReturnType<typeof readSettings>>]>([
+    ['an empty value counts as unset', { PORT: '', HOST: '  ' }, { port: 8080, host: '127.0.0.1' }],
+    ['port 0 picks a free port', { PORT: '0' }, { port: 0 }],
+    ['an IPv6 host', { HOST: '::' }, { host: '::' }],
+    ['an absolute data folder', { DATA_DIR: '/var/lib/velotok' }, { dataDir: '/var/lib/velotok' }],
+    ['a relative web root', { WEB_ROOT: 'build/web/' }, { webRoot: resolve(cwd, 'build/web') }],
+    [
+      'CORS origins, trimmed, normalised and without repeats',
+      { CORS_ORIGINS: ' https://localhost , HTTP://10.0.2.2:8080/,https://localhost' },
+      { corsOrigins: ['https://localhost', 'http://10.0.2.2:8080'] },
+    ],
+    ['the log level in any case', { LOG_LEVEL: 'INFO' }, { logLevel: 'info' }],
+    ['another city', { SHOP_CITY: 'Набережные Челны' }, { shopCity: 'Набережные Челны' }],
+  ])('%s', (_case, env, expected) => {
+    expect(readSettings(env, cwd)).toMatchObject(expected);
+  });
+
+  it.each<[string, Env]>([
+    ['PORT', { PORT: '80a' }],
+    ['PORT', { PORT: '65536' }],
+    ['PORT', { PORT: '-1' }],
+    ['PORT', { PORT: '8080.5' }],
+    ['HOST', { HOST: 'local host' }],
+    ['HOST', { HOST: 'http://127.0.0.1' }],
+    ['CORS_ORIGINS', { CORS_ORIGINS: '*' }],
+    ['CORS_ORIGINS', { CORS_ORIGINS: 'localhost' }],
+    ['CORS_ORIGINS', { CORS_ORIGINS: 'https://localhost/app' }],
+    ['CORS_ORIGINS', { CORS_ORIGINS: 'https://user:pw@localhost' }],
+    ['CORS_ORIGINS', { CORS_ORIGINS: 'capacitor://localhost' }],
+    ['LOG_LEVEL', { LOG_LEVEL: 'verbose' }],
+    ['SHOP_CITY', { SHOP_CITY: '<b>Казань</b>' }],
+    ['DATA_DIR', { DATA_DIR: 'var\u0000x' }],
+  ])('refuses an invalid %s (%j) with a message that names it', (key, env) => {
+    const problems = problemsOf(env);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(key);
+  });
+
+  it('reports every invalid value at once', () => {
+    const problems = problemsOf({ PORT: 'x', LOG_LEVEL: 'loud', CORS_ORIGINS: 'ftp://a' });
+    expect(problems.map((problem) => problem.split(' ')[0])).toStrictEqual([
+      'PORT',
+      'CORS_ORIGINS',
+      'LOG_LEVEL',
+    ]);
+  });
+});
