@@ -8,7 +8,8 @@ import { accessSync, constants, readFileSync, statSync, writeFileSync } from 'no
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
-import { BIKES, bikeArt } from './art/bikes.ts';
+import { BIKES } from './art/bike-models.ts';
+import { bikeArt } from './art/bikes.ts';
 import { appIcon, installCatalog } from './art/brand.ts';
 import { PARTS } from './art/parts.ts';
 import { SERVICES } from './art/services.ts';

@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { readTokens } from '../tokens.ts';
-import { BIKES, bikeArt } from './bikes.ts';
+import { BIKES } from './bike-models.ts';
+import { bikeArt } from './bikes.ts';
 import { n } from './svg.ts';
 
 const file = (path: string) => readFileSync(fileURLToPath(new URL(path, import.meta.url)), 'utf8');
