@@ -10,8 +10,8 @@ import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
-import { tokenStyleSheet } from './tokens-css.ts';
 import { readTokens, SHEET_PATH } from './tokens.ts';
+import { tokenStyleSheet } from './tokens-css.ts';
 
 export interface BuildOptions {
   native: boolean;

@@ -96,7 +96,7 @@ export function renderUnlisted(kind?: Section): void {
     ? ['Позиция недоступна', 'Эта позиция сейчас скрыта из каталога.', catalogPath(kind)]
     : ['Страница не найдена', 'Проверьте адрес или вернитесь в каталог.', '/'];
   setScreen(
-    `${heading(title)}<section class="state-box state-box--plain"><p class="muted">${escapeHtml(text)}</p>${buttonLink(target, 'К каталогу', 'quiet')}</section>`,
+    `${heading(title)}<section class="state-box"><p class="muted">${escapeHtml(text)}</p>${buttonLink(target, 'К каталогу', 'quiet')}</section>`,
     true,
   );
 }
