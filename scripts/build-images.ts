@@ -4,8 +4,7 @@
 //   npx tsx scripts/build-images.ts            all of them
 //   npx tsx scripts/build-images.ts bike-city  only the named files (without extension)
 // Chromium: $CHROMIUM_PATH, or `chromium` found on PATH.
-import { accessSync, constants, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { BIKES } from './art/bike-models.ts';
@@ -13,6 +12,7 @@ import { bikeArt } from './art/bikes.ts';
 import { appIcon, installCatalog } from './art/brand.ts';
 import { PARTS } from './art/parts.ts';
 import { SERVICES } from './art/services.ts';
+import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { imageSize } from './image-size.ts';
 
 interface Job {
@@ -61,18 +61,6 @@ export const JOBS: Job[] = [
 
 const root = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {}
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or put `chromium` on PATH');
-}
-
 function fontFaces(): string {
   const face = (family: string, file: string, weight: string) => {
     const data = readFileSync(root(`public/assets/${file}`)).toString('base64');
@@ -113,17 +101,7 @@ async function render(page: Page, job: Job, fonts: string): Promise<void> {
 async function main(only: string[]): Promise<void> {
   const jobs = only.length ? JOBS.filter((job) => only.includes(job.name)) : JOBS;
   if (jobs.length === 0) throw new Error(`no image is called ${only.join(', ')}`);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     const fonts = fontFaces();

@@ -5,9 +5,9 @@
  *
  * Writes test-results/screens/<name>-<width>.png. Uses the machine's Chromium (CHROMIUM_PATH or PATH).
  */
-import { execFileSync } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { chromium } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from './chromium.ts';
 
 const args = process.argv.slice(2);
 // --offline: every API request fails, to look at the load failure screens.
@@ -17,19 +17,7 @@ const paths =
   given.length > 0 ? given : ['/', '/parts', '/service', '/rent', '/nowhere', '/buy/no-such-bike'];
 const widths = [375, 1280];
 
-const browser = await chromium.launch({
-  executablePath:
-    process.env.CHROMIUM_PATH ||
-    execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 await mkdir('test-results/screens', { recursive: true });
 for (const width of widths) {
   const page = await browser.newPage({ viewport: { width, height: 900 }, locale: 'ru-RU' });
