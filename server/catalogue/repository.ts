@@ -2,7 +2,8 @@
 //
 // Stored rows are read defensively: a JSON column of the wrong shape is left out of the answer
 // rather than breaking it. Lists are kept in memory until the database changes; `PRAGMA
-// data_version` tells when another connection (the staff command line) has written.
+// data_version` tells when another connection (the staff command line) has written, and a
+// counter when this one has.
 import type { Database } from '../db/open.ts';
 import type { CatalogItem, CatalogList, PartCategory, SectionKey, Specs } from './schemas.ts';
 
@@ -154,7 +155,20 @@ export function createCatalogue(db: Database): Catalogue {
   let cachedAt = '';
   const lists = new Map<SectionKey, CatalogList>();
 
-  const currentStamp = (): string => `${dataVersion.get()}:${ownWrites}`;
+  // Reading data_version takes SQLite's read lock and costs as much as the rest of a list
+  // request. Under load one turn of the event loop handles many requests, so they share one
+  // reading: another process's change is seen from the next turn on.
+  let turnVersion: number | undefined;
+  const clearTurnVersion = (): void => {
+    turnVersion = undefined;
+  };
+  const currentStamp = (): string => {
+    if (turnVersion === undefined) {
+      turnVersion = dataVersion.get() as number;
+      setImmediate(clearTurnVersion).unref();
+    }
+    return `${turnVersion}:${ownWrites}`;
+  };
 
   function readList(section: SectionKey): CatalogList {
     const list: CatalogList = { items: listItems.all(section).map(toItem) };

@@ -4,7 +4,13 @@ import { errorSchema, refuse } from '../http/errors.ts';
 import { SHOP_TIME_ZONE } from '../settings.ts';
 import type { Shop } from '../shop/repository.ts';
 import type { Catalogue } from './repository.ts';
-import { type CatalogDetail, catalogDetailSchema, catalogListSchema, isSectionKey } from './schemas.ts';
+import {
+  type CatalogDetail,
+  type CatalogList,
+  catalogDetailSchema,
+  catalogListSchema,
+  isSectionKey,
+} from './schemas.ts';
 
 export const catalogueMessages = {
   sectionNotFound: 'Раздел не найден.',
@@ -31,6 +37,10 @@ export interface CatalogueDeps {
 }
 
 export function catalogueRoutes({ catalogue, shop, now }: CatalogueDeps): FastifyPluginCallback {
+  // The repository hands out the same list object until the catalogue changes, so its JSON text,
+  // written by the route's compiled serializer, is kept with it.
+  const listJson = new WeakMap<CatalogList, string>();
+
   return (app, _options, done) => {
     app.get<{ Params: { section: string } }>(
       '/api/catalog/:section',
@@ -38,7 +48,14 @@ export function catalogueRoutes({ catalogue, shop, now }: CatalogueDeps): Fastif
       (request, reply) => {
         const { section } = request.params;
         if (!isSectionKey(section)) return refuse(reply, 404, catalogueMessages.sectionNotFound);
-        return reply.send(catalogue.list(section));
+        const list = catalogue.list(section);
+        let json = listJson.get(list);
+        if (json === undefined) {
+          const serialize = reply.getSerializationFunction('200') as (list: CatalogList) => string;
+          json = serialize(list);
+          listJson.set(list, json);
+        }
+        return reply.type('application/json; charset=utf-8').send(json);
       },
     );
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { shopToday } from '../../server/catalogue/routes.ts';
 import type { CatalogDetail, CatalogItem, CatalogList } from '../../server/catalogue/schemas.ts';
 import { runStaff } from '../../server/staff/commands.ts';
-import { useTestServer } from './helper.ts';
+import { nextTurn, useTestServer } from './helper.ts';
 
 const server = useTestServer();
 
@@ -21,15 +21,11 @@ async function list(section: string): Promise<CatalogList> {
   return answer.body;
 }
 
-function staff(...args: string[]): { code: number; out: string[]; err: string[] } {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = runStaff(args, server().settings, {
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-    cwd: '/',
-  });
-  return { code, out, err };
+/** Runs a staff command on its own database connection, as the command line does. */
+async function staff(...args: string[]): Promise<number> {
+  const code = runStaff(args, server().settings, { out() {}, err() {}, cwd: '/' });
+  await nextTurn();
+  return code;
 }
 
 describe('section lists', () => {
@@ -178,19 +174,19 @@ describe('pickup', () => {
 describe('changes made by the staff command line while the server runs', () => {
   it('hiding and showing an item take effect on the next request', async () => {
     await list('buy'); // the list is now held in memory
-    expect(staff('hide', 'buy', 'b-2').code).toBe(0);
+    expect(await staff('hide', 'buy', 'b-2')).toBe(0);
     expect((await list('buy')).items.map((item) => item.id)).toStrictEqual(['b-1']);
     expect((await getJson('/api/catalog/buy/b-2')).status).toBe(404);
 
-    expect(staff('show', 'buy', 'b-2').code).toBe(0);
+    expect(await staff('show', 'buy', 'b-2')).toBe(0);
     expect((await list('buy')).items.map((item) => item.id)).toStrictEqual(['b-2', 'b-1']);
   });
 
   it('hiding a service drops it from the parts that link it', async () => {
-    expect(staff('hide', 'service', 'svc-1').code).toBe(0);
+    expect(await staff('hide', 'service', 'svc-1')).toBe(0);
     expect((await list('parts')).items[0]).not.toHaveProperty('service');
     expect((await getJson<CatalogDetail>('/api/catalog/parts/7')).body.item).not.toHaveProperty('service');
-    expect(staff('show', 'service', 'svc-1').code).toBe(0);
+    expect(await staff('show', 'service', 'svc-1')).toBe(0);
     expect((await list('parts')).items[0]?.service?.id).toBe('svc-1');
   });
 });

@@ -46,6 +46,14 @@ export interface TestServerOptions extends AppOptions {
   prepare?: (settings: Settings) => void;
 }
 
+/**
+ * Waits one turn of the event loop. The server reads changes made through another database
+ * connection (the staff command line) from the next turn on.
+ */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
 export function makeTempRoot(): string {
   return mkdtempSync(join(tmpdir(), 'velotok-test-'));
 }

@@ -3,16 +3,18 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { CatalogList } from '../../server/catalogue/schemas.ts';
 import { runStaff } from '../../server/staff/commands.ts';
-import { makeTempRoot, useTestServer } from './helper.ts';
+import { makeTempRoot, nextTurn, useTestServer } from './helper.ts';
 
 const server = useTestServer();
 const work = makeTempRoot();
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-function staff(args: string[], cwd = work) {
+/** Runs a staff command on its own database connection, as the command line does. */
+async function staff(args: string[], cwd = work) {
   const out: string[] = [];
   const err: string[] = [];
   const code = runStaff(args, server().settings, { out: (l) => out.push(l), err: (l) => err.push(l), cwd });
+  await nextTurn();
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
@@ -143,7 +145,7 @@ describe('staff import refuses a bad file and changes nothing', () => {
   ])('%s', async (_case, breakIt, place) => {
     const before = await snapshot();
     const path = writeCatalogue(breakIt(validCatalogue()));
-    const result = staff(['import', path]);
+    const result = await staff(['import', path]);
     expect(result.code).toBe(1);
     expect(
       result.err.split('\n').some((line) => line.trim().startsWith(place) || line.includes(`${place}:`)),
@@ -152,17 +154,17 @@ describe('staff import refuses a bad file and changes nothing', () => {
     expect(existsSync(join(server().settings.dataDir, 'media', 'new.jpg'))).toBe(false);
   });
 
-  it('reports every problem of the file, not only the first', () => {
+  it('reports every problem of the file, not only the first', async () => {
     const c = validCatalogue();
     buy(c).price = -1;
     part(c).categoryId = 9;
-    const result = staff(['import', writeCatalogue(c)]);
+    const result = await staff(['import', writeCatalogue(c)]);
     expect(result.err).toContain('sections.buy[0].price');
     expect(result.err).toContain('sections.parts[0].categoryId');
   });
 
-  it('refuses a file that is missing', () => {
-    expect(staff(['import', join(work, 'none.json')]).code).toBe(1);
+  it('refuses a file that is missing', async () => {
+    expect((await staff(['import', join(work, 'none.json')])).code).toBe(1);
   });
 });
 
@@ -171,7 +173,7 @@ describe('staff import of a good file', () => {
     expect(await ids('buy')).toStrictEqual(['b-2', 'b-1']);
     const folder = writeCatalogue(validCatalogue());
     // A relative name is read from the folder the command was typed in.
-    const result = staff(['import', 'catalogue.json'], join(folder, '..'));
+    const result = await staff(['import', 'catalogue.json'], join(folder, '..'));
     expect(result.code).toBe(0);
     expect(await ids('buy')).toStrictEqual(['new-bike']);
     expect(await ids('parts')).toStrictEqual([42]);
@@ -191,7 +193,7 @@ describe('staff import of a good file', () => {
 
   it('an empty catalogue empties every list', async () => {
     const empty = { sections: { buy: [], parts: [], service: [], rent: [] } };
-    expect(staff(['import', writeCatalogue(empty)]).code).toBe(0);
+    expect((await staff(['import', writeCatalogue(empty)])).code).toBe(0);
     const parts = (await server().app.inject({ url: '/api/catalog/parts' })).json();
     expect(parts).toStrictEqual({ items: [], models: [], categories: [] });
     expect((await server().app.inject({ url: '/api/pickup' })).json()).toStrictEqual({ pickup: {} });
@@ -202,15 +204,15 @@ describe('staff import of a good file', () => {
 
 describe('staff hide, show and list', () => {
   it('hides and shows an item by its id, also a numeric one', async () => {
-    expect(staff(['import', writeCatalogue(validCatalogue())]).code).toBe(0);
-    const hidden = staff(['hide', 'parts', '42']);
+    expect((await staff(['import', writeCatalogue(validCatalogue())])).code).toBe(0);
+    const hidden = await staff(['hide', 'parts', '42']);
     expect(hidden.code).toBe(0);
     expect(await ids('parts')).toStrictEqual([]);
-    expect(staff(['list', 'parts']).out).toMatch(/^42\t.*Новая запчасть\t\(скрыто\)$/m);
+    expect((await staff(['list', 'parts'])).out).toMatch(/^42\t.*Новая запчасть\t\(скрыто\)$/m);
 
-    expect(staff(['show', 'parts', '42']).code).toBe(0);
+    expect((await staff(['show', 'parts', '42'])).code).toBe(0);
     expect(await ids('parts')).toStrictEqual([42]);
-    expect(staff(['list', 'parts']).out).not.toContain('скрыто');
+    expect((await staff(['list', 'parts'])).out).not.toContain('скрыто');
   });
 
   it.each<[string[], number]>([
@@ -222,14 +224,14 @@ describe('staff hide, show and list', () => {
     [['import'], 2],
     [['rename', 'parts', '42'], 2],
     [[], 2],
-  ])('%j is refused with exit code %i and a message', (args, code) => {
-    const result = staff(args);
+  ])('%j is refused with exit code %i and a message', async (args, code) => {
+    const result = await staff(args);
     expect(result.code).toBe(code);
     expect(result.err).not.toBe('');
   });
 
-  it('help names every command', () => {
-    const result = staff(['help']);
+  it('help names every command', async () => {
+    const result = await staff(['help']);
     expect(result.code).toBe(0);
     for (const command of ['import', 'hide', 'show', 'list', 'help']) expect(result.out).toContain(command);
   });
