@@ -16,7 +16,7 @@ import { webRoutes } from './web.ts';
 export interface AppOptions {
   /** The clock; tests fix it. */
   now?: () => Date;
-  /** Where log lines go instead of standard output. */
+  /** Where log lines go instead of standard error. */
   logStream?: NodeJS.WritableStream;
 }
 
@@ -47,7 +47,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Standard output carries only the address line; log lines go to standard error.
+      stream: options.logStream ?? process.stderr,
       // Only method and path: never headers (Authorization) nor queries (reset tokens).
       serializers: {
         req: (request) => ({ method: request.method, path: request.url.split('?')[0] }),

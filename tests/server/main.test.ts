@@ -1,0 +1,73 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { fixturesDir, makeTempRoot } from './helper.ts';
+
+const root = makeTempRoot();
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+interface Run {
+  child: ChildProcess;
+  stdout: () => string;
+  stderr: () => string;
+  exited: Promise<number | null>;
+}
+
+function start(env: Record<string, string>): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/main.ts')], {
+    env: {
+      ...process.env,
+      DATA_DIR: join(root, 'data'),
+      WEB_ROOT: join(root, 'web'),
+      DEMO_DIR: fixturesDir,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString('utf8');
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString('utf8');
+  });
+  const exited = new Promise<number | null>((resolveExit) => child.on('exit', (code) => resolveExit(code)));
+  return { child, stdout: () => stdout, stderr: () => stderr, exited };
+}
+
+function firstLine(run: Run): Promise<string> {
+  return new Promise((resolveLine, reject) => {
+    const check = () => {
+      if (run.stdout().includes('\n')) resolveLine(run.stdout());
+    };
+    run.child.stdout?.on('data', check);
+    run.exited.then(() => reject(new Error(`stopped: ${run.stderr()}`)));
+    check();
+  });
+}
+
+describe('the server process', () => {
+  it('prints its address on one line, serves, and stops cleanly on SIGTERM', async () => {
+    const run = start({ PORT: '0', HOST: '127.0.0.1' });
+    const line = await firstLine(run);
+    expect(line).toMatch(/^ВЕЛОТОК: http:\/\/127\.0\.0\.1:\d+\n$/);
+    const address = line.slice('ВЕЛОТОК: '.length).trim();
+    const answer = await fetch(`${address}/api/pickup`);
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toMatchObject({ pickup: { holdDays: 3 } });
+
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+    expect(run.stdout()).toBe(line);
+  });
+
+  it('refuses invalid settings with a message naming them, before listening', async () => {
+    const run = start({ PORT: 'eighty', CORS_ORIGINS: '*' });
+    expect(await run.exited).toBe(2);
+    expect(run.stdout()).toBe('');
+    expect(run.stderr()).toContain('PORT');
+    expect(run.stderr()).toContain('CORS_ORIGINS');
+  });
+});
