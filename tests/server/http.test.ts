@@ -136,9 +136,10 @@ describe('cross-origin access', () => {
     ['https://localhost', '/api/catalog/parts'],
     ['http://10.0.2.2:8080', '/api/catalog/parts/7'],
     ['https://localhost', '/media/one.jpg'],
-  ])('an allowed origin %s may read %s', async (origin, url) => {
+    ['https://localhost', '/api/catalog/parts/nope'],
+    ['https://localhost', '/api/test/explode'],
+  ])('an allowed origin %s may read %s, refusals included', async (origin, url) => {
     const answer = await request('GET', url, { origin });
-    expect(answer.statusCode).toBe(200);
     expect(answer.headers['access-control-allow-origin']).toBe(origin);
     expect(answer.headers.vary).toContain('Origin');
     expect(answer.headers).not.toHaveProperty('access-control-allow-credentials');
