@@ -32,7 +32,7 @@ export function installPage(city: string): FixedText {
 
   <figure class="install-figure">
     <img src="/assets/install-catalog.jpg" alt="Каталог ВЕЛОТОК, открытый как приложение на телефоне"
-      width="540" height="960" loading="lazy" decoding="async">
+      width="1200" height="800" decoding="async">
   </figure>
 
   <section class="install-steps" aria-labelledby="install-android">

@@ -49,7 +49,7 @@ body {
 h1 { font-size: 1.6rem; line-height: 1.25; margin: 0.5rem 0 1rem; }
 h2 { font-size: 1.2rem; margin: 0 0 0.5rem; }
 .install-lead, .install-note { color: var(--install-muted); }
-.install-figure { margin: 1.5rem auto; max-width: 18rem; }
+.install-figure { margin: 1.5rem 0; }
 .install-figure img {
   display: block;
   width: 100%;
