@@ -16,7 +16,10 @@ describe('build options', () => {
   });
 
   it('writes the native configuration with the origin and the push flag', () => {
-    const options = parseBuildOptions(['--native', '--api-origin=https://api.example.ru:8443/', '--push-configured'], {});
+    const options = parseBuildOptions(
+      ['--native', '--api-origin=https://api.example.ru:8443/', '--push-configured'],
+      {},
+    );
     const script = configScript(options);
     expect(script).toContain('window.MERVO_API_ORIGIN = "https://api.example.ru:8443";');
     expect(script).toContain('window.MERVO_ANDROID_PUSH_CONFIGURED = true;');
@@ -35,7 +38,10 @@ describe('the web build', () => {
   afterAll(() => rm(out, { recursive: true, force: true }));
 
   it('holds every file of a complete deployment', async () => {
-    const files = [...(await readdir(out)), ...(await readdir(join(out, 'assets'))).map((name) => `assets/${name}`)];
+    const files = [
+      ...(await readdir(out)),
+      ...(await readdir(join(out, 'assets'))).map((name) => `assets/${name}`),
+    ];
     expect(files).toEqual(
       expect.arrayContaining([
         'index.html',
