@@ -105,6 +105,14 @@ test.describe('Android shell', () => {
               (shell.writes as unknown[]).push(record);
             },
           },
+          PushNotifications: {
+            requestPermissions: async () => ({ receive: 'granted' }),
+            register: async () => undefined,
+            addListener: async (event: string, listener: () => void) => {
+              if (event === 'notificationTap') shell.tapNotification = listener;
+              return { remove: () => undefined };
+            },
+          },
         },
       };
     }, storedToken);
@@ -123,6 +131,24 @@ test.describe('Android shell', () => {
     expect(
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r === undefined)),
     ).toBe(true);
+  });
+
+  test('a notification tap brings the profile forward', async ({ page }) => {
+    await openInShell(page, '');
+    await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
+    await page.goto('/');
+    await page.evaluate(() => (window as unknown as { releaseRead: () => void }).releaseRead());
+    await expect(page.getByRole('heading', { name: 'Позиция buy-1' })).toBeVisible();
+    const tap = () =>
+      page.evaluate(() => (window as unknown as { tapNotification: () => void }).tapNotification());
+    await tap();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Профиль');
+    const entries = await page.evaluate(() => history.length);
+    await page.getByRole('link', { name: 'К каталогу' }).focus();
+    await tap();
+    await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+    expect(await page.evaluate(() => history.length)).toBe(entries);
   });
 
   test('API requests go to the configured origin without its trailing slash', async ({ page }) => {
