@@ -1,6 +1,5 @@
 /** Password recovery: the reset token taken from the e-mailed link. */
-
-const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
+import { isIssuedToken } from './session.ts';
 
 /** The reset token of this page load; empty when none. Never stored. */
 export let resetToken = '';
@@ -16,7 +15,7 @@ export function captureResetToken(): void {
   const fragment = location.hash.slice(1);
   if (fragment === '') return;
   const token = new URLSearchParams(fragment).get('token');
-  resetToken = token !== null && tokenPattern.test(token) ? token : '';
+  resetToken = isIssuedToken(token) ? token : '';
   history.replaceState(history.state, '', path + location.search);
 }
 

@@ -9,7 +9,7 @@ import { readStorage, sessionStore, writeStorage } from '../core/storage.ts';
 import { forgetReceipt } from '../ordering/receipt.ts';
 
 const sessionKey = 'mervo-session';
-const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
+const issuedToken = /^[A-Za-z0-9_-]{43}$/;
 
 /** The current token; empty text while signed out. */
 export let sessionToken = '';
@@ -18,8 +18,9 @@ export let sessionReady: Promise<void> | undefined;
 
 let plugin: CustomerSessionPlugin | undefined;
 
-export function isSessionToken(value: unknown): value is string {
-  return typeof value === 'string' && tokenPattern.test(value);
+/** A token as the server issues them (session and password reset alike): 43 URL-safe Base64 characters. */
+export function isIssuedToken(value: unknown): value is string {
+  return typeof value === 'string' && issuedToken.test(value);
 }
 
 /** Decides the keeper and reads the stored token (at once, or by starting the shell's read). */
@@ -40,7 +41,7 @@ async function readShellToken(shell: CustomerSessionPlugin): Promise<void> {
     const record = await shell.read();
     const token = record?.token;
     // A sign-in that completed while the read was pending wins over the stored value.
-    if (isSessionToken(token) && sessionToken === '') sessionToken = token;
+    if (isIssuedToken(token) && sessionToken === '') sessionToken = token;
   } catch {
     // An unreadable store leaves the customer signed out.
   }

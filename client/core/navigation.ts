@@ -12,7 +12,15 @@ import { displayedReceipt } from '../ordering/receipt.ts';
 import { renderReceipt, renderRequest } from '../ordering/request.ts';
 import { requestJson } from './api.ts';
 import { storeDate } from './format.ts';
-import { catalogPath, currentPath, navKinds, noteListLocation, type Route, routeFor } from './routes.ts';
+import {
+  catalogPath,
+  currentPath,
+  navKinds,
+  noteListLocation,
+  type Route,
+  routeFor,
+  withoutTrailingSlash,
+} from './routes.ts';
 import { contentArea, installLink } from './shell.ts';
 import {
   backLink,
@@ -67,7 +75,7 @@ export async function renderRoute({ focus = false, scroll = 0 }: RenderOptions =
   updateHeader();
 
   const path = location.pathname;
-  const customerPath = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+  const customerPath = withoutTrailingSlash(path);
   if (customerPath === '/cart' || customerPath === '/profile') {
     window.scrollTo(0, 0);
     await renderCustomerRoute(customerPath, signal, focus);

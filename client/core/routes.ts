@@ -42,6 +42,11 @@ export function routeFor(path: string): Route {
   return match[2] === undefined ? { kind, request } : { kind, id: match[2], request };
 }
 
+/** The path without its one trailing slash (the root stays `/`). */
+export function withoutTrailingSlash(path: string): string {
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
 export function currentPath(): string {
   return location.pathname + location.search;
 }

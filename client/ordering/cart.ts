@@ -1,4 +1,5 @@
 /** The stored cart and the header's cart badge and current-page marks. */
+import { withoutTrailingSlash } from '../core/routes.ts';
 import { persistentStore, readStorage } from '../core/storage.ts';
 
 export interface CartLine {
@@ -33,7 +34,7 @@ export function loadCart(): void {
 
 /** Marks the header link of the current customer screen. The cart badge is added with the cart screen. */
 export function updateHeader(): void {
-  const path = location.pathname.replace(/(.)\/$/, '$1');
+  const path = withoutTrailingSlash(location.pathname);
   for (const [id, target] of [
     ['cart-link', '/cart'],
     ['profile-link', '/profile'],
