@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { importCatalogue } from './catalogue/import.ts';
 import { createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
+import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
 import { type Database, openDatabase } from './db/open.ts';
 import { installErrorHandling, messages, refuse } from './http/errors.ts';
 import { installSecurity, setAnswerHeaders } from './http/security.ts';
@@ -23,6 +24,8 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
+    /** Checks bearer tokens; `app.auth.requireCustomer` guards the customer's own routes. */
+    auth: Authenticator;
   }
 }
 
@@ -76,9 +79,13 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   installErrorHandling(app);
 
   seedDemo(app, db, settings);
+  const now = options.now ?? (() => new Date());
   const catalogue = createCatalogue(db);
   const shop = createShop(db);
-  app.register(catalogueRoutes({ catalogue, shop, now: options.now ?? (() => new Date()) }));
+  const auth = createAuthenticator(db, now);
+  app.decorate('auth', auth);
+  app.decorateRequest('customerId', 0);
+  app.register(catalogueRoutes({ catalogue, shop, now }));
   app.register(shopRoutes(shop));
   app.register(webRoutes(settings));
   return app;

@@ -2,9 +2,6 @@
 // `node dist/server/main.js` in the repository root serves the built client on 127.0.0.1:8080.
 import { isAbsolute, resolve } from 'node:path';
 
-/** The shop's calendar runs on Moscow time; it is not configurable. */
-export const SHOP_TIME_ZONE = 'Europe/Moscow';
-
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
 

@@ -1,7 +1,7 @@
 // The catalogue file that the staff import and the demo catalogue use (format: server/README.md).
 // The whole file is checked before anything is written; every problem is reported with its place
 // in the file, for example `sections.parts[2].price`.
-import { intakeStatuses, type SectionKey, sectionKeys, statusesBySection } from './schemas.ts';
+import { intakeStatuses, type SectionKey, sectionKeys, statusesBySection } from '../../shared/catalogue.ts';
 
 export type SpecValue = string | number | boolean | null;
 

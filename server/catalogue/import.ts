@@ -2,9 +2,9 @@
 // The whole catalogue is replaced in one transaction, so a reader sees the old one or the new one.
 import { copyFileSync, mkdirSync, readFileSync, renameSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { sectionKeys } from '../../shared/catalogue.ts';
 import type { Database } from '../db/open.ts';
 import { type CatalogueFile, checkCatalogueFile, type FileCheck } from './import-file.ts';
-import { sectionKeys } from './schemas.ts';
 
 const maxFileBytes = 10 * 1024 * 1024;
 

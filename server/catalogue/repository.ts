@@ -4,8 +4,9 @@
 // rather than breaking it. Lists are kept in memory until the database changes; `PRAGMA
 // data_version` tells when another connection (the staff command line) has written, and a
 // counter when this one has.
+
+import type { CatalogItem, CatalogList, PartCategory, SectionKey, Specs } from '../../shared/catalogue.ts';
 import type { Database } from '../db/open.ts';
-import type { CatalogItem, CatalogList, PartCategory, SectionKey, Specs } from './schemas.ts';
 
 interface ItemRow {
   kind: SectionKey;

@@ -1,16 +1,16 @@
 // The catalogue endpoints: a section's list and one item with the shop's contacts and date.
 import type { FastifyPluginCallback } from 'fastify';
-import { errorSchema, refuse } from '../http/errors.ts';
-import { SHOP_TIME_ZONE } from '../settings.ts';
-import type { Shop } from '../shop/repository.ts';
-import type { Catalogue } from './repository.ts';
 import {
   type CatalogDetail,
   type CatalogList,
   catalogDetailSchema,
   catalogListSchema,
   isSectionKey,
-} from './schemas.ts';
+} from '../../shared/catalogue.ts';
+import { SHOP_TIME_ZONE } from '../../shared/names.ts';
+import { errorSchema, refuse } from '../http/errors.ts';
+import type { Shop } from '../shop/repository.ts';
+import type { Catalogue } from './repository.ts';
 
 export const catalogueMessages = {
   sectionNotFound: 'Раздел не найден.',

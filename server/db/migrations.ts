@@ -57,4 +57,34 @@ export const migrations: readonly string[] = [
     loaded_at         TEXT    NOT NULL
   ) STRICT;
   `,
+  `
+  -- Customer accounts. E-mail addresses are stored trimmed and lower-cased, so one address has one
+  -- account whatever its case. The password hash keeps its own parameters (scheme, cost, salt).
+  CREATE TABLE customers (
+    id            INTEGER NOT NULL PRIMARY KEY,
+    email         TEXT    NOT NULL UNIQUE CHECK (length(email) BETWEEN 3 AND 254),
+    password_hash TEXT    NOT NULL,
+    created_at    TEXT    NOT NULL
+  ) STRICT;
+
+  -- Session tokens are never stored: only the SHA-256 of the token (base64url).
+  CREATE TABLE sessions (
+    token_hash  TEXT    NOT NULL PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+    created_at  TEXT    NOT NULL,
+    expires_at  TEXT    NOT NULL,
+    revoked_at  TEXT
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX sessions_by_customer ON sessions (customer_id);
+
+  -- Password reset tokens, hashed like session tokens; single use.
+  CREATE TABLE password_resets (
+    token_hash  TEXT    NOT NULL PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+    created_at  TEXT    NOT NULL,
+    expires_at  TEXT    NOT NULL,
+    used_at     TEXT
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX password_resets_by_customer ON password_resets (customer_id);
+  `,
 ];

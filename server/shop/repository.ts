@@ -1,6 +1,7 @@
 // The shop's pickup details and contact channels, loaded with the catalogue.
+
+import type { ShopContacts, ShopPickup } from '../../shared/shop.ts';
 import type { Database } from '../db/open.ts';
-import type { ShopContacts, ShopPickup } from './schemas.ts';
 
 interface ShopRow {
   pickup_address: string | null;

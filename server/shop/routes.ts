@@ -1,7 +1,7 @@
 // GET /api/pickup: where and when a ready order is collected.
 import type { FastifyPluginCallback } from 'fastify';
+import { type PickupAnswer, pickupAnswerSchema } from '../../shared/shop.ts';
 import type { Shop } from './repository.ts';
-import { type PickupAnswer, pickupAnswerSchema } from './schemas.ts';
 
 export function shopRoutes(shop: Shop): FastifyPluginCallback {
   return (app, _options, done) => {

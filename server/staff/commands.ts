@@ -1,8 +1,8 @@
 // The staff's command line: import the catalogue, hide and show items, list a section.
 import { join, resolve } from 'node:path';
+import { isSectionKey, type SectionKey, sectionKeys } from '../../shared/catalogue.ts';
 import { importCatalogue } from '../catalogue/import.ts';
 import { createCatalogue } from '../catalogue/repository.ts';
-import { isSectionKey, type SectionKey, sectionKeys } from '../catalogue/schemas.ts';
 import { openDatabase } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
 

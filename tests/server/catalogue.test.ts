@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { shopToday } from '../../server/catalogue/routes.ts';
-import type { CatalogDetail, CatalogItem, CatalogList } from '../../server/catalogue/schemas.ts';
 import { runStaff } from '../../server/staff/commands.ts';
+import type { CatalogDetail, CatalogItem, CatalogList } from '../../shared/catalogue.ts';
 import { nextTurn, useTestServer } from './helper.ts';
 
 const server = useTestServer();

@@ -3,8 +3,8 @@ import { join, resolve } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { readCatalogueFile } from '../../server/catalogue/import.ts';
 import type { CatalogueFile, FileItem } from '../../server/catalogue/import-file.ts';
-import type { CatalogList } from '../../server/catalogue/schemas.ts';
 import { runStaff } from '../../server/staff/commands.ts';
+import type { CatalogList } from '../../shared/catalogue.ts';
 import { createTestServer, fixtureCatalogue, makeTempRoot, type TestServer } from './helper.ts';
 
 const demoDir = resolve('server/demo');

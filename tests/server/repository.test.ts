@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { importCatalogue } from '../../server/catalogue/import.ts';
 import { createCatalogue } from '../../server/catalogue/repository.ts';
-import type { CatalogList } from '../../server/catalogue/schemas.ts';
 import { type Database, openDatabase } from '../../server/db/open.ts';
+import type { CatalogList } from '../../shared/catalogue.ts';
 import { fixtureCatalogue, makeTempRoot, nextTurn } from './helper.ts';
 
 const roots: string[] = [];

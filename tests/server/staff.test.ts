@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { CatalogList } from '../../server/catalogue/schemas.ts';
 import { runStaff } from '../../server/staff/commands.ts';
+import type { CatalogList } from '../../shared/catalogue.ts';
 import { makeTempRoot, nextTurn, useTestServer } from './helper.ts';
 
 const server = useTestServer();

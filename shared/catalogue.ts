@@ -1,7 +1,7 @@
 // The catalogue's answer records, declared once as JSON schemas. Fastify compiles them into its
 // serializer; the TypeScript types are derived from the same objects.
 import type { FromSchema } from 'json-schema-to-ts';
-import { shopContactsSchema } from '../shop/schemas.ts';
+import { shopContactsSchema } from './shop.ts';
 
 export const sectionKeys = ['buy', 'parts', 'service', 'rent'] as const;
 export type SectionKey = (typeof sectionKeys)[number];

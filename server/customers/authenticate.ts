@@ -1,0 +1,52 @@
+// Who is asking: the bearer token of an authenticated request, checked against the stored sessions.
+// Routes that need a customer put `requireCustomer` in their preHandler and read
+// `request.customerId`; an unknown, revoked or expired token gets 401 before the handler runs.
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { isIssuedToken } from '../../shared/ids.ts';
+import type { Database } from '../db/open.ts';
+import { refuse } from '../http/errors.ts';
+import { tokenHash } from './tokens.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `requireCustomer`: the signed-in customer's id. */
+    customerId: number;
+  }
+}
+
+export const authMessages = {
+  signInAgain: 'Войдите в профиль ещё раз.',
+} as const;
+
+/** The token of `Authorization: Bearer <token>`, or undefined when the header has none of that form. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer ([^\s]+)$/.exec(header);
+  return match && isIssuedToken(match[1]) ? match[1] : undefined;
+}
+
+export interface Authenticator {
+  /** The customer of a live session for this token, or undefined. */
+  customerFor(token: string, now: Date): number | undefined;
+  requireCustomer: preHandlerAsyncHookHandler;
+}
+
+export function createAuthenticator(db: Database, now: () => Date): Authenticator {
+  // One indexed lookup by primary key: the cost does not grow with customers or sessions.
+  const find = db.prepare<[string, string], { customer_id: number }>(
+    'SELECT customer_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+  );
+  const customerFor = (token: string, at: Date): number | undefined =>
+    find.get(tokenHash(token), at.toISOString())?.customer_id;
+  return {
+    customerFor,
+    async requireCustomer(request: FastifyRequest, reply: FastifyReply) {
+      const token = bearerToken(request);
+      const customer = token === undefined ? undefined : customerFor(token, now());
+      if (customer === undefined) return refuse(reply, 401, authMessages.signInAgain);
+      request.customerId = customer;
+      return undefined;
+    },
+  };
+}
