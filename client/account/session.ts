@@ -24,6 +24,12 @@ let plugin: CustomerSessionPlugin | undefined;
  */
 export const sessionDropped = createNotice();
 
+/**
+ * Announced once a customer's own sign-out has completed (not on a 401 or a password reset); the
+ * pending checkout attempt listens.
+ */
+export const signOutCompleted = createNotice();
+
 export { isIssuedToken };
 
 /** Decides the keeper, reads the stored token (at once, or by starting the shell's read), and plugs
