@@ -7,7 +7,7 @@
 import { renderCustomerRoute } from './account/customer-route.ts';
 import { captureResetToken } from './account/password.ts';
 import { profileScreen } from './account/profile-screen.ts';
-import { sessionDropped, startSessionKeeper } from './account/session.ts';
+import { sessionDropped, signOutCompleted, startSessionKeeper } from './account/session.ts';
 import { itemScreen } from './catalogue/detail.ts';
 import { listScreen } from './catalogue/list.ts';
 import { isWebDeployment, readConfiguration } from './core/config.ts';
@@ -30,6 +30,7 @@ import { listenForNotificationTaps } from './notifications/native-push.ts';
 import { loadPushDevice } from './notifications/push.ts';
 import { cartChanged, loadCart } from './ordering/cart.ts';
 import { cartScreen } from './ordering/cart-screen.ts';
+import { forgetCheckoutAttempt } from './ordering/checkout.ts';
 import { updateHeader } from './ordering/header.ts';
 import { forgetReceipt } from './ordering/receipt.ts';
 import { requestScreen } from './ordering/request.ts';
@@ -47,6 +48,7 @@ function connectNotices(): void {
   cartChanged.listen(updateHeader);
   screenStarting.listen(updateHeader);
   sessionDropped.listen(forgetReceipt);
+  signOutCompleted.listen(forgetCheckoutAttempt);
 }
 
 function start(): void {

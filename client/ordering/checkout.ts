@@ -1,0 +1,77 @@
+/**
+ * Sending the cart as an order. The checkout attempt pairs the order's signature (its JSON text
+ * without the request key) with the key sent for it, so an unchanged order sent again, after any
+ * failure, rebuild or visit elsewhere, carries the same key and the shop never records it twice.
+ */
+import type { OrderRequest } from '../../shared/ordering.ts';
+import { newRequestKey, sendJson } from '../core/api.ts';
+import { isRecord, UnusableAnswer } from '../core/records.ts';
+import { type CartLine, cartLines, setCart } from './cart.ts';
+import { strippedPhone } from './pickup.ts';
+
+export type OrderLines = OrderRequest['lines'];
+
+interface CheckoutAttempt {
+  signature: string;
+  key: string;
+}
+
+/** The pending attempt; cleared by an accepted order and a completed sign-out only. */
+let checkoutAttempt: CheckoutAttempt | undefined;
+
+/** True while an order request is in flight: one order at a time for the whole client. */
+export let orderPending = false;
+
+export function forgetCheckoutAttempt(): void {
+  checkoutAttempt = undefined;
+}
+
+export interface CheckoutDraft {
+  name: string;
+  phone: string;
+}
+
+export const emptyDraft: CheckoutDraft = { name: '', phone: '' };
+
+/** A name is given and the phone is an optional "+" with 10–15 digits once separators are removed. */
+export function isValidBuyer(draft: CheckoutDraft): boolean {
+  return draft.name !== '' && /^\+?\d{10,15}$/.test(strippedPhone(draft.phone));
+}
+
+/** The order's number from the answer; an answer without one is no accepted order. */
+export function orderNumber(answer: unknown): string {
+  const id = isRecord(answer) && isRecord(answer.order) ? answer.order.id : undefined;
+  if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))) {
+    return String(id);
+  }
+  throw new UnusableAnswer('order without a number');
+}
+
+/**
+ * Posts the order with the key of its attempt: the pending key when the signature is unchanged,
+ * a fresh one otherwise. Resolves to the order's number; the attempt ends only when one arrives.
+ */
+export async function sendOrder(draft: CheckoutDraft, lines: OrderLines): Promise<string> {
+  const order = { name: draft.name, phone: draft.phone, lines };
+  const signature = JSON.stringify(order);
+  if (checkoutAttempt?.signature !== signature) checkoutAttempt = { signature, key: newRequestKey() };
+  const request: OrderRequest = { ...order, requestKey: checkoutAttempt.key };
+  orderPending = true;
+  try {
+    const number = orderNumber(await sendJson('/api/customer/orders', request, true));
+    checkoutAttempt = undefined;
+    return number;
+  } finally {
+    orderPending = false;
+  }
+}
+
+/** Takes the sent quantities out of the cart as it is now; units added meanwhile stay. */
+export function takeOutOfCart(sent: OrderLines): void {
+  const taken = new Map<string, number>();
+  for (const line of sent) taken.set(line.id, (taken.get(line.id) ?? 0) + line.quantity);
+  const left: CartLine[] = cartLines()
+    .map((line) => ({ id: line.id, quantity: line.quantity - (taken.get(line.id) ?? 0) }))
+    .filter((line) => line.quantity > 0);
+  setCart(left);
+}
