@@ -67,6 +67,10 @@ export function imageTypeOf(bytes: Buffer): string | undefined {
   return imageFormats.find((format) => format.matches(bytes))?.contentType;
 }
 
+export function errorCode(error: unknown): string {
+  return (error as NodeJS.ErrnoException | null)?.code ?? 'ошибка';
+}
+
 function isInside(root: string, path: string): boolean {
   const rel = relative(root, path);
   return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
@@ -84,8 +88,8 @@ function readPhoto(realFolder: string, name: string): Read {
   try {
     real = realpathSync(join(realFolder, name));
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    return code === 'ENOENT' ? 'missing' : { problem: `не удалось прочитать файл (${code ?? 'ошибка'})` };
+    const code = errorCode(error);
+    return code === 'ENOENT' ? 'missing' : { problem: `не удалось прочитать файл (${code})` };
   }
   if (!isInside(realFolder, real)) return { problem: 'ссылка ведёт за пределы папки photos/' };
   let fd: number | undefined;
@@ -95,7 +99,7 @@ function readPhoto(realFolder: string, name: string): Read {
     if (!fstatSync(fd).isFile()) return { problem: 'это не обычный файл' };
     return { bytes: readFileSync(fd) };
   } catch (error) {
-    return { problem: `не удалось прочитать файл (${(error as NodeJS.ErrnoException).code ?? 'ошибка'})` };
+    return { problem: `не удалось прочитать файл (${errorCode(error)})` };
   } finally {
     if (fd !== undefined) closeSync(fd);
   }
@@ -148,8 +152,12 @@ export function stagePhotos(file: CatalogueFile, fromDir: string, mediaDir: stri
     } else if (found !== named) {
       problems.push(`${place}: содержимое — ${found}, а по имени файла сервер отдаст ${named}`);
     } else {
-      writeFileSync(join(staging, base), read.bytes);
-      staged.push(name);
+      try {
+        writeFileSync(join(staging, base), read.bytes);
+        staged.push(name);
+      } catch (error) {
+        problems.push(`${place}: не удалось скопировать в DATA_DIR/media (${errorCode(error)})`);
+      }
     }
   }
 

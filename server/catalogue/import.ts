@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { sectionKeys } from '../../shared/catalogue.ts';
 import type { Database } from '../db/open.ts';
 import { type CatalogueFile, checkCatalogueFile, type FileCheck } from './import-file.ts';
-import { stagePhotos } from './import-photos.ts';
+import { errorCode, type StagedPhotos, stagePhotos } from './import-photos.ts';
 
 const maxFileBytes = 10 * 1024 * 1024;
 
@@ -17,8 +17,7 @@ export function readCatalogueFile(path: string): FileCheck {
     if (size > maxFileBytes) return { ok: false, problems: [`${path}: файл больше 10 МБ`] };
     text = readFileSync(path, 'utf8');
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? 'ошибка';
-    return { ok: false, problems: [`${path}: не удалось прочитать файл (${code})`] };
+    return { ok: false, problems: [`${path}: не удалось прочитать файл (${errorCode(error)})`] };
   }
   let value: unknown;
   try {
@@ -154,7 +153,15 @@ export function importCatalogue(
   if (options.onlyIfEmpty && !isEmpty(db))
     return { ok: true, file: checked.file, photos: nothing, written: false };
 
-  const photos = stagePhotos(checked.file, join(dirname(path), 'photos'), mediaDir);
+  let photos: StagedPhotos;
+  try {
+    photos = stagePhotos(checked.file, join(dirname(path), 'photos'), mediaDir);
+  } catch (error) {
+    return {
+      ok: false,
+      problems: [`DATA_DIR/media: не удалось подготовить папку фото (${errorCode(error)})`],
+    };
+  }
   if (photos.problems.length > 0) {
     photos.discard();
     return { ok: false, problems: photos.problems };

@@ -5,20 +5,24 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { securityHeaders } from '../../server/http/security.ts';
 import { shellHtml, type TestServer, useTestServer } from './helper.ts';
 
+/** A server with short timeouts, for the clients that hold a connection. */
 const server = useTestServer({
   env: {
     REQUEST_TIMEOUT_MS: '300',
     HEADERS_TIMEOUT_MS: '200',
     KEEP_ALIVE_TIMEOUT_MS: '200',
     IDLE_TIMEOUT_MS: '400',
-    MAX_CONNECTIONS: '3',
   },
 });
+/** A server with the usual timeouts and room for three connections. */
+const capped = useTestServer({ env: { MAX_CONNECTIONS: '3' } });
 
-let port = 0;
+const ports = new Map<TestServer, number>();
 beforeAll(async () => {
-  await server().app.listen({ host: '127.0.0.1', port: 0 });
-  port = (server().app.server.address() as { port: number }).port;
+  for (const test of [server(), capped()]) {
+    await test.app.listen({ host: '127.0.0.1', port: 0 });
+    ports.set(test, (test.app.server.address() as { port: number }).port);
+  }
 });
 
 interface Exchange {
@@ -28,8 +32,8 @@ interface Exchange {
 }
 
 /** Opens a connection and sends `text`; nothing more is sent unless the test writes it. */
-function open(text: string): Exchange {
-  const socket = connect(port, '127.0.0.1');
+function open(text: string, to: TestServer = server()): Exchange {
+  const socket = connect(ports.get(to) ?? 0, '127.0.0.1');
   socket.on('error', () => {});
   let received = '';
   socket.on('data', (chunk: Buffer) => {
@@ -84,11 +88,11 @@ describe('connections that hold the server', () => {
   });
 
   it('connections beyond the cap are closed at once while those inside it are served', async () => {
-    const held = [open(''), open(''), open('')];
+    const held = [open('', capped()), open('', capped()), open('', capped())];
     await Promise.all(held.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))));
     // The server counts a connection once it has accepted it: wait until all three are counted.
-    await until(server(), 3);
-    expect(await open(get('/api/pickup')).closed).toBe('');
+    await until(capped(), 3);
+    expect(await open(get('/api/pickup'), capped()).closed).toBe('');
     const [first] = held as [Exchange];
     first.socket.write(get('/api/pickup'));
     expect(parse(await first.closed).status).toBe(200);

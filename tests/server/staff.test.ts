@@ -83,6 +83,7 @@ function validCatalogue(): Catalogue {
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const avif = Buffer.concat([Buffer.from([0, 0, 0, 0x1c]), Buffer.from('ftypavif'), Buffer.alloc(4)]);
 
 /** Puts extra entries into the photos folder of an import. */
 type PhotoSetup = (photos: string) => void;
@@ -339,18 +340,26 @@ describe('staff import of a good file', () => {
 
   it('copies photos of every format the server sends, also through a link that stays in the folder', async () => {
     const c = validCatalogue();
-    buy(c).photos = ['/media/new.jpg', '/media/shot.png', '/media/pic.webp', '/media/alias.jpg'];
+    buy(c).photos = [
+      '/media/new.jpg',
+      '/media/shot.png',
+      '/media/pic.webp',
+      '/media/pic.avif',
+      '/media/alias.jpg',
+    ];
     const path = writeCatalogue(c, (photos) => {
       writeFileSync(join(photos, 'shot.png'), png);
       writeFileSync(join(photos, 'pic.webp'), webp);
+      writeFileSync(join(photos, 'pic.avif'), avif);
       symlinkSync('new.jpg', join(photos, 'alias.jpg'));
     });
     const result = await staff(['import', path]);
     expect(result.code).toBe(0);
-    expect(result.out).toContain('Фото скопировано: 4.');
+    expect(result.out).toContain('Фото скопировано: 5.');
     for (const [name, type, bytes] of [
       ['shot.png', 'image/png', png],
       ['pic.webp', 'image/webp', webp],
+      ['pic.avif', 'image/avif', avif],
       ['alias.jpg', 'image/jpeg', jpeg],
     ] as const) {
       const photo = await server().app.inject({ url: `/media/${name}` });
