@@ -27,7 +27,7 @@ export const usage = `Команды персонала ВЕЛОТОК (npm run 
  * A text from a file or the database as the terminal may show it: control characters (which can
  * retitle or recolour a terminal, or fake a line) are written as escapes such as `\u001b`.
  */
-export function printable(text: string): string {
+function printable(text: string): string {
   return text.replace(/\p{Cc}/gu, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
