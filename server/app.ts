@@ -7,7 +7,8 @@ import { createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
 import { type Database, openDatabase } from './db/open.ts';
-import { installErrorHandling, messages, refuse } from './http/errors.ts';
+import { connectionOptions, limitConnections } from './http/connections.ts';
+import { installErrorHandling, messages, refuse, targetPath } from './http/errors.ts';
 import { installSecurity, setAnswerHeaders } from './http/security.ts';
 import type { Settings } from './settings.ts';
 import { createShop } from './shop/repository.ts';
@@ -54,10 +55,11 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       stream: options.logStream ?? process.stderr,
       // Only method and path: never headers (Authorization) nor queries (reset tokens).
       serializers: {
-        req: (request) => ({ method: request.method, path: request.url.split('?')[0] }),
+        req: (request) => ({ method: request.method, path: targetPath(request.url) }),
         res: (reply) => ({ statusCode: reply.statusCode }),
       },
     },
+    ...connectionOptions(settings.connections),
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
@@ -67,6 +69,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       refuse(reply, error.statusCode ?? 400, messages.badUrl);
     },
   });
+
+  limitConnections(app, settings.connections);
 
   const db = openDatabase(settings.dataDir);
   app.decorate('db', db);

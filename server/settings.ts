@@ -21,6 +21,21 @@ export interface Settings {
   logLevel: LogLevel;
   /** The shop's city, in the nominative case. */
   shopCity: string;
+  /** Connection limits: how long a request, its headers, an idle keep-alive or any silent socket may take. */
+  connections: ConnectionSettings;
+}
+
+export interface ConnectionSettings {
+  /** Milliseconds from a request's first byte to its last. */
+  requestTimeoutMs: number;
+  /** Milliseconds from a request's first byte to the end of its headers; at most requestTimeoutMs. */
+  headersTimeoutMs: number;
+  /** Milliseconds an idle connection is kept open between requests. */
+  keepAliveTimeoutMs: number;
+  /** Milliseconds without a byte in either direction after which a socket is closed. */
+  idleTimeoutMs: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -42,6 +57,11 @@ export const defaults = {
   CORS_ORIGINS: '',
   LOG_LEVEL: 'warn',
   SHOP_CITY: 'Казань',
+  REQUEST_TIMEOUT_MS: '30000',
+  HEADERS_TIMEOUT_MS: '10000',
+  KEEP_ALIVE_TIMEOUT_MS: '5000',
+  IDLE_TIMEOUT_MS: '60000',
+  MAX_CONNECTIONS: '500',
 } as const;
 
 type Key = keyof typeof defaults;
@@ -92,6 +112,27 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     problems.push('SHOP_CITY must be a plain name of at most 60 characters');
   }
 
+  const wholeNumber = (key: Key, min: number, max: number): number => {
+    const text = raw(key);
+    const value = Number(text);
+    if (!/^\d{1,9}$/.test(text) || value < min || value > max) {
+      problems.push(`${key} "${text}" is not a whole number from ${min} to ${max}`);
+      return Number(defaults[key]);
+    }
+    return value;
+  };
+  const hour = 3_600_000;
+  const connections: ConnectionSettings = {
+    requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', 10, hour),
+    headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT_MS', 10, hour),
+    keepAliveTimeoutMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS', 10, hour),
+    idleTimeoutMs: wholeNumber('IDLE_TIMEOUT_MS', 10, hour),
+    maxConnections: wholeNumber('MAX_CONNECTIONS', 1, 1_000_000),
+  };
+  if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
+    problems.push('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
+
   const settings: Settings = {
     host,
     port,
@@ -101,6 +142,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     corsOrigins,
     logLevel: isLogLevel(logLevel) ? logLevel : 'warn',
     shopCity,
+    connections,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -25,6 +25,13 @@ describe('settings', () => {
       corsOrigins: [],
       logLevel: 'warn',
       shopCity: 'Казань',
+      connections: {
+        requestTimeoutMs: 30000,
+        headersTimeoutMs: 10000,
+        keepAliveTimeoutMs: 5000,
+        idleTimeoutMs: 60000,
+        maxConnections: 500,
+      },
     });
   });
 
@@ -41,6 +48,24 @@ describe('settings', () => {
     ],
     ['the log level in any case', { LOG_LEVEL: 'INFO' }, { logLevel: 'info' }],
     ['another city', { SHOP_CITY: 'Набережные Челны' }, { shopCity: 'Набережные Челны' }],
+    [
+      'shorter timeouts and fewer connections',
+      {
+        REQUEST_TIMEOUT_MS: '2000',
+        HEADERS_TIMEOUT_MS: '2000',
+        IDLE_TIMEOUT_MS: '100',
+        MAX_CONNECTIONS: '1',
+      },
+      {
+        connections: {
+          requestTimeoutMs: 2000,
+          headersTimeoutMs: 2000,
+          keepAliveTimeoutMs: 5000,
+          idleTimeoutMs: 100,
+          maxConnections: 1,
+        },
+      },
+    ],
   ])('%s', (_case, env, expected) => {
     expect(readSettings(env, cwd)).toMatchObject(expected);
   });
@@ -60,6 +85,11 @@ describe('settings', () => {
     ['LOG_LEVEL', { LOG_LEVEL: 'verbose' }],
     ['SHOP_CITY', { SHOP_CITY: '<b>Казань</b>' }],
     ['DATA_DIR', { DATA_DIR: 'var\u0000x' }],
+    ['REQUEST_TIMEOUT_MS', { REQUEST_TIMEOUT_MS: '0' }],
+    ['KEEP_ALIVE_TIMEOUT_MS', { KEEP_ALIVE_TIMEOUT_MS: '5s' }],
+    ['IDLE_TIMEOUT_MS', { IDLE_TIMEOUT_MS: '99999999' }],
+    ['MAX_CONNECTIONS', { MAX_CONNECTIONS: '0' }],
+    ['HEADERS_TIMEOUT_MS', { HEADERS_TIMEOUT_MS: '40000' }],
   ])('refuses an invalid %s (%j) with a message that names it', (key, env) => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);
