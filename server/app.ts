@@ -10,6 +10,7 @@ import { type Database, openDatabase } from './db/open.ts';
 import { connectionOptions, limitConnections } from './http/connections.ts';
 import { installErrorHandling, messages, refuse, targetPath } from './http/errors.ts';
 import { installSecurity, setAnswerHeaders } from './http/security.ts';
+import { profileRoutes } from './profile/routes.ts';
 import type { Settings } from './settings.ts';
 import { createShop } from './shop/repository.ts';
 import { shopRoutes } from './shop/routes.ts';
@@ -91,6 +92,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.decorateRequest('customerId', 0);
   app.register(catalogueRoutes({ catalogue, shop, now }));
   app.register(shopRoutes(shop));
+  app.register(profileRoutes({ db, shop, orders: () => [], rentals: () => [] }));
   app.register(webRoutes(settings));
   return app;
 }
