@@ -2,13 +2,18 @@
 // its own routes; cross-cutting rules (security headers, CORS, errors) are installed here first.
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { type Background, createBackground } from './background.ts';
 import { importCatalogue } from './catalogue/import.ts';
 import { createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
+import { defaultPasswordCost, type PasswordCost, passwordCheck } from './customers/passwords.ts';
+import { createAccounts } from './customers/repository.ts';
+import { customerRoutes } from './customers/routes.ts';
 import { type Database, openDatabase } from './db/open.ts';
 import { installErrorHandling, messages, refuse } from './http/errors.ts';
 import { installSecurity, setAnswerHeaders } from './http/security.ts';
+import { createMailer } from './mail/mailer.ts';
 import type { Settings } from './settings.ts';
 import { createShop } from './shop/repository.ts';
 import { shopRoutes } from './shop/routes.ts';
@@ -19,6 +24,8 @@ export interface AppOptions {
   now?: () => Date;
   /** Where log lines go instead of standard error. */
   logStream?: NodeJS.WritableStream;
+  /** The scrypt cost of new password hashes; tests lower it to run fast. */
+  passwordCost?: PasswordCost;
 }
 
 declare module 'fastify' {
@@ -26,6 +33,8 @@ declare module 'fastify' {
     db: Database;
     /** Checks bearer tokens; `app.auth.requireCustomer` guards the customer's own routes. */
     auth: Authenticator;
+    /** Work done after the answer (letters); `idle()` waits for it. */
+    background: Background;
   }
 }
 
@@ -87,6 +96,18 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.decorateRequest('customerId', 0);
   app.register(catalogueRoutes({ catalogue, shop, now }));
   app.register(shopRoutes(shop));
+  const mailer = createMailer(settings);
+  const background = createBackground(app.log);
+  app.decorate('background', background);
+  // Runs before the database closes (hooks run in reverse order): letters in progress finish first.
+  app.addHook('onClose', async () => {
+    await background.idle();
+    mailer.close();
+  });
+  const passwords = passwordCheck(options.passwordCost ?? defaultPasswordCost);
+  app.register(
+    customerRoutes({ accounts: createAccounts(db), auth, passwords, mailer, background, settings, now }),
+  );
   app.register(webRoutes(settings));
   return app;
 }
