@@ -33,6 +33,10 @@ function smtpTransport(mail: MailSettings) {
     // A login never travels unencrypted: without implicit TLS, STARTTLS is required.
     requireTLS: Boolean(mail.smtpUser) && !implicitTls,
     auth: mail.smtpUser ? { user: mail.smtpUser, pass: mail.smtpPassword } : undefined,
+    // A relay that hangs must not hold a closing server for minutes.
+    connectionTimeout: 10_000,
+    greetingTimeout: 10_000,
+    socketTimeout: 30_000,
   });
 }
 

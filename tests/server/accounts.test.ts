@@ -1,3 +1,4 @@
+import { type AddressInfo, createServer } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountMessages } from '../../server/customers/routes.ts';
@@ -209,6 +210,68 @@ describe('password recovery', () => {
     await server.app.background.idle();
     const letters = outboxLetters(server.settings.dataDir).slice(before).map(readLetter);
     expect(letters.map((letter) => letter.to)).toEqual([expect.stringContaining('lev@example.ru')]);
+  });
+});
+
+/** A minimal SMTP relay on a free loopback port that keeps the data of every letter it takes. */
+function fakeRelay() {
+  const letters: string[] = [];
+  const server = createServer((socket) => {
+    let data: string | undefined;
+    let buffer = '';
+    socket.write('220 relay ready\r\n');
+    socket.on('data', (chunk: Buffer) => {
+      buffer += chunk.toString('utf8');
+      let end = buffer.indexOf('\r\n');
+      while (end !== -1) {
+        const line = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        if (data !== undefined) {
+          if (line === '.') {
+            letters.push(data);
+            data = undefined;
+            socket.write('250 queued\r\n');
+          } else data += `${line}\n`;
+        } else if (/^DATA/i.test(line)) {
+          data = '';
+          socket.write('354 go on\r\n');
+        } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+        else socket.write(/^EHLO/i.test(line) ? '250 relay\r\n' : '250 ok\r\n');
+        end = buffer.indexOf('\r\n');
+      }
+    });
+  });
+  return {
+    letters,
+    listen: () =>
+      new Promise<number>((resolve) =>
+        server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+      ),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('an SMTP relay', () => {
+  const relay = fakeRelay();
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    const port = await relay.listen();
+    server = await createTestServer({ env: { SMTP_HOST: '127.0.0.1', SMTP_PORT: String(port) } });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await relay.close();
+  });
+
+  it('takes the reset letter instead of the outbox', async () => {
+    if (!server) throw new Error('The test server is not running.');
+    const api = accountRequests(server.app);
+    await api.register('yana@example.ru', 'пароль-яны');
+    expect((await api.forgot('yana@example.ru')).statusCode).toBe(200);
+    await server.app.background.idle();
+    expect(relay.letters).toHaveLength(1);
+    expect(relay.letters[0]).toMatch(/^To: yana@example\.ru$/m);
+    expect(outboxLetters(server.settings.dataDir)).toEqual([]);
   });
 });
 
