@@ -1,6 +1,8 @@
+import crypto, { type ScryptOptions } from 'node:crypto';
+import { syncBuiltinESMExports } from 'node:module';
 import { type AddressInfo, createServer } from 'node:net';
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { accountMessages } from '../../server/customers/routes.ts';
 import { tokenHash } from '../../server/customers/tokens.ts';
 import { messages } from '../../server/http/errors.ts';
@@ -100,6 +102,30 @@ describe('registration and sign-in', () => {
         401,
         { error: accountMessages.badCredentials },
       ]);
+    }
+  });
+
+  it('does the same scrypt work for an unknown address as for a wrong password', async () => {
+    const { api } = ready();
+    await api.register('fedor@example.ru', 'пароль-фёдора');
+    const calls: unknown[] = [];
+    const original = crypto.scrypt;
+    const spy = vi.spyOn(crypto, 'scrypt').mockImplementation(((...args: Parameters<typeof original>) => {
+      const { N, r, p } = args[3] as ScryptOptions;
+      calls.push({ N, r, p, salt: (args[1] as Buffer).length });
+      return original(...args);
+    }) as typeof original);
+    syncBuiltinESMExports();
+    try {
+      await api.login('fedor@example.ru', 'не тот пароль');
+      const wrongPassword = calls.splice(0);
+      await api.login('nobody-at-all@example.ru', 'не тот пароль');
+      const unknownAddress = calls.splice(0);
+      expect(wrongPassword).toEqual([{ N: 2 ** 10, r: 8, p: 1, salt: 16 }]);
+      expect(unknownAddress).toEqual(wrongPassword);
+    } finally {
+      spy.mockRestore();
+      syncBuiltinESMExports();
     }
   });
 
