@@ -3,6 +3,7 @@ import { syncBuiltinESMExports } from 'node:module';
 import { type AddressInfo, createServer } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hashPassword } from '../../server/customers/passwords.ts';
 import { accountMessages } from '../../server/customers/routes.ts';
 import { tokenHash } from '../../server/customers/tokens.ts';
 import { messages } from '../../server/http/errors.ts';
@@ -129,6 +130,31 @@ describe('registration and sign-in', () => {
     }
   });
 
+  it('rewrites a hash of another cost at the next sign-in', async () => {
+    const { api, db } = ready();
+    await api.register('yuri@example.ru', 'пароль-юрия');
+    const older = await hashPassword('пароль-юрия', { log2N: 11, r: 8, p: 1 });
+    db.prepare('UPDATE customers SET password_hash = ? WHERE email = ?').run(older, 'yuri@example.ru');
+    expect((await api.login('yuri@example.ru', 'пароль-юрия')).statusCode).toBe(200);
+    const { password_hash: rewritten } = db
+      .prepare('SELECT password_hash FROM customers WHERE email = ?')
+      .get('yuri@example.ru') as { password_hash: string };
+    expect(rewritten).toMatch(/^scrypt\$10\$8\$1\$/);
+    expect((await api.login('yuri@example.ru', 'пароль-юрия')).statusCode).toBe(200);
+  });
+
+  it('lets only one of two registrations of one address at the same time through', async () => {
+    const { api, db } = ready();
+    const answers = await Promise.all([
+      api.register('twins@example.ru', 'пароль-первый'),
+      api.register('TWINS@example.ru', 'пароль-второй'),
+    ]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([201, 409]);
+    expect(db.prepare("SELECT count(*) AS n FROM customers WHERE email = 'twins@example.ru'").get()).toEqual({
+      n: 1,
+    });
+  });
+
   it('signs out at once: the token then gets 401, the other sessions stay', async () => {
     const { api, server } = ready();
     const first = (await api.register('dina@example.ru', 'пароль-дины')).json().token;
@@ -185,6 +211,18 @@ describe('password recovery', () => {
     const again = await api.reset(token, 'третий пароль');
     expect([again.statusCode, again.json()]).toEqual([400, { error: accountMessages.badReset }]);
     expect((await api.login('zoya@example.ru', 'новый пароль')).statusCode).toBe(200);
+  });
+
+  it('lets only one of two resets with the same link at the same time through', async () => {
+    const { api } = ready();
+    await api.register('uma@example.ru', 'пароль-умы');
+    const token = resetTokenOf(await letterFor('uma@example.ru'));
+    const answers = await Promise.all([api.reset(token, 'пароль-первый'), api.reset(token, 'пароль-второй')]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 400]);
+    const winner = answers[0]?.statusCode === 200 ? 'пароль-первый' : 'пароль-второй';
+    const loser = winner === 'пароль-первый' ? 'пароль-второй' : 'пароль-первый';
+    expect((await api.login('uma@example.ru', loser)).statusCode).toBe(401);
+    expect((await api.login('uma@example.ru', winner)).statusCode).toBe(200);
   });
 
   it('writes the letter to the address with the link and its lifetime, readable only by the server', async () => {
