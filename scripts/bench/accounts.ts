@@ -80,55 +80,81 @@ async function signIns(): Promise<void> {
   }
 }
 
-/** Median and p99 in microseconds of the token check with `sessions` live sessions. */
-async function tokenCheck(sessions: number): Promise<{ median: number; p99: number }> {
-  const { app, close } = temporaryApp(`sessions-${sessions}`);
-  try {
-    await app.ready();
-    const { db } = app;
-    const customers = Math.max(1, Math.ceil(sessions / 10));
-    const now = new Date();
-    const tokens: string[] = [];
-    db.transaction(() => {
-      const customer = db.prepare<[string, string, string], { id: number }>(
-        'INSERT INTO customers (email, password_hash, created_at) VALUES (?, ?, ?) RETURNING id',
-      );
-      const session = db.prepare(
-        'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      );
-      const ids: number[] = [];
-      for (let n = 0; n < customers; n += 1) {
-        ids.push((customer.get(`c${n}@example.ru`, 'bench', now.toISOString()) as { id: number }).id);
-      }
-      for (let n = 0; n < sessions; n += 1) {
-        const token = newToken();
-        tokens.push(token);
-        session.run(tokenHash(token), ids[n % ids.length], now.toISOString(), '2999-01-01T00:00:00.000Z');
-      }
-    })();
-    db.pragma('optimize');
+interface SessionStore {
+  check(): number;
+  close(): Promise<void>;
+}
 
-    const times: number[] = [];
-    for (let n = 0; n < checksPerSize + 5_000; n += 1) {
+/** A server with `sessions` live sessions of `sessions / 10` customers; `check` times one token check. */
+async function sessionStore(sessions: number): Promise<SessionStore> {
+  const { app, close } = temporaryApp(`sessions-${sessions}`);
+  await app.ready();
+  const { db } = app;
+  const customers = Math.max(1, Math.ceil(sessions / 10));
+  const now = new Date();
+  const tokens: string[] = [];
+  db.transaction(() => {
+    const customer = db.prepare<[string, string, string], { id: number }>(
+      'INSERT INTO customers (email, password_hash, created_at) VALUES (?, ?, ?) RETURNING id',
+    );
+    const session = db.prepare(
+      'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    const ids: number[] = [];
+    for (let n = 0; n < customers; n += 1) {
+      ids.push((customer.get(`c${n}@example.ru`, 'bench', now.toISOString()) as { id: number }).id);
+    }
+    for (let n = 0; n < sessions; n += 1) {
+      const token = newToken();
+      tokens.push(token);
+      session.run(tokenHash(token), ids[n % ids.length], now.toISOString(), '2999-01-01T00:00:00.000Z');
+    }
+  })();
+  db.pragma('optimize');
+  return {
+    check() {
       const token = tokens[Math.floor(Math.random() * tokens.length)] as string;
       const started = process.hrtime.bigint();
       const customer = app.auth.customerFor(token, now);
       const elapsed = Number(process.hrtime.bigint() - started) / 1000;
       if (customer === undefined) throw new Error('a live session was not found');
-      if (n >= 5_000) times.push(elapsed); // the first checks warm up the JIT and the page cache
-    }
-    times.sort((a, b) => a - b);
-    return { median: percentile(times, 0.5), p99: percentile(times, 0.99) };
-  } finally {
-    await close();
+      return elapsed;
+    },
+    close,
+  };
+}
+
+/**
+ * Median and p99 in microseconds for each store, measured in alternating rounds so that a change
+ * in the machine's load meanwhile touches both alike; a first round warms up the JIT and caches.
+ */
+function tokenChecks(stores: readonly SessionStore[]): { median: number; p99: number }[] {
+  const rounds = 5;
+  const perRound = checksPerSize / rounds;
+  const times = stores.map((): number[] => []);
+  for (let round = 0; round <= rounds; round += 1) {
+    stores.forEach((store, index) => {
+      for (let n = 0; n < perRound; n += 1) {
+        const elapsed = store.check();
+        if (round > 0) times[index]?.push(elapsed);
+      }
+    });
   }
+  return times.map((list) => {
+    list.sort((a, b) => a - b);
+    return { median: percentile(list, 0.5), p99: percentile(list, 0.99) };
+  });
 }
 
 export async function benchAccounts(): Promise<void> {
   await signIns();
-  const small = await tokenCheck(10);
-  const large = await tokenCheck(100_000);
-  console.log(`Token check of an authenticated request (${checksPerSize} checks each):`);
+  const stores = [await sessionStore(10), await sessionStore(100_000)];
+  const [small, large] = tokenChecks(stores) as [
+    { median: number; p99: number },
+    { median: number; p99: number },
+  ];
+  for (const store of stores) await store.close();
+  console.log(`Token check of an authenticated request (${checksPerSize} checks each, alternating rounds):`);
   console.log(`  10 sessions:      median ${small.median.toFixed(1)} µs, p99 ${small.p99.toFixed(1)} µs`);
   console.log(`  100 000 sessions: median ${large.median.toFixed(1)} µs, p99 ${large.p99.toFixed(1)} µs`);
   const ok = large.p99 <= small.p99 * 2;
