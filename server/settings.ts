@@ -23,6 +23,36 @@ export interface Settings {
   shopCity: string;
   /** Connection limits: how long a request, its headers, an idle keep-alive or any silent socket may take. */
   connections: ConnectionSettings;
+  accounts: AccountSettings;
+  mail: MailSettings;
+}
+
+export interface AccountSettings {
+  /** Origin of the links in letters (password reset); empty: the address the server listens on. */
+  publicOrigin: string;
+  /** Absolute lifetime of a session, in days. */
+  sessionDays: number;
+  /** Lifetime of a password reset link, in minutes. */
+  resetMinutes: number;
+  /** Length of the window in which failed sign-ins and reset requests are counted, in minutes. */
+  limitWindowMinutes: number;
+  /** Failed sign-ins per window: for one e-mail address and from one client address. */
+  loginFailuresPerEmail: number;
+  loginFailuresPerClient: number;
+  /** Password reset requests per window: for one e-mail address and from one client address. */
+  forgotPerEmail: number;
+  forgotPerClient: number;
+}
+
+export interface MailSettings {
+  /** SMTP relay; empty: every letter is written to DATA_DIR/outbox instead. */
+  smtpHost: string;
+  smtpPort: number;
+  /** SMTP login; with one the connection must be encrypted (TLS or STARTTLS). */
+  smtpUser: string;
+  smtpPassword: string;
+  /** Sender of the shop's letters. */
+  from: string;
 }
 
 export interface ConnectionSettings {
@@ -62,6 +92,19 @@ export const defaults = {
   KEEP_ALIVE_TIMEOUT_MS: '5000',
   IDLE_TIMEOUT_MS: '60000',
   MAX_CONNECTIONS: '500',
+  PUBLIC_ORIGIN: '',
+  SESSION_DAYS: '30',
+  RESET_LINK_MINUTES: '60',
+  LIMIT_WINDOW_MINUTES: '15',
+  LOGIN_FAILURES_PER_EMAIL: '5',
+  LOGIN_FAILURES_PER_CLIENT: '20',
+  FORGOT_PER_EMAIL: '3',
+  FORGOT_PER_CLIENT: '10',
+  SMTP_HOST: '',
+  SMTP_PORT: '587',
+  SMTP_USER: '',
+  SMTP_PASSWORD: '',
+  MAIL_FROM: 'ВЕЛОТОК <no-reply@localhost>',
 } as const;
 
 type Key = keyof typeof defaults;
@@ -133,6 +176,40 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     problems.push('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   }
 
+  const publicOriginText = raw('PUBLIC_ORIGIN');
+  const publicOrigin = publicOriginText ? originOf(publicOriginText) : '';
+  if (publicOrigin === undefined) {
+    problems.push(`PUBLIC_ORIGIN "${publicOriginText}" is not an origin such as https://velotok.ru`);
+  }
+  const accounts: AccountSettings = {
+    publicOrigin: publicOrigin ?? '',
+    sessionDays: wholeNumber('SESSION_DAYS', 1, 365),
+    resetMinutes: wholeNumber('RESET_LINK_MINUTES', 5, 24 * 60),
+    limitWindowMinutes: wholeNumber('LIMIT_WINDOW_MINUTES', 1, 24 * 60),
+    loginFailuresPerEmail: wholeNumber('LOGIN_FAILURES_PER_EMAIL', 1, 1000),
+    loginFailuresPerClient: wholeNumber('LOGIN_FAILURES_PER_CLIENT', 1, 100_000),
+    forgotPerEmail: wholeNumber('FORGOT_PER_EMAIL', 1, 1000),
+    forgotPerClient: wholeNumber('FORGOT_PER_CLIENT', 1, 100_000),
+  };
+
+  const smtpHost = raw('SMTP_HOST');
+  if (smtpHost && !/^[A-Za-z0-9.:_[\]-]+$/.test(smtpHost)) {
+    problems.push(`SMTP_HOST "${smtpHost}" is not a host name or address`);
+  }
+  const from = raw('MAIL_FROM');
+  if (from.length > 200 || /[\p{Cc}]/u.test(from) || !/@/.test(from)) {
+    problems.push('MAIL_FROM must be one sender address such as "ВЕЛОТОК <shop@velotok.ru>"');
+  }
+  const mail: MailSettings = {
+    smtpHost,
+    smtpPort: wholeNumber('SMTP_PORT', 1, 65535),
+    smtpUser: raw('SMTP_USER'),
+    // Never trimmed: a password may end in a space. Never shown in a problem either.
+    smtpPassword: env.SMTP_PASSWORD ?? '',
+    from,
+  };
+  if (mail.smtpUser && !mail.smtpPassword) problems.push('SMTP_USER is set but SMTP_PASSWORD is not');
+
   const settings: Settings = {
     host,
     port,
@@ -143,6 +220,8 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     logLevel: isLogLevel(logLevel) ? logLevel : 'warn',
     shopCity,
     connections,
+    accounts,
+    mail,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
