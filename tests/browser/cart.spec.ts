@@ -1,15 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
   answerApi,
-  answerPosts,
   detail,
   gate,
   type Item,
   item,
   list,
-  seedStorage,
-  sessionFixture,
+  recordRequests,
+  type SentRequest,
+  signedInToken,
+  storeCart,
   storedCart,
+  storeSession,
 } from './helpers.ts';
 
 type Line = { id: string; quantity: number };
@@ -32,10 +34,8 @@ interface CartSetup {
 
 /** Seeds the cart (and a session), answers the two lists and the pickup details, opens `/cart`. */
 async function openCart(page: Page, setup: CartSetup): Promise<void> {
-  await seedStorage(page, {
-    cart: setup.cart,
-    session: setup.signedIn === false ? undefined : sessionFixture,
-  });
+  await storeCart(page, setup.cart);
+  if (setup.signedIn !== false) await storeSession(page);
   await answerApi(page, '/api/catalog/parts', list(setup.parts ?? []));
   await answerApi(page, '/api/catalog/service', list(setup.services ?? []));
   await answerApi(page, '/api/pickup', { body: { pickup: setup.pickup ?? shop } });
@@ -58,8 +58,8 @@ const oneLine = (): CartSetup => ({
   parts: [item('parts', 'p1', { price: 1250 })],
 });
 
-function keyOf(body: unknown): string {
-  return String((body as { requestKey?: unknown }).requestKey);
+function keyOf(request: SentRequest | undefined): string {
+  return String((request?.body as { requestKey?: unknown } | undefined)?.requestKey);
 }
 
 test.describe('what the cart shows', () => {
@@ -68,7 +68,7 @@ test.describe('what the cart shows', () => {
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.startsWith('/api/')) asked.push(request.url());
     });
-    await seedStorage(page, { cart: [] });
+    await storeCart(page, []);
     await page.goto('/cart');
     await expect(page.getByRole('heading', { name: 'Корзина пуста' })).toBeVisible();
     await expect(page.getByText('Добавьте запчасти или услуги из каталога.')).toBeVisible();
@@ -192,7 +192,8 @@ test.describe('what the cart shows', () => {
   test('a failed load shows the load failure box, and the retry asks for all three again', async ({
     page,
   }) => {
-    await seedStorage(page, { cart: [{ id: 'p1', quantity: 1 }], session: sessionFixture });
+    await storeCart(page, [{ id: 'p1', quantity: 1 }]);
+    await storeSession(page);
     const parts = await answerApi(page, '/api/catalog/parts', list([item('parts', 'p1')]));
     const services = await answerApi(page, '/api/catalog/service', { status: 500, body: '<html>' }, list([]));
     const pickup = await answerApi(page, '/api/pickup', { body: { pickup: shop } });
@@ -246,7 +247,7 @@ test.describe('quantities', () => {
 
 test.describe('checkout', () => {
   test('a name of spaces or a phone of 9 digits is refused before anything is sent', async ({ page }) => {
-    const sent = await answerPosts(page, '/api/customer/orders', { body: { order: { id: '1' } } });
+    const sent = await recordRequests(page, '/api/customer/orders', { body: { order: { id: '1' } } });
     await openCart(page, oneLine());
     const cases = [
       { name: '   ', phone: buyer.phone, focused: 'Имя' },
@@ -264,7 +265,7 @@ test.describe('checkout', () => {
   });
 
   test('an empty field is left to the browser: nothing is sent and no message shown', async ({ page }) => {
-    const sent = await answerPosts(page, '/api/customer/orders', { body: { order: { id: '1' } } });
+    const sent = await recordRequests(page, '/api/customer/orders', { body: { order: { id: '1' } } });
     await openCart(page, oneLine());
     await page.getByLabel('Телефон').fill(buyer.phone);
     await submit(page).click();
@@ -277,7 +278,7 @@ test.describe('checkout', () => {
   });
 
   test('an accepted order shows its number at /cart and leaves the cart', async ({ page }) => {
-    const sent = await answerPosts(page, '/api/customer/orders', { body: { order: { id: 'В-1042' } } });
+    const sent = await recordRequests(page, '/api/customer/orders', { body: { order: { id: 'В-1042' } } });
     await openCart(page, {
       cart: [
         { id: 'p1', quantity: 2 },
@@ -303,7 +304,8 @@ test.describe('checkout', () => {
     expect(await storedCart(page)).toEqual([]);
 
     expect(sent).toHaveLength(1);
-    const body = sent[0] as Record<string, unknown>;
+    expect(sent[0]?.authorization).toBe(`Bearer ${signedInToken}`);
+    const body = sent[0]?.body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['name', 'phone', 'lines', 'requestKey']);
     expect(body).toMatchObject({
       name: 'Анна Петрова',
@@ -313,7 +315,7 @@ test.describe('checkout', () => {
         { id: 's1', quantity: 1, expectedPrice: 900 },
       ],
     });
-    expect(keyOf(body)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(keyOf(sent[0])).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Корзина пуста' })).toBeVisible();
@@ -323,9 +325,15 @@ test.describe('checkout', () => {
     page,
   }) => {
     const held = gate();
-    const sent = await answerPosts(page, '/api/customer/orders', { until: held.opened, drop: true }, 'drop', {
-      body: { order: { id: '77' } },
-    });
+    const sent = await recordRequests(
+      page,
+      '/api/customer/orders',
+      { until: held.opened, drop: true },
+      'drop',
+      {
+        body: { order: { id: '77' } },
+      },
+    );
     await openCart(page, oneLine());
     await fillBuyer(page);
     await submit(page).click();
@@ -359,7 +367,7 @@ test.describe('checkout', () => {
   });
 
   test('the key stays across a visit elsewhere and changes with the name', async ({ page }) => {
-    const sent = await answerPosts(page, '/api/customer/orders', 'drop', 'drop', 'drop', {
+    const sent = await recordRequests(page, '/api/customer/orders', 'drop', 'drop', 'drop', {
       body: { order: { id: '5' } },
     });
     await answerApi(page, '/api/catalog/parts/p1', detail(item('parts', 'p1', { price: 1250 })));
@@ -387,13 +395,14 @@ test.describe('checkout', () => {
   test('a 409 offers «Обновить корзину», which shows the new price and sends it with a new key', async ({
     page,
   }) => {
-    const sent = await answerPosts(
+    const sent = await recordRequests(
       page,
       '/api/customer/orders',
       { status: 409, body: { error: 'Цена позиции «Позиция p1» изменилась.' } },
       { body: { order: { id: '12' } } },
     );
-    await seedStorage(page, { cart: [{ id: 'p1', quantity: 2 }], session: sessionFixture });
+    await storeCart(page, [{ id: 'p1', quantity: 2 }]);
+    await storeSession(page);
     const lists = await answerApi(
       page,
       '/api/catalog/parts',
@@ -421,13 +430,19 @@ test.describe('checkout', () => {
     await submit(page).click();
     await expect(page.getByRole('heading', { name: 'Заказ № 12' })).toBeVisible();
     expect(sent).toHaveLength(2);
-    expect((sent[1] as { lines: unknown }).lines).toEqual([{ id: 'p1', quantity: 2, expectedPrice: 1200 }]);
+    expect(sent[1]?.body).toMatchObject({
+      lines: [{ id: 'p1', quantity: 2, expectedPrice: 1200 }],
+    });
     expect(keyOf(sent[1])).not.toBe(keyOf(sent[0]));
   });
 
   test('a failed reload after a 409 says so in place of the message', async ({ page }) => {
-    await answerPosts(page, '/api/customer/orders', { status: 409, body: { error: 'Позиция закончилась.' } });
-    await seedStorage(page, { cart: [{ id: 'p1', quantity: 1 }], session: sessionFixture });
+    await recordRequests(page, '/api/customer/orders', {
+      status: 409,
+      body: { error: 'Позиция закончилась.' },
+    });
+    await storeCart(page, [{ id: 'p1', quantity: 1 }]);
+    await storeSession(page);
     await answerApi(page, '/api/catalog/parts', list([item('parts', 'p1')]), 'drop');
     await answerApi(page, '/api/catalog/service', list([]));
     await answerApi(page, '/api/pickup', { body: { pickup: shop } });
@@ -461,7 +476,7 @@ test.describe('checkout', () => {
     test(`an answer ${answer.status} ${JSON.stringify(answer.body)} shows «${text}» and keeps cart and key`, async ({
       page,
     }) => {
-      const sent = await answerPosts(page, '/api/customer/orders', answer);
+      const sent = await recordRequests(page, '/api/customer/orders', answer);
       await openCart(page, oneLine());
       await fillBuyer(page);
       await submit(page).click();
@@ -475,7 +490,7 @@ test.describe('checkout', () => {
   }
 
   test('a 401 drops the session and shows the sign-in link in place of the form', async ({ page }) => {
-    await answerPosts(page, '/api/customer/orders', { status: 401, body: { error: 'Войдите снова.' } });
+    await recordRequests(page, '/api/customer/orders', { status: 401, body: { error: 'Войдите снова.' } });
     await openCart(page, oneLine());
     await fillBuyer(page);
     await submit(page).click();
@@ -491,7 +506,10 @@ test.describe('answers that arrive late', () => {
   /** Sends two units of p1 with the answer held back, then leaves for p1's detail screen. */
   async function sendAndLeave(page: Page, orderId: string): Promise<() => void> {
     const held = gate();
-    await answerPosts(page, '/api/customer/orders', { until: held.opened, body: { order: { id: orderId } } });
+    await recordRequests(page, '/api/customer/orders', {
+      until: held.opened,
+      body: { order: { id: orderId } },
+    });
     await answerApi(page, '/api/catalog/parts/p1', detail(item('parts', 'p1', { price: 1250 })));
     await openCart(page, oneLine());
     await fillBuyer(page);
@@ -536,7 +554,7 @@ test.describe('answers that arrive late', () => {
 test.describe('shop pickup block', () => {
   /** A one-line cart whose pickup answer is what `pickup()` gives when the page asks; then `/cart` for each. */
   async function pickupCart(page: Page, pickup: () => unknown): Promise<void> {
-    await seedStorage(page, { cart: [{ id: 'p1', quantity: 1 }] });
+    await storeCart(page, [{ id: 'p1', quantity: 1 }]);
     await answerApi(page, '/api/catalog/parts', list([item('parts', 'p1')]));
     await answerApi(page, '/api/catalog/service', list([]));
     await page.route('**/api/pickup', (route) =>

@@ -1,5 +1,5 @@
 /** Shared steps of the browser tests: catalogue fixtures and exact API answers. */
-import type { Page, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 
 export interface Item {
   id: string | number;
@@ -19,20 +19,28 @@ export function items(kind: Item['kind'], count: number): Item[] {
 }
 
 type Answer =
-  { status?: number; body?: unknown; delayMs?: number; until?: Promise<unknown>; drop?: boolean } | 'drop';
+  | {
+      status?: number;
+      body?: unknown;
+      delayMs?: number;
+      /** The answer waits until this settles (a `gate`), then goes out, or is dropped with `drop`. */
+      until?: Promise<unknown>;
+      drop?: boolean;
+    }
+  | 'drop';
 
-/** Answers the requests for one API path (exact, without query) with the given answers in turn. */
-async function interceptApi(
+/** Answers every request for one API path (exact, without query) with the given answers in turn. */
+async function answerRequests(
   page: Page,
   path: string,
   answers: Answer[],
-  note: (route: Route) => void,
+  note: (request: Request) => void,
 ): Promise<void> {
   let turn = 0;
   await page.route(
     (url) => url.pathname === path,
     async (route: Route) => {
-      note(route);
+      note(route.request());
       const answer = answers[Math.min(turn, answers.length - 1)] ?? {};
       turn += 1;
       if (answer !== 'drop' && answer.until) await answer.until;
@@ -49,18 +57,31 @@ async function interceptApi(
   );
 }
 
-/** Answers GET requests for one API path; gives the addresses asked for, in order. */
+/** Answers GET requests for one API path (exact, without query) with the given answers in turn. */
 export async function answerApi(page: Page, path: string, ...answers: Answer[]): Promise<string[]> {
   const seen: string[] = [];
-  await interceptApi(page, path, answers, (route) => seen.push(route.request().url()));
+  await answerRequests(page, path, answers, (request) => seen.push(request.url()));
   return seen;
 }
 
-/** Answers POST requests for one API path; gives the JSON bodies sent, in order. */
-export async function answerPosts(page: Page, path: string, ...answers: Answer[]): Promise<unknown[]> {
-  const bodies: unknown[] = [];
-  await interceptApi(page, path, answers, (route) => bodies.push(route.request().postDataJSON()));
-  return bodies;
+export interface SentRequest {
+  method: string;
+  /** The JSON body as sent; null without a body. */
+  body: unknown;
+  authorization: string | undefined;
+}
+
+/** Answers requests of any method (POST too) like `answerApi`; collects what each request sent. */
+export async function recordRequests(page: Page, path: string, ...answers: Answer[]): Promise<SentRequest[]> {
+  const sent: SentRequest[] = [];
+  await answerRequests(page, path, answers, (request) =>
+    sent.push({
+      method: request.method(),
+      body: request.postDataJSON(),
+      authorization: request.headers().authorization,
+    }),
+  );
+  return sent;
 }
 
 /** An answer held back until the test opens the gate (`{ until: gate.opened }`). */
@@ -72,23 +93,28 @@ export function gate(): { opened: Promise<void>; open: () => void } {
   return { opened, open };
 }
 
-/** A session token of the server's form (43 URL-safe Base64 characters). */
-export const sessionFixture = 'Tk_'.padEnd(43, 'x');
+/** A session token in the issued format. */
+export const signedInToken = 's'.repeat(43);
+
+/** Starts the page signed in: the tab's session record holds `token` before the client runs. */
+export async function storeSession(page: Page, token = signedInToken): Promise<void> {
+  await page.addInitScript((stored) => {
+    if (sessionStorage.getItem('mervo-session') === null) {
+      sessionStorage.setItem('mervo-session', JSON.stringify(stored));
+    }
+  }, token);
+}
 
 /**
- * Stores a cart, and a session token when given, before the page's first script runs. Only the
- * tab's first page load is seeded, so reloads and later visits see what the page itself stored.
+ * Stores `cart` as the device's cart before the tab's first page runs; reloads and later pages of
+ * the tab see what the page itself stored.
  */
-export async function seedStorage(
-  page: Page,
-  seed: { cart?: { id: string; quantity: number }[]; session?: string },
-): Promise<void> {
-  await page.addInitScript(({ cart, session }) => {
-    if (sessionStorage.getItem('test-seeded') !== null) return;
-    sessionStorage.setItem('test-seeded', '1');
-    if (cart !== undefined) localStorage.setItem('mervo-cart', JSON.stringify(cart));
-    if (session !== undefined) sessionStorage.setItem('mervo-session', JSON.stringify(session));
-  }, seed);
+export async function storeCart(page: Page, cart: { id: string; quantity: number }[]): Promise<void> {
+  await page.addInitScript((lines) => {
+    if (sessionStorage.getItem('test-cart-stored') !== null) return;
+    sessionStorage.setItem('test-cart-stored', '1');
+    localStorage.setItem('mervo-cart', JSON.stringify(lines));
+  }, cart);
 }
 
 /** The cart as the page stored it. */
