@@ -28,17 +28,26 @@ describe('the order answer', () => {
     expect(orderNumber(answer)).toBe(number);
   });
 
-  it.each([{}, { order: {} }, { order: { id: '' } }, { order: { id: null } }, { order: 'x' }, null, [], 'ok'])(
-    '%j is no accepted order',
-    (answer) => {
-      expect(() => orderNumber(answer)).toThrow();
-    },
-  );
+  it.each([
+    {},
+    { order: {} },
+    { order: { id: '' } },
+    { order: { id: null } },
+    { order: 'x' },
+    null,
+    [],
+    'ok',
+  ])('%j is no accepted order', (answer) => {
+    expect(() => orderNumber(answer)).toThrow();
+  });
 });
 
 describe('the pickup record as received', () => {
   it.each([
-    [{ address: 'Казань', hours: 5, phone: '', holdDays: 2 }, { address: 'Казань', holdDays: 2 }],
+    [
+      { address: 'Казань', hours: 5, phone: '', holdDays: 2 },
+      { address: 'Казань', holdDays: 2 },
+    ],
     [{ holdDays: 2.5, phone: '+7 843' }, { phone: '+7 843' }],
     [{ holdDays: -1, address: 'Казань' }, { address: 'Казань' }],
     [{ address: '', hours: '', phone: '', holdDays: 0 }, undefined],
