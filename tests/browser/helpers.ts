@@ -1,5 +1,5 @@
 /** Shared steps of the browser tests: catalogue fixtures and exact API answers. */
-import type { Page, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 
 export interface Item {
   id: string | number;
@@ -20,14 +20,18 @@ export function items(kind: Item['kind'], count: number): Item[] {
 
 type Answer = { status?: number; body?: unknown; delayMs?: number } | 'drop';
 
-/** Answers GET requests for one API path (exact, without query) with the given answers in turn. */
-export async function answerApi(page: Page, path: string, ...answers: Answer[]): Promise<string[]> {
-  const seen: string[] = [];
+/** Answers every request for one API path (exact, without query) with the given answers in turn. */
+async function answerRequests(
+  page: Page,
+  path: string,
+  answers: Answer[],
+  note: (request: Request) => void,
+): Promise<void> {
   let turn = 0;
   await page.route(
     (url) => url.pathname === path,
     async (route: Route) => {
-      seen.push(route.request().url());
+      note(route.request());
       const answer = answers[Math.min(turn, answers.length - 1)] ?? {};
       turn += 1;
       if (answer === 'drop') return route.abort('internetdisconnected');
@@ -41,7 +45,33 @@ export async function answerApi(page: Page, path: string, ...answers: Answer[]):
         .catch(() => undefined); // the page may have cancelled the request meanwhile
     },
   );
+}
+
+/** Answers GET requests for one API path (exact, without query) with the given answers in turn. */
+export async function answerApi(page: Page, path: string, ...answers: Answer[]): Promise<string[]> {
+  const seen: string[] = [];
+  await answerRequests(page, path, answers, (request) => seen.push(request.url()));
   return seen;
+}
+
+export interface SentRequest {
+  method: string;
+  /** The JSON body as sent; null without a body. */
+  body: unknown;
+  authorization: string | undefined;
+}
+
+/** Answers requests of any method (POST too) like `answerApi`; collects what each request sent. */
+export async function recordRequests(page: Page, path: string, ...answers: Answer[]): Promise<SentRequest[]> {
+  const sent: SentRequest[] = [];
+  await answerRequests(page, path, answers, (request) =>
+    sent.push({
+      method: request.method(),
+      body: request.postDataJSON(),
+      authorization: request.headers().authorization,
+    }),
+  );
+  return sent;
 }
 
 export function list(entries: Item[], extra: Record<string, unknown> = {}): { body: unknown } {
@@ -61,4 +91,71 @@ export async function markPage(page: Page): Promise<void> {
 
 export function pageIsMarked(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { pageMark?: boolean }).pageMark === true);
+}
+
+/** A session token in the issued format. */
+export const signedInToken = 's'.repeat(43);
+
+/** Starts the page signed in: the tab's session record holds `token` before the client runs. */
+export async function storeSession(page: Page, token = signedInToken): Promise<void> {
+  await page.addInitScript((stored) => {
+    if (sessionStorage.getItem('mervo-session') === null) {
+      sessionStorage.setItem('mervo-session', JSON.stringify(stored));
+    }
+  }, token);
+}
+
+/**
+ * Opens the page as the Android shell would: a native `config.js` and a shell double whose session
+ * read delivers `storedToken` once the test calls `releaseRead()`. The double keeps every session
+ * write in `window.writes` and the notification tap listener in `window.tapNotification`.
+ */
+export async function openInShell(page: Page, storedToken: string): Promise<void> {
+  await page.route('**/config.js', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: `window.MERVO_API_ORIGIN = location.origin + '/'; window.MERVO_ANDROID_PUSH_CONFIGURED = true;`,
+    }),
+  );
+  await page.addInitScript((token) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const shell = window as unknown as Record<string, unknown>;
+    shell.releaseRead = release;
+    shell.writes = [];
+    shell.nativeShell = {
+      getPlatform: () => 'android',
+      plugins: {
+        CustomerSession: {
+          read: async () => {
+            await gate;
+            return { token };
+          },
+          write: async (record: unknown) => {
+            (shell.writes as unknown[]).push(record);
+          },
+        },
+        PushNotifications: {
+          requestPermissions: async () => ({ receive: 'granted' }),
+          register: async () => undefined,
+          addListener: async (event: string, listener: () => void) => {
+            if (event === 'notificationTap') shell.tapNotification = listener;
+            return { remove: () => undefined };
+          },
+        },
+      },
+    };
+  }, storedToken);
+}
+
+/** Lets the shell double's pending session read complete. */
+export function releaseShellRead(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { releaseRead: () => void }).releaseRead());
+}
+
+/** The records the page has written through the shell double's session plugin. */
+export function shellWrites(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (window as unknown as { writes: unknown[] }).writes);
 }
