@@ -1,4 +1,5 @@
 /** Shared steps of the browser tests: catalogue fixtures and exact API answers. */
+import { createRequire } from 'node:module';
 import type { Page, Request, Route } from '@playwright/test';
 
 export interface Item {
@@ -158,4 +159,16 @@ export function releaseShellRead(page: Page): Promise<void> {
 /** The records the page has written through the shell double's session plugin. */
 export function shellWrites(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { writes: unknown[] }).writes);
+}
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The ids of the rules that axe finds broken on the page as it stands (needs `bypassCSP`). */
+export async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: () => Promise<{ violations: { id: string }[] }> } }).axe;
+    const result = await axe.run();
+    return result.violations.map((violation) => violation.id);
+  });
 }
