@@ -2,17 +2,13 @@
  * The profile answer as the client reads it, checked at the boundary. For now only the customer
  * record is read; the rental requests and orders stay as received.
  */
+import type { CustomerProfile as ServedProfile } from '../../shared/profile.ts';
 import { isRecord, UnusableAnswer } from '../core/records.ts';
 
-export interface CustomerUser {
-  /** Compared exactly, as received: text or number. */
-  id: string | number;
-  email: string;
-}
+/** The customer: `id` as received (text or number, compared exactly) and the e-mail shown. */
+export type CustomerUser = ServedProfile['user'];
 
-export interface CustomerProfile {
-  user: CustomerUser;
-}
+export type CustomerProfile = Pick<ServedProfile, 'user'>;
 
 function isUserId(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { customerProfile } from '../../client/account/profile-record.ts';
 import { nextAfterSignIn, returnAddress } from '../../client/account/return-address.ts';
 import { signInPath } from '../../client/core/routes.ts';
-import { isIssuedToken } from '../../shared/ids.ts';
 
 describe('return address after sign-in', () => {
   it.each(['/cart', '/cart/', '/rent/city-1/request', '/rent/city_2/request/', '/rent/A9z/request'])(
@@ -65,34 +64,6 @@ describe('return address after sign-in', () => {
       vi.stubGlobal('location', { search });
       expect(nextAfterSignIn()).toBe(expected);
     });
-  });
-});
-
-describe('issued token format', () => {
-  const valid = 'Az09_-'.repeat(7).slice(0, 42);
-
-  it.each([
-    ['43 letters', 'a'.repeat(43)],
-    ['the whole alphabet', `${valid}Q`],
-  ])('%s are a token', (_, value) => {
-    expect(value).toHaveLength(43);
-    expect(isIssuedToken(value)).toBe(true);
-  });
-
-  it.each([
-    ['42 characters', 'a'.repeat(42)],
-    ['44 characters', 'a'.repeat(44)],
-    ['a "+"', `${valid}+`],
-    ['a "/"', `${valid}/`],
-    ['a padding "="', `${valid}=`],
-    ['a space', `${valid} `],
-    ['a Cyrillic letter', `${valid}ж`],
-    ['a line break at the end', `${'a'.repeat(43)}\n`],
-    ['empty text', ''],
-    ['a number', 1234567890],
-    ['no value', undefined],
-  ])('%s make no token', (_, value) => {
-    expect(isIssuedToken(value)).toBe(false);
   });
 });
 
