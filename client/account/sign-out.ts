@@ -8,7 +8,6 @@ export const signOutFailedMessage = 'Не удалось выйти. Попро�
 /** Signs out on `button`; a failure other than 401 keeps the customer signed in and shows in `message`. */
 export function bindSignOut(button: HTMLButtonElement, message: HTMLElement): void {
   button.addEventListener('click', async () => {
-    if (button.disabled) return;
     button.disabled = true;
     message.textContent = '';
     try {
