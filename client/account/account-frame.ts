@@ -22,7 +22,7 @@ export function submitButton(text: string): Markup {
   return html`<button type="submit" class="button button--wide">${text}</button>`;
 }
 
-export const noConnectionMessage = 'Не удалось подключиться. Попробуйте ещё раз.';
+const noConnectionMessage = 'Не удалось подключиться. Попробуйте ещё раз.';
 
 /** The server's message for a refusal; a fixed text when no answer arrived. */
 export function failureMessage(error: unknown): string {

@@ -14,7 +14,7 @@ import { forgetResetToken, resetToken } from './password.ts';
 import { setSession } from './session.ts';
 import { renderSignIn } from './sign-in.ts';
 
-export const mismatchMessage = 'Пароли не совпадают.';
+const mismatchMessage = 'Пароли не совпадают.';
 const toSignIn = buttonLink('/profile', 'Ко входу', 'quiet', '');
 const newPassword = html`type="password" minlength="8" maxlength="128" autocomplete="new-password"`;
 

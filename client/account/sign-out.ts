@@ -3,7 +3,7 @@ import { ApiError, requestJson } from '../core/api.ts';
 import { renderRoute } from '../core/navigation.ts';
 import { setSession, signOutCompleted } from './session.ts';
 
-export const signOutFailedMessage = 'Не удалось выйти. Попробуйте ещё раз.';
+const signOutFailedMessage = 'Не удалось выйти. Попробуйте ещё раз.';
 
 /** Signs out on `button`; a failure other than 401 keeps the customer signed in and shows in `message`. */
 export function bindSignOut(button: HTMLButtonElement, message: HTMLElement): void {
