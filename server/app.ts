@@ -9,6 +9,10 @@ import { type Authenticator, createAuthenticator } from './customers/authenticat
 import { type Database, openDatabase } from './db/open.ts';
 import { installErrorHandling, messages, refuse } from './http/errors.ts';
 import { installSecurity, setAnswerHeaders } from './http/security.ts';
+import { createOrders } from './orders/repository.ts';
+import { orderRoutes } from './orders/routes.ts';
+import { createRentals } from './rentals/repository.ts';
+import { rentalRoutes } from './rentals/routes.ts';
 import type { Settings } from './settings.ts';
 import { createShop } from './shop/repository.ts';
 import { shopRoutes } from './shop/routes.ts';
@@ -59,6 +63,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       },
     },
     bodyLimit: 64 * 1024,
+    // Bodies are taken as sent: a number given as text, or an unknown field, is refused.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
     frameworkErrors: (error, request, reply) => {
@@ -87,6 +93,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.decorateRequest('customerId', 0);
   app.register(catalogueRoutes({ catalogue, shop, now }));
   app.register(shopRoutes(shop));
+  app.register(orderRoutes({ orders: createOrders(db), now }));
+  app.register(rentalRoutes({ rentals: createRentals(db), now, maxNights: settings.rentalMaxNights }));
   app.register(webRoutes(settings));
   return app;
 }

@@ -21,6 +21,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** The shop's city, in the nominative case. */
   shopCity: string;
+  /** The longest rental stay that can be asked for, in nights. */
+  rentalMaxNights: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -42,6 +44,7 @@ export const defaults = {
   CORS_ORIGINS: '',
   LOG_LEVEL: 'warn',
   SHOP_CITY: 'Казань',
+  RENTAL_MAX_NIGHTS: '30',
 } as const;
 
 type Key = keyof typeof defaults;
@@ -92,6 +95,12 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     problems.push('SHOP_CITY must be a plain name of at most 60 characters');
   }
 
+  const maxNightsText = raw('RENTAL_MAX_NIGHTS');
+  const rentalMaxNights = Number(maxNightsText);
+  if (!/^\d{1,3}$/.test(maxNightsText) || rentalMaxNights < 1 || rentalMaxNights > 365) {
+    problems.push(`RENTAL_MAX_NIGHTS "${maxNightsText}" is not a whole number of nights from 1 to 365`);
+  }
+
   const settings: Settings = {
     host,
     port,
@@ -101,6 +110,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     corsOrigins,
     logLevel: isLogLevel(logLevel) ? logLevel : 'warn',
     shopCity,
+    rentalMaxNights,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -25,6 +25,7 @@ describe('settings', () => {
       corsOrigins: [],
       logLevel: 'warn',
       shopCity: 'Казань',
+      rentalMaxNights: 30,
     });
   });
 
@@ -41,6 +42,7 @@ describe('settings', () => {
     ],
     ['the log level in any case', { LOG_LEVEL: 'INFO' }, { logLevel: 'info' }],
     ['another city', { SHOP_CITY: 'Набережные Челны' }, { shopCity: 'Набережные Челны' }],
+    ['a longer rental stay', { RENTAL_MAX_NIGHTS: '90' }, { rentalMaxNights: 90 }],
   ])('%s', (_case, env, expected) => {
     expect(readSettings(env, cwd)).toMatchObject(expected);
   });
@@ -58,6 +60,9 @@ describe('settings', () => {
     ['CORS_ORIGINS', { CORS_ORIGINS: 'https://user:pw@localhost' }],
     ['CORS_ORIGINS', { CORS_ORIGINS: 'capacitor://localhost' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'verbose' }],
+    ['RENTAL_MAX_NIGHTS', { RENTAL_MAX_NIGHTS: '0' }],
+    ['RENTAL_MAX_NIGHTS', { RENTAL_MAX_NIGHTS: '366' }],
+    ['RENTAL_MAX_NIGHTS', { RENTAL_MAX_NIGHTS: '7.5' }],
     ['SHOP_CITY', { SHOP_CITY: '<b>Казань</b>' }],
     ['DATA_DIR', { DATA_DIR: 'var\u0000x' }],
   ])('refuses an invalid %s (%j) with a message that names it', (key, env) => {

@@ -1,0 +1,34 @@
+// Turns a refused request body into one Russian `error` text. Routes that validate their body
+// with `attachValidation` look the failing field up in their own table of messages.
+import type { FastifySchemaValidationError } from 'fastify';
+
+export const validationMessages = {
+  notAnObject: 'Тело запроса должно быть объектом JSON.',
+  unknownField: 'В запросе есть лишние поля.',
+} as const;
+
+/** Messages by field path; array positions are written `*` (`lines/*\/quantity`). */
+export type FieldMessages = Readonly<Record<string, string>>;
+
+/** The path of the field a validation error is about, with array positions as `*`. */
+function fieldOf(error: FastifySchemaValidationError): string {
+  const segments = error.instancePath.split('/').filter((segment) => segment !== '');
+  const missing = error.params.missingProperty;
+  if (error.keyword === 'required' && typeof missing === 'string') segments.push(missing);
+  return segments.map((segment) => (/^\d+$/.test(segment) ? '*' : segment)).join('/');
+}
+
+/** The message for the first validation error, from the route's table. */
+export function bodyRefusal(
+  errors: readonly FastifySchemaValidationError[] | undefined,
+  messages: FieldMessages,
+  fallback: string,
+): string {
+  const error = errors?.[0];
+  if (!error) return fallback;
+  if (error.keyword === 'additionalProperties') return validationMessages.unknownField;
+  const field = fieldOf(error);
+  if (field === '') return validationMessages.notAnObject;
+  // An error inside an anyOf names the branch; the field is the part before it.
+  return messages[field] ?? messages[field.split('/')[0] ?? ''] ?? fallback;
+}
