@@ -7,6 +7,7 @@ import { createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
 import { type Database, openDatabase } from './db/open.ts';
+import { createWriteQueue } from './db/write-queue.ts';
 import { installErrorHandling, messages, refuse } from './http/errors.ts';
 import { installSecurity, setAnswerHeaders } from './http/security.ts';
 import { createOrders } from './orders/repository.ts';
@@ -93,8 +94,11 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.decorateRequest('customerId', 0);
   app.register(catalogueRoutes({ catalogue, shop, now }));
   app.register(shopRoutes(shop));
-  app.register(orderRoutes({ orders: createOrders(db), now }));
-  app.register(rentalRoutes({ rentals: createRentals(db), now, maxNights: settings.rentalMaxNights }));
+  const writes = createWriteQueue(db);
+  app.register(orderRoutes({ orders: createOrders(db), writes, now }));
+  app.register(
+    rentalRoutes({ rentals: createRentals(db), writes, now, maxNights: settings.rentalMaxNights }),
+  );
   app.register(webRoutes(settings));
   return app;
 }

@@ -8,6 +8,7 @@ import {
   orderAnswerSchema,
   orderRequestSchema,
 } from '../../shared/ordering.ts';
+import type { WriteQueue } from '../db/write-queue.ts';
 import { refuse } from '../http/errors.ts';
 import { bodyRefusal, type FieldMessages } from '../http/validation.ts';
 import { roubles } from './format.ts';
@@ -75,10 +76,12 @@ function bodyProblem(body: OrderRequest): string | undefined {
 
 export interface OrderRouteDeps {
   orders: Orders;
+  /** Orders are committed in groups, one per turn of the event loop. */
+  writes: WriteQueue;
   now: () => Date;
 }
 
-export function orderRoutes({ orders, now }: OrderRouteDeps): FastifyPluginCallback {
+export function orderRoutes({ orders, writes, now }: OrderRouteDeps): FastifyPluginCallback {
   return (app, _options, done) => {
     app.post<{ Body: OrderRequest }>(
       '/api/customer/orders',
@@ -88,7 +91,7 @@ export function orderRoutes({ orders, now }: OrderRouteDeps): FastifyPluginCallb
         // Before the body is read: a stranger's body is never parsed.
         onRequest: app.auth.requireCustomer,
       },
-      (request, reply) => {
+      async (request, reply) => {
         if (request.validationError) {
           return refuse(
             reply,
@@ -100,14 +103,17 @@ export function orderRoutes({ orders, now }: OrderRouteDeps): FastifyPluginCallb
         const problem = bodyProblem(body);
         if (problem) return refuse(reply, 400, problem);
 
-        const outcome = orders.place({
-          customerId: request.customerId,
-          requestKey: body.requestKey,
-          name: body.name.trim(),
-          phone: body.phone.trim(),
-          lines: body.lines.map(({ id, quantity, expectedPrice }) => ({ id, quantity, expectedPrice })),
-          createdAt: now().toISOString(),
-        });
+        const createdAt = now().toISOString();
+        const outcome = await writes.run(() =>
+          orders.place({
+            customerId: request.customerId,
+            requestKey: body.requestKey,
+            name: body.name.trim(),
+            phone: body.phone.trim(),
+            lines: body.lines.map(({ id, quantity, expectedPrice }) => ({ id, quantity, expectedPrice })),
+            createdAt,
+          }),
+        );
         switch (outcome.kind) {
           case 'keyReused':
             return refuse(reply, 422, orderMessages.keyReused);

@@ -9,6 +9,7 @@ import {
   rentalRequestBodySchema,
 } from '../../shared/ordering.ts';
 import { shopToday } from '../catalogue/routes.ts';
+import type { WriteQueue } from '../db/write-queue.ts';
 import { refuse } from '../http/errors.ts';
 import { bodyRefusal, type FieldMessages } from '../http/validation.ts';
 import { roubles } from '../orders/format.ts';
@@ -74,12 +75,14 @@ const refusals: Record<
 
 export interface RentalRouteDeps {
   rentals: Rentals;
+  /** Requests are committed in groups, one per turn of the event loop. */
+  writes: WriteQueue;
   now: () => Date;
   /** The longest stay, in nights. */
   maxNights: number;
 }
 
-export function rentalRoutes({ rentals, now, maxNights }: RentalRouteDeps): FastifyPluginCallback {
+export function rentalRoutes({ rentals, writes, now, maxNights }: RentalRouteDeps): FastifyPluginCallback {
   return (app, _options, done) => {
     app.post<{ Body: RentalRequestBody }>(
       '/api/rentals',
@@ -90,7 +93,7 @@ export function rentalRoutes({ rentals, now, maxNights }: RentalRouteDeps): Fast
         // Before the body is read: a stranger's body is never parsed.
         onRequest: app.auth.requireCustomer,
       },
-      (request, reply) => {
+      async (request, reply) => {
         if (request.validationError) {
           const text = bodyRefusal(
             request.validationError.validation,
@@ -105,19 +108,21 @@ export function rentalRoutes({ rentals, now, maxNights }: RentalRouteDeps): Fast
 
         const at = now();
         const today = shopToday(at);
-        const outcome = rentals.place({
-          customerId: request.customerId,
-          requestKey: body.requestKey,
-          itemId: body.itemId,
-          start: body.start,
-          end: body.end,
-          name: body.name.trim(),
-          phone: body.phone.trim(),
-          expectedRate: body.expectedRate,
-          createdAt: at.toISOString(),
-          earliestStart: today,
-          latestStart: yearAfter(today),
-        });
+        const outcome = await writes.run(() =>
+          rentals.place({
+            customerId: request.customerId,
+            requestKey: body.requestKey,
+            itemId: body.itemId,
+            start: body.start,
+            end: body.end,
+            name: body.name.trim(),
+            phone: body.phone.trim(),
+            expectedRate: body.expectedRate,
+            createdAt: at.toISOString(),
+            earliestStart: today,
+            latestStart: yearAfter(today),
+          }),
+        );
         switch (outcome.kind) {
           case 'created':
           case 'replayed':
