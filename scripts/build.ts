@@ -24,7 +24,9 @@ export interface BuildOptions {
 const root = resolve(import.meta.dirname, '..');
 
 /** Files copied from public/ as they are; the page shell and manifest get the city filled in. */
-const copied = ['tokens.css', 'styles.css', 'auth.css', 'assets'];
+const copied = ['assets'];
+/** Style sheets, each bundled with the sheets it imports and minified. Fonts and icons stay links. */
+const styleSheets = ['tokens.css', 'styles.css', 'auth.css'];
 const templated = ['index.html', 'manifest.webmanifest'];
 
 export function parseBuildOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): BuildOptions {
@@ -93,7 +95,13 @@ export async function buildClient(options: BuildOptions): Promise<void> {
   } as const;
   await build({
     ...common,
-    entryPoints: [join(root, 'client/core/main.ts')],
+    entryPoints: styleSheets.map((name) => join(root, 'public', name)),
+    outdir: options.out,
+    external: ['/assets/*'],
+  });
+  await build({
+    ...common,
+    entryPoints: [join(root, 'client/main.ts')],
     outfile: join(options.out, 'app.js'),
     format: 'iife',
   });

@@ -1,16 +1,14 @@
 /**
  * The rental receipt on display: kept in memory only, so moving back to an accepted request shows
- * the receipt again without asking the server, until sign-out or a reload.
+ * the receipt again without asking the server, until the session ends or the page reloads.
  */
+import type { RentalReceipt } from '../../shared/ordering.ts';
 
-export interface RentalReceipt {
-  itemId: string;
-  [field: string]: unknown;
-}
+export type { RentalReceipt };
 
 export let displayedReceipt: RentalReceipt | undefined;
 
-export function showReceiptLater(receipt: RentalReceipt): void {
+export function rememberReceipt(receipt: RentalReceipt): void {
   displayedReceipt = receipt;
 }
 

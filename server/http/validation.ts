@@ -1,7 +1,16 @@
-// Turns a refused request body into one Russian `error` text. Routes that validate their body
-// with `attachValidation` look the failing field up in their own table of messages.
-import type { FastifySchemaValidationError } from 'fastify';
+// Strict checking of request bodies: a value of the wrong type is refused, not converted ("7" for
+// 7), and an unknown member is refused, not dropped. Fastify's default checker does both of those
+// silently, so an area whose bodies must be exact installs this one in its own plugin scope.
+import Ajv from 'ajv';
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 
+export function useStrictValidation(app: FastifyInstance): void {
+  const ajv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false });
+  app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+}
+
+// A refused body becomes one Russian `error` text: routes that validate with `attachValidation`
+// look the failing field up in their own table of messages.
 export const validationMessages = {
   notAnObject: 'Тело запроса должно быть объектом JSON.',
   unknownField: 'В запросе есть лишние поля.',

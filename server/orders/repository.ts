@@ -1,6 +1,7 @@
 // Orders for pickup: placing one (checked against the catalogue inside one write transaction)
 // and the staff's list of new orders.
 import type { OrderRequestLine } from '../../shared/ordering.ts';
+import type { CustomerOrder } from '../../shared/profile.ts';
 import type { Database } from '../db/open.ts';
 import { fingerprint, type PriorOutcome, priorOutcome } from './request-keys.ts';
 
@@ -71,6 +72,8 @@ export interface Orders {
   place(input: OrderInput): PlaceOutcome;
   /** Orders at status `new`, oldest first, with their lines. */
   listNew(): StaffOrder[];
+  /** The customer's orders as the profile shows them, newest first. */
+  forCustomer(customerId: number): CustomerOrder[];
 }
 
 export function createOrders(db: Database): Orders {
@@ -106,6 +109,49 @@ export function createOrders(db: Database): Orders {
   const linesOf = db.prepare<[number], StaffOrderLine>(
     'SELECT kind, name, quantity, price FROM order_lines WHERE order_id = ? ORDER BY position',
   );
+
+  const customerOrders = db.prepare<
+    [number],
+    {
+      id: number;
+      created_at: string;
+      total: number;
+      status: string;
+      service_status: string | null;
+      pickup_date: string | null;
+      kind: OrderLineKind | null;
+      name: string | null;
+      quantity: number | null;
+    }
+  >(
+    `SELECT o.id, o.created_at, o.total, o.status, o.service_status, o.pickup_date, l.kind, l.name,
+            l.quantity
+     FROM orders o LEFT JOIN order_lines l ON l.order_id = o.id
+     WHERE o.customer_id = ? ORDER BY o.id DESC, l.position`,
+  );
+
+  function forCustomer(customerId: number): CustomerOrder[] {
+    const orders: CustomerOrder[] = [];
+    let current: CustomerOrder | undefined;
+    for (const row of customerOrders.iterate(customerId)) {
+      if (current?.id !== String(row.id)) {
+        current = {
+          id: String(row.id),
+          createdAt: row.created_at,
+          lines: [],
+          total: row.total,
+          status: row.status,
+        };
+        if (row.service_status !== null) current.serviceStatus = row.service_status;
+        if (row.pickup_date !== null) current.pickupDate = row.pickup_date;
+        orders.push(current);
+      }
+      if (row.kind !== null && row.name !== null && row.quantity !== null) {
+        current.lines.push({ kind: row.kind, name: row.name, quantity: row.quantity });
+      }
+    }
+    return orders;
+  }
 
   /** The lines priced from the catalogue, or what keeps them from being ordered. */
   function priceLines(lines: readonly OrderRequestLine[]): { priced: PricedLine[]; problems: LineProblem[] } {
@@ -162,6 +208,7 @@ export function createOrders(db: Database): Orders {
 
   return {
     place: (input) => place.immediate(input),
+    forCustomer,
     listNew: () =>
       newOrders.all().map((row) => ({
         id: row.id,

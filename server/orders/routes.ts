@@ -10,7 +10,7 @@ import {
 } from '../../shared/ordering.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
 import { refuse } from '../http/errors.ts';
-import { bodyRefusal, type FieldMessages } from '../http/validation.ts';
+import { bodyRefusal, type FieldMessages, useStrictValidation } from '../http/validation.ts';
 import { roubles } from './format.ts';
 import type { LineProblem, Orders } from './repository.ts';
 
@@ -83,6 +83,7 @@ export interface OrderRouteDeps {
 
 export function orderRoutes({ orders, writes, now }: OrderRouteDeps): FastifyPluginCallback {
   return (app, _options, done) => {
+    useStrictValidation(app);
     app.post<{ Body: OrderRequest }>(
       '/api/customer/orders',
       {

@@ -1,6 +1,7 @@
 // Rental requests: taking one (the bike, its rate and the dates checked inside one write
 // transaction) and the staff's list of new requests.
 import type { RentalReceipt } from '../../shared/ordering.ts';
+import type { RentalRequest } from '../../shared/profile.ts';
 import type { Database } from '../db/open.ts';
 import { fingerprint, priorOutcome } from '../orders/request-keys.ts';
 import { daysBetween } from './dates.ts';
@@ -90,6 +91,8 @@ export interface Rentals {
   place(input: RentalInput): RentalOutcome;
   /** Requests at status `new`, oldest first. */
   listNew(): StaffRental[];
+  /** The customer's requests as the profile shows them, newest first. */
+  forCustomer(customerId: number): RentalRequest[];
 }
 
 export function createRentals(db: Database): Rentals {
@@ -140,6 +143,22 @@ export function createRentals(db: Database): Rentals {
      WHERE r.status = 'new' ORDER BY r.id`,
   );
 
+  const customerRequests = db.prepare<
+    [number],
+    {
+      id: number;
+      item_name: string;
+      start_date: string;
+      end_date: string;
+      status: string;
+      pickup_date: string | null;
+      pickup_address: string | null;
+    }
+  >(
+    `SELECT id, item_name, start_date, end_date, status, pickup_date, pickup_address
+     FROM rental_requests WHERE customer_id = ? ORDER BY id DESC`,
+  );
+
   const place = db.transaction((input: RentalInput): RentalOutcome => {
     const { itemId, start, end, name, phone, expectedRate } = input;
     const print = fingerprint({ itemId, start, end, name, phone, expectedRate });
@@ -188,6 +207,19 @@ export function createRentals(db: Database): Rentals {
 
   return {
     place: (input) => place.immediate(input),
+    forCustomer: (customerId) =>
+      customerRequests.all(customerId).map((row) => {
+        const request: RentalRequest = {
+          id: String(row.id),
+          itemName: row.item_name,
+          start: row.start_date,
+          end: row.end_date,
+          status: row.status,
+        };
+        if (row.pickup_date !== null) request.pickupDate = row.pickup_date;
+        if (row.pickup_address !== null) request.pickupAddress = row.pickup_address;
+        return request;
+      }),
     listNew: () =>
       newRequests.all().map((row) => ({
         id: row.id,

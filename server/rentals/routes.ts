@@ -11,7 +11,7 @@ import {
 import { shopToday } from '../catalogue/routes.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
 import { refuse } from '../http/errors.ts';
-import { bodyRefusal, type FieldMessages } from '../http/validation.ts';
+import { bodyRefusal, type FieldMessages, useStrictValidation } from '../http/validation.ts';
 import { roubles } from '../orders/format.ts';
 import { dayOf, daysBetween, yearAfter } from './dates.ts';
 import type { RentalOutcome, Rentals } from './repository.ts';
@@ -84,6 +84,7 @@ export interface RentalRouteDeps {
 
 export function rentalRoutes({ rentals, writes, now, maxNights }: RentalRouteDeps): FastifyPluginCallback {
   return (app, _options, done) => {
+    useStrictValidation(app);
     app.post<{ Body: RentalRequestBody }>(
       '/api/rentals',
       {

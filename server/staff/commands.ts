@@ -27,6 +27,14 @@ export const usage = `Команды персонала ВЕЛОТОК (npm run 
   help                     эта справка
 Разделы: ${sectionKeys.join(', ')}. База данных — DATA_DIR/shop.db.`;
 
+/**
+ * A text from a file or the database as the terminal may show it: control characters (which can
+ * retitle or recolour a terminal, or fake a line) are written as escapes such as `\u001b`.
+ */
+function printable(text: string): string {
+  return text.replace(/\p{Cc}/gu, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 function sectionArgument(value: string | undefined, io: StaffIo): SectionKey | undefined {
   if (value !== undefined && isSectionKey(value)) return value;
   io.err(`Неизвестный раздел «${value ?? ''}». Разделы: ${sectionKeys.join(', ')}.`);
@@ -44,14 +52,17 @@ function importFile(path: string | undefined, settings: Settings, io: StaffIo): 
     const outcome = importCatalogue(db, file, join(settings.dataDir, 'media'));
     if (!outcome.ok) {
       io.err(`Файл не загружен, каталог не изменён. Ошибки (${outcome.problems.length}):`);
-      for (const problem of outcome.problems) io.err(`  ${problem}`);
+      for (const problem of outcome.problems) io.err(`  ${printable(problem)}`);
       return exitCodes.refused;
     }
     const counts = sectionKeys.map((section) => `${section} ${outcome.file.sections[section].length}`);
-    io.out(`Каталог загружен из ${file}: ${counts.join(', ')}.`);
+    io.out(`Каталог загружен из ${printable(file)}: ${counts.join(', ')}.`);
     if (outcome.photos.copied.length > 0) io.out(`Фото скопировано: ${outcome.photos.copied.length}.`);
     for (const name of outcome.photos.missing) {
       io.err(`Внимание: фото ${name} не найдено ни в photos/ рядом с файлом, ни в DATA_DIR/media.`);
+    }
+    for (const name of outcome.photos.notPlaced) {
+      io.err(`Внимание: фото ${name} не удалось перенести в DATA_DIR/media; повторите импорт.`);
     }
     return exitCodes.ok;
   } finally {
@@ -75,7 +86,7 @@ function setHidden(args: string[], hidden: boolean, settings: Settings, io: Staf
       io.err(`В разделе ${section} нет позиции с id «${id}».`);
       return exitCodes.refused;
     }
-    io.out(`${hidden ? 'Скрыто' : 'Показано'}: ${section}/${id} «${entry.item.name}».`);
+    io.out(`${hidden ? 'Скрыто' : 'Показано'}: ${section}/${id} «${printable(entry.item.name)}».`);
     return exitCodes.ok;
   } finally {
     db.close();
@@ -91,7 +102,15 @@ function list(sectionText: string | undefined, settings: Settings, io: StaffIo):
     if (entries.length === 0) io.out(`Раздел ${section} пуст.`);
     for (const { item, hidden } of entries) {
       io.out(
-        [item.id, item.status, `${item.price} ₽`, item.name, hidden ? '(скрыто)' : ''].join('\t').trimEnd(),
+        [
+          printable(String(item.id)),
+          item.status,
+          `${item.price} ₽`,
+          printable(item.name),
+          hidden ? '(скрыто)' : '',
+        ]
+          .join('\t')
+          .trimEnd(),
       );
     }
     return exitCodes.ok;

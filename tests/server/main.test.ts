@@ -29,6 +29,7 @@ describe('the server process', () => {
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
     expect(run.stdout()).toBe(line);
+    expect(run.stderr()).toContain(`ВЕЛОТОК: letters are written to ${join(root, 'data', 'outbox')}`);
   });
 
   it('refuses invalid settings with a message naming them, before listening', async () => {

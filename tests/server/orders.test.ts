@@ -492,3 +492,41 @@ describe('npm run staff -- orders', () => {
     expect(staffOrders()).toStrictEqual({ code: 0, out: 'Новых заказов нет.', err: '' });
   });
 });
+
+describe('the profile', () => {
+  it("lists the customer's own orders, newest first, with their lines and stages", async () => {
+    const [anna, boris] = [customer(), customer()];
+    const first = (
+      await send(order({ lines: [{ id: 'chain', quantity: 2, expectedPrice: 1300 }] }), anna)
+    ).json();
+    const second = (await send(order(), anna)).json();
+    await send(order(), boris);
+    db()
+      .prepare("UPDATE orders SET status = 'ready', pickup_date = '2026-04-03' WHERE id = ?")
+      .run(Number(first.order.id));
+    const profile = (
+      await server().app.inject({ url: '/api/customer/profile', headers: anna.headers })
+    ).json();
+    expect(profile.orders).toStrictEqual([
+      {
+        id: second.order.id,
+        createdAt: fixedNow.toISOString(),
+        lines: [
+          { kind: 'parts', name: 'Аккумулятор', quantity: 2 },
+          { kind: 'service', name: 'Установка', quantity: 1 },
+        ],
+        total: 61500,
+        status: 'new',
+        serviceStatus: 'pending',
+      },
+      {
+        id: first.order.id,
+        createdAt: fixedNow.toISOString(),
+        lines: [{ kind: 'parts', name: 'Цепь', quantity: 2 }],
+        total: 2600,
+        status: 'ready',
+        pickupDate: '2026-04-03',
+      },
+    ]);
+  });
+});

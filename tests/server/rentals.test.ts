@@ -433,3 +433,32 @@ describe('npm run staff -- rentals', () => {
     expect(staffRentals()).toStrictEqual({ code: 0, out: 'Новых заявок на аренду нет.' });
   });
 });
+
+describe('the profile', () => {
+  it("lists the customer's own rental requests, newest first, with their pickup once set", async () => {
+    const [anna, boris] = [customer(), customer()];
+    const first = (await send(rental(), anna)).json();
+    const second = (await send(rental({ itemId: 12, expectedRate: 1300, end: '2026-04-02' }), anna)).json();
+    await send(rental(), boris);
+    db()
+      .prepare(
+        "UPDATE rental_requests SET status = 'confirmed', pickup_date = '2026-04-01', pickup_address = 'Казань, ул. Тестовая, 1' WHERE id = ?",
+      )
+      .run(Number(first.id));
+    const profile = (
+      await server().app.inject({ url: '/api/customer/profile', headers: anna.headers })
+    ).json();
+    expect(profile.rentals).toStrictEqual([
+      { id: second.id, itemName: 'Прокат № 12', start: '2026-04-01', end: '2026-04-02', status: 'new' },
+      {
+        id: first.id,
+        itemName: 'Городской прокат',
+        start: '2026-04-01',
+        end: '2026-04-04',
+        status: 'confirmed',
+        pickupDate: '2026-04-01',
+        pickupAddress: 'Казань, ул. Тестовая, 1',
+      },
+    ]);
+  });
+});
