@@ -130,8 +130,9 @@ export async function benchOrders({ root, seconds, connections }: OrdersBenchOpt
         requests: [{ method: 'POST', path: '/api/customer/orders', setupRequest }],
       });
 
-    await run(1); // warm-up: JIT, statement cache, connections
+    const warmUp = await run(1); // JIT, statement cache, connections
     const result = await run(seconds);
+    const answered = [warmUp, result].reduce((sum, r) => sum + r.requests.total - r.non2xx, 0);
     const db = openDatabase(dataDir);
     const stored = db.prepare('SELECT count(*) FROM orders').pluck().get() as number;
     db.close();
@@ -146,8 +147,14 @@ export async function benchOrders({ root, seconds, connections }: OrdersBenchOpt
       `  ${Math.round(result.requests.average)} orders/s, p50 ${result.latency.p50} ms, ` +
         `p99 ${result.latency.p99} ms (goal ≤ ${goalP99Ms} ms): ${verdict}; max ${result.latency.max} ms`,
     );
+    // A run ends with up to one request per connection still in flight: stored, but not counted.
+    const inFlight = stored - answered;
+    const check =
+      inFlight >= 0 && inFlight <= 2 * connections
+        ? `every one of the ${answered} answered, and ${inFlight} still in flight when a run ended`
+        : `BUT ${answered} were answered with 2xx`;
     console.log(
-      `  ${stored} orders stored in all (warm-up included)${failed > 0 ? `, ${failed} failed requests` : ''}`,
+      `  ${stored} orders stored (warm-up included): ${check}${failed > 0 ? `; ${failed} failed requests` : ''}`,
     );
   } finally {
     server.child.kill('SIGTERM');
