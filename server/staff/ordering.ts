@@ -35,7 +35,7 @@ function nightsWord(count: number): string {
   return count % 10 === 1 && count % 100 !== 11 ? 'сутки' : 'суток';
 }
 
-function customerLines(entry: { name: string; phone: string }): string {
+function customerLine(entry: { name: string; phone: string }): string {
   return `  ${printable(entry.name)}, телефон ${printable(entry.phone)}`;
 }
 
@@ -44,7 +44,7 @@ export function listNewOrders(db: Database, io: ListingIo): void {
   if (orders.length === 0) io.out('Новых заказов нет.');
   for (const order of orders) {
     io.out(`Заказ № ${order.id} от ${when(order.createdAt)} — ${printable(order.email)}`);
-    io.out(customerLines(order));
+    io.out(customerLine(order));
     for (const line of order.lines) {
       const service = line.kind === 'service' ? 'Услуга · ' : '';
       io.out(`  ${service}${printable(line.name)} × ${line.quantity} по ${roubles(line.price)} ₽`);
@@ -58,7 +58,7 @@ export function listNewRentals(db: Database, io: ListingIo): void {
   if (requests.length === 0) io.out('Новых заявок на аренду нет.');
   for (const request of requests) {
     io.out(`Заявка № ${request.id} от ${when(request.createdAt)} — ${printable(request.email)}`);
-    io.out(customerLines(request));
+    io.out(customerLine(request));
     io.out(`  ${printable(request.itemName)} (id ${printable(request.itemId)})`);
     io.out(
       `  ${request.start} — ${request.end}, ${request.days} ${nightsWord(request.days)} ` +
