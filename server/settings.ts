@@ -25,6 +25,8 @@ export interface Settings {
   connections: ConnectionSettings;
   accounts: AccountSettings;
   mail: MailSettings;
+  /** The longest rental stay that can be asked for, in nights. */
+  rentalMaxNights: number;
 }
 
 export interface AccountSettings {
@@ -105,6 +107,7 @@ export const defaults = {
   SMTP_USER: '',
   SMTP_PASSWORD: '',
   MAIL_FROM: 'ВЕЛОТОК <no-reply@localhost>',
+  RENTAL_MAX_NIGHTS: '30',
 } as const;
 
 type Key = keyof typeof defaults;
@@ -222,6 +225,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     connections,
     accounts,
     mail,
+    rentalMaxNights: wholeNumber('RENTAL_MAX_NIGHTS', 1, 365),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

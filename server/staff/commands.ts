@@ -1,10 +1,12 @@
-// The staff's command line: import the catalogue, hide and show items, list a section.
+// The staff's command line: import the catalogue, hide and show items, list a section, list new
+// orders and rental requests.
 import { join, resolve } from 'node:path';
 import { isSectionKey, type SectionKey, sectionKeys } from '../../shared/catalogue.ts';
 import { importCatalogue } from '../catalogue/import.ts';
 import { createCatalogue } from '../catalogue/repository.ts';
 import { openDatabase } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
+import { listNewOrders, listNewRentals } from './ordering.ts';
 
 export interface StaffIo {
   out(line: string): void;
@@ -20,6 +22,8 @@ export const usage = `Команды персонала ВЕЛОТОК (npm run 
   hide <раздел> <id>       скрыть позицию: её нет в списке раздела, её страница отвечает 404
   show <раздел> <id>       снова показать скрытую позицию
   list <раздел>            показать все позиции раздела, скрытые тоже
+  orders                   новые заказы: номер, дата, покупатель, позиции, сумма
+  rentals                  новые заявки на аренду: номер, дата, покупатель, велосипед, даты, сумма
   help                     эта справка
 Разделы: ${sectionKeys.join(', ')}. База данных — DATA_DIR/shop.db.`;
 
@@ -115,6 +119,21 @@ function list(sectionText: string | undefined, settings: Settings, io: StaffIo):
   }
 }
 
+/** Runs a read-only listing on its own connection to the database. */
+function listing(
+  show: (db: ReturnType<typeof openDatabase>, io: StaffIo) => void,
+  settings: Settings,
+  io: StaffIo,
+) {
+  const db = openDatabase(settings.dataDir);
+  try {
+    show(db, io);
+    return exitCodes.ok;
+  } finally {
+    db.close();
+  }
+}
+
 /** Runs one staff command and returns the process exit code. */
 export function runStaff(args: readonly string[], settings: Settings, io: StaffIo): number {
   const [command, ...rest] = args;
@@ -127,6 +146,10 @@ export function runStaff(args: readonly string[], settings: Settings, io: StaffI
       return setHidden(rest, false, settings, io);
     case 'list':
       return list(rest[0], settings, io);
+    case 'orders':
+      return listing(listNewOrders, settings, io);
+    case 'rentals':
+      return listing(listNewRentals, settings, io);
     case 'help':
     case '--help':
     case '-h':

@@ -1,4 +1,5 @@
 /** Shared steps of the browser tests: catalogue fixtures and exact API answers. */
+import { createRequire } from 'node:module';
 import type { Page, Request, Route } from '@playwright/test';
 
 export interface Item {
@@ -93,18 +94,6 @@ export function gate(): { opened: Promise<void>; open: () => void } {
   return { opened, open };
 }
 
-/** A session token in the issued format. */
-export const signedInToken = 's'.repeat(43);
-
-/** Starts the page signed in: the tab's session record holds `token` before the client runs. */
-export async function storeSession(page: Page, token = signedInToken): Promise<void> {
-  await page.addInitScript((stored) => {
-    if (sessionStorage.getItem('mervo-session') === null) {
-      sessionStorage.setItem('mervo-session', JSON.stringify(stored));
-    }
-  }, token);
-}
-
 /**
  * Stores `cart` as the device's cart before the tab's first page runs; reloads and later pages of
  * the tab see what the page itself stored.
@@ -139,4 +128,83 @@ export async function markPage(page: Page): Promise<void> {
 
 export function pageIsMarked(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { pageMark?: boolean }).pageMark === true);
+}
+
+/** A session token in the issued format. */
+export const signedInToken = 's'.repeat(43);
+
+/** Starts the page signed in: the tab's session record holds `token` before the client runs. */
+export async function storeSession(page: Page, token = signedInToken): Promise<void> {
+  await page.addInitScript((stored) => {
+    if (sessionStorage.getItem('mervo-session') === null) {
+      sessionStorage.setItem('mervo-session', JSON.stringify(stored));
+    }
+  }, token);
+}
+
+/**
+ * Opens the page as the Android shell would: a native `config.js` and a shell double whose session
+ * read delivers `storedToken` once the test calls `releaseRead()`. The double keeps every session
+ * write in `window.writes` and the notification tap listener in `window.tapNotification`.
+ */
+export async function openInShell(page: Page, storedToken: string): Promise<void> {
+  await page.route('**/config.js', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: `window.MERVO_API_ORIGIN = location.origin + '/'; window.MERVO_ANDROID_PUSH_CONFIGURED = true;`,
+    }),
+  );
+  await page.addInitScript((token) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const shell = window as unknown as Record<string, unknown>;
+    shell.releaseRead = release;
+    shell.writes = [];
+    shell.nativeShell = {
+      getPlatform: () => 'android',
+      plugins: {
+        CustomerSession: {
+          read: async () => {
+            await gate;
+            return { token };
+          },
+          write: async (record: unknown) => {
+            (shell.writes as unknown[]).push(record);
+          },
+        },
+        PushNotifications: {
+          requestPermissions: async () => ({ receive: 'granted' }),
+          register: async () => undefined,
+          addListener: async (event: string, listener: () => void) => {
+            if (event === 'notificationTap') shell.tapNotification = listener;
+            return { remove: () => undefined };
+          },
+        },
+      },
+    };
+  }, storedToken);
+}
+
+/** Lets the shell double's pending session read complete. */
+export function releaseShellRead(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { releaseRead: () => void }).releaseRead());
+}
+
+/** The records the page has written through the shell double's session plugin. */
+export function shellWrites(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (window as unknown as { writes: unknown[] }).writes);
+}
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The ids of the rules that axe finds broken on the page as it stands (needs `bypassCSP`). */
+export async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: () => Promise<{ violations: { id: string }[] }> } }).axe;
+    const result = await axe.run();
+    return result.violations.map((violation) => violation.id);
+  });
 }

@@ -49,6 +49,7 @@ describe('settings', () => {
         smtpPassword: '',
         from: 'ВЕЛОТОК <no-reply@localhost>',
       },
+      rentalMaxNights: 30,
     });
   });
 
@@ -102,6 +103,7 @@ describe('settings', () => {
         mail: expect.objectContaining({ smtpHost: 'smtp.example.ru', smtpPort: 465, smtpPassword: ' p@ss ' }),
       },
     ],
+    ['a longer rental stay', { RENTAL_MAX_NIGHTS: '90' }, { rentalMaxNights: 90 }],
   ])('%s', (_case, env, expected) => {
     expect(readSettings(env, cwd)).toMatchObject(expected);
   });
@@ -119,6 +121,9 @@ describe('settings', () => {
     ['CORS_ORIGINS', { CORS_ORIGINS: 'https://user:pw@localhost' }],
     ['CORS_ORIGINS', { CORS_ORIGINS: 'capacitor://localhost' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'verbose' }],
+    ['RENTAL_MAX_NIGHTS', { RENTAL_MAX_NIGHTS: '0' }],
+    ['RENTAL_MAX_NIGHTS', { RENTAL_MAX_NIGHTS: '366' }],
+    ['RENTAL_MAX_NIGHTS', { RENTAL_MAX_NIGHTS: '7.5' }],
     ['SHOP_CITY', { SHOP_CITY: '<b>Казань</b>' }],
     ['DATA_DIR', { DATA_DIR: 'var\u0000x' }],
     ['REQUEST_TIMEOUT_MS', { REQUEST_TIMEOUT_MS: '0' }],
