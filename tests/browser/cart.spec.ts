@@ -551,6 +551,95 @@ test.describe('answers that arrive late', () => {
   });
 });
 
+test.describe('orders across a change of account', () => {
+  const otherToken = `${'o'.repeat(42)}Q`;
+
+  /** Answers the profile, sign-out and sign-in (which issues `otherToken`). */
+  async function answerAccount(page: Page): Promise<void> {
+    await answerApi(page, '/api/customer/profile', {
+      body: { user: { id: 7, email: 'buyer@example.ru' }, rentals: [], orders: [], pickup: {} },
+    });
+    await answerApi(page, '/api/customer/logout', { body: {} });
+    await answerApi(page, '/api/customer/login', { body: { token: otherToken } });
+  }
+
+  async function signOutOnProfile(page: Page): Promise<void> {
+    await page.getByRole('link', { name: 'Профиль' }).click();
+    await page.getByRole('button', { name: 'Выйти' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Вход в профиль');
+  }
+
+  /** From a signed-out cart: the sign-in link, the sign-in form, and back at the cart. */
+  async function signInFromCart(page: Page): Promise<void> {
+    await page.getByRole('link', { name: 'Войти для оформления' }).click();
+    await page.getByLabel('Электронная почта').fill('buyer@example.ru');
+    await page.getByLabel('Пароль').fill('correct horse');
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Корзина');
+  }
+
+  test('an answer after signing out and in again changes neither the cart nor the screen', async ({
+    page,
+  }) => {
+    const held = gate();
+    await recordRequests(page, '/api/customer/orders', { until: held.opened, body: { order: { id: '31' } } });
+    await answerAccount(page);
+    await openCart(page, oneLine());
+    await fillBuyer(page);
+    await submit(page).click();
+
+    await signOutOnProfile(page);
+    await page.getByRole('link', { name: /^Корзина/ }).click();
+    await signInFromCart(page);
+    await expect(page.getByRole('button', { name: 'Отправляем заказ…' })).toBeDisabled();
+
+    held.open();
+    // The answer has been handled once the waiting screen gets its submit button back.
+    await expect(submit(page)).toBeEnabled();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Корзина');
+    await expect(quantity(page, 'Позиция p1')).toHaveValue('2');
+    await expect(page.getByRole('link', { name: 'Корзина, товаров: 2' })).toBeVisible();
+    expect(await storedCart(page)).toEqual([{ id: 'p1', quantity: 2 }]);
+  });
+
+  const ways = [
+    { way: 'a 401 answer', sameKey: true },
+    { way: 'a completed sign-out', sameKey: false },
+  ];
+  for (const { way, sameKey } of ways) {
+    test(`the same order sent again after ${way} and a new sign-in gets ${sameKey ? 'the same' : 'a new'} key`, async ({
+      page,
+    }) => {
+      const sent = await recordRequests(
+        page,
+        '/api/customer/orders',
+        sameKey ? { status: 401, body: { error: 'Войдите снова.' } } : 'drop',
+        { body: { order: { id: '32' } } },
+      );
+      await answerAccount(page);
+      await openCart(page, oneLine());
+      await fillBuyer(page);
+      await submit(page).click();
+      if (sameKey) {
+        await expect(page.getByRole('link', { name: 'Войти для оформления' })).toBeVisible();
+      } else {
+        await expect(page.getByRole('alert')).toHaveText('Не удалось отправить заказ. Попробуйте ещё раз.');
+        await signOutOnProfile(page);
+        await page.getByRole('link', { name: /^Корзина/ }).click();
+      }
+      await signInFromCart(page);
+      await fillBuyer(page);
+      await submit(page).click();
+      await expect(page.getByRole('heading', { name: 'Заказ № 32' })).toBeVisible();
+      expect(sent.map((request) => request.authorization)).toEqual([
+        `Bearer ${signedInToken}`,
+        `Bearer ${otherToken}`,
+      ]);
+      expect(keyOf(sent[1]) === keyOf(sent[0])).toBe(sameKey);
+    });
+  }
+});
+
 test.describe('shop pickup block', () => {
   /** A one-line cart whose pickup answer is what `pickup()` gives when the page asks; then `/cart` for each. */
   async function pickupCart(page: Page, pickup: () => unknown): Promise<void> {
