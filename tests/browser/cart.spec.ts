@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
   answerApi,
+  axeViolations,
   detail,
   gate,
   type Item,
@@ -722,4 +723,48 @@ test.describe('shop pickup block', () => {
       await expect(page.locator('.pickup-info')).toHaveCount(0);
     }
   });
+});
+
+test.describe('cart look', () => {
+  test.use({ bypassCSP: true });
+
+  /** Once every fade and slide has finished, so that axe measures the colours as they stay. */
+  const settled = (page: Page) =>
+    page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  const fits = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+
+  const longName = 'Покрышка 27,5 × 2,4 с защитой от проколов и светоотражающей полосой, усиленная';
+  for (const width of [375, 1280]) {
+    test(`at ${width}px the cart, its messages and the confirmation fit the window and pass axe`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await recordRequests(
+        page,
+        '/api/customer/orders',
+        { status: 409, body: { error: 'Цена позиции изменилась.' } },
+        { body: { order: { id: '1042' } } },
+      );
+      await openCart(page, {
+        cart: [
+          { id: 'p1', quantity: 12 },
+          { id: 's1', quantity: 1 },
+        ],
+        parts: [item('parts', 'p1', { name: longName, price: 1_250_000 })],
+        services: [item('service', 's1', { price: 900 })],
+      });
+      await fillBuyer(page);
+      await submit(page).click();
+      await expect(page.getByRole('button', { name: 'Обновить корзину' })).toBeVisible();
+      await settled(page);
+      expect(await fits(page)).toBe(true);
+      expect(await axeViolations(page, '#content')).toEqual([]);
+
+      await submit(page).click();
+      await expect(page.getByRole('heading', { name: 'Заказ № 1042' })).toBeVisible();
+      await settled(page);
+      expect(await fits(page)).toBe(true);
+      expect(await axeViolations(page, '#content')).toEqual([]);
+    });
+  }
 });

@@ -199,12 +199,17 @@ export function shellWrites(page: Page): Promise<unknown[]> {
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-/** The ids of the rules that axe finds broken on the page as it stands (needs `bypassCSP`). */
-export async function axeViolations(page: Page): Promise<string[]> {
+/**
+ * The ids of the rules that axe finds broken on the page as it stands, or only inside the element
+ * that `within` selects (needs `bypassCSP`).
+ */
+export async function axeViolations(page: Page, within = 'html'): Promise<string[]> {
   await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: () => Promise<{ violations: { id: string }[] }> } }).axe;
-    const result = await axe.run();
+  return page.evaluate(async (context) => {
+    const axe = (
+      window as unknown as { axe: { run: (context: string) => Promise<{ violations: { id: string }[] }> } }
+    ).axe;
+    const result = await axe.run(context);
     return result.violations.map((violation) => violation.id);
-  });
+  }, within);
 }
