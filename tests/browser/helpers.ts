@@ -18,7 +18,31 @@ export function items(kind: Item['kind'], count: number): Item[] {
   return Array.from({ length: count }, (_, index) => item(kind, `${kind}-${index + 1}`));
 }
 
-type Answer = { status?: number; body?: unknown; delayMs?: number } | 'drop';
+/** `until`: the answer waits for that promise (see `gate`), for a request that stays in flight. */
+export type Answer = { status?: number; body?: unknown; delayMs?: number; until?: Promise<void> } | 'drop';
+
+/** A gate for answers held in flight: `opened` settles once the test calls `open`. */
+export function gate(): { opened: Promise<void>; open: () => void } {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open };
+}
+
+/** Fulfils one intercepted request with an answer: a status and JSON body, maybe late, or a dropped connection. */
+async function reply(route: Route, answer: Answer = {}): Promise<void> {
+  if (answer === 'drop') return route.abort('internetdisconnected');
+  if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+  if (answer.until) await answer.until;
+  await route
+    .fulfill({
+      status: answer.status ?? 200,
+      contentType: 'application/json',
+      body: JSON.stringify(answer.body ?? {}),
+    })
+    .catch(() => undefined); // the page may have cancelled the request meanwhile
+}
 
 /** Answers GET requests for one API path (exact, without query) with the given answers in turn. */
 export async function answerApi(page: Page, path: string, ...answers: Answer[]): Promise<string[]> {
@@ -28,20 +52,45 @@ export async function answerApi(page: Page, path: string, ...answers: Answer[]):
     (url) => url.pathname === path,
     async (route: Route) => {
       seen.push(route.request().url());
-      const answer = answers[Math.min(turn, answers.length - 1)] ?? {};
+      const answer = answers[Math.min(turn, answers.length - 1)];
       turn += 1;
-      if (answer === 'drop') return route.abort('internetdisconnected');
-      if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
-      await route
-        .fulfill({
-          status: answer.status ?? 200,
-          contentType: 'application/json',
-          body: JSON.stringify(answer.body ?? {}),
-        })
-        .catch(() => undefined); // the page may have cancelled the request meanwhile
+      await reply(route, answer);
     },
   );
   return seen;
+}
+
+/** A POST seen by `answerPosts`: its JSON body and its Authorization header. */
+export interface Posted {
+  body: Record<string, unknown>;
+  authorization: string | undefined;
+}
+
+/** Answers POST requests for one API path with the given answers in turn; keeps what each one sent. */
+export async function answerPosts(page: Page, path: string, ...answers: Answer[]): Promise<Posted[]> {
+  const posted: Posted[] = [];
+  await page.route(
+    (url) => url.pathname === path,
+    async (route: Route) => {
+      const request = route.request();
+      if (request.method() !== 'POST') return route.fallback();
+      posted.push({
+        body: request.postDataJSON(),
+        authorization: (await request.headerValue('authorization')) ?? undefined,
+      });
+      await reply(route, answers[Math.min(posted.length - 1, answers.length - 1)]);
+    },
+  );
+  return posted;
+}
+
+/** A signed-in tab: the session store holds a token from the first page load on (not again after a sign-out). */
+export async function seedSession(page: Page, token = 'T'.repeat(43)): Promise<void> {
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('test-session-seeded') !== null) return;
+    sessionStorage.setItem('test-session-seeded', '1');
+    sessionStorage.setItem('mervo-session', JSON.stringify(value));
+  }, token);
 }
 
 export function list(entries: Item[], extra: Record<string, unknown> = {}): { body: unknown } {
