@@ -504,8 +504,12 @@ test.describe('receipt', () => {
     expect(seen).toHaveLength(1);
   });
 
-  test('after a reload the same entry shows a fresh form', async ({ page }) => {
+  test('after a reload the same entry shows a fresh form that still knows where it came from', async ({
+    page,
+  }) => {
     await openForm(page);
+    await followLink(page, '/rent/city-1');
+    await followLink(page, requestPath);
     await answerPosts(
       page,
       '/api/rentals',
@@ -521,6 +525,11 @@ test.describe('receipt', () => {
     await expect(page.getByRole('button', { name: 'Отправить заявку' })).toBeVisible();
     await expect(page.getByLabel('Имя')).toHaveValue('');
     await expect(rate(page)).toHaveText('2 500 ₽ / сутки');
+    // The back link goes back in history to the bike it came from, so forward returns here.
+    await page.getByRole('link', { name: 'К велосипеду' }).click();
+    await expect(page).toHaveURL('/rent/city-1');
+    await page.goForward();
+    await expect(page).toHaveURL(requestPath);
   });
 
   test('a dropped session forgets the receipt: its entry then shows the signed-out screen', async ({
