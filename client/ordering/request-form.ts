@@ -2,7 +2,7 @@
  * The handlers of the rental request form: the live total and the return minimum, the field
  * checks, and the submission with its attempt map, one request in flight at a time.
  */
-import type { RentalRequestBody } from '../../shared/ordering.ts';
+import { isPhoneNumber, type RentalRequestBody } from '../../shared/ordering.ts';
 import { ApiError, newRequestKey, requestJson, serverFailedMessage } from '../core/api.ts';
 import { advanceDate, amountFormat, dayMs, nights, price } from '../core/format.ts';
 import { html } from '../core/markup.ts';
@@ -29,11 +29,6 @@ const transportText = 'Не удалось отправить заявку. Пр
 /** A daily rate the form can work with: a whole number of roubles from 1 to 2^53 − 1. */
 export function usableRate(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 1;
-}
-
-/** Digits after parentheses, white space, full stops and hyphens are taken out: "+" and 10–15 digits. */
-export function isPhone(value: string): boolean {
-  return /^\+?\d{10,15}$/.test(value.replace(/[()\s.-]/g, ''));
 }
 
 /** Shows a field's result: the message in its error slot, the invalid mark and the description. */
@@ -70,7 +65,7 @@ export function bindRequest(item: CatalogItem & { price: number }, today: string
     start: (value) => (dateTime(value) ?? -Infinity) >= firstDay,
     end: (value) => (dateTime(value) ?? -Infinity) >= (dateTime(end.min) ?? Infinity),
     name: (value) => value.trim() !== '',
-    phone: (value) => isPhone(value.trim()),
+    phone: (value) => isPhoneNumber(value.trim()),
   };
 
   function check(id: FieldId): boolean {

@@ -3,6 +3,7 @@
  * request form; and its entry in the screen table, which shows the receipt again when the
  * customer comes back to an accepted request.
  */
+import { nameMaxLength, phoneMaxLength } from '../../shared/ordering.ts';
 import { apiUrl } from '../core/api.ts';
 import { sessionToken } from '../core/credentials.ts';
 import { advanceDate, price, storeDate } from '../core/format.ts';
@@ -32,7 +33,7 @@ import { bindRequest, usableRate } from './request-form.ts';
  * </form>
  */
 function requestForm(item: CatalogItem, rate: number, today: string): Markup {
-  return html`<section class="rental-bike" aria-label="Выбранный велосипед">${photo(firstPhoto(item), { priority: true, miniature: true })}<div class="rental-bike__data"><h2>${item.name}</h2><p id="rental-rate">${price(rate, 'rent')}</p></div></section><form id="rental-form" class="rental-form" action="${apiUrl('/api/rentals')}" method="post" novalidate><fieldset class="rental-form__dates" aria-label="Период аренды">${formField('start', 'Получение', html`type="date" min="${today}"`)}${formField('end', 'Возврат', html`type="date" min="${advanceDate(today)}"`)}</fieldset>${formField('name', 'Имя', html`type="text" autocomplete="given-name" maxlength="100" placeholder="Как к вам обращаться"`)}${formField('phone', 'Телефон', html`type="tel" inputmode="tel" autocomplete="tel" maxlength="30" placeholder="+7 900 000-00-00"`)}<div class="rental-form__summary"><span>Стоимость аренды</span><output for="start end" aria-live="polite">${price(rate, 'rent')}</output></div><p class="muted">Менеджер проверит наличие на выбранные даты и свяжется с вами.</p><p class="form-message" role="alert"></p><button type="submit" class="button button--wide">Отправить заявку</button></form>`;
+  return html`<section class="rental-bike" aria-label="Выбранный велосипед">${photo(firstPhoto(item), { priority: true, miniature: true })}<div class="rental-bike__data"><h2>${item.name}</h2><p id="rental-rate">${price(rate, 'rent')}</p></div></section><form id="rental-form" class="rental-form" action="${apiUrl('/api/rentals')}" method="post" novalidate><fieldset class="rental-form__dates" aria-label="Период аренды">${formField('start', 'Получение', html`type="date" min="${today}"`)}${formField('end', 'Возврат', html`type="date" min="${advanceDate(today)}"`)}</fieldset>${formField('name', 'Имя', html`type="text" autocomplete="given-name" maxlength="${nameMaxLength}" placeholder="Как к вам обращаться"`)}${formField('phone', 'Телефон', html`type="tel" inputmode="tel" autocomplete="tel" maxlength="${phoneMaxLength}" placeholder="+7 900 000-00-00"`)}<div class="rental-form__summary"><span>Стоимость аренды</span><output for="start end" aria-live="polite">${price(rate, 'rent')}</output></div><p class="muted">Менеджер проверит наличие на выбранные даты и свяжется с вами.</p><p class="form-message" role="alert"></p><button type="submit" class="button button--wide">Отправить заявку</button></form>`;
 }
 
 export function renderRequest(item: CatalogItem, today: string): void {
