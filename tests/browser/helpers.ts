@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 /** Shared steps of the browser tests: catalogue fixtures and exact API answers. */
 import type { Page, Route } from '@playwright/test';
 
@@ -110,4 +111,15 @@ export async function markPage(page: Page): Promise<void> {
 
 export function pageIsMarked(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { pageMark?: boolean }).pageMark === true);
+}
+
+/** The ids of the axe-core rules the current screen breaks, once its fade-ins have finished. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: () => Promise<{ violations: { id: string }[] }> } }).axe;
+    const result = await axe.run();
+    return result.violations.map((violation) => violation.id);
+  });
 }

@@ -3,6 +3,7 @@ import {
   type Answer,
   answerApi,
   answerPosts,
+  axeViolations,
   detail,
   gate,
   type Item,
@@ -575,5 +576,32 @@ test.describe('receipt', () => {
     await expect(page.getByRole('button', { name: 'Отправить заявку' })).toBeVisible();
     await page.goForward();
     await expect(page.getByText('Заявка № R-7')).toBeVisible();
+  });
+});
+
+test.describe('accessibility', () => {
+  test.use({ bypassCSP: true });
+
+  test('the form with its field errors and message, and the receipt, have no detectable violations', async ({
+    page,
+  }) => {
+    await openForm(page);
+    await answerPosts(
+      page,
+      '/api/rentals',
+      { status: 401, body: { error: 'Войдите снова.' } },
+      { body: receipt() },
+    );
+    await fill(page, { Имя: ' ', Телефон: '12' });
+    await submitButton(page).click();
+    await expect(page.getByText('Укажите ваше имя.')).toBeVisible();
+    expect(await axeViolations(page)).toEqual([]);
+    await fill(page);
+    await submitButton(page).click();
+    await expect(page.getByRole('link', { name: 'Войти в профиль' })).toBeVisible();
+    expect(await axeViolations(page)).toEqual([]);
+    await submitButton(page).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ожидает подтверждения');
+    expect(await axeViolations(page)).toEqual([]);
   });
 });
