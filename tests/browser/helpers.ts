@@ -19,7 +19,31 @@ export function items(kind: Item['kind'], count: number): Item[] {
   return Array.from({ length: count }, (_, index) => item(kind, `${kind}-${index + 1}`));
 }
 
-type Answer = { status?: number; body?: unknown; delayMs?: number } | 'drop';
+/** `until`: the answer waits for that promise (see `gate`), for a request that stays in flight. */
+export type Answer = { status?: number; body?: unknown; delayMs?: number; until?: Promise<void> } | 'drop';
+
+/** A gate for answers held in flight: `opened` settles once the test calls `open`. */
+export function gate(): { opened: Promise<void>; open: () => void } {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open };
+}
+
+/** Fulfils one intercepted request with an answer: a status and JSON body, maybe late, or a dropped connection. */
+async function reply(route: Route, answer: Answer = {}): Promise<void> {
+  if (answer === 'drop') return route.abort('internetdisconnected');
+  if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+  if (answer.until) await answer.until;
+  await route
+    .fulfill({
+      status: answer.status ?? 200,
+      contentType: 'application/json',
+      body: JSON.stringify(answer.body ?? {}),
+    })
+    .catch(() => undefined); // the page may have cancelled the request meanwhile
+}
 
 /** Answers every request for one API path (exact, without query) with the given answers in turn. */
 async function answerRequests(
@@ -35,15 +59,7 @@ async function answerRequests(
       note(route.request());
       const answer = answers[Math.min(turn, answers.length - 1)] ?? {};
       turn += 1;
-      if (answer === 'drop') return route.abort('internetdisconnected');
-      if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
-      await route
-        .fulfill({
-          status: answer.status ?? 200,
-          contentType: 'application/json',
-          body: JSON.stringify(answer.body ?? {}),
-        })
-        .catch(() => undefined); // the page may have cancelled the request meanwhile
+      await reply(route, answer);
     },
   );
 }
@@ -75,6 +91,39 @@ export async function recordRequests(page: Page, path: string, ...answers: Answe
   return sent;
 }
 
+/** A POST seen by `answerPosts`: its JSON body and its Authorization header. */
+export interface Posted {
+  body: Record<string, unknown>;
+  authorization: string | undefined;
+}
+
+/** Answers POST requests for one API path with the given answers in turn; keeps what each one sent. */
+export async function answerPosts(page: Page, path: string, ...answers: Answer[]): Promise<Posted[]> {
+  const posted: Posted[] = [];
+  await page.route(
+    (url) => url.pathname === path,
+    async (route: Route) => {
+      const request = route.request();
+      if (request.method() !== 'POST') return route.fallback();
+      posted.push({
+        body: request.postDataJSON(),
+        authorization: (await request.headerValue('authorization')) ?? undefined,
+      });
+      await reply(route, answers[Math.min(posted.length - 1, answers.length - 1)]);
+    },
+  );
+  return posted;
+}
+
+/** A signed-in tab: the session store holds a token from the first page load on (not again after a sign-out). */
+export async function seedSession(page: Page, token = 'T'.repeat(43)): Promise<void> {
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('test-session-seeded') !== null) return;
+    sessionStorage.setItem('test-session-seeded', '1');
+    sessionStorage.setItem('mervo-session', JSON.stringify(value));
+  }, token);
+}
+
 export function list(entries: Item[], extra: Record<string, unknown> = {}): { body: unknown } {
   return { body: { items: entries, ...extra } };
 }
@@ -97,13 +146,9 @@ export function pageIsMarked(page: Page): Promise<boolean> {
 /** A session token in the issued format. */
 export const signedInToken = 's'.repeat(43);
 
-/** Starts the page signed in: the tab's session record holds `token` before the client runs. */
-export async function storeSession(page: Page, token = signedInToken): Promise<void> {
-  await page.addInitScript((stored) => {
-    if (sessionStorage.getItem('mervo-session') === null) {
-      sessionStorage.setItem('mervo-session', JSON.stringify(stored));
-    }
-  }, token);
+/** Starts the page signed in with `signedInToken` (see `seedSession`). */
+export function storeSession(page: Page, token = signedInToken): Promise<void> {
+  return seedSession(page, token);
 }
 
 /**
@@ -163,8 +208,9 @@ export function shellWrites(page: Page): Promise<unknown[]> {
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-/** The ids of the rules that axe finds broken on the page as it stands (needs `bypassCSP`). */
+/** The ids of the axe-core rules the current screen breaks once its fade-ins have finished (needs `bypassCSP`). */
 export async function axeViolations(page: Page): Promise<string[]> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
   await page.addScriptTag({ path: axePath });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: () => Promise<{ violations: { id: string }[] }> } }).axe;
