@@ -728,9 +728,6 @@ test.describe('shop pickup block', () => {
 test.describe('cart look', () => {
   test.use({ bypassCSP: true });
 
-  /** Once every fade and slide has finished, so that axe measures the colours as they stay. */
-  const settled = (page: Page) =>
-    page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
   const fits = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 
   const longName = 'Покрышка 27,5 × 2,4 с защитой от проколов и светоотражающей полосой, усиленная';
@@ -756,15 +753,13 @@ test.describe('cart look', () => {
       await fillBuyer(page);
       await submit(page).click();
       await expect(page.getByRole('button', { name: 'Обновить корзину' })).toBeVisible();
-      await settled(page);
-      expect(await fits(page)).toBe(true);
       expect(await axeViolations(page, '#content')).toEqual([]);
+      expect(await fits(page)).toBe(true);
 
       await submit(page).click();
       await expect(page.getByRole('heading', { name: 'Заказ № 1042' })).toBeVisible();
-      await settled(page);
-      expect(await fits(page)).toBe(true);
       expect(await axeViolations(page, '#content')).toEqual([]);
+      expect(await fits(page)).toBe(true);
     });
   }
 });

@@ -19,16 +19,36 @@ export function items(kind: Item['kind'], count: number): Item[] {
   return Array.from({ length: count }, (_, index) => item(kind, `${kind}-${index + 1}`));
 }
 
-type Answer =
-  | {
-      status?: number;
-      body?: unknown;
-      delayMs?: number;
-      /** The answer waits until this settles (a `gate`), then goes out, or is dropped with `drop`. */
-      until?: Promise<unknown>;
-      drop?: boolean;
-    }
-  | 'drop';
+/**
+ * `until`: the answer waits for that promise (see `gate`), for a request that stays in flight;
+ * `drop` then drops the connection instead of answering.
+ */
+export type Answer =
+  { status?: number; body?: unknown; delayMs?: number; until?: Promise<void>; drop?: boolean } | 'drop';
+
+/** A gate for answers held in flight: `opened` settles once the test calls `open`. */
+export function gate(): { opened: Promise<void>; open: () => void } {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open };
+}
+
+/** Fulfils one intercepted request with an answer: a status and JSON body, maybe late, or a dropped connection. */
+async function reply(route: Route, answer: Answer = {}): Promise<void> {
+  if (answer === 'drop') return route.abort('internetdisconnected');
+  if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+  if (answer.until) await answer.until;
+  if (answer.drop) return route.abort('internetdisconnected');
+  await route
+    .fulfill({
+      status: answer.status ?? 200,
+      contentType: 'application/json',
+      body: JSON.stringify(answer.body ?? {}),
+    })
+    .catch(() => undefined); // the page may have cancelled the request meanwhile
+}
 
 /** Answers every request for one API path (exact, without query) with the given answers in turn. */
 async function answerRequests(
@@ -44,16 +64,7 @@ async function answerRequests(
       note(route.request());
       const answer = answers[Math.min(turn, answers.length - 1)] ?? {};
       turn += 1;
-      if (answer !== 'drop' && answer.until) await answer.until;
-      if (answer === 'drop' || answer.drop) return route.abort('internetdisconnected');
-      if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
-      await route
-        .fulfill({
-          status: answer.status ?? 200,
-          contentType: 'application/json',
-          body: JSON.stringify(answer.body ?? {}),
-        })
-        .catch(() => undefined); // the page may have cancelled the request meanwhile
+      await reply(route, answer);
     },
   );
 }
@@ -85,15 +96,6 @@ export async function recordRequests(page: Page, path: string, ...answers: Answe
   return sent;
 }
 
-/** An answer held back until the test opens the gate (`{ until: gate.opened }`). */
-export function gate(): { opened: Promise<void>; open: () => void } {
-  let open: () => void = () => undefined;
-  const opened = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { opened, open };
-}
-
 /**
  * Stores `cart` as the device's cart before the tab's first page runs; reloads and later pages of
  * the tab see what the page itself stored.
@@ -109,6 +111,39 @@ export async function storeCart(page: Page, cart: { id: string; quantity: number
 /** The cart as the page stored it. */
 export async function storedCart(page: Page): Promise<unknown> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('mervo-cart') ?? 'null'));
+}
+
+/** A POST seen by `answerPosts`: its JSON body and its Authorization header. */
+export interface Posted {
+  body: Record<string, unknown>;
+  authorization: string | undefined;
+}
+
+/** Answers POST requests for one API path with the given answers in turn; keeps what each one sent. */
+export async function answerPosts(page: Page, path: string, ...answers: Answer[]): Promise<Posted[]> {
+  const posted: Posted[] = [];
+  await page.route(
+    (url) => url.pathname === path,
+    async (route: Route) => {
+      const request = route.request();
+      if (request.method() !== 'POST') return route.fallback();
+      posted.push({
+        body: request.postDataJSON(),
+        authorization: (await request.headerValue('authorization')) ?? undefined,
+      });
+      await reply(route, answers[Math.min(posted.length - 1, answers.length - 1)]);
+    },
+  );
+  return posted;
+}
+
+/** A signed-in tab: the session store holds a token from the first page load on (not again after a sign-out). */
+export async function seedSession(page: Page, token = 'T'.repeat(43)): Promise<void> {
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('test-session-seeded') !== null) return;
+    sessionStorage.setItem('test-session-seeded', '1');
+    sessionStorage.setItem('mervo-session', JSON.stringify(value));
+  }, token);
 }
 
 export function list(entries: Item[], extra: Record<string, unknown> = {}): { body: unknown } {
@@ -133,13 +168,9 @@ export function pageIsMarked(page: Page): Promise<boolean> {
 /** A session token in the issued format. */
 export const signedInToken = 's'.repeat(43);
 
-/** Starts the page signed in: the tab's session record holds `token` before the client runs. */
-export async function storeSession(page: Page, token = signedInToken): Promise<void> {
-  await page.addInitScript((stored) => {
-    if (sessionStorage.getItem('mervo-session') === null) {
-      sessionStorage.setItem('mervo-session', JSON.stringify(stored));
-    }
-  }, token);
+/** Starts the page signed in with `signedInToken` (see `seedSession`). */
+export function storeSession(page: Page, token = signedInToken): Promise<void> {
+  return seedSession(page, token);
 }
 
 /**
@@ -200,10 +231,14 @@ export function shellWrites(page: Page): Promise<unknown[]> {
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /**
- * The ids of the rules that axe finds broken on the page as it stands, or only inside the element
- * that `within` selects (needs `bypassCSP`).
+ * The ids of the axe-core rules the current screen breaks once its fade-ins have finished, on the
+ * whole page or only inside the element that `within` selects (needs `bypassCSP`).
  */
 export async function axeViolations(page: Page, within = 'html'): Promise<string[]> {
+  // An animation cancelled meanwhile (its element replaced) rejects `finished`; it is over all the same.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  );
   await page.addScriptTag({ path: axePath });
   return page.evaluate(async (context) => {
     const axe = (
