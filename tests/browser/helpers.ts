@@ -231,20 +231,27 @@ export function shellWrites(page: Page): Promise<unknown[]> {
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /**
- * The ids of the axe-core rules the current screen breaks once its fade-ins have finished, on the
- * whole page or only inside the element that `within` selects (needs `bypassCSP`).
+ * Waits until every animation of the page has finished, so that boxes and colours are final. An
+ * animation cancelled meanwhile (its element replaced) counts as finished.
  */
-export async function axeViolations(page: Page, within = 'html'): Promise<string[]> {
-  // An animation cancelled meanwhile (its element replaced) rejects `finished`; it is over all the same.
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
   );
+}
+
+/**
+ * The ids of the rules axe-core finds broken on the page as it stands (needs `bypassCSP`).
+ * `exclude` names elements to leave out, each for a reason given where it is passed.
+ */
+export async function axeViolations(page: Page, exclude: string[] = []): Promise<string[]> {
+  // Fading content would be measured half transparent.
+  await settle(page);
   await page.addScriptTag({ path: axePath });
-  return page.evaluate(async (context) => {
-    const axe = (
-      window as unknown as { axe: { run: (context: string) => Promise<{ violations: { id: string }[] }> } }
-    ).axe;
-    const result = await axe.run(context);
+  return page.evaluate(async (excluded) => {
+    type Run = (context: unknown) => Promise<{ violations: { id: string }[] }>;
+    const axe = (window as unknown as { axe: { run: Run } }).axe;
+    const result = await axe.run({ exclude: excluded.map((selector) => [selector]) });
     return result.violations.map((violation) => violation.id);
-  }, within);
+  }, exclude);
 }
