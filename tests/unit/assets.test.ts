@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ICONS, spriteOf } from '../../scripts/build-icons.ts';
-import { JOBS } from '../../scripts/build-images.ts';
+import { fileOf, JOBS, PHOTO_LIMIT, PHOTO_WIDTH } from '../../scripts/build-images.ts';
 import { fontFacts } from '../../scripts/font-tables.ts';
 import { imageSize } from '../../scripts/image-size.ts';
 
@@ -52,14 +52,25 @@ describe('icon sprite', () => {
 });
 
 describe('rendered images', () => {
-  it.each(JOBS.map((job) => [`${job.dir}/${job.name}`, job] as const))(
-    '%s has its size and type',
-    (_, job) => {
-      const path = root(`${job.dir}/${job.name}.${job.type === 'png' ? 'png' : 'jpg'}`);
-      expect(imageSize(readFileSync(path))).toEqual({ type: job.type, width: job.width, height: job.height });
-      if (job.dir === 'server/demo/photos') expect(statSync(path).size).toBeLessThanOrEqual(80 * 1024);
-    },
-  );
+  it.each(JOBS.map((job) => [fileOf(job), job] as const))('%s has its size and type', (path, job) => {
+    expect(imageSize(readFileSync(root(path)))).toEqual({
+      type: job.type,
+      width: job.width,
+      height: job.height,
+    });
+    if (job.dir === 'server/demo/photos') expect(statSync(root(path)).size).toBeLessThanOrEqual(PHOTO_LIMIT);
+  });
+
+  it('the demo photos are WebP, twice as wide as the widest photo box of the catalogue', () => {
+    const photos = JOBS.filter((job) => job.dir === 'server/demo/photos');
+    expect(photos.map((job) => job.type)).toEqual(photos.map(() => 'webp'));
+    // Below 768px a card, the featured item and the detail photo take the page's full width:
+    // 767px less two 16px gutters.
+    expect(PHOTO_WIDTH).toBeGreaterThanOrEqual(2 * (767 - 2 * 16));
+    expect(readdirSync(root('server/demo/photos')).sort()).toEqual(
+      photos.map((job) => `${job.name}.webp`).sort(),
+    );
+  });
 
   it('the manifest icons are the pixel size they declare', () => {
     const manifest: { icons: { src: string; sizes: string }[] } = JSON.parse(
