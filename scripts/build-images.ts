@@ -28,11 +28,16 @@ interface Job {
 export const PHOTO_LIMIT = 48 * 1024;
 
 /**
- * Pixel widths of the demo photos: twice the widest box each kind gets in the catalogue's style
- * sheets, the single-column layout just below 768 px (735 CSS px across, less a card's border).
- * Bikes and services are 4:3; parts are square.
+ * Pixel sizes of the demo photos. One file serves a photo's card and its detail screen, so the
+ * size weighs both: bikes and services (4:3) at twice the featured photo of the 1280 px layout
+ * (648 CSS px); parts (square) at twice the widest parts card (370 CSS px), which also covers the
+ * detail photo of a phone at twice its width. Larger files made phones fetch several times the
+ * pixels they show and held back the parts list's first paint.
  */
-export const PHOTO_WIDTH = 1472;
+export const PHOTO_SIZES = {
+  wide: { width: 1296, height: 972 },
+  square: { width: 800, height: 800 },
+} as const;
 
 const EXTENSIONS = { png: 'png', jpeg: 'jpg', webp: 'webp' } as const;
 
@@ -40,12 +45,11 @@ export function fileOf(job: Job): string {
   return `${job.dir}/${job.name}.${EXTENSIONS[job.type]}`;
 }
 
-const photo = (name: string, aspect: number, draw: () => string): Job => ({
+const photo = (name: string, shape: keyof typeof PHOTO_SIZES, draw: () => string): Job => ({
   name,
   dir: 'server/demo/photos',
   type: 'webp',
-  width: PHOTO_WIDTH,
-  height: Math.round(PHOTO_WIDTH / aspect),
+  ...PHOTO_SIZES[shape],
   draw,
 });
 
@@ -68,9 +72,9 @@ export const JOBS: Job[] = [
     height: 800,
     draw: installCatalog,
   },
-  ...Object.entries(BIKES).map(([name, bike]) => photo(name, 4 / 3, () => bikeArt(bike))),
-  ...Object.entries(PARTS).map(([name, draw]) => photo(name, 1, draw)),
-  ...Object.entries(SERVICES).map(([name, draw]) => photo(name, 4 / 3, draw)),
+  ...Object.entries(BIKES).map(([name, bike]) => photo(name, 'wide', () => bikeArt(bike))),
+  ...Object.entries(PARTS).map(([name, draw]) => photo(name, 'square', draw)),
+  ...Object.entries(SERVICES).map(([name, draw]) => photo(name, 'wide', draw)),
 ];
 
 const root = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ICONS, spriteOf } from '../../scripts/build-icons.ts';
-import { fileOf, JOBS, PHOTO_LIMIT, PHOTO_WIDTH } from '../../scripts/build-images.ts';
+import { fileOf, JOBS, PHOTO_LIMIT } from '../../scripts/build-images.ts';
 import { fontFacts } from '../../scripts/font-tables.ts';
 import { imageSize } from '../../scripts/image-size.ts';
 
@@ -61,12 +61,9 @@ describe('rendered images', () => {
     if (job.dir === 'server/demo/photos') expect(statSync(root(path)).size).toBeLessThanOrEqual(PHOTO_LIMIT);
   });
 
-  it('the demo photos are WebP, twice as wide as the widest photo box of the catalogue', () => {
+  it('the demo photos are WebP files, each one the image script makes', () => {
     const photos = JOBS.filter((job) => job.dir === 'server/demo/photos');
     expect(photos.map((job) => job.type)).toEqual(photos.map(() => 'webp'));
-    // Below 768px a card, the featured item and the detail photo take the page's full width:
-    // 767px less two 16px gutters.
-    expect(PHOTO_WIDTH).toBeGreaterThanOrEqual(2 * (767 - 2 * 16));
     expect(readdirSync(root('server/demo/photos')).sort()).toEqual(
       photos.map((job) => `${job.name}.webp`).sort(),
     );
