@@ -5,10 +5,10 @@ place, keeping file name, format, the wght axis and the default layout features 
 ligatures). A character dropped once comes back on the next run, since the run starts from the
 full fonts.
 
-rubik.ttf keeps Basic Latin, the Latin-1 signs (no-break space, «», ×, ·), the Cyrillic
-block, the dashes, quotes, "…", "₽", "№", the spaces typography uses, and every other character
-found in the client, the page shell, the server's texts, the demo catalogue and the drawings
-(scripts/art) that the font has.
+rubik.ttf keeps Basic Latin, the Russian alphabet, the no-break space, «», ×, ·, the dashes,
+quotes, "…", "₽", "№", and every other character found in the client, the page shell, the
+server's texts, the demo catalogue and the drawings (scripts/art) that the font has. Text in
+other scripts (a customer's name in Ukrainian, say) takes its letters from a system font.
 
 press-start-2p.ttf draws only the wordmark "ВЕЛОТОК" (the header, the install page and the
 logo drawn by build-logo.py), so it keeps those letters and the space.
@@ -28,19 +28,23 @@ ASSETS = ROOT / "public" / "assets"
 
 RANGES = [
     (0x0020, 0x007E),  # Basic Latin: Latin letters, digits, punctuation
-    (0x00A0, 0x00BF),  # no-break space, «», °, ±, ·, soft hyphen and the other Latin-1 signs
+    (0x00A0, 0x00A0),  # no-break space
+    (0x00AB, 0x00AB),  # «
+    (0x00AD, 0x00AD),  # soft hyphen
+    (0x00B0, 0x00B0),  # °
+    (0x00B7, 0x00B7),  # ·
+    (0x00BB, 0x00BB),  # »
     (0x00D7, 0x00D7),  # ×
-    (0x00F7, 0x00F7),  # ÷
-    (0x0400, 0x045F),  # Cyrillic
-    (0x2000, 0x200B),  # typographic spaces (thin, hair, figure) and the zero-width space
-    (0x2010, 0x2027),  # hyphens, dashes (– —), quotes (‘ ’ “ ” „), bullet, …
+    (0x0401, 0x0401),  # Ё
+    (0x0410, 0x044F),  # А–я
+    (0x0451, 0x0451),  # ё
+    (0x2013, 0x2014),  # – —
+    (0x2018, 0x201E),  # ‘ ’ ‚ “ ” „
+    (0x2022, 0x2022),  # •
+    (0x2026, 0x2026),  # …
     (0x202F, 0x202F),  # narrow no-break space
-    (0x2030, 0x203A),  # ‰, primes, ‹ ›
-    (0x2060, 0x2060),  # word joiner
     (0x20BD, 0x20BD),  # ₽
     (0x2116, 0x2116),  # №
-    (0x2122, 0x2122),  # ™
-    (0x2190, 0x2193),  # arrows
     (0x2212, 0x2212),  # minus
 ]
 
@@ -56,6 +60,11 @@ SCANNED = [
 ]
 
 WORDMARK = "ВЕЛОТОК"
+
+# Layout features the pages use: composition, ligatures, kerning, axis variants and marks. Left
+# out: fractions and their numerator and denominator figures, and the Bulgarian and Serbian forms
+# ("locl"), which the Russian pages never select.
+FEATURES = ["ccmp", "liga", "kern", "rvrn", "mark", "mkmk"]
 
 # The characters build-font.py checks the merged font for; the subset must keep them too.
 REQUIRED = "₽№«»—…\u00a0АБВГДЕЁЖЗИЙКЛМНОПРСТУФХЦЧШЩЪЫЬЭЮЯабвгдеёжзийклмнопрстуфхцчшщъыьэюяAZaz09"
@@ -75,6 +84,7 @@ def subset_font(path: Path, codes: set[int]) -> None:
     have = set(font.getBestCmap())
     kept = sorted(codes & have)
     options = subset.Options()
+    options.layout_features = FEATURES
     options.recalc_timestamp = False
     options.notdef_outline = True
     subsetter = subset.Subsetter(options)
