@@ -22,21 +22,21 @@ interface Job {
   width: number;
   height: number;
   draw: () => string; // markup of the whole picture: an <svg> document or HTML
+  /** Largest file the picture may be; the encoder's quality steps down (to 50) until it fits. */
+  limit?: number;
 }
-
-/** Largest file a demo photo may be; the encoder's quality steps down until it fits. */
-export const PHOTO_LIMIT = 48 * 1024;
 
 /**
  * Pixel sizes of the demo photos. One file serves a photo's card and its detail screen, so the
  * size weighs both: bikes and services (4:3) at twice the featured photo of the 1280 px layout
  * (648 CSS px); parts (square) at twice the widest parts card (370 CSS px), which also covers the
  * detail photo of a phone at twice its width. Larger files made phones fetch several times the
- * pixels they show and held back the parts list's first paint.
+ * pixels they show and held back the lists' largest paint, so the files are capped as well; the
+ * flat drawings show no loss down to quality 50.
  */
 export const PHOTO_SIZES = {
-  wide: { width: 1296, height: 972 },
-  square: { width: 800, height: 800 },
+  wide: { width: 1296, height: 972, limit: 32 * 1024 },
+  square: { width: 800, height: 800, limit: 14 * 1024 },
 } as const;
 
 const EXTENSIONS = { png: 'png', jpeg: 'jpg', webp: 'webp' } as const;
@@ -125,7 +125,7 @@ async function render(page: Page, job: Job, fonts: string): Promise<void> {
         : lossless
           ? await webp(page, lossless, quality)
           : await page.screenshot({ type: 'jpeg', quality });
-    if (job.dir === 'server/demo/photos' && data.length > PHOTO_LIMIT && quality > 50) {
+    if (job.limit !== undefined && data.length > job.limit && quality > 50) {
       quality -= 5;
       continue;
     }

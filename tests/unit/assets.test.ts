@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ICONS, spriteOf } from '../../scripts/build-icons.ts';
-import { fileOf, JOBS, PHOTO_LIMIT } from '../../scripts/build-images.ts';
+import { fileOf, JOBS } from '../../scripts/build-images.ts';
 import { fontFacts } from '../../scripts/font-tables.ts';
 import { imageSize } from '../../scripts/image-size.ts';
 
@@ -58,7 +58,7 @@ describe('rendered images', () => {
       width: job.width,
       height: job.height,
     });
-    if (job.dir === 'server/demo/photos') expect(statSync(root(path)).size).toBeLessThanOrEqual(PHOTO_LIMIT);
+    if (job.limit !== undefined) expect(statSync(root(path)).size).toBeLessThanOrEqual(job.limit);
   });
 
   it('the demo photos are WebP files, each one the image script makes', () => {

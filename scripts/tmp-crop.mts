@@ -1,0 +1,11 @@
+import { chromium } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { chromiumArgs, chromiumPath } from './chromium.ts';
+const [out, ...files] = process.argv.slice(2);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const page = await browser.newPage({ viewport: { width: 1300, height: 700 } });
+const imgs = files.map((f) => `<div style="display:inline-block;width:640px;height:640px;overflow:hidden;margin:2px"><img src="data:image/webp;base64,${readFileSync(f).toString('base64')}" style="margin:-300px 0 0 -700px"></div>`).join('');
+await page.setContent(`<body style="margin:0">${imgs}</body>`);
+await page.waitForTimeout(300);
+await page.screenshot({ path: out });
+await browser.close();
