@@ -102,7 +102,7 @@ export async function buildClient(options: BuildOptions): Promise<void> {
   });
   await build({
     ...common,
-    entryPoints: [join(root, 'client/core/main.ts')],
+    entryPoints: [join(root, 'client/main.ts')],
     outfile: join(options.out, 'app.js'),
     format: 'iife',
   });

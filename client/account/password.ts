@@ -1,5 +1,5 @@
 /** Password recovery: the reset token taken from the e-mailed link. */
-import { isIssuedToken } from './session.ts';
+import { isIssuedToken } from '../../shared/ids.ts';
 
 /** The reset token of this page load; empty when none. Never stored. */
 export let resetToken = '';

@@ -3,13 +3,13 @@
  * token lives in the shell; everywhere else in the tab's session store, so a reload keeps the
  * customer signed in and a new tab starts signed out.
  */
+import { isIssuedToken } from '../../shared/ids.ts';
+import { storedRecords } from '../../shared/names.ts';
 import { apiOrigin } from '../core/config.ts';
+import { provideCredentials } from '../core/credentials.ts';
 import { type CustomerSessionPlugin, customerSessionPlugin, nativePlatform } from '../core/native.ts';
+import { createNotice } from '../core/notice.ts';
 import { readStorage, sessionStore, writeStorage } from '../core/storage.ts';
-import { forgetReceipt } from '../ordering/receipt.ts';
-
-const sessionKey = 'mervo-session';
-const issuedToken = /^[A-Za-z0-9_-]{43}$/;
 
 /** The current token; empty text while signed out. */
 export let sessionToken = '';
@@ -18,17 +18,35 @@ export let sessionReady: Promise<void> | undefined;
 
 let plugin: CustomerSessionPlugin | undefined;
 
-/** A token as the server issues them (session and password reset alike): 43 URL-safe Base64 characters. */
-export function isIssuedToken(value: unknown): value is string {
-  return typeof value === 'string' && issuedToken.test(value);
-}
+/**
+ * Announced whenever the session is dropped (sign-out, a 401 to the current token, a password
+ * reset); the displayed rental receipt listens.
+ */
+export const sessionDropped = createNotice();
 
-/** Decides the keeper and reads the stored token (at once, or by starting the shell's read). */
+/**
+ * Announced once a customer's own sign-out has completed (not on a 401 or a password reset); the
+ * pending checkout attempt listens.
+ */
+export const signOutCompleted = createNotice();
+
+export { isIssuedToken };
+
+/** Decides the keeper, reads the stored token (at once, or by starting the shell's read), and plugs
+ * the session into the API client. */
 export function startSessionKeeper(): void {
+  provideCredentials({
+    token: () => sessionToken,
+    drop: () => setSession(''),
+    pending: () => sessionReady,
+    settle: () => {
+      sessionReady = undefined;
+    },
+  });
   const shellPlugin = customerSessionPlugin();
   plugin = apiOrigin !== '' && nativePlatform() === 'android' && shellPlugin ? shellPlugin : undefined;
   if (!plugin) {
-    const stored = readStorage(sessionStore, sessionKey, '');
+    const stored = readStorage(sessionStore, storedRecords.session, '');
     sessionToken = typeof stored === 'string' ? stored : '';
     return;
   }
@@ -47,15 +65,10 @@ async function readShellToken(shell: CustomerSessionPlugin): Promise<void> {
   }
 }
 
-/** Drops the pending read once a screen has waited for it. */
-export function clearSessionReady(): void {
-  sessionReady = undefined;
-}
-
 /** Makes `token` the session (empty text signs out) and completes once the keeper has written it. */
 export async function setSession(token: string): Promise<void> {
   sessionToken = token;
-  if (token === '') forgetReceipt();
+  if (token === '') sessionDropped.announce();
   if (plugin) {
     try {
       await plugin.write({ token });
@@ -64,5 +77,5 @@ export async function setSession(token: string): Promise<void> {
     }
     return;
   }
-  writeStorage(sessionStore, sessionKey, token);
+  writeStorage(sessionStore, storedRecords.session, token);
 }

@@ -3,8 +3,8 @@
  * cache, the session token as a bearer credential on request, and one error type for every
  * answer outside 200–299.
  */
-import { sessionToken, setSession } from '../account/session.ts';
 import { apiOrigin } from './config.ts';
+import { dropSession, sessionToken } from './credentials.ts';
 import { showOfflineNotice } from './shell.ts';
 
 export const serverFailedMessage = 'Сервер не ответил на запрос. Попробуйте ещё раз.';
@@ -46,7 +46,7 @@ export function apiUrl(path: string): string {
 
 export async function requestJson(path: string, options: RequestOptions = {}): Promise<unknown> {
   const headers: Record<string, string> = { ...options.headers };
-  const sentToken = options.authenticated && sessionToken !== '' ? sessionToken : '';
+  const sentToken = options.authenticated ? sessionToken() : '';
   if (sentToken !== '') headers.Authorization = `Bearer ${sentToken}`;
 
   let response: Response;
@@ -67,7 +67,7 @@ export async function requestJson(path: string, options: RequestOptions = {}): P
 
   const body = await readBody(response, options.signal);
   if (response.status < 200 || response.status > 299) {
-    if (response.status === 401 && sentToken !== '' && sessionToken === sentToken) await setSession('');
+    if (response.status === 401 && sentToken !== '' && sessionToken() === sentToken) await dropSession();
     throw errorFrom(body, response.status);
   }
   return body;

@@ -1,5 +1,5 @@
 /** How every screen writes money, dates, night counts and item states. Pure functions only. */
-import { escapeHtml } from './escape.ts';
+import { html, type Markup, noMarkup } from './markup.ts';
 import { isSection, navKinds, type Section } from './routes.ts';
 
 export const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 3 });
@@ -23,12 +23,17 @@ function amountText(amount: unknown): string {
   return typeof amount === 'number' && Number.isFinite(amount) ? amountFormat.format(amount) : '—';
 }
 
+/** An amount with the rouble sign, kept on one line: "1 200 ₽" with no-break spaces. */
+export function roubles(amount: unknown): string {
+  return `${amountText(amount)}\u00a0₽`;
+}
+
 /** "1 200 ₽", with "/ шт." or "/ сутки" drawn smaller for sections that have a unit. */
-export function price(amount: unknown, kind: Section): string {
+export function price(amount: unknown, kind: Section): Markup {
   if (!isSection(kind)) throw new TypeError(`unknown section ${String(kind)}`);
   const unit = navKinds[kind].unit;
-  const unitMark = unit ? ` <span class="price__unit">/ ${escapeHtml(unit)}</span>` : '';
-  return `<span class="price">${escapeHtml(amountText(amount))} ₽${unitMark}</span>`;
+  const unitMark = unit ? html` <span class="price__unit">/\u00a0${unit}</span>` : noMarkup;
+  return html`<span class="price">${roubles(amount)}${unitMark}</span>`;
 }
 
 export type Tone = 'success' | 'warning' | 'accent' | 'neutral';
@@ -63,27 +68,27 @@ export function statusLabel(item: { kind?: unknown; status?: unknown }): readonl
     : unknownStatus;
 }
 
-export function badge(label: string, tone: Tone): string {
-  return `<span class="badge badge--${tone}">${escapeHtml(label)}</span>`;
+export function badge(label: string, tone: Tone): Markup {
+  return html`<span class="badge badge--${tone}">${label}</span>`;
 }
 
 /** The status pill of a catalogue item. */
-export function status(item: { kind?: unknown; status?: unknown }): string {
+export function status(item: { kind?: unknown; status?: unknown }): Markup {
   const [label, tone] = statusLabel(item);
   return badge(label, tone);
 }
 
 /** Up to `limit` non-empty spec values as small labels, or nothing. */
-export function specsPreview(specs: unknown, limit: number): string {
-  if (specs === null || typeof specs !== 'object' || Array.isArray(specs)) return '';
-  const values = Object.values(specs as Record<string, unknown>)
+export function specsPreview(specs: unknown, limit: number): Markup {
+  if (specs === null || typeof specs !== 'object' || Array.isArray(specs)) return noMarkup;
+  const values = Object.values(specs)
     .filter(
       (value) => value !== '' && value !== null && value !== undefined && value !== 0 && value !== false,
     )
     .slice(0, limit);
-  if (values.length === 0) return '';
-  const chips = values.map((value) => `<li>${escapeHtml(value)}</li>`).join('');
-  return `<ul class="spec-chips" aria-label="Характеристики">${chips}</ul>`;
+  if (values.length === 0) return noMarkup;
+  const chips = values.map((value) => html`<li>${String(value)}</li>`);
+  return html`<ul class="spec-chips" aria-label="Характеристики">${chips}</ul>`;
 }
 
 /** One line naming the models a part fits; the caller escapes it. */
@@ -102,7 +107,11 @@ export function advanceDate(date: string): string {
   return new Date(time + dayMs).toISOString().slice(0, 10);
 }
 
+/** Russian cardinal plural categories (one, few, many, other). */
+export const pluralRules = new Intl.PluralRules('ru-RU');
+
+/** "1 сутки", "2 суток", "21 сутки": the noun follows the count's plural category. */
 export function nights(count: number): string {
-  const word = count % 10 === 1 && count % 100 !== 11 ? 'сутки' : 'суток';
+  const word = pluralRules.select(count) === 'one' ? 'сутки' : 'суток';
   return `${amountFormat.format(count)} ${word}`;
 }

@@ -3,24 +3,19 @@
  * handlers are the only ways the address changes inside the storefront.
  */
 
-import { renderCustomerRoute } from '../account/customer-route.ts';
-import { clearSessionReady, sessionReady } from '../account/session.ts';
-import { renderDetail } from '../catalogue/detail.ts';
-import { renderCatalog } from '../catalogue/list.ts';
-import { updateHeader } from '../ordering/cart.ts';
-import { displayedReceipt } from '../ordering/receipt.ts';
-import { renderReceipt, renderRequest } from '../ordering/request.ts';
 import { requestJson } from './api.ts';
-import { storeDate } from './format.ts';
+import { pendingSessionRead, settleSessionRead } from './credentials.ts';
+import { html, noMarkup } from './markup.ts';
+import { createNotice } from './notice.ts';
+import { catalogPath, currentPath, noteListLocation, routeFor, withoutTrailingSlash } from './routes.ts';
 import {
-  catalogPath,
-  currentPath,
-  navKinds,
-  noteListLocation,
-  type Route,
-  routeFor,
-  withoutTrailingSlash,
-} from './routes.ts';
+  type CatalogueRoute,
+  type CatalogueScreen,
+  catalogueScreen,
+  dispatchCustomerRoute,
+  shapeOf,
+  type View,
+} from './screens.ts';
 import { contentArea, installLink } from './shell.ts';
 import {
   backLink,
@@ -36,13 +31,17 @@ import {
 /** The cancellation handle of the screen being built or shown. */
 let activeView: AbortController | undefined;
 
-interface HistoryRecord {
+/** Announced at the start of every screen, once the session is known (the header marks listen). */
+export const screenStarting = createNotice();
+
+export interface HistoryRecord {
   scroll?: unknown;
   previous?: unknown;
   receipt?: unknown;
 }
 
-function historyRecord(): HistoryRecord {
+/** The current history entry's state record; an entry without one reads as an empty record. */
+export function historyRecord(): HistoryRecord {
   const state: unknown = history.state;
   return state !== null && typeof state === 'object' ? (state as HistoryRecord) : {};
 }
@@ -62,87 +61,80 @@ export interface RenderOptions {
 
 export async function renderRoute({ focus = false, scroll = 0 }: RenderOptions = {}): Promise<void> {
   activeView?.abort();
-  const view = new AbortController();
-  activeView = view;
+  const controller = new AbortController();
+  activeView = controller;
+  const view: View = { signal: controller.signal, focus, scroll };
   const signal = view.signal;
 
-  const ready = sessionReady;
+  const ready = pendingSessionRead();
   if (ready) {
     await ready;
-    clearSessionReady();
+    settleSessionRead();
     if (signal.aborted) return;
   }
-  updateHeader();
+  screenStarting.announce();
 
   const path = location.pathname;
   const customerPath = withoutTrailingSlash(path);
   if (customerPath === '/cart' || customerPath === '/profile') {
     window.scrollTo(0, 0);
-    await renderCustomerRoute(customerPath, signal, focus);
+    await dispatchCustomerRoute(customerPath, view);
     return;
   }
 
   const route = routeFor(path);
   noteListLocation();
   const kind = route.kind;
-  document.title = kind ? `${screenTitle(route)} — ВЕЛОТОК` : 'ВЕЛОТОК';
-  if (!kind) {
+  const screen = kind ? catalogueScreen(shapeOf({ ...route, kind })) : undefined;
+  if (!kind || !screen) {
+    document.title = 'ВЕЛОТОК';
     renderUnlisted();
     return;
   }
+  const target: CatalogueRoute = { ...route, kind };
+  document.title = `${screen.title(target)} — ВЕЛОТОК`;
 
-  const receipt = displayedReceipt;
-  if (route.request && historyRecord().receipt === true && receipt && receipt.itemId === route.id) {
-    renderReceipt(receipt, focus);
+  if (screen.recall?.(target, view)) {
     restoreScroll(scroll);
     return;
   }
 
-  renderLoading(route, focus);
+  renderLoading(target, focus);
   if (scroll === 0) window.scrollTo(0, 0);
 
   try {
-    await showCatalogue(route, signal);
+    await showCatalogue(screen, target, view);
   } catch (error) {
     if (signal.aborted) return;
-    if (route.id !== undefined && (error as { status?: unknown }).status === 404) renderUnlisted(kind);
-    else showLoadFailure(route);
+    if (target.id !== undefined && (error as { status?: unknown }).status === 404) renderUnlisted(kind);
+    else showLoadFailure(target);
   }
   if (!signal.aborted) restoreScroll(scroll);
 }
 
-async function showCatalogue(route: Route, signal: AbortSignal): Promise<void> {
-  const kind = route.kind;
-  if (!kind) return;
-  if (route.id === undefined) {
-    const list = await requestJson(`/api/catalog/${kind}`, { signal });
-    if (!signal.aborted) renderCatalog(kind, list);
-    return;
-  }
-  const answer = await requestJson(`/api/catalog/${kind}/${encodeURIComponent(route.id)}`, { signal });
-  if (signal.aborted) return;
-  const detail = (answer ?? {}) as { item?: unknown; contacts?: unknown; today?: unknown };
-  const item = (detail.item ?? {}) as { name?: unknown };
-  const name = typeof item.name === 'string' && item.name !== '' ? item.name : navKinds[kind].title;
-  document.title = `${route.request ? 'Заявка на аренду' : name} — ВЕЛОТОК`;
-  if (route.request) {
-    const today =
-      typeof detail.today === 'string' && detail.today !== '' ? detail.today : storeDate(new Date());
-    renderRequest(detail.item, today);
-  } else {
-    renderDetail(detail.item, detail.contacts);
-  }
+async function showCatalogue(screen: CatalogueScreen, route: CatalogueRoute, view: View): Promise<void> {
+  const answer = await screen.load(route, view.signal);
+  if (view.signal.aborted) return;
+  if (route.id !== undefined) document.title = `${screen.title(route, answer)} — ВЕЛОТОК`;
+  screen.render(answer, route, view);
 }
 
-function showLoadFailure(route: Route): void {
-  const kind = route.kind;
-  if (!kind) return;
+/** GET of a section's list, cancelled with the view. */
+export function loadList(route: CatalogueRoute, signal: AbortSignal): Promise<unknown> {
+  return requestJson(`/api/catalog/${route.kind}`, { signal });
+}
+
+/** GET of one item with the shop's contacts and date, cancelled with the view. */
+export function loadDetail(route: CatalogueRoute, signal: AbortSignal): Promise<unknown> {
+  return requestJson(`/api/catalog/${route.kind}/${encodeURIComponent(route.id ?? '')}`, { signal });
+}
+
+function showLoadFailure(route: CatalogueRoute): void {
   const isList = route.id === undefined;
   setScreen(
-    (isList ? '' : backLink(catalogPath(kind), 'К каталогу')) +
-      heading(screenTitle(route)) +
-      (isList ? segments(kind) : '') +
-      loadFailure('Не удалось загрузить данные', 'Проверьте подключение и попробуйте ещё раз.'),
+    html`${isList ? noMarkup : backLink(catalogPath(route.kind), 'К каталогу')}${heading(screenTitle(route))}${
+      isList ? segments(route.kind) : noMarkup
+    }${loadFailure('Не удалось загрузить данные', 'Проверьте подключение и попробуйте ещё раз.')}`,
   );
 }
 

@@ -1,6 +1,6 @@
 /** The photo block, the form field, and the handler that swaps broken photos for their placeholder. */
 import { photoUrl } from './api.ts';
-import { escapeHtml, icon } from './escape.ts';
+import { html, icon, type Markup, noMarkup } from './markup.ts';
 
 export interface PhotoOptions {
   square?: boolean;
@@ -15,21 +15,19 @@ export interface PhotoOptions {
  *   <div class="photo-placeholder" [hidden]>icon + "Фото скоро появится"</div>
  * </div>
  */
-export function photo(path: unknown, options: PhotoOptions = {}): string {
+export function photo(path: unknown, options: PhotoOptions = {}): Markup {
   const url = photoUrl(path);
   const shape = options.square ? ' photo--square' : '';
-  const loading = options.priority ? 'loading="eager" fetchpriority="high"' : 'loading="lazy"';
+  const loading = options.priority ? html`loading="eager" fetchpriority="high"` : html`loading="lazy"`;
   const image =
-    url === ''
-      ? ''
-      : `<img src="${escapeHtml(url)}" alt="${escapeHtml(options.alt ?? '')}" ${loading} decoding="async">`;
-  const placeholder = `<div class="photo-placeholder"${url === '' ? '' : ' hidden'}>${icon('image', options.miniature ? 16 : 24)}<span>Фото скоро появится</span></div>`;
-  return `<div class="photo${shape}${options.miniature ? ' photo--miniature' : ''}">${image}${placeholder}</div>`;
+    url === '' ? noMarkup : html`<img src="${url}" alt="${options.alt ?? ''}" ${loading} decoding="async">`;
+  const placeholder = html`<div class="photo-placeholder"${url === '' ? noMarkup : html` hidden`}>${icon('image', options.miniature ? 16 : 24)}<span>Фото скоро появится</span></div>`;
+  return html`<div class="photo${shape}${options.miniature ? ' photo--miniature' : ''}">${image}${placeholder}</div>`;
 }
 
-/** A labelled input with a hidden error slot. `attributes` is markup the caller has escaped. */
-export function formField(id: string, caption: string, attributes = ''): string {
-  return `<label class="field" for="${id}"><span class="field__caption">${escapeHtml(caption)}</span><input id="${id}" name="${id}" ${attributes} required aria-invalid="false"><span class="field__error" id="${id}-error" hidden></span></label>`;
+/** A labelled input with a hidden error slot. `attributes` is markup whose values the caller escaped. */
+export function formField(id: string, caption: string, attributes: Markup = noMarkup): Markup {
+  return html`<label class="field" for="${id}"><span class="field__caption">${caption}</span><input id="${id}" name="${id}" ${attributes} required aria-invalid="false"><span class="field__error" id="${id}-error" hidden></span></label>`;
 }
 
 /** Load failures do not bubble, so the handler listens on the document in the capturing phase. */

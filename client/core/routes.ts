@@ -1,6 +1,8 @@
 /** The address grammar of the storefront, the section table and the remembered list addresses. */
+import type { SectionKey } from '../../shared/catalogue.ts';
+import { itemIdChars } from '../../shared/ids.ts';
 
-export type Section = 'buy' | 'parts' | 'service' | 'rent';
+export type Section = SectionKey;
 
 export interface SectionInfo {
   label: string;
@@ -30,7 +32,7 @@ export interface Route {
 }
 
 // Matched against the path as it arrives (percent-encoded), so an id with any other character fails.
-const catalogueAddress = /^\/(buy|parts|service|rent)(?:\/([A-Za-z0-9_-]+)(\/request)?)?\/?$/;
+const catalogueAddress = new RegExp(`^/(buy|parts|service|rent)(?:/(${itemIdChars})(/request)?)?/?$`);
 
 export function routeFor(path: string): Route {
   if (path === '/') return { kind: 'buy', request: false };
@@ -65,4 +67,9 @@ export function itemPath(kind: Section, id: string): string {
 export function noteListLocation(): void {
   const route = routeFor(location.pathname);
   if (route.kind && route.id === undefined) catalogLocations.set(route.kind, currentPath());
+}
+
+/** The sign-in screen with a return address: `/profile?next=…`, form-encoded. */
+export function signInPath(next: string): string {
+  return `/profile?${new URLSearchParams({ next })}`;
 }

@@ -1,5 +1,5 @@
 /** Screen replacement and the building blocks every screen shares. */
-import { escapeHtml, icon } from './escape.ts';
+import { html, icon, type Markup, noMarkup } from './markup.ts';
 import { catalogPath, navKinds, type Route, type Section, sections } from './routes.ts';
 import { contentArea } from './shell.ts';
 
@@ -7,20 +7,20 @@ import { contentArea } from './shell.ts';
  * Replaces the content area. Focus moves to the new first heading when asked, or when the old
  * heading held it (so a finished screen takes over focus from its loading screen).
  */
-export function setScreen(markup: string, focus = false): void {
+export function setScreen(markup: Markup, focus = false): void {
   if (!contentArea) return;
   const oldHeading = contentArea.querySelector('h1');
   const headingHadFocus = oldHeading !== null && document.activeElement === oldHeading;
-  contentArea.innerHTML = markup;
+  contentArea.innerHTML = markup.text;
   if (focus || headingHadFocus) contentArea.querySelector('h1')?.focus({ preventScroll: true });
 }
 
-export function heading(text: string): string {
-  return `<h1 class="screen-title" tabindex="-1">${escapeHtml(text)}</h1>`;
+export function heading(text: string): Markup {
+  return html`<h1 class="screen-title" tabindex="-1">${text}</h1>`;
 }
 
-export function backLink(path: string, text: string): string {
-  return `<a class="back-link" href="${escapeHtml(path)}">${icon('arrow-left')}<span>${escapeHtml(text)}</span></a>`;
+export function backLink(path: string, text: string): Markup {
+  return html`<a class="back-link" href="${path}">${icon('arrow-left')}<span>${text}</span></a>`;
 }
 
 export type ButtonStyle = 'plain' | 'quiet' | 'wide' | 'quiet wide';
@@ -37,33 +37,31 @@ export function buttonLink(
   text: string,
   style: ButtonStyle = 'plain',
   iconName = 'arrow-right',
-): string {
-  const trailing = iconName === '' ? '' : icon(iconName);
-  return `<a class="${buttonClasses[style]}" href="${escapeHtml(path)}"><span>${escapeHtml(text)}</span>${trailing}</a>`;
+): Markup {
+  const trailing = iconName === '' ? noMarkup : icon(iconName);
+  return html`<a class="${buttonClasses[style]}" href="${path}"><span>${text}</span>${trailing}</a>`;
 }
 
-export function stateBox(title: string, message: string, action = ''): string {
-  return `<section class="state-box"><h2>${escapeHtml(title)}</h2><p class="muted">${escapeHtml(message)}</p>${action}</section>`;
+export function stateBox(title: string, message: string, action: Markup = noMarkup): Markup {
+  return html`<section class="state-box"><h2>${title}</h2><p class="muted">${message}</p>${action}</section>`;
 }
 
-export function loadFailure(title: string, message: string): string {
+export function loadFailure(title: string, message: string): Markup {
   return stateBox(
     title,
     message,
-    `<button type="button" class="button button--quiet retry-control">${icon('refresh-cw')}<span>Повторить</span></button>`,
+    html`<button type="button" class="button button--quiet retry-control">${icon('refresh-cw')}<span>Повторить</span></button>`,
   );
 }
 
 /** The section switcher: the current section leads to its bare list, the others to their remembered lists. */
-export function segments(current: Section): string {
-  const links = sections
-    .map((kind) => {
-      const here = kind === current;
-      const href = here ? `/${kind}` : catalogPath(kind);
-      return `<a class="segment" href="${escapeHtml(href)}"${here ? ' aria-current="page"' : ''}>${escapeHtml(navKinds[kind].label)}</a>`;
-    })
-    .join('');
-  return `<nav class="segments" aria-label="Разделы витрины">${links}</nav>`;
+export function segments(current: Section): Markup {
+  const links = sections.map((kind) => {
+    const here = kind === current;
+    const href = here ? `/${kind}` : catalogPath(kind);
+    return html`<a class="segment" href="${href}"${here ? html` aria-current="page"` : noMarkup}>${navKinds[kind].label}</a>`;
+  });
+  return html`<nav class="segments" aria-label="Разделы витрины">${links}</nav>`;
 }
 
 export function screenTitle(route: Route): string {
@@ -79,13 +77,10 @@ export function renderLoading(route: Route, focus: boolean): void {
   if (!route.kind) return;
   const isList = route.id === undefined;
   const frame = route.kind === 'parts' ? 'photo photo--square' : 'photo';
-  const card = `<div class="skeleton-card"><div class="${frame} skeleton-block"></div><div class="skeleton-bar"></div><div class="skeleton-bar skeleton-bar--short"></div></div>`;
+  const card = html`<div class="skeleton-card"><div class="${frame} skeleton-block"></div><div class="skeleton-bar"></div><div class="skeleton-bar skeleton-bar--short"></div></div>`;
   const grid = route.kind === 'parts' && isList ? 'parts-grid' : 'card-grid';
   setScreen(
-    heading(screenTitle(route)) +
-      (isList ? segments(route.kind) : '') +
-      '<p class="visually-hidden" role="status">Загрузка…</p>' +
-      `<div class="skeleton ${grid}" aria-hidden="true">${card.repeat(isList ? 3 : 1)}</div>`,
+    html`${heading(screenTitle(route))}${isList ? segments(route.kind) : noMarkup}<p class="visually-hidden" role="status">Загрузка…</p><div class="skeleton ${grid}" aria-hidden="true">${Array(isList ? 3 : 1).fill(card)}</div>`,
     focus,
   );
 }
@@ -96,7 +91,7 @@ export function renderUnlisted(kind?: Section): void {
     ? ['Позиция недоступна', 'Эта позиция сейчас скрыта из каталога.', catalogPath(kind)]
     : ['Страница не найдена', 'Проверьте адрес или вернитесь в каталог.', '/'];
   setScreen(
-    `${heading(title)}<section class="state-box"><p class="muted">${escapeHtml(text)}</p>${buttonLink(target, 'К каталогу', 'quiet')}</section>`,
+    html`${heading(title)}<section class="state-box"><p class="muted">${text}</p>${buttonLink(target, 'К каталогу', 'quiet')}</section>`,
     true,
   );
 }

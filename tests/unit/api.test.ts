@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sessionToken, setSession } from '../../client/account/session.ts';
+import { sessionToken, setSession, startSessionKeeper } from '../../client/account/session.ts';
 import {
   ApiError,
   apiUrl,
@@ -84,6 +84,7 @@ describe('requestJson', () => {
     fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
     readConfiguration({});
+    startSessionKeeper();
     await setSession('');
   });
 

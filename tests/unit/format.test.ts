@@ -16,11 +16,11 @@ const nbsp = '\u00a0';
 
 describe('price', () => {
   it('groups the amount and marks the unit apart', () => {
-    expect(price(1200, 'parts')).toBe(
-      `<span class="price">1${nbsp}200 ₽ <span class="price__unit">/ шт.</span></span>`,
+    expect(price(1200, 'parts').text).toBe(
+      `<span class="price">1${nbsp}200${nbsp}₽ <span class="price__unit">/${nbsp}шт.</span></span>`,
     );
-    expect(price(1200, 'rent')).toContain('/ сутки');
-    expect(price(1200, 'buy')).toBe(`<span class="price">1${nbsp}200 ₽</span>`);
+    expect(price(1200, 'rent').text).toContain(`/${nbsp}сутки`);
+    expect(price(1200, 'buy').text).toBe(`<span class="price">1${nbsp}200${nbsp}₽</span>`);
   });
 
   it('refuses a value that is no section', () => {
@@ -45,15 +45,15 @@ describe('status labels', () => {
 
 describe('card texts', () => {
   it('previews the first non-empty spec values', () => {
-    const preview = specsPreview({ a: '', b: 'A', c: null, d: 0, e: false, f: 'B', g: 'C' }, 2);
+    const preview = specsPreview({ a: '', b: 'A', c: null, d: 0, e: false, f: 'B', g: 'C' }, 2).text;
     expect(preview).toContain('<li>A</li><li>B</li>');
     expect(preview).not.toContain('C');
-    expect(specsPreview({ a: '', b: null }, 2)).toBe('');
-    expect(specsPreview(null, 2)).toBe('');
+    expect(specsPreview({ a: '', b: null }, 2).text).toBe('');
+    expect(specsPreview(null, 2).text).toBe('');
   });
 
   it('escapes spec values', () => {
-    expect(specsPreview({ a: '<b>"' }, 2)).toContain('&lt;b&gt;&quot;');
+    expect(specsPreview({ a: '<b>"' }, 2).text).toContain('&lt;b&gt;&quot;');
   });
 
   it.each([

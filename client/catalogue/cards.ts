@@ -1,0 +1,34 @@
+/** The featured item and the catalogue card, shared by the section lists and the parts results. */
+import { modelSummary, price, specsPreview, status } from '../core/format.ts';
+import { html, icon, type Markup, noMarkup } from '../core/markup.ts';
+import { photo } from '../core/photo.ts';
+import { acceptsRentalRequests, type CatalogItem, firstPhoto, idText } from '../core/records.ts';
+import { itemPath } from '../core/routes.ts';
+import { buttonLink } from '../core/view.ts';
+
+/*
+ * <article class="showcase">
+ *   photo (4:3, 3:2 from tablet) | <div> h2 name, price, status, specs, wide button link </div>
+ * </article>
+ */
+export function showcase(item: CatalogItem): Markup {
+  const label =
+    item.kind === 'rent' && acceptsRentalRequests(item) ? 'Проверить даты' : 'Посмотреть велосипед';
+  return html`<article class="showcase">${photo(firstPhoto(item), { alt: item.name ?? '', priority: true })}<div class="showcase__body"><h2>${item.name}</h2>${price(item.price, item.kind)}${status(item)}${specsPreview(item.specs, 2)}${buttonLink(itemPath(item.kind, idText(item)), label, 'wide')}</div></article>`;
+}
+
+/** One card, the whole of it a link to the item's own detail screen. */
+export function catalogCard(item: CatalogItem): Markup {
+  const image = firstPhoto(item);
+  const hasPhotoBlock = !(item.kind === 'service' && image === undefined);
+  const media = hasPhotoBlock ? photo(image, { square: item.kind === 'parts' }) : noMarkup;
+  const extra =
+    item.kind === 'parts'
+      ? html`<p class="card__models">${modelSummary(item.models)}</p>`
+      : specsPreview(item.specs, 2);
+  return html`<a class="card card--${item.kind}" href="${itemPath(item.kind, idText(item))}">${media}<div class="card__body"><h2 class="card__title">${item.name}</h2>${price(item.price, item.kind)}${status(item)}${extra}</div><span class="card__arrow">${icon('arrow-right')}</span></a>`;
+}
+
+export function cardGrid(items: readonly CatalogItem[], className = 'card-grid'): Markup {
+  return html`<ul class="${className}" role="list">${items.map((item) => html`<li>${catalogCard(item)}</li>`)}</ul>`;
+}
