@@ -126,7 +126,7 @@ export async function precompress(dir: string): Promise<void> {
     const path = join(dir, name);
     const data = await readFile(path);
     for (const { name: coding, suffix } of codings) {
-      const copy = compress(data, coding, /\.(?:ttf|otf)$/i.test(name));
+      const copy = compress(data, coding, { font: /\.(?:ttf|otf)$/i.test(name) });
       if (copy.length < data.length) await writeFile(path + suffix, copy);
     }
   }

@@ -33,13 +33,23 @@ export function isCompressible(path: string): boolean {
   return dot > path.lastIndexOf('/') && compressibleExtensions.has(path.slice(dot).toLowerCase());
 }
 
-/** The smallest output each coding gives; slow, so for build time and start-up only. */
-export function compress(data: Uint8Array, coding: Coding, font = false): Buffer {
-  if (coding === 'gzip') return gzipSync(data, { level: constants.Z_BEST_COMPRESSION });
+export interface CompressOptions {
+  /** Brotli's font mode. */
+  font?: boolean;
+  /**
+   * `best` (the default): the smallest output, slow (tens of milliseconds for 100 KB of text), for
+   * the build and small texts. `quick`: for large texts made while the server runs.
+   */
+  effort?: 'best' | 'quick';
+}
+
+export function compress(data: Uint8Array, coding: Coding, options: CompressOptions = {}): Buffer {
+  const best = options.effort !== 'quick';
+  if (coding === 'gzip') return gzipSync(data, { level: best ? constants.Z_BEST_COMPRESSION : 6 });
   return brotliCompressSync(data, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-      [constants.BROTLI_PARAM_MODE]: font ? constants.BROTLI_MODE_FONT : constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_QUALITY]: best ? constants.BROTLI_MAX_QUALITY : 5,
+      [constants.BROTLI_PARAM_MODE]: options.font ? constants.BROTLI_MODE_FONT : constants.BROTLI_MODE_TEXT,
       [constants.BROTLI_PARAM_SIZE_HINT]: data.byteLength,
     },
   });

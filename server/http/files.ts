@@ -170,38 +170,76 @@ export async function sendFile(
   return true;
 }
 
-export interface FixedText {
-  body: string;
-  contentType: string;
-  /** Digest of the text; its validators are made from it. */
-  tag: string;
-  /** The text in each compressed coding, where that is smaller. */
-  compressed: Partial<Record<Coding, Buffer>>;
+/** A text answer held in memory, with its compressed copies made on first need and kept. */
+export interface CompressibleText {
+  readonly body: string;
+  readonly contentType: string;
+  /** Each coding's copy once made; undefined where it came out no smaller than the text. */
+  readonly copies: Map<Coding, Buffer | undefined>;
 }
 
-/** A text to send from memory; its compressed copies are made here, once. */
+/** Texts up to this size get the slow best compression; larger ones a quick one. */
+const BEST_EFFORT_LIMIT = 64 * 1024;
+
+export function compressibleText(body: string, contentType: string): CompressibleText {
+  return { body, contentType, copies: new Map() };
+}
+
+function copyOf(text: CompressibleText, coding: Coding): Buffer | undefined {
+  if (!text.copies.has(coding)) {
+    const data = Buffer.from(text.body);
+    const effort = data.length <= BEST_EFFORT_LIMIT ? 'best' : 'quick';
+    const copy = compress(data, coding, { effort });
+    text.copies.set(coding, copy.length < data.length ? copy : undefined);
+  }
+  return text.copies.get(coding);
+}
+
+/** The coding a request gets a text in, and the bytes of that coding. */
+function pick(
+  request: FastifyRequest,
+  text: CompressibleText,
+): { coding: ChosenCoding; body: string | Buffer } {
+  const header = request.headers['accept-encoding'];
+  const coding = chooseCoding(
+    header,
+    codings.map(({ name }) => name),
+  );
+  const copy = coding === 'identity' ? undefined : copyOf(text, coding);
+  return copy && coding !== 'identity' ? { coding, body: copy } : { coding: 'identity', body: text.body };
+}
+
+/** Sends a text answer in the best coding the request accepts. */
+export function sendText(request: FastifyRequest, reply: FastifyReply, text: CompressibleText): FastifyReply {
+  const { coding, body } = pick(request, text);
+  reply.header('content-type', text.contentType);
+  varyByCoding(reply);
+  if (coding !== 'identity') reply.header('content-encoding', coding);
+  return reply.send(body);
+}
+
+export interface FixedText extends CompressibleText {
+  /** Digest of the text; its validators are made from it. */
+  readonly tag: string;
+}
+
+/** A text to send from memory, such as a page made at start-up; its compressed copies are made here. */
 export function fixedText(body: string, contentType: string): FixedText {
   const tag = createHash('sha256').update(body).digest('base64url').slice(0, 27);
-  const data = Buffer.from(body);
-  const compressed: Partial<Record<Coding, Buffer>> = {};
-  for (const { name } of codings) {
-    const copy = compress(data, name);
-    if (copy.length < data.length) compressed[name] = copy;
-  }
-  return { body, contentType, tag, compressed };
+  const text = { ...compressibleText(body, contentType), tag };
+  for (const { name } of codings) copyOf(text, name);
+  return text;
 }
 
 /** Sends a text held in memory, with a validator from its content and coding. */
 export function sendFixedText(request: FastifyRequest, reply: FastifyReply, text: FixedText): FastifyReply {
-  const available = codings.map(({ name }) => name).filter((name) => text.compressed[name] !== undefined);
-  const coding = chooseCoding(request.headers['accept-encoding'], available);
+  const { coding, body } = pick(request, text);
   const etag = taggedFor(text.tag, coding);
   reply.header('content-type', text.contentType);
   reply.header('cache-control', 'no-cache');
   varyByCoding(reply);
   reply.header('etag', etag);
   if (isFresh(request, etag, undefined)) return reply.code(304).send();
-  const body = coding === 'identity' ? text.body : text.compressed[coding];
   if (coding !== 'identity') reply.header('content-encoding', coding);
   return reply.code(200).send(body);
 }

@@ -5,7 +5,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { precompress } from '../../scripts/build.ts';
 import { installPage } from '../../server/install/page.ts';
-import { useTestServer } from './helper.ts';
+import { runStaff } from '../../server/staff/commands.ts';
+import { nextTurn, useTestServer } from './helper.ts';
 
 // Texts long enough that their compressed copies are smaller.
 const shell = `<!doctype html><html lang="ru"><title>ВЕЛОТОК</title>${'<p class="muted">Загружаем каталог…</p>'.repeat(40)}<main id="app"></main></html>\n`;
@@ -130,5 +131,34 @@ describe('compressed answers', () => {
     expect(
       answer.rawPayload.equals(readFileSync(join(server().settings.webRoot, 'assets/icon-192.png'))),
     ).toBe(true);
+  });
+});
+
+describe('compressed catalogue lists', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('go in %s, unpacking to the list, and stay out of caches', async (accept, coding) => {
+    const plain = await get('/api/catalog/buy');
+    const answer = await get('/api/catalog/buy', { 'accept-encoding': accept });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers.vary).toContain('Accept-Encoding');
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(decoded(answer).toString()).toBe(plain.body);
+    expect(JSON.parse(plain.body)).toMatchObject({ items: expect.any(Array) });
+  });
+
+  it('follow a change of the catalogue', async () => {
+    const before = decoded(await get('/api/catalog/parts', { 'accept-encoding': 'br' })).toString();
+    const io = { out() {}, err() {}, cwd: process.cwd() };
+    expect(runStaff(['import', 'server/demo/catalogue.json'], server().settings, io)).toBe(0);
+    await nextTurn();
+    const after = decoded(await get('/api/catalog/parts', { 'accept-encoding': 'br' })).toString();
+    expect(after).not.toBe(before);
+    expect(after).toBe((await get('/api/catalog/parts')).body);
+    expect(after).toContain('part-brake-pads.webp');
   });
 });
