@@ -28,14 +28,15 @@ interface Job {
 
 /**
  * Pixel sizes of the demo photos. One file serves a photo's card and its detail screen, so the
- * size weighs both: bikes and services (4:3) at twice the featured photo of the 1280 px layout
- * (648 CSS px); parts (square) at twice the widest parts card (370 CSS px), which also covers the
- * detail photo of a phone at twice its width. Larger files made phones fetch several times the
- * pixels they show and held back the lists' largest paint, so the files are capped as well; the
- * flat drawings show no loss down to quality 50.
+ * size weighs both. Bikes and services (4:3): 1024 px, two and a half times a phone's full-width
+ * card (380 CSS px) and one and a half times the featured photo of the 1280 px layout (648 CSS px).
+ * Parts (square): 800 px, twice the widest parts card (370 CSS px) and twice a phone's detail
+ * photo. The files are capped too; the flat drawings show no loss down to quality 50. Twice the
+ * widest box of all (1470 px across, the single column just below 768 px) made phones fetch
+ * several times the pixels they show and held the lists' largest paint back to 2 s.
  */
 export const PHOTO_SIZES = {
-  wide: { width: 1296, height: 972, limit: 32 * 1024 },
+  wide: { width: 1024, height: 768, limit: 24 * 1024 },
   square: { width: 800, height: 800, limit: 14 * 1024 },
 } as const;
 
