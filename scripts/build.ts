@@ -6,10 +6,11 @@
  *
  * Settings: --city=… or SHOP_CITY_IN (the city in the prepositional case, default «Казани»).
  */
-import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
+import { codings, compress, isCompressible } from '../server/http/encoding.ts';
 import { readTokens, SHEET_PATH } from './tokens.ts';
 import { tokenStyleSheet } from './tokens-css.ts';
 
@@ -111,6 +112,24 @@ export async function buildClient(options: BuildOptions): Promise<void> {
     outfile: join(options.out, 'worker.js'),
     format: 'iife',
   });
+  // The Android shell reads its files from the app package, where compressed copies are no use.
+  if (!options.native) await precompress(options.out);
+}
+
+/**
+ * Writes a Brotli and a gzip copy next to every text file and font below `dir` (`app.js.br`,
+ * `app.js.gz`), where the copy is smaller, for the shop server to send to browsers that take them.
+ */
+export async function precompress(dir: string): Promise<void> {
+  const names = await readdir(dir, { recursive: true, encoding: 'utf8' });
+  for (const name of names.filter(isCompressible)) {
+    const path = join(dir, name);
+    const data = await readFile(path);
+    for (const { name: coding, suffix } of codings) {
+      const copy = compress(data, coding, { font: /\.(?:ttf|otf)$/i.test(name) });
+      if (copy.length < data.length) await writeFile(path + suffix, copy);
+    }
+  }
 }
 
 export async function buildServer(): Promise<void> {

@@ -1,7 +1,7 @@
-// Reads the pixel size of a PNG or baseline/progressive JPEG from its header.
+// Reads the pixel size of a PNG, baseline/progressive JPEG or WebP from its header.
 
 export interface ImageSize {
-  type: 'png' | 'jpeg';
+  type: 'png' | 'jpeg' | 'webp';
   width: number;
   height: number;
 }
@@ -25,5 +25,27 @@ export function imageSize(data: Uint8Array): ImageSize {
       offset += 2 + view.getUint16(offset + 2);
     }
   }
-  throw new Error('not a PNG or JPEG image, or its header is cut short');
+  const ascii = (from: number, to: number) => String.fromCharCode(...data.subarray(from, to));
+  if (data.length >= 30 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') {
+    const chunk = ascii(12, 16);
+    // Lossy: a key frame's start code, then 14-bit width and height.
+    if (chunk === 'VP8 ' && data[23] === 0x9d && data[24] === 0x01 && data[25] === 0x2a) {
+      return {
+        type: 'webp',
+        width: view.getUint16(26, true) & 0x3fff,
+        height: view.getUint16(28, true) & 0x3fff,
+      };
+    }
+    // Lossless: a signature byte, then width − 1 and height − 1 in 14 bits each.
+    if (chunk === 'VP8L' && data[20] === 0x2f) {
+      const bits = view.getUint32(21, true);
+      return { type: 'webp', width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+    }
+    // Extended: the canvas size, 24 bits each, less one.
+    if (chunk === 'VP8X') {
+      const uint24 = (at: number) => data[at] | (data[at + 1] << 8) | (data[at + 2] << 16);
+      return { type: 'webp', width: uint24(24) + 1, height: uint24(27) + 1 };
+    }
+  }
+  throw new Error('not a PNG, JPEG or WebP image, or its header is cut short');
 }

@@ -35,21 +35,70 @@ ${floorShadow(C.x, FLOOR + 10, shadowWidth)}
   );
 }
 
-function battery(): string {
+/** A frame battery with its capacity printed on the case; the stripe tells the voltages apart. */
+function battery(label: string, stripe: string, length: number): string {
+  const half = length / 2;
   return scene(
     '#E7EDF6',
     `<g transform="translate(450 430) rotate(-24)">
-  <rect x="-300" y="-78" width="600" height="156" rx="64" fill="url(#case)"/>
-  <rect x="-300" y="-78" width="600" height="52" rx="26" fill="#5A626E" opacity="0.55"/>
-  <rect x="-250" y="-30" width="360" height="12" rx="6" fill="#1246DB"/>
-  <text x="-250" y="34" font-family="Rubik" font-weight="700" font-size="34" fill="#E8ECF2">36V · 14 Ah</text>
-  <rect x="150" y="-44" width="110" height="52" rx="14" fill="#15181D"/>
-  ${[0, 1, 2, 3, 4].map((i) => circle({ x: 170 + i * 18, y: -18 }, 6, `fill="${i < 4 ? '#5BE08A' : '#3A424C'}"`)).join('')}
-  ${circle({ x: 205, y: 40 }, 16, 'fill="url(#steel)"')}<rect x="200" y="32" width="10" height="16" rx="3" fill="#2A2E35"/>
-  <rect x="296" y="-42" width="26" height="84" rx="8" fill="#2A2E35"/>
-  <rect x="316" y="-26" width="10" height="16" rx="3" fill="#D9A441"/><rect x="316" y="10" width="10" height="16" rx="3" fill="#D9A441"/>
+  <rect x="${-half}" y="-78" width="${length}" height="156" rx="64" fill="url(#case)"/>
+  <rect x="${-half}" y="-78" width="${length}" height="52" rx="26" fill="#5A626E" opacity="0.55"/>
+  <rect x="${50 - half}" y="-30" width="${length - 240}" height="12" rx="6" fill="${stripe}"/>
+  <text x="${50 - half}" y="34" font-family="Rubik" font-weight="700" font-size="34" fill="#E8ECF2">${label}</text>
+  <rect x="${half - 150}" y="-44" width="110" height="52" rx="14" fill="#15181D"/>
+  ${[0, 1, 2, 3, 4].map((i) => circle({ x: half - 130 + i * 18, y: -18 }, 6, `fill="${i < 4 ? '#5BE08A' : '#3A424C'}"`)).join('')}
+  ${circle({ x: half - 95, y: 40 }, 16, 'fill="url(#steel)"')}<rect x="${half - 100}" y="32" width="10" height="16" rx="3" fill="#2A2E35"/>
+  <rect x="${half - 4}" y="-42" width="26" height="84" rx="8" fill="#2A2E35"/>
+  <rect x="${half + 16}" y="-26" width="10" height="16" rx="3" fill="#D9A441"/><rect x="${half + 16}" y="10" width="10" height="16" rx="3" fill="#D9A441"/>
 </g>`,
     330,
+  );
+}
+
+/** One disc brake pad: a steel backing plate with a mounting tab, and its friction lining. */
+function pad(x: number, y: number, angle: number, flip: boolean): string {
+  const mirror = flip ? ' scale(-1 1)' : '';
+  return `<g transform="translate(${x} ${y}) rotate(${angle})${mirror}">
+  <path d="M-120 -40Q-118 -78 -70 -82L30 -86Q60 -130 96 -112Q120 -96 104 -64L112 -30Q122 30 70 52L-80 60Q-124 58 -120 -40Z" fill="url(#steel)" stroke="#7E8794" stroke-width="3"/>
+  ${circle({ x: 82, y: -96 }, 13, 'fill="#EDEFF4" stroke="#7E8794" stroke-width="3"')}
+  <path d="M-104 -34Q-100 -62 -62 -64L80 -68Q98 -50 96 -28Q100 22 60 36L-72 42Q-106 40 -104 -34Z" fill="#4A3A2E"/>
+  <path d="M-92 -30Q-88 -50 -60 -52L74 -56" fill="none" stroke="#6B5646" stroke-width="5" stroke-linecap="round"/>
+</g>`;
+}
+
+/** Two pairs of pads, each pair held by its spring clip. */
+function brakePads(): string {
+  const clip = (x: number, y: number, angle: number) =>
+    `<path transform="translate(${x} ${y}) rotate(${angle})" d="M-70 0Q-70 -60 0 -60Q70 -60 70 0" fill="none" stroke="#C9D0DA" stroke-width="8" stroke-linecap="round"/>`;
+  return scene(
+    '#EDEFF4',
+    `${pad(270, 330, -8, false)}${pad(290, 560, -8, true)}${clip(285, 470, -8)}
+${pad(630, 290, 14, false)}${pad(600, 520, 14, true)}${clip(612, 430, 14)}`,
+    340,
+  );
+}
+
+/** A motor controller: a finned aluminium case with its phase wires and plugs. */
+function controller(): string {
+  const fins = Array.from(
+    { length: 9 },
+    (_, i) => `<rect x="${222 + i * 46}" y="262" width="22" height="250" rx="8" fill="#C3CAD4"/>`,
+  ).join('');
+  const wire = (y: number, colour: string, end: number) =>
+    `<path d="M660 ${y}C740 ${y} 740 ${y + 120} ${end} ${y + 150}" fill="none" stroke="${colour}" stroke-width="14" stroke-linecap="round"/>`;
+  return scene(
+    '#E8EDF3',
+    `<rect x="190" y="240" width="480" height="300" rx="30" fill="url(#steel)" stroke="#8E97A4" stroke-width="4"/>
+${fins}
+<rect x="250" y="540" width="360" height="26" rx="8" fill="#8E97A4"/>
+${circle({ x: 215, y: 560 }, 14, 'fill="#8E97A4"')}${circle({ x: 645, y: 560 }, 14, 'fill="#8E97A4"')}
+<rect x="280" y="320" width="300" height="120" rx="16" fill="#1F2329"/>
+<text x="305" y="395" font-family="Rubik" font-weight="700" font-size="40" fill="#E8ECF2">36V · 15A</text>
+${wire(300, '#F2B705', 810)}${wire(340, '#2E9D5B', 830)}${wire(380, '#1246DB', 850)}
+${wire(430, '#1F2329', 790)}${wire(470, '#D7263D', 770)}
+${[810, 830, 850].map((x, i) => `<rect x="${x - 12}" y="${450 + i * 40}" width="24" height="44" rx="6" fill="#D9A441"/>`).join('')}
+<rect x="756" y="600" width="52" height="40" rx="10" fill="#2A2E35"/><rect x="736" y="640" width="52" height="40" rx="10" fill="#2A2E35"/>`,
+    320,
   );
 }
 
@@ -165,7 +214,13 @@ function display(): string {
 ${[0, 1, 2, 3, 4].map((i) => `<rect x="${270 + i * 40}" y="236" width="30" height="22" rx="5" fill="${i < 4 ? '#5BE08A' : '#2C4574'}"/>`).join('')}
 <text x="520" y="256" font-family="Rubik" font-weight="600" font-size="26" fill="#A9C3F5">PAS 3</text>
 <text x="270" y="428" font-family="Rubik" font-weight="500" font-size="28" fill="#A9C3F5">ODO 1 284 км</text>
-${circle({ x: 620, y: 418 }, 14, 'fill="#FFC93C"')}`,
+${circle({ x: 620, y: 418 }, 14, 'fill="#FFC93C"')}
+<g transform="translate(740 470)">
+  <rect x="-46" y="-70" width="92" height="140" rx="24" fill="#1F2329"/>
+  ${[-34, 0, 34].map((y) => circle({ x: 0, y }, 14, 'fill="#3A424C"')).join('')}
+  <path d="M-7 -34h14M0 -41v14M-7 34h14" stroke="#E8ECF2" stroke-width="4" stroke-linecap="round"/>
+  <text x="0" y="8" text-anchor="middle" font-family="Rubik" font-weight="700" font-size="18" fill="#E8ECF2">M</text>
+</g>`,
     340,
   );
 }
@@ -200,8 +255,11 @@ function chain(): string {
 }
 
 export const PARTS: Record<string, () => string> = {
-  'part-battery': battery,
-  'part-brake': brake,
+  'part-battery-36': () => battery('36V · 14 Ah', '#1246DB', 600),
+  'part-battery-48': () => battery('48V · 17.5 Ah', '#F26B1D', 660),
+  'part-brake-disc': brake,
+  'part-brake-pads': brakePads,
+  'part-controller': controller,
   'part-tyre': tyre,
   'part-charger': charger,
   'part-motor': motor,

@@ -9,6 +9,7 @@ import {
 } from '../../shared/catalogue.ts';
 import { SHOP_TIME_ZONE } from '../../shared/names.ts';
 import { errorSchema, refuse } from '../http/errors.ts';
+import { type CompressibleText, compressibleText, sendText } from '../http/files.ts';
 import type { Shop } from '../shop/repository.ts';
 import type { Catalogue } from './repository.ts';
 
@@ -38,8 +39,8 @@ export interface CatalogueDeps {
 
 export function catalogueRoutes({ catalogue, shop, now }: CatalogueDeps): FastifyPluginCallback {
   // The repository hands out the same list object until the catalogue changes, so its JSON text,
-  // written by the route's compiled serializer, is kept with it.
-  const listJson = new WeakMap<CatalogList, string>();
+  // written by the route's compiled serializer, is kept with it, and so are its compressed copies.
+  const listJson = new WeakMap<CatalogList, CompressibleText>();
 
   return (app, _options, done) => {
     app.get<{ Params: { section: string } }>(
@@ -52,10 +53,10 @@ export function catalogueRoutes({ catalogue, shop, now }: CatalogueDeps): Fastif
         let json = listJson.get(list);
         if (json === undefined) {
           const serialize = reply.getSerializationFunction('200') as (list: CatalogList) => string;
-          json = serialize(list);
+          json = compressibleText(serialize(list), 'application/json; charset=utf-8');
           listJson.set(list, json);
         }
-        return reply.type('application/json; charset=utf-8').send(json);
+        return sendText(request, reply, json);
       },
     );
 

@@ -1,10 +1,20 @@
 // Sending files and fixed texts with revalidation caching: `Cache-Control: no-cache` plus a
-// validator, and 304 when the browser's copy is still current.
+// validator, and 304 when the browser's copy is still current. Texts and fonts go compressed when
+// the request accepts it: from the copies the build writes next to a file (`app.js.br`,
+// `app.js.gz`), or made once for a text held in memory. Each coding has its own validator.
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { createReadStream, type Stats } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  type ChosenCoding,
+  type Coding,
+  chooseCoding,
+  codings,
+  compress,
+  isCompressible,
+} from './encoding.ts';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -60,6 +70,58 @@ export function pathInside(root: string, decodedPath: string): string | undefine
   return target;
 }
 
+function isBelow(realRoot: string, real: string): boolean {
+  const rel = relative(realRoot, real);
+  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
+}
+
+interface Variant {
+  path: string;
+  size: number;
+  coding: ChosenCoding;
+}
+
+/**
+ * The copy of a file to send: a compressed one the request accepts, or the file itself. A copy
+ * counts only when it is a regular file inside the root that is not older than the file.
+ */
+async function variantOf(
+  request: FastifyRequest,
+  real: string,
+  realRoot: string,
+  info: Stats,
+): Promise<Variant> {
+  const original: Variant = { path: real, size: info.size, coding: 'identity' };
+  const header = request.headers['accept-encoding'];
+  if (header === undefined || !isCompressible(real)) return original;
+  const copies = await Promise.all(
+    codings.map(async ({ name, suffix }) => {
+      const path = await realpath(real + suffix).catch(() => undefined);
+      const copy = path && isBelow(realRoot, path) ? await stat(path).catch(() => undefined) : undefined;
+      return copy?.isFile() && copy.mtimeMs >= info.mtimeMs
+        ? { path, size: copy.size, coding: name }
+        : undefined;
+    }),
+  );
+  const present = copies.filter((copy): copy is Variant & { coding: Coding } => copy !== undefined);
+  const coding = chooseCoding(
+    header,
+    present.map((copy) => copy.coding),
+  );
+  return present.find((copy) => copy.coding === coding) ?? original;
+}
+
+/** The validator of one coding of a content: the content's own tag with the coding appended. */
+function taggedFor(tag: string, coding: ChosenCoding): string {
+  return coding === 'identity' ? `"${tag}"` : `"${tag}-${coding}"`;
+}
+
+/** Marks an answer whose coding follows the request's Accept-Encoding, keeping any other Vary. */
+function varyByCoding(reply: FastifyReply): void {
+  const prior = reply.getHeader('vary');
+  reply.header('vary', prior ? `${String(prior)}, Accept-Encoding` : 'Accept-Encoding');
+}
+
 export interface SendFileOptions {
   /** Status of a full answer; revalidation (304) only applies to 200. */
   status?: number;
@@ -84,16 +146,17 @@ export async function sendFile(
   } catch {
     return false;
   }
-  const rel = relative(realRoot, real);
-  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return false;
+  if (!isBelow(realRoot, real)) return false;
   const info = await stat(real).catch(() => undefined);
   if (!info?.isFile()) return false;
 
+  const variant = await variantOf(request, real, realRoot, info);
   const status = options.status ?? 200;
   reply.header('content-type', contentTypeFor(path));
   reply.header('cache-control', options.cacheControl ?? 'no-cache');
+  if (isCompressible(real)) varyByCoding(reply);
   if (status === 200) {
-    const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    const etag = `W/${taggedFor(`${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`, variant.coding)}`;
     reply.header('etag', etag);
     reply.header('last-modified', info.mtime.toUTCString());
     if (isFresh(request, etag, info.mtime)) {
@@ -101,27 +164,82 @@ export async function sendFile(
       return true;
     }
   }
-  reply.header('content-length', info.size);
-  reply.code(status).send(createReadStream(real));
+  if (variant.coding !== 'identity') reply.header('content-encoding', variant.coding);
+  reply.header('content-length', variant.size);
+  reply.code(status).send(createReadStream(variant.path));
   return true;
 }
 
-export interface FixedText {
-  body: string;
-  contentType: string;
-  etag: string;
+/** A text answer held in memory, with its compressed copies made on first need and kept. */
+export interface CompressibleText {
+  readonly body: string;
+  readonly contentType: string;
+  /** Each coding's copy once made; undefined where it came out no smaller than the text. */
+  readonly copies: Map<Coding, Buffer | undefined>;
 }
 
+/** Texts up to this size get the slow best compression; larger ones a quick one. */
+const BEST_EFFORT_LIMIT = 64 * 1024;
+
+export function compressibleText(body: string, contentType: string): CompressibleText {
+  return { body, contentType, copies: new Map() };
+}
+
+function copyOf(text: CompressibleText, coding: Coding): Buffer | undefined {
+  if (!text.copies.has(coding)) {
+    const data = Buffer.from(text.body);
+    const effort = data.length <= BEST_EFFORT_LIMIT ? 'best' : 'quick';
+    const copy = compress(data, coding, { effort });
+    text.copies.set(coding, copy.length < data.length ? copy : undefined);
+  }
+  return text.copies.get(coding);
+}
+
+/** The coding a request gets a text in, and the bytes of that coding. */
+function pick(
+  request: FastifyRequest,
+  text: CompressibleText,
+): { coding: ChosenCoding; body: string | Buffer } {
+  const header = request.headers['accept-encoding'];
+  const coding = chooseCoding(
+    header,
+    codings.map(({ name }) => name),
+  );
+  const copy = coding === 'identity' ? undefined : copyOf(text, coding);
+  return copy && coding !== 'identity' ? { coding, body: copy } : { coding: 'identity', body: text.body };
+}
+
+/** Sends a text answer in the best coding the request accepts. */
+export function sendText(request: FastifyRequest, reply: FastifyReply, text: CompressibleText): FastifyReply {
+  const { coding, body } = pick(request, text);
+  reply.header('content-type', text.contentType);
+  varyByCoding(reply);
+  if (coding !== 'identity') reply.header('content-encoding', coding);
+  return reply.send(body);
+}
+
+export interface FixedText extends CompressibleText {
+  /** Digest of the text; its validators are made from it. */
+  readonly tag: string;
+}
+
+/** A text to send from memory, such as a page made at start-up; its compressed copies are made here. */
 export function fixedText(body: string, contentType: string): FixedText {
-  const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
-  return { body, contentType, etag: `"${digest}"` };
+  const tag = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+  const text = { ...compressibleText(body, contentType), tag };
+  for (const { name } of codings) copyOf(text, name);
+  return text;
 }
 
-/** Sends a text held in memory, with a validator from its content. */
+/** Sends a text held in memory, with a validator from its content and coding. */
 export function sendFixedText(request: FastifyRequest, reply: FastifyReply, text: FixedText): FastifyReply {
+  const { coding, body } = pick(request, text);
+  const etag = taggedFor(text.tag, coding);
   reply.header('content-type', text.contentType);
   reply.header('cache-control', 'no-cache');
-  reply.header('etag', text.etag);
-  if (isFresh(request, text.etag, undefined)) return reply.code(304).send();
-  return reply.code(200).send(text.body);
+  varyByCoding(reply);
+  reply.header('etag', etag);
+  if (isFresh(request, etag, undefined)) return reply.code(304).send();
+  if (coding !== 'identity') reply.header('content-encoding', coding);
+  return reply.code(200).send(body);
 }

@@ -11,22 +11,25 @@ const demoDir = resolve('server/demo');
 
 /** The photo files the demo may name; they are made apart from the catalogue. */
 const agreedPhotos = [
-  'bike-city.jpg',
-  'bike-mountain.jpg',
-  'bike-cargo.jpg',
-  'bike-folding.jpg',
-  'rent-urban.jpg',
-  'rent-trekking.jpg',
-  'rent-fat.jpg',
-  'part-battery.jpg',
-  'part-brake.jpg',
-  'part-tyre.jpg',
-  'part-charger.jpg',
-  'part-motor.jpg',
-  'part-display.jpg',
-  'part-chain.jpg',
-  'service-diagnostics.jpg',
-  'service-wheel.jpg',
+  'bike-city.webp',
+  'bike-mountain.webp',
+  'bike-cargo.webp',
+  'bike-folding.webp',
+  'rent-urban.webp',
+  'rent-trekking.webp',
+  'rent-fat.webp',
+  'part-battery-36.webp',
+  'part-battery-48.webp',
+  'part-brake-disc.webp',
+  'part-brake-pads.webp',
+  'part-controller.webp',
+  'part-tyre.webp',
+  'part-charger.webp',
+  'part-motor.webp',
+  'part-display.webp',
+  'part-chain.webp',
+  'service-diagnostics.webp',
+  'service-wheel.webp',
 ];
 
 function demo(): CatalogueFile {
@@ -119,6 +122,61 @@ describe('the demo catalogue', () => {
   });
 });
 
+describe('what a customer reads in the demo catalogue', () => {
+  const items = () => Object.values(demo().sections).flat();
+  const texts = () =>
+    items().flatMap((item) => [
+      item.name,
+      item.description ?? '',
+      ...(item.specs ?? []).map(([, value]) => String(value ?? '')),
+    ]);
+  /** The client's card chips: the first two spec values that are not empty, 0 or missing. */
+  const chips = (item: FileItem) =>
+    (item.specs ?? [])
+      .map(([, value]) => value)
+      .filter((value) => value !== '' && value !== null && value !== 0 && value !== false)
+      .slice(0, 2)
+      .map(String);
+
+  it.each([
+    [
+      'a number and its unit',
+      /\d (?:В|Ач|Вт|А|км|кг|см|мм|Н·м|₽|дюйм|минут|час|дн|секунд|пар|скорост|лет)(?![а-яё])/,
+    ],
+    ['the groups of a number', /\d \d/],
+    ['the sides of a size', /\d ×|× \d/],
+  ])('keeps %s together with no-break spaces', (_, apart) => {
+    expect(texts().filter((text) => apart.test(text))).toEqual([]);
+  });
+
+  it('shows card chips that read alone, without their names', () => {
+    const cards = [...demo().sections.buy, ...demo().sections.service, ...demo().sections.rent];
+    const unreadable = cards
+      .flatMap(chips)
+      .filter(
+        (chip) => /^[\d\s\u00a0.,]+(?:₽)?$/.test(chip) || /^(?:входит|в комплекте|есть|нет|да)\b/i.test(chip),
+      );
+    expect(unreadable).toEqual([]);
+    expect(cards.flatMap(chips).length).toBeGreaterThan(0);
+  });
+
+  it('gives every part its own photo, so no part shows another', () => {
+    const photos = visible(demo().sections.parts).flatMap((part) => part.photos);
+    expect(photos.filter((photo, i) => photos.indexOf(photo) !== i)).toEqual([]);
+  });
+
+  it('names items as a shop would, not with working notes', () => {
+    const names = items().map((item) => item.name);
+    expect(
+      names.filter((name) => /(?:^|[\s,(])(?:второй|третий|копия|дубль|тест)(?:$|[\s,)])/i.test(name)),
+    ).toEqual([]);
+    for (const section of Object.values(demo().sections)) {
+      const shown = visible(section).map((item) => item.name);
+      expect(new Set(shown).size).toBe(shown.length);
+    }
+  });
+});
+
 describe('loading the demo on start', () => {
   let running: TestServer | undefined;
   afterEach(async () => {
@@ -135,10 +193,14 @@ describe('loading the demo on start', () => {
     running = await createTestServer({ env: { DEMO_DIR: demoDir } });
     expect(await buyIds(running)).toStrictEqual(visible(demo().sections.buy).map((bike) => bike.id));
     const media = join(running.settings.dataDir, 'media');
-    const available = readdirSync(join(demoDir, 'photos')).filter((name) => name.endsWith('.jpg'));
+    const available = readdirSync(join(demoDir, 'photos')).filter((name) => name.endsWith('.webp'));
     for (const name of available.filter((name) => agreedPhotos.includes(name))) {
       expect(existsSync(join(media, name))).toBe(true);
     }
+    const photo = await running.app.inject({ url: '/media/part-brake-pads.webp' });
+    expect(photo.statusCode).toBe(200);
+    expect(photo.headers['content-type']).toBe('image/webp');
+    expect(photo.headers['content-encoding']).toBeUndefined();
   });
 
   it.each([

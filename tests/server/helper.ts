@@ -46,8 +46,8 @@ export interface TestServerOptions extends AppOptions {
   env?: Env;
   /** Adds routes before the app is ready, to provoke failures. */
   extend?: (app: FastifyInstance) => void;
-  /** Runs on the data folder before the app opens it. */
-  prepare?: (settings: Settings) => void;
+  /** Runs on the data and web folders before the app opens them. */
+  prepare?: (settings: Settings) => void | Promise<void>;
 }
 
 /** A log stream for `TestServerOptions.logStream` that keeps every line written to it. */
@@ -92,7 +92,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     writeFileSync(path, content);
   }
   const settings = testSettings(root, options.env);
-  options.prepare?.(settings);
+  await options.prepare?.(settings);
   const app = buildApp(settings, {
     now: options.now ?? (() => fixedNow),
     logStream: options.logStream,

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ICONS, spriteOf } from '../../scripts/build-icons.ts';
-import { JOBS } from '../../scripts/build-images.ts';
+import { fileOf, JOBS } from '../../scripts/build-images.ts';
+import { fontFacts } from '../../scripts/font-tables.ts';
 import { imageSize } from '../../scripts/image-size.ts';
 
 const root = (path: string) => fileURLToPath(new URL(`../../${path}`, import.meta.url));
@@ -51,14 +52,22 @@ describe('icon sprite', () => {
 });
 
 describe('rendered images', () => {
-  it.each(JOBS.map((job) => [`${job.dir}/${job.name}`, job] as const))(
-    '%s has its size and type',
-    (_, job) => {
-      const path = root(`${job.dir}/${job.name}.${job.type === 'png' ? 'png' : 'jpg'}`);
-      expect(imageSize(readFileSync(path))).toEqual({ type: job.type, width: job.width, height: job.height });
-      if (job.dir === 'server/demo/photos') expect(statSync(path).size).toBeLessThanOrEqual(80 * 1024);
-    },
-  );
+  it.each(JOBS.map((job) => [fileOf(job), job] as const))('%s has its size and type', (path, job) => {
+    expect(imageSize(readFileSync(root(path)))).toEqual({
+      type: job.type,
+      width: job.width,
+      height: job.height,
+    });
+    if (job.limit !== undefined) expect(statSync(root(path)).size).toBeLessThanOrEqual(job.limit);
+  });
+
+  it('the demo photos are WebP files, each one the image script makes', () => {
+    const photos = JOBS.filter((job) => job.dir === 'server/demo/photos');
+    expect(photos.map((job) => job.type)).toEqual(photos.map(() => 'webp'));
+    expect(readdirSync(root('server/demo/photos')).sort()).toEqual(
+      photos.map((job) => `${job.name}.webp`).sort(),
+    );
+  });
 
   it('the manifest icons are the pixel size they declare', () => {
     const manifest: { icons: { src: string; sizes: string }[] } = JSON.parse(
@@ -87,5 +96,48 @@ describe('logo', () => {
     expect(logo).toMatch(/^<svg [^>]*width="280" height="32" viewBox="0 0 280 32"/);
     expect(logo).not.toMatch(/<text|font-family/);
     expect(logo).toContain('<path fill="#1246DB"');
+  });
+});
+
+describe('fonts', () => {
+  const rubik = fontFacts(readFileSync(root('public/assets/rubik.ttf')));
+  const pixel = fontFacts(readFileSync(root('public/assets/press-start-2p.ttf')));
+  const chars = (set: Set<number>) => [...set].map((code) => String.fromCodePoint(code)).join('');
+  /** Characters of the storefront's texts that Rubik has no glyph for; the browser takes another font. */
+  const notInRubik = '→≥⋮';
+
+  it('are TrueType files, Rubik with its weight axis', () => {
+    expect(rubik.version).toBe(0x00010000);
+    expect(pixel.version).toBe(0x00010000);
+    expect(rubik.tables).toEqual(expect.arrayContaining(['glyf', 'fvar', 'gvar', 'GPOS']));
+  });
+
+  it('Rubik has every character the client, the page shell, the server and the demo catalogue show', () => {
+    const used = new Set<string>();
+    const files = [
+      ...sourceFiles('client'),
+      ...sourceFiles('shared'),
+      ...sourceFiles('server'),
+      'server/demo/catalogue.json',
+      'public/index.html',
+      'public/manifest.webmanifest',
+    ];
+    for (const file of files) for (const ch of text(file)) if (ch >= ' ') used.add(ch);
+    const lacking = [...used].filter((ch) => !rubik.characters.has(ch.codePointAt(0) ?? 0));
+    expect(lacking.filter((ch) => !notInRubik.includes(ch)).join('')).toBe('');
+  });
+
+  it('Rubik keeps the signs of prices, numbers and quotes and leaves out other scripts', () => {
+    const kept = chars(rubik.characters);
+    for (const ch of ['₽', '№', '«', '»', '—', '–', '…', '\u00a0', '×', 'Ё', 'ё', 'A', 'z', '0', '9', '?']) {
+      expect(kept, JSON.stringify(ch)).toContain(ch);
+    }
+    for (const ch of ['Ā', 'ő', 'Ş', 'ẞ', '€']) expect(kept).not.toContain(ch);
+  });
+
+  it('Press Start 2P holds only the letters of the wordmark', () => {
+    expect([...chars(pixel.characters)].sort()).toEqual(
+      [...' ВЕЛОТОК'].filter((ch, i, all) => all.indexOf(ch) === i).sort(),
+    );
   });
 });

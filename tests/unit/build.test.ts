@@ -1,8 +1,10 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildClient, configScript, parseBuildOptions } from '../../scripts/build.ts';
+import { isCompressible } from '../../server/http/encoding.ts';
 
 describe('build options', () => {
   it.each([
@@ -62,6 +64,19 @@ describe('the web build', () => {
       ]),
     );
     expect(files).not.toContain('design-tokens.json');
+  });
+
+  it('writes a smaller Brotli and gzip copy of every text file and font, each unpacking to the file', async () => {
+    const names = (await readdir(out, { recursive: true, encoding: 'utf8' })).filter(isCompressible);
+    expect(names).toEqual(expect.arrayContaining(['index.html', 'app.js', 'styles.css', 'assets/rubik.ttf']));
+    for (const name of names) {
+      const original = await readFile(join(out, name));
+      const br = await readFile(join(out, `${name}.br`));
+      const gz = await readFile(join(out, `${name}.gz`));
+      expect(brotliDecompressSync(br).equals(original), name).toBe(true);
+      expect(gunzipSync(gz).equals(original), name).toBe(true);
+      expect(br.length, name).toBeLessThan(original.length);
+    }
   });
 
   it('gives a page shell without inline script whose head ends with the configuration and the client', async () => {
