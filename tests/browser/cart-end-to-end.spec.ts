@@ -39,7 +39,8 @@ test('a new customer registers from the cart, orders, and the staff listing show
     env: { ...process.env, DATA_DIR: dataDir },
   });
   expect(stdout).toContain(`Заказ № ${number} от `);
-  const listing = stdout.slice(stdout.indexOf(`Заказ № ${number} `));
+  // Demo names keep numbers with their units by no-break spaces.
+  const listing = stdout.slice(stdout.indexOf(`Заказ № ${number} `)).replaceAll('\u00a0', ' ');
   expect(listing).toContain('Ирина Полякова, телефон +7 (917) 555-12-34');
   expect(listing).toContain('Аккумулятор 36 В 14 Ач × 2');
   expect(listing).toContain('Услуга · Диагностика электровелосипеда × 1');
