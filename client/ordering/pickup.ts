@@ -50,7 +50,7 @@ function phoneMarkup(phone: string): Markup {
 /*
  * <div class="pickup-info">
  *   <p>Адрес магазина <strong>…</strong></p>  <p>Часы работы <strong>…</strong></p>
- *   <p>Телефон магазина <a href="tel:…">…</a></p>  <p>Хранение после готовности <strong>N дней</strong></p>
+ *   <p>Телефон магазина <a href="tel:…">…</a></p>  <p>Хранение после готовности <strong>N дней</strong></p>  (N kept with its word)
  * </div>   each line only when its value is there; no block at all when none is
  */
 export function shopPickupInfo(value: ShopPickup | undefined): Markup {
@@ -60,7 +60,7 @@ export function shopPickupInfo(value: ShopPickup | undefined): Markup {
   const days =
     holdDays === undefined
       ? ''
-      : `${holdDays} ${dayWords[pickupPlurals.select(holdDays)] ?? 'календарных дней'}`;
+      : `${holdDays}\u00a0${dayWords[pickupPlurals.select(holdDays)] ?? 'календарных дней'}`;
   return html`<div class="pickup-info">${[
     address === undefined ? noMarkup : html`<p>Адрес магазина <strong>${address}</strong></p>`,
     hours === undefined ? noMarkup : html`<p>Часы работы <strong>${hours}</strong></p>`,
