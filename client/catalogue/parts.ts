@@ -1,16 +1,109 @@
 /**
- * The parts results: count line and card grid. The search field and the category and model
- * filters come in front of these results next; until then every part of the answer is listed.
+ * The parts list: filter panel, announced count line and results. The filters live in the
+ * address (`q`, `model`, `category`), rewritten in place on every change, so a filtered list
+ * survives a reload and is found again from an item. Typing rebuilds only the results and the
+ * count line; the panel and its focus stay as they are.
  */
-import { html, type Markup } from '../core/markup.ts';
-import type { CatalogList } from '../core/records.ts';
+import { html, icon, type Markup, noMarkup } from '../core/markup.ts';
+import type { CatalogItem, PartCategory } from '../core/records.ts';
+import { noteListLocation } from '../core/routes.ts';
 import { stateBox } from '../core/view.ts';
-import { cardGrid } from './cards.ts';
+import { cardGrid, catalogCard } from './cards.ts';
+import {
+  filterFromAddress,
+  filterIsSet,
+  filterQuery,
+  matchParts,
+  type PartFilter,
+  searchEntries,
+} from './part-search.ts';
+import { fillRegion } from './region.ts';
 
-export function partsResults(list: CatalogList): Markup {
-  const results =
-    list.items.length === 0
-      ? stateBox('Каталог пока пуст', 'Запчасти появятся после обновления каталога.')
-      : cardGrid(list.items, 'parts-grid');
-  return html`<p class="visually-hidden" role="status">Позиции по фильтрам: ${list.items.length}</p><div class="parts-results">${results}</div>`;
+function choice(value: string, label: string, chosen: string): Markup {
+  return html`<option value="${value}"${value === chosen ? html` selected` : noMarkup}>${label}</option>`;
+}
+
+/*
+ * <div role="search" aria-label="Поиск запчастей">
+ *   label: search field with icon | label: category selection | label: model selection
+ * </div>
+ */
+export function partFilters(models: readonly string[], categories: readonly PartCategory[]): Markup {
+  const preset = filterFromAddress(location.search);
+  const offered = categories.filter((category) => !category.archived);
+  return html`<div class="part-filters" role="search" aria-label="Поиск запчастей"><label class="field part-filters__query" for="part-query"><span>Поиск по названию или артикулу</span><span class="search-field">${icon('search')}<input id="part-query" type="search" placeholder="Например, сиденье" maxlength="120" autocomplete="off" value="${preset.q}"></span></label><label class="field" for="part-category"><span>Категория</span><select id="part-category">${choice('', 'Все категории', preset.category)}${offered.map((category) => choice(String(category.id), category.name, preset.category))}</select></label><label class="field" for="part-model"><span>Модель транспорта</span><select id="part-model">${choice('', 'Все модели', preset.model)}${models.map((model) => choice(model, model, preset.model))}</select></label></div>`;
+}
+
+/** The frame the list screen puts under its switcher; `bindPartFilters` fills the count and results. */
+export function partsFrame(models: readonly string[], categories: readonly PartCategory[]): Markup {
+  return html`${partFilters(models, categories)}<p class="visually-hidden" id="part-count" role="status"></p><div class="parts-results" id="part-results"></div>`;
+}
+
+const resetControl = html`<button type="button" class="button button--quiet filters-reset">Сбросить фильтры</button>`;
+
+function resultsMarkup(
+  passed: readonly CatalogItem[],
+  filter: PartFilter,
+  card: (item: CatalogItem) => Markup,
+): Markup {
+  if (passed.length > 0) return cardGrid(passed, 'parts-grid', card);
+  return filterIsSet(filter)
+    ? stateBox('Ничего не найдено', 'Измените запрос или фильтры.', resetControl)
+    : stateBox('Каталог пока пуст', 'Запчасти появятся после обновления каталога.');
+}
+
+/** Binds the panel to `items` and shows the matching parts now and after every change. */
+export function bindPartFilters(items: readonly CatalogItem[]): void {
+  const query = document.getElementById('part-query');
+  const category = document.getElementById('part-category');
+  const model = document.getElementById('part-model');
+  const count = document.getElementById('part-count');
+  const results = document.getElementById('part-results');
+  if (
+    !(query instanceof HTMLInputElement) ||
+    !(category instanceof HTMLSelectElement) ||
+    !(model instanceof HTMLSelectElement) ||
+    !count ||
+    !results
+  ) {
+    return;
+  }
+  const entries = searchEntries(items);
+  // Each card is built once per list; a keystroke only joins the cards that pass.
+  const built = new Map<CatalogItem, Markup>();
+  const card = (item: CatalogItem): Markup => {
+    let markup = built.get(item);
+    if (!markup) {
+      markup = catalogCard(item);
+      built.set(item, markup);
+    }
+    return markup;
+  };
+  const current = (): PartFilter => ({ q: query.value, model: model.value, category: category.value });
+
+  const show = (): void => {
+    const filter = current();
+    const passed = matchParts(entries, filter);
+    fillRegion(results, resultsMarkup(passed, filter, card));
+    count.textContent = `Позиции по фильтрам: ${passed.length}`;
+  };
+  const change = (): void => {
+    const search = filterQuery(current());
+    history.replaceState(history.state, '', search === '' ? '/parts' : `/parts?${search}`);
+    noteListLocation();
+    show();
+  };
+
+  query.addEventListener('input', change);
+  category.addEventListener('change', change);
+  model.addEventListener('change', change);
+  results.addEventListener('click', (event) => {
+    if (!(event.target instanceof Element) || !event.target.closest('.filters-reset')) return;
+    query.value = '';
+    category.value = '';
+    model.value = '';
+    change();
+    query.focus();
+  });
+  show();
 }
