@@ -1,4 +1,5 @@
 /** Shared steps of the browser tests: catalogue fixtures and exact API answers. */
+import { createRequire } from 'node:module';
 import type { Page, Route } from '@playwright/test';
 
 export interface Item {
@@ -61,4 +62,32 @@ export async function markPage(page: Page): Promise<void> {
 
 export function pageIsMarked(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { pageMark?: boolean }).pageMark === true);
+}
+
+/** Stores cart lines under `mervo-cart` before the page's scripts run, on the first load only. */
+export async function seedCart(page: Page, lines: unknown): Promise<void> {
+  await page.addInitScript((stored) => {
+    if (sessionStorage.getItem('cart-seeded') !== null) return;
+    sessionStorage.setItem('cart-seeded', '1');
+    localStorage.setItem('mervo-cart', stored);
+  }, JSON.stringify(lines));
+}
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The ids of the rules axe-core finds broken on the page as it stands (needs `bypassCSP`). */
+/** Waits until every animation of the page has finished, so that boxes and colours are final. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+}
+
+export async function axeViolations(page: Page): Promise<string[]> {
+  // Fading content would be measured half transparent.
+  await settle(page);
+  await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: () => Promise<{ violations: { id: string }[] }> } }).axe;
+    const result = await axe.run();
+    return result.violations.map((violation) => violation.id);
+  });
 }
