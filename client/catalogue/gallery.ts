@@ -4,11 +4,12 @@ import { photo } from '../core/photo.ts';
 import type { CatalogItem } from '../core/records.ts';
 import { fillRegion } from './region.ts';
 
-function galleryPhoto(item: CatalogItem, index: number): Markup {
+/** The photo at `index`; once the customer has moved, its text alternative tells which one it is. */
+function galleryPhoto(item: CatalogItem, index: number, moved: boolean): Markup {
   const name = item.name ?? '';
   return photo(item.photos?.[index], {
     square: item.kind === 'parts',
-    alt: index === 0 ? name : `${name}, фото ${index + 1}`,
+    alt: moved ? `${name}, фото ${index + 1}` : name,
     priority: true,
   });
 }
@@ -31,7 +32,7 @@ export function gallery(item: CatalogItem): Markup {
     count < 2
       ? noMarkup
       : html`<div class="gallery__controls">${stepButton(-1)}<p class="gallery__counter" role="status">1 / ${count}</p>${stepButton(1)}</div>`;
-  return html`<section class="gallery" aria-label="Фотографии"><div class="gallery__photo">${galleryPhoto(item, 0)}</div>${controls}</section>`;
+  return html`<section class="gallery" aria-label="Фотографии"><div class="gallery__photo">${galleryPhoto(item, 0, false)}</div>${controls}</section>`;
 }
 
 /** Steps through the photos; the index lives only as long as this screen. */
@@ -45,7 +46,7 @@ export function bindGallery(item: CatalogItem): void {
     const step = Number(button.dataset.step);
     button.addEventListener('click', () => {
       index = (index + step + photos.length) % photos.length;
-      fillRegion(frame, galleryPhoto(item, index));
+      fillRegion(frame, galleryPhoto(item, index, true));
       counter.textContent = `${index + 1} / ${photos.length}`;
     });
   }

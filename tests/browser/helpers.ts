@@ -75,19 +75,23 @@ export async function seedCart(page: Page, lines: unknown): Promise<void> {
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-/** The ids of the rules axe-core finds broken on the page as it stands (needs `bypassCSP`). */
 /** Waits until every animation of the page has finished, so that boxes and colours are final. */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
 }
 
-export async function axeViolations(page: Page): Promise<string[]> {
+/**
+ * The ids of the rules axe-core finds broken on the page as it stands (needs `bypassCSP`).
+ * `exclude` names elements to leave out, each for a reason given where it is passed.
+ */
+export async function axeViolations(page: Page, exclude: string[] = []): Promise<string[]> {
   // Fading content would be measured half transparent.
   await settle(page);
   await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: () => Promise<{ violations: { id: string }[] }> } }).axe;
-    const result = await axe.run();
+  return page.evaluate(async (excluded) => {
+    type Run = (context: unknown) => Promise<{ violations: { id: string }[] }>;
+    const axe = (window as unknown as { axe: { run: Run } }).axe;
+    const result = await axe.run({ include: [['body']], exclude: excluded.map((selector) => [selector]) });
     return result.violations.map((violation) => violation.id);
-  });
+  }, exclude);
 }

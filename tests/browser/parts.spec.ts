@@ -114,9 +114,7 @@ test.describe('parts filters', () => {
     await expect(page).toHaveURL(/\/parts\?q=%D0%BE%D1%80\+3$/);
     await category(page).selectOption('Аккумуляторы');
     await model(page).selectOption('Сити');
-    await expect(page).toHaveURL(
-      /\/parts\?q=%D0%BE%D1%80\+3&model=%D0%A1%D0%B8%D1%82%D0%B8&category=1$/,
-    );
+    await expect(page).toHaveURL(/\/parts\?q=%D0%BE%D1%80\+3&model=%D0%A1%D0%B8%D1%82%D0%B8&category=1$/);
     await expect(cardTitles(page)).toHaveText(['Аккумулятор 36 В']);
     expect(
       await page.evaluate(() => (document.querySelector('[role="search"]') as { mark?: boolean }).mark),
