@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { benchKeystrokes } from './bench/keystrokes.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const clientScript = join(root, 'dist/web/app.js');
@@ -189,6 +190,7 @@ async function main(): Promise<void> {
   console.log(
     `  throughput ratio ${ratio.toFixed(2)} (goal ≥ ${goals.ratio}): ${verdict(ratio >= goals.ratio)}`,
   );
+  await benchKeystrokes(shop);
 }
 
 main().then(

@@ -35,10 +35,6 @@ export function catalogCard(item: CatalogItem): Markup {
   return html`<a class="card card--${item.kind}${shape}" href="${itemPath(item.kind, idText(item))}">${media}<div class="card__body"><h2 class="card__title">${displayName(item)}</h2>${price(item.price, item.kind)}${status(item)}${extra}</div><span class="card__arrow">${icon('arrow-right')}</span></a>`;
 }
 
-export function cardGrid(
-  items: readonly CatalogItem[],
-  className = 'card-grid',
-  card: (item: CatalogItem) => Markup = catalogCard,
-): Markup {
-  return html`<ul class="${className}" role="list">${items.map((item) => html`<li>${card(item)}</li>`)}</ul>`;
+export function cardGrid(items: readonly CatalogItem[]): Markup {
+  return html`<ul class="card-grid" role="list">${items.map((item) => html`<li>${catalogCard(item)}</li>`)}</ul>`;
 }

@@ -38,18 +38,22 @@ export function filterIsSet(filter: PartFilter): boolean {
   return filter.q.trim() !== '' || filter.model !== '' || filter.category !== '';
 }
 
-/** The parts that pass all three filters, in list order. */
-export function matchParts(entries: readonly SearchEntry[], filter: PartFilter): CatalogItem[] {
+/** For each entry, in list order, whether it passes all three filters. */
+export function matchMask(entries: readonly SearchEntry[], filter: PartFilter): boolean[] {
   const query = foldText(filter.q.trim());
   const { model, category } = filter;
-  const passed: CatalogItem[] = [];
-  for (const entry of entries) {
-    if (query !== '' && !entry.name?.includes(query) && !entry.sku?.includes(query)) continue;
-    if (model !== '' && !entry.item.models?.includes(model)) continue;
-    if (category !== '' && entry.category !== category) continue;
-    passed.push(entry.item);
-  }
-  return passed;
+  return entries.map(
+    (entry) =>
+      (query === '' || entry.name?.includes(query) === true || entry.sku?.includes(query) === true) &&
+      (model === '' || entry.item.models?.includes(model) === true) &&
+      (category === '' || entry.category === category),
+  );
+}
+
+/** The parts that pass all three filters, in list order. */
+export function matchParts(entries: readonly SearchEntry[], filter: PartFilter): CatalogItem[] {
+  const mask = matchMask(entries, filter);
+  return entries.filter((_, index) => mask[index]).map((entry) => entry.item);
 }
 
 /** `q`, `model`, `category` in this order, form-encoded; empty values are left out. */

@@ -8,13 +8,14 @@ import { html, icon, type Markup, noMarkup } from '../core/markup.ts';
 import type { CatalogItem, PartCategory } from '../core/records.ts';
 import { noteListLocation } from '../core/routes.ts';
 import { stateBox } from '../core/view.ts';
-import { cardGrid, catalogCard } from './cards.ts';
+import { catalogCard } from './cards.ts';
 import {
   filterFromAddress,
   filterIsSet,
   filterQuery,
-  matchParts,
+  matchMask,
   type PartFilter,
+  type SearchEntry,
   searchEntries,
 } from './part-search.ts';
 import { fillRegion } from './region.ts';
@@ -39,17 +40,66 @@ export function partsFrame(models: readonly string[], categories: readonly PartC
   return html`${partFilters(models, categories)}<p class="visually-hidden" id="part-count" role="status"></p><div class="parts-results" id="part-results"></div>`;
 }
 
+/** From this many parts on, cards away from the screen are not laid out. */
+const longList = 200;
+
 const resetControl = html`<button type="button" class="button button--quiet filters-reset">Сбросить фильтры</button>`;
 
-function resultsMarkup(
-  passed: readonly CatalogItem[],
-  filter: PartFilter,
-  card: (item: CatalogItem) => Markup,
-): Markup {
-  if (passed.length > 0) return cardGrid(passed, 'parts-grid', card);
+function emptyState(filter: PartFilter): Markup {
   return filterIsSet(filter)
     ? stateBox('Ничего не найдено', 'Измените запрос или фильтры.', resetControl)
     : stateBox('Каталог пока пуст', 'Запчасти появятся после обновления каталога.');
+}
+
+/*
+ * <div id="part-results">
+ *   <ul class="parts-grid"> <li>card</li> … </ul>   one row per part shown so far, the others hidden
+ *   <div>state box when nothing passes</div>
+ * </div>
+ * A card is built the first time its part passes and is then only hidden and shown again, in list
+ * order, so a keystroke changes attributes instead of rebuilding hundreds of cards.
+ */
+function resultsView(results: HTMLElement, entries: readonly SearchEntry[]) {
+  const grid = document.createElement('ul');
+  // A long list lays out only the cards near the screen (see the style sheet); a short one lays
+  // out all, so that a return to it restores the scroll offset exactly.
+  grid.className = entries.length > longList ? 'parts-grid parts-grid--long' : 'parts-grid';
+  grid.setAttribute('role', 'list');
+  const empty = document.createElement('div');
+  results.replaceChildren(grid, empty);
+  const rows: (HTMLElement | undefined)[] = [];
+
+  const build = (mask: readonly boolean[]): void => {
+    const missing = entries.flatMap((_, index) => (mask[index] && !rows[index] ? [index] : []));
+    if (missing.length === 0) return;
+    const holder = document.createElement('template');
+    fillRegion(
+      holder,
+      html`${missing.map((index) => html`<li>${catalogCard((entries[index] as SearchEntry).item)}</li>`)}`,
+    );
+    const built = [...holder.content.children] as HTMLElement[];
+    missing.forEach((index, at) => {
+      rows[index] = built[at];
+    });
+    // From the end, each new row goes before the nearest row that follows it in the list.
+    let following: HTMLElement | null = null;
+    for (let index = entries.length - 1; index >= 0; index -= 1) {
+      const row = rows[index];
+      if (!row) continue;
+      if (!row.isConnected) grid.insertBefore(row, following);
+      following = row;
+    }
+  };
+
+  return (mask: readonly boolean[], filter: PartFilter, shown: number): void => {
+    build(mask);
+    rows.forEach((row, index) => {
+      const hide = !mask[index];
+      if (row && row.hidden !== hide) row.hidden = hide;
+    });
+    grid.hidden = shown === 0;
+    fillRegion(empty, shown === 0 ? emptyState(filter) : noMarkup);
+  };
 }
 
 /** Binds the panel to `items` and shows the matching parts now and after every change. */
@@ -69,23 +119,15 @@ export function bindPartFilters(items: readonly CatalogItem[]): void {
     return;
   }
   const entries = searchEntries(items);
-  // Each card is built once per list; a keystroke only joins the cards that pass.
-  const built = new Map<CatalogItem, Markup>();
-  const card = (item: CatalogItem): Markup => {
-    let markup = built.get(item);
-    if (!markup) {
-      markup = catalogCard(item);
-      built.set(item, markup);
-    }
-    return markup;
-  };
+  const view = resultsView(results, entries);
   const current = (): PartFilter => ({ q: query.value, model: model.value, category: category.value });
 
   const show = (): void => {
     const filter = current();
-    const passed = matchParts(entries, filter);
-    fillRegion(results, resultsMarkup(passed, filter, card));
-    count.textContent = `Позиции по фильтрам: ${passed.length}`;
+    const mask = matchMask(entries, filter);
+    const shown = mask.filter(Boolean).length;
+    view(mask, filter, shown);
+    count.textContent = `Позиции по фильтрам: ${shown}`;
   };
   const change = (): void => {
     const search = filterQuery(current());

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { answerApi, axeViolations, detail, type Item, item, seedCart } from './helpers.ts';
+import { answerApi, axeViolations, type Item, item, seedCart } from './helpers.ts';
 
 async function openItem(page: Page, entry: Item, contacts: unknown = {}): Promise<void> {
   await answerApi(page, `/api/catalog/${entry.kind}/${entry.id}`, {

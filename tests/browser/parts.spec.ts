@@ -214,3 +214,22 @@ test('a model filter drops parts without models, and a numeric category id match
   await page.goto('/parts?model=%D0%A4%D0%BE%D0%BB%D0%B4');
   await expect(cardTitles(page)).toHaveText(['Аккумулятор 36 В', 'Сиденье ёжик']);
 });
+
+test('a long list first shown filtered shows every part in list order once the filter goes', async ({
+  page,
+}) => {
+  const many = Array.from({ length: 250 }, (_, index) =>
+    item('parts', `p${index + 1}`, { name: `${index % 10 === 0 ? 'Руль' : 'Цепь'} ${index + 1}` }),
+  );
+  await answerApi(page, '/api/catalog/parts', list(many));
+  await page.goto('/parts?q=%D1%80%D1%83%D0%BB%D1%8C');
+  await expect(count(page)).toHaveText('Позиции по фильтрам: 25');
+  await expect(cardTitles(page).first()).toHaveText('Руль 1');
+  await search(page).fill('');
+  await expect(count(page)).toHaveText('Позиции по фильтрам: 250');
+  await expect(cardTitles(page)).toHaveText(many.map((entry) => entry.name));
+  await search(page).fill('цепь 2');
+  await expect(cardTitles(page)).toHaveText(
+    many.filter((entry) => /^Цепь 2/.test(entry.name)).map((entry) => entry.name),
+  );
+});
