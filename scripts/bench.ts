@@ -8,7 +8,9 @@
  *    headers. The load generator, autocannon with two worker threads, runs in a third process,
  *    so no two of them share an event loop. The two servers are measured in alternating rounds,
  *    so that a change in the machine's load meanwhile touches both alike. Goal: the shop server
- *    reaches at least half the bare server's throughput.
+ *    reaches at least half the bare server's throughput;
+ * 3. sign-ins per second and the token check at 10 and 100 000 sessions (scripts/bench/accounts.ts);
+ * 4. order submissions per second and p99 under the same connections (scripts/bench/orders.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -19,7 +21,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { benchAccounts } from './bench/accounts.ts';
 import { benchKeystrokes } from './bench/keystrokes.ts';
+import { benchOrders } from './bench/orders.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const clientScript = join(root, 'dist/web/app.js');
@@ -190,6 +194,8 @@ async function main(): Promise<void> {
   console.log(
     `  throughput ratio ${ratio.toFixed(2)} (goal ≥ ${goals.ratio}): ${verdict(ratio >= goals.ratio)}`,
   );
+  await benchAccounts();
+  await benchOrders({ root, seconds: duration, connections });
   await benchKeystrokes(shop);
 }
 

@@ -2,13 +2,25 @@
 // its own routes; cross-cutting rules (security headers, CORS, errors) are installed here first.
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { type Background, createBackground } from './background.ts';
 import { importCatalogue } from './catalogue/import.ts';
 import { createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
+import { defaultPasswordCost, type PasswordCost, passwordCheck } from './customers/passwords.ts';
+import { createAccounts } from './customers/repository.ts';
+import { customerRoutes } from './customers/routes.ts';
 import { type Database, openDatabase } from './db/open.ts';
-import { installErrorHandling, messages, refuse } from './http/errors.ts';
+import { createWriteQueue } from './db/write-queue.ts';
+import { connectionOptions, limitConnections } from './http/connections.ts';
+import { installErrorHandling, messages, refuse, targetPath } from './http/errors.ts';
 import { installSecurity, setAnswerHeaders } from './http/security.ts';
+import { createMailer } from './mail/mailer.ts';
+import { createOrders } from './orders/repository.ts';
+import { orderRoutes } from './orders/routes.ts';
+import { profileRoutes } from './profile/routes.ts';
+import { createRentals } from './rentals/repository.ts';
+import { rentalRoutes } from './rentals/routes.ts';
 import type { Settings } from './settings.ts';
 import { createShop } from './shop/repository.ts';
 import { shopRoutes } from './shop/routes.ts';
@@ -19,6 +31,8 @@ export interface AppOptions {
   now?: () => Date;
   /** Where log lines go instead of standard error. */
   logStream?: NodeJS.WritableStream;
+  /** The scrypt cost of new password hashes; tests lower it to run fast. */
+  passwordCost?: PasswordCost;
 }
 
 declare module 'fastify' {
@@ -26,6 +40,8 @@ declare module 'fastify' {
     db: Database;
     /** Checks bearer tokens; `app.auth.requireCustomer` guards the customer's own routes. */
     auth: Authenticator;
+    /** Work done after the answer (letters); `idle()` waits for it. */
+    background: Background;
   }
 }
 
@@ -54,10 +70,11 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       stream: options.logStream ?? process.stderr,
       // Only method and path: never headers (Authorization) nor queries (reset tokens).
       serializers: {
-        req: (request) => ({ method: request.method, path: request.url.split('?')[0] }),
+        req: (request) => ({ method: request.method, path: targetPath(request.url) }),
         res: (reply) => ({ statusCode: reply.statusCode }),
       },
     },
+    ...connectionOptions(settings.connections),
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
@@ -67,6 +84,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       refuse(reply, error.statusCode ?? 400, messages.badUrl);
     },
   });
+
+  limitConnections(app, settings.connections);
 
   const db = openDatabase(settings.dataDir);
   app.decorate('db', db);
@@ -87,6 +106,24 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.decorateRequest('customerId', 0);
   app.register(catalogueRoutes({ catalogue, shop, now }));
   app.register(shopRoutes(shop));
+  const orders = createOrders(db);
+  const rentals = createRentals(db);
+  const writes = createWriteQueue(db);
+  app.register(orderRoutes({ orders, writes, now }));
+  app.register(rentalRoutes({ rentals, writes, now, maxNights: settings.rentalMaxNights }));
+  app.register(profileRoutes({ db, shop, orders: orders.forCustomer, rentals: rentals.forCustomer }));
+  const mailer = createMailer(settings);
+  const background = createBackground(app.log);
+  app.decorate('background', background);
+  // Runs before the database closes (hooks run in reverse order): letters in progress finish first.
+  app.addHook('onClose', async () => {
+    await background.idle();
+    mailer.close();
+  });
+  const passwords = passwordCheck(options.passwordCost ?? defaultPasswordCost);
+  app.register(
+    customerRoutes({ accounts: createAccounts(db), auth, passwords, mailer, background, settings, now }),
+  );
   app.register(webRoutes(settings));
   return app;
 }

@@ -1,5 +1,6 @@
 // Starts the shop server: `node dist/server/main.js` (built) or `tsx server/main.ts`.
 import { buildApp } from './app.ts';
+import { mailDestination } from './mail/mailer.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -17,6 +18,8 @@ async function main(): Promise<void> {
   const app = buildApp(settings);
   const address = await app.listen({ host: settings.host, port: settings.port });
   process.stdout.write(`ВЕЛОТОК: ${address}\n`);
+  // Standard output holds only the address line, which scripts read.
+  process.stderr.write(`ВЕЛОТОК: ${mailDestination(settings)}\n`);
 
   let closing = false;
   const stop = (): void => {

@@ -21,6 +21,53 @@ export interface Settings {
   logLevel: LogLevel;
   /** The shop's city, in the nominative case. */
   shopCity: string;
+  /** Connection limits: how long a request, its headers, an idle keep-alive or any silent socket may take. */
+  connections: ConnectionSettings;
+  accounts: AccountSettings;
+  mail: MailSettings;
+  /** The longest rental stay that can be asked for, in nights. */
+  rentalMaxNights: number;
+}
+
+export interface AccountSettings {
+  /** Origin of the links in letters (password reset); empty: the address the server listens on. */
+  publicOrigin: string;
+  /** Absolute lifetime of a session, in days. */
+  sessionDays: number;
+  /** Lifetime of a password reset link, in minutes. */
+  resetMinutes: number;
+  /** Length of the window in which failed sign-ins and reset requests are counted, in minutes. */
+  limitWindowMinutes: number;
+  /** Failed sign-ins per window: for one e-mail address and from one client address. */
+  loginFailuresPerEmail: number;
+  loginFailuresPerClient: number;
+  /** Password reset requests per window: for one e-mail address and from one client address. */
+  forgotPerEmail: number;
+  forgotPerClient: number;
+}
+
+export interface MailSettings {
+  /** SMTP relay; empty: every letter is written to DATA_DIR/outbox instead. */
+  smtpHost: string;
+  smtpPort: number;
+  /** SMTP login; with one the connection must be encrypted (TLS or STARTTLS). */
+  smtpUser: string;
+  smtpPassword: string;
+  /** Sender of the shop's letters. */
+  from: string;
+}
+
+export interface ConnectionSettings {
+  /** Milliseconds from a request's first byte to its last. */
+  requestTimeoutMs: number;
+  /** Milliseconds from a request's first byte to the end of its headers; at most requestTimeoutMs. */
+  headersTimeoutMs: number;
+  /** Milliseconds an idle connection is kept open between requests. */
+  keepAliveTimeoutMs: number;
+  /** Milliseconds without a byte in either direction after which a socket is closed. */
+  idleTimeoutMs: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -42,6 +89,25 @@ export const defaults = {
   CORS_ORIGINS: '',
   LOG_LEVEL: 'warn',
   SHOP_CITY: 'Казань',
+  REQUEST_TIMEOUT_MS: '30000',
+  HEADERS_TIMEOUT_MS: '10000',
+  KEEP_ALIVE_TIMEOUT_MS: '5000',
+  IDLE_TIMEOUT_MS: '60000',
+  MAX_CONNECTIONS: '500',
+  PUBLIC_ORIGIN: '',
+  SESSION_DAYS: '30',
+  RESET_LINK_MINUTES: '60',
+  LIMIT_WINDOW_MINUTES: '15',
+  LOGIN_FAILURES_PER_EMAIL: '5',
+  LOGIN_FAILURES_PER_CLIENT: '20',
+  FORGOT_PER_EMAIL: '3',
+  FORGOT_PER_CLIENT: '10',
+  SMTP_HOST: '',
+  SMTP_PORT: '587',
+  SMTP_USER: '',
+  SMTP_PASSWORD: '',
+  MAIL_FROM: 'ВЕЛОТОК <no-reply@localhost>',
+  RENTAL_MAX_NIGHTS: '30',
 } as const;
 
 type Key = keyof typeof defaults;
@@ -92,6 +158,61 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     problems.push('SHOP_CITY must be a plain name of at most 60 characters');
   }
 
+  const wholeNumber = (key: Key, min: number, max: number): number => {
+    const text = raw(key);
+    const value = Number(text);
+    if (!/^\d{1,9}$/.test(text) || value < min || value > max) {
+      problems.push(`${key} "${text}" is not a whole number from ${min} to ${max}`);
+      return Number(defaults[key]);
+    }
+    return value;
+  };
+  const hour = 3_600_000;
+  const connections: ConnectionSettings = {
+    requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', 10, hour),
+    headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT_MS', 10, hour),
+    keepAliveTimeoutMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS', 10, hour),
+    idleTimeoutMs: wholeNumber('IDLE_TIMEOUT_MS', 10, hour),
+    maxConnections: wholeNumber('MAX_CONNECTIONS', 1, 1_000_000),
+  };
+  if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
+    problems.push('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
+
+  const publicOriginText = raw('PUBLIC_ORIGIN');
+  const publicOrigin = publicOriginText ? originOf(publicOriginText) : '';
+  if (publicOrigin === undefined) {
+    problems.push(`PUBLIC_ORIGIN "${publicOriginText}" is not an origin such as https://velotok.ru`);
+  }
+  const accounts: AccountSettings = {
+    publicOrigin: publicOrigin ?? '',
+    sessionDays: wholeNumber('SESSION_DAYS', 1, 365),
+    resetMinutes: wholeNumber('RESET_LINK_MINUTES', 5, 24 * 60),
+    limitWindowMinutes: wholeNumber('LIMIT_WINDOW_MINUTES', 1, 24 * 60),
+    loginFailuresPerEmail: wholeNumber('LOGIN_FAILURES_PER_EMAIL', 1, 1000),
+    loginFailuresPerClient: wholeNumber('LOGIN_FAILURES_PER_CLIENT', 1, 100_000),
+    forgotPerEmail: wholeNumber('FORGOT_PER_EMAIL', 1, 1000),
+    forgotPerClient: wholeNumber('FORGOT_PER_CLIENT', 1, 100_000),
+  };
+
+  const smtpHost = raw('SMTP_HOST');
+  if (smtpHost && !/^[A-Za-z0-9.:_[\]-]+$/.test(smtpHost)) {
+    problems.push(`SMTP_HOST "${smtpHost}" is not a host name or address`);
+  }
+  const from = raw('MAIL_FROM');
+  if (from.length > 200 || /[\p{Cc}]/u.test(from) || !/@/.test(from)) {
+    problems.push('MAIL_FROM must be one sender address such as "ВЕЛОТОК <shop@velotok.ru>"');
+  }
+  const mail: MailSettings = {
+    smtpHost,
+    smtpPort: wholeNumber('SMTP_PORT', 1, 65535),
+    smtpUser: raw('SMTP_USER'),
+    // Never trimmed: a password may end in a space. Never shown in a problem either.
+    smtpPassword: env.SMTP_PASSWORD ?? '',
+    from,
+  };
+  if (mail.smtpUser && !mail.smtpPassword) problems.push('SMTP_USER is set but SMTP_PASSWORD is not');
+
   const settings: Settings = {
     host,
     port,
@@ -101,6 +222,10 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     corsOrigins,
     logLevel: isLogLevel(logLevel) ? logLevel : 'warn',
     shopCity,
+    connections,
+    accounts,
+    mail,
+    rentalMaxNights: wholeNumber('RENTAL_MAX_NIGHTS', 1, 365),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -8,12 +8,27 @@ export const requestKeyPattern =
 /** A calendar date, YYYY-MM-DD; whether the day exists is checked apart. */
 export const isoDatePattern = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
 
+/** The customer's name, once trimmed: 1 to this many characters. */
+export const nameMaxLength = 100;
+/** The telephone number as typed, trimmed. */
+export const phoneMaxLength = 30;
+
+/**
+ * A telephone number the shop can call: with parentheses, white space, full stops and hyphens
+ * taken out, an optional "+" and 10 to 15 digits. The number itself travels as typed.
+ */
+export function isPhoneNumber(text: string): boolean {
+  return text.length <= phoneMaxLength && /^\+?[0-9]{10,15}$/.test(text.replace(/[()\s.-]/g, ''));
+}
+
+const wholeRoubles = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+
 export const orderRequestLineSchema = {
   type: 'object',
   properties: {
     id: { type: 'string', minLength: 1, maxLength: 64 },
     quantity: { type: 'integer', minimum: 1, maximum: 99 },
-    expectedPrice: { type: 'integer', minimum: 0 },
+    expectedPrice: wholeRoubles,
   },
   required: ['id', 'quantity', 'expectedPrice'],
   additionalProperties: false,
@@ -23,8 +38,9 @@ export type OrderRequestLine = FromSchema<typeof orderRequestLineSchema>;
 export const orderRequestSchema = {
   type: 'object',
   properties: {
+    // Checked again once trimmed: 1 to nameMaxLength characters.
     name: { type: 'string', maxLength: 200 },
-    phone: { type: 'string', maxLength: 30 },
+    phone: { type: 'string', maxLength: phoneMaxLength },
     lines: { type: 'array', minItems: 1, maxItems: 100, items: orderRequestLineSchema },
     requestKey: { type: 'string', pattern: requestKeyPattern },
   },
@@ -51,12 +67,18 @@ export type OrderAnswer = FromSchema<typeof orderAnswerSchema>;
 export const rentalRequestBodySchema = {
   type: 'object',
   properties: {
-    itemId: { type: ['string', 'integer'] },
+    // The id exactly as the detail answer gave it: text, or a JSON number.
+    itemId: {
+      anyOf: [
+        { type: 'string', minLength: 1, maxLength: 64 },
+        { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+      ],
+    },
     start: { type: 'string', pattern: isoDatePattern },
     end: { type: 'string', pattern: isoDatePattern },
     name: { type: 'string', maxLength: 200 },
-    phone: { type: 'string', maxLength: 30 },
-    expectedRate: { type: 'integer' },
+    phone: { type: 'string', maxLength: phoneMaxLength },
+    expectedRate: wholeRoubles,
     requestKey: { type: 'string', pattern: requestKeyPattern },
   },
   required: ['itemId', 'start', 'end', 'name', 'phone', 'expectedRate', 'requestKey'],
@@ -79,3 +101,15 @@ export const rentalReceiptSchema = {
   additionalProperties: false,
 } as const;
 export type RentalReceipt = FromSchema<typeof rentalReceiptSchema>;
+
+/** The refusal of a rental request whose `expectedRate` is not the bike's rate any more. */
+export const rentalRateChangedSchema = {
+  type: 'object',
+  properties: {
+    error: { type: 'string' },
+    currentRate: { type: 'integer' },
+  },
+  required: ['error', 'currentRate'],
+  additionalProperties: false,
+} as const;
+export type RentalRateChanged = FromSchema<typeof rentalRateChangedSchema>;

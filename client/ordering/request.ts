@@ -1,27 +1,70 @@
 /**
- * The rental request screen and its receipt. For now the screen names the bike; the date form,
- * the price of the nights and the receipt itself are built on this frame next.
+ * The rental request screen at `/rent/{id}/request`: a paused bike, a signed-out customer, or the
+ * request form; and its entry in the screen table, which shows the receipt again when the
+ * customer comes back to an accepted request.
  */
-import { storeDate } from '../core/format.ts';
-import { html } from '../core/markup.ts';
+import { nameMaxLength, phoneMaxLength } from '../../shared/ordering.ts';
+import { apiUrl } from '../core/api.ts';
+import { sessionToken } from '../core/credentials.ts';
+import { advanceDate, price, storeDate } from '../core/format.ts';
+import { html, type Markup } from '../core/markup.ts';
 import { historyRecord, loadDetail } from '../core/navigation.ts';
-import { type CatalogItem, catalogDetail, idText } from '../core/records.ts';
-import { catalogPath, itemPath } from '../core/routes.ts';
+import { formField, photo } from '../core/photo.ts';
+import {
+  acceptsRentalRequests,
+  type CatalogItem,
+  catalogDetail,
+  firstPhoto,
+  idText,
+  UnusableAnswer,
+} from '../core/records.ts';
+import { catalogPath, itemPath, signInPath } from '../core/routes.ts';
 import type { CatalogueScreen } from '../core/screens.ts';
-import { backLink, heading, setScreen } from '../core/view.ts';
-import { displayedReceipt, type RentalReceipt } from './receipt.ts';
+import { backLink, buttonLink, heading, setScreen, stateBox } from '../core/view.ts';
+import { calendarDate, displayedReceipt, renderReceipt } from './receipt.ts';
+import { bindRequest, usableRate } from './request-form.ts';
 
-export function renderRequest(item: CatalogItem, today: string): void {
-  setScreen(
-    html`${backLink(itemPath(item.kind, idText(item)), 'К велосипеду')}${heading('Заявка на аренду')}<p class="lead">${item.name}</p><p class="muted">Даты можно выбрать начиная с ${today}.</p>`,
-  );
+/*
+ * <section "Выбранный велосипед"> miniature photo · <h2>name</h2> · rate </section>
+ * <form novalidate>
+ *   <fieldset "Период аренды"> Получение · Возврат </fieldset>
+ *   Имя · Телефон
+ *   Стоимость аренды <output for="start end"> · muted note · alert line · submit
+ * </form>
+ */
+function requestForm(item: CatalogItem, rate: number, today: string): Markup {
+  return html`<section class="rental-bike" aria-label="Выбранный велосипед">${photo(firstPhoto(item), { priority: true, miniature: true })}<div class="rental-bike__data"><h2>${item.name}</h2><p id="rental-rate">${price(rate, 'rent')}</p></div></section><form id="rental-form" class="rental-form" action="${apiUrl('/api/rentals')}" method="post" novalidate><fieldset class="rental-form__dates" aria-label="Период аренды">${formField('start', 'Получение', html`type="date" min="${today}"`)}${formField('end', 'Возврат', html`type="date" min="${advanceDate(today)}"`)}</fieldset>${formField('name', 'Имя', html`type="text" autocomplete="given-name" maxlength="${nameMaxLength}" placeholder="Как к вам обращаться"`)}${formField('phone', 'Телефон', html`type="tel" inputmode="tel" autocomplete="tel" maxlength="${phoneMaxLength}" placeholder="+7 900 000-00-00"`)}<div class="rental-form__summary"><span>Стоимость аренды</span><output for="start end" aria-live="polite">${price(rate, 'rent')}</output></div><p class="muted">Менеджер проверит наличие на выбранные даты и свяжется с вами.</p><p class="form-message" role="alert"></p><button type="submit" class="button button--wide">Отправить заявку</button></form>`;
 }
 
-export function renderReceipt(receipt: RentalReceipt, focus: boolean): void {
-  setScreen(
-    html`${backLink(catalogPath('rent'), 'К каталогу')}${heading('Заявка на аренду')}<p class="lead">Заявка № ${receipt.id} принята.</p>`,
-    focus,
-  );
+export function renderRequest(item: CatalogItem, today: string): void {
+  const top = html`${backLink(itemPath(item.kind, idText(item)), 'К велосипеду')}${heading('Заявка на аренду')}`;
+  if (!acceptsRentalRequests(item)) {
+    setScreen(
+      html`${top}${stateBox(
+        'Временно недоступен',
+        'Заявки на этот велосипед сейчас приостановлены.',
+        buttonLink(catalogPath('rent'), 'К каталогу аренды', 'quiet'),
+      )}`,
+    );
+    return;
+  }
+  if (sessionToken() === '') {
+    setScreen(
+      html`${top}${stateBox(
+        'Войдите в профиль',
+        'Статус заявки будет доступен в вашем профиле.',
+        buttonLink(signInPath(location.pathname), 'Войти или зарегистрироваться'),
+      )}`,
+    );
+    return;
+  }
+  // The form counts nights from the shop's date and prices them at the bike's rate: without
+  // either there is no form to show.
+  const rate = item.price;
+  if (calendarDate(today) === undefined) throw new UnusableAnswer('shop date that is no calendar date');
+  if (!usableRate(rate)) throw new UnusableAnswer('rental bike without a daily rate');
+  setScreen(html`${top}${requestForm(item, rate, today)}`);
+  bindRequest({ ...item, price: rate }, today);
 }
 
 export const requestScreen: CatalogueScreen = {

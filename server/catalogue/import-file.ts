@@ -2,6 +2,7 @@
 // The whole file is checked before anything is written; every problem is reported with its place
 // in the file, for example `sections.parts[2].price`.
 import { intakeStatuses, type SectionKey, sectionKeys, statusesBySection } from '../../shared/catalogue.ts';
+import { isItemId } from '../../shared/ids.ts';
 
 export type SpecValue = string | number | boolean | null;
 
@@ -69,17 +70,29 @@ function isRecord(value: unknown): value is Json {
 const controlSingleLine = /\p{Cc}/u;
 const controlMultiline = /[^\P{Cc}\t\n\r]/u;
 
+/** A value as it is shown in a problem: quoted and cut short (the staff terminal escapes it). */
+function quoted(value: string): string {
+  return `«${value.length > 80 ? `${value.slice(0, 80)}…` : value}»`;
+}
+
+/** An absolute HTTPS address, written without surrounding spaces. */
+function isHttpsAddress(text: string): boolean {
+  if (text.trim() !== text || controlSingleLine.test(text)) return false;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 /** A photo: a file under /media or /assets of this server, or an HTTPS address. */
 function isPhotoPath(text: string): boolean {
   if (/^\/media\/[A-Za-z0-9][A-Za-z0-9._-]*$/.test(text)) return true;
   if (/^\/assets\/[A-Za-z0-9._/-]+$/.test(text)) {
     return !text.split('/').some((segment) => segment.startsWith('.'));
   }
-  try {
-    return new URL(text).protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return isHttpsAddress(text);
 }
 
 class Checker {
@@ -103,7 +116,7 @@ class Checker {
     }
     if (value.length > max) this.problem(path, `текст длиннее ${max} знаков`);
     else if ((options.multiline ? controlMultiline : controlSingleLine).test(value)) {
-      this.problem(path, 'текст содержит управляющие символы');
+      this.problem(path, `текст содержит управляющие символы: ${quoted(value)}`);
     } else return value;
     return undefined;
   }
@@ -136,17 +149,30 @@ class Checker {
     return value;
   }
 
-  /** An id: text without surrounding spaces or control characters, or a whole number. */
+  /**
+   * An id: a whole number ≥ 0 or text in the item id grammar of the client's addresses (Latin
+   * letters, digits, `_` and `-`), at most 64 characters.
+   */
   id(path: string, value: unknown): { id: string; idIsNumber: boolean } | undefined {
     if (typeof value === 'number') {
       if (Number.isSafeInteger(value) && value >= 0) return { id: String(value), idIsNumber: true };
-    } else if (typeof value === 'string') {
-      const ok =
-        value.length >= 1 && value.length <= 64 && value.trim() === value && !controlSingleLine.test(value);
-      if (ok) return { id: value, idIsNumber: false };
+    } else if (isItemId(value) && value.length <= 64) {
+      return { id: value, idIsNumber: false };
     }
-    this.problem(path, 'ожидается id: текст от 1 до 64 знаков без пробелов по краям или целое число ≥ 0');
+    const shown = typeof value === 'string' || typeof value === 'number' ? `${quoted(String(value))}: ` : '';
+    this.problem(
+      path,
+      `${shown}ожидается id: латинские буквы, цифры, _ и - (от 1 до 64 знаков) или целое число ≥ 0`,
+    );
     return undefined;
+  }
+
+  /** A contact link: absent, null or empty text mean none; otherwise an HTTPS address. */
+  link(path: string, value: unknown): string | null {
+    const text = this.optionalText(path, value, 300);
+    if (text === null || isHttpsAddress(text)) return text;
+    this.problem(path, `${quoted(text)}: ожидается адрес https://…`);
+    return null;
   }
 
   list(path: string, value: unknown, max: number): unknown[] | undefined {
@@ -189,6 +215,8 @@ function readSpecs(check: Checker, path: string, value: unknown): [string, SpecV
     // JSON objects put integer-like names first, so such a name would lose its place in the order.
     if (/^(0|[1-9]\d*)$/.test(name) || name === '__proto__' || name.trim() === '' || name.length > 100) {
       check.problem(place, 'название характеристики должно быть словом (не числом), до 100 знаков');
+    } else if (controlSingleLine.test(name)) {
+      check.problem(place, 'название характеристики содержит управляющие символы');
     } else if (typeof entry === 'string') {
       if (check.text(place, entry, 300) !== undefined) specs.push([name, entry]);
     } else if (
@@ -357,9 +385,9 @@ export function checkCatalogueFile(value: unknown): FileCheck {
     if (!isRecord(value.contacts)) check.problem('contacts', 'ожидается объект');
     else {
       check.onlyKnownFields('contacts', value.contacts, ['vk', 'telegram', 'max']);
-      contacts.vk = check.optionalText('contacts.vk', value.contacts.vk, 300);
-      contacts.telegram = check.optionalText('contacts.telegram', value.contacts.telegram, 300);
-      contacts.max = check.optionalText('contacts.max', value.contacts.max, 300);
+      contacts.vk = check.link('contacts.vk', value.contacts.vk);
+      contacts.telegram = check.link('contacts.telegram', value.contacts.telegram);
+      contacts.max = check.link('contacts.max', value.contacts.max);
     }
   }
 

@@ -1,10 +1,11 @@
 // Loading a catalogue file into the database: the staff import and the demo catalogue.
 // The whole catalogue is replaced in one transaction, so a reader sees the old one or the new one.
-import { copyFileSync, mkdirSync, readFileSync, renameSync, statSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { sectionKeys } from '../../shared/catalogue.ts';
 import type { Database } from '../db/open.ts';
 import { type CatalogueFile, checkCatalogueFile, type FileCheck } from './import-file.ts';
+import { errorCode, type StagedPhotos, stagePhotos } from './import-photos.ts';
 
 const maxFileBytes = 10 * 1024 * 1024;
 
@@ -16,8 +17,7 @@ export function readCatalogueFile(path: string): FileCheck {
     if (size > maxFileBytes) return { ok: false, problems: [`${path}: файл больше 10 МБ`] };
     text = readFileSync(path, 'utf8');
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? 'ошибка';
-    return { ok: false, problems: [`${path}: не удалось прочитать файл (${code})`] };
+    return { ok: false, problems: [`${path}: не удалось прочитать файл (${errorCode(error)})`] };
   }
   let value: unknown;
   try {
@@ -26,55 +26,6 @@ export function readCatalogueFile(path: string): FileCheck {
     return { ok: false, problems: [`${path}: это не JSON (${(error as Error).message})`] };
   }
   return checkCatalogueFile(value);
-}
-
-/** The /media file names that the catalogue's photos refer to. */
-export function mediaNames(file: CatalogueFile): string[] {
-  const names = new Set<string>();
-  for (const section of sectionKeys) {
-    for (const item of file.sections[section]) {
-      for (const photo of item.photos) {
-        if (photo.startsWith('/media/')) names.add(photo.slice('/media/'.length));
-      }
-    }
-  }
-  return [...names];
-}
-
-export interface PhotoCopy {
-  copied: string[];
-  /** Referenced photos that are neither in the source folder nor already in the media folder. */
-  missing: string[];
-}
-
-/**
- * Copies the referenced photos found in `fromDir` into `mediaDir`, each through a temporary name
- * so that a running server never sends half a file. Photos not found are reported, not fatal.
- */
-export function copyPhotos(file: CatalogueFile, fromDir: string, mediaDir: string): PhotoCopy {
-  const result: PhotoCopy = { copied: [], missing: [] };
-  mkdirSync(mediaDir, { recursive: true });
-  for (const name of mediaNames(file)) {
-    const source = join(fromDir, basename(name));
-    const target = join(mediaDir, basename(name));
-    if (isFile(source)) {
-      const temporary = `${target}.${process.pid}.tmp`;
-      copyFileSync(source, temporary);
-      renameSync(temporary, target);
-      result.copied.push(name);
-    } else if (!isFile(target)) {
-      result.missing.push(name);
-    }
-  }
-  return result;
-}
-
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /** True when no catalogue was ever loaded: neither an import nor the demo. */
@@ -164,12 +115,31 @@ export function replaceCatalogue(db: Database, file: CatalogueFile, options: Rep
   return replace.immediate();
 }
 
+export interface PhotoCopy {
+  copied: string[];
+  /** Referenced photos that are neither in the source folder nor already in the media folder. */
+  missing: string[];
+  /** Copied photos that could not be moved into the media folder after the catalogue was written. */
+  notPlaced: string[];
+}
+
 export type ImportOutcome =
   { ok: true; file: CatalogueFile; photos: PhotoCopy; written: boolean } | { ok: false; problems: string[] };
 
+/** The problem to report for a database error, or undefined for an error that is no database's. */
+function databaseProblem(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !code.startsWith('SQLITE_')) return undefined;
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+    return 'база данных: занята другой записью (сервер или другая команда); повторите импорт чуть позже';
+  }
+  return `база данных: не удалось записать каталог (${code})`;
+}
+
 /**
- * Imports a catalogue file: checks it whole, copies its photos from the folder `photos/` beside
- * it, then replaces the catalogue. Nothing is written when the file has any problem.
+ * Imports a catalogue file: checks it whole, stages its photos from the folder `photos/` beside
+ * it, replaces the catalogue, and only then puts the photos in place. Nothing is written, and no
+ * photo replaced, when the file or a photo has any problem or the database refuses the write.
  */
 export function importCatalogue(
   db: Database,
@@ -179,10 +149,37 @@ export function importCatalogue(
 ): ImportOutcome {
   const checked = readCatalogueFile(path);
   if (!checked.ok) return checked;
-  if (options.onlyIfEmpty && !isEmpty(db)) {
-    return { ok: true, file: checked.file, photos: { copied: [], missing: [] }, written: false };
+  const nothing: PhotoCopy = { copied: [], missing: [], notPlaced: [] };
+  if (options.onlyIfEmpty && !isEmpty(db))
+    return { ok: true, file: checked.file, photos: nothing, written: false };
+
+  let photos: StagedPhotos;
+  try {
+    photos = stagePhotos(checked.file, join(dirname(path), 'photos'), mediaDir);
+  } catch (error) {
+    return {
+      ok: false,
+      problems: [`DATA_DIR/media: не удалось подготовить папку фото (${errorCode(error)})`],
+    };
   }
-  const photos = copyPhotos(checked.file, join(dirname(path), 'photos'), mediaDir);
-  const written = replaceCatalogue(db, checked.file, { source: path, onlyIfEmpty: options.onlyIfEmpty });
-  return { ok: true, file: checked.file, photos, written };
+  if (photos.problems.length > 0) {
+    photos.discard();
+    return { ok: false, problems: photos.problems };
+  }
+  let written: boolean;
+  try {
+    written = replaceCatalogue(db, checked.file, { source: path, onlyIfEmpty: options.onlyIfEmpty });
+  } catch (error) {
+    photos.discard();
+    const problem = databaseProblem(error);
+    if (problem === undefined) throw error;
+    return { ok: false, problems: [problem] };
+  }
+  if (!written) {
+    photos.discard();
+    return { ok: true, file: checked.file, photos: nothing, written };
+  }
+  const notPlaced = photos.commit();
+  const copied = photos.staged.filter((name) => !notPlaced.includes(name));
+  return { ok: true, file: checked.file, photos: { copied, missing: photos.missing, notPlaced }, written };
 }

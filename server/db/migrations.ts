@@ -87,4 +87,63 @@ export const migrations: readonly string[] = [
   ) STRICT, WITHOUT ROWID;
   CREATE INDEX password_resets_by_customer ON password_resets (customer_id);
   `,
+  `
+  -- Orders for pickup. The id is the order number the shop reads over the phone. AUTOINCREMENT
+  -- never hands out a number again, even after the last order was deleted.
+  -- (customer_id, request_key) is unique: a retried request finds its first order instead of
+  -- making another; request_fingerprint tells a retry (same body) from a reused key.
+  CREATE TABLE orders (
+    id                  INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+    customer_id         INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+    request_key         TEXT    NOT NULL CHECK (length(request_key) BETWEEN 32 AND 36),
+    request_fingerprint TEXT    NOT NULL,
+    name                TEXT    NOT NULL CHECK (length(name) BETWEEN 1 AND 100),
+    phone               TEXT    NOT NULL CHECK (length(phone) BETWEEN 1 AND 30),
+    total               INTEGER NOT NULL CHECK (total >= 0),
+    status              TEXT    NOT NULL DEFAULT 'new',
+    service_status      TEXT,
+    pickup_date         TEXT,
+    created_at          TEXT    NOT NULL,
+    UNIQUE (customer_id, request_key)
+  ) STRICT;
+  CREATE INDEX orders_by_status ON orders (status, id);
+
+  -- The lines as they were ordered: name, kind and price are copies, so later catalogue changes
+  -- leave past orders alone.
+  CREATE TABLE order_lines (
+    order_id   INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    position   INTEGER NOT NULL CHECK (position >= 0),
+    kind       TEXT    NOT NULL CHECK (kind IN ('parts', 'service')),
+    item_id    TEXT    NOT NULL CHECK (length(item_id) BETWEEN 1 AND 64),
+    name       TEXT    NOT NULL,
+    quantity   INTEGER NOT NULL CHECK (quantity BETWEEN 1 AND 99),
+    price      INTEGER NOT NULL CHECK (price >= 0),
+    PRIMARY KEY (order_id, position)
+  ) STRICT, WITHOUT ROWID;
+
+  -- Rental requests, with the same per-customer request keys as orders. The bike's id keeps its
+  -- JSON type (item_id_is_number), its name and rate are copies as of the request.
+  CREATE TABLE rental_requests (
+    id                  INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+    customer_id         INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+    request_key         TEXT    NOT NULL CHECK (length(request_key) BETWEEN 32 AND 36),
+    request_fingerprint TEXT    NOT NULL,
+    item_id             TEXT    NOT NULL CHECK (length(item_id) BETWEEN 1 AND 64),
+    item_id_is_number   INTEGER NOT NULL DEFAULT 0 CHECK (item_id_is_number IN (0, 1)),
+    item_name           TEXT    NOT NULL,
+    start_date          TEXT    NOT NULL,
+    end_date            TEXT    NOT NULL CHECK (end_date > start_date),
+    days                INTEGER NOT NULL CHECK (days >= 1),
+    rate                INTEGER NOT NULL CHECK (rate >= 0),
+    total               INTEGER NOT NULL CHECK (total >= 0),
+    name                TEXT    NOT NULL CHECK (length(name) BETWEEN 1 AND 100),
+    phone               TEXT    NOT NULL CHECK (length(phone) BETWEEN 1 AND 30),
+    status              TEXT    NOT NULL DEFAULT 'new',
+    pickup_date         TEXT,
+    pickup_address      TEXT,
+    created_at          TEXT    NOT NULL,
+    UNIQUE (customer_id, request_key)
+  ) STRICT;
+  CREATE INDEX rental_requests_by_status ON rental_requests (status, id);
+  `,
 ];

@@ -22,6 +22,8 @@ export const messages = {
   emptyJson: 'Тело запроса пустое, а ожидался JSON.',
   tooLarge: 'Слишком большой запрос.',
   unsupportedType: 'Неподдерживаемый тип содержимого запроса.',
+  timeout: 'Запрос не пришёл целиком вовремя.',
+  headersTooLarge: 'Слишком большие заголовки запроса.',
 } as const;
 
 /** Refusals that Fastify itself raises, by error code. */
@@ -45,11 +47,31 @@ export function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }
 
+/** The scheme and authority of a request target in absolute form: `http://host:port`. */
+const absoluteFormStart = /^https?:\/\/[^/?#]+/i;
+
+/**
+ * The path of a request target as it arrived (still percent-encoded), without the query. A target
+ * in absolute form (`GET http://host/api/…`) gives the path after its authority, as the router
+ * reads it; anything else that does not start with `/` (`*`) is returned as it is and matches no
+ * path of this server.
+ */
+export function targetPath(target: string): string {
+  let path = target;
+  if (!target.startsWith('/')) {
+    const start = absoluteFormStart.exec(target);
+    if (start) {
+      path = target.slice(start[0].length);
+      if (!path.startsWith('/')) path = `/${path}`;
+    }
+  }
+  const query = path.indexOf('?');
+  return query === -1 ? path : path.slice(0, query);
+}
+
 /** The path of a request as it arrived (still percent-encoded), without the query. */
 export function rawPath(request: FastifyRequest): string {
-  const url = request.raw.url ?? '/';
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
+  return targetPath(request.raw.url ?? '/');
 }
 
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {

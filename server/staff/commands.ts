@@ -1,10 +1,12 @@
-// The staff's command line: import the catalogue, hide and show items, list a section.
+// The staff's command line: import the catalogue, hide and show items, list a section, list new
+// orders and rental requests.
 import { join, resolve } from 'node:path';
 import { isSectionKey, type SectionKey, sectionKeys } from '../../shared/catalogue.ts';
 import { importCatalogue } from '../catalogue/import.ts';
 import { createCatalogue } from '../catalogue/repository.ts';
 import { openDatabase } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
+import { listNewOrders, listNewRentals } from './ordering.ts';
 
 export interface StaffIo {
   out(line: string): void;
@@ -20,8 +22,18 @@ export const usage = `Команды персонала ВЕЛОТОК (npm run 
   hide <раздел> <id>       скрыть позицию: её нет в списке раздела, её страница отвечает 404
   show <раздел> <id>       снова показать скрытую позицию
   list <раздел>            показать все позиции раздела, скрытые тоже
+  orders                   новые заказы: номер, дата, покупатель, позиции, сумма
+  rentals                  новые заявки на аренду: номер, дата, покупатель, велосипед, даты, сумма
   help                     эта справка
 Разделы: ${sectionKeys.join(', ')}. База данных — DATA_DIR/shop.db.`;
+
+/**
+ * A text from a file or the database as the terminal may show it: control characters (which can
+ * retitle or recolour a terminal, or fake a line) are written as escapes such as `\u001b`.
+ */
+function printable(text: string): string {
+  return text.replace(/\p{Cc}/gu, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
 
 function sectionArgument(value: string | undefined, io: StaffIo): SectionKey | undefined {
   if (value !== undefined && isSectionKey(value)) return value;
@@ -40,14 +52,17 @@ function importFile(path: string | undefined, settings: Settings, io: StaffIo): 
     const outcome = importCatalogue(db, file, join(settings.dataDir, 'media'));
     if (!outcome.ok) {
       io.err(`Файл не загружен, каталог не изменён. Ошибки (${outcome.problems.length}):`);
-      for (const problem of outcome.problems) io.err(`  ${problem}`);
+      for (const problem of outcome.problems) io.err(`  ${printable(problem)}`);
       return exitCodes.refused;
     }
     const counts = sectionKeys.map((section) => `${section} ${outcome.file.sections[section].length}`);
-    io.out(`Каталог загружен из ${file}: ${counts.join(', ')}.`);
+    io.out(`Каталог загружен из ${printable(file)}: ${counts.join(', ')}.`);
     if (outcome.photos.copied.length > 0) io.out(`Фото скопировано: ${outcome.photos.copied.length}.`);
     for (const name of outcome.photos.missing) {
       io.err(`Внимание: фото ${name} не найдено ни в photos/ рядом с файлом, ни в DATA_DIR/media.`);
+    }
+    for (const name of outcome.photos.notPlaced) {
+      io.err(`Внимание: фото ${name} не удалось перенести в DATA_DIR/media; повторите импорт.`);
     }
     return exitCodes.ok;
   } finally {
@@ -71,7 +86,7 @@ function setHidden(args: string[], hidden: boolean, settings: Settings, io: Staf
       io.err(`В разделе ${section} нет позиции с id «${id}».`);
       return exitCodes.refused;
     }
-    io.out(`${hidden ? 'Скрыто' : 'Показано'}: ${section}/${id} «${entry.item.name}».`);
+    io.out(`${hidden ? 'Скрыто' : 'Показано'}: ${section}/${id} «${printable(entry.item.name)}».`);
     return exitCodes.ok;
   } finally {
     db.close();
@@ -87,9 +102,32 @@ function list(sectionText: string | undefined, settings: Settings, io: StaffIo):
     if (entries.length === 0) io.out(`Раздел ${section} пуст.`);
     for (const { item, hidden } of entries) {
       io.out(
-        [item.id, item.status, `${item.price} ₽`, item.name, hidden ? '(скрыто)' : ''].join('\t').trimEnd(),
+        [
+          printable(String(item.id)),
+          item.status,
+          `${item.price} ₽`,
+          printable(item.name),
+          hidden ? '(скрыто)' : '',
+        ]
+          .join('\t')
+          .trimEnd(),
       );
     }
+    return exitCodes.ok;
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs a read-only listing on its own connection to the database. */
+function listing(
+  show: (db: ReturnType<typeof openDatabase>, io: StaffIo) => void,
+  settings: Settings,
+  io: StaffIo,
+) {
+  const db = openDatabase(settings.dataDir);
+  try {
+    show(db, io);
     return exitCodes.ok;
   } finally {
     db.close();
@@ -108,6 +146,10 @@ export function runStaff(args: readonly string[], settings: Settings, io: StaffI
       return setHidden(rest, false, settings, io);
     case 'list':
       return list(rest[0], settings, io);
+    case 'orders':
+      return listing(listNewOrders, settings, io);
+    case 'rentals':
+      return listing(listNewRentals, settings, io);
     case 'help':
     case '--help':
     case '-h':

@@ -1,6 +1,6 @@
 /** Shared steps of the browser tests: catalogue fixtures and exact API answers. */
 import { createRequire } from 'node:module';
-import type { Page, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 
 export interface Item {
   id: string | number;
@@ -19,30 +19,109 @@ export function items(kind: Item['kind'], count: number): Item[] {
   return Array.from({ length: count }, (_, index) => item(kind, `${kind}-${index + 1}`));
 }
 
-type Answer = { status?: number; body?: unknown; delayMs?: number } | 'drop';
+/** `until`: the answer waits for that promise (see `gate`), for a request that stays in flight. */
+export type Answer = { status?: number; body?: unknown; delayMs?: number; until?: Promise<void> } | 'drop';
 
-/** Answers GET requests for one API path (exact, without query) with the given answers in turn. */
-export async function answerApi(page: Page, path: string, ...answers: Answer[]): Promise<string[]> {
-  const seen: string[] = [];
+/** A gate for answers held in flight: `opened` settles once the test calls `open`. */
+export function gate(): { opened: Promise<void>; open: () => void } {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open };
+}
+
+/** Fulfils one intercepted request with an answer: a status and JSON body, maybe late, or a dropped connection. */
+async function reply(route: Route, answer: Answer = {}): Promise<void> {
+  if (answer === 'drop') return route.abort('internetdisconnected');
+  if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+  if (answer.until) await answer.until;
+  await route
+    .fulfill({
+      status: answer.status ?? 200,
+      contentType: 'application/json',
+      body: JSON.stringify(answer.body ?? {}),
+    })
+    .catch(() => undefined); // the page may have cancelled the request meanwhile
+}
+
+/** Answers every request for one API path (exact, without query) with the given answers in turn. */
+async function answerRequests(
+  page: Page,
+  path: string,
+  answers: Answer[],
+  note: (request: Request) => void,
+): Promise<void> {
   let turn = 0;
   await page.route(
     (url) => url.pathname === path,
     async (route: Route) => {
-      seen.push(route.request().url());
+      note(route.request());
       const answer = answers[Math.min(turn, answers.length - 1)] ?? {};
       turn += 1;
-      if (answer === 'drop') return route.abort('internetdisconnected');
-      if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
-      await route
-        .fulfill({
-          status: answer.status ?? 200,
-          contentType: 'application/json',
-          body: JSON.stringify(answer.body ?? {}),
-        })
-        .catch(() => undefined); // the page may have cancelled the request meanwhile
+      await reply(route, answer);
     },
   );
+}
+
+/** Answers GET requests for one API path (exact, without query) with the given answers in turn. */
+export async function answerApi(page: Page, path: string, ...answers: Answer[]): Promise<string[]> {
+  const seen: string[] = [];
+  await answerRequests(page, path, answers, (request) => seen.push(request.url()));
   return seen;
+}
+
+export interface SentRequest {
+  method: string;
+  /** The JSON body as sent; null without a body. */
+  body: unknown;
+  authorization: string | undefined;
+}
+
+/** Answers requests of any method (POST too) like `answerApi`; collects what each request sent. */
+export async function recordRequests(page: Page, path: string, ...answers: Answer[]): Promise<SentRequest[]> {
+  const sent: SentRequest[] = [];
+  await answerRequests(page, path, answers, (request) =>
+    sent.push({
+      method: request.method(),
+      body: request.postDataJSON(),
+      authorization: request.headers().authorization,
+    }),
+  );
+  return sent;
+}
+
+/** A POST seen by `answerPosts`: its JSON body and its Authorization header. */
+export interface Posted {
+  body: Record<string, unknown>;
+  authorization: string | undefined;
+}
+
+/** Answers POST requests for one API path with the given answers in turn; keeps what each one sent. */
+export async function answerPosts(page: Page, path: string, ...answers: Answer[]): Promise<Posted[]> {
+  const posted: Posted[] = [];
+  await page.route(
+    (url) => url.pathname === path,
+    async (route: Route) => {
+      const request = route.request();
+      if (request.method() !== 'POST') return route.fallback();
+      posted.push({
+        body: request.postDataJSON(),
+        authorization: (await request.headerValue('authorization')) ?? undefined,
+      });
+      await reply(route, answers[Math.min(posted.length - 1, answers.length - 1)]);
+    },
+  );
+  return posted;
+}
+
+/** A signed-in tab: the session store holds a token from the first page load on (not again after a sign-out). */
+export async function seedSession(page: Page, token = 'T'.repeat(43)): Promise<void> {
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('test-session-seeded') !== null) return;
+    sessionStorage.setItem('test-session-seeded', '1');
+    sessionStorage.setItem('mervo-session', JSON.stringify(value));
+  }, token);
 }
 
 export function list(entries: Item[], extra: Record<string, unknown> = {}): { body: unknown } {
@@ -64,6 +143,69 @@ export function pageIsMarked(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { pageMark?: boolean }).pageMark === true);
 }
 
+/** A session token in the issued format. */
+export const signedInToken = 's'.repeat(43);
+
+/** Starts the page signed in with `signedInToken` (see `seedSession`). */
+export function storeSession(page: Page, token = signedInToken): Promise<void> {
+  return seedSession(page, token);
+}
+
+/**
+ * Opens the page as the Android shell would: a native `config.js` and a shell double whose session
+ * read delivers `storedToken` once the test calls `releaseRead()`. The double keeps every session
+ * write in `window.writes` and the notification tap listener in `window.tapNotification`.
+ */
+export async function openInShell(page: Page, storedToken: string): Promise<void> {
+  await page.route('**/config.js', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: `window.MERVO_API_ORIGIN = location.origin + '/'; window.MERVO_ANDROID_PUSH_CONFIGURED = true;`,
+    }),
+  );
+  await page.addInitScript((token) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const shell = window as unknown as Record<string, unknown>;
+    shell.releaseRead = release;
+    shell.writes = [];
+    shell.nativeShell = {
+      getPlatform: () => 'android',
+      plugins: {
+        CustomerSession: {
+          read: async () => {
+            await gate;
+            return { token };
+          },
+          write: async (record: unknown) => {
+            (shell.writes as unknown[]).push(record);
+          },
+        },
+        PushNotifications: {
+          requestPermissions: async () => ({ receive: 'granted' }),
+          register: async () => undefined,
+          addListener: async (event: string, listener: () => void) => {
+            if (event === 'notificationTap') shell.tapNotification = listener;
+            return { remove: () => undefined };
+          },
+        },
+      },
+    };
+  }, storedToken);
+}
+
+/** Lets the shell double's pending session read complete. */
+export function releaseShellRead(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { releaseRead: () => void }).releaseRead());
+}
+
+/** The records the page has written through the shell double's session plugin. */
+export function shellWrites(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (window as unknown as { writes: unknown[] }).writes);
+}
+
 /** Stores cart lines under `mervo-cart` before the page's scripts run, on the first load only. */
 export async function seedCart(page: Page, lines: unknown): Promise<void> {
   await page.addInitScript((stored) => {
@@ -75,9 +217,14 @@ export async function seedCart(page: Page, lines: unknown): Promise<void> {
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-/** Waits until every animation of the page has finished, so that boxes and colours are final. */
+/**
+ * Waits until every animation of the page has finished, so that boxes and colours are final. An
+ * animation cancelled meanwhile (its element replaced) counts as finished.
+ */
 export async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  );
 }
 
 /**
@@ -91,7 +238,7 @@ export async function axeViolations(page: Page, exclude: string[] = []): Promise
   return page.evaluate(async (excluded) => {
     type Run = (context: unknown) => Promise<{ violations: { id: string }[] }>;
     const axe = (window as unknown as { axe: { run: Run } }).axe;
-    const result = await axe.run({ include: [['body']], exclude: excluded.map((selector) => [selector]) });
+    const result = await axe.run({ exclude: excluded.map((selector) => [selector]) });
     return result.violations.map((violation) => violation.id);
   }, exclude);
 }

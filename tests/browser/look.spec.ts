@@ -1,8 +1,5 @@
-import { createRequire } from 'node:module';
 import { expect, test } from '@playwright/test';
-import { answerApi, item, items, list } from './helpers.ts';
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+import { answerApi, axeViolations, item, items, list } from './helpers.ts';
 
 test.describe('page frame', () => {
   for (const [width, gutter] of [
@@ -58,14 +55,7 @@ test.describe('accessibility', () => {
       await page.goto(path);
       await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
       await page.waitForTimeout(400);
-      await page.addScriptTag({ path: axePath });
-      const violations = await page.evaluate(async () => {
-        const axe = (window as unknown as { axe: { run: () => Promise<{ violations: { id: string }[] }> } })
-          .axe;
-        const result = await axe.run();
-        return result.violations.map((violation) => violation.id);
-      });
-      expect(violations).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     });
   }
 });

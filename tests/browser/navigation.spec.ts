@@ -9,7 +9,7 @@ test.describe('address grammar and titles', () => {
     { path: '/service', heading: 'Сервис и обслуживание', title: 'Сервис и обслуживание — ВЕЛОТОК' },
     { path: '/rent', heading: 'Аренда электровелосипедов', title: 'Аренда электровелосипедов — ВЕЛОТОК' },
     { path: '/cart/', heading: 'Корзина', title: 'Корзина — ВЕЛОТОК' },
-    { path: '/profile', heading: 'Профиль', title: 'Профиль — ВЕЛОТОК' },
+    { path: '/profile', heading: 'Вход в профиль', title: 'Профиль — ВЕЛОТОК' },
     ...[
       '/parts//',
       '/PARTS',

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { answerApi, item, items, list } from './helpers.ts';
+import { answerApi, item, items, list, openInShell, releaseShellRead } from './helpers.ts';
 
 const offlineText = 'Не удалось связаться с магазином. Проверьте подключение и повторите попытку.';
 
@@ -77,47 +77,6 @@ test.describe('install link', () => {
 });
 
 test.describe('Android shell', () => {
-  /** Serves the native configuration and a shell double whose session read waits for `releaseRead()`. */
-  async function openInShell(page: import('@playwright/test').Page, storedToken: string) {
-    await page.route('**/config.js', (route) =>
-      route.fulfill({
-        contentType: 'text/javascript',
-        body: `window.MERVO_API_ORIGIN = location.origin + '/'; window.MERVO_ANDROID_PUSH_CONFIGURED = true;`,
-      }),
-    );
-    await page.addInitScript((token) => {
-      let release: () => void = () => undefined;
-      const gate = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      const shell = window as unknown as Record<string, unknown>;
-      shell.releaseRead = release;
-      shell.writes = [];
-      shell.nativeShell = {
-        getPlatform: () => 'android',
-        plugins: {
-          CustomerSession: {
-            read: async () => {
-              await gate;
-              return { token };
-            },
-            write: async (record: unknown) => {
-              (shell.writes as unknown[]).push(record);
-            },
-          },
-          PushNotifications: {
-            requestPermissions: async () => ({ receive: 'granted' }),
-            register: async () => undefined,
-            addListener: async (event: string, listener: () => void) => {
-              if (event === 'notificationTap') shell.tapNotification = listener;
-              return { remove: () => undefined };
-            },
-          },
-        },
-      };
-    }, storedToken);
-  }
-
   test('the first screen waits for the shell to read the session, then renders', async ({ page }) => {
     await openInShell(page, 't'.repeat(43));
     await answerApi(page, '/api/catalog/buy', list([item('buy', 'b1', { name: 'Первый' })]));
@@ -125,7 +84,7 @@ test.describe('Android shell', () => {
     await expect(page.getByText('Загружаем каталог…')).toBeVisible();
     await page.waitForTimeout(300);
     await expect(page.getByText('Загружаем каталог…')).toBeVisible();
-    await page.evaluate(() => (window as unknown as { releaseRead: () => void }).releaseRead());
+    await releaseShellRead(page);
     await expect(page.getByRole('heading', { name: 'Первый' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'Установить приложение' })).toBeHidden();
     expect(
@@ -137,15 +96,16 @@ test.describe('Android shell', () => {
     await openInShell(page, '');
     await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
     await page.goto('/');
-    await page.evaluate(() => (window as unknown as { releaseRead: () => void }).releaseRead());
+    await releaseShellRead(page);
     await expect(page.getByRole('heading', { name: 'Позиция buy-1' })).toBeVisible();
     const tap = () =>
       page.evaluate(() => (window as unknown as { tapNotification: () => void }).tapNotification());
     await tap();
     await expect(page).toHaveURL(/\/profile$/);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Профиль');
+    await expect(page).toHaveTitle('Профиль — ВЕЛОТОК');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Вход в профиль');
     const entries = await page.evaluate(() => history.length);
-    await page.getByRole('link', { name: 'К каталогу' }).focus();
+    await page.getByRole('link', { name: 'Забыли пароль?' }).focus();
     await tap();
     await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
     expect(await page.evaluate(() => history.length)).toBe(entries);
@@ -155,7 +115,7 @@ test.describe('Android shell', () => {
     await openInShell(page, '');
     const seen = await answerApi(page, '/api/catalog/rent', list(items('rent', 1)));
     await page.goto('/rent');
-    await page.evaluate(() => (window as unknown as { releaseRead: () => void }).releaseRead());
+    await releaseShellRead(page);
     await expect(page.getByRole('heading', { name: 'Позиция rent-1' })).toBeVisible();
     expect(seen).toEqual([new URL('/api/catalog/rent', page.url()).href]);
   });
@@ -176,7 +136,7 @@ test.describe('start-up in the web deployment', () => {
 
 test('a reset link loses its fragment before the first screen', async ({ page }) => {
   await page.goto(`/profile?reset=1#token=${'r'.repeat(43)}`);
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Профиль');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Новый пароль');
   expect(new URL(page.url()).hash).toBe('');
   expect(new URL(page.url()).search).toBe('?reset=1');
 });

@@ -31,7 +31,7 @@ async function staff(...args: string[]): Promise<number> {
 describe('section lists', () => {
   it.each([
     ['buy', ['b-2', 'b-1']],
-    ['parts', [7, 'shared', 'a b', 'ключ']],
+    ['parts', [7, 'shared', 'pads_front', 'Key-9']],
     ['service', ['svc-1', 'shared']],
     ['rent', ['r-1', 'r-2']],
   ])('%s lists its visible items in the staff order, each of its own kind', async (section, ids) => {
@@ -104,7 +104,7 @@ describe('item detail', () => {
     expect(body.contacts).toStrictEqual({
       vk: 'https://vk.example/shop',
       telegram: 'https://t.example/shop',
-      max: 'http://max.example/shop',
+      max: 'https://max.example/shop',
     });
     // The fixed clock reads 2026-03-31 21:30 UTC: in Moscow it is already 1 April.
     expect(body.today).toBe('2026-04-01');
@@ -120,8 +120,8 @@ describe('item detail', () => {
   });
 
   it.each([
-    ['/api/catalog/parts/a%20b', 'parts', 'a b'],
-    [`/api/catalog/parts/${encodeURIComponent('ключ')}`, 'parts', 'ключ'],
+    ['/api/catalog/parts/%70ads_front', 'parts', 'pads_front'],
+    ['/api/catalog/parts/Key-9', 'parts', 'Key-9'],
     ['/api/catalog/parts/shared', 'parts', 'shared'],
     ['/api/catalog/service/shared', 'service', 'shared'],
   ])('%s finds the %s item %s', async (url, kind, id) => {

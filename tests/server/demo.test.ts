@@ -103,11 +103,11 @@ describe('the demo catalogue', () => {
     expect(services.some((s) => s.photos.length > 0)).toBe(true);
   });
 
-  it('offers two HTTPS contact channels and one plain-HTTP one that the client hides', () => {
+  it('offers its three contact channels as HTTPS addresses, the only kind the import accepts', () => {
     const { contacts, pickup } = demo();
     expect(contacts.vk).toMatch(/^https:\/\//);
     expect(contacts.telegram).toMatch(/^https:\/\//);
-    expect(contacts.max).toMatch(/^http:\/\//);
+    expect(contacts.max).toMatch(/^https:\/\//);
     expect(pickup).toMatchObject({ holdDays: 3 });
     expect(pickup.address && pickup.hours && pickup.phone).toBeTruthy();
   });

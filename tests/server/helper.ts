@@ -3,6 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
@@ -14,6 +15,9 @@ export const fixtureCatalogue = join(fixturesDir, 'catalogue.json');
 
 /** 2026-03-31 21:30 UTC is already 1 April in Moscow (UTC+3). */
 export const fixedNow = new Date('2026-03-31T21:30:00Z');
+
+/** A scrypt cost far below the shop's, so that tests that sign in run fast. */
+export const testPasswordCost = { log2N: 10, r: 8, p: 1 } as const;
 
 export const shellHtml =
   '<!doctype html><html lang="ru"><title>ВЕЛОТОК</title><main id="app"></main></html>\n';
@@ -44,6 +48,18 @@ export interface TestServerOptions extends AppOptions {
   extend?: (app: FastifyInstance) => void;
   /** Runs on the data folder before the app opens it. */
   prepare?: (settings: Settings) => void;
+}
+
+/** A log stream for `TestServerOptions.logStream` that keeps every line written to it. */
+export function capturedLog(): { stream: Writable; text(): string } {
+  const chunks: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      chunks.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  return { stream, text: () => chunks.join('') };
 }
 
 /**
@@ -77,7 +93,11 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   }
   const settings = testSettings(root, options.env);
   options.prepare?.(settings);
-  const app = buildApp(settings, { now: options.now ?? (() => fixedNow), logStream: options.logStream });
+  const app = buildApp(settings, {
+    now: options.now ?? (() => fixedNow),
+    logStream: options.logStream,
+    passwordCost: options.passwordCost ?? testPasswordCost,
+  });
   options.extend?.(app);
   await app.ready();
   return {

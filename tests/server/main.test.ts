@@ -1,50 +1,18 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fixturesDir, makeTempRoot } from './helper.ts';
+import { firstLine, type ServerProcess, startServer } from './process.ts';
 
 const root = makeTempRoot();
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-interface Run {
-  child: ChildProcess;
-  stdout: () => string;
-  stderr: () => string;
-  exited: Promise<number | null>;
-}
-
-function start(env: Record<string, string>): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/main.ts')], {
-    env: {
-      ...process.env,
-      DATA_DIR: join(root, 'data'),
-      WEB_ROOT: join(root, 'web'),
-      DEMO_DIR: fixturesDir,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout?.on('data', (chunk: Buffer) => {
-    stdout += chunk.toString('utf8');
-  });
-  child.stderr?.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString('utf8');
-  });
-  const exited = new Promise<number | null>((resolveExit) => child.on('exit', (code) => resolveExit(code)));
-  return { child, stdout: () => stdout, stderr: () => stderr, exited };
-}
-
-function firstLine(run: Run): Promise<string> {
-  return new Promise((resolveLine, reject) => {
-    const check = () => {
-      if (run.stdout().includes('\n')) resolveLine(run.stdout());
-    };
-    run.child.stdout?.on('data', check);
-    run.exited.then(() => reject(new Error(`stopped: ${run.stderr()}`)));
-    check();
+function start(env: Record<string, string>): ServerProcess {
+  return startServer({
+    DATA_DIR: join(root, 'data'),
+    WEB_ROOT: join(root, 'web'),
+    DEMO_DIR: fixturesDir,
+    ...env,
   });
 }
 
@@ -61,6 +29,7 @@ describe('the server process', () => {
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
     expect(run.stdout()).toBe(line);
+    expect(run.stderr()).toContain(`ВЕЛОТОК: letters are written to ${join(root, 'data', 'outbox')}`);
   });
 
   it('refuses invalid settings with a message naming them, before listening', async () => {

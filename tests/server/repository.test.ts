@@ -52,7 +52,7 @@ describe('the catalogue kept in memory', () => {
     const first = catalogue.list('parts');
     await nextTurn();
     expect(catalogue.list('parts')).toBe(first);
-    catalogue.setHidden('parts', 'ключ', true);
+    catalogue.setHidden('parts', 'Key-9', true);
     expect(catalogue.list('parts')).not.toBe(first);
   });
 });

@@ -25,6 +25,31 @@ describe('settings', () => {
       corsOrigins: [],
       logLevel: 'warn',
       shopCity: 'Казань',
+      connections: {
+        requestTimeoutMs: 30000,
+        headersTimeoutMs: 10000,
+        keepAliveTimeoutMs: 5000,
+        idleTimeoutMs: 60000,
+        maxConnections: 500,
+      },
+      accounts: {
+        publicOrigin: '',
+        sessionDays: 30,
+        resetMinutes: 60,
+        limitWindowMinutes: 15,
+        loginFailuresPerEmail: 5,
+        loginFailuresPerClient: 20,
+        forgotPerEmail: 3,
+        forgotPerClient: 10,
+      },
+      mail: {
+        smtpHost: '',
+        smtpPort: 587,
+        smtpUser: '',
+        smtpPassword: '',
+        from: 'ВЕЛОТОК <no-reply@localhost>',
+      },
+      rentalMaxNights: 30,
     });
   });
 
@@ -41,6 +66,44 @@ describe('settings', () => {
     ],
     ['the log level in any case', { LOG_LEVEL: 'INFO' }, { logLevel: 'info' }],
     ['another city', { SHOP_CITY: 'Набережные Челны' }, { shopCity: 'Набережные Челны' }],
+    [
+      'shorter timeouts and fewer connections',
+      {
+        REQUEST_TIMEOUT_MS: '2000',
+        HEADERS_TIMEOUT_MS: '2000',
+        IDLE_TIMEOUT_MS: '100',
+        MAX_CONNECTIONS: '1',
+      },
+      {
+        connections: {
+          requestTimeoutMs: 2000,
+          headersTimeoutMs: 2000,
+          keepAliveTimeoutMs: 5000,
+          idleTimeoutMs: 100,
+          maxConnections: 1,
+        },
+      },
+    ],
+    [
+      'the public origin of links in letters, normalised',
+      { PUBLIC_ORIGIN: 'HTTPS://Velotok.example/' },
+      { accounts: expect.objectContaining({ publicOrigin: 'https://velotok.example' }) },
+    ],
+    [
+      'lower attempt limits and a shorter session',
+      { LOGIN_FAILURES_PER_EMAIL: '1', FORGOT_PER_CLIENT: '2', SESSION_DAYS: '7' },
+      {
+        accounts: expect.objectContaining({ loginFailuresPerEmail: 1, forgotPerClient: 2, sessionDays: 7 }),
+      },
+    ],
+    [
+      'an SMTP relay with a login; the password kept exactly',
+      { SMTP_HOST: 'smtp.example.ru', SMTP_PORT: '465', SMTP_USER: 'shop', SMTP_PASSWORD: ' p@ss ' },
+      {
+        mail: expect.objectContaining({ smtpHost: 'smtp.example.ru', smtpPort: 465, smtpPassword: ' p@ss ' }),
+      },
+    ],
+    ['a longer rental stay', { RENTAL_MAX_NIGHTS: '90' }, { rentalMaxNights: 90 }],
   ])('%s', (_case, env, expected) => {
     expect(readSettings(env, cwd)).toMatchObject(expected);
   });
@@ -58,8 +121,26 @@ describe('settings', () => {
     ['CORS_ORIGINS', { CORS_ORIGINS: 'https://user:pw@localhost' }],
     ['CORS_ORIGINS', { CORS_ORIGINS: 'capacitor://localhost' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'verbose' }],
+    ['RENTAL_MAX_NIGHTS', { RENTAL_MAX_NIGHTS: '0' }],
+    ['RENTAL_MAX_NIGHTS', { RENTAL_MAX_NIGHTS: '366' }],
+    ['RENTAL_MAX_NIGHTS', { RENTAL_MAX_NIGHTS: '7.5' }],
     ['SHOP_CITY', { SHOP_CITY: '<b>Казань</b>' }],
     ['DATA_DIR', { DATA_DIR: 'var\u0000x' }],
+    ['REQUEST_TIMEOUT_MS', { REQUEST_TIMEOUT_MS: '0' }],
+    ['KEEP_ALIVE_TIMEOUT_MS', { KEEP_ALIVE_TIMEOUT_MS: '5s' }],
+    ['IDLE_TIMEOUT_MS', { IDLE_TIMEOUT_MS: '99999999' }],
+    ['MAX_CONNECTIONS', { MAX_CONNECTIONS: '0' }],
+    ['HEADERS_TIMEOUT_MS', { HEADERS_TIMEOUT_MS: '40000' }],
+    ['PUBLIC_ORIGIN', { PUBLIC_ORIGIN: 'https://velotok.example/profile' }],
+    ['PUBLIC_ORIGIN', { PUBLIC_ORIGIN: 'javascript:alert(1)' }],
+    ['SESSION_DAYS', { SESSION_DAYS: '0' }],
+    ['RESET_LINK_MINUTES', { RESET_LINK_MINUTES: '1.5' }],
+    ['LOGIN_FAILURES_PER_EMAIL', { LOGIN_FAILURES_PER_EMAIL: 'many' }],
+    ['FORGOT_PER_CLIENT', { FORGOT_PER_CLIENT: '-3' }],
+    ['SMTP_PORT', { SMTP_PORT: '70000' }],
+    ['SMTP_HOST', { SMTP_HOST: 'smtp host' }],
+    ['SMTP_USER', { SMTP_USER: 'shop' }],
+    ['MAIL_FROM', { MAIL_FROM: 'shop\r\nBcc: x@y.ru' }],
   ])('refuses an invalid %s (%j) with a message that names it', (key, env) => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);

@@ -3,7 +3,7 @@ import { readConfiguration } from '../../client/core/config.ts';
 import type { NativeShell } from '../../client/core/native.ts';
 import { memoryStorage } from './fake-storage.ts';
 
-const token = 'T'.repeat(42) + '_';
+const token = `${'T'.repeat(42)}_`;
 
 /** A fresh copy of the session module, so that each case starts before start-up. */
 async function freshSession() {

@@ -1,0 +1,19 @@
+/**
+ * The return address of the sign-in screen: where a customer sent here by the cart or a rental
+ * request goes back to once signed in. Only those two paths are followed, so the sign-in address
+ * cannot be made to lead anywhere else.
+ */
+import { itemIdChars } from '../../shared/ids.ts';
+
+// The whole value, as decoded from the query: a "%" left in it means an encoded character.
+const allowedReturn = new RegExp(`^/(?:cart|rent/${itemIdChars}/request)/?$`);
+
+/** `value` when it is an allowed return address, else empty text. */
+export function returnAddress(value: unknown): string {
+  return typeof value === 'string' && allowedReturn.test(value) ? value : '';
+}
+
+/** The allowed return address in the current address's `next`, or empty text. */
+export function nextAfterSignIn(): string {
+  return returnAddress(new URLSearchParams(location.search).get('next'));
+}

@@ -1,0 +1,90 @@
+/**
+ * The sign-in screen in its two modes, sign-in and registration. A successful answer makes the
+ * session and then leads to the return address, or shows the current address again.
+ */
+
+import type { CustomerCredentials } from '../../shared/account.ts';
+import { isIssuedToken } from '../../shared/ids.ts';
+import { sendJson } from '../core/api.ts';
+import { html, noMarkup } from '../core/markup.ts';
+import { navigate, renderRoute } from '../core/navigation.ts';
+import { formField } from '../core/photo.ts';
+import { isRecord } from '../core/records.ts';
+import { contentArea } from '../core/shell.ts';
+import { buttonLink, setScreen } from '../core/view.ts';
+import { authScreen, bindSubmission, formMessage, part, submitButton } from './account-frame.ts';
+import { nextAfterSignIn } from './return-address.ts';
+import { setSession } from './session.ts';
+
+const modes = {
+  signIn: {
+    title: 'Вход в профиль',
+    password: html`type="password" maxlength="128" autocomplete="current-password"`,
+    submit: 'Войти',
+    switchTo: 'Зарегистрироваться',
+    endpoint: '/api/customer/login',
+  },
+  registration: {
+    title: 'Регистрация',
+    password: html`type="password" minlength="8" maxlength="128" autocomplete="new-password"`,
+    submit: 'Создать аккаунт',
+    switchTo: 'У меня есть аккаунт',
+    endpoint: '/api/customer/register',
+  },
+} as const;
+
+/** The token of a success answer; an answer without a token in the issued format signs nobody in. */
+function answeredToken(answer: unknown): string {
+  return isRecord(answer) && isIssuedToken(answer.token) ? answer.token : '';
+}
+
+/*
+ * frame "Вход в профиль" | "Регистрация"
+ *   [<p status>notice</p>]
+ *   <form> e-mail, password, alert line, submit
+ *     <div links> mode switch [, "Забыли пароль?"] </div>
+ *   </form>
+ */
+export function renderSignIn(
+  focus = false,
+  registration = new URLSearchParams(location.search).has('register'),
+  notice = '',
+): void {
+  const mode = registration ? modes.registration : modes.signIn;
+  const forgot = registration ? noMarkup : buttonLink('/profile?forgot=1', 'Забыли пароль?', 'quiet', '');
+  setScreen(
+    authScreen(
+      mode.title,
+      html`${notice === '' ? noMarkup : html`<p class="auth__notice" role="status">${notice}</p>`}<form class="auth__form">${formField(
+        'email',
+        'Электронная почта',
+        html`type="email" maxlength="254" autocomplete="username"`,
+      )}${formField('password', 'Пароль', mode.password)}${formMessage}${submitButton(mode.submit)}<div class="auth__links"><button type="button" class="button button--quiet mode-switch">${mode.switchTo}</button>${forgot}</div></form>`,
+    ),
+    focus,
+  );
+  const form = contentArea?.querySelector('form');
+  if (!form) return;
+  const email = part(form, '#email', HTMLInputElement);
+  const password = part(form, '#password', HTMLInputElement);
+
+  part(form, '.mode-switch', HTMLButtonElement).addEventListener('click', () => {
+    const typed = email.value;
+    renderSignIn(true, !registration);
+    const next = contentArea?.querySelector('#email');
+    if (next instanceof HTMLInputElement) next.value = typed;
+  });
+
+  bindSubmission(form, {
+    async send() {
+      const credentials: CustomerCredentials = { email: email.value.trim(), password: password.value };
+      const answer = await sendJson(mode.endpoint, credentials);
+      // The customer has gone elsewhere meanwhile: the answer is dropped and nobody is signed in.
+      if (!form.isConnected) return;
+      await setSession(answeredToken(answer));
+      const next = nextAfterSignIn();
+      if (next !== '') void navigate(next);
+      else void renderRoute({ focus: true });
+    },
+  });
+}

@@ -1,0 +1,163 @@
+/**
+ * Order submissions on the built shop server (a child process over a temporary DATA_DIR with the
+ * demo catalogue and 50 signed-in customers, SQLite in WAL mode): submissions per second and p99
+ * under concurrent keep-alive connections. Every request is a new order with its own request key,
+ * from one of the customers in turn, so each one writes an order and its lines. The load generator
+ * (autocannon) runs in this process, apart from the server's. Goal: p99 ≤ 50 ms.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../../server/db/open.ts';
+import type { CatalogItem, CatalogList } from '../../shared/catalogue.ts';
+import type { OrderRequest } from '../../shared/ordering.ts';
+import { signedInCustomer } from '../../tests/server/customers.ts';
+
+const goalP99Ms = 50;
+const customerCount = 50;
+
+interface AutocannonRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+interface AutocannonResult {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number; max: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+
+type Autocannon = (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  requests: {
+    method: string;
+    path: string;
+    setupRequest: (request: AutocannonRequest) => AutocannonRequest;
+  }[];
+}) => Promise<AutocannonResult>;
+
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+function startServer(root: string, dataDir: string): { child: ChildProcess; address: Promise<string> } {
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/orders-prof'] : []),
+      join(root, 'dist/server/main.js'),
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const address = new Promise<string>((resolveAddress, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const found = /http:\/\/[^\s]+/.exec(output)?.[0];
+      if (found) resolveAddress(found);
+    });
+    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[orders bench server] ${chunk}`));
+    child.on('exit', (code) => reject(new Error(`the server stopped before listening (exit code ${code})`)));
+  });
+  return { child, address };
+}
+
+async function orderable(address: string, section: string, count: number): Promise<CatalogItem[]> {
+  const list = (await (await fetch(`${address}/api/catalog/${section}`)).json()) as CatalogList;
+  const items = list.items.filter((item) => item.status === 'available' || item.status === 'ordered');
+  if (items.length < count)
+    throw new Error(`the demo ${section} list has fewer than ${count} orderable items`);
+  return items.slice(0, count);
+}
+
+export interface OrdersBenchOptions {
+  /** The repository folder (the built server is dist/server/main.js). */
+  root: string;
+  seconds: number;
+  connections: number;
+}
+
+export async function benchOrders({ root, seconds, connections }: OrdersBenchOptions): Promise<void> {
+  const temporary = mkdtempSync(join(tmpdir(), 'velotok-bench-orders-'));
+  const dataDir = join(temporary, 'data');
+  const setup = openDatabase(dataDir);
+  const headers = Array.from({ length: customerCount }, (_, n) => ({
+    'content-type': 'application/json',
+    ...signedInCustomer(setup, `bench${n}@example.ru`).headers,
+  }));
+  setup.close();
+
+  const server = startServer(root, dataDir);
+  try {
+    const address = await server.address;
+    const items = [...(await orderable(address, 'parts', 2)), ...(await orderable(address, 'service', 1))];
+    const lines = items.map((item, n) => ({
+      id: String(item.id),
+      quantity: n + 1,
+      expectedPrice: item.price,
+    }));
+    let turn = 0;
+    const setupRequest = (request: AutocannonRequest): AutocannonRequest => {
+      turn += 1;
+      const order: OrderRequest = {
+        name: 'Анна',
+        phone: '+7 900 000-00-00',
+        lines,
+        requestKey: randomUUID(),
+      };
+      return {
+        ...request,
+        headers: headers[turn % customerCount] as Record<string, string>,
+        body: JSON.stringify(order),
+      };
+    };
+    const run = (duration: number) =>
+      autocannon({
+        url: address,
+        connections,
+        duration,
+        requests: [{ method: 'POST', path: '/api/customer/orders', setupRequest }],
+      });
+
+    const warmUp = await run(1); // JIT, statement cache, connections
+    const result = await run(seconds);
+    const answered = [warmUp, result].reduce((sum, r) => sum + r.requests.total - r.non2xx, 0);
+    const db = openDatabase(dataDir);
+    const stored = db.prepare('SELECT count(*) FROM orders').pluck().get() as number;
+    db.close();
+
+    const failed = result.errors + result.timeouts + result.non2xx;
+    const verdict = result.latency.p99 <= goalP99Ms ? 'goal met' : 'ABOVE GOAL';
+    console.log(
+      `POST /api/customer/orders (${lines.length} lines, a new key each), ${connections} connections, ` +
+        `${seconds} s, SQLite WAL:`,
+    );
+    console.log(
+      `  ${Math.round(result.requests.average)} orders/s, p50 ${result.latency.p50} ms, ` +
+        `p99 ${result.latency.p99} ms (goal ≤ ${goalP99Ms} ms): ${verdict}; max ${result.latency.max} ms`,
+    );
+    // A run ends with up to one request per connection still in flight: stored, but not counted.
+    const inFlight = stored - answered;
+    const check =
+      inFlight >= 0 && inFlight <= 2 * connections
+        ? `every one of the ${answered} answered, and ${inFlight} still in flight when a run ended`
+        : `BUT ${answered} were answered with 2xx`;
+    console.log(
+      `  ${stored} orders stored (warm-up included): ${check}${failed > 0 ? `; ${failed} failed requests` : ''}`,
+    );
+  } finally {
+    server.child.kill('SIGTERM');
+    rmSync(temporary, { recursive: true, force: true });
+  }
+}

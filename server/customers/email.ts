@@ -1,0 +1,15 @@
+// E-mail addresses of accounts: stored and compared trimmed and in lower case, so that one address
+// has one account whatever case it is typed in.
+
+export function normalEmail(typed: string): string {
+  return typed.trim().toLowerCase();
+}
+
+// The grammar of a valid e-mail address as browsers check an e-mail field: no spaces, no quotes,
+// no commas, no angle brackets, so an address can never name a second recipient in a letter.
+const emailAddress =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+export function isEmailAddress(email: string): boolean {
+  return email.length >= 3 && email.length <= 254 && emailAddress.test(email);
+}

@@ -1,0 +1,222 @@
+// Registration, sign-in, sign-out and password recovery: POST /api/customer/register, /login,
+// /logout, /password/forgot and /password/reset.
+//
+// Neither the texts nor the timing of these answers tell whether an address has an account,
+// except where they must (a second registration of one address): a sign-in with an unknown
+// address does the same scrypt work as one with a wrong password, and the reset request answers
+// before it even looks the address up; the lookup and the letter happen off the request path.
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyPluginCallback,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
+import {
+  accountLimits,
+  type CustomerCredentials,
+  credentialsSchema,
+  emptyAnswerSchema,
+  type PasswordForgotRequest,
+  type PasswordResetRequest,
+  passwordForgotSchema,
+  passwordResetSchema,
+  registrationSchema,
+  type SessionAnswer,
+  sessionAnswerSchema,
+} from '../../shared/account.ts';
+import { isIssuedToken } from '../../shared/ids.ts';
+import type { Background } from '../background.ts';
+import { errorSchema, handleError, messages, refuse } from '../http/errors.ts';
+import { useStrictValidation } from '../http/validation.ts';
+import type { Mailer } from '../mail/mailer.ts';
+import type { Settings } from '../settings.ts';
+import type { Authenticator } from './authenticate.ts';
+import { bearerToken } from './authenticate.ts';
+import { isEmailAddress, normalEmail } from './email.ts';
+import { resetLetter } from './letters.ts';
+import { pairedLimit } from './limits.ts';
+import type { PasswordCheck } from './passwords.ts';
+import type { Accounts } from './repository.ts';
+
+export const accountMessages = {
+  badCredentials: 'Неверная почта или пароль.',
+  emailTaken: 'Аккаунт с этой почтой уже есть. Войдите или восстановите пароль.',
+  badEmail: 'Проверьте адрес электронной почты.',
+  longEmail: `Адрес электронной почты длиннее ${accountLimits.emailMax} символов.`,
+  noPassword: 'Введите пароль.',
+  shortPassword: `Пароль должен быть не короче ${accountLimits.passwordMin} символов.`,
+  longPassword: `Пароль должен быть не длиннее ${accountLimits.passwordMax} символов.`,
+  badReset: 'Ссылка для восстановления пароля недействительна или устарела. Запросите новую.',
+  tooManyLogins: 'Слишком много неудачных попыток входа. Попробуйте снова через {minutes} мин.',
+  tooManyResets: 'Слишком много запросов на восстановление пароля. Попробуйте снова через {minutes} мин.',
+} as const;
+
+/** Refusals of a body that fails its schema, by field and rule; anything else is a bad request. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  const limit = Number(first?.params?.limit);
+  const table: Readonly<Record<string, string>> = {
+    '/email maxLength': accountMessages.longEmail,
+    '/password maxLength': accountMessages.longPassword,
+    '/password minLength': limit > 1 ? accountMessages.shortPassword : accountMessages.noPassword,
+  };
+  return table[`${first?.instancePath} ${first?.keyword}`] ?? messages.badRequest;
+}
+
+function accountErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error.validation && error.validationContext === 'body') {
+    return refuse(reply, 400, validationMessage(error));
+  }
+  return handleError(error, request, reply);
+}
+
+function tooMany(reply: FastifyReply, seconds: number, text: string): FastifyReply {
+  reply.header('retry-after', String(seconds));
+  return refuse(reply, 429, text.replace('{minutes}', String(Math.ceil(seconds / 60))));
+}
+
+/** The origin of links in letters: the setting, or else the address the server listens on. */
+function publicOrigin(app: FastifyInstance, settings: Settings): string {
+  if (settings.accounts.publicOrigin) return settings.accounts.publicOrigin;
+  const wildcard = (host: string) => host === '0.0.0.0' || host === '::' || host === '';
+  const listening = app.server.address();
+  const known = listening !== null && typeof listening === 'object';
+  const host = known ? listening.address : settings.host;
+  const port = known ? listening.port : settings.port;
+  const name = wildcard(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}
+
+export function resetLink(origin: string, token: string): string {
+  return `${origin}/profile?reset=1#token=${token}`;
+}
+
+export interface CustomerRouteDeps {
+  accounts: Accounts;
+  auth: Authenticator;
+  passwords: PasswordCheck;
+  mailer: Mailer;
+  background: Background;
+  settings: Settings;
+  now: () => Date;
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
+  const { accounts, auth, passwords, mailer, background, settings, now } = deps;
+  const config = settings.accounts;
+  const logins = pairedLimit(
+    config.loginFailuresPerEmail,
+    config.loginFailuresPerClient,
+    config.limitWindowMinutes,
+  );
+  const resets = pairedLimit(config.forgotPerEmail, config.forgotPerClient, config.limitWindowMinutes);
+  const sessionEnd = (from: Date) => new Date(from.getTime() + config.sessionDays * dayMs);
+
+  return (app, _options, done) => {
+    useStrictValidation(app);
+    app.setErrorHandler(accountErrors);
+    const refusals = { 400: errorSchema, 401: errorSchema, 409: errorSchema, 429: errorSchema };
+
+    app.post<{ Body: CustomerCredentials }>(
+      '/api/customer/register',
+      { schema: { body: registrationSchema, response: { 201: sessionAnswerSchema, ...refusals } } },
+      async (request, reply) => {
+        const email = normalEmail(request.body.email);
+        if (!isEmailAddress(email)) return refuse(reply, 400, accountMessages.badEmail);
+        if (accounts.byEmail(email)) return refuse(reply, 409, accountMessages.emailTaken);
+        const hash = await passwords.hash(request.body.password);
+        const at = now();
+        // A registration of the same address that finished meanwhile wins.
+        const id = accounts.create(email, hash, at);
+        if (id === undefined) return refuse(reply, 409, accountMessages.emailTaken);
+        const answer: SessionAnswer = { token: accounts.openSession(id, at, sessionEnd(at)) };
+        return reply.code(201).send(answer);
+      },
+    );
+
+    app.post<{ Body: CustomerCredentials }>(
+      '/api/customer/login',
+      { schema: { body: credentialsSchema, response: { 200: sessionAnswerSchema, ...refusals } } },
+      async (request, reply) => {
+        const email = normalEmail(request.body.email);
+        const client = request.ip;
+        // Counted before the slow check, so parallel guesses are counted too; a success takes it back.
+        const wait = logins.admit(email, client, now());
+        if (wait > 0) return tooMany(reply, wait, accountMessages.tooManyLogins);
+
+        const { password } = request.body;
+        const customer = accounts.byEmail(email);
+        const good = customer
+          ? await passwords.verify(password, customer.password_hash)
+          : await passwords.verifyNobody(password);
+        if (!customer || !good) return refuse(reply, 401, accountMessages.badCredentials);
+
+        logins.email.forget(email);
+        logins.client.release(client);
+        if (passwords.needsRehash(customer.password_hash)) {
+          accounts.setPasswordHash(customer.id, await passwords.hash(password));
+        }
+        const at = now();
+        const answer: SessionAnswer = { token: accounts.openSession(customer.id, at, sessionEnd(at)) };
+        return reply.send(answer);
+      },
+    );
+
+    app.post(
+      '/api/customer/logout',
+      { preHandler: auth.requireCustomer, schema: { response: { 204: { type: 'null' }, 401: errorSchema } } },
+      async (request, reply) => {
+        const token = bearerToken(request);
+        if (token !== undefined) accounts.revokeSession(token, now());
+        return reply.code(204).send();
+      },
+    );
+
+    app.post<{ Body: PasswordForgotRequest }>(
+      '/api/customer/password/forgot',
+      { schema: { body: passwordForgotSchema, response: { 200: emptyAnswerSchema, ...refusals } } },
+      async (request, reply) => {
+        const email = normalEmail(request.body.email);
+        if (!isEmailAddress(email)) return refuse(reply, 400, accountMessages.badEmail);
+        const wait = resets.admit(email, request.ip, now());
+        if (wait > 0) return tooMany(reply, wait, accountMessages.tooManyResets);
+
+        const origin = publicOrigin(app, settings);
+        background.run('password reset letter', async () => {
+          const customer = accounts.byEmail(email);
+          if (!customer) return;
+          const at = now();
+          const token = accounts.issueReset(
+            customer.id,
+            at,
+            new Date(at.getTime() + config.resetMinutes * 60_000),
+          );
+          await mailer.send(resetLetter(customer.email, resetLink(origin, token), config.resetMinutes));
+        });
+        return reply.send({});
+      },
+    );
+
+    app.post<{ Body: PasswordResetRequest }>(
+      '/api/customer/password/reset',
+      { schema: { body: passwordResetSchema, response: { 200: emptyAnswerSchema, ...refusals } } },
+      async (request, reply) => {
+        const { token, password } = request.body;
+        if (!isIssuedToken(token) || accounts.resetCustomer(token, now()) === undefined) {
+          return refuse(reply, 400, accountMessages.badReset);
+        }
+        const hash = await passwords.hash(password);
+        // Checked again in the transaction: the same link may have been used meanwhile.
+        const email = accounts.completeReset(token, hash, now());
+        if (email === undefined) return refuse(reply, 400, accountMessages.badReset);
+        logins.email.forget(email);
+        return reply.send({});
+      },
+    );
+
+    done();
+  };
+}

@@ -1,0 +1,74 @@
+// Sends the shop's letters: through the SMTP relay of the settings when one is given, otherwise
+// into the outbox folder (./outbox.ts), where a developer or the staff can open them.
+import nodemailer from 'nodemailer';
+import type { MailSettings, Settings } from '../settings.ts';
+import { outboxDir, writeLetter } from './outbox.ts';
+
+export interface Letter {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  /** Resolves once the relay took the letter or the outbox holds it; rejects on failure. */
+  send(letter: Letter): Promise<void>;
+  close(): void;
+}
+
+/** Where letters go, for the start-up line. Names no login or password. */
+export function mailDestination(settings: Settings): string {
+  const { smtpHost, smtpPort } = settings.mail;
+  return smtpHost
+    ? `letters go through the SMTP relay ${smtpHost}:${smtpPort}`
+    : `letters are written to ${outboxDir(settings.dataDir)} (no SMTP_HOST set)`;
+}
+
+function smtpTransport(mail: MailSettings) {
+  const implicitTls = mail.smtpPort === 465;
+  return nodemailer.createTransport({
+    host: mail.smtpHost,
+    port: mail.smtpPort,
+    secure: implicitTls,
+    // A login never travels unencrypted: without implicit TLS, STARTTLS is required.
+    requireTLS: Boolean(mail.smtpUser) && !implicitTls,
+    auth: mail.smtpUser ? { user: mail.smtpUser, pass: mail.smtpPassword } : undefined,
+    // A relay that hangs must not hold a closing server for minutes.
+    connectionTimeout: 10_000,
+    greetingTimeout: 10_000,
+    socketTimeout: 30_000,
+  });
+}
+
+export function createMailer(settings: Settings): Mailer {
+  const { mail } = settings;
+  // Letters as text: base64 keeps every line of a Russian text short and unambiguous.
+  const compose = (letter: Letter) => ({
+    from: mail.from,
+    to: { name: '', address: letter.to },
+    subject: letter.subject,
+    text: letter.text,
+    textEncoding: 'base64' as const,
+  });
+
+  if (mail.smtpHost) {
+    const transport = smtpTransport(mail);
+    return {
+      async send(letter) {
+        await transport.sendMail(compose(letter));
+      },
+      close: () => transport.close(),
+    };
+  }
+
+  const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const dir = outboxDir(settings.dataDir);
+  return {
+    async send(letter) {
+      const info = await builder.sendMail(compose(letter));
+      if (!Buffer.isBuffer(info.message)) throw new Error('the letter was not built as a buffer');
+      writeLetter(dir, info.message);
+    },
+    close: () => builder.close(),
+  };
+}

@@ -1,0 +1,239 @@
+// Rental requests: taking one (the bike, its rate and the dates checked inside one write
+// transaction) and the staff's list of new requests.
+import type { RentalReceipt } from '../../shared/ordering.ts';
+import type { RentalRequest } from '../../shared/profile.ts';
+import type { Database } from '../db/open.ts';
+import { fingerprint, priorOutcome } from '../orders/request-keys.ts';
+import { daysBetween } from './dates.ts';
+
+export interface RentalInput {
+  customerId: number;
+  requestKey: string;
+  /** As the client sent it: text, or a number for a numeric id. */
+  itemId: string | number;
+  start: string;
+  end: string;
+  /** Trimmed. */
+  name: string;
+  /** Trimmed, otherwise as typed. */
+  phone: string;
+  expectedRate: number;
+  /** ISO 8601 instant. */
+  createdAt: string;
+  /** The first and the last pickup date taken now (the shop's today, a year on). */
+  earliestStart: string;
+  latestStart: string;
+}
+
+export type RentalOutcome =
+  | { kind: 'created'; receipt: RentalReceipt }
+  | { kind: 'replayed'; receipt: RentalReceipt }
+  | { kind: 'keyReused' }
+  | { kind: 'startTooEarly' }
+  | { kind: 'startTooLate' }
+  | { kind: 'notFound' }
+  | { kind: 'paused' }
+  | { kind: 'rateChanged'; currentRate: number };
+
+export interface StaffRental {
+  id: number;
+  createdAt: string;
+  email: string;
+  name: string;
+  phone: string;
+  itemId: string;
+  itemName: string;
+  start: string;
+  end: string;
+  days: number;
+  rate: number;
+  total: number;
+}
+
+interface BikeRow {
+  id: string;
+  id_is_number: number;
+  name: string;
+  price: number;
+  status: string;
+  intake_status: string | null;
+}
+
+interface RequestRow {
+  id: number;
+  request_fingerprint: string;
+  item_id: string;
+  item_name: string;
+  start_date: string;
+  end_date: string;
+  days: number;
+  total: number;
+}
+
+/** The rental rule: the intake status decides where there is one, else the bike's status. */
+export function takesRequests(bike: Pick<BikeRow, 'status' | 'intake_status'>): boolean {
+  return bike.intake_status === null ? bike.status === 'available' : bike.intake_status === 'available';
+}
+
+function receiptOf(row: Omit<RequestRow, 'request_fingerprint'>): RentalReceipt {
+  return {
+    id: String(row.id),
+    itemId: row.item_id,
+    itemName: row.item_name,
+    start: row.start_date,
+    end: row.end_date,
+    days: row.days,
+    total: row.total,
+  };
+}
+
+export interface Rentals {
+  place(input: RentalInput): RentalOutcome;
+  /** Requests at status `new`, oldest first. */
+  listNew(): StaffRental[];
+  /** The customer's requests as the profile shows them, newest first. */
+  forCustomer(customerId: number): RentalRequest[];
+}
+
+export function createRentals(db: Database): Rentals {
+  const byKey = db.prepare<[number, string], RequestRow>(
+    `SELECT id, request_fingerprint, item_id, item_name, start_date, end_date, days, total
+     FROM rental_requests WHERE customer_id = ? AND request_key = ?`,
+  );
+  const bike = db.prepare<[string], BikeRow>(
+    `SELECT id, id_is_number, name, price, status, intake_status FROM catalog_items
+     WHERE kind = 'rent' AND id = ? AND hidden = 0`,
+  );
+  const insert = db.prepare<
+    [
+      number,
+      string,
+      string,
+      string,
+      number,
+      string,
+      string,
+      string,
+      number,
+      number,
+      number,
+      string,
+      string,
+      string,
+    ],
+    { id: number }
+  >(
+    `INSERT INTO rental_requests (customer_id, request_key, request_fingerprint, item_id,
+       item_id_is_number, item_name, start_date, end_date, days, rate, total, name, phone, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  );
+  const newRequests = db.prepare<
+    [],
+    Omit<StaffRental, 'createdAt' | 'itemId' | 'itemName' | 'start' | 'end'> & {
+      created_at: string;
+      item_id: string;
+      item_name: string;
+      start_date: string;
+      end_date: string;
+    }
+  >(
+    `SELECT r.id, r.created_at, c.email, r.name, r.phone, r.item_id, r.item_name, r.start_date,
+            r.end_date, r.days, r.rate, r.total
+     FROM rental_requests r JOIN customers c ON c.id = r.customer_id
+     WHERE r.status = 'new' ORDER BY r.id`,
+  );
+
+  const customerRequests = db.prepare<
+    [number],
+    {
+      id: number;
+      item_name: string;
+      start_date: string;
+      end_date: string;
+      status: string;
+      pickup_date: string | null;
+      pickup_address: string | null;
+    }
+  >(
+    `SELECT id, item_name, start_date, end_date, status, pickup_date, pickup_address
+     FROM rental_requests WHERE customer_id = ? ORDER BY id DESC`,
+  );
+
+  const place = db.transaction((input: RentalInput): RentalOutcome => {
+    const { itemId, start, end, name, phone, expectedRate } = input;
+    const print = fingerprint({ itemId, start, end, name, phone, expectedRate });
+    const prior = priorOutcome(byKey.get(input.customerId, input.requestKey), print);
+    if (prior) return prior.kind === 'replayed' ? { kind: 'replayed', receipt: receiptOf(prior.row) } : prior;
+
+    // Checked after the key: a retry the next day still gets its first receipt.
+    if (start < input.earliestStart) return { kind: 'startTooEarly' };
+    if (start > input.latestStart) return { kind: 'startTooLate' };
+    const row = bike.get(String(itemId));
+    if (!row) return { kind: 'notFound' };
+    if (!takesRequests(row)) return { kind: 'paused' };
+    if (row.price !== expectedRate) return { kind: 'rateChanged', currentRate: row.price };
+
+    const days = daysBetween(start, end);
+    const total = days * row.price;
+    const { id } = insert.get(
+      input.customerId,
+      input.requestKey,
+      print,
+      row.id,
+      row.id_is_number,
+      row.name,
+      start,
+      end,
+      days,
+      row.price,
+      total,
+      name,
+      phone,
+      input.createdAt,
+    ) as { id: number };
+    return {
+      kind: 'created',
+      receipt: receiptOf({
+        id,
+        item_id: row.id,
+        item_name: row.name,
+        start_date: start,
+        end_date: end,
+        days,
+        total,
+      }),
+    };
+  });
+
+  return {
+    place: (input) => place.immediate(input),
+    forCustomer: (customerId) =>
+      customerRequests.all(customerId).map((row) => {
+        const request: RentalRequest = {
+          id: String(row.id),
+          itemName: row.item_name,
+          start: row.start_date,
+          end: row.end_date,
+          status: row.status,
+        };
+        if (row.pickup_date !== null) request.pickupDate = row.pickup_date;
+        if (row.pickup_address !== null) request.pickupAddress = row.pickup_address;
+        return request;
+      }),
+    listNew: () =>
+      newRequests.all().map((row) => ({
+        id: row.id,
+        createdAt: row.created_at,
+        email: row.email,
+        name: row.name,
+        phone: row.phone,
+        itemId: row.item_id,
+        itemName: row.item_name,
+        start: row.start_date,
+        end: row.end_date,
+        days: row.days,
+        rate: row.rate,
+        total: row.total,
+      })),
+  };
+}

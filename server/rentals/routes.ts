@@ -1,0 +1,148 @@
+// POST /api/rentals: a signed-in customer asks to rent a bike for a range of dates.
+import type { FastifyPluginCallback } from 'fastify';
+import {
+  isPhoneNumber,
+  nameMaxLength,
+  type RentalRateChanged,
+  type RentalRequestBody,
+  rentalReceiptSchema,
+  rentalRequestBodySchema,
+} from '../../shared/ordering.ts';
+import { shopToday } from '../catalogue/routes.ts';
+import type { WriteQueue } from '../db/write-queue.ts';
+import { refuse } from '../http/errors.ts';
+import { bodyRefusal, type FieldMessages, useStrictValidation } from '../http/validation.ts';
+import { roubles } from '../orders/format.ts';
+import { dayOf, daysBetween, yearAfter } from './dates.ts';
+import type { RentalOutcome, Rentals } from './repository.ts';
+
+export const rentalMessages = {
+  itemId: 'Некорректный id велосипеда.',
+  date: 'Укажите даты в виде ГГГГ-ММ-ДД.',
+  noSuchDate: 'Такой даты нет в календаре.',
+  start: 'Выберите дату получения, начиная с сегодняшнего дня.',
+  end: 'Выберите дату возврата позже даты получения.',
+  tooFarAhead: 'Заявку можно оставить не больше чем на год вперёд.',
+  name: 'Укажите ваше имя.',
+  phone: 'Укажите телефон с 10–15 цифрами.',
+  expectedRate: 'Стоимость аренды — целое число рублей.',
+  requestKey: 'Некорректный ключ запроса.',
+  notFound: 'Велосипед не найден.',
+  paused: 'Заявки на этот велосипед сейчас приостановлены.',
+  keyReused:
+    'Этот ключ запроса уже использован для другой заявки. Обновите страницу и отправьте заявку ещё раз.',
+  fallback: 'Некорректная заявка.',
+} as const;
+
+/** Refusal texts that depend on a value. */
+export const rentalTexts = {
+  tooLong: (maxNights: number) => `Срок аренды — не больше ${maxNights} суток.`,
+  rateChanged: (rate: number) => `Стоимость аренды изменилась: теперь ${roubles(rate)} ₽ в сутки.`,
+};
+
+const fieldMessages: FieldMessages = {
+  itemId: rentalMessages.itemId,
+  start: rentalMessages.date,
+  end: rentalMessages.date,
+  name: rentalMessages.name,
+  phone: rentalMessages.phone,
+  expectedRate: rentalMessages.expectedRate,
+  requestKey: rentalMessages.requestKey,
+};
+
+/** The first thing wrong with a body that passed the schema, whatever the day; or undefined. */
+function bodyProblem(body: RentalRequestBody, maxNights: number): string | undefined {
+  if (dayOf(body.start) === undefined || dayOf(body.end) === undefined) return rentalMessages.noSuchDate;
+  if (body.end <= body.start) return rentalMessages.end;
+  if (daysBetween(body.start, body.end) > maxNights) return rentalTexts.tooLong(maxNights);
+  const name = body.name.trim();
+  if (name.length < 1 || name.length > nameMaxLength) return rentalMessages.name;
+  if (!isPhoneNumber(body.phone.trim())) return rentalMessages.phone;
+  return undefined;
+}
+
+/** Refusals by outcome; a success has none. */
+const refusals: Record<
+  Exclude<RentalOutcome['kind'], 'created' | 'replayed' | 'rateChanged'>,
+  [number, string]
+> = {
+  keyReused: [422, rentalMessages.keyReused],
+  startTooEarly: [400, rentalMessages.start],
+  startTooLate: [400, rentalMessages.tooFarAhead],
+  notFound: [404, rentalMessages.notFound],
+  paused: [409, rentalMessages.paused],
+};
+
+export interface RentalRouteDeps {
+  rentals: Rentals;
+  /** Requests are committed in groups, one per turn of the event loop. */
+  writes: WriteQueue;
+  now: () => Date;
+  /** The longest stay, in nights. */
+  maxNights: number;
+}
+
+export function rentalRoutes({ rentals, writes, now, maxNights }: RentalRouteDeps): FastifyPluginCallback {
+  return (app, _options, done) => {
+    useStrictValidation(app);
+    app.post<{ Body: RentalRequestBody }>(
+      '/api/rentals',
+      {
+        // 409 carries `currentRate` only when the rate changed, so it has no fixed schema.
+        schema: { body: rentalRequestBodySchema, response: { 201: rentalReceiptSchema } },
+        attachValidation: true,
+        // Before the body is read: a stranger's body is never parsed.
+        onRequest: app.auth.requireCustomer,
+      },
+      async (request, reply) => {
+        if (request.validationError) {
+          const text = bodyRefusal(
+            request.validationError.validation,
+            fieldMessages,
+            rentalMessages.fallback,
+          );
+          return refuse(reply, 400, text);
+        }
+        const body = request.body;
+        const problem = bodyProblem(body, maxNights);
+        if (problem) return refuse(reply, 400, problem);
+
+        const at = now();
+        const today = shopToday(at);
+        const outcome = await writes.run(() =>
+          rentals.place({
+            customerId: request.customerId,
+            requestKey: body.requestKey,
+            itemId: body.itemId,
+            start: body.start,
+            end: body.end,
+            name: body.name.trim(),
+            phone: body.phone.trim(),
+            expectedRate: body.expectedRate,
+            createdAt: at.toISOString(),
+            earliestStart: today,
+            latestStart: yearAfter(today),
+          }),
+        );
+        switch (outcome.kind) {
+          case 'created':
+          case 'replayed':
+            // A retry gets exactly the first receipt.
+            return reply.code(201).send(outcome.receipt);
+          case 'rateChanged': {
+            const answer: RentalRateChanged = {
+              error: rentalTexts.rateChanged(outcome.currentRate),
+              currentRate: outcome.currentRate,
+            };
+            return reply.code(409).send(answer);
+          }
+          default: {
+            const [status, text] = refusals[outcome.kind];
+            return refuse(reply, status, text);
+          }
+        }
+      },
+    );
+    done();
+  };
+}

@@ -1,0 +1,65 @@
+// The profile answer: the signed-in customer, their rental requests and orders, the shop's pickup.
+import type { FromSchema } from 'json-schema-to-ts';
+import { shopPickupSchema } from './shop.ts';
+
+const numberText = { type: ['string', 'integer'] } as const;
+
+export const customerUserSchema = {
+  type: 'object',
+  properties: { id: numberText, email: { type: 'string' } },
+  required: ['id', 'email'],
+  additionalProperties: false,
+} as const;
+
+export const rentalRequestSchema = {
+  type: 'object',
+  properties: {
+    id: numberText,
+    itemName: { type: 'string' },
+    start: { type: 'string' },
+    end: { type: 'string' },
+    status: { type: 'string' },
+    pickupDate: { type: 'string' },
+    pickupAddress: { type: 'string' },
+  },
+  required: ['id', 'itemName', 'start', 'end', 'status'],
+  additionalProperties: false,
+} as const;
+export type RentalRequest = FromSchema<typeof rentalRequestSchema>;
+
+export const customerOrderSchema = {
+  type: 'object',
+  properties: {
+    id: numberText,
+    createdAt: { type: 'string' },
+    lines: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { kind: { type: 'string' }, name: { type: 'string' }, quantity: { type: 'integer' } },
+        required: ['kind', 'name', 'quantity'],
+        additionalProperties: false,
+      },
+    },
+    total: { type: 'integer' },
+    status: { type: 'string' },
+    serviceStatus: { type: 'string' },
+    pickupDate: { type: 'string' },
+  },
+  required: ['id', 'createdAt', 'lines', 'total', 'status'],
+  additionalProperties: false,
+} as const;
+export type CustomerOrder = FromSchema<typeof customerOrderSchema>;
+
+export const customerProfileSchema = {
+  type: 'object',
+  properties: {
+    user: customerUserSchema,
+    rentals: { type: 'array', items: rentalRequestSchema },
+    orders: { type: 'array', items: customerOrderSchema },
+    pickup: shopPickupSchema,
+  },
+  required: ['user', 'rentals', 'orders', 'pickup'],
+  additionalProperties: false,
+} as const;
+export type CustomerProfile = FromSchema<typeof customerProfileSchema>;

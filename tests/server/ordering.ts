@@ -1,0 +1,93 @@
+// Shared by the order and rental tests: a server on the ordering fixture catalogue, requests as a
+// signed-in customer, row counts, and the generators of hostile bodies for property tests.
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import type { Database } from '../../server/db/open.ts';
+import { requestKeyPattern } from '../../shared/ordering.ts';
+import type { TestCustomer } from './customers.ts';
+import { fixturesDir, type TestServer, type TestServerOptions, useTestServer } from './helper.ts';
+
+/** Folder of the catalogue the ordering tests run on. */
+export const orderingFixtures = join(fixturesDir, 'ordering');
+
+export function useOrderingServer(options: TestServerOptions = {}): () => TestServer {
+  return useTestServer({ ...options, env: { DEMO_DIR: orderingFixtures, ...options.env } });
+}
+
+export const orderingTables = ['orders', 'order_lines', 'rental_requests'] as const;
+
+/** Rows of every ordering table, as one comparable record. */
+export function rowCounts(db: Database): Record<string, number> {
+  return Object.fromEntries(
+    orderingTables.map((table) => [
+      table,
+      db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number,
+    ]),
+  );
+}
+
+export function newKey(): string {
+  return randomUUID();
+}
+
+/** POSTs a body (a record, or raw text sent as it is) with the customer's token, when one is given. */
+export function post(server: TestServer, url: string, body: unknown, customer?: TestCustomer) {
+  return server.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', ...customer?.headers },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** Sets a catalogue item's columns straight in the database, as an import would. */
+export function setItem(db: Database, kind: string, id: string, columns: Record<string, unknown>): void {
+  const names = Object.keys(columns);
+  const assignments = names.map((name) => `${name} = @${name}`).join(', ');
+  const changes = db
+    .prepare(`UPDATE catalog_items SET ${assignments} WHERE kind = @kind AND id = @id`)
+    .run({ ...columns, kind, id }).changes;
+  if (changes !== 1) throw new Error(`no item ${kind}/${id}`);
+}
+
+/** Any JSON value at all. */
+export const anyJson = fc.jsonValue({ maxDepth: 3 });
+
+/**
+ * Bodies that must be refused, built from a valid one: any JSON in its place, a field replaced by a
+ * value from `wrongValues`, a field left out, an unknown field added, or its JSON text cut short.
+ */
+export function hostileBodies(
+  valid: Record<string, unknown>,
+  wrongValues: Readonly<Record<string, fc.Arbitrary<unknown>>>,
+): fc.Arbitrary<string> {
+  const text = JSON.stringify(valid);
+  const fields = Object.keys(wrongValues);
+  return fc.oneof(
+    anyJson.map((value) => JSON.stringify(value) ?? 'null'),
+    fc
+      .constantFrom(...fields)
+      .chain((field) => (wrongValues[field] as fc.Arbitrary<unknown>).map((value) => ({ field, value })))
+      .map(({ field, value }) => JSON.stringify({ ...valid, [field]: value })),
+    fc.constantFrom(...Object.keys(valid)).map((field) => {
+      const { [field]: _left, ...rest } = valid;
+      return JSON.stringify(rest);
+    }),
+    fc
+      .tuple(fc.string({ minLength: 1, maxLength: 12 }), anyJson)
+      .filter(([name]) => !(name in valid))
+      .map(([name, value]) => JSON.stringify({ ...valid, [name]: value })),
+    fc.nat({ max: text.length - 1 }).map((cut) => text.slice(0, cut)),
+  );
+}
+
+/** Text that is never a request key. */
+export const notRequestKey = fc
+  .oneof(
+    fc.string({ maxLength: 40 }),
+    fc.uuid().map((uuid) => uuid.toUpperCase()),
+    fc.uuid().map((uuid) => `${uuid} `),
+    anyJson.filter((value) => typeof value !== 'string'),
+  )
+  .filter((value) => !(typeof value === 'string' && new RegExp(requestKeyPattern).test(value)));
