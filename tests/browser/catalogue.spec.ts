@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { answerApi, axeViolations, item, items, list } from './helpers.ts';
+import { answerApi, axeViolations, brokenWords, item, items, list } from './helpers.ts';
 
 const main = (page: Page) => page.getByRole('main');
 
@@ -291,23 +291,7 @@ test.describe('layout', () => {
       );
       await page.goto('/parts');
       await expect(page.locator('.card')).toHaveCount(2);
-      // A word (or a number with its unit) that wraps inside itself has more than one line box.
-      const broken = await page.evaluate(() => {
-        const found: string[] = [];
-        for (const title of document.querySelectorAll('.card__title')) {
-          const node = title.firstChild;
-          if (!node?.textContent) continue;
-          const pieces = node.textContent.matchAll(/\d+\u00a0\S+|[^\s\u00a0]+/g);
-          for (const piece of pieces) {
-            const range = document.createRange();
-            range.setStart(node, piece.index);
-            range.setEnd(node, piece.index + piece[0].length);
-            const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
-            if (lines.size > 1) found.push(piece[0]);
-          }
-        }
-        return found;
-      });
+      const broken = await brokenWords(page, '.card__title');
       expect(broken).toEqual([]);
     });
   }

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { answerApi, axeViolations, type Item, item, seedCart } from './helpers.ts';
+import { answerApi, axeViolations, brokenWords, type Item, item, seedCart } from './helpers.ts';
 
 async function openItem(page: Page, entry: Item, contacts: unknown = {}): Promise<void> {
   await answerApi(page, `/api/catalog/${entry.kind}/${entry.id}`, {
@@ -381,6 +381,18 @@ test.describe('contact panel', () => {
     await expect(link).toHaveAttribute('href', 'https://t.me/velotok');
     await expect(link).not.toHaveAttribute('target', /.*/);
   });
+});
+
+test.describe('long words', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  for (const width of [320, 375, 768, 1280]) {
+    test(`at ${width}px the heading keeps its words whole`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openItem(page, item('parts', 'p1', { name: 'Цепь для электровелосипеда, 8 скоростей' }));
+      expect(await brokenWords(page, 'h1')).toEqual([]);
+    });
+  }
 });
 
 test.describe('accessibility', () => {

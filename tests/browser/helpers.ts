@@ -242,3 +242,25 @@ export async function axeViolations(page: Page, exclude: string[] = []): Promise
     return result.violations.map((violation) => violation.id);
   }, exclude);
 }
+
+/**
+ * The words (and numbers with their units) of the matched elements' first text that wrap inside
+ * themselves: such a piece has line boxes at more than one height.
+ */
+export function brokenWords(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll(selector)) {
+      const node = element.firstChild;
+      if (!node?.textContent) continue;
+      for (const piece of node.textContent.matchAll(/\d+\u00a0\S+|[^\s\u00a0]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, piece.index);
+        range.setEnd(node, piece.index + piece[0].length);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) found.push(piece[0]);
+      }
+    }
+    return found;
+  }, selector);
+}
