@@ -67,22 +67,25 @@ function resultsView(results: HTMLElement, entries: readonly SearchEntry[]) {
   grid.setAttribute('role', 'list');
   const empty = document.createElement('div');
   results.replaceChildren(grid, empty);
-  const rows: (HTMLElement | undefined)[] = [];
+  const rows: (Element | undefined)[] = [];
 
   const build = (mask: readonly boolean[]): void => {
-    const missing = entries.flatMap((_, index) => (mask[index] && !rows[index] ? [index] : []));
+    const missing: number[] = [];
+    const cards: Markup[] = [];
+    entries.forEach((entry, index) => {
+      if (!mask[index] || rows[index]) return;
+      missing.push(index);
+      cards.push(html`<li>${catalogCard(entry.item)}</li>`);
+    });
     if (missing.length === 0) return;
     const holder = document.createElement('template');
-    fillRegion(
-      holder,
-      html`${missing.map((index) => html`<li>${catalogCard((entries[index] as SearchEntry).item)}</li>`)}`,
-    );
-    const built = [...holder.content.children] as HTMLElement[];
+    fillRegion(holder, html`${cards}`);
+    const built = [...holder.content.children];
     missing.forEach((index, at) => {
       rows[index] = built[at];
     });
     // From the end, each new row goes before the nearest row that follows it in the list.
-    let following: HTMLElement | null = null;
+    let following: Element | null = null;
     for (let index = entries.length - 1; index >= 0; index -= 1) {
       const row = rows[index];
       if (!row) continue;
@@ -95,7 +98,7 @@ function resultsView(results: HTMLElement, entries: readonly SearchEntry[]) {
     build(mask);
     rows.forEach((row, index) => {
       const hide = !mask[index];
-      if (row && row.hidden !== hide) row.hidden = hide;
+      if (row && row.hasAttribute('hidden') !== hide) row.toggleAttribute('hidden', hide);
     });
     grid.hidden = shown === 0;
     fillRegion(empty, shown === 0 ? emptyState(filter) : noMarkup);
