@@ -23,7 +23,7 @@ export function contactUrl(value: unknown): string {
 
 /*
  * <details class="contacts">
- *   <summary class="button button--quiet">↗ Задать вопрос</summary>
+ *   <summary class="button button--quiet">icon Задать вопрос</summary>
  *   <div class="contacts__links">a quiet button link per usable channel, or «Контакты уточняются.»</div>
  * </details>
  */

@@ -23,7 +23,7 @@ function stepButton(step: -1 | 1): Markup {
 /*
  * <section class="gallery" aria-label="Фотографии">
  *   <div class="gallery__photo">photo block</div>
- *   [<div class="gallery__controls">‹ <p role="status">1 / n</p> ›</div>]   two or more photos only
+ *   [<div class="gallery__controls">prev <p role="status">1 / n</p> next</div>]   two or more photos only
  * </section>
  */
 export function gallery(item: CatalogItem): Markup {
