@@ -8,6 +8,7 @@ import { renderCustomerRoute } from './account/customer-route.ts';
 import { captureResetToken } from './account/password.ts';
 import { profileScreen } from './account/profile-screen.ts';
 import { sessionDropped, signOutCompleted, startSessionKeeper } from './account/session.ts';
+import { connectCart } from './catalogue/cart-action.ts';
 import { itemScreen } from './catalogue/detail.ts';
 import { listScreen } from './catalogue/list.ts';
 import { isWebDeployment, readConfiguration } from './core/config.ts';
@@ -28,7 +29,7 @@ import {
 import { findShellElements } from './core/shell.ts';
 import { listenForNotificationTaps } from './notifications/native-push.ts';
 import { loadPushDevice } from './notifications/push.ts';
-import { cartChanged, loadCart } from './ordering/cart.ts';
+import { cartChanged, loadCart, quantityOf, setQuantity } from './ordering/cart.ts';
 import { cartScreen } from './ordering/cart-screen.ts';
 import { forgetCheckoutAttempt } from './ordering/checkout.ts';
 import { updateHeader } from './ordering/header.ts';
@@ -46,6 +47,7 @@ function registerScreens(): void {
 
 function connectNotices(): void {
   cartChanged.listen(updateHeader);
+  connectCart({ quantityOf, setQuantity });
   screenStarting.listen(updateHeader);
   sessionDropped.listen(forgetReceipt);
   signOutCompleted.listen(forgetCheckoutAttempt);

@@ -22,6 +22,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { benchAccounts } from './bench/accounts.ts';
+import { benchKeystrokes } from './bench/keystrokes.ts';
 import { benchOrders } from './bench/orders.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -195,6 +196,7 @@ async function main(): Promise<void> {
   );
   await benchAccounts();
   await benchOrders({ root, seconds: duration, connections });
+  await benchKeystrokes(shop);
 }
 
 main().then(

@@ -15,7 +15,7 @@ const offline = args.includes('--offline');
 const [base = 'http://127.0.0.1:8080', ...given] = args.filter((arg) => arg !== '--offline');
 const paths =
   given.length > 0 ? given : ['/', '/parts', '/service', '/rent', '/nowhere', '/buy/no-such-bike'];
-const widths = [375, 1280];
+const widths = [375, 768, 1280];
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 await mkdir('test-results/screens', { recursive: true });

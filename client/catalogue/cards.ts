@@ -1,5 +1,5 @@
 /** The featured item and the catalogue card, shared by the section lists and the parts results. */
-import { modelSummary, price, specsPreview, status } from '../core/format.ts';
+import { keepUnits, modelSummary, price, specsPreview, status } from '../core/format.ts';
 import { html, icon, type Markup, noMarkup } from '../core/markup.ts';
 import { photo } from '../core/photo.ts';
 import { acceptsRentalRequests, type CatalogItem, firstPhoto, idText } from '../core/records.ts';
@@ -14,7 +14,12 @@ import { buttonLink } from '../core/view.ts';
 export function showcase(item: CatalogItem): Markup {
   const label =
     item.kind === 'rent' && acceptsRentalRequests(item) ? 'Проверить даты' : 'Посмотреть велосипед';
-  return html`<article class="showcase">${photo(firstPhoto(item), { alt: item.name ?? '', priority: true })}<div class="showcase__body"><h2>${item.name}</h2>${price(item.price, item.kind)}${status(item)}${specsPreview(item.specs, 2)}${buttonLink(itemPath(item.kind, idText(item)), label, 'wide')}</div></article>`;
+  return html`<article class="showcase">${photo(firstPhoto(item), { alt: item.name ?? '', priority: true })}<div class="showcase__body"><h2>${displayName(item)}</h2>${price(item.price, item.kind)}${status(item)}${specsPreview(item.specs, 2)}${buttonLink(itemPath(item.kind, idText(item)), label, 'wide')}</div></article>`;
+}
+
+/** The item's name with its numbers kept beside their units. */
+export function displayName(item: CatalogItem): string {
+  return keepUnits(item.name ?? '');
 }
 
 /** One card, the whole of it a link to the item's own detail screen. */
@@ -26,9 +31,10 @@ export function catalogCard(item: CatalogItem): Markup {
     item.kind === 'parts'
       ? html`<p class="card__models">${modelSummary(item.models)}</p>`
       : specsPreview(item.specs, 2);
-  return html`<a class="card card--${item.kind}" href="${itemPath(item.kind, idText(item))}">${media}<div class="card__body"><h2 class="card__title">${item.name}</h2>${price(item.price, item.kind)}${status(item)}${extra}</div><span class="card__arrow">${icon('arrow-right')}</span></a>`;
+  const shape = hasPhotoBlock ? noMarkup : html` card--bare`;
+  return html`<a class="card card--${item.kind}${shape}" href="${itemPath(item.kind, idText(item))}">${media}<div class="card__body"><h2 class="card__title">${displayName(item)}</h2>${price(item.price, item.kind)}${status(item)}${extra}</div><span class="card__arrow">${icon('arrow-right')}</span></a>`;
 }
 
-export function cardGrid(items: readonly CatalogItem[], className = 'card-grid'): Markup {
-  return html`<ul class="${className}" role="list">${items.map((item) => html`<li>${catalogCard(item)}</li>`)}</ul>`;
+export function cardGrid(items: readonly CatalogItem[]): Markup {
+  return html`<ul class="card-grid" role="list">${items.map((item) => html`<li>${catalogCard(item)}</li>`)}</ul>`;
 }

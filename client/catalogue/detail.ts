@@ -1,24 +1,96 @@
 /**
- * The item detail screen. For now it shows the main photo, price, status and description; the
- * gallery, purchase box, contact panel and full specification are built on this frame next.
+ * The item detail screen: gallery, then the data column with the price box and its action, the
+ * linked service, the contact panel, article, description and full specification.
  */
-import { price, status } from '../core/format.ts';
-import { html, noMarkup } from '../core/markup.ts';
+import { price, shownSpecs, specsPreview, status } from '../core/format.ts';
+import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { loadDetail } from '../core/navigation.ts';
-import { photo } from '../core/photo.ts';
-import { type CatalogItem, catalogDetail, firstPhoto } from '../core/records.ts';
-import { catalogPath, navKinds } from '../core/routes.ts';
+import { acceptsRentalRequests, type CatalogItem, catalogDetail, idText } from '../core/records.ts';
+import { catalogPath, itemPath, navKinds } from '../core/routes.ts';
 import type { CatalogueScreen } from '../core/screens.ts';
-import { backLink, heading, setScreen } from '../core/view.ts';
+import { backLink, buttonLink, heading, setScreen } from '../core/view.ts';
+import { displayName } from './cards.ts';
+import { addToCartMarkup, bindCartActions } from './cart-action.ts';
+import { channels } from './contacts.ts';
+import { bindGallery, gallery } from './gallery.ts';
 
-export function renderDetail(item: CatalogItem, _contacts: unknown): void {
-  const description =
-    item.description !== undefined && item.description !== ''
-      ? html`<p class="detail__description">${item.description}</p>`
-      : noMarkup;
+const cartNotes: Partial<Record<CatalogItem['kind'], string>> = {
+  parts: 'Самовывоз и оплата в магазине после подтверждения.',
+  service: 'Менеджер согласует с вами выполнение услуги после подтверждения заказа.',
+};
+
+function block(title: string, body: Markup): Markup {
+  return html`<section class="detail__block"><h2>${title}</h2>${body}</section>`;
+}
+
+/** The part's models one per entry, or the manager's promise when it lists none. */
+export function compatibility(item: CatalogItem): Markup {
+  const models = item.models ?? [];
+  const body =
+    models.length > 0
+      ? html`<ul class="model-list">${models.map((model) => html`<li>${model}</li>`)}</ul>`
+      : html`<p class="muted">Совместимость уточнит менеджер.</p>`;
+  return block('Совместимость', body);
+}
+
+/** Every shown member of the specification as a row of name and value, or nothing. */
+export function itemSpecs(item: CatalogItem): Markup {
+  const rows = shownSpecs(item.specs);
+  if (rows.length === 0) return noMarkup;
+  const body = rows.map(([name, value]) => html`<tr><th scope="row">${name}</th><td>${value}</td></tr>`);
+  return block('Характеристики', html`<table class="spec-table"><tbody>${body}</tbody></table>`);
+}
+
+function rentalAction(item: CatalogItem): Markup {
+  if (acceptsRentalRequests(item)) {
+    return buttonLink(`${itemPath('rent', idText(item))}/request`, 'Оставить заявку', 'wide');
+  }
+  return html`<p class="muted note">Заявки на этот велосипед сейчас приостановлены.</p>${buttonLink(catalogPath('rent'), 'К каталогу аренды', 'quiet wide')}`;
+}
+
+function priceAction(item: CatalogItem): Markup {
+  if (item.kind === 'rent') return rentalAction(item);
+  const note = cartNotes[item.kind];
+  if (!note || (item.status !== 'available' && item.status !== 'ordered')) return noMarkup;
+  return html`${addToCartMarkup(idText(item), 'В корзину')}<p class="muted note">${note}</p>`;
+}
+
+/** A region named by the section's price label, which also stands in it as its caption. */
+function priceBox(item: CatalogItem): Markup {
+  return html`<section class="price-box" aria-labelledby="price-box-caption"><p class="price-box__caption" id="price-box-caption">${navKinds[item.kind].priceLabel}</p>${price(item.price, item.kind)}${status(item)}${priceAction(item)}</section>`;
+}
+
+function linkedService(item: CatalogItem): Markup {
+  const service = item.service;
+  if (!service) return noMarkup;
+  return html`<section class="linked-service" aria-labelledby="linked-service-title"><h2 id="linked-service-title">Сервис для этой запчасти</h2><a class="linked-service__name" href="${itemPath('service', service.id)}">${service.name}</a>${price(service.price, 'service')}${addToCartMarkup(service.id, 'Добавить услугу в корзину')}</section>`;
+}
+
+/*
+ * back link «К каталогу»
+ * <div class="detail [detail--single]">
+ *   [gallery]   (every item but a service without photos)
+ *   <div class="detail__data">
+ *     h1 name, [category], compatibility | spec preview, price box, [linked service],
+ *     contact panel, [article], [description], [full specification]
+ *   </div>
+ * </div>
+ */
+export function renderDetail(item: CatalogItem, contacts: unknown): void {
+  const hasGallery = !(item.kind === 'service' && (item.photos?.length ?? 0) === 0);
+  const isPart = item.kind === 'parts';
+  const category =
+    isPart && item.category ? html`<p class="muted detail__category">${item.category}</p>` : noMarkup;
+  const sku = item.sku ? html`<p class="muted note">Артикул ${item.sku}</p>` : noMarkup;
+  const description = item.description
+    ? block('Описание', html`<p class="detail__description">${item.description}</p>`)
+    : noMarkup;
+  const name = displayName(item);
   setScreen(
-    html`${backLink(catalogPath(item.kind), 'К каталогу')}${heading(item.name ?? navKinds[item.kind].title)}<div class="detail">${photo(firstPhoto(item), { square: item.kind === 'parts', alt: item.name ?? '', priority: true })}<div class="detail__data"><p class="detail__price-label">${navKinds[item.kind].priceLabel}</p>${price(item.price, item.kind)}${status(item)}${description}</div></div>`,
+    html`${backLink(catalogPath(item.kind), 'К каталогу')}<div class="detail${hasGallery ? noMarkup : html` detail--single`}">${hasGallery ? gallery(item) : noMarkup}<div class="detail__data">${heading(name === '' ? navKinds[item.kind].title : name)}${category}${isPart ? compatibility(item) : specsPreview(item.specs, 3)}${priceBox(item)}${linkedService(item)}${channels(contacts)}${sku}${description}${itemSpecs(item)}</div></div>`,
   );
+  if (hasGallery) bindGallery(item);
+  bindCartActions();
 }
 
 /** The item's name once the answer is there; the section's title while loading or without a name. */

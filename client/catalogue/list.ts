@@ -6,16 +6,21 @@ import { navKinds, type Section } from '../core/routes.ts';
 import type { CatalogueScreen } from '../core/screens.ts';
 import { heading, segments, setScreen, stateBox } from '../core/view.ts';
 import { cardGrid, showcase } from './cards.ts';
-import { partsResults } from './parts.ts';
+import { bindPartFilters, partsFrame } from './parts.ts';
 
 export function renderCatalog(kind: Section, answer: unknown): void {
   const list = catalogList(answer);
   const top = html`${heading(navKinds[kind].title)}${segments(kind)}`;
-  setScreen(html`${top}${listBody(kind, list.items, () => partsResults(list))}`);
+  if (kind === 'parts') {
+    // The panel is shown also for an empty list; the results below it say why nothing is there.
+    setScreen(html`${top}${partsFrame(list.models, list.categories)}`);
+    bindPartFilters(list.items);
+    return;
+  }
+  setScreen(html`${top}${listBody(kind, list.items)}`);
 }
 
-function listBody(kind: Section, items: readonly CatalogItem[], parts: () => Markup): Markup {
-  if (kind === 'parts') return parts();
+function listBody(kind: Section, items: readonly CatalogItem[]): Markup {
   if (kind === 'service') {
     return items.length === 0
       ? stateBox('Услуг пока нет', 'Здесь появятся услуги по обслуживанию.')

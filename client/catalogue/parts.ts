@@ -1,16 +1,154 @@
 /**
- * The parts results: count line and card grid. The search field and the category and model
- * filters come in front of these results next; until then every part of the answer is listed.
+ * The parts list: filter panel, announced count line and results. The filters live in the
+ * address (`q`, `model`, `category`), rewritten in place on every change, so a filtered list
+ * survives a reload and is found again from an item. Typing rebuilds only the results and the
+ * count line; the panel and its focus stay as they are.
  */
-import { html, type Markup } from '../core/markup.ts';
-import type { CatalogList } from '../core/records.ts';
+import { html, icon, type Markup, noMarkup } from '../core/markup.ts';
+import type { CatalogItem, PartCategory } from '../core/records.ts';
+import { noteListLocation } from '../core/routes.ts';
 import { stateBox } from '../core/view.ts';
-import { cardGrid } from './cards.ts';
+import { catalogCard } from './cards.ts';
+import {
+  filterFromAddress,
+  filterIsSet,
+  filterQuery,
+  matchMask,
+  type PartFilter,
+  type SearchEntry,
+  searchEntries,
+} from './part-search.ts';
+import { fillRegion } from './region.ts';
 
-export function partsResults(list: CatalogList): Markup {
-  const results =
-    list.items.length === 0
-      ? stateBox('Каталог пока пуст', 'Запчасти появятся после обновления каталога.')
-      : cardGrid(list.items, 'parts-grid');
-  return html`<p class="visually-hidden" role="status">Позиции по фильтрам: ${list.items.length}</p><div class="parts-results">${results}</div>`;
+function choice(value: string, label: string, chosen: string): Markup {
+  return html`<option value="${value}"${value === chosen ? html` selected` : noMarkup}>${label}</option>`;
+}
+
+/*
+ * <div role="search" aria-label="Поиск запчастей">
+ *   label: search field with icon | label: category selection | label: model selection
+ * </div>
+ */
+export function partFilters(models: readonly string[], categories: readonly PartCategory[]): Markup {
+  const preset = filterFromAddress(location.search);
+  const offered = categories.filter((category) => !category.archived);
+  return html`<div class="part-filters" role="search" aria-label="Поиск запчастей"><label class="field part-filters__query" for="part-query"><span>Поиск по названию или артикулу</span><span class="search-field">${icon('search')}<input id="part-query" type="search" placeholder="Например, сиденье" maxlength="120" autocomplete="off" value="${preset.q}"></span></label><label class="field" for="part-category"><span>Категория</span><select id="part-category">${choice('', 'Все категории', preset.category)}${offered.map((category) => choice(String(category.id), category.name, preset.category))}</select></label><label class="field" for="part-model"><span>Модель транспорта</span><select id="part-model">${choice('', 'Все модели', preset.model)}${models.map((model) => choice(model, model, preset.model))}</select></label></div>`;
+}
+
+/** The frame the list screen puts under its switcher; `bindPartFilters` fills the count and results. */
+export function partsFrame(models: readonly string[], categories: readonly PartCategory[]): Markup {
+  return html`${partFilters(models, categories)}<p class="visually-hidden" id="part-count" role="status"></p><div class="parts-results" id="part-results"></div>`;
+}
+
+/** From this many parts on, cards away from the screen are not laid out. */
+const longList = 200;
+
+const resetControl = html`<button type="button" class="button button--quiet filters-reset">Сбросить фильтры</button>`;
+
+function emptyState(filter: PartFilter): Markup {
+  return filterIsSet(filter)
+    ? stateBox('Ничего не найдено', 'Измените запрос или фильтры.', resetControl)
+    : stateBox('Каталог пока пуст', 'Запчасти появятся после обновления каталога.');
+}
+
+/*
+ * <div id="part-results">
+ *   <ul class="parts-grid"> <li>card</li> … </ul>   one row per part shown so far, the others hidden
+ *   <div>state box when nothing passes</div>
+ * </div>
+ * A card is built the first time its part passes and is then only hidden and shown again, in list
+ * order, so a keystroke changes attributes instead of rebuilding hundreds of cards.
+ */
+function resultsView(results: HTMLElement, entries: readonly SearchEntry[]) {
+  const grid = document.createElement('ul');
+  // A long list lays out only the cards near the screen (see the style sheet); a short one lays
+  // out all, so that a return to it restores the scroll offset exactly.
+  grid.className = entries.length > longList ? 'parts-grid parts-grid--long' : 'parts-grid';
+  grid.setAttribute('role', 'list');
+  const empty = document.createElement('div');
+  results.replaceChildren(grid, empty);
+  const rows: (Element | undefined)[] = [];
+
+  const build = (mask: readonly boolean[]): void => {
+    const missing: number[] = [];
+    const cards: Markup[] = [];
+    entries.forEach((entry, index) => {
+      if (!mask[index] || rows[index]) return;
+      missing.push(index);
+      cards.push(html`<li>${catalogCard(entry.item)}</li>`);
+    });
+    if (missing.length === 0) return;
+    const holder = document.createElement('template');
+    fillRegion(holder, html`${cards}`);
+    const built = [...holder.content.children];
+    missing.forEach((index, at) => {
+      rows[index] = built[at];
+    });
+    // From the end, each new row goes before the nearest row that follows it in the list.
+    let following: Element | null = null;
+    for (let index = entries.length - 1; index >= 0; index -= 1) {
+      const row = rows[index];
+      if (!row) continue;
+      if (!row.isConnected) grid.insertBefore(row, following);
+      following = row;
+    }
+  };
+
+  return (mask: readonly boolean[], filter: PartFilter, shown: number): void => {
+    build(mask);
+    rows.forEach((row, index) => {
+      const hide = !mask[index];
+      if (row && row.hasAttribute('hidden') !== hide) row.toggleAttribute('hidden', hide);
+    });
+    grid.hidden = shown === 0;
+    fillRegion(empty, shown === 0 ? emptyState(filter) : noMarkup);
+  };
+}
+
+/** Binds the panel to `items` and shows the matching parts now and after every change. */
+export function bindPartFilters(items: readonly CatalogItem[]): void {
+  const query = document.getElementById('part-query');
+  const category = document.getElementById('part-category');
+  const model = document.getElementById('part-model');
+  const count = document.getElementById('part-count');
+  const results = document.getElementById('part-results');
+  if (
+    !(query instanceof HTMLInputElement) ||
+    !(category instanceof HTMLSelectElement) ||
+    !(model instanceof HTMLSelectElement) ||
+    !count ||
+    !results
+  ) {
+    return;
+  }
+  const entries = searchEntries(items);
+  const view = resultsView(results, entries);
+  const current = (): PartFilter => ({ q: query.value, model: model.value, category: category.value });
+
+  const show = (): void => {
+    const filter = current();
+    const mask = matchMask(entries, filter);
+    const shown = mask.filter(Boolean).length;
+    view(mask, filter, shown);
+    count.textContent = `Позиции по фильтрам: ${shown}`;
+  };
+  const change = (): void => {
+    const search = filterQuery(current());
+    history.replaceState(history.state, '', search === '' ? '/parts' : `/parts?${search}`);
+    noteListLocation();
+    show();
+  };
+
+  query.addEventListener('input', change);
+  category.addEventListener('change', change);
+  model.addEventListener('change', change);
+  results.addEventListener('click', (event) => {
+    if (!(event.target instanceof Element) || !event.target.closest('.filters-reset')) return;
+    query.value = '';
+    category.value = '';
+    model.value = '';
+    change();
+    query.focus();
+  });
+  show();
 }

@@ -78,16 +78,32 @@ export function status(item: { kind?: unknown; status?: unknown }): Markup {
   return badge(label, tone);
 }
 
+/**
+ * Keeps a number on one line with what follows it: the space after a digit becomes a no-break
+ * space, so «36 В», «14 Ач» and «5 000 ₽» never wrap apart.
+ */
+export function keepUnits(text: string): string {
+  return text.replace(/(\d) (?=\S)/g, '$1\u00a0');
+}
+
+/** A spec value worth showing: not empty text, missing, null, zero or false. */
+export function isShownSpec(value: unknown): boolean {
+  return value !== '' && value !== null && value !== undefined && value !== 0 && value !== false;
+}
+
+/** The members of `specs` whose values are shown, in the order they arrived. */
+export function shownSpecs(specs: unknown): [name: string, value: string][] {
+  if (specs === null || typeof specs !== 'object' || Array.isArray(specs)) return [];
+  return Object.entries(specs)
+    .filter(([, value]) => isShownSpec(value))
+    .map(([name, value]) => [name, keepUnits(String(value))]);
+}
+
 /** Up to `limit` non-empty spec values as small labels, or nothing. */
 export function specsPreview(specs: unknown, limit: number): Markup {
-  if (specs === null || typeof specs !== 'object' || Array.isArray(specs)) return noMarkup;
-  const values = Object.values(specs)
-    .filter(
-      (value) => value !== '' && value !== null && value !== undefined && value !== 0 && value !== false,
-    )
-    .slice(0, limit);
+  const values = shownSpecs(specs).slice(0, limit);
   if (values.length === 0) return noMarkup;
-  const chips = values.map((value) => html`<li>${String(value)}</li>`);
+  const chips = values.map(([, value]) => html`<li>${value}</li>`);
   return html`<ul class="spec-chips" aria-label="Характеристики">${chips}</ul>`;
 }
 
@@ -110,8 +126,8 @@ export function advanceDate(date: string): string {
 /** Russian cardinal plural categories (one, few, many, other). */
 export const pluralRules = new Intl.PluralRules('ru-RU');
 
-/** "1 сутки", "2 суток", "21 сутки": the noun follows the count's plural category. */
+/** "1 сутки", "2 суток", "21 сутки": the noun follows the count's plural category, kept with the count. */
 export function nights(count: number): string {
   const word = pluralRules.select(count) === 'one' ? 'сутки' : 'суток';
-  return `${amountFormat.format(count)} ${word}`;
+  return `${amountFormat.format(count)}\u00a0${word}`;
 }

@@ -34,3 +34,37 @@ test('an unknown item of the demo catalogue shows «Позиция недост�
   await page.goto('/buy/no-such-bike');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Позиция недоступна');
 });
+
+test('a part of the demo catalogue is found by typing, opened, added to the cart and counted', async ({
+  page,
+  request,
+}) => {
+  const answer = (await (await request.get('/api/catalog/parts')).json()) as {
+    items: { id: string | number; name: string; status: string }[];
+  };
+  const part = answer.items.find((entry) => entry.status === 'available' || entry.status === 'ordered');
+  if (!part) throw new Error('the demo catalogue has no part to order');
+  // Typed the way a customer would: a piece of the name, in capitals.
+  const query = part.name.slice(0, 8).toLocaleUpperCase('ru-RU');
+
+  await page.goto('/parts');
+  const search = page.getByRole('searchbox', { name: 'Поиск по названию или артикулу' });
+  await search.pressSequentially(query);
+  await expect(search).toBeFocused();
+  await expect(page).toHaveURL(/\/parts\?q=/);
+  const card = page
+    .locator('.parts-grid')
+    .getByRole('link')
+    .filter({ has: page.getByRole('heading', { level: 2, name: part.name, exact: true }) });
+  await card.click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(part.name);
+  await page.getByRole('button', { name: 'В корзину', exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'В корзине: 1' })).toBeVisible();
+  await expect(page.locator('#cart-badge')).toHaveText('1');
+  await expect(page.getByRole('link', { name: 'Корзина, товаров: 1' })).toBeVisible();
+
+  await page.getByRole('link', { name: 'К каталогу' }).click();
+  await expect(search).toHaveValue(query);
+  await page.getByRole('link', { name: 'Корзина, товаров: 1' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Корзина');
+});

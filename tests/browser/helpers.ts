@@ -228,6 +228,15 @@ export function shellWrites(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { writes: unknown[] }).writes);
 }
 
+/** Stores cart lines under `mervo-cart` before the page's scripts run, on the first load only. */
+export async function seedCart(page: Page, lines: unknown): Promise<void> {
+  await page.addInitScript((stored) => {
+    if (sessionStorage.getItem('cart-seeded') !== null) return;
+    sessionStorage.setItem('cart-seeded', '1');
+    localStorage.setItem('mervo-cart', stored);
+  }, JSON.stringify(lines));
+}
+
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /**
@@ -254,4 +263,26 @@ export async function axeViolations(page: Page, exclude: string[] = []): Promise
     const result = await axe.run({ exclude: excluded.map((selector) => [selector]) });
     return result.violations.map((violation) => violation.id);
   }, exclude);
+}
+
+/**
+ * The words (and numbers with their units) of the matched elements' first text that wrap inside
+ * themselves: such a piece has line boxes at more than one height.
+ */
+export function brokenWords(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll(selector)) {
+      const node = element.firstChild;
+      if (!node?.textContent) continue;
+      for (const piece of node.textContent.matchAll(/\d+\u00a0\S+|[^\s\u00a0]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, piece.index);
+        range.setEnd(node, piece.index + piece[0].length);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) found.push(piece[0]);
+      }
+    }
+    return found;
+  }, selector);
 }

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
   advanceDate,
+  amountFormat,
+  keepUnits,
   modelSummary,
   nights,
   orderDate,
   price,
   receiptDate,
+  roubles,
+  shownSpecs,
   specsPreview,
+  status,
   statusLabel,
   storeDate,
 } from '../../client/core/format.ts';
@@ -14,92 +19,210 @@ import type { Section } from '../../client/core/routes.ts';
 
 const nbsp = '\u00a0';
 
-describe('price', () => {
-  it('groups the amount and marks the unit apart', () => {
-    expect(price(1200, 'parts').text).toBe(
-      `<span class="price">1${nbsp}200${nbsp}₽ <span class="price__unit">/${nbsp}шт.</span></span>`,
-    );
-    expect(price(1200, 'rent').text).toContain(`/${nbsp}сутки`);
-    expect(price(1200, 'buy').text).toBe(`<span class="price">1${nbsp}200${nbsp}₽</span>`);
+/** The visible text of a piece of markup: tags dropped, the five escapes read back. */
+function textOf(markup: { text: string }): string {
+  return markup.text
+    .replace(/<[^>]*>/g, '')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+}
+
+describe('amounts and prices', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1200, `1${nbsp}200`],
+    [32900, `32${nbsp}900`],
+    [1234567, `1${nbsp}234${nbsp}567`],
+    [-1500, `-1${nbsp}500`],
+    [2.5, '2,5'],
+    [1.23456, '1,235'],
+  ])('%d is written %j', (amount, text) => {
+    expect(amountFormat.format(amount)).toBe(text);
   });
 
-  it('refuses a value that is no section', () => {
-    expect(() => price(1, 'bikes' as Section)).toThrow();
+  it.each([
+    [1200, 'parts', `1${nbsp}200${nbsp}₽ /${nbsp}шт.`],
+    [1200, 'rent', `1${nbsp}200${nbsp}₽ /${nbsp}сутки`],
+    [1200, 'buy', `1${nbsp}200${nbsp}₽`],
+    [89900, 'service', `89${nbsp}900${nbsp}₽`],
+  ] as const)('price %d for %s reads %j', (amount, kind, text) => {
+    expect(textOf(price(amount, kind))).toBe(text);
+  });
+
+  it('marks the unit apart, so it can be drawn smaller, and leaves it out where the section has none', () => {
+    expect(price(1200, 'parts').text).toContain(`<span class="price__unit">/${nbsp}шт.</span>`);
+    expect(price(1200, 'buy').text).not.toContain('price__unit');
+  });
+
+  it.each(['bikes', '', 'toString', undefined])('refuses %j as a section', (kind) => {
+    expect(() => price(1, kind as Section)).toThrow();
+  });
+
+  it.each([undefined, null, Number.NaN, '1200'])('writes a dash for the amount %j', (amount) => {
+    expect(roubles(amount)).toBe(`—${nbsp}₽`);
   });
 });
 
 describe('status labels', () => {
   it.each([
-    ['parts', 'out', 'Нет в наличии', 'neutral'],
-    ['service', 'out', 'Недоступна', 'neutral'],
-    ['rent', 'out', 'Статус уточняется', 'neutral'],
-    ['buy', 'paused', 'Статус уточняется', 'neutral'],
-    ['rent', 'in_rent', 'В аренде', 'accent'],
+    ['buy', 'available', 'В наличии', 'success'],
     ['buy', 'ordered', 'Под заказ', 'warning'],
+    ['buy', 'out', 'Нет в наличии', 'neutral'],
+    ['buy', 'paused', 'Статус уточняется', 'neutral'],
+    ['parts', 'available', 'В наличии', 'success'],
+    ['parts', 'out', 'Нет в наличии', 'neutral'],
+    ['parts', 'in_rent', 'Статус уточняется', 'neutral'],
+    ['service', 'available', 'Доступна', 'success'],
+    ['service', 'ordered', 'По согласованию', 'warning'],
+    ['service', 'out', 'Недоступна', 'neutral'],
+    ['rent', 'available', 'Доступность по датам', 'accent'],
+    ['rent', 'in_rent', 'В аренде', 'accent'],
+    ['rent', 'paused', 'Временно недоступен', 'warning'],
+    ['rent', 'out', 'Статус уточняется', 'neutral'],
     ['buy', 'toString', 'Статус уточняется', 'neutral'],
+    ['buy', '__proto__', 'Статус уточняется', 'neutral'],
+    ['buy', 'AVAILABLE', 'Статус уточняется', 'neutral'],
     ['buy', undefined, 'Статус уточняется', 'neutral'],
-  ])('%s with status %s reads %s', (kind, value, label, tone) => {
+    ['rent', 7, 'Статус уточняется', 'neutral'],
+    ['bikes', 'available', 'В наличии', 'success'],
+  ])('%s with status %j reads %s (%s)', (kind, value, label, tone) => {
     expect(statusLabel({ kind, status: value })).toEqual([label, tone]);
+  });
+
+  it('draws the label as a pill of its tone', () => {
+    expect(status({ kind: 'service', status: 'ordered' }).text).toBe(
+      '<span class="badge badge--warning">По согласованию</span>',
+    );
   });
 });
 
-describe('card texts', () => {
-  it('previews the first non-empty spec values', () => {
-    const preview = specsPreview({ a: '', b: 'A', c: null, d: 0, e: false, f: 'B', g: 'C' }, 2).text;
-    expect(preview).toContain('<li>A</li><li>B</li>');
-    expect(preview).not.toContain('C');
-    expect(specsPreview({ a: '', b: null }, 2).text).toBe('');
-    expect(specsPreview(null, 2).text).toBe('');
-  });
-
-  it('escapes spec values', () => {
-    expect(specsPreview({ a: '<b>"' }, 2).text).toContain('&lt;b&gt;&quot;');
+describe('spec preview', () => {
+  it.each([
+    ['empty values dropped before the limit', { a: '', b: 'A', c: null, d: 'B' }, 2, ['A', 'B']],
+    ['zero and false dropped, other numbers kept', { a: 0, b: false, c: 250, d: true }, 3, ['250', 'true']],
+    ['the limit cuts in arrival order', { z: 'first', a: 'second', m: 'third' }, 2, ['first', 'second']],
+    ['limit 3', { a: '1', b: '2', c: '3', d: '4' }, 3, ['1', '2', '3']],
+  ])('%s', (_case, specs, limit, values) => {
+    const items = [...specsPreview(specs, limit).text.matchAll(/<li>(.*?)<\/li>/g)].map((match) => match[1]);
+    expect(items).toEqual(values);
   });
 
   it.each([
+    ['only empty values', { a: '', b: null, c: 0 }],
+    ['no specs', undefined],
+    ['null', null],
+    ['a list', ['A', 'B']],
+    ['text', 'A'],
+  ])('shows nothing for %s', (_case, specs) => {
+    expect(specsPreview(specs, 2).text).toBe('');
+  });
+
+  it('is labelled for assistive technology and escapes the values', () => {
+    const preview = specsPreview({ a: '<b>"x"</b>' }, 2).text;
+    expect(preview).toContain('aria-label="Характеристики"');
+    expect(preview).toContain('&lt;b&gt;&quot;x&quot;&lt;/b&gt;');
+    expect(preview).not.toContain('<b>');
+  });
+
+  it('keeps numbers with their units in the values, and the names in the full list', () => {
+    expect(shownSpecs({ Батарея: '36 В, 14 Ач', Рама: 'алюминий', Пусто: '' })).toEqual([
+      ['Батарея', `36${nbsp}В, 14${nbsp}Ач`],
+      ['Рама', 'алюминий'],
+    ]);
+  });
+});
+
+describe('numbers kept with their units', () => {
+  it.each([
+    ['36 В', `36${nbsp}В`],
+    ['Аккумулятор 36 В 14 Ач', `Аккумулятор 36${nbsp}В 14${nbsp}Ач`],
+    ['5 000 ₽', `5${nbsp}000${nbsp}₽`],
+    ['до 80 км', `до 80${nbsp}км`],
+    ['27,5 × 2,4', `27,5${nbsp}× 2,4`],
+    ['Велоток Сити 250', 'Велоток Сити 250'],
+    ['Сити 250, Фолд', 'Сити 250, Фолд'],
+    ['36  В', '36  В'],
+    ['без чисел вовсе', 'без чисел вовсе'],
+  ])('%j becomes %j', (text, kept) => {
+    expect(keepUnits(text)).toBe(kept);
+  });
+});
+
+describe('model summary', () => {
+  it.each([
     [undefined, 'Совместимость уточнит менеджер'],
+    [null, 'Совместимость уточнит менеджер'],
     [[], 'Совместимость уточнит менеджер'],
     [['A'], 'A'],
     [['A', 'B'], 'A, B'],
     [['A', 'B', 'C'], 'A, B +1'],
     [['A', 'B', 'C', 'D', 'E'], 'A, B +3'],
-  ])('model summary of %j', (models, text) => {
+    [['<i>A</i>'], '<i>A</i>'],
+  ])('of %j reads %j', (models, text) => {
     expect(modelSummary(models)).toBe(text);
   });
 });
 
-describe('dates and nights', () => {
+describe('calendar dates', () => {
   it.each([
     ['2012-02-28', '2012-02-29'],
+    ['2012-02-29', '2012-03-01'],
+    ['2013-02-28', '2013-03-01'],
+    ['2000-02-28', '2000-02-29'],
+    ['2100-02-28', '2100-03-01'],
+    ['2026-01-31', '2026-02-01'],
+    ['2026-04-30', '2026-05-01'],
     ['2012-12-31', '2013-01-01'],
+    ['2026-12-31', '2027-01-01'],
     ['2026-03-28', '2026-03-29'],
+    ['2026-10-24', '2026-10-25'],
   ])('the day after %s is %s', (date, next) => {
     expect(advanceDate(date)).toBe(next);
   });
 
-  it.each(['2026-13-01', '2026-1-01', 'tomorrow', ''])('refuses %j as a calendar date', (date) => {
-    expect(() => advanceDate(date)).toThrow();
-  });
+  it.each(['2026-13-01', '2026-00-10', '2026-1-01', '2026-01-01T00:00', 'tomorrow', ''])(
+    'refuses %j as a calendar date',
+    (date) => {
+      expect(() => advanceDate(date)).toThrow();
+    },
+  );
 
-  it('writes calendar dates as sent and instants in Moscow', () => {
-    expect(receiptDate.format(new Date('2022-01-01T00:00:00Z'))).toBe('1 янв. 2022 г.');
-    expect(orderDate.format(new Date('2025-12-31T22:30:00Z'))).toBe('01.01.2026');
-    expect(storeDate(new Date('2025-12-31T21:00:00Z'))).toBe('2026-01-01');
+  it.each([
+    ['2022-01-01', '1 янв. 2022 г.'],
+    ['2022-01-03', '3 янв. 2022 г.'],
+    ['2022-05-05', '5 мая 2022 г.'],
+    ['2024-02-29', '29 февр. 2024 г.'],
+  ])('the receipt writes %s as %s, the day that was sent', (date, text) => {
+    expect(receiptDate.format(new Date(`${date}T00:00:00Z`))).toBe(text);
   });
 
   it.each([
-    [1, '1 сутки'],
-    [4, '4 суток'],
-    [11, '11 суток'],
-    [12, '12 суток'],
-    [14, '14 суток'],
-    [21, '21 сутки'],
-    [22, '22 суток'],
-    [31, '31 сутки'],
-    [111, '111 суток'],
-    [121, '121 сутки'],
-    [1200, `1${nbsp}200 суток`],
-  ])('%i nights', (count, text) => {
-    expect(nights(count)).toBe(text);
+    ['2025-12-31T20:59:59Z', '31.12.2025', '2025-12-31'],
+    ['2025-12-31T21:00:00Z', '01.01.2026', '2026-01-01'],
+    ['2025-12-31T22:30:00Z', '01.01.2026', '2026-01-01'],
+    ['2024-02-28T21:30:00Z', '29.02.2024', '2024-02-29'],
+    ['2022-05-05T09:00:00Z', '05.05.2022', '2022-05-05'],
+  ])('the instant %s falls on %s in Moscow', (instant, shortDate, isoDate) => {
+    expect(orderDate.format(new Date(instant))).toBe(shortDate);
+    expect(storeDate(new Date(instant))).toBe(isoDate);
+  });
+});
+
+describe('night counts', () => {
+  const one = [1, 21, 31, 101, 121, 1001];
+  const other = [2, 3, 4, 5, 10, 11, 12, 13, 14, 15, 19, 20, 22, 25, 100, 111, 112, 114];
+  it.each(one.map((count) => [count]))('%i сутки', (count) => {
+    expect(nights(count)).toBe(`${amountFormat.format(count)}${nbsp}сутки`);
+  });
+  it.each(other.map((count) => [count]))('%i суток', (count) => {
+    expect(nights(count)).toBe(`${count}${nbsp}суток`);
+  });
+  it('groups a large count like an amount', () => {
+    expect(nights(1200)).toBe(`1${nbsp}200${nbsp}суток`);
+    expect(nights(1001)).toBe(`1${nbsp}001${nbsp}сутки`);
   });
 });

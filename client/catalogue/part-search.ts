@@ -1,0 +1,73 @@
+/**
+ * Matching of the parts search: pure functions over the loaded list, run on every keystroke.
+ * Each part's folded name and article are computed once per list, so a keystroke only compares.
+ */
+import type { CatalogItem } from '../core/records.ts';
+
+/** The three controls of the filter panel: search text as typed, chosen model and category, or empty. */
+export interface PartFilter {
+  q: string;
+  model: string;
+  category: string;
+}
+
+/** Russian-locale lower case, with ё read as е so that «ёмкость» and «емкость» find each other. */
+export function foldText(text: string): string {
+  return text.toLocaleLowerCase('ru-RU').replaceAll('ё', 'е');
+}
+
+/** A part with its search texts folded once. */
+export interface SearchEntry {
+  item: CatalogItem;
+  name: string | undefined;
+  sku: string | undefined;
+  category: string | undefined;
+}
+
+export function searchEntries(items: readonly CatalogItem[]): SearchEntry[] {
+  return items.map((item) => ({
+    item,
+    name: item.name === undefined ? undefined : foldText(item.name),
+    sku: item.sku === undefined ? undefined : foldText(item.sku),
+    category: item.categoryId === undefined ? undefined : String(item.categoryId),
+  }));
+}
+
+/** True when the search text, model or category narrows the list. */
+export function filterIsSet(filter: PartFilter): boolean {
+  return filter.q.trim() !== '' || filter.model !== '' || filter.category !== '';
+}
+
+/** For each entry, in list order, whether it passes all three filters. */
+export function matchMask(entries: readonly SearchEntry[], filter: PartFilter): boolean[] {
+  const query = foldText(filter.q.trim());
+  const { model, category } = filter;
+  return entries.map(
+    (entry) =>
+      (query === '' || entry.name?.includes(query) === true || entry.sku?.includes(query) === true) &&
+      (model === '' || entry.item.models?.includes(model) === true) &&
+      (category === '' || entry.category === category),
+  );
+}
+
+/** The parts that pass all three filters, in list order. */
+export function matchParts(entries: readonly SearchEntry[], filter: PartFilter): CatalogItem[] {
+  const mask = matchMask(entries, filter);
+  return entries.filter((_, index) => mask[index]).map((entry) => entry.item);
+}
+
+/** `q`, `model`, `category` in this order, form-encoded; empty values are left out. */
+export function filterQuery(filter: PartFilter): string {
+  const query = new URLSearchParams();
+  const q = filter.q.trim();
+  if (q !== '') query.set('q', q);
+  if (filter.model !== '') query.set('model', filter.model);
+  if (filter.category !== '') query.set('category', filter.category);
+  return query.toString();
+}
+
+/** The filter named by an address's query; an absent key reads as empty text. */
+export function filterFromAddress(search: string): PartFilter {
+  const query = new URLSearchParams(search);
+  return { q: query.get('q') ?? '', model: query.get('model') ?? '', category: query.get('category') ?? '' };
+}
