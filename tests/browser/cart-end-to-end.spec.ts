@@ -1,7 +1,6 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
-import { storeCart } from './helpers.ts';
 
 const run = promisify(execFile);
 
@@ -11,11 +10,17 @@ const dataDir = `test-results/e2e-data-${process.env.E2E_PORT ?? 4180}`;
 test('a new customer registers from the cart, orders, and the staff listing shows the order', async ({
   page,
 }) => {
-  await storeCart(page, [
-    { id: '1001', quantity: 2 },
-    { id: 'diagnostics', quantity: 1 },
-  ]);
-  await page.goto('/cart');
+  for (const [path, units] of [
+    ['/parts/1001', 2],
+    ['/service/diagnostics', 1],
+  ] as const) {
+    await page.goto(path);
+    for (let unit = 1; unit <= units; unit += 1) {
+      await page.getByRole('button', { name: 'В корзину', exact: true }).click();
+      await expect(page.getByText(`В корзине: ${unit}`)).toBeVisible();
+    }
+  }
+  await page.getByRole('link', { name: 'Корзина, товаров: 3' }).click();
   await expect(page.getByRole('link', { name: 'Аккумулятор 36 В 14 Ач' })).toBeVisible();
   await expect(page.locator('.cart-total')).toHaveText('67 300 ₽');
 

@@ -540,6 +540,19 @@ test.describe('answers that arrive late', () => {
     expect(await storedCart(page)).toEqual([{ id: 'p1', quantity: 1 }]);
   });
 
+  test('a unit added on the item screen while the order is on its way stays in the cart', async ({
+    page,
+  }) => {
+    const answer = await sendAndLeave(page, '11');
+    await page.getByRole('button', { name: 'В корзину', exact: true }).click();
+    await expect(page.getByText('В корзине: 3')).toBeVisible();
+
+    answer();
+    await expect(page.getByRole('link', { name: 'Корзина, товаров: 1' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Позиция p1');
+    expect(await storedCart(page)).toEqual([{ id: 'p1', quantity: 1 }]);
+  });
+
   test('an answer after leaving the screen shows no confirmation but still takes out the cart', async ({
     page,
   }) => {
