@@ -26,8 +26,6 @@ import {
 } from './checkout.ts';
 import { type ShopPickup, shopPickup, shopPickupInfo } from './pickup.ts';
 
-export { loadCartItems };
-
 /** What one built cart screen holds; its handlers rebuild from it. */
 interface CartState {
   items: readonly CatalogItem[];
