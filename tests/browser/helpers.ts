@@ -119,20 +119,11 @@ export interface Posted {
   authorization: string | undefined;
 }
 
-/** Answers POST requests for one API path with the given answers in turn; keeps what each one sent. */
+/** Answers the POSTs of one API path like `recordRequests`, keeping each JSON body as a record. */
 export async function answerPosts(page: Page, path: string, ...answers: Answer[]): Promise<Posted[]> {
   const posted: Posted[] = [];
-  await page.route(
-    (url) => url.pathname === path,
-    async (route: Route) => {
-      const request = route.request();
-      if (request.method() !== 'POST') return route.fallback();
-      posted.push({
-        body: request.postDataJSON(),
-        authorization: (await request.headerValue('authorization')) ?? undefined,
-      });
-      await reply(route, answers[Math.min(posted.length - 1, answers.length - 1)]);
-    },
+  await answerRequests(page, path, answers, (request) =>
+    posted.push({ body: request.postDataJSON(), authorization: request.headers().authorization }),
   );
   return posted;
 }
