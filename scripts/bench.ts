@@ -158,7 +158,9 @@ async function main(): Promise<void> {
 
   // The bare server copies the real answer: same body bytes, same headers (Date and the
   // connection headers are added by node:http itself, as for the shop server).
-  const sample = await fetch(`${shop}${endpoint}`);
+  // Asked without compression, as autocannon asks: fetch would undo a compressed body but keep
+  // its Content-Encoding and Content-Length, and the bare server would then send a broken answer.
+  const sample = await fetch(`${shop}${endpoint}`, { headers: { 'accept-encoding': 'identity' } });
   if (sample.status !== 200) throw new Error(`${endpoint} answered ${sample.status}`);
   const body = Buffer.from(await sample.arrayBuffer());
   const headers: Record<string, string> = {};
