@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { answerApi, axeViolations, item, items, list } from './helpers.ts';
 
 test.describe('page frame', () => {
@@ -60,32 +60,69 @@ test.describe('accessibility', () => {
   }
 });
 
-for (const [motion, expected] of [
-  ['reduce', ['fade-in']],
-  ['no-preference', ['fade-in', 'pulse', 'slide-in', 'slide-up']],
-] as const) {
-  test(`with motion «${motion}» the loading and list screens animate by ${expected.join(', ')}`, async ({
-    page,
-  }) => {
-    await page.emulateMedia({ reducedMotion: motion });
+interface Motion {
+  properties: string[];
+  iterations: number;
+}
+
+/** Every animation that starts from now on: which properties it changes and how often it runs. */
+async function recordMotion(page: Page): Promise<() => Promise<Motion[]>> {
+  await page.addInitScript(() => {
+    const seen: Motion[] = [];
+    (window as unknown as { motion: Motion[] }).motion = seen;
+    const timing = ['offset', 'computedOffset', 'easing', 'composite'];
+    document.addEventListener(
+      'animationstart',
+      (event) => {
+        if (!(event.target instanceof Element)) return;
+        for (const animation of event.target.getAnimations()) {
+          if ((animation as CSSAnimation).animationName !== event.animationName) continue;
+          const effect = animation.effect as KeyframeEffect;
+          const properties = new Set(
+            effect
+              .getKeyframes()
+              .flatMap((frame) => Object.keys(frame).filter((key) => !timing.includes(key))),
+          );
+          seen.push({ properties: [...properties], iterations: Number(effect.getTiming().iterations) });
+        }
+      },
+      true,
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { motion: Motion[] }).motion);
+}
+
+test.describe('motion', () => {
+  test.beforeEach(async ({ page }) => {
     await answerApi(page, '/api/catalog/buy', {
       ...list([item('buy', 'b1', { photos: ['/assets/icon-512.png'] }), item('buy', 'b2')]),
       delayMs: 500,
     });
-    const used = new Set<string>();
-    const collect = async () => {
-      const names = await page.evaluate(() =>
-        [...document.querySelectorAll('*')].flatMap((element) =>
-          getComputedStyle(element).animationName.split(', '),
-        ),
-      );
-      for (const name of names) if (name !== 'none') used.add(name);
-    };
+  });
+
+  async function loadList(page: Page, reducedMotion: 'reduce' | 'no-preference'): Promise<Motion[]> {
+    await page.emulateMedia({ reducedMotion });
+    const motion = await recordMotion(page);
     await page.goto('/');
     await expect(page.locator('.skeleton')).toBeAttached();
-    await collect();
     await expect(page.getByRole('heading', { name: 'Позиция b1' })).toBeVisible();
-    await collect();
-    expect([...used].sort()).toEqual(expected);
+    await expect.poll(async () => (await motion()).length).toBeGreaterThan(0);
+    return motion();
+  }
+
+  test('with reduced motion the screens only fade in, once, and nothing moves, grows or pulses', async ({
+    page,
+  }) => {
+    const seen = await loadList(page, 'reduce');
+    for (const { properties, iterations } of seen) {
+      expect(properties).toEqual(['opacity']);
+      expect(iterations).toBe(1);
+    }
   });
-}
+
+  test('without a reduced-motion request the skeleton pulses and the list slides in', async ({ page }) => {
+    const seen = await loadList(page, 'no-preference');
+    expect(seen.some(({ iterations }) => iterations > 1)).toBe(true);
+    expect(seen.some(({ properties }) => properties.includes('transform'))).toBe(true);
+  });
+});
