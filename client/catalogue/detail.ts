@@ -1,6 +1,6 @@
 /**
  * The item detail screen: gallery, then the data column with the price box and its action, the
- * linked service, the contact panel, article, description and full specification.
+ * linked service, the contact panel, article, description and the table of characteristics.
  */
 import { price, shownSpecs, specsPreview, status } from '../core/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
@@ -33,7 +33,7 @@ export function compatibility(item: CatalogItem): Markup {
   return block('Совместимость', body);
 }
 
-/** Every shown member of the specification as a row of name and value, or nothing. */
+/** Every characteristic worth showing as a row of name and value, or nothing. */
 export function itemSpecs(item: CatalogItem): Markup {
   const rows = shownSpecs(item.specs);
   if (rows.length === 0) return noMarkup;
@@ -71,8 +71,8 @@ function linkedService(item: CatalogItem): Markup {
  * <div class="detail [detail--single]">
  *   [gallery]   (every item but a service without photos)
  *   <div class="detail__data">
- *     h1 name, [category], compatibility | spec preview, price box, [linked service],
- *     contact panel, [article], [description], [full specification]
+ *     h1 name, [category], compatibility | characteristic chips, price box, [linked service],
+ *     contact panel, [article], [description], [characteristics table]
  *   </div>
  * </div>
  */

@@ -86,7 +86,7 @@ export function keepUnits(text: string): string {
   return text.replace(/(\d) (?=\S)/g, '$1\u00a0');
 }
 
-/** A spec value worth showing: not empty text, missing, null, zero or false. */
+/** A characteristic value worth showing: not empty text, missing, null, zero or false. */
 export function isShownSpec(value: unknown): boolean {
   return value !== '' && value !== null && value !== undefined && value !== 0 && value !== false;
 }
@@ -99,7 +99,7 @@ export function shownSpecs(specs: unknown): [name: string, value: string][] {
     .map(([name, value]) => [name, keepUnits(String(value))]);
 }
 
-/** Up to `limit` non-empty spec values as small labels, or nothing. */
+/** Up to `limit` non-empty characteristic values as small labels, or nothing. */
 export function specsPreview(specs: unknown, limit: number): Markup {
   const values = shownSpecs(specs).slice(0, limit);
   if (values.length === 0) return noMarkup;

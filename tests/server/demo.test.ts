@@ -55,7 +55,7 @@ describe('the demo catalogue', () => {
     for (const items of Object.values(sections)) expect(items.some((item) => item.hidden)).toBe(true);
   });
 
-  it('shows bikes on sale in every status, with and without photos, a gallery and empty spec values', () => {
+  it('shows bikes on sale in every status, with and without photos, a gallery and empty characteristic values', () => {
     const bikes = visible(demo().sections.buy);
     expect(bikes.length).toBeGreaterThanOrEqual(4);
     expect(new Set(bikes.map((bike) => bike.status))).toStrictEqual(new Set(['available', 'ordered', 'out']));
@@ -130,7 +130,7 @@ describe('what a customer reads in the demo catalogue', () => {
       item.description ?? '',
       ...(item.specs ?? []).map(([, value]) => String(value ?? '')),
     ]);
-  /** The client's card chips: the first two spec values that are not empty, 0 or missing. */
+  /** The client's card chips: the first two characteristic values that are not empty, 0 or missing. */
   const chips = (item: FileItem) =>
     (item.specs ?? [])
       .map(([, value]) => value)

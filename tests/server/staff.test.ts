@@ -159,12 +159,12 @@ describe('staff import refuses a bad file and changes nothing', () => {
       'sections.buy[0].description',
     ],
     [
-      'a control character in a spec name',
+      'a control character in a characteristic name',
       set(buy, 'specs', { 'Мо\u001b]0;x\u0007тор': '1' }),
       'sections.buy[0].specs.',
     ],
     [
-      'a control character in a spec value',
+      'a control character in a characteristic value',
       set(buy, 'specs', { Мотор: '250\u0000' }),
       'sections.buy[0].specs.Мотор',
     ],
@@ -213,12 +213,12 @@ describe('staff import refuses a bad file and changes nothing', () => {
     ['a photo path leaving /media', set(buy, 'photos', ['/media/../shop.db']), 'sections.buy[0].photos[0]'],
     ['a photo list that is text', set(buy, 'photos', '/media/new.jpg'), 'sections.buy[0].photos'],
     [
-      'a spec named by a number',
+      'a characteristic named by a number',
       set(buy, 'specs', { Мотор: '250 Вт', 2024: 'год' }),
       'sections.buy[0].specs.2024',
     ],
     [
-      'a spec value that is an object',
+      'a characteristic value that is an object',
       set(buy, 'specs', { Мотор: { w: 250 } }),
       'sections.buy[0].specs.Мотор',
     ],

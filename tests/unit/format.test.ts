@@ -100,7 +100,7 @@ describe('status labels', () => {
   });
 });
 
-describe('spec preview', () => {
+describe('characteristic chips', () => {
   it.each([
     ['empty values dropped before the limit', { a: '', b: 'A', c: null, d: 'B' }, 2, ['A', 'B']],
     ['zero and false dropped, other numbers kept', { a: 0, b: false, c: 250, d: true }, 3, ['250', 'true']],
