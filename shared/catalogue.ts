@@ -22,7 +22,7 @@ export const statusesBySection = {
 export const intakeStatuses = ['available', 'paused', ''] as const;
 
 /** Ids and category ids travel as text, or as a JSON number when they were given as one. */
-const idSchema = { type: ['string', 'integer'] } as const;
+export const idSchema = { type: ['string', 'integer'] } as const;
 
 export const linkedServiceSchema = {
   type: 'object',

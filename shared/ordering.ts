@@ -1,5 +1,6 @@
 // Orders for pickup and rental requests: the bodies the client sends and the answers it reads.
 import type { FromSchema } from 'json-schema-to-ts';
+import { idSchema } from './catalogue.ts';
 
 /** A random UUID, or 32 lower-case hex digits where the platform has no UUID source. */
 export const requestKeyPattern =
@@ -89,7 +90,7 @@ export type RentalRequestBody = FromSchema<typeof rentalRequestBodySchema>;
 export const rentalReceiptSchema = {
   type: 'object',
   properties: {
-    id: { type: ['string', 'integer'] },
+    id: idSchema,
     itemId: { type: 'string' },
     itemName: { type: 'string' },
     start: { type: 'string' },

@@ -1,12 +1,11 @@
 // The profile answer: the signed-in customer, their rental requests and orders, the shop's pickup.
 import type { FromSchema } from 'json-schema-to-ts';
+import { idSchema } from './catalogue.ts';
 import { shopPickupSchema } from './shop.ts';
-
-const numberText = { type: ['string', 'integer'] } as const;
 
 export const customerUserSchema = {
   type: 'object',
-  properties: { id: numberText, email: { type: 'string' } },
+  properties: { id: idSchema, email: { type: 'string' } },
   required: ['id', 'email'],
   additionalProperties: false,
 } as const;
@@ -14,7 +13,7 @@ export const customerUserSchema = {
 export const rentalRequestSchema = {
   type: 'object',
   properties: {
-    id: numberText,
+    id: idSchema,
     itemName: { type: 'string' },
     start: { type: 'string' },
     end: { type: 'string' },
@@ -30,7 +29,7 @@ export type RentalRequest = FromSchema<typeof rentalRequestSchema>;
 export const customerOrderSchema = {
   type: 'object',
   properties: {
-    id: numberText,
+    id: idSchema,
     createdAt: { type: 'string' },
     lines: {
       type: 'array',

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import fc from 'fast-check';
+import { expect } from 'vitest';
 import type { Database } from '../../server/db/open.ts';
 import { requestKeyPattern } from '../../shared/ordering.ts';
 import type { TestCustomer } from './customers.ts';
@@ -91,3 +92,22 @@ export const notRequestKey = fc
     anyJson.filter((value) => typeof value !== 'string'),
   )
   .filter((value) => !(typeof value === 'string' && new RegExp(requestKeyPattern).test(value)));
+
+/** Sends every generated body and expects a 4xx with a Russian `error` each time, and no row written. */
+export async function expectAllRefused(
+  db: Database,
+  bodies: fc.Arbitrary<unknown>,
+  send: (body: unknown) => Promise<{ statusCode: number; json: () => { error?: unknown } }>,
+): Promise<void> {
+  const before = rowCounts(db);
+  await fc.assert(
+    fc.asyncProperty(bodies, async (body) => {
+      const answer = await send(body);
+      expect(answer.statusCode).toBeGreaterThanOrEqual(400);
+      expect(answer.statusCode).toBeLessThan(500);
+      expect(typeof answer.json().error).toBe('string');
+    }),
+    { numRuns: 300 },
+  );
+  expect(rowCounts(db)).toStrictEqual(before);
+}

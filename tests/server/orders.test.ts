@@ -5,6 +5,7 @@ import { isPhoneNumber, type OrderRequest } from '../../shared/ordering.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
 import { fixedNow } from './helper.ts';
 import {
+  expectAllRefused,
   hostileBodies,
   newKey,
   notRequestKey,
@@ -275,7 +276,6 @@ describe('a bad body is refused with 400 and a message, and nothing is written',
 
   it('random and truncated bodies all get a 4xx with a message and leave the tables alone', async () => {
     const who = customer();
-    const before = rowCounts(db());
     const valid = order() as unknown as Record<string, unknown>;
     const quantity = fc.oneof(
       fc.integer({ max: 0 }),
@@ -312,16 +312,7 @@ describe('a bad body is refused with 400 and a message, and nothing is written',
       ),
       requestKey: notRequestKey,
     });
-    await fc.assert(
-      fc.asyncProperty(bodies, async (body) => {
-        const answer = await send(body, who);
-        expect(answer.statusCode).toBeGreaterThanOrEqual(400);
-        expect(answer.statusCode).toBeLessThan(500);
-        expect(typeof answer.json().error).toBe('string');
-      }),
-      { numRuns: 300 },
-    );
-    expect(rowCounts(db())).toStrictEqual(before);
+    await expectAllRefused(db(), bodies, (body) => send(body, who));
   });
 });
 

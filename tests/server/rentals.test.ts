@@ -6,6 +6,7 @@ import { isPhoneNumber, type RentalRequestBody } from '../../shared/ordering.ts'
 import { signedInCustomer, type TestCustomer } from './customers.ts';
 import { createTestServer, type TestServer } from './helper.ts';
 import {
+  expectAllRefused,
   hostileBodies,
   newKey,
   notRequestKey,
@@ -246,7 +247,6 @@ describe('a bad request is refused with 400 and a message, and nothing is writte
 
   it('random and truncated bodies all get a 4xx with a message and leave the tables alone', async () => {
     const who = customer();
-    const before = rowCounts(db());
     const notDate = fc.oneof(
       fc.string({ maxLength: 12 }),
       fc.date({ noInvalidDate: true }).map((date) => date.toISOString()),
@@ -276,16 +276,7 @@ describe('a bad request is refused with 400 and a message, and nothing is writte
       ),
       requestKey: notRequestKey,
     });
-    await fc.assert(
-      fc.asyncProperty(bodies, async (body) => {
-        const answer = await send(body, who);
-        expect(answer.statusCode).toBeGreaterThanOrEqual(400);
-        expect(answer.statusCode).toBeLessThan(500);
-        expect(typeof answer.json().error).toBe('string');
-      }),
-      { numRuns: 300 },
-    );
-    expect(rowCounts(db())).toStrictEqual(before);
+    await expectAllRefused(db(), bodies, (body) => send(body, who));
   });
 });
 
