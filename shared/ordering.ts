@@ -19,7 +19,12 @@ export const phoneMaxLength = 30;
  * taken out, an optional "+" and 10 to 15 digits. The number itself travels as typed.
  */
 export function isPhoneNumber(text: string): boolean {
-  return text.length <= phoneMaxLength && /^\+?[0-9]{10,15}$/.test(text.replace(/[()\s.-]/g, ''));
+  return text.length <= phoneMaxLength && /^\+?[0-9]{10,15}$/.test(strippedPhone(text));
+}
+
+/** A telephone number without parentheses, white space, full stops and hyphens. */
+export function strippedPhone(text: string): string {
+  return text.replace(/[()\s.-]/g, '');
 }
 
 const wholeRoubles = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;

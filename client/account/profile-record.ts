@@ -3,21 +3,17 @@
  * record is read; the rental requests and orders stay as received.
  */
 import type { CustomerProfile as ServedProfile } from '../../shared/profile.ts';
-import { isRecord, UnusableAnswer } from '../core/records.ts';
+import { isId, isRecord, UnusableAnswer } from '../core/records.ts';
 
 /** The customer: `id` as received (text or number, compared exactly) and the e-mail shown. */
 export type CustomerUser = ServedProfile['user'];
 
 export type CustomerProfile = Pick<ServedProfile, 'user'>;
 
-function isUserId(value: unknown): value is string | number {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-}
-
 /** A profile the screen can show; throws `UnusableAnswer` without a customer id and e-mail. */
 export function customerProfile(value: unknown): CustomerProfile {
   const user = isRecord(value) ? value.user : undefined;
-  if (!isRecord(user) || !isUserId(user.id) || typeof user.email !== 'string') {
+  if (!isRecord(user) || !isId(user.id) || typeof user.email !== 'string') {
     throw new UnusableAnswer('profile without its customer');
   }
   return { user: { id: user.id, email: user.email } };

@@ -30,8 +30,6 @@ export const sessionDropped = createNotice();
  */
 export const signOutCompleted = createNotice();
 
-export { isIssuedToken };
-
 /** Decides the keeper, reads the stored token (at once, or by starting the shell's read), and plugs
  * the session into the API client. */
 export function startSessionKeeper(): void {

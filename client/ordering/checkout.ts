@@ -3,11 +3,10 @@
  * without the request key) with the key sent for it, so an unchanged order sent again, after any
  * failure, rebuild or visit elsewhere, carries the same key and the shop never records it twice.
  */
-import type { OrderRequest } from '../../shared/ordering.ts';
+import { isPhoneNumber, type OrderRequest } from '../../shared/ordering.ts';
 import { newRequestKey, sendJson } from '../core/api.ts';
-import { isRecord, UnusableAnswer } from '../core/records.ts';
+import { isId, isRecord, UnusableAnswer } from '../core/records.ts';
 import { type CartLine, cartLines, setCart } from './cart.ts';
-import { strippedPhone } from './pickup.ts';
 
 export type OrderLines = OrderRequest['lines'];
 
@@ -35,15 +34,13 @@ export const emptyDraft: CheckoutDraft = { name: '', phone: '' };
 
 /** A name is given and the phone is an optional "+" with 10–15 digits once separators are removed. */
 export function isValidBuyer(draft: CheckoutDraft): boolean {
-  return draft.name !== '' && /^\+?\d{10,15}$/.test(strippedPhone(draft.phone));
+  return draft.name !== '' && isPhoneNumber(draft.phone);
 }
 
 /** The order's number from the answer; an answer without one is no accepted order. */
 export function orderNumber(answer: unknown): string {
   const id = isRecord(answer) && isRecord(answer.order) ? answer.order.id : undefined;
-  if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))) {
-    return String(id);
-  }
+  if (isId(id)) return String(id);
   throw new UnusableAnswer('order without a number');
 }
 

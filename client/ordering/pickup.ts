@@ -2,6 +2,7 @@
  * The shop's pickup details (address, hours, telephone, holding time) as the cart screen and the
  * profile show them, and the check of the record as it arrives.
  */
+import { strippedPhone } from '../../shared/ordering.ts';
 import type { ShopPickup } from '../../shared/shop.ts';
 import { pluralRules } from '../core/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
@@ -35,11 +36,6 @@ export function shopPickup(value: unknown): ShopPickup | undefined {
     pickup.holdDays = Number(value.holdDays);
   }
   return Object.keys(pickup).length > 0 ? pickup : undefined;
-}
-
-/** The phone without parentheses, white space, dots and hyphens. */
-export function strippedPhone(phone: string): string {
-  return phone.replace(/[()\s.-]/g, '');
 }
 
 function phoneMarkup(phone: string): Markup {

@@ -7,6 +7,7 @@ import { createCatalogue } from '../catalogue/repository.ts';
 import { openDatabase } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
 import { listNewOrders, listNewRentals } from './ordering.ts';
+import { printable } from './printable.ts';
 
 export interface StaffIo {
   out(line: string): void;
@@ -26,14 +27,6 @@ export const usage = `Команды персонала ВЕЛОТОК (npm run 
   rentals                  новые заявки на аренду: номер, дата, покупатель, велосипед, даты, сумма
   help                     эта справка
 Разделы: ${sectionKeys.join(', ')}. База данных — DATA_DIR/shop.db.`;
-
-/**
- * A text from a file or the database as the terminal may show it: control characters (which can
- * retitle or recolour a terminal, or fake a line) are written as escapes such as `\u001b`.
- */
-function printable(text: string): string {
-  return text.replace(/\p{Cc}/gu, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
-}
 
 function sectionArgument(value: string | undefined, io: StaffIo): SectionKey | undefined {
   if (value !== undefined && isSectionKey(value)) return value;

@@ -6,6 +6,7 @@ import type { Database } from '../db/open.ts';
 import { roubles } from '../orders/format.ts';
 import { createOrders } from '../orders/repository.ts';
 import { createRentals } from '../rentals/repository.ts';
+import { printable } from './printable.ts';
 
 export interface ListingIo {
   out(line: string): void;
@@ -16,14 +17,6 @@ const shopTime = new Intl.DateTimeFormat('ru-RU', {
   dateStyle: 'short',
   timeStyle: 'short',
 });
-
-/** Customer text made safe for a terminal line. */
-export function printable(text: string): string {
-  return text.replace(
-    /[\p{Cc}\p{Cf}\u2028\u2029]/gu,
-    (char) => `\\u${(char.codePointAt(0) as number).toString(16).padStart(4, '0')}`,
-  );
-}
 
 function when(instant: string): string {
   const date = new Date(instant);
