@@ -10,7 +10,11 @@
  *    so that a change in the machine's load meanwhile touches both alike. Goal: the shop server
  *    reaches at least half the bare server's throughput;
  * 3. sign-ins per second and the token check at 10 and 100 000 sessions (scripts/bench/accounts.ts);
- * 4. order submissions per second and p99 under the same connections (scripts/bench/orders.ts).
+ * 4. order submissions per second and p99 under the same connections (scripts/bench/orders.ts);
+ * 5. the profile of a customer with 200 orders against a bare server, and of one with 2 000 orders
+ *    (scripts/bench/profile.ts);
+ * 6. the staff's listings of new orders and rental requests at 100 000 of each
+ *    (scripts/bench/staff-listing.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -22,8 +26,11 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { benchAccounts } from './bench/accounts.ts';
+import { startServer, stopChildren } from './bench/children.ts';
 import { benchKeystrokes } from './bench/keystrokes.ts';
 import { benchOrders } from './bench/orders.ts';
+import { benchProfile } from './bench/profile.ts';
+import { benchStaffListing } from './bench/staff-listing.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const clientScript = join(root, 'dist/web/app.js');
@@ -51,6 +58,7 @@ const children: ChildProcess[] = [];
 const temporary = mkdtempSync(join(tmpdir(), 'velotok-bench-'));
 
 function cleanUp(): void {
+  stopChildren();
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   rmSync(temporary, { recursive: true, force: true });
 }
@@ -59,22 +67,6 @@ process.on('exit', cleanUp);
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
 const grouped = (n: number): string => Math.round(n).toLocaleString('en-US').replace(/,/g, ' ');
 const verdict = (ok: boolean): string => (ok ? 'goal met' : 'BELOW GOAL');
-
-/** Starts a child process and resolves with the first http:// address it prints. */
-function startServer(name: string, command: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
-  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-  children.push(child);
-  return new Promise((resolveAddress, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const address = /http:\/\/[^\s]+/.exec(output)?.[0];
-      if (address) resolveAddress(address);
-    });
-    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[${name}] ${chunk}`));
-    child.on('exit', (code) => reject(new Error(`${name} stopped before listening (exit code ${code})`)));
-  });
-}
 
 // A bare node:http server: the same status, headers and body on every request, nothing else.
 const bareServerSource = `
@@ -198,6 +190,8 @@ async function main(): Promise<void> {
   );
   await benchAccounts();
   await benchOrders({ root, seconds: duration, connections });
+  await benchProfile({ root, seconds: duration, connections, rounds });
+  await benchStaffListing(root);
   await benchKeystrokes(shop);
 }
 
