@@ -26,7 +26,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { benchAccounts } from './bench/accounts.ts';
-import { startServer, stopChildren } from './bench/children.ts';
+import { serverGroup } from './bench/children.ts';
 import { benchKeystrokes } from './bench/keystrokes.ts';
 import { benchOrders } from './bench/orders.ts';
 import { benchProfile } from './bench/profile.ts';
@@ -55,10 +55,11 @@ if (!(duration > 0) || !wholeAtLeast(connections, 2) || !wholeAtLeast(rounds, 1)
 }
 
 const children: ChildProcess[] = [];
+const servers = serverGroup();
 const temporary = mkdtempSync(join(tmpdir(), 'velotok-bench-'));
 
 function cleanUp(): void {
-  stopChildren();
+  servers.stop();
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   rmSync(temporary, { recursive: true, force: true });
 }
@@ -145,8 +146,13 @@ async function main(): Promise<void> {
 
   const shopEnv = { HOST: '127.0.0.1', PORT: '0', DATA_DIR: join(temporary, 'data'), LOG_LEVEL: 'warn' };
   const shop = existsSync(builtServer)
-    ? await startServer('shop', process.execPath, [builtServer], shopEnv)
-    : await startServer('shop', process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], shopEnv);
+    ? await servers.start('shop', process.execPath, [builtServer], shopEnv)
+    : await servers.start(
+        'shop',
+        process.execPath,
+        ['--import', 'tsx', join(root, 'server/main.ts')],
+        shopEnv,
+      );
 
   // The bare server copies the real answer: same body bytes, same headers (Date and the
   // connection headers are added by node:http itself, as for the shop server).
@@ -161,10 +167,15 @@ async function main(): Promise<void> {
   }
   writeFileSync(join(temporary, 'body.json'), body);
   writeFileSync(join(temporary, 'headers.json'), JSON.stringify(headers));
-  const bare = await startServer('bare', process.execPath, ['--input-type=module', '-e', bareServerSource], {
-    BENCH_BODY: join(temporary, 'body.json'),
-    BENCH_HEADERS: join(temporary, 'headers.json'),
-  });
+  const bare = await servers.start(
+    'bare',
+    process.execPath,
+    ['--input-type=module', '-e', bareServerSource],
+    {
+      BENCH_BODY: join(temporary, 'body.json'),
+      BENCH_HEADERS: join(temporary, 'headers.json'),
+    },
+  );
 
   const items = (JSON.parse(body.toString('utf8')) as { items: unknown[] }).items.length;
   console.log(

@@ -24,7 +24,7 @@ import { commandLineActor, moveOrder } from '../../server/progress/moves.ts';
 import { orderSteps, serviceSteps } from '../../shared/progress.ts';
 import { signedInCustomer } from '../../tests/server/customers.ts';
 import { type AutocannonResult, autocannon } from './autocannon.ts';
-import { startServer, stopChildren } from './children.ts';
+import { serverGroup } from './children.ts';
 
 const goals = { p99Ms: 20, ratio: 0.4, largeMs: 100 } as const;
 const browserEncoding = 'gzip, deflate, br';
@@ -154,13 +154,14 @@ export async function benchProfile({
 }: ProfileBenchOptions): Promise<void> {
   const temporary = mkdtempSync(join(tmpdir(), 'velotok-bench-profile-'));
   const dataDir = join(temporary, 'data');
+  const servers = serverGroup();
   const setup = openDatabase(dataDir);
   const regular = signedInCustomer(setup, 'profile-200@example.ru');
   const large = signedInCustomer(setup, 'profile-2000@example.ru');
   seedHistory(setup, regular.id, 200, 50);
   seedHistory(setup, large.id, 2000, 0);
   try {
-    const shop = await startServer(
+    const shop = await servers.start(
       'profile bench server',
       process.execPath,
       [join(root, 'dist/server/main.js')],
@@ -186,7 +187,7 @@ export async function benchProfile({
     headers['content-length'] = String(bytes.length);
     writeFileSync(join(temporary, 'body'), bytes);
     writeFileSync(join(temporary, 'headers.json'), JSON.stringify(headers));
-    const bare = await startServer('bare', process.execPath, ['--input-type=module', '-e', bareSource], {
+    const bare = await servers.start('bare', process.execPath, ['--input-type=module', '-e', bareSource], {
       BENCH_BODY: join(temporary, 'body'),
       BENCH_HEADERS: join(temporary, 'headers.json'),
     });
@@ -245,7 +246,7 @@ export async function benchProfile({
     );
   } finally {
     setup.close();
-    stopChildren();
+    servers.stop();
     rmSync(temporary, { recursive: true, force: true });
   }
 }
