@@ -12,8 +12,7 @@ describe('password hashes', () => {
     expect(await check.verify('пароль-2', first)).toBe(false);
     expect(check.needsRehash(first)).toBe(false);
     expect(defaultPasswordCost).toEqual({ log2N: 17, r: 8, p: 1 });
-    // Four hashes at the shop's cost, about half a second each on an idle machine.
-  }, 30_000);
+  });
 
   const check = passwordCheck(testPasswordCost);
 
