@@ -113,7 +113,14 @@ describe('moving an order with the staff command line', () => {
   it.each<[string, keyof typeof fixtureLines, string[][], string[], string]>([
     ['backwards', 'goods', [['ready']], ['confirmed'], 'назад, в «Подтверждён», статус не возвращается'],
     ['to the status it has', 'goods', [['confirmed']], ['confirmed'], 'уже в статусе «Подтверждён»'],
-    ['back to new', 'goods', [], ['new'], 'Неизвестный статус «new»'],
+    ['back to new', 'goods', [['confirmed']], ['new'], 'назад, в «Новый»'],
+    [
+      'its services back to pending',
+      'both',
+      [['service', 'queued']],
+      ['service', 'pending'],
+      'назад, в «Не взят в работу»',
+    ],
     ['out of cancelled', 'goods', [['cancelled']], ['confirmed'], 'в конечном статусе «Отменён»'],
     [
       'out of rejected into cancelled',
@@ -373,14 +380,15 @@ describe('moves at the same time', () => {
     const who = signedInCustomer(db());
     const id = await placeOrder(who, 'goods');
     const dataDir = server().settings.dataDir;
-    // Another connection holds the write lock while the processes start, so that all of them
+    // Another connection holds the write lock while the processes start, so that several of them
     // have opened the database and wait for the lock together; a move that read the order before
-    // taking the lock would then see it still new in each process.
+    // taking the lock would then see it still new in each of those. The lock is let go once two
+    // wait, well within the 5 s that each waits for it.
     const holder = openDatabase(dataDir);
     holder.exec('BEGIN IMMEDIATE');
     const runs = Array.from({ length: 4 }, () => staffProcess(['order', id, 'confirmed'], dataDir));
     try {
-      await until(() => runs.every((run) => hasOpened(run.pid, databasePath(dataDir))));
+      await until(() => runs.filter((run) => hasOpened(run.pid, databasePath(dataDir))).length >= 2);
       await new Promise((settle) => setTimeout(settle, 300));
     } finally {
       holder.exec('COMMIT');
