@@ -10,7 +10,9 @@
  *    so that a change in the machine's load meanwhile touches both alike. Goal: the shop server
  *    reaches at least half the bare server's throughput;
  * 3. sign-ins per second and the token check at 10 and 100 000 sessions (scripts/bench/accounts.ts);
- * 4. order submissions per second and p99 under the same connections (scripts/bench/orders.ts).
+ * 4. order submissions per second and p99 under the same connections (scripts/bench/orders.ts);
+ * 5. pages and photos during a registration flood, and reads and an order while another
+ *    connection holds the write lock (scripts/bench/deployment.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -22,6 +24,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { benchAccounts } from './bench/accounts.ts';
+import { benchDeployment } from './bench/deployment.ts';
 import { benchKeystrokes } from './bench/keystrokes.ts';
 import { benchOrders } from './bench/orders.ts';
 
@@ -198,6 +201,7 @@ async function main(): Promise<void> {
   );
   await benchAccounts();
   await benchOrders({ root, seconds: duration, connections });
+  await benchDeployment({ root, seconds: duration });
   await benchKeystrokes(shop);
 }
 

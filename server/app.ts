@@ -1,7 +1,7 @@
 // Builds the shop server: one Fastify instance over one database connection. Each area registers
 // its own routes; cross-cutting rules (security headers, CORS, errors) are installed here first.
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { type Background, createBackground } from './background.ts';
 import { importCatalogue } from './catalogue/import.ts';
 import { createCatalogue } from './catalogue/repository.ts';
@@ -10,12 +10,20 @@ import { type Authenticator, createAuthenticator } from './customers/authenticat
 import { defaultPasswordCost, type PasswordCost, passwordCheck } from './customers/passwords.ts';
 import { createAccounts } from './customers/repository.ts';
 import { customerRoutes } from './customers/routes.ts';
+import { serverBusyTimeoutMs } from './db/busy.ts';
 import { type Database, openDatabase } from './db/open.ts';
 import { createWriteQueue } from './db/write-queue.ts';
+import { healthRoutes } from './health.ts';
+import { limitConnectionsPerClient, proxyList, trustProxy } from './http/clients.ts';
 import { connectionOptions, limitConnections } from './http/connections.ts';
 import { installErrorHandling, messages, refuse, targetPath } from './http/errors.ts';
-import { installSecurity, setAnswerHeaders } from './http/security.ts';
+import { logRequests } from './http/request-log.ts';
+import { refuseUnreadableRequests } from './http/requests.ts';
+import { answerHeaders, installSecurity } from './http/security.ts';
+import { closePromptly } from './http/shutdown.ts';
+import { boundAnswers, requireBodyRate } from './http/slow-clients.ts';
 import { createMailer } from './mail/mailer.ts';
+import { placementLimit } from './orders/placement-limit.ts';
 import { createOrders } from './orders/repository.ts';
 import { orderRoutes } from './orders/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
@@ -63,6 +71,8 @@ function seedDemo(app: FastifyInstance, db: Database, settings: Settings): void 
 }
 
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+  const proxies = proxyList(settings.trustedProxies);
+  const setAnswerHeaders = answerHeaders(settings);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -74,6 +84,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
         res: (reply) => ({ statusCode: reply.statusCode }),
       },
     },
+    // One line per answer instead (http/request-log.ts).
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: trustProxy(proxies),
     ...connectionOptions(settings.connections),
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
@@ -86,6 +99,11 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   });
 
   limitConnections(app, settings.connections);
+  limitConnectionsPerClient(app, settings.connections.maxConnectionsPerClient, proxies);
+  requireBodyRate(app, settings.connections.minBodyBytesPerSecond);
+  boundAnswers(app, settings.connections.idleTimeoutMs);
+  closePromptly(app);
+  logRequests(app);
 
   const db = openDatabase(settings.dataDir);
   app.decorate('db', db);
@@ -96,8 +114,11 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   installSecurity(app, settings);
   installErrorHandling(app);
+  refuseUnreadableRequests(app);
 
   seedDemo(app, db, settings);
+  // From here on a held lock is waited for without blocking (db/write-queue.ts), or answered 503.
+  db.pragma(`busy_timeout = ${serverBusyTimeoutMs}`);
   const now = options.now ?? (() => new Date());
   const catalogue = createCatalogue(db);
   const shop = createShop(db);
@@ -108,9 +129,14 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(shopRoutes(shop));
   const orders = createOrders(db);
   const rentals = createRentals(db);
-  const writes = createWriteQueue(db);
-  app.register(orderRoutes({ orders, writes, now }));
-  app.register(rentalRoutes({ rentals, writes, now, maxNights: settings.rentalMaxNights }));
+  const writes = createWriteQueue(db, { waitMs: settings.writeWaitMs });
+  const placements = placementLimit(
+    settings.ordering.perCustomer,
+    settings.ordering.perClient,
+    settings.accounts.limitWindowMinutes,
+  );
+  app.register(orderRoutes({ orders, writes, placements, now }));
+  app.register(rentalRoutes({ rentals, writes, now, maxNights: settings.rentalMaxNights, placements }));
   app.register(profileRoutes({ db, shop, orders: orders.forCustomer, rentals: rentals.forCustomer }));
   const mailer = createMailer(settings);
   const background = createBackground(app.log);
@@ -124,6 +150,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(
     customerRoutes({ accounts: createAccounts(db), auth, passwords, mailer, background, settings, now }),
   );
+  app.register(healthRoutes({ db, mailer }));
   app.register(webRoutes(settings));
   return app;
 }

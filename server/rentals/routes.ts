@@ -13,6 +13,7 @@ import type { WriteQueue } from '../db/write-queue.ts';
 import { refuse } from '../http/errors.ts';
 import { bodyRefusal, type FieldMessages, useStrictValidation } from '../http/validation.ts';
 import { roubles } from '../orders/format.ts';
+import { type PlacementLimit, refuseTooMany } from '../orders/placement-limit.ts';
 import { dayOf, daysBetween, yearAfter } from './dates.ts';
 import type { RentalOutcome, Rentals } from './repository.ts';
 
@@ -63,7 +64,7 @@ function bodyProblem(body: RentalRequestBody, maxNights: number): string | undef
 
 /** Refusals by outcome; a success has none. */
 const refusals: Record<
-  Exclude<RentalOutcome['kind'], 'created' | 'replayed' | 'rateChanged'>,
+  Exclude<RentalOutcome['kind'], 'created' | 'replayed' | 'rateChanged' | 'tooMany'>,
   [number, string]
 > = {
   keyReused: [422, rentalMessages.keyReused],
@@ -80,9 +81,17 @@ export interface RentalRouteDeps {
   now: () => Date;
   /** The longest stay, in nights. */
   maxNights: number;
+  /** New orders and rental requests per account and client address. */
+  placements: PlacementLimit;
 }
 
-export function rentalRoutes({ rentals, writes, now, maxNights }: RentalRouteDeps): FastifyPluginCallback {
+export function rentalRoutes({
+  rentals,
+  writes,
+  now,
+  maxNights,
+  placements,
+}: RentalRouteDeps): FastifyPluginCallback {
   return (app, _options, done) => {
     useStrictValidation(app);
     app.post<{ Body: RentalRequestBody }>(
@@ -109,8 +118,10 @@ export function rentalRoutes({ rentals, writes, now, maxNights }: RentalRouteDep
 
         const at = now();
         const today = shopToday(at);
+        const mayCreate = () => placements.claim(request.customerId, request.ip, at);
         const outcome = await writes.run(() =>
           rentals.place({
+            mayCreate,
             customerId: request.customerId,
             requestKey: body.requestKey,
             itemId: body.itemId,
@@ -125,6 +136,8 @@ export function rentalRoutes({ rentals, writes, now, maxNights }: RentalRouteDep
           }),
         );
         switch (outcome.kind) {
+          case 'tooMany':
+            return refuseTooMany(reply, placements.retryAfter(request.customerId, request.ip, at));
           case 'created':
           case 'replayed':
             // A retry gets exactly the first receipt.
