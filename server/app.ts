@@ -9,6 +9,7 @@ import { catalogueRoutes } from './catalogue/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
 import { defaultPasswordCost, type PasswordCost, passwordCheck } from './customers/passwords.ts';
 import { createAccounts } from './customers/repository.ts';
+import { resetLetterThread } from './customers/reset-worker.ts';
 import { customerRoutes } from './customers/routes.ts';
 import { serverBusyTimeoutMs } from './db/busy.ts';
 import { type Database, openDatabase } from './db/open.ts';
@@ -141,14 +142,24 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const mailer = createMailer(settings);
   const background = createBackground(app.log);
   app.decorate('background', background);
+  const resetLetters = resetLetterThread(settings);
   // Runs before the database closes (hooks run in reverse order): letters in progress finish first.
   app.addHook('onClose', async () => {
     await background.idle();
+    await resetLetters.close();
     mailer.close();
   });
   const passwords = passwordCheck(options.passwordCost ?? defaultPasswordCost);
   app.register(
-    customerRoutes({ accounts: createAccounts(db), auth, passwords, mailer, background, settings, now }),
+    customerRoutes({
+      accounts: createAccounts(db),
+      auth,
+      passwords,
+      resetLetters,
+      background,
+      settings,
+      now,
+    }),
   );
   app.register(healthRoutes({ db, mailer }));
   app.register(webRoutes(settings));

@@ -1,5 +1,6 @@
 // Starts the shop server: `node dist/server/main.js` (built) or `tsx server/main.ts`.
 import { buildApp } from './app.ts';
+import { isResetWorker, runResetWorker } from './customers/reset-worker.ts';
 import { createMailer, mailDestination } from './mail/mailer.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { startupProblems } from './startup.ts';
@@ -60,9 +61,12 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `ВЕЛОТОК: the server did not start: ${error instanceof Error ? error.message : String(error)}\n`,
-  );
-  process.exit(1);
-});
+// This file also runs the thread that writes reset letters (customers/reset-worker.ts).
+if (isResetWorker()) runResetWorker();
+else
+  main().catch((error: unknown) => {
+    process.stderr.write(
+      `ВЕЛОТОК: the server did not start: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
+    process.exit(1);
+  });

@@ -29,16 +29,15 @@ import { isIssuedToken } from '../../shared/ids.ts';
 import type { Background } from '../background.ts';
 import { errorSchema, handleError, messages, refuse, refuseBusy } from '../http/errors.ts';
 import { useStrictValidation } from '../http/validation.ts';
-import type { Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
 import type { Authenticator } from './authenticate.ts';
 import { bearerToken } from './authenticate.ts';
 import { isEmailAddress, normalEmail } from './email.ts';
 import { accountHashQueues } from './hash-queue.ts';
-import { resetLetter } from './letters.ts';
 import { attemptLimit, pairedLimit } from './limits.ts';
 import type { PasswordCheck } from './passwords.ts';
 import type { Accounts } from './repository.ts';
+import type { ResetLetters } from './reset-worker.ts';
 
 export const accountMessages = {
   badCredentials: 'Неверная почта или пароль.',
@@ -90,15 +89,12 @@ function publicOrigin(app: FastifyInstance, settings: Settings): string {
   return `http://${name}:${port}`;
 }
 
-export function resetLink(origin: string, token: string): string {
-  return `${origin}/profile?reset=1#token=${token}`;
-}
-
 export interface CustomerRouteDeps {
   accounts: Accounts;
   auth: Authenticator;
   passwords: PasswordCheck;
-  mailer: Mailer;
+  /** The letter work of reset requests, on a thread of its own. */
+  resetLetters: ResetLetters;
   background: Background;
   settings: Settings;
   now: () => Date;
@@ -107,7 +103,7 @@ export interface CustomerRouteDeps {
 const dayMs = 24 * 60 * 60 * 1000;
 
 export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
-  const { accounts, auth, passwords, mailer, background, settings, now } = deps;
+  const { accounts, auth, passwords, resetLetters, background, settings, now } = deps;
   const config = settings.accounts;
   const logins = pairedLimit(
     config.loginFailuresPerEmail,
@@ -216,17 +212,9 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
         if (wait > 0) return tooMany(reply, wait, accountMessages.tooManyResets);
 
         const origin = publicOrigin(app, settings);
-        background.run('password reset letter', async () => {
-          const customer = accounts.byEmail(email);
-          if (!customer) return;
-          const at = now();
-          const token = accounts.issueReset(
-            customer.id,
-            at,
-            new Date(at.getTime() + config.resetMinutes * 60_000),
-          );
-          await mailer.send(resetLetter(customer.email, resetLink(origin, token), config.resetMinutes));
-        });
+        const at = now().toISOString();
+        // The same for every address: the lookup and the letter happen on the letter thread.
+        background.run('password reset letter', () => resetLetters.send({ email, origin, at }));
         return reply.send({});
       },
     );
