@@ -102,7 +102,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   limitConnections(app, settings.connections);
   limitConnectionsPerClient(app, settings.connections.maxConnectionsPerClient, proxies);
   requireBodyRate(app, settings.connections.minBodyBytesPerSecond);
-  boundAnswers(app, settings.connections.idleTimeoutMs);
+  boundAnswers(app);
   closePromptly(app);
   logRequests(app);
 

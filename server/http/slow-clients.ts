@@ -61,26 +61,12 @@ export function requireBodyRate(app: FastifyInstance, minBytesPerSecond: number)
 
 /**
  * Bounds what one connection can make the server hold: at most `maxAnswersInFlight` answers asked
- * for and not yet written, at most `maxBufferedBytes` written and not yet read by the client when
- * it asks for the next, and answers that drain: once an answer is written, what the client has not
- * read must be taken within `drainMs`, or the connection is closed.
+ * for and not yet written, and at most `maxBufferedBytes` written and not yet read by the client
+ * when it asks for the next. (An answer written and then not taken is cut off by the idle timeout:
+ * Node counts a write as activity only once the whole of it has gone out.)
  */
-export function boundAnswers(app: FastifyInstance, drainMs: number): void {
+export function boundAnswers(app: FastifyInstance): void {
   const inFlight = new WeakMap<Socket, number>();
-  const draining = new WeakMap<Socket, NodeJS.Timeout>();
-
-  const awaitDrain = (socket: Socket): void => {
-    if (socket.destroyed || socket.writableLength === 0 || draining.has(socket)) return;
-    const timer = setTimeout(() => socket.destroy(), drainMs);
-    timer.unref();
-    draining.set(socket, timer);
-    socket.once('drain', () => {
-      clearTimeout(timer);
-      draining.delete(socket);
-    });
-    socket.once('close', () => clearTimeout(timer));
-  };
-
   app.server.on('request', (request, response) => {
     const socket = request.socket;
     const count = (inFlight.get(socket) ?? 0) + 1;
@@ -92,6 +78,5 @@ export function boundAnswers(app: FastifyInstance, drainMs: number): void {
     response.once('close', () => {
       inFlight.set(socket, (inFlight.get(socket) ?? 1) - 1);
     });
-    response.once('finish', () => awaitDrain(socket));
   });
 }

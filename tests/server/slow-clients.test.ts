@@ -10,9 +10,18 @@ const strict = useTestServer({ env: { MAX_CONNECTIONS_PER_CLIENT: '3', MIN_BODY_
 /** The same cap, with this machine as a trusted proxy that carries many customers. */
 const proxied = useTestServer({ env: { MAX_CONNECTIONS_PER_CLIENT: '3', TRUSTED_PROXIES: '127.0.0.1' } });
 
+/** Answers a large body from memory, as a full catalogue list is, to a client that reads slowly. */
+const largeAnswer = Buffer.alloc(16 * 1024 * 1024, 'x');
+const draining = useTestServer({
+  env: { IDLE_TIMEOUT_MS: '400' },
+  extend(app) {
+    app.get('/test/large', (_request, reply) => reply.type('application/octet-stream').send(largeAnswer));
+  },
+});
+
 const ports = new Map<TestServer, number>();
 beforeAll(async () => {
-  for (const test of [strict(), proxied()]) {
+  for (const test of [strict(), proxied(), draining()]) {
     await test.app.listen({ host: '127.0.0.1', port: 0 });
     ports.set(test, (test.app.server.address() as { port: number }).port);
   }
@@ -102,6 +111,25 @@ describe('a request body', () => {
     await new Promise((resolve) => client.socket.once('data', resolve));
     expect(statusOf(client.received())).toBe(200);
     client.socket.destroy();
+  });
+});
+
+describe('an answer the client reads too slowly', () => {
+  it('is cut off when it is not taken within the idle timeout, though the client keeps reading a little', async () => {
+    const socket = connect(ports.get(draining()) ?? 0, '127.0.0.1');
+    socket.on('error', () => {});
+    let received = 0;
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      // Takes one chunk now and then: the connection is never silent, and never keeps up.
+      socket.pause();
+      setTimeout(() => socket.resume(), 20);
+    });
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.write('GET /test/large HTTP/1.1\r\nHost: shop\r\n\r\n');
+    await closed;
+    expect(received).toBeGreaterThan(0);
+    expect(received).toBeLessThan(largeAnswer.length);
   });
 });
 
