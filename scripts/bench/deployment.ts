@@ -8,9 +8,9 @@
  *    photos, next to the same without the flood. Goal: ≤ 50 ms. Also how the registrations were
  *    answered (201, 429, 503).
  * 2. a held write lock: another connection holds the database's write lock (as a long staff
- *    import does) for 3 s while clients fetch the parts list and the page and one customer sends
- *    an order; p99 of the reads, and the order's answer (201 once the lock is gone, or 503 with
- *    Retry-After past the wait; never 500).
+ *    import does) for 3 s, then for 7 s, while clients fetch the parts list and the page and one
+ *    customer sends an order; p99 of the reads, and the order's answer (201 once the lock is gone
+ *    within the 5 s wait, 503 with Retry-After past it; never 500).
  */
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -149,7 +149,7 @@ async function registrationFlood(root: string, seconds: number): Promise<void> {
   }
 }
 
-async function heldWriteLock(root: string): Promise<void> {
+async function heldWriteLock(root: string, holdMs: number): Promise<void> {
   const temporary = mkdtempSync(join(tmpdir(), 'velotok-bench-lock-'));
   const dataDir = join(temporary, 'data');
   const setup = openDatabase(dataDir);
@@ -169,7 +169,6 @@ async function heldWriteLock(root: string): Promise<void> {
     };
 
     const holder = openDatabase(dataDir);
-    const holdMs = 3000;
     holder.exec('BEGIN IMMEDIATE');
     const released = new Promise<void>((resolve) =>
       setTimeout(() => {
@@ -216,5 +215,7 @@ async function heldWriteLock(root: string): Promise<void> {
 
 export async function benchDeployment({ root, seconds }: { root: string; seconds: number }): Promise<void> {
   await registrationFlood(root, seconds);
-  await heldWriteLock(root);
+  // Shorter than the write's wait, so the order goes through; and longer, so it is told to come back.
+  await heldWriteLock(root, 3000);
+  await heldWriteLock(root, 7000);
 }
