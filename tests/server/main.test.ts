@@ -64,19 +64,25 @@ describe('the server process', () => {
     const halfSent = await rawConnection(address, 'GET /api/pickup HTTP/1.1\r\nHost: shop\r\n');
     const keptAlive = await rawConnection(address, 'GET /api/pickup HTTP/1.1\r\nHost: shop\r\n\r\n');
     await new Promise((resolve) => keptAlive.socket.once('data', resolve));
-    // A registration hashes its password for a while at the shop's cost: it is in progress.
-    const registering = fetch(`${address}/api/customer/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'closing@example.ru', password: 'пароль при остановке' }),
+    // A request whose headers are in and whose body is still coming: it is in progress.
+    const body = JSON.stringify({ email: 'closing@example.ru' });
+    const inProgress = await rawConnection(
+      address,
+      'POST /api/customer/password/forgot HTTP/1.1\r\nHost: shop\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+    );
+    let answer = '';
+    inProgress.socket.on('data', (chunk: Buffer) => {
+      answer += chunk.toString('utf8');
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, 200));
 
     run.child.kill('SIGTERM');
     await Promise.all([never.closed, halfSent.closed, keptAlive.closed]);
-    const answer = await registering;
-    expect(answer.status).toBe(201);
-    expect(answer.headers.get('connection')).toBe('close');
+    inProgress.socket.write(body.slice(5));
+    await inProgress.closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer.toLowerCase()).toContain('connection: close');
     expect(await run.exited).toBe(0);
   });
 
