@@ -154,7 +154,14 @@ async function main(): Promise<void> {
       `(goal ≤ ${goals.gzippedKb} KB gzipped): ${verdict(gzipped <= goals.gzippedKb * 1024)}`,
   );
 
-  const shopEnv = { HOST: '127.0.0.1', PORT: '0', DATA_DIR: join(temporary, 'data'), LOG_LEVEL: 'warn' };
+  const shopEnv = {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: join(temporary, 'data'),
+    LOG_LEVEL: 'warn',
+    // The load generator is one address holding every connection.
+    MAX_CONNECTIONS_PER_CLIENT: '1000000',
+  };
   const shop = existsSync(builtServer)
     ? await startServer('shop', process.execPath, [builtServer], shopEnv)
     : await startServer('shop', process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], shopEnv);

@@ -103,9 +103,13 @@ export async function benchOrders({ root, seconds, connections }: OrdersBenchOpt
   }));
   setup.close();
 
-  // Measures the writes, not the placement limits: 50 customers place thousands of orders here.
+  // Measures the writes, not the limits: 50 customers on one address place thousands of orders.
   const server = startServer(root, dataDir, {
-    env: { ORDERS_PER_CUSTOMER: '1000000', ORDERS_PER_CLIENT: '1000000' },
+    env: {
+      ORDERS_PER_CUSTOMER: '100000',
+      ORDERS_PER_CLIENT: '1000000',
+      MAX_CONNECTIONS_PER_CLIENT: '1000000',
+    },
   });
   try {
     const address = await server.address;

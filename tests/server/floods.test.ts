@@ -1,10 +1,28 @@
 // Floods from one client or one account, and clients behind a reverse proxy: each limit holds the
 // one who floods and leaves everyone else alone.
 import { describe, expect, it } from 'vitest';
+import { isListed, proxyList } from '../../server/http/clients.ts';
 import type { OrderRequest, RentalRequestBody } from '../../shared/ordering.ts';
 import { accountRequests, signedInCustomer, type TestCustomer } from './customers.ts';
 import { type TestServer, useTestServer } from './helper.ts';
 import { newKey, rental, useOrderingServer } from './ordering.ts';
+
+describe('the trusted proxy list', () => {
+  const list = proxyList(['127.0.0.1', '10.0.0.0/8', 'fd00::/8']);
+  it.each<[string, string, boolean]>([
+    ['a listed address', '127.0.0.1', true],
+    ['the same address as a dual-stack socket reports it', '::ffff:127.0.0.1', true],
+    ['an address inside a listed range', '10.20.30.40', true],
+    ['the same, as a dual-stack socket reports it', '::ffff:10.20.30.40', true],
+    ['an IPv6 address inside a listed range', 'fd12:3456::1', true],
+    ['another loopback address', '127.0.0.2', false],
+    ['an address just outside a range', '11.0.0.1', false],
+    ['an IPv6 address outside the ranges', 'fe80::1', false],
+    ['no address at all', '', false],
+  ])('%s (%s): %s', (_case, address, listed) => {
+    expect(isListed(list, address)).toBe(listed);
+  });
+});
 
 describe('clients behind a trusted reverse proxy', () => {
   const limits = { LOGIN_FAILURES_PER_CLIENT: '3', FORGOT_PER_CLIENT: '3', LOGIN_FAILURES_PER_EMAIL: '100' };
