@@ -14,7 +14,9 @@
  * 5. the profile of a customer with 200 orders against a bare server, and of one with 2 000 orders
  *    (scripts/bench/profile.ts);
  * 6. the staff's listings of new orders and rental requests at 100 000 of each
- *    (scripts/bench/staff-listing.ts).
+ *    (scripts/bench/staff-listing.ts);
+ * 7. pages and photos during a registration flood, and reads and an order while another
+ *    connection holds the write lock (scripts/bench/deployment.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -27,6 +29,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { benchAccounts } from './bench/accounts.ts';
 import { serverGroup } from './bench/children.ts';
+import { benchDeployment } from './bench/deployment.ts';
 import { benchKeystrokes } from './bench/keystrokes.ts';
 import { benchOrders } from './bench/orders.ts';
 import { benchProfile } from './bench/profile.ts';
@@ -144,7 +147,14 @@ async function main(): Promise<void> {
       `(goal ≤ ${goals.gzippedKb} KB gzipped): ${verdict(gzipped <= goals.gzippedKb * 1024)}`,
   );
 
-  const shopEnv = { HOST: '127.0.0.1', PORT: '0', DATA_DIR: join(temporary, 'data'), LOG_LEVEL: 'warn' };
+  const shopEnv = {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: join(temporary, 'data'),
+    LOG_LEVEL: 'warn',
+    // The load generator is one address holding every connection.
+    MAX_CONNECTIONS_PER_CLIENT: '1000000',
+  };
   const shop = existsSync(builtServer)
     ? await servers.start('shop', process.execPath, [builtServer], shopEnv)
     : await servers.start(
@@ -203,6 +213,7 @@ async function main(): Promise<void> {
   await benchOrders({ root, seconds: duration, connections });
   await benchProfile({ root, seconds: duration, connections, rounds });
   await benchStaffListing(root);
+  await benchDeployment({ root, seconds: duration });
   await benchKeystrokes(shop);
 }
 

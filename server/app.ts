@@ -1,7 +1,7 @@
 // Builds the shop server: one Fastify instance over one database connection. Each area registers
 // its own routes; cross-cutting rules (security headers, CORS, errors) are installed here first.
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { type Background, createBackground } from './background.ts';
 import { importCatalogue } from './catalogue/import.ts';
 import { createCatalogue } from './catalogue/repository.ts';
@@ -9,14 +9,23 @@ import { catalogueRoutes } from './catalogue/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
 import { defaultPasswordCost, type PasswordCost, passwordCheck } from './customers/passwords.ts';
 import { createAccounts } from './customers/repository.ts';
+import { resetLetterThread } from './customers/reset-worker.ts';
 import { customerRoutes } from './customers/routes.ts';
 import { changeStamp } from './db/change-stamp.ts';
+import { serverBusyTimeoutMs } from './db/busy.ts';
 import { type Database, openDatabase } from './db/open.ts';
 import { createWriteQueue } from './db/write-queue.ts';
+import { healthRoutes } from './health.ts';
+import { limitConnectionsPerClient, proxyList, trustProxy } from './http/clients.ts';
 import { connectionOptions, limitConnections } from './http/connections.ts';
 import { installErrorHandling, messages, refuse, targetPath } from './http/errors.ts';
-import { installSecurity, setAnswerHeaders } from './http/security.ts';
+import { logRequests } from './http/request-log.ts';
+import { refuseUnreadableRequests } from './http/requests.ts';
+import { answerHeaders, installSecurity } from './http/security.ts';
+import { closePromptly } from './http/shutdown.ts';
+import { boundAnswers, requireBodyRate } from './http/slow-clients.ts';
 import { createMailer } from './mail/mailer.ts';
+import { placementLimit } from './orders/placement-limit.ts';
 import { createOrders } from './orders/repository.ts';
 import { orderRoutes } from './orders/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
@@ -64,6 +73,8 @@ function seedDemo(app: FastifyInstance, db: Database, settings: Settings): void 
 }
 
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+  const proxies = proxyList(settings.trustedProxies);
+  const setAnswerHeaders = answerHeaders(settings);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -75,6 +86,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
         res: (reply) => ({ statusCode: reply.statusCode }),
       },
     },
+    // One line per answer instead (http/request-log.ts).
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: trustProxy(proxies),
     ...connectionOptions(settings.connections),
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
@@ -87,6 +101,11 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   });
 
   limitConnections(app, settings.connections);
+  limitConnectionsPerClient(app, settings.connections.maxConnectionsPerClient, proxies);
+  requireBodyRate(app, settings.connections.minBodyBytesPerSecond);
+  boundAnswers(app);
+  closePromptly(app);
+  logRequests(app);
 
   const db = openDatabase(settings.dataDir);
   app.decorate('db', db);
@@ -97,8 +116,11 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   installSecurity(app, settings);
   installErrorHandling(app);
+  refuseUnreadableRequests(app);
 
   seedDemo(app, db, settings);
+  // From here on a held lock is waited for without blocking (db/write-queue.ts), or answered 503.
+  db.pragma(`busy_timeout = ${serverBusyTimeoutMs}`);
   const now = options.now ?? (() => new Date());
   const catalogue = createCatalogue(db);
   const shop = createShop(db);
@@ -109,9 +131,14 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(shopRoutes(shop));
   const orders = createOrders(db);
   const rentals = createRentals(db);
-  const writes = createWriteQueue(db);
-  app.register(orderRoutes({ orders, writes, now }));
-  app.register(rentalRoutes({ rentals, writes, now, maxNights: settings.rentalMaxNights }));
+  const writes = createWriteQueue(db, { waitMs: settings.writeWaitMs });
+  const placements = placementLimit(
+    settings.ordering.perCustomer,
+    settings.ordering.perClient,
+    settings.accounts.limitWindowMinutes,
+  );
+  app.register(orderRoutes({ orders, writes, placements, now }));
+  app.register(rentalRoutes({ rentals, writes, now, maxNights: settings.rentalMaxNights, placements }));
   const accounts = createAccounts(db);
   app.register(
     profileRoutes({
@@ -125,13 +152,16 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const mailer = createMailer(settings);
   const background = createBackground(app.log);
   app.decorate('background', background);
+  const resetLetters = resetLetterThread(settings);
   // Runs before the database closes (hooks run in reverse order): letters in progress finish first.
   app.addHook('onClose', async () => {
     await background.idle();
+    await resetLetters.close();
     mailer.close();
   });
   const passwords = passwordCheck(options.passwordCost ?? defaultPasswordCost);
-  app.register(customerRoutes({ accounts, auth, passwords, mailer, background, settings, now }));
+  app.register(customerRoutes({ accounts, auth, passwords, resetLetters, background, settings, now }));
+  app.register(healthRoutes({ db, mailer }));
   app.register(webRoutes(settings));
   return app;
 }

@@ -1,5 +1,6 @@
 // Every setting of the server, read and checked in one place. Each has a safe default, so a bare
 // `node dist/server/main.js` in the repository root serves the built client on 127.0.0.1:8080.
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -27,6 +28,15 @@ export interface Settings {
   mail: MailSettings;
   /** The longest rental stay that can be asked for, in nights. */
   rentalMaxNights: number;
+  /**
+   * Addresses and ranges (`10.0.0.0/8`) of reverse proxies whose `X-Forwarded-For` names the
+   * client; empty: the connection's peer is the client.
+   */
+  trustedProxies: readonly string[];
+  /** Milliseconds a write may wait for another connection's write lock before a 503. */
+  writeWaitMs: number;
+  /** Orders and rental requests (counted together) per window of `accounts.limitWindowMinutes`. */
+  ordering: { perCustomer: number; perClient: number };
 }
 
 export interface AccountSettings {
@@ -44,6 +54,9 @@ export interface AccountSettings {
   /** Password reset requests per window: for one e-mail address and from one client address. */
   forgotPerEmail: number;
   forgotPerClient: number;
+  /** Registrations per window: from one client address, and from everyone together. */
+  registrationsPerClient: number;
+  registrationsPerWindow: number;
 }
 
 export interface MailSettings {
@@ -68,6 +81,10 @@ export interface ConnectionSettings {
   idleTimeoutMs: number;
   /** Open connections at most; further ones are closed at once. */
   maxConnections: number;
+  /** Open connections from one client address at most (trusted proxies excepted). */
+  maxConnectionsPerClient: number;
+  /** The slowest a request body may arrive, in bytes per second, after its first two seconds. */
+  minBodyBytesPerSecond: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -94,6 +111,10 @@ export const defaults = {
   KEEP_ALIVE_TIMEOUT_MS: '5000',
   IDLE_TIMEOUT_MS: '60000',
   MAX_CONNECTIONS: '500',
+  MAX_CONNECTIONS_PER_CLIENT: '50',
+  MIN_BODY_BYTES_PER_SECOND: '1000',
+  TRUSTED_PROXIES: '',
+  WRITE_WAIT_MS: '5000',
   PUBLIC_ORIGIN: '',
   SESSION_DAYS: '30',
   RESET_LINK_MINUTES: '60',
@@ -102,6 +123,10 @@ export const defaults = {
   LOGIN_FAILURES_PER_CLIENT: '20',
   FORGOT_PER_EMAIL: '3',
   FORGOT_PER_CLIENT: '10',
+  REGISTRATIONS_PER_CLIENT: '10',
+  REGISTRATIONS_PER_WINDOW: '1000',
+  ORDERS_PER_CUSTOMER: '20',
+  ORDERS_PER_CLIENT: '100',
   SMTP_HOST: '',
   SMTP_PORT: '587',
   SMTP_USER: '',
@@ -124,7 +149,8 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
   };
 
   const host = raw('HOST');
-  if (!/^[A-Za-z0-9.:_[\]-]+$/.test(host)) problems.push(`HOST "${host}" is not a host name or address`);
+  const hostValid = /^[A-Za-z0-9.:_[\]-]+$/.test(host);
+  if (!hostValid) problems.push(`HOST "${host}" is not a host name or address`);
 
   const portText = raw('PORT');
   const port = Number(portText);
@@ -174,6 +200,8 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     keepAliveTimeoutMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS', 10, hour),
     idleTimeoutMs: wholeNumber('IDLE_TIMEOUT_MS', 10, hour),
     maxConnections: wholeNumber('MAX_CONNECTIONS', 1, 1_000_000),
+    maxConnectionsPerClient: wholeNumber('MAX_CONNECTIONS_PER_CLIENT', 1, 1_000_000),
+    minBodyBytesPerSecond: wholeNumber('MIN_BODY_BYTES_PER_SECOND', 1, 1_000_000_000),
   };
   if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
     problems.push('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
@@ -193,7 +221,23 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     loginFailuresPerClient: wholeNumber('LOGIN_FAILURES_PER_CLIENT', 1, 100_000),
     forgotPerEmail: wholeNumber('FORGOT_PER_EMAIL', 1, 1000),
     forgotPerClient: wholeNumber('FORGOT_PER_CLIENT', 1, 100_000),
+    registrationsPerClient: wholeNumber('REGISTRATIONS_PER_CLIENT', 1, 100_000),
+    registrationsPerWindow: wholeNumber('REGISTRATIONS_PER_WINDOW', 1, 1_000_000),
   };
+  if (hostValid && !publicOriginText && !isLoopback(host)) {
+    problems.push(
+      `PUBLIC_ORIGIN must be set when HOST "${host}" listens beyond this machine: ` +
+        'the links in letters need the address customers reach the shop at',
+    );
+  }
+
+  const trustedProxies: string[] = [];
+  for (const entry of raw('TRUSTED_PROXIES').split(',')) {
+    const text = entry.trim();
+    if (!text) continue;
+    if (isAddressRange(text)) trustedProxies.push(text);
+    else problems.push(`TRUSTED_PROXIES entry "${text}" is not an address or range such as 10.0.0.0/8`);
+  }
 
   const smtpHost = raw('SMTP_HOST');
   if (smtpHost && !/^[A-Za-z0-9.:_[\]-]+$/.test(smtpHost)) {
@@ -226,9 +270,30 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     accounts,
     mail,
     rentalMaxNights: wholeNumber('RENTAL_MAX_NIGHTS', 1, 365),
+    trustedProxies,
+    writeWaitMs: wholeNumber('WRITE_WAIT_MS', 10, 600_000),
+    ordering: {
+      perCustomer: wholeNumber('ORDERS_PER_CUSTOMER', 1, 100_000),
+      perClient: wholeNumber('ORDERS_PER_CLIENT', 1, 1_000_000),
+    },
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+/** Whether `host` names only this machine: `localhost`, 127.0.0.0/8 or ::1. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || (isIP(bare) === 4 && bare.startsWith('127.'));
+}
+
+/** An IPv4 or IPv6 address, optionally with a prefix length (`10.0.0.0/8`, `fd00::/8`). */
+function isAddressRange(text: string): boolean {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 function isLogLevel(value: string): value is LogLevel {

@@ -2,15 +2,22 @@
 import { readSettings, SettingsError } from './settings.ts';
 import { runStaff } from './staff/commands.ts';
 
+function fail(error: unknown): void {
+  process.stderr.write(`${error instanceof SettingsError ? error.message : String(error)}\n`);
+  process.exitCode = error instanceof SettingsError ? 2 : 1;
+}
+
 try {
   const settings = readSettings(process.env);
-  process.exitCode = runStaff(process.argv.slice(2), settings, {
+  const code = runStaff(process.argv.slice(2), settings, {
     out: (line) => process.stdout.write(`${line}\n`),
     err: (line) => process.stderr.write(`${line}\n`),
     // npm runs scripts in the package folder; INIT_CWD is where the command was typed.
     cwd: process.env.INIT_CWD ?? process.cwd(),
   });
+  Promise.resolve(code).then((value) => {
+    process.exitCode = value;
+  }, fail);
 } catch (error) {
-  process.stderr.write(`${error instanceof SettingsError ? error.message : String(error)}\n`);
-  process.exitCode = error instanceof SettingsError ? 2 : 1;
+  fail(error);
 }

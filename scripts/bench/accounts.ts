@@ -2,7 +2,7 @@
  * Account figures, measured in this process on a temporary DATA_DIR:
  *
  * 1. sign-ins per second at the shop's scrypt cost (N = 2^17, r = 8, p = 1): one at a time (one
- *    core of libuv's thread pool) and eight at once (the whole pool), through POST
+ *    core of libuv's thread pool) and eight at once (two hashing at a time, the rest queued), through POST
  *    /api/customer/login;
  * 2. the token check of an authenticated request (`app.auth.customerFor`: hash the bearer token,
  *    look up its session), median and p99, with 10 sessions and with 100 000 sessions of 10 000
@@ -73,7 +73,8 @@ async function signIns(): Promise<void> {
         `${((serialSeconds / serial) * 1000).toFixed(0)} ms each`,
     );
     console.log(
-      `  ${parallel} at once (thread pool of ${pool}): ${(parallel / parallelSeconds).toFixed(2)} sign-ins/s`,
+      `  ${parallel} at once (thread pool of ${pool}, two sign-ins hashing at a time): ` +
+        `${(parallel / parallelSeconds).toFixed(2)} sign-ins/s`,
     );
   } finally {
     await close();

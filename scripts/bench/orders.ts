@@ -19,7 +19,12 @@ import { type AutocannonRequest, autocannon } from './autocannon.ts';
 const goalP99Ms = 50;
 const customerCount = 50;
 
-function startServer(root: string, dataDir: string): { child: ChildProcess; address: Promise<string> } {
+/** The built server as a child process on a free port, with settings `env` added. */
+export function startServer(
+  root: string,
+  dataDir: string,
+  { name = 'orders', env = {} }: { name?: string; env?: Record<string, string> } = {},
+): { child: ChildProcess; address: Promise<string> } {
   const child = spawn(
     process.execPath,
     [
@@ -28,7 +33,7 @@ function startServer(root: string, dataDir: string): { child: ChildProcess; addr
     ],
     {
       cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -39,7 +44,7 @@ function startServer(root: string, dataDir: string): { child: ChildProcess; addr
       const found = /http:\/\/[^\s]+/.exec(output)?.[0];
       if (found) resolveAddress(found);
     });
-    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[orders bench server] ${chunk}`));
+    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[${name} bench server] ${chunk}`));
     child.on('exit', (code) => reject(new Error(`the server stopped before listening (exit code ${code})`)));
   });
   return { child, address };
@@ -70,7 +75,14 @@ export async function benchOrders({ root, seconds, connections }: OrdersBenchOpt
   }));
   setup.close();
 
-  const server = startServer(root, dataDir);
+  // Measures the writes, not the limits: 50 customers on one address place thousands of orders.
+  const server = startServer(root, dataDir, {
+    env: {
+      ORDERS_PER_CUSTOMER: '100000',
+      ORDERS_PER_CLIENT: '1000000',
+      MAX_CONNECTIONS_PER_CLIENT: '1000000',
+    },
+  });
   try {
     const address = await server.address;
     const items = [...(await orderable(address, 'parts', 2)), ...(await orderable(address, 'service', 1))];

@@ -18,11 +18,14 @@ export const authMessages = {
   signInAgain: 'Войдите в профиль ещё раз.',
 } as const;
 
-/** The token of `Authorization: Bearer <token>`, or undefined when the header has none of that form. */
+/**
+ * The token of `Authorization: Bearer <token>` (the scheme in any case), or undefined when the
+ * header has none of that form.
+ */
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
-  const match = /^Bearer ([^\s]+)$/.exec(header);
+  const match = /^bearer +([^\s]+)$/i.exec(header);
   return match && isIssuedToken(match[1]) ? match[1] : undefined;
 }
 

@@ -8,6 +8,11 @@ function minutesText(minutes: number): string {
   return `${minutes} ${countWord(minutes, minuteForms)}`;
 }
 
+/** The address a reset letter links to: the profile, with the token in the fragment (never sent to a server). */
+export function resetLink(origin: string, token: string): string {
+  return `${origin}/profile?reset=1#token=${token}`;
+}
+
 export function resetLetter(to: string, link: string, minutes: number): Letter {
   return {
     to,

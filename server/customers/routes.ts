@@ -27,17 +27,17 @@ import {
 } from '../../shared/account.ts';
 import { isIssuedToken } from '../../shared/ids.ts';
 import type { Background } from '../background.ts';
-import { errorSchema, handleError, messages, refuse } from '../http/errors.ts';
+import { errorSchema, handleError, messages, refuse, refuseBusy } from '../http/errors.ts';
 import { useStrictValidation } from '../http/validation.ts';
-import type { Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
 import type { Authenticator } from './authenticate.ts';
 import { bearerToken } from './authenticate.ts';
 import { isEmailAddress, normalEmail } from './email.ts';
-import { resetLetter } from './letters.ts';
-import { pairedLimit } from './limits.ts';
+import { accountHashQueues } from './hash-queue.ts';
+import { attemptLimit, pairedLimit } from './limits.ts';
 import type { PasswordCheck } from './passwords.ts';
 import type { Accounts } from './repository.ts';
+import type { ResetLetters } from './reset-worker.ts';
 
 export const accountMessages = {
   badCredentials: 'Неверная почта или пароль.',
@@ -50,6 +50,7 @@ export const accountMessages = {
   badReset: 'Ссылка для восстановления пароля недействительна или устарела. Запросите новую.',
   tooManyLogins: 'Слишком много неудачных попыток входа. Попробуйте снова через {minutes} мин.',
   tooManyResets: 'Слишком много запросов на восстановление пароля. Попробуйте снова через {minutes} мин.',
+  tooManyRegistrations: 'Слишком много регистраций. Попробуйте снова через {minutes} мин.',
 } as const;
 
 /** Refusals of a body that fails its schema, by field and rule; anything else is a bad request. */
@@ -88,15 +89,12 @@ function publicOrigin(app: FastifyInstance, settings: Settings): string {
   return `http://${name}:${port}`;
 }
 
-export function resetLink(origin: string, token: string): string {
-  return `${origin}/profile?reset=1#token=${token}`;
-}
-
 export interface CustomerRouteDeps {
   accounts: Accounts;
   auth: Authenticator;
   passwords: PasswordCheck;
-  mailer: Mailer;
+  /** The letter work of reset requests, on a thread of its own. */
+  resetLetters: ResetLetters;
   background: Background;
   settings: Settings;
   now: () => Date;
@@ -105,7 +103,7 @@ export interface CustomerRouteDeps {
 const dayMs = 24 * 60 * 60 * 1000;
 
 export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
-  const { accounts, auth, passwords, mailer, background, settings, now } = deps;
+  const { accounts, auth, passwords, resetLetters, background, settings, now } = deps;
   const config = settings.accounts;
   const logins = pairedLimit(
     config.loginFailuresPerEmail,
@@ -113,12 +111,23 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
     config.limitWindowMinutes,
   );
   const resets = pairedLimit(config.forgotPerEmail, config.forgotPerClient, config.limitWindowMinutes);
+  const registrations = {
+    client: attemptLimit(config.registrationsPerClient, config.limitWindowMinutes),
+    everyone: attemptLimit(config.registrationsPerWindow, config.limitWindowMinutes),
+  };
+  const { newHashes, signIns } = accountHashQueues();
   const sessionEnd = (from: Date) => new Date(from.getTime() + config.sessionDays * dayMs);
 
   return (app, _options, done) => {
     useStrictValidation(app);
     app.setErrorHandler(accountErrors);
-    const refusals = { 400: errorSchema, 401: errorSchema, 409: errorSchema, 429: errorSchema };
+    const refusals = {
+      400: errorSchema,
+      401: errorSchema,
+      409: errorSchema,
+      429: errorSchema,
+      503: errorSchema,
+    };
 
     app.post<{ Body: CustomerCredentials }>(
       '/api/customer/register',
@@ -127,7 +136,17 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
         const email = normalEmail(request.body.email);
         if (!isEmailAddress(email)) return refuse(reply, 400, accountMessages.badEmail);
         if (accounts.byEmail(email)) return refuse(reply, 409, accountMessages.emailTaken);
-        const hash = await passwords.hash(request.body.password);
+        const asked = now();
+        const wait = Math.max(
+          registrations.client.retryAfter(request.ip, asked),
+          registrations.everyone.retryAfter('', asked),
+        );
+        if (wait > 0) return tooMany(reply, wait, accountMessages.tooManyRegistrations);
+        const hashing = newHashes.run(() => passwords.hash(request.body.password));
+        if (!hashing) return refuseBusy(reply);
+        registrations.client.count(request.ip, asked);
+        registrations.everyone.count('', asked);
+        const hash = await hashing;
         const at = now();
         // A registration of the same address that finished meanwhile wins.
         const id = accounts.create(email, hash, at);
@@ -149,15 +168,23 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
 
         const { password } = request.body;
         const customer = accounts.byEmail(email);
-        const good = customer
-          ? await passwords.verify(password, customer.password_hash)
-          : await passwords.verifyNobody(password);
+        const checking = signIns.run(() =>
+          customer ? passwords.verify(password, customer.password_hash) : passwords.verifyNobody(password),
+        );
+        if (!checking) {
+          logins.email.release(email);
+          logins.client.release(client);
+          return refuseBusy(reply);
+        }
+        const good = await checking;
         if (!customer || !good) return refuse(reply, 401, accountMessages.badCredentials);
 
         logins.email.forget(email);
         logins.client.release(client);
         if (passwords.needsRehash(customer.password_hash)) {
-          accounts.setPasswordHash(customer.id, await passwords.hash(password));
+          // Best effort: with the queue full, the old hash stays until the next sign-in.
+          const rehash = newHashes.run(() => passwords.hash(password));
+          if (rehash) accounts.setPasswordHash(customer.id, await rehash);
         }
         const at = now();
         const answer: SessionAnswer = { token: accounts.openSession(customer.id, at, sessionEnd(at)) };
@@ -185,17 +212,9 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
         if (wait > 0) return tooMany(reply, wait, accountMessages.tooManyResets);
 
         const origin = publicOrigin(app, settings);
-        background.run('password reset letter', async () => {
-          const customer = accounts.byEmail(email);
-          if (!customer) return;
-          const at = now();
-          const token = accounts.issueReset(
-            customer.id,
-            at,
-            new Date(at.getTime() + config.resetMinutes * 60_000),
-          );
-          await mailer.send(resetLetter(customer.email, resetLink(origin, token), config.resetMinutes));
-        });
+        const at = now().toISOString();
+        // The same for every address: the lookup and the letter happen on the letter thread.
+        background.run('password reset letter', () => resetLetters.send({ email, origin, at }));
         return reply.send({});
       },
     );
@@ -208,7 +227,9 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
         if (!isIssuedToken(token) || accounts.resetCustomer(token, now()) === undefined) {
           return refuse(reply, 400, accountMessages.badReset);
         }
-        const hash = await passwords.hash(password);
+        const hashing = newHashes.run(() => passwords.hash(password));
+        if (!hashing) return refuseBusy(reply);
+        const hash = await hashing;
         // Checked again in the transaction: the same link may have been used meanwhile.
         const email = accounts.completeReset(token, hash, now());
         if (email === undefined) return refuse(reply, 400, accountMessages.badReset);

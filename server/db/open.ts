@@ -1,5 +1,8 @@
-// Opens the shop database, DATA_DIR/shop.db, and brings its schema up to date.
-import { mkdirSync } from 'node:fs';
+// Opens the shop database, DATA_DIR/shop.db, and brings its schema up to date. The database holds
+// e-mail addresses, phones and password hashes: the data folder is made readable by the server's
+// user only (0700), and the database with its log files too (0600; SQLite gives its -wal and -shm
+// files the mode of the database file).
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { migrations } from './migrations.ts';
@@ -10,8 +13,24 @@ export function databasePath(dataDir: string): string {
   return join(dataDir, 'shop.db');
 }
 
+/** The database file and the files SQLite keeps beside it. */
+export function databaseFiles(dataDir: string): string[] {
+  const path = databasePath(dataDir);
+  return [path, `${path}-wal`, `${path}-shm`, `${path}-journal`];
+}
+
+/** Creates the data folder (0700) and the database file (0600), and narrows older files to 0600. */
+function prepareFiles(dataDir: string): void {
+  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const path = databasePath(dataDir);
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+  for (const file of databaseFiles(dataDir)) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
 export function openDatabase(dataDir: string): Database {
-  mkdirSync(dataDir, { recursive: true });
+  prepareFiles(dataDir);
   const db = new BetterSqlite3(databasePath(dataDir));
   try {
     db.pragma('journal_mode = WAL');

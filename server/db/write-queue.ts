@@ -3,6 +3,12 @@
 // instead of paying one each. Each write runs in its own savepoint: one that throws is rolled back
 // alone and its caller gets the error, the others are committed. Every caller hears of its write
 // only once the whole transaction is committed, so nothing is answered before it is on disk.
+//
+// While another connection (the staff command line) holds the write lock, the group waits for it
+// without blocking the event loop: the connection's own busy wait is short, and the queue tries
+// again on later turns until `waitMs` after the oldest write was asked for; then every caller of
+// the group gets the database's busy error (which the API answers with 503).
+import { isBusy } from './busy.ts';
 import type { Database } from './open.ts';
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
@@ -11,6 +17,8 @@ interface Job {
   write: () => unknown;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+  /** When the write was asked for (ms). */
+  since: number;
   outcome?: Outcome;
 }
 
@@ -23,8 +31,18 @@ export interface WriteQueue {
   run<T>(write: () => T): Promise<T>;
 }
 
-export function createWriteQueue(db: Database): WriteQueue {
+export interface WriteQueueOptions {
+  /** How long a write may wait for another connection's lock, in milliseconds. */
+  waitMs?: number;
+}
+
+/** The pause between two tries for a held lock, growing from the first to the last. */
+const retryMs = { first: 5, most: 100 } as const;
+
+export function createWriteQueue(db: Database, { waitMs = 5000 }: WriteQueueOptions = {}): WriteQueue {
   let pending: Job[] = [];
+  let scheduled = false;
+  let pause: number = retryMs.first;
 
   const commitAll = db.transaction((jobs: Job[]) => {
     for (const job of jobs) {
@@ -36,28 +54,51 @@ export function createWriteQueue(db: Database): WriteQueue {
     }
   });
 
+  function schedule(delay: number): void {
+    if (scheduled) return;
+    scheduled = true;
+    if (delay === 0) setImmediate(flush);
+    else setTimeout(flush, delay);
+  }
+
   function flush(): void {
+    scheduled = false;
     const jobs = pending;
     pending = [];
+    if (jobs.length === 0) return;
     try {
       commitAll.immediate(jobs);
     } catch (error) {
       // Nothing of this group was committed.
+      if (isBusy(error)) {
+        const now = Date.now();
+        const waiting = jobs.filter((job) => now - job.since < waitMs);
+        for (const job of jobs) if (!waiting.includes(job)) job.reject(error);
+        pending = [...waiting, ...pending];
+        if (pending.length > 0) {
+          schedule(pause);
+          pause = Math.min(retryMs.most, pause * 2);
+        }
+        return;
+      }
       for (const job of jobs) job.reject(error);
+      if (pending.length > 0) schedule(0);
       return;
     }
+    pause = retryMs.first;
     for (const job of jobs) {
       const outcome = job.outcome as Outcome;
       if (outcome.ok) job.resolve(outcome.value);
       else job.reject(outcome.error);
     }
+    if (pending.length > 0) schedule(0);
   }
 
   return {
     run<T>(write: () => T): Promise<T> {
       return new Promise<T>((resolve, reject) => {
-        pending.push({ write, resolve: resolve as (value: unknown) => void, reject });
-        if (pending.length === 1) setImmediate(flush);
+        pending.push({ write, resolve: resolve as (value: unknown) => void, reject, since: Date.now() });
+        schedule(0);
       });
     },
   };

@@ -2,6 +2,7 @@
 // the error is logged on the server and the customer gets a fixed text.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
+import { isBusy } from '../db/busy.ts';
 
 export const errorSchema = {
   type: 'object',
@@ -24,7 +25,20 @@ export const messages = {
   unsupportedType: 'Неподдерживаемый тип содержимого запроса.',
   timeout: 'Запрос не пришёл целиком вовремя.',
   headersTooLarge: 'Слишком большие заголовки запроса.',
+  busy: 'Магазин сейчас занят. Повторите через несколько секунд.',
+  unsupportedEncoding: 'Сжатое тело запроса не поддерживается: отправьте его без Content-Encoding.',
+  twoAuthorizations: 'В запросе два заголовка Authorization.',
+  malformedText: 'Текст в запросе содержит недопустимые символы.',
 } as const;
+
+/** Seconds a client is asked to wait before trying again after a 503. */
+export const busyRetrySeconds = 2;
+
+/** 503 with `Retry-After`: the shop cannot take this now, and soon will. */
+export function refuseBusy(reply: FastifyReply, seconds: number = busyRetrySeconds): FastifyReply {
+  reply.header('retry-after', String(seconds));
+  return refuse(reply, 503, messages.busy);
+}
 
 /** Refusals that Fastify itself raises, by error code. */
 const frameworkRefusals: Readonly<Record<string, string>> = {
@@ -80,6 +94,8 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
     const text = frameworkRefusals[error.code] ?? (error.validation ? messages.badRequest : undefined);
     return refuse(reply, status, text ?? messages.badRequest);
   }
+  // Another connection held the database's write lock longer than a write may wait.
+  if (isBusy(error)) return refuseBusy(reply);
   request.log.error({ err: error }, 'request failed');
   return refuse(reply, 500, messages.internal);
 }

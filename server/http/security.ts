@@ -18,17 +18,49 @@ export const contentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** Powerful features the storefront never uses, turned off for its pages and anything they embed. */
+export const permissionsPolicy = [
+  'accelerometer',
+  'autoplay',
+  'browsing-topics',
+  'camera',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'usb',
+]
+  .map((feature) => `${feature}=()`)
+  .join(', ');
+
 export const securityHeaders: Readonly<Record<string, string>> = {
   'content-security-policy': contentSecurityPolicy,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'strict-origin-when-cross-origin',
   'x-frame-options': 'DENY',
+  'permissions-policy': permissionsPolicy,
+  'cross-origin-opener-policy': 'same-origin',
 };
 
-/** Adds the headers that every answer carries; API answers are never stored by caches. */
-export function setAnswerHeaders(request: FastifyRequest, reply: FastifyReply): void {
-  reply.headers(securityHeaders);
-  if (isApiPath(rawPath(request))) reply.header('cache-control', 'no-store');
+/** Strict-Transport-Security, sent when the shop's public origin is https: a year, subdomains not included. */
+export const strictTransportSecurity = 'max-age=31536000';
+
+export type AnswerHeaders = (request: FastifyRequest, reply: FastifyReply) => void;
+
+/**
+ * Adds the headers that every answer carries (with HSTS when the public origin is https); API
+ * answers are never stored by caches.
+ */
+export function answerHeaders(settings: Settings): AnswerHeaders {
+  const https = settings.accounts.publicOrigin.startsWith('https:');
+  return (request, reply) => {
+    reply.headers(securityHeaders);
+    if (https) reply.header('strict-transport-security', strictTransportSecurity);
+    if (isApiPath(rawPath(request))) reply.header('cache-control', 'no-store');
+  };
 }
 
 const corsMethods = 'GET, POST';
@@ -40,6 +72,7 @@ function isCrossOriginPath(path: string): boolean {
 }
 
 export function installSecurity(app: FastifyInstance, settings: Settings): void {
+  const setAnswerHeaders = answerHeaders(settings);
   const allowed = new Set(settings.corsOrigins);
 
   if (allowed.size > 0) {

@@ -2,7 +2,7 @@
 // into the outbox folder (./outbox.ts), where a developer or the staff can open them.
 import nodemailer from 'nodemailer';
 import type { MailSettings, Settings } from '../settings.ts';
-import { outboxDir, writeLetter } from './outbox.ts';
+import { outboxDir, outboxProblem, writeLetter } from './outbox.ts';
 
 export interface Letter {
   to: string;
@@ -13,8 +13,15 @@ export interface Letter {
 export interface Mailer {
   /** Resolves once the relay took the letter or the outbox holds it; rejects on failure. */
   send(letter: Letter): Promise<void>;
+  /**
+   * Undefined when letters can go now (the outbox can be written, the relay answers and takes the
+   * login), else what is wrong. The relay's answer is remembered for a minute.
+   */
+  problem(): Promise<string | undefined>;
   close(): void;
 }
+
+const relayCheckMs = 60_000;
 
 /** Where letters go, for the start-up line. Names no login or password. */
 export function mailDestination(settings: Settings): string {
@@ -53,9 +60,24 @@ export function createMailer(settings: Settings): Mailer {
 
   if (mail.smtpHost) {
     const transport = smtpTransport(mail);
+    let checked: { at: number; problem: Promise<string | undefined> } | undefined;
     return {
       async send(letter) {
         await transport.sendMail(compose(letter));
+      },
+      problem() {
+        const at = Date.now();
+        if (!checked || at - checked.at > relayCheckMs) {
+          const problem = transport.verify().then(
+            () => undefined,
+            (error: unknown) =>
+              `the SMTP relay ${mail.smtpHost}:${mail.smtpPort} does not take letters: ${
+                error instanceof Error ? error.message : String(error)
+              }`,
+          );
+          checked = { at, problem };
+        }
+        return checked.problem;
       },
       close: () => transport.close(),
     };
@@ -69,6 +91,7 @@ export function createMailer(settings: Settings): Mailer {
       if (!Buffer.isBuffer(info.message)) throw new Error('the letter was not built as a buffer');
       writeLetter(dir, info.message);
     },
+    problem: async () => outboxProblem(dir),
     close: () => builder.close(),
   };
 }

@@ -2,7 +2,15 @@
 // readable only by the server's user (files 0600 in a folder 0700). File names sort by the time
 // of writing, so the newest letter is the last name.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 export function outboxDir(dataDir: string): string {
@@ -22,6 +30,20 @@ export function writeLetter(dir: string, message: Buffer): string {
   const path = join(dir, `${name}.eml`);
   renameSync(temporary, path);
   return path;
+}
+
+/** Undefined when a letter can be written to `dir` now, else why not (naming the folder). */
+export function outboxProblem(dir: string): string | undefined {
+  const probe = join(dir, `.probe-${randomBytes(4).toString('hex')}.tmp`);
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    writeFileSync(probe, '', { mode: 0o600, flag: 'wx' });
+    unlinkSync(probe);
+    return undefined;
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    return `letters cannot be written to the outbox ${dir} (DATA_DIR/outbox): ${typeof code === 'string' ? code : String(error)}`;
+  }
 }
 
 /** The letters in the outbox, oldest first (absolute paths). */

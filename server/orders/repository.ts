@@ -10,7 +10,6 @@ export type OrderLineKind = 'parts' | 'service';
 /** Why a line cannot be ordered as the customer saw it. */
 export type LineProblem =
   | { kind: 'missing'; id: string }
-  | { kind: 'gone'; name: string }
   | { kind: 'unavailable'; name: string }
   | { kind: 'price'; name: string; price: number };
 
@@ -24,10 +23,13 @@ export interface OrderInput {
   lines: readonly OrderRequestLine[];
   /** ISO 8601 instant. */
   createdAt: string;
+  /** Asked just before a new order is written: false refuses it as `tooMany`. */
+  mayCreate?: () => boolean;
 }
 
 export type PlaceOutcome =
   | { kind: 'created'; id: number }
+  | { kind: 'tooMany' }
   | { kind: 'replayed'; id: number }
   | { kind: 'keyReused' }
   | { kind: 'stale'; problems: LineProblem[] };
@@ -198,8 +200,8 @@ export function createOrders(db: Database): Orders {
     const problems: LineProblem[] = [];
     for (const line of lines) {
       const row = lookUp.get(line.id);
-      if (!row) problems.push({ kind: 'missing', id: line.id });
-      else if (row.hidden === 1) problems.push({ kind: 'gone', name: row.name });
+      // A hidden item is missing, as its page is: its name is not told either.
+      if (!row || row.hidden === 1) problems.push({ kind: 'missing', id: line.id });
       else if (!orderableStatuses.includes(row.status))
         problems.push({ kind: 'unavailable', name: row.name });
       else if (row.price !== line.expectedPrice)
@@ -226,6 +228,7 @@ export function createOrders(db: Database): Orders {
 
     const { priced, problems } = priceLines(input.lines);
     if (problems.length > 0) return { kind: 'stale', problems };
+    if (input.mayCreate && !input.mayCreate()) return { kind: 'tooMany' };
     // 100 lines of 99 units stay far below 2^53 for any price the import accepts.
     const total = priced.reduce((sum, line) => sum + line.quantity * line.price, 0);
     const hasServices = priced.some((line) => line.kind === 'service');

@@ -14,6 +14,7 @@ import type { WriteQueue } from '../db/write-queue.ts';
 import { refuse } from '../http/errors.ts';
 import { bodyRefusal, type FieldMessages, useStrictValidation } from '../http/validation.ts';
 import { roubles } from './format.ts';
+import { type PlacementLimit, refuseTooMany } from './placement-limit.ts';
 import type { LineProblem, Orders } from './repository.ts';
 
 export const orderMessages = {
@@ -50,8 +51,6 @@ function problemText(problem: LineProblem): string {
   switch (problem.kind) {
     case 'missing':
       return `Позиции «${problem.id}» нет в каталоге.`;
-    case 'gone':
-      return `«${problem.name}» больше нет в каталоге.`;
     case 'unavailable':
       return `«${problem.name}» сейчас нельзя заказать.`;
     case 'price':
@@ -80,10 +79,12 @@ export interface OrderRouteDeps {
   orders: Orders;
   /** Orders are committed in groups, one per turn of the event loop. */
   writes: WriteQueue;
+  /** New orders and rental requests per account and client address. */
+  placements: PlacementLimit;
   now: () => Date;
 }
 
-export function orderRoutes({ orders, writes, now }: OrderRouteDeps): FastifyPluginCallback {
+export function orderRoutes({ orders, writes, placements, now }: OrderRouteDeps): FastifyPluginCallback {
   return (app, _options, done) => {
     useStrictValidation(app);
     app.post<{ Body: OrderRequest }>(
@@ -106,9 +107,12 @@ export function orderRoutes({ orders, writes, now }: OrderRouteDeps): FastifyPlu
         const problem = bodyProblem(body);
         if (problem) return refuse(reply, 400, problem);
 
-        const createdAt = now().toISOString();
+        const at = now();
+        const createdAt = at.toISOString();
+        const mayCreate = () => placements.claim(request.customerId, request.ip, at);
         const outcome = await writes.run(() =>
           orders.place({
+            mayCreate,
             customerId: request.customerId,
             requestKey: body.requestKey,
             name: body.name.trim(),
@@ -118,6 +122,8 @@ export function orderRoutes({ orders, writes, now }: OrderRouteDeps): FastifyPlu
           }),
         );
         switch (outcome.kind) {
+          case 'tooMany':
+            return refuseTooMany(reply, placements.retryAfter(request.customerId, request.ip, at));
           case 'keyReused':
             return refuse(reply, 422, orderMessages.keyReused);
           case 'stale':

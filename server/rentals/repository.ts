@@ -22,6 +22,8 @@ export interface RentalInput {
   expectedRate: number;
   /** ISO 8601 instant. */
   createdAt: string;
+  /** Asked just before a new request is written: false refuses it as `tooMany`. */
+  mayCreate?: () => boolean;
   /** The first and the last pickup date taken now (the shop's today, a year on). */
   earliestStart: string;
   latestStart: string;
@@ -35,7 +37,8 @@ export type RentalOutcome =
   | { kind: 'startTooLate' }
   | { kind: 'notFound' }
   | { kind: 'paused' }
-  | { kind: 'rateChanged'; currentRate: number };
+  | { kind: 'rateChanged'; currentRate: number }
+  | { kind: 'tooMany' };
 
 export interface StaffRental {
   id: number;
@@ -166,6 +169,7 @@ export function createRentals(db: Database): Rentals {
     if (!row) return { kind: 'notFound' };
     if (!takesRequests({ status: row.status, intakeStatus: row.intake_status })) return { kind: 'paused' };
     if (row.price !== expectedRate) return { kind: 'rateChanged', currentRate: row.price };
+    if (input.mayCreate && !input.mayCreate()) return { kind: 'tooMany' };
 
     const days = daysBetween(start, end);
     const total = days * row.price;

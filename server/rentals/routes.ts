@@ -15,6 +15,7 @@ import type { WriteQueue } from '../db/write-queue.ts';
 import { refuse } from '../http/errors.ts';
 import { bodyRefusal, type FieldMessages, useStrictValidation } from '../http/validation.ts';
 import { roubles } from '../orders/format.ts';
+import { type PlacementLimit, refuseTooMany } from '../orders/placement-limit.ts';
 import type { RentalOutcome, Rentals } from './repository.ts';
 
 export const rentalMessages = {
@@ -60,7 +61,7 @@ function bodyProblem(body: RentalRequestBody, maxNights: number): string | undef
 
 /** Refusals by outcome; a success has none. */
 const refusals: Record<
-  Exclude<RentalOutcome['kind'], 'created' | 'replayed' | 'rateChanged'>,
+  Exclude<RentalOutcome['kind'], 'created' | 'replayed' | 'rateChanged' | 'tooMany'>,
   [number, string]
 > = {
   keyReused: [422, rentalMessages.keyReused],
@@ -77,9 +78,17 @@ export interface RentalRouteDeps {
   now: () => Date;
   /** The longest stay, in nights. */
   maxNights: number;
+  /** New orders and rental requests per account and client address. */
+  placements: PlacementLimit;
 }
 
-export function rentalRoutes({ rentals, writes, now, maxNights }: RentalRouteDeps): FastifyPluginCallback {
+export function rentalRoutes({
+  rentals,
+  writes,
+  now,
+  maxNights,
+  placements,
+}: RentalRouteDeps): FastifyPluginCallback {
   return (app, _options, done) => {
     useStrictValidation(app);
     app.post<{ Body: RentalRequestBody }>(
@@ -106,8 +115,10 @@ export function rentalRoutes({ rentals, writes, now, maxNights }: RentalRouteDep
 
         const at = now();
         const today = shopDate(at);
+        const mayCreate = () => placements.claim(request.customerId, request.ip, at);
         const outcome = await writes.run(() =>
           rentals.place({
+            mayCreate,
             customerId: request.customerId,
             requestKey: body.requestKey,
             itemId: body.itemId,
@@ -122,6 +133,8 @@ export function rentalRoutes({ rentals, writes, now, maxNights }: RentalRouteDep
           }),
         );
         switch (outcome.kind) {
+          case 'tooMany':
+            return refuseTooMany(reply, placements.retryAfter(request.customerId, request.ip, at));
           case 'created':
           case 'replayed':
             // A retry gets exactly the first receipt.

@@ -6,18 +6,13 @@ import { importCatalogue } from '../catalogue/import.ts';
 import { createCatalogue } from '../catalogue/repository.ts';
 import { type Database, openDatabase } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
+import { backupDatabase } from './backup.ts';
+import { exitCodes, type StaffIo } from './io.ts';
 import { defaultListingLimit, listingLimit, listNewOrders, listNewRentals } from './ordering.ts';
 import { printable } from './printable.ts';
 import { orderCommand, progressUsage, rentalCommand } from './progress.ts';
 
-export interface StaffIo {
-  out(line: string): void;
-  err(line: string): void;
-  /** Folder against which a relative file name is resolved. */
-  cwd: string;
-}
-
-export const exitCodes = { ok: 0, refused: 1, usage: 2 } as const;
+export { exitCodes, type StaffIo };
 
 export const usage = `Команды персонала ВЕЛОТОК (npm run staff -- <команда>):
   import <файл.json>       заменить весь каталог содержимым файла (фото — из папки photos/ рядом с файлом)
@@ -31,6 +26,7 @@ export const usage = `Команды персонала ВЕЛОТОК (npm run 
                            новые заявки на аренду, новейшие первыми: номер, дата, покупатель,
                            велосипед, даты, сумма
 ${progressUsage}
+  backup <файл>            записать согласованную копию базы данных, не останавливая магазин
   help                     эта справка
 Разделы: ${sectionKeys.join(', ')}. База данных — DATA_DIR/shop.db.`;
 
@@ -146,8 +142,8 @@ function listing(
   });
 }
 
-/** Runs one staff command and returns the process exit code. */
-export function runStaff(args: readonly string[], settings: Settings, io: StaffIo): number {
+/** Runs one staff command and returns the process exit code (a promise for the backup). */
+export function runStaff(args: readonly string[], settings: Settings, io: StaffIo): number | Promise<number> {
   const [command, ...rest] = args;
   switch (command) {
     case 'import':
@@ -166,6 +162,8 @@ export function runStaff(args: readonly string[], settings: Settings, io: StaffI
       return withDatabase(settings, (db) => orderCommand(db, rest, io));
     case 'rental':
       return withDatabase(settings, (db) => rentalCommand(db, rest, io));
+    case 'backup':
+      return backupDatabase(rest[0], settings, io);
     case 'help':
     case '--help':
     case '-h':

@@ -1,11 +1,13 @@
 import crypto, { type ScryptOptions } from 'node:crypto';
 import { syncBuiltinESMExports } from 'node:module';
 import { type AddressInfo, createServer } from 'node:net';
+import BetterSqlite3 from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../../server/customers/passwords.ts';
 import { accountMessages } from '../../server/customers/routes.ts';
 import { tokenHash } from '../../server/customers/tokens.ts';
+import { databasePath } from '../../server/db/open.ts';
 import { messages } from '../../server/http/errors.ts';
 import { newestResetLink, outboxLetters, readLetter } from '../../server/mail/outbox.ts';
 import type { Env } from '../../server/settings.ts';
@@ -193,6 +195,28 @@ describe('password recovery', () => {
     if (!link) throw new Error(`no reset letter for ${email}`);
     return link;
   }
+
+  it('does the letter work off the request thread: the server keeps answering while it waits', async () => {
+    const { api, server } = ready();
+    await api.register('olga@example.ru', 'пароль ольги');
+    // Another connection holds the write lock, so issuing the link has to wait for it.
+    const holder = new BetterSqlite3(databasePath(server.settings.dataDir));
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      expect((await api.forgot('olga@example.ru')).statusCode).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const list = await server.app.inject({ url: '/api/catalog/parts' });
+      expect(list.statusCode).toBe(200);
+      expect(newestResetLink(server.settings.dataDir, 'olga@example.ru')).toBeUndefined();
+    } finally {
+      holder.exec('COMMIT');
+      holder.close();
+    }
+    await server.app.background.idle();
+    expect(newestResetLink(server.settings.dataDir, 'olga@example.ru')).toMatch(
+      /^https:\/\/velotok\.example\//,
+    );
+  });
 
   it('mails a single-use link that sets the password and ends every session', async () => {
     const { api, server } = ready();

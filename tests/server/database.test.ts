@@ -1,9 +1,9 @@
-import { rmSync } from 'node:fs';
+import { chmodSync, existsSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrations } from '../../server/db/migrations.ts';
-import { databasePath, migrate, openDatabase } from '../../server/db/open.ts';
+import { databaseFiles, databasePath, migrate, openDatabase } from '../../server/db/open.ts';
 import { makeTempRoot } from './helper.ts';
 
 const roots: string[] = [];
@@ -18,6 +18,27 @@ function freshFolder(): string {
 }
 
 describe('the shop database', () => {
+  it('lives in a folder only its user can enter, in files only its user can read', () => {
+    const folder = freshFolder();
+    const db = openDatabase(folder);
+    db.exec('CREATE TABLE notes (text TEXT)');
+    db.prepare('INSERT INTO notes VALUES (?)').run('e-mail, phone, password hash');
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect(mode(folder)).toBe(0o700);
+    for (const file of databaseFiles(folder).filter((path) => existsSync(path)))
+      expect(mode(file)).toBe(0o600);
+    expect(existsSync(`${databasePath(folder)}-wal`)).toBe(true);
+    db.close();
+  });
+
+  it('narrows the files of a database made before to its user alone', () => {
+    const folder = freshFolder();
+    openDatabase(folder).close();
+    chmodSync(databasePath(folder), 0o644);
+    openDatabase(folder).close();
+    expect(statSync(databasePath(folder)).mode & 0o777).toBe(0o600);
+  });
+
   it('is created with its folder, in WAL mode with foreign keys, at the latest schema', () => {
     const db = openDatabase(freshFolder());
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');

@@ -5,15 +5,21 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { expect } from 'vitest';
 import type { Database } from '../../server/db/open.ts';
-import { requestKeyPattern } from '../../shared/ordering.ts';
+import { type RentalRequestBody, requestKeyPattern } from '../../shared/ordering.ts';
 import type { TestCustomer } from './customers.ts';
 import { fixturesDir, type TestServer, type TestServerOptions, useTestServer } from './helper.ts';
 
 /** Folder of the catalogue the ordering tests run on. */
 export const orderingFixtures = join(fixturesDir, 'ordering');
 
+/** These tests place many orders from one test client; the placement limits have tests of their own. */
+const roomyLimits = { ORDERS_PER_CUSTOMER: '100000', ORDERS_PER_CLIENT: '1000000' } as const;
+
 export function useOrderingServer(options: TestServerOptions = {}): () => TestServer {
-  return useTestServer({ ...options, env: { DEMO_DIR: orderingFixtures, ...options.env } });
+  return useTestServer({
+    ...options,
+    env: { DEMO_DIR: orderingFixtures, ...roomyLimits, ...options.env },
+  });
 }
 
 export const orderingTables = ['orders', 'order_lines', 'rental_requests'] as const;
@@ -30,6 +36,20 @@ export function rowCounts(db: Database): Record<string, number> {
 
 export function newKey(): string {
   return randomUUID();
+}
+
+/** A rental request for the fixture's city bike from the shop's first day (1 April) for three nights. */
+export function rental(overrides: Partial<RentalRequestBody> = {}): RentalRequestBody {
+  return {
+    itemId: 'city',
+    start: '2026-04-01',
+    end: '2026-04-04',
+    name: 'Анна',
+    phone: '+7 900 000-00-00',
+    expectedRate: 1200,
+    requestKey: newKey(),
+    ...overrides,
+  };
 }
 
 /** POSTs a body (a record, or raw text sent as it is) with the customer's token, when one is given. */

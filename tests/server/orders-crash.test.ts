@@ -1,17 +1,19 @@
 // The built server killed (SIGKILL) while orders stream in, then started again on the same data
 // folder: every order whose answer reached the customer is there exactly once, whole.
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/db/open.ts';
 import type { OrderRequest } from '../../shared/ordering.ts';
 import { signedInCustomer } from './customers.ts';
-import { makeTempRoot } from './helper.ts';
+import { makeTempRoot, shellHtml } from './helper.ts';
 import { newKey, orderingFixtures } from './ordering.ts';
 import { buildServerOnce, type ServerProcess, serverAddress, startServer } from './process.ts';
 
 const root = makeTempRoot();
 const dataDir = join(root, 'data');
+mkdirSync(join(root, 'web'));
+writeFileSync(join(root, 'web', 'index.html'), shellHtml);
 const running: ServerProcess[] = [];
 beforeAll(buildServerOnce, 60_000);
 afterAll(() => {
@@ -27,6 +29,9 @@ async function start(): Promise<string> {
       DATA_DIR: dataDir,
       WEB_ROOT: join(root, 'web'),
       DEMO_DIR: orderingFixtures,
+      // One customer places every order here.
+      ORDERS_PER_CUSTOMER: '100000',
+      ORDERS_PER_CLIENT: '100000',
     },
     { built: true },
   );

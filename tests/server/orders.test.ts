@@ -148,9 +148,9 @@ describe('an order the catalogue no longer matches is refused with 409 naming wh
       '«Покрышка» сейчас нельзя заказать. Обновите корзину.',
     ],
     [
-      'a hidden item',
+      'a hidden item, as missing as its page, without its name',
       [{ id: 'p-hidden', quantity: 1, expectedPrice: 300 }],
-      '«Скрытая запчасть» больше нет в каталоге. Обновите корзину.',
+      'Позиции «p-hidden» нет в каталоге. Обновите корзину.',
     ],
     [
       'an unknown id',
@@ -174,7 +174,7 @@ describe('an order the catalogue no longer matches is refused with 409 naming wh
     [
       'more changes than are named',
       ['tyre', 'p-hidden', 'nope', 'gone'].map((id) => ({ id, quantity: 1, expectedPrice: 1 })),
-      '«Покрышка» сейчас нельзя заказать. «Скрытая запчасть» больше нет в каталоге. ' +
+      '«Покрышка» сейчас нельзя заказать. Позиции «p-hidden» нет в каталоге. ' +
         'Позиции «nope» нет в каталоге. Изменились и другие позиции. Обновите корзину.',
     ],
   ])('%s', async (_case, lines, error) => {

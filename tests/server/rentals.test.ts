@@ -7,10 +7,10 @@ import { createTestServer, type TestServer } from './helper.ts';
 import {
   expectAllRefused,
   hostileBodies,
-  newKey,
   notRequestKey,
   orderingFixtures,
   post,
+  rental,
   rowCounts,
   setItem,
   useOrderingServer,
@@ -24,19 +24,6 @@ const server = useOrderingServer({ now: () => clock });
 const db = () => server().app.db;
 const customer = (): TestCustomer => signedInCustomer(db());
 const send = (body: unknown, who?: TestCustomer, on: TestServer = server()) => post(on, url, body, who);
-
-function rental(overrides: Partial<RentalRequestBody> = {}): RentalRequestBody {
-  return {
-    itemId: 'city',
-    start: '2026-04-01',
-    end: '2026-04-04',
-    name: 'Анна',
-    phone: '+7 900 000-00-00',
-    expectedRate: 1200,
-    requestKey: newKey(),
-    ...overrides,
-  };
-}
 
 function requestsOf(who: TestCustomer): number {
   return db()
@@ -391,7 +378,7 @@ describe('the shop day turns at midnight in Moscow (21:00 UTC)', () => {
 });
 
 describe('npm run staff -- rentals', () => {
-  function staffRentals(): { code: number; out: string } {
+  function staffRentals(): { code: number | Promise<number>; out: string } {
     const out: string[] = [];
     const code = runStaff(['rentals'], server().settings, {
       out: (l) => out.push(l),

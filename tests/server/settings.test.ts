@@ -31,6 +31,8 @@ describe('settings', () => {
         keepAliveTimeoutMs: 5000,
         idleTimeoutMs: 60000,
         maxConnections: 500,
+        maxConnectionsPerClient: 50,
+        minBodyBytesPerSecond: 1000,
       },
       accounts: {
         publicOrigin: '',
@@ -41,6 +43,8 @@ describe('settings', () => {
         loginFailuresPerClient: 20,
         forgotPerEmail: 3,
         forgotPerClient: 10,
+        registrationsPerClient: 10,
+        registrationsPerWindow: 1000,
       },
       mail: {
         smtpHost: '',
@@ -50,13 +54,26 @@ describe('settings', () => {
         from: 'ВЕЛОТОК <no-reply@localhost>',
       },
       rentalMaxNights: 30,
+      trustedProxies: [],
+      writeWaitMs: 5000,
+      ordering: { perCustomer: 20, perClient: 100 },
     });
   });
 
   it.each<[string, Env, Partial<ReturnType<typeof readSettings>>]>([
     ['an empty value counts as unset', { PORT: '', HOST: '  ' }, { port: 8080, host: '127.0.0.1' }],
     ['port 0 picks a free port', { PORT: '0' }, { port: 0 }],
-    ['an IPv6 host', { HOST: '::' }, { host: '::' }],
+    [
+      'every interface, with the public origin of the links in letters',
+      { HOST: '::', PUBLIC_ORIGIN: 'https://velotok.example' },
+      { host: '::' },
+    ],
+    ['the IPv6 loopback needs no public origin', { HOST: '::1' }, { host: '::1' }],
+    [
+      'trusted proxies as addresses and ranges',
+      { TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,fd00::/8' },
+      { trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'] },
+    ],
     ['an absolute data folder', { DATA_DIR: '/var/lib/velotok' }, { dataDir: '/var/lib/velotok' }],
     ['a relative web root', { WEB_ROOT: 'build/web/' }, { webRoot: resolve(cwd, 'build/web') }],
     [
@@ -81,6 +98,8 @@ describe('settings', () => {
           keepAliveTimeoutMs: 5000,
           idleTimeoutMs: 100,
           maxConnections: 1,
+          maxConnectionsPerClient: 50,
+          minBodyBytesPerSecond: 1000,
         },
       },
     ],
@@ -141,6 +160,13 @@ describe('settings', () => {
     ['SMTP_HOST', { SMTP_HOST: 'smtp host' }],
     ['SMTP_USER', { SMTP_USER: 'shop' }],
     ['MAIL_FROM', { MAIL_FROM: 'shop\r\nBcc: x@y.ru' }],
+    ['PUBLIC_ORIGIN', { HOST: '0.0.0.0' }],
+    ['PUBLIC_ORIGIN', { HOST: '192.168.1.20' }],
+    ['TRUSTED_PROXIES', { TRUSTED_PROXIES: '10.0.0.0/33' }],
+    ['TRUSTED_PROXIES', { TRUSTED_PROXIES: 'proxy.local' }],
+    ['MAX_CONNECTIONS_PER_CLIENT', { MAX_CONNECTIONS_PER_CLIENT: '0' }],
+    ['WRITE_WAIT_MS', { WRITE_WAIT_MS: 'soon' }],
+    ['ORDERS_PER_CUSTOMER', { ORDERS_PER_CUSTOMER: '0' }],
   ])('refuses an invalid %s (%j) with a message that names it', (key, env) => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);

@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { isBusy } from '../../server/db/busy.ts';
 import { databasePath, openDatabase } from '../../server/db/open.ts';
 import { createWriteQueue } from '../../server/db/write-queue.ts';
 import { makeTempRoot } from './helper.ts';
@@ -41,22 +42,52 @@ describe('the write queue', () => {
     expect(db.inTransaction).toBe(false);
   });
 
-  it('a group that cannot be committed fails every caller and writes nothing', async () => {
+  it('a group that cannot get the lock in time fails every caller as busy and writes nothing', async () => {
+    const impatient = createWriteQueue(db, { waitMs: 50 });
     db.pragma('busy_timeout = 0');
     other.exec('BEGIN IMMEDIATE');
     try {
       const results = await Promise.allSettled([
-        queue.run(() => addPair('f', 'g')),
-        queue.run(() => addPair('h', 'i')),
+        impatient.run(() => addPair('f', 'g')),
+        impatient.run(() => addPair('h', 'i')),
       ]);
       expect(results.map((result) => result.status)).toStrictEqual(['rejected', 'rejected']);
+      for (const result of results) {
+        expect(isBusy((result as PromiseRejectedResult).reason)).toBe(true);
+      }
     } finally {
       other.exec('ROLLBACK');
-      db.pragma('busy_timeout = 5000');
     }
     expect(texts()).toStrictEqual(['a', 'b', 'd', 'e']);
     // The queue keeps working afterwards.
-    await queue.run(() => addPair('j', 'k'));
+    await impatient.run(() => addPair('j', 'k'));
     expect(texts()).toStrictEqual(['a', 'b', 'd', 'e', 'j', 'k']);
+  });
+
+  it('waits for a lock held elsewhere without blocking the event loop, then commits', async () => {
+    db.pragma('busy_timeout = 0');
+    other.exec('BEGIN IMMEDIATE');
+    let turns = 0;
+    const ticker = setInterval(() => {
+      turns += 1;
+    }, 1);
+    let settled = false;
+    const written = queue
+      .run(() => addPair('l', 'm'))
+      .finally(() => {
+        settled = true;
+      });
+    try {
+      // The event loop keeps turning while the write waits, and nothing is written yet.
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      expect(settled).toBe(false);
+      expect(turns).toBeGreaterThan(5);
+      expect(texts()).not.toContain('l');
+    } finally {
+      other.exec('COMMIT');
+      clearInterval(ticker);
+    }
+    await written;
+    expect(texts().slice(-2)).toStrictEqual(['l', 'm']);
   });
 });
