@@ -11,8 +11,8 @@ import { defaultPasswordCost, type PasswordCost, passwordCheck } from './custome
 import { createAccounts } from './customers/repository.ts';
 import { resetLetterThread } from './customers/reset-worker.ts';
 import { customerRoutes } from './customers/routes.ts';
-import { changeStamp } from './db/change-stamp.ts';
 import { serverBusyTimeoutMs } from './db/busy.ts';
+import { changeStamp } from './db/change-stamp.ts';
 import { type Database, openDatabase } from './db/open.ts';
 import { createWriteQueue } from './db/write-queue.ts';
 import { healthRoutes } from './health.ts';
