@@ -10,8 +10,11 @@ export const storedRecords = {
   pushDevice: 'mervo-push-device',
 } as const;
 
-/** The offline worker's cache of the page shell. */
-export const shellCacheName = 'mervo-shell-v26';
+/** Every version of the offline worker names its shell cache with this prefix and its version. */
+export const shellCachePrefix = 'mervo-shell-';
+
+/** The offline worker's cache of the page shell; a new worker version gets a new name. */
+export const shellCacheName = `${shellCachePrefix}v26`;
 
 /** The message the worker posts to the origin's windows after a diagnostic push. */
 export const pushTestMessage = 'mervo-push-test-received';
