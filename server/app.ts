@@ -19,6 +19,9 @@ import { createMailer } from './mail/mailer.ts';
 import { createOrders } from './orders/repository.ts';
 import { orderRoutes } from './orders/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
+import { vapidKeys } from './push/keys.ts';
+import { createPushStore } from './push/repository.ts';
+import { pushRoutes } from './push/routes.ts';
 import { createRentals } from './rentals/repository.ts';
 import { rentalRoutes } from './rentals/routes.ts';
 import type { Settings } from './settings.ts';
@@ -112,11 +115,23 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(orderRoutes({ orders, writes, now }));
   app.register(rentalRoutes({ rentals, writes, now, maxNights: settings.rentalMaxNights }));
   app.register(profileRoutes({ db, shop, orders: orders.forCustomer, rentals: rentals.forCustomer }));
+  const keys = vapidKeys(settings);
+  const pushStore = createPushStore(db);
+  app.register(
+    pushRoutes({
+      store: pushStore,
+      writes,
+      webPublicKey: keys.publicKey,
+      android: settings.push.android,
+      now,
+    }),
+  );
   const mailer = createMailer(settings);
   const background = createBackground(app.log);
   app.decorate('background', background);
   // Runs before the database closes (hooks run in reverse order): letters in progress finish first.
   app.addHook('onClose', async () => {
+    background.stop();
     await background.idle();
     mailer.close();
   });

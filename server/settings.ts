@@ -27,6 +27,24 @@ export interface Settings {
   mail: MailSettings;
   /** The longest rental stay that can be asked for, in nights. */
   rentalMaxNights: number;
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /** The VAPID key pair from the environment; undefined: the pair kept in DATA_DIR (made on first start). */
+  vapidKeys: { publicKey: string; privateKey: string } | undefined;
+  /** Contact of the shop for the push services: a `mailto:` or `https:` address. */
+  subject: string;
+  /** True when a native sender is set up, so the Android shell may register its device token. */
+  android: boolean;
+  /** Seconds a push service keeps an undelivered notification (at most a day). */
+  timeToLiveSeconds: number;
+  /** Sending attempts per notification and device before it is given up. */
+  attempts: number;
+  /** Seconds before the first retry; each further retry waits twice as long. */
+  retrySeconds: number;
+  /** Milliseconds between two looks at the notification outbox. */
+  pollMs: number;
 }
 
 export interface AccountSettings {
@@ -108,6 +126,14 @@ export const defaults = {
   SMTP_PASSWORD: '',
   MAIL_FROM: 'ВЕЛОТОК <no-reply@localhost>',
   RENTAL_MAX_NIGHTS: '30',
+  VAPID_PUBLIC_KEY: '',
+  VAPID_PRIVATE_KEY: '',
+  PUSH_SUBJECT: 'mailto:no-reply@localhost',
+  PUSH_ANDROID: 'false',
+  PUSH_TTL_SECONDS: '86400',
+  PUSH_ATTEMPTS: '5',
+  PUSH_RETRY_SECONDS: '30',
+  PUSH_POLL_MS: '2000',
 } as const;
 
 type Key = keyof typeof defaults;
@@ -213,6 +239,8 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
   };
   if (mail.smtpUser && !mail.smtpPassword) problems.push('SMTP_USER is set but SMTP_PASSWORD is not');
 
+  const push = pushSettings(env, raw, wholeNumber, problems);
+
   const settings: Settings = {
     host,
     port,
@@ -226,9 +254,63 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     accounts,
     mail,
     rentalMaxNights: wholeNumber('RENTAL_MAX_NIGHTS', 1, 365),
+    push,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+/** A base64url text (no padding) that decodes to exactly `bytes` bytes. */
+export function isBase64Url(text: string, bytes: number): boolean {
+  return (
+    /^[A-Za-z0-9_-]+$/.test(text) &&
+    Buffer.from(text, 'base64url').length === bytes &&
+    text.length === Math.ceil((bytes * 4) / 3)
+  );
+}
+
+/** A VAPID key pair: the public key as an uncompressed P-256 point (65 bytes), the private key 32 bytes. */
+export function isVapidKeyPair(publicKey: string, privateKey: string): boolean {
+  return (
+    isBase64Url(publicKey, 65) &&
+    Buffer.from(publicKey, 'base64url')[0] === 0x04 &&
+    isBase64Url(privateKey, 32)
+  );
+}
+
+function pushSettings(
+  env: Env,
+  raw: (key: Key) => string,
+  wholeNumber: (key: Key, min: number, max: number) => number,
+  problems: string[],
+): PushSettings {
+  const publicKey = raw('VAPID_PUBLIC_KEY');
+  // Never trimmed into a message: a private key is never shown.
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim() ?? '';
+  let vapidKeys: PushSettings['vapidKeys'];
+  if (publicKey !== '' || privateKey !== '') {
+    if (isVapidKeyPair(publicKey, privateKey)) vapidKeys = { publicKey, privateKey };
+    else
+      problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must both be set, as a base64url P-256 key pair');
+  }
+  const subject = raw('PUSH_SUBJECT');
+  if (!/^(?:mailto:[^\s@<>]+@[^\s@<>]+|https:\/\/[^\s<>]+)$/.test(subject) || !URL.canParse(subject)) {
+    problems.push(
+      `PUSH_SUBJECT "${subject}" is not a mailto: or https: address such as mailto:shop@velotok.ru`,
+    );
+  }
+  const androidText = raw('PUSH_ANDROID').toLowerCase();
+  if (androidText !== 'true' && androidText !== 'false')
+    problems.push(`PUSH_ANDROID "${androidText}" is not true or false`);
+  return {
+    vapidKeys,
+    subject,
+    android: androidText === 'true',
+    timeToLiveSeconds: wholeNumber('PUSH_TTL_SECONDS', 0, 86_400),
+    attempts: wholeNumber('PUSH_ATTEMPTS', 1, 100),
+    retrySeconds: wholeNumber('PUSH_RETRY_SECONDS', 1, 86_400),
+    pollMs: wholeNumber('PUSH_POLL_MS', 50, 3_600_000),
+  };
 }
 
 function isLogLevel(value: string): value is LogLevel {

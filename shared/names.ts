@@ -18,3 +18,6 @@ export const shellCacheName = `${shellCachePrefix}v26`;
 
 /** The message the worker posts to the origin's windows after a diagnostic push. */
 export const pushTestMessage = 'mervo-push-test-received';
+
+/** The title of the shop's push notifications, and the worker's title for a message without one. */
+export const pushTitle = 'ВЕЛОТОК';

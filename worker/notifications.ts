@@ -1,8 +1,8 @@
 /** Push messages shown as notifications, and the taps on them that bring the profile forward. */
-import { pushTestMessage } from '../shared/names.ts';
+import { pushTestMessage, pushTitle } from '../shared/names.ts';
 import { shellPage } from './shell.ts';
 
-export const defaultTitle = 'ВЕЛОТОК';
+export const defaultTitle = pushTitle;
 export const defaultBody = 'У вас есть новое уведомление.';
 export const notificationIcon = '/assets/icon-192.png';
 
