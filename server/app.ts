@@ -10,6 +10,7 @@ import { type Authenticator, createAuthenticator } from './customers/authenticat
 import { defaultPasswordCost, type PasswordCost, passwordCheck } from './customers/passwords.ts';
 import { createAccounts } from './customers/repository.ts';
 import { customerRoutes } from './customers/routes.ts';
+import { changeStamp } from './db/change-stamp.ts';
 import { type Database, openDatabase } from './db/open.ts';
 import { createWriteQueue } from './db/write-queue.ts';
 import { connectionOptions, limitConnections } from './http/connections.ts';
@@ -19,9 +20,12 @@ import { createMailer } from './mail/mailer.ts';
 import { createOrders } from './orders/repository.ts';
 import { orderRoutes } from './orders/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
+import { createOutbox } from './progress/outbox.ts';
+import { createDelivery } from './push/delivery.ts';
 import { vapidKeys } from './push/keys.ts';
 import { createPushStore } from './push/repository.ts';
 import { pushRoutes } from './push/routes.ts';
+import { webPushSender } from './push/web-sender.ts';
 import { createRentals } from './rentals/repository.ts';
 import { rentalRoutes } from './rentals/routes.ts';
 import type { Settings } from './settings.ts';
@@ -114,9 +118,31 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const writes = createWriteQueue(db);
   app.register(orderRoutes({ orders, writes, now }));
   app.register(rentalRoutes({ rentals, writes, now, maxNights: settings.rentalMaxNights }));
-  app.register(profileRoutes({ db, shop, orders: orders.forCustomer, rentals: rentals.forCustomer }));
+  const accounts = createAccounts(db);
+  app.register(
+    profileRoutes({
+      accounts,
+      shop,
+      orders: orders.forCustomer,
+      rentals: rentals.forCustomer,
+      stamp: changeStamp(db),
+    }),
+  );
+  const background = createBackground(app.log);
+  app.decorate('background', background);
   const keys = vapidKeys(settings);
   const pushStore = createPushStore(db);
+  const delivery = createDelivery({
+    store: pushStore,
+    outbox: createOutbox(db).after,
+    send: webPushSender(keys, settings.push),
+    settings: settings.push,
+    now,
+    log: app.log,
+  });
+  app.addHook('onReady', async () => {
+    background.repeat('push delivery', settings.push.pollMs, delivery.round);
+  });
   app.register(
     pushRoutes({
       store: pushStore,
@@ -127,18 +153,15 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     }),
   );
   const mailer = createMailer(settings);
-  const background = createBackground(app.log);
-  app.decorate('background', background);
-  // Runs before the database closes (hooks run in reverse order): letters in progress finish first.
+  // Runs before the database closes (hooks run in reverse order): letters in progress and push
+  // requests in flight finish first.
   app.addHook('onClose', async () => {
     background.stop();
     await background.idle();
     mailer.close();
   });
   const passwords = passwordCheck(options.passwordCost ?? defaultPasswordCost);
-  app.register(
-    customerRoutes({ accounts: createAccounts(db), auth, passwords, mailer, background, settings, now }),
-  );
+  app.register(customerRoutes({ accounts, auth, passwords, mailer, background, settings, now }));
   app.register(webRoutes(settings));
   return app;
 }

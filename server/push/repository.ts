@@ -1,6 +1,7 @@
 // The SQL of push notifications: the devices registered per customer, and the delivery state of
 // the notification outbox (how far it was read, one row per notification and device).
 import type { Database } from '../db/open.ts';
+import type { OutboxEntry as Told } from '../progress/outbox.ts';
 
 export type DeviceRegistration =
   | { platform: 'web'; endpoint: string; p256dh: string; auth: string }
@@ -9,11 +10,8 @@ export type DeviceRegistration =
 /** Web registrations kept per customer; registering one more drops the oldest. */
 export const registrationsPerCustomer = 10;
 
-export interface OutboxEntry {
-  id: number;
-  customerId: number;
-  message: string;
-}
+/** What delivery takes from an outbox entry. */
+export type OutboxEntry = Pick<Told, 'id' | 'customerId' | 'message'>;
 
 export interface DueDelivery {
   outboxId: number;
