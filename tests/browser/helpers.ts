@@ -164,16 +164,38 @@ export function storeSession(page: Page, token = signedInToken): Promise<void> {
   return seedSession(page, token);
 }
 
+/** The shell double's push plugin as a test drives it (`window.shellPush` in the page). */
+export interface ShellPushDouble {
+  /** What `requestPermissions` answers as `receive`. */
+  permission: string;
+  /** Listeners added so far, by event. */
+  listeners: Record<string, ((payload: unknown) => void)[]>;
+  /** Events whose listener was removed, in order. */
+  removed: string[];
+  /** How often `register` was called. */
+  registered: number;
+  /** When set, `register` fails. */
+  registerFails: boolean;
+  /** An event whose `addListener` waits until `releaseListener` is called. */
+  holdListener: string;
+}
+
 /**
  * Opens the page as the Android shell would: a native `config.js` and a shell double whose session
  * read delivers `storedToken` once the test calls `releaseRead()`. The double keeps every session
- * write in `window.writes` and the notification tap listener in `window.tapNotification`.
+ * write in `window.writes` and the notification tap listener in `window.tapNotification`; its push
+ * plugin is `window.shellPush` (`ShellPushDouble`), whose events the test fires with `shellEvent`.
+ * `pushConfigured: false` serves a configuration without the push flag.
  */
-export async function openInShell(page: Page, storedToken: string): Promise<void> {
+export async function openInShell(
+  page: Page,
+  storedToken: string,
+  { pushConfigured = true } = {},
+): Promise<void> {
   await page.route('**/config.js', (route) =>
     route.fulfill({
       contentType: 'text/javascript',
-      body: `window.MERVO_API_ORIGIN = location.origin + '/'; window.MERVO_ANDROID_PUSH_CONFIGURED = true;`,
+      body: `window.MERVO_API_ORIGIN = location.origin + '/'; window.MERVO_ANDROID_PUSH_CONFIGURED = ${pushConfigured};`,
     }),
   );
   await page.addInitScript((token) => {
@@ -184,6 +206,20 @@ export async function openInShell(page: Page, storedToken: string): Promise<void
     const shell = window as unknown as Record<string, unknown>;
     shell.releaseRead = release;
     shell.writes = [];
+    let releaseListener: () => void = () => undefined;
+    const listenerGate = new Promise<void>((resolve) => {
+      releaseListener = resolve;
+    });
+    shell.releaseListener = releaseListener;
+    const push = {
+      permission: 'granted',
+      listeners: {} as Record<string, ((payload: unknown) => void)[]>,
+      removed: [] as string[],
+      registered: 0,
+      registerFails: false,
+      holdListener: '',
+    };
+    shell.shellPush = push;
     shell.nativeShell = {
       getPlatform: () => 'android',
       plugins: {
@@ -197,16 +233,55 @@ export async function openInShell(page: Page, storedToken: string): Promise<void
           },
         },
         PushNotifications: {
-          requestPermissions: async () => ({ receive: 'granted' }),
-          register: async () => undefined,
-          addListener: async (event: string, listener: () => void) => {
+          requestPermissions: async () => ({ receive: push.permission }),
+          register: async () => {
+            push.registered += 1;
+            if (push.registerFails) throw new Error('register failed');
+          },
+          addListener: async (event: string, listener: (payload: unknown) => void) => {
+            if (push.holdListener === event) await listenerGate;
+            push.listeners[event] = [...(push.listeners[event] ?? []), listener];
             if (event === 'notificationTap') shell.tapNotification = listener;
-            return { remove: () => undefined };
+            return {
+              remove: () => {
+                push.removed.push(event);
+                push.listeners[event] = (push.listeners[event] ?? []).filter((added) => added !== listener);
+              },
+            };
           },
         },
       },
     };
   }, storedToken);
+}
+
+/** Fires a push plugin event of the shell double at every listener added for it. */
+export function shellEvent(page: Page, event: string, payload: unknown = {}): Promise<void> {
+  return page.evaluate(
+    ([name, data]) => {
+      const push = (window as unknown as { shellPush: ShellPushDouble }).shellPush;
+      for (const listener of push.listeners[name as string] ?? []) listener(data);
+    },
+    [event, payload] as const,
+  );
+}
+
+/** The shell double's push plugin as it stands, with the number of listeners left per event. */
+export type ShellPushState = Omit<ShellPushDouble, 'listeners'> & { listeners: Record<string, number> };
+
+export function shellPush(page: Page): Promise<ShellPushState> {
+  return page.evaluate(() => {
+    const { listeners, ...rest } = (window as unknown as { shellPush: ShellPushDouble }).shellPush;
+    const counts = Object.fromEntries(Object.entries(listeners).map(([name, added]) => [name, added.length]));
+    return { ...rest, listeners: counts };
+  });
+}
+
+/** Changes the shell double's push plugin before the test's next step. */
+export function setShellPush(page: Page, change: Partial<Omit<ShellPushDouble, 'listeners'>>): Promise<void> {
+  return page.evaluate((fields) => {
+    Object.assign((window as unknown as { shellPush: ShellPushDouble }).shellPush, fields);
+  }, change);
 }
 
 /** Lets the shell double's pending session read complete. */
