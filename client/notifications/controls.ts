@@ -45,8 +45,8 @@ export function showControls({ panel, customerId, mode }: PanelContext): void {
 /** The panel's elements inside `area`, when the profile screen has built them. */
 export function findPanelParts(area: ParentNode): PushPanel | undefined {
   const root = area.querySelector<HTMLElement>('.push-panel');
-  const toggle = root?.querySelector('.push-panel__toggle');
-  const renew = root?.querySelector('.push-panel__renew');
+  const toggle = root?.querySelector('.push-toggle');
+  const renew = root?.querySelector('.push-renew');
   const status = root?.querySelector('.push-panel__status');
   if (!root || !(toggle instanceof HTMLButtonElement) || !(renew instanceof HTMLButtonElement))
     return undefined;

@@ -1,5 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { answerApi, detail, item, recordRequests, signedInToken, storeSession } from './helpers.ts';
+import {
+  answerApi,
+  detail,
+  item,
+  pushNotSetUp,
+  recordRequests,
+  signedInToken,
+  storeSession,
+} from './helpers.ts';
 
 const issued = `${'i'.repeat(42)}Q`;
 const profileAnswer = (email = 'buyer@example.ru') => ({
@@ -91,6 +99,8 @@ test.describe('sign-in screen modes', () => {
 });
 
 test.describe('sign-in submission', () => {
+  test.beforeEach(({ page }) => pushNotSetUp(page));
+
   for (const { mode, path, button, endpoint } of [
     { mode: 'sign-in', path: '/profile', button: 'Войти', endpoint: '/api/customer/login' },
     {
@@ -270,6 +280,8 @@ test.describe('return address', () => {
 });
 
 test.describe('profile while signed in', () => {
+  test.beforeEach(({ page }) => pushNotSetUp(page));
+
   test('shows the e-mail as text and signs out with the token, without a body', async ({ page }) => {
     await storeSession(page);
     await answerApi(page, '/api/customer/profile', profileAnswer('<img src=x onerror=alert(1)>@example.ru'));

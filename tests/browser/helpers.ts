@@ -156,6 +156,15 @@ export function pageIsMarked(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { pageMark?: boolean }).pageMark === true);
 }
 
+/**
+ * Answers the profile's push panel as a shop without push set up would. Tests that show the
+ * profile with a made-up session use it, so that the panel's question does not reach the real
+ * server, whose 401 would end that session.
+ */
+export function pushNotSetUp(page: Page): Promise<string[]> {
+  return answerApi(page, '/api/customer/push', { body: { android: false, webPublicKey: '' } });
+}
+
 /** A session token in the issued format. */
 export const signedInToken = 's'.repeat(43);
 

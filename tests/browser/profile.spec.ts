@@ -290,6 +290,8 @@ test.describe('profile panels', () => {
   }) => {
     await storeSession(page);
     await answerApi(page, '/api/customer/profile', profile({ rentals: [rental(1)], orders: [order(2)] }));
+    // The push panel stays as built while the server has not said what it can send.
+    await answerApi(page, '/api/customer/push', { until: gate().opened });
     await page.goto('/profile');
     await expect(page.getByRole('heading', { level: 2 })).toHaveText([
       'Уведомления',

@@ -62,7 +62,8 @@ function panel(page: Page): PanelView {
   return {
     toggle: region.getByRole('button', { name: /уведомления$/ }),
     renew: region.getByRole('button', { name: texts.renew }),
-    status: region.getByRole('status'),
+    // An empty status line takes no room, so it counts as hidden.
+    status: region.getByRole('status', { includeHidden: true }),
   };
 }
 
@@ -365,26 +366,58 @@ test.describe('in the browser', () => {
     });
   });
 
-  test('signing out while the permission prompt is open registers nothing, then signs out', async ({
+  test('signing out during an enable flow waits for it, then revokes the device before the server signs out', async ({
     page,
   }) => {
     await answerApi(page, '/api/customer/push', webConfig);
     await standInWebPush(page);
-    const subscribed = await recordRequests(page, '/api/customer/push/subscribe', { body: { id: 1 } });
-    const loggedOut = await recordRequests(page, '/api/customer/logout', { status: 204 });
+    await answerApi(page, '/api/customer/push/subscribe', { status: 201, body: { id: 41 } });
+    const revoked = await recordRequests(page, '/api/customer/push/unsubscribe', { status: 204 });
+    await answerApi(page, '/api/customer/logout', { status: 204 });
+    const order: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST') order.push(new URL(request.url()).pathname);
+    });
     await page.goto('/profile');
     await changeWebPush(page, { holdPrompt: true });
     const view = await ready(page, texts.enable);
     await view.toggle.click();
     await expect.poll(async () => (await webPushDouble(page)).prompts).toBe(1);
     await page.getByRole('button', { name: 'Выйти' }).click();
-    // Sign-out waits for the change in progress before it does anything.
     await expect(page.getByRole('button', { name: 'Выйти' })).toBeDisabled();
-    expect(loggedOut).toEqual([]);
+    expect(order).toEqual([]);
     await answerPrompt(page);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Вход в профиль');
+    expect(order).toEqual([
+      '/api/customer/push/subscribe',
+      '/api/customer/push/unsubscribe',
+      '/api/customer/logout',
+    ]);
+    expect(revoked.map((request) => request.body)).toEqual([{ id: 41 }]);
+    expect(await storedDevice(page)).toBeNull();
+  });
+
+  test('a session that ends while the permission prompt is open registers nothing', async ({ page }) => {
+    await page.clock.install();
+    await answerApi(page, '/api/customer/push', webConfig);
+    await standInWebPush(page);
+    const subscribed = await recordRequests(page, '/api/customer/push/subscribe', { body: { id: 1 } });
+    // The status watcher's poll finds the session gone.
+    await answerApi(page, '/api/customer/profile', profile, {
+      status: 401,
+      body: { error: 'Войдите снова.' },
+    });
+    await page.goto('/profile');
+    await changeWebPush(page, { holdPrompt: true });
+    const view = await ready(page, texts.enable);
+    await view.toggle.click();
+    await expect.poll(async () => (await webPushDouble(page)).prompts).toBe(1);
+    await page.clock.runFor(15_000);
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('mervo-session'))).toBeNull();
+    await answerPrompt(page);
+    await expect(view.toggle).toBeEnabled();
+    await expect(view.status).toHaveText('');
     expect(subscribed).toEqual([]);
-    expect(loggedOut).toHaveLength(1);
     expect(await storedDevice(page)).toBeNull();
   });
 });
