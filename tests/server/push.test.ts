@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.ts';
 import { keysFileName } from '../../server/push/keys.ts';
-import { registrationsPerCustomer } from '../../server/push/repository.ts';
+import { createPushStore, registrationsPerCustomer } from '../../server/push/repository.ts';
 import { subscriptionMessages } from '../../server/push/subscription.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
 import { createTestServer, useTestServer } from './helper.ts';
@@ -203,11 +203,16 @@ describe('subscribing', () => {
     expect(registrationsOf(after).map((row) => row.id)).toEqual([id]);
   });
 
-  it('registers a native device token', async () => {
+  it('registers a native device token and lists it for a native sender', async () => {
     const someone = customer();
     const answer = await subscribe(someone, { platform: 'android', token: 'fcm:APA91b-token_1' });
     expect(answer.statusCode).toBe(201);
     expect(registrationsOf(someone)).toEqual([{ id: answer.json().id, address: 'fcm:APA91b-token_1' }]);
+    const listed = createPushStore(server().app.db).nativeRegistrations();
+    expect(listed).toContainEqual(
+      expect.objectContaining({ id: answer.json().id, customerId: someone.id, token: 'fcm:APA91b-token_1' }),
+    );
+    expect(listed.every((entry) => !entry.token.startsWith('https://'))).toBe(true);
   });
 
   it(`keeps the ${registrationsPerCustomer} newest browsers of a customer`, async () => {
