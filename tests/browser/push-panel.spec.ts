@@ -301,6 +301,29 @@ test.describe('in the browser', () => {
       expect(sent).toHaveLength(1);
       expect((await webPushDouble(page)).unsubscribed).toEqual([]);
     });
+
+    test('a panel built while a change runs ignores its toggle until the change ends', async ({ page }) => {
+      await standInWebPush(page, { permission: 'granted' });
+      const held = gate();
+      const sent = await recordRequests(page, '/api/customer/push/subscribe', {
+        status: 201,
+        body: { id: 41 },
+        until: held.opened,
+      });
+      await page.goto('/profile');
+      await (await ready(page, texts.enable)).toggle.click();
+      await expect.poll(() => sent.length).toBe(1);
+      // The profile shown again builds a new panel while the first flow still waits.
+      await page.getByRole('link', { name: 'Корзина' }).click();
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Корзина');
+      await page.getByRole('link', { name: 'Профиль' }).click();
+      const again = await ready(page, texts.enable);
+      await again.toggle.click();
+      held.open();
+      await expect.poll(() => storedDevice(page)).toEqual({ id: 41, userId: 7 });
+      expect(sent).toHaveLength(1);
+      await expect(again.status).toHaveText('');
+    });
   });
 
   test.describe('renewing', () => {
