@@ -1,6 +1,7 @@
 // Every setting of the server, read and checked in one place. Each has a safe default, so a bare
 // `node dist/server/main.js` in the repository root serves the built client on 127.0.0.1:8080.
 import { isAbsolute, resolve } from 'node:path';
+import { isVapidKeyPair } from './push/key-format.ts';
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
@@ -258,24 +259,6 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
-}
-
-/** A base64url text (no padding) that decodes to exactly `bytes` bytes. */
-export function isBase64Url(text: string, bytes: number): boolean {
-  return (
-    /^[A-Za-z0-9_-]+$/.test(text) &&
-    Buffer.from(text, 'base64url').length === bytes &&
-    text.length === Math.ceil((bytes * 4) / 3)
-  );
-}
-
-/** A VAPID key pair: the public key as an uncompressed P-256 point (65 bytes), the private key 32 bytes. */
-export function isVapidKeyPair(publicKey: string, privateKey: string): boolean {
-  return (
-    isBase64Url(publicKey, 65) &&
-    Buffer.from(publicKey, 'base64url')[0] === 0x04 &&
-    isBase64Url(privateKey, 32)
-  );
 }
 
 function pushSettings(

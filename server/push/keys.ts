@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
-import { isVapidKeyPair, type Settings } from '../settings.ts';
+import type { Settings } from '../settings.ts';
+import { isVapidKeyPair } from './key-format.ts';
 
 export interface VapidKeys {
   /** Uncompressed P-256 point, base64url: the `applicationServerKey` browsers subscribe with. */

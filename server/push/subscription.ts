@@ -2,7 +2,7 @@
 // form, or the Android shell's device token. Checked by hand rather than by schema, so that each
 // problem gets its own message.
 import { validationMessages } from '../http/validation.ts';
-import { isBase64Url } from '../settings.ts';
+import { isBase64Url, isP256PublicKey } from './key-format.ts';
 import type { DeviceRegistration } from './repository.ts';
 
 export const subscriptionMessages = {
@@ -56,8 +56,7 @@ export function deviceOf(body: unknown): DeviceRegistration | { problem: string 
   // p256dh: an uncompressed P-256 point (65 bytes, first 0x04); auth: a 16-byte secret.
   if (
     typeof p256dh !== 'string' ||
-    !isBase64Url(p256dh, 65) ||
-    Buffer.from(p256dh, 'base64url')[0] !== 0x04 ||
+    !isP256PublicKey(p256dh) ||
     typeof auth !== 'string' ||
     !isBase64Url(auth, 16)
   ) {
