@@ -124,6 +124,12 @@ export function createPushStore(db: Database): PushStore {
     return { id, created: true };
   });
 
+  const claimDue = db.transaction((at: string, limit: number) => {
+    const rows = due.all(at, limit);
+    for (const row of rows) claim.run(row.outboxId, row.registrationId);
+    return rows;
+  });
+
   return {
     register,
     unregister: (customerId, id) => removeOwn.run(id, customerId).changes > 0,
@@ -134,11 +140,8 @@ export function createPushStore(db: Database): PushStore {
       const last = entries.at(-1);
       if (last) writeCursor.run(last.id);
     }),
-    claimDue: db.transaction((at: string, limit: number) => {
-      const rows = due.all(at, limit);
-      for (const row of rows) claim.run(row.outboxId, row.registrationId);
-      return rows;
-    }),
+    // BEGIN IMMEDIATE: the rows read are the rows claimed, even with another connection writing.
+    claimDue: (at, limit) => claimDue.immediate(at, limit),
     sent: (outboxId, registrationId) => {
       markSent.run(outboxId, registrationId);
     },
