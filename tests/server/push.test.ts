@@ -18,23 +18,18 @@ function webBody(endpoint = `https://push.example.net/send/${++endpoints}`): Rec
   return { platform: 'web', subscription: testSubscription(endpoint).json };
 }
 
-function subscribe(customer: TestCustomer | undefined, body: unknown) {
+function post(path: 'subscribe' | 'unsubscribe', customer: TestCustomer | undefined, body: unknown) {
   return server().app.inject({
     method: 'POST',
-    url: '/api/customer/push/subscribe',
+    url: `/api/customer/push/${path}`,
     headers: customer?.headers ?? {},
     payload: body as object,
   });
 }
 
-function unsubscribe(customer: TestCustomer | undefined, body: unknown) {
-  return server().app.inject({
-    method: 'POST',
-    url: '/api/customer/push/unsubscribe',
-    headers: customer?.headers ?? {},
-    payload: body as object,
-  });
-}
+const subscribe = (customer: TestCustomer | undefined, body: unknown) => post('subscribe', customer, body);
+const unsubscribe = (customer: TestCustomer | undefined, body: unknown) =>
+  post('unsubscribe', customer, body);
 
 function registrationsOf(customer: TestCustomer): { id: number; address: string }[] {
   return server()
