@@ -248,3 +248,28 @@ test.describe('push messages', () => {
     expect(bodies.sort()).toEqual(['Проверка', 'У вас есть новое уведомление.']);
   });
 });
+
+test.describe('a tap on a notification', () => {
+  test('closes it and sends the window on a client address to the profile', async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await startWorker(page, '/parts?q=цепь');
+    const [worker] = context.serviceWorkers();
+    if (!worker) throw new Error('no worker');
+    // No browser under test can tap a notification: the event is dispatched in the worker itself.
+    // Being untrusted it may not focus or open windows, which tests/unit/worker.test.ts covers.
+    await worker.evaluate(async () => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(event: Event): boolean;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
+      await scope.registration.showNotification('ВЕЛОТОК', { body: 'Можно забирать заказ № 17.' });
+      const [notification] = await scope.registration.getNotifications();
+      if (!notification) throw new Error('not shown');
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+    });
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Вход в профиль');
+    expect(await shownNotifications(page)).toEqual([]);
+  });
+});
