@@ -12,6 +12,7 @@ import { sessionDropped, signOutCompleted, startSessionKeeper } from './account/
 import { connectCart } from './catalogue/cart-action.ts';
 import { itemScreen } from './catalogue/detail.ts';
 import { listScreen } from './catalogue/list.ts';
+import { forgetAttempts } from './core/attempts.ts';
 import { isWebDeployment, readConfiguration } from './core/config.ts';
 import { manageInstallLink, registerOfflineWorker } from './core/install.ts';
 import {
@@ -32,7 +33,6 @@ import { listenForNotificationTaps } from './notifications/native-push.ts';
 import { loadPushDevice } from './notifications/push.ts';
 import { cartChanged, loadCart, quantityOf, setQuantity } from './ordering/cart.ts';
 import { cartScreen } from './ordering/cart-screen.ts';
-import { forgetCheckoutAttempt } from './ordering/checkout.ts';
 import { updateHeader } from './ordering/header.ts';
 import { shopPickup, shopPickupInfo } from './ordering/pickup.ts';
 import { forgetReceipt } from './ordering/receipt.ts';
@@ -53,7 +53,7 @@ function connectNotices(): void {
   connectShopPickup((pickup) => shopPickupInfo(shopPickup(pickup)));
   screenStarting.listen(updateHeader);
   sessionDropped.listen(forgetReceipt);
-  signOutCompleted.listen(forgetCheckoutAttempt);
+  signOutCompleted.listen(forgetAttempts);
 }
 
 function start(): void {

@@ -5,12 +5,12 @@
  * starts the status watcher and the push panel, which work on its elements.
  */
 import { ApiError, requestJson } from '../core/api.ts';
+import { formMessage, part } from '../core/form.ts';
 import { html, type Markup } from '../core/markup.ts';
 import { navigate } from '../core/navigation.ts';
 import type { CustomerScreen } from '../core/screens.ts';
 import { contentArea } from '../core/shell.ts';
 import { heading, setScreen } from '../core/view.ts';
-import { formMessage, part } from './account-frame.ts';
 import { orderEntry } from './order-entry.ts';
 import { renderPasswordHelp } from './password-help.ts';
 import { shopPickupBlock, startPushPanel } from './profile-ports.ts';
