@@ -86,8 +86,10 @@ function receiptOf(row: Omit<RequestRow, 'request_fingerprint'>): RentalReceipt 
 
 export interface Rentals {
   place(input: RentalInput): RentalOutcome;
-  /** Requests at status `new`, oldest first. */
-  listNew(): StaffRental[];
+  /** Requests at status `new`, newest first: at most `limit`, every one without; read as iterated. */
+  listNew(limit?: number): IterableIterator<StaffRental>;
+  /** How many requests are at status `new`. */
+  countNew(): number;
   /** The customer's requests as the profile shows them, newest first. */
   forCustomer(customerId: number): RentalRequest[];
 }
@@ -124,21 +126,16 @@ export function createRentals(db: Database): Rentals {
        item_id_is_number, item_name, start_date, end_date, days, rate, total, name, phone, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
-  const newRequests = db.prepare<
-    [],
-    Omit<StaffRental, 'createdAt' | 'itemId' | 'itemName' | 'start' | 'end'> & {
-      created_at: string;
-      item_id: string;
-      item_name: string;
-      start_date: string;
-      end_date: string;
-    }
-  >(
-    `SELECT r.id, r.created_at, c.email, r.name, r.phone, r.item_id, r.item_name, r.start_date,
-            r.end_date, r.days, r.rate, r.total
+  const newRequests = db.prepare<[number], StaffRental>(
+    `SELECT r.id, r.created_at AS createdAt, c.email, r.name, r.phone, r.item_id AS itemId,
+            r.item_name AS itemName, r.start_date AS start, r.end_date AS "end", r.days, r.rate,
+            r.total
      FROM rental_requests r JOIN customers c ON c.id = r.customer_id
-     WHERE r.status = 'new' ORDER BY r.id`,
+     WHERE r.status = 'new' ORDER BY r.id DESC LIMIT ?`,
   );
+  const countNew = db
+    .prepare<[], number>("SELECT count(*) FROM rental_requests WHERE status = 'new'")
+    .pluck();
 
   const customerRequests = db.prepare<
     [number],
@@ -217,20 +214,7 @@ export function createRentals(db: Database): Rentals {
         if (row.pickup_address !== null) request.pickupAddress = row.pickup_address;
         return request;
       }),
-    listNew: () =>
-      newRequests.all().map((row) => ({
-        id: row.id,
-        createdAt: row.created_at,
-        email: row.email,
-        name: row.name,
-        phone: row.phone,
-        itemId: row.item_id,
-        itemName: row.item_name,
-        start: row.start_date,
-        end: row.end_date,
-        days: row.days,
-        rate: row.rate,
-        total: row.total,
-      })),
+    listNew: (limit = -1) => newRequests.iterate(limit),
+    countNew: () => countNew.get() as number,
   };
 }

@@ -419,6 +419,24 @@ describe('npm run staff -- rentals', () => {
     ]);
   });
 
+  it('lists the newest first, as many as asked, and says how many are left out', async () => {
+    db().prepare("UPDATE rental_requests SET status = 'confirmed'").run();
+    const who = customer();
+    const ids: string[] = [];
+    for (let n = 0; n < 4; n += 1) ids.push((await send(rental(), who)).json().id);
+    const run = (...args: string[]) => {
+      const out: string[] = [];
+      runStaff(['rentals', ...args], server().settings, { out: (l) => out.push(l), err: () => {}, cwd: '/' });
+      return { ids: [...out.join('\n').matchAll(/^Заявка № (\d+) от/gm)].map((m) => m[1]), last: out.at(-1) };
+    };
+    expect(run('--limit', '2')).toStrictEqual({
+      ids: [ids[3], ids[2]],
+      last: 'Показано новейших: 2 из 4; все — npm run staff -- rentals --all.',
+    });
+    expect(run('--all').ids).toStrictEqual([...ids].reverse());
+    expect(run().ids).toStrictEqual([...ids].reverse());
+  });
+
   it('leaves out requests past `new`, and says so when none is left', async () => {
     db().prepare("UPDATE rental_requests SET status = 'confirmed'").run();
     expect(staffRentals()).toStrictEqual({ code: 0, out: 'Новых заявок на аренду нет.' });
