@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { answerApi, gate, storeSession } from './helpers.ts';
+import { answerApi, gate, recordRequests, signedInToken, storeSession } from './helpers.ts';
 import {
   goods,
   type OrderFixture,
@@ -372,5 +372,46 @@ test.describe('profile panels', () => {
     held.open();
     await expect(page.getByText('У вас пока нет заказов.')).toBeVisible();
     expect(seen).toHaveLength(2);
+  });
+});
+
+test.describe('sign-out', () => {
+  const storedSession = (page: Page) => page.evaluate(() => sessionStorage.getItem('mervo-session'));
+
+  test('while the server revokes the token the button is disabled, a second press sends nothing, the session stays', async ({
+    page,
+  }) => {
+    await storeSession(page);
+    await answerApi(page, '/api/customer/profile', profile());
+    const held = gate();
+    const logout = await recordRequests(page, '/api/customer/logout', { body: {}, until: held.opened });
+    await page.goto('/profile');
+    const signOut = page.getByRole('button', { name: 'Выйти' });
+    await signOut.click();
+    await expect(signOut).toBeDisabled();
+    await signOut.dispatchEvent('click');
+    expect(await storedSession(page)).toBe(JSON.stringify(signedInToken));
+    held.open();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Вход в профиль');
+    await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+    expect(logout).toHaveLength(1);
+    expect(await storedSession(page)).toBeNull();
+  });
+
+  test('a sign-out answered after the customer has moved on ends the session and leaves the screen alone', async ({
+    page,
+  }) => {
+    await storeSession(page);
+    await answerApi(page, '/api/customer/profile', profile());
+    const held = gate();
+    await recordRequests(page, '/api/customer/logout', { body: {}, until: held.opened });
+    await page.goto('/profile');
+    await page.getByRole('button', { name: 'Выйти' }).click();
+    await page.getByRole('link', { name: 'Корзина' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Корзина');
+    held.open();
+    await expect.poll(() => storedSession(page)).toBeNull();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Корзина');
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 });
