@@ -14,7 +14,9 @@
  * 5. the profile of a customer with 200 orders against a bare server, and of one with 2 000 orders
  *    (scripts/bench/profile.ts);
  * 6. the staff's listings of new orders and rental requests at 100 000 of each
- *    (scripts/bench/staff-listing.ts).
+ *    (scripts/bench/staff-listing.ts);
+ * 7. in Chromium, a keystroke in the parts search (scripts/bench/keystrokes.ts) and the render of
+ *    the profile of a customer with 200 orders and 50 rental requests (scripts/bench/profile-render.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -30,6 +32,7 @@ import { serverGroup } from './bench/children.ts';
 import { benchKeystrokes } from './bench/keystrokes.ts';
 import { benchOrders } from './bench/orders.ts';
 import { benchProfile } from './bench/profile.ts';
+import { benchProfileRender } from './bench/profile-render.ts';
 import { benchStaffListing } from './bench/staff-listing.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -204,6 +207,7 @@ async function main(): Promise<void> {
   await benchProfile({ root, seconds: duration, connections, rounds });
   await benchStaffListing(root);
   await benchKeystrokes(shop);
+  await benchProfileRender(shop);
 }
 
 main().then(

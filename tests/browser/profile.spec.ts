@@ -267,15 +267,14 @@ test.describe('progress display', () => {
       profile({ rentals: [rental(1, { status: 'confirmed' })] }),
     );
     await page.goto('/profile');
-    const dots = page.locator('.progress__dot');
-    const fills = await dots.evaluateAll((found) =>
-      found.map((dot) => getComputedStyle(dot).backgroundColor),
+    // Each step draws its dot after its label and the line to the previous dot before it.
+    const steps = page.getByRole('list', { name: 'Этапы' }).getByRole('listitem');
+    const fills = await steps.evaluateAll((found) =>
+      found.map((step) => getComputedStyle(step, '::after').backgroundColor),
     );
-    const lines = await page
-      .locator('.progress__step')
-      .evaluateAll((found) =>
-        found.slice(1).map((step) => getComputedStyle(step, '::before').backgroundColor),
-      );
+    const lines = await steps.evaluateAll((found) =>
+      found.slice(1).map((step) => getComputedStyle(step, '::before').backgroundColor),
+    );
     expect(new Set(fills.slice(0, 2)).size).toBe(1);
     expect(fills[2]).not.toBe(fills[0]);
     expect(fills[3]).toBe(fills[2]);
