@@ -12,6 +12,7 @@ import { sessionDropped, signOutCompleted, startSessionKeeper } from './account/
 import { connectCart } from './catalogue/cart-action.ts';
 import { itemScreen } from './catalogue/detail.ts';
 import { listScreen } from './catalogue/list.ts';
+import { forgetAttempts } from './core/attempts.ts';
 import { isWebDeployment, readConfiguration } from './core/config.ts';
 import { manageInstallLink, registerOfflineWorker } from './core/install.ts';
 import {
@@ -34,7 +35,6 @@ import { bindProfilePush } from './notifications/panel.ts';
 import { loadPushDevice } from './notifications/push.ts';
 import { cartChanged, loadCart, quantityOf, setQuantity } from './ordering/cart.ts';
 import { cartScreen } from './ordering/cart-screen.ts';
-import { forgetCheckoutAttempt } from './ordering/checkout.ts';
 import { updateHeader } from './ordering/header.ts';
 import { shopPickup, shopPickupInfo } from './ordering/pickup.ts';
 import { forgetReceipt } from './ordering/receipt.ts';
@@ -56,7 +56,7 @@ function connectNotices(): void {
   connectProfilePush({ bindProfilePush, revokeProfilePush, pushChange: currentPushChange });
   screenStarting.listen(updateHeader);
   sessionDropped.listen(forgetReceipt);
-  signOutCompleted.listen(forgetCheckoutAttempt);
+  signOutCompleted.listen(forgetAttempts);
 }
 
 function start(): void {

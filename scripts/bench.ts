@@ -10,7 +10,13 @@
  *    so that a change in the machine's load meanwhile touches both alike. Goal: the shop server
  *    reaches at least half the bare server's throughput;
  * 3. sign-ins per second and the token check at 10 and 100 000 sessions (scripts/bench/accounts.ts);
- * 4. order submissions per second and p99 under the same connections (scripts/bench/orders.ts).
+ * 4. order submissions per second and p99 under the same connections (scripts/bench/orders.ts);
+ * 5. the profile of a customer with 200 orders against a bare server, and of one with 2 000 orders
+ *    (scripts/bench/profile.ts);
+ * 6. the staff's listings of new orders and rental requests at 100 000 of each
+ *    (scripts/bench/staff-listing.ts);
+ * 7. in Chromium, a keystroke in the parts search (scripts/bench/keystrokes.ts) and the render of
+ *    the profile of a customer with 200 orders and 50 rental requests (scripts/bench/profile-render.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -22,8 +28,12 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { benchAccounts } from './bench/accounts.ts';
+import { serverGroup } from './bench/children.ts';
 import { benchKeystrokes } from './bench/keystrokes.ts';
 import { benchOrders } from './bench/orders.ts';
+import { benchProfile } from './bench/profile.ts';
+import { benchProfileRender } from './bench/profile-render.ts';
+import { benchStaffListing } from './bench/staff-listing.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const clientScript = join(root, 'dist/web/app.js');
@@ -48,9 +58,11 @@ if (!(duration > 0) || !wholeAtLeast(connections, 2) || !wholeAtLeast(rounds, 1)
 }
 
 const children: ChildProcess[] = [];
+const servers = serverGroup();
 const temporary = mkdtempSync(join(tmpdir(), 'velotok-bench-'));
 
 function cleanUp(): void {
+  servers.stop();
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   rmSync(temporary, { recursive: true, force: true });
 }
@@ -59,22 +71,6 @@ process.on('exit', cleanUp);
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
 const grouped = (n: number): string => Math.round(n).toLocaleString('en-US').replace(/,/g, ' ');
 const verdict = (ok: boolean): string => (ok ? 'goal met' : 'BELOW GOAL');
-
-/** Starts a child process and resolves with the first http:// address it prints. */
-function startServer(name: string, command: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
-  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-  children.push(child);
-  return new Promise((resolveAddress, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const address = /http:\/\/[^\s]+/.exec(output)?.[0];
-      if (address) resolveAddress(address);
-    });
-    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[${name}] ${chunk}`));
-    child.on('exit', (code) => reject(new Error(`${name} stopped before listening (exit code ${code})`)));
-  });
-}
 
 // A bare node:http server: the same status, headers and body on every request, nothing else.
 const bareServerSource = `
@@ -153,8 +149,13 @@ async function main(): Promise<void> {
 
   const shopEnv = { HOST: '127.0.0.1', PORT: '0', DATA_DIR: join(temporary, 'data'), LOG_LEVEL: 'warn' };
   const shop = existsSync(builtServer)
-    ? await startServer('shop', process.execPath, [builtServer], shopEnv)
-    : await startServer('shop', process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], shopEnv);
+    ? await servers.start('shop', process.execPath, [builtServer], shopEnv)
+    : await servers.start(
+        'shop',
+        process.execPath,
+        ['--import', 'tsx', join(root, 'server/main.ts')],
+        shopEnv,
+      );
 
   // The bare server copies the real answer: same body bytes, same headers (Date and the
   // connection headers are added by node:http itself, as for the shop server).
@@ -169,10 +170,15 @@ async function main(): Promise<void> {
   }
   writeFileSync(join(temporary, 'body.json'), body);
   writeFileSync(join(temporary, 'headers.json'), JSON.stringify(headers));
-  const bare = await startServer('bare', process.execPath, ['--input-type=module', '-e', bareServerSource], {
-    BENCH_BODY: join(temporary, 'body.json'),
-    BENCH_HEADERS: join(temporary, 'headers.json'),
-  });
+  const bare = await servers.start(
+    'bare',
+    process.execPath,
+    ['--input-type=module', '-e', bareServerSource],
+    {
+      BENCH_BODY: join(temporary, 'body.json'),
+      BENCH_HEADERS: join(temporary, 'headers.json'),
+    },
+  );
 
   const items = (JSON.parse(body.toString('utf8')) as { items: unknown[] }).items.length;
   console.log(
@@ -198,7 +204,10 @@ async function main(): Promise<void> {
   );
   await benchAccounts();
   await benchOrders({ root, seconds: duration, connections });
+  await benchProfile({ root, seconds: duration, connections, rounds });
+  await benchStaffListing(root);
   await benchKeystrokes(shop);
+  await benchProfileRender(shop);
 }
 
 main().then(

@@ -111,7 +111,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const auth = createAuthenticator(db, now);
   app.decorate('auth', auth);
   app.decorateRequest('customerId', 0);
-  app.register(catalogueRoutes({ catalogue, shop, now }));
+  app.register(catalogueRoutes({ catalogue, shop, now, rentalMaxNights: settings.rentalMaxNights }));
   app.register(shopRoutes(shop));
   const orders = createOrders(db);
   const rentals = createRentals(db);

@@ -2,22 +2,11 @@
 // client address, the catalogue photos under /media, and the install page.
 import { join } from 'node:path';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
-import { itemIdChars } from '../shared/ids.ts';
+import { isClientAddress } from '../shared/addresses.ts';
 import { isApiPath, messages, rawPath, refuse } from './http/errors.ts';
 import { pathInside, sendFile, sendFixedText } from './http/files.ts';
 import { installPage, installStyles } from './install/page.ts';
 import type { Settings } from './settings.ts';
-
-// The client's address grammar, matched on the path as it arrives (still percent-encoded), so an
-// id holding a character outside the item id grammar is no client address. One trailing slash is
-// allowed.
-const clientAddress = new RegExp(
-  `^/(?:(?:cart|profile)|(?:buy|parts|service|rent)(?:/${itemIdChars})?|rent/${itemIdChars}/request)/?$`,
-);
-
-export function isClientAddress(path: string): boolean {
-  return path === '/' || clientAddress.test(path);
-}
 
 function decodePath(path: string): string | undefined {
   try {

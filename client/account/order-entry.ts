@@ -61,7 +61,7 @@ function hint(order: CustomerOrder, shape: OrderShape): Markup {
 }
 
 /*
- * <li class="profile-entry profile-entry--order">
+ * <li class="profile-entry profile-entry--order [profile-entry--closed]">   closed: as first drawn
  *   <details class="order-entry" [open]>
  *     <summary>Заказ от 30.12.2026</summary>
  *     <div class="order-entry__body">
@@ -74,7 +74,9 @@ function hint(order: CustomerOrder, shape: OrderShape): Markup {
  */
 export function orderEntry(order: CustomerOrder, first: boolean): Markup {
   const shape = orderShape(order);
-  const open = first || !shape.complete ? html` open` : noMarkup;
+  const opened = first || !shape.complete;
+  const open = opened ? html` open` : noMarkup;
+  const closed = opened ? '' : ' profile-entry--closed';
   const created = orderDate.format(new Date(order.createdAt));
-  return html`<li class="profile-entry profile-entry--order"><details class="order-entry"${open}><summary class="order-entry__summary">Заказ от ${created}</summary><div class="order-entry__body"><h3 class="profile-entry__title">Заказ № ${order.id}</h3><ul class="order-entry__lines" aria-label="Состав заказа">${order.lines.map(line)}</ul><p class="order-entry__total"><strong>${roubles(order.total)}</strong></p><div class="order-entry__stages">${stagePart(order, shape)}</div>${pickupPart(order, shape)}${hint(order, shape)}</div></details></li>`;
+  return html`<li class="profile-entry profile-entry--order${closed}"><details class="order-entry"${open}><summary class="order-entry__summary">Заказ от ${created}</summary><div class="order-entry__body"><h3 class="profile-entry__title">Заказ № ${order.id}</h3><ul class="order-entry__lines" aria-label="Состав заказа">${order.lines.map(line)}</ul><p class="order-entry__total"><strong>${roubles(order.total)}</strong></p><div class="order-entry__stages">${stagePart(order, shape)}</div>${pickupPart(order, shape)}${hint(order, shape)}</div></details></li>`;
 }

@@ -4,6 +4,8 @@
  * list with an unusable item does; a stage that is not text reads as no stage, which the progress
  * display shows as "Статус уточняется". Optional fields of the wrong type count as absent.
  */
+
+import { calendarDate } from '../../shared/dates.ts';
 import type {
   CustomerOrder as ServedOrder,
   CustomerProfile as ServedProfile,
@@ -32,13 +34,6 @@ export interface CustomerProfile {
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
-}
-
-/** A YYYY-MM-DD date that exists (2027-02-30 does not), or undefined. */
-function calendarDate(value: unknown): string | undefined {
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return undefined;
-  const time = Date.parse(`${value}T00:00:00Z`);
-  return !Number.isNaN(time) && new Date(time).toISOString().slice(0, 10) === value ? value : undefined;
 }
 
 /** An ISO 8601 date-time that names an instant, or undefined. */

@@ -5,12 +5,12 @@
  * starts the status watcher and the push panel, which work on its elements.
  */
 import { ApiError, requestJson } from '../core/api.ts';
+import { formMessage, part } from '../core/form.ts';
 import { html, type Markup } from '../core/markup.ts';
 import { navigate } from '../core/navigation.ts';
 import type { CustomerScreen } from '../core/screens.ts';
 import { contentArea } from '../core/shell.ts';
 import { heading, setScreen } from '../core/view.ts';
-import { formMessage, part } from './account-frame.ts';
 import { orderEntry } from './order-entry.ts';
 import { renderPasswordHelp } from './password-help.ts';
 import { shopPickupBlock, startPushPanel } from './profile-ports.ts';
@@ -30,7 +30,7 @@ function accountPanel(email: string): Markup {
 const statusNotice = html`<p class="profile-notice" role="status" aria-live="polite" hidden></p>`;
 
 /** The push panel as built; the notifications area shows its controls once it knows what the device can do. */
-const pushPanel = html`<section class="profile-panel push-panel" aria-labelledby="push-title"><h2 id="push-title">Уведомления</h2><p class="muted">Сообщим о подтверждении, сборке и готовности заказа, начале и выполнении услуги, а также о подтверждении аренды.</p><div class="push-panel__controls"><button type="button" class="button push-toggle" hidden>Включить уведомления</button><button type="button" class="button button--quiet push-renew" hidden>Обновить подписку браузера</button></div><p class="push-panel__status" role="status" aria-live="polite">Проверяем доступность push-уведомлений…</p></section>`;
+const pushPanel = html`<section class="profile-panel push-panel" aria-labelledby="push-title"><h2 id="push-title">Уведомления</h2><p class="muted">Сообщим о подтверждении, сборке и готовности заказа, начале и выполнении услуги, а также о подтверждении аренды.</p><button type="button" class="button push-toggle" hidden>Включить уведомления</button><button type="button" class="button button--quiet push-renew" hidden>Обновить подписку браузера</button><p class="push-panel__status" role="status" aria-live="polite">Проверяем доступность push-уведомлений…</p></section>`;
 
 function entries(list: readonly Markup[], empty: string): Markup {
   return list.length > 0
@@ -54,12 +54,14 @@ function ordersPanel(profile: CustomerProfile): Markup {
  * <p alert></p>                      the profile message (sign-out failures)
  * <p status hidden></p>              the status watcher's notice
  * <section push-panel> <h2>Уведомления</h2> text, toggle and renew (hidden), status line </section>
- * <section> <h2>Мои заявки на аренду</h2> entries | empty text </section>
- * <section> <h2>Мои заказы</h2> shop pickup block, entries | empty text </section>
+ * <div lists>   one column; side by side on wide screens
+ *   <section> <h2>Мои заявки на аренду</h2> entries | empty text </section>
+ *   <section> <h2>Мои заказы</h2> shop pickup block, entries | empty text </section>
+ * </div>
  */
 export function renderProfile(profile: CustomerProfile, focus: boolean): void {
   setScreen(
-    html`${heading('Профиль')}${accountPanel(profile.user.email)}${formMessage}${statusNotice}${pushPanel}${rentalsPanel(profile)}${ordersPanel(profile)}`,
+    html`${heading('Профиль')}${accountPanel(profile.user.email)}${formMessage}${statusNotice}${pushPanel}<div class="profile-lists">${rentalsPanel(profile)}${ordersPanel(profile)}</div>`,
     focus,
   );
   if (!contentArea) return;

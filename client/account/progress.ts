@@ -7,25 +7,36 @@ import { type Step, type StepTable, stepIndex, terminalLabel } from '../../share
 import { badge } from '../core/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 
+/** The displays built so far, by table and current step: a long history repeats a handful of them. */
+const drawn = new Map<StepTable, Markup[]>();
+
 /*
  * <div class="progress">
  *   <ol class="progress__steps" aria-label="Этапы">
- *     <li class="progress__step progress__step--reached" [aria-current="step"]>
- *       <span class="progress__dot" aria-hidden="true"></span><span class="visually-hidden">label</span>
- *     </li> … one per step; the line to the previous dot is drawn by the item itself
+ *     <li [class="progress__step--reached"] [aria-current="step"]><span class="visually-hidden">label</span></li>
+ *     … one per step; the item draws its dot and the line to the previous dot, both unseen by
+ *     assistive technology (kept to the fewest elements: a long history draws hundreds of these)
  *   </ol>
  *   <p class="progress__label">current label</p>
  * </div>
  */
+function stepsMarkup(table: readonly Step[], current: number): Markup {
+  const items = table.map((entry, index) => {
+    const reached = index <= current ? html` class="progress__step--reached"` : noMarkup;
+    const mark = index === current ? html` aria-current="step"` : noMarkup;
+    return html`<li${reached}${mark}><span class="visually-hidden">${entry.label}</span></li>`;
+  });
+  return html`<div class="progress"><ol class="progress__steps" aria-label="Этапы">${items}</ol><p class="progress__label">${table[current]?.label}</p></div>`;
+}
+
 export function customerProgress(status: string | undefined, steps: StepTable): Markup {
   const current = stepIndex(status, steps);
-  const table: readonly Step[] = steps;
-  const step = table[current];
-  if (!step) return badge(terminalLabel(status, steps), 'warning');
-  const items = table.map((entry, index) => {
-    const reached = index <= current ? ' progress__step--reached' : '';
-    const mark = index === current ? html` aria-current="step"` : noMarkup;
-    return html`<li class="progress__step${reached}"${mark}><span class="progress__dot" aria-hidden="true"></span><span class="visually-hidden">${entry.label}</span></li>`;
-  });
-  return html`<div class="progress"><ol class="progress__steps" aria-label="Этапы">${items}</ol><p class="progress__label">${step.label}</p></div>`;
+  if (current < 0) return badge(terminalLabel(status, steps), 'warning');
+  let shown = drawn.get(steps);
+  if (!shown) {
+    shown = [];
+    drawn.set(steps, shown);
+  }
+  shown[current] ??= stepsMarkup(steps, current);
+  return shown[current];
 }

@@ -9,6 +9,7 @@ import { requestJson } from '../core/api.ts';
 import { html } from '../core/markup.ts';
 import { renderRoute } from '../core/navigation.ts';
 import { contentArea } from '../core/shell.ts';
+import { fillRegion } from '../core/view.ts';
 import { orderShape } from './order-shape.ts';
 import { type CustomerProfile, customerProfile } from './profile-record.ts';
 
@@ -62,8 +63,10 @@ export function newStages(seen: Map<string, string | undefined>, profile: Custom
 }
 
 function tell(notice: HTMLElement, messages: string[]): void {
-  notice.innerHTML =
-    html`${messages.join(' ')} <button type="button" class="button button--quiet profile-notice__refresh">Обновить статусы</button>`.text;
+  fillRegion(
+    notice,
+    html`${messages.join(' ')} <button type="button" class="button button--quiet profile-notice__refresh">Обновить статусы</button>`,
+  );
   notice.hidden = false;
   notice.querySelector('button')?.addEventListener('click', () => void renderRoute());
 }

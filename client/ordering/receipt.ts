@@ -3,8 +3,9 @@
  * receipt on display. The latter is kept in memory only, so moving back to an accepted request
  * shows the receipt again without asking the server, until the session ends or the page reloads.
  */
+import { calendarDate } from '../../shared/dates.ts';
 import type { RentalReceipt } from '../../shared/ordering.ts';
-import { amountFormat, nights, receiptDate } from '../core/format.ts';
+import { amountFormat, calendarDay, nights } from '../core/format.ts';
 import { html, icon } from '../core/markup.ts';
 import { isRecord, UnusableAnswer } from '../core/records.ts';
 import { buttonLink, heading, setScreen } from '../core/view.ts';
@@ -19,18 +20,6 @@ export function rememberReceipt(receipt: RentalReceipt): void {
 
 export function forgetReceipt(): void {
   displayedReceipt = undefined;
-}
-
-/** A YYYY-MM-DD date that exists (2027-02-30 does not), or undefined. */
-export function calendarDate(value: unknown): string | undefined {
-  return typeof value === 'string' && dateTime(value) !== undefined ? value : undefined;
-}
-
-/** Midnight UTC of a YYYY-MM-DD date that exists, or undefined. */
-export function dateTime(value: unknown): number | undefined {
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return undefined;
-  const time = Date.parse(`${value}T00:00:00Z`);
-  return Number.isNaN(time) || new Date(time).toISOString().slice(0, 10) !== value ? undefined : time;
 }
 
 function count(value: unknown): number | undefined {
@@ -63,10 +52,6 @@ export function rentalReceipt(value: unknown, bikeName = ''): RentalReceipt {
   return { id, itemId, itemName, start, end, days, total };
 }
 
-function shownDate(date: string): string {
-  return receiptDate.format(new Date(`${date}T00:00:00Z`));
-}
-
 /*
  * <div.receipt>
  *   clock icon · <h1>Ожидает подтверждения</h1>
@@ -75,7 +60,7 @@ function shownDate(date: string): string {
  */
 export function renderReceipt(receipt: RentalReceipt, focus = false): void {
   setScreen(
-    html`<div class="receipt"><span class="receipt__mark">${icon('clock', 24)}</span>${heading('Ожидает подтверждения')}<section class="receipt__details" aria-label="Сведения о заявке"><p class="receipt__number">Заявка № ${receipt.id}</p><h2>${receipt.itemName}</h2><p class="receipt__period">${shownDate(receipt.start)} — ${shownDate(receipt.end)}</p><p class="receipt__total"><strong>${nights(receipt.days)} · ${amountFormat.format(receipt.total)}\u00a0₽</strong></p></section><p class="muted">Менеджер проверит наличие на выбранные даты и свяжется с вами.</p>${buttonLink('/profile', 'Мои заявки', 'wide')}</div>`,
+    html`<div class="receipt"><span class="receipt__mark">${icon('clock', 24)}</span>${heading('Ожидает подтверждения')}<section class="receipt__details" aria-label="Сведения о заявке"><p class="receipt__number">Заявка № ${receipt.id}</p><h2>${receipt.itemName}</h2><p class="receipt__period">${calendarDay(receipt.start)} — ${calendarDay(receipt.end)}</p><p class="receipt__total"><strong>${nights(receipt.days)} · ${amountFormat.format(receipt.total)}\u00a0₽</strong></p></section><p class="muted">Менеджер проверит наличие на выбранные даты и свяжется с вами.</p>${buttonLink('/profile', 'Мои заявки', 'wide')}</div>`,
     focus,
   );
 }

@@ -8,44 +8,16 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../../server/db/open.ts';
 import type { CatalogItem, CatalogList } from '../../shared/catalogue.ts';
 import type { OrderRequest } from '../../shared/ordering.ts';
 import { signedInCustomer } from '../../tests/server/customers.ts';
+import { type AutocannonRequest, autocannon } from './autocannon.ts';
 
 const goalP99Ms = 50;
 const customerCount = 50;
-
-interface AutocannonRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body?: string;
-}
-
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number; max: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-
-type Autocannon = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  requests: {
-    method: string;
-    path: string;
-    setupRequest: (request: AutocannonRequest) => AutocannonRequest;
-  }[];
-}) => Promise<AutocannonResult>;
-
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 function startServer(root: string, dataDir: string): { child: ChildProcess; address: Promise<string> } {
   const child = spawn(

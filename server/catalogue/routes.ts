@@ -7,7 +7,7 @@ import {
   catalogListSchema,
   isSectionKey,
 } from '../../shared/catalogue.ts';
-import { SHOP_TIME_ZONE } from '../../shared/names.ts';
+import { shopDate } from '../../shared/dates.ts';
 import { errorSchema, refuse } from '../http/errors.ts';
 import { type CompressibleText, compressibleText, sendText } from '../http/files.ts';
 import type { Shop } from '../shop/repository.ts';
@@ -18,26 +18,20 @@ export const catalogueMessages = {
   itemNotFound: 'Позиция не найдена.',
 } as const;
 
-// `sv-SE` writes dates as YYYY-MM-DD.
-const shopDate = new Intl.DateTimeFormat('sv-SE', {
-  timeZone: SHOP_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
-/** The shop's calendar date of an instant, YYYY-MM-DD in Moscow. */
-export function shopToday(now: Date): string {
-  return shopDate.format(now);
-}
-
 export interface CatalogueDeps {
   catalogue: Catalogue;
   shop: Shop;
   now: () => Date;
+  /** The longest rental stay, told with every item so the request form checks it. */
+  rentalMaxNights: number;
 }
 
-export function catalogueRoutes({ catalogue, shop, now }: CatalogueDeps): FastifyPluginCallback {
+export function catalogueRoutes({
+  catalogue,
+  shop,
+  now,
+  rentalMaxNights,
+}: CatalogueDeps): FastifyPluginCallback {
   // The repository hands out the same list object until the catalogue changes, so its JSON text,
   // written by the route's compiled serializer, is kept with it, and so are its compressed copies.
   const listJson = new WeakMap<CatalogList, CompressibleText>();
@@ -68,7 +62,12 @@ export function catalogueRoutes({ catalogue, shop, now }: CatalogueDeps): Fastif
         if (!isSectionKey(section)) return refuse(reply, 404, catalogueMessages.sectionNotFound);
         const item = catalogue.item(section, id);
         if (!item) return refuse(reply, 404, catalogueMessages.itemNotFound);
-        const detail: CatalogDetail = { item, contacts: shop.contacts(), today: shopToday(now()) };
+        const detail: CatalogDetail = {
+          item,
+          contacts: shop.contacts(),
+          today: shopDate(now()),
+          rentalMaxNights,
+        };
         return reply.send(detail);
       },
     );

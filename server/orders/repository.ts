@@ -68,10 +68,28 @@ interface PricedLine {
   price: number;
 }
 
+/** A customer's order with one of its lines, as the profile reads them (none for an order without lines). */
+type CustomerOrderRow = [
+  id: number,
+  createdAt: string,
+  total: number,
+  status: string,
+  serviceStatus: string | null,
+  pickupDate: string | null,
+  kind: OrderLineKind | null,
+  name: string | null,
+  quantity: number | null,
+];
+
 export interface Orders {
   place(input: OrderInput): PlaceOutcome;
-  /** Orders at status `new`, oldest first, with their lines. */
-  listNew(): StaffOrder[];
+  /**
+   * Orders at status `new`, newest first, with their lines: at most `limit`, every one without.
+   * One query, read as the caller iterates, so even all of them take no more memory than one.
+   */
+  listNew(limit?: number): IterableIterator<StaffOrder>;
+  /** How many orders are at status `new`. */
+  countNew(): number;
   /** The customer's orders as the profile shows them, newest first. */
   forCustomer(customerId: number): CustomerOrder[];
 }
@@ -99,56 +117,82 @@ export function createOrders(db: Database): Orders {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const newOrders = db.prepare<
-    [],
-    { id: number; created_at: string; email: string; name: string; phone: string; total: number }
-  >(
-    `SELECT o.id, o.created_at, c.email, o.name, o.phone, o.total
-     FROM orders o JOIN customers c ON c.id = o.customer_id
-     WHERE o.status = 'new' ORDER BY o.id`,
-  );
-  const linesOf = db.prepare<[number], StaffOrderLine>(
-    'SELECT kind, name, quantity, price FROM order_lines WHERE order_id = ? ORDER BY position',
-  );
-
-  const customerOrders = db.prepare<
     [number],
     {
       id: number;
       created_at: string;
+      email: string;
+      name: string;
+      phone: string;
       total: number;
-      status: string;
-      service_status: string | null;
-      pickup_date: string | null;
-      kind: OrderLineKind | null;
-      name: string | null;
+      line_kind: OrderLineKind | null;
+      line_name: string | null;
       quantity: number | null;
+      price: number | null;
     }
   >(
-    `SELECT o.id, o.created_at, o.total, o.status, o.service_status, o.pickup_date, l.kind, l.name,
-            l.quantity
-     FROM orders o LEFT JOIN order_lines l ON l.order_id = o.id
-     WHERE o.customer_id = ? ORDER BY o.id DESC, l.position`,
+    `SELECT o.id, o.created_at, c.email, o.name, o.phone, o.total, l.kind AS line_kind,
+            l.name AS line_name, l.quantity, l.price
+     FROM (SELECT * FROM orders WHERE status = 'new' ORDER BY id DESC LIMIT ?) o
+     JOIN customers c ON c.id = o.customer_id
+     LEFT JOIN order_lines l ON l.order_id = o.id
+     ORDER BY o.id DESC, l.position`,
   );
+  const countNew = db.prepare<[], number>("SELECT count(*) FROM orders WHERE status = 'new'").pluck();
+
+  function* listNew(limit = -1): IterableIterator<StaffOrder> {
+    let current: StaffOrder | undefined;
+    for (const row of newOrders.iterate(limit)) {
+      if (current?.id !== row.id) {
+        if (current) yield current;
+        const { id, created_at: createdAt, email, name, phone, total } = row;
+        current = { id, createdAt, email, name, phone, total, lines: [] };
+      }
+      if (row.line_kind !== null && row.line_name !== null && row.quantity !== null && row.price !== null) {
+        current.lines.push({
+          kind: row.line_kind,
+          name: row.line_name,
+          quantity: row.quantity,
+          price: row.price,
+        });
+      }
+    }
+    if (current) yield current;
+  }
+
+  // Rows as arrays (`raw`): a history of thousands of lines is read without an object per row.
+  const customerOrders = db
+    .prepare<[number], CustomerOrderRow>(
+      `SELECT o.id, o.created_at, o.total, o.status, o.service_status, o.pickup_date, l.kind, l.name,
+              l.quantity
+       FROM orders o LEFT JOIN order_lines l ON l.order_id = o.id
+       WHERE o.customer_id = ? ORDER BY o.id DESC, l.position`,
+    )
+    .raw();
 
   function forCustomer(customerId: number): CustomerOrder[] {
     const orders: CustomerOrder[] = [];
     let current: CustomerOrder | undefined;
-    for (const row of customerOrders.iterate(customerId)) {
-      if (current?.id !== String(row.id)) {
-        current = {
-          id: String(row.id),
-          createdAt: row.created_at,
-          lines: [],
-          total: row.total,
-          status: row.status,
-        };
-        if (row.service_status !== null) current.serviceStatus = row.service_status;
-        if (row.pickup_date !== null) current.pickupDate = row.pickup_date;
+    let currentId = -1;
+    for (const [
+      id,
+      createdAt,
+      total,
+      status,
+      serviceStatus,
+      pickupDate,
+      kind,
+      name,
+      quantity,
+    ] of customerOrders.all(customerId)) {
+      if (current === undefined || id !== currentId) {
+        currentId = id;
+        current = { id: String(id), createdAt, lines: [], total, status };
+        if (serviceStatus !== null) current.serviceStatus = serviceStatus;
+        if (pickupDate !== null) current.pickupDate = pickupDate;
         orders.push(current);
       }
-      if (row.kind !== null && row.name !== null && row.quantity !== null) {
-        current.lines.push({ kind: row.kind, name: row.name, quantity: row.quantity });
-      }
+      if (kind !== null && name !== null && quantity !== null) current.lines.push({ kind, name, quantity });
     }
     return orders;
   }
@@ -209,15 +253,7 @@ export function createOrders(db: Database): Orders {
   return {
     place: (input) => place.immediate(input),
     forCustomer,
-    listNew: () =>
-      newOrders.all().map((row) => ({
-        id: row.id,
-        createdAt: row.created_at,
-        email: row.email,
-        name: row.name,
-        phone: row.phone,
-        total: row.total,
-        lines: linesOf.all(row.id),
-      })),
+    listNew,
+    countNew: () => countNew.get() as number,
   };
 }

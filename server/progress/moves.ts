@@ -6,9 +6,10 @@
 //
 // Callers: the staff command line (its own connection; the move begins with BEGIN IMMEDIATE) and
 // the server's write queue (the move runs as a savepoint inside the queue's transaction).
+
+import { dayOf } from '../../shared/dates.ts';
 import { isTerminalStatus, type ProgressFamily, toldMessage } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
-import { dayOf } from '../rentals/dates.ts';
 import { familyRules, isFinal, refusedMove } from './transitions.ts';
 
 /** The actor the staff command line writes into the history. */

@@ -52,7 +52,8 @@ export function refusedMove(
   const rule = familyRules[family];
   const title = rule.title(id);
   const allowed = targetStatuses(family);
-  if (!allowed.includes(target)) {
+  const known = stepIndex(target, rule.steps) !== -1 || (rule.stoppable && isTerminalStatus(target));
+  if (!known) {
     return `Неизвестный статус «${target}». ${title} можно перевести в: ${allowed.join(', ')}.`;
   }
   const label = (status: string) => statusLabel(status, rule.steps);

@@ -1,10 +1,12 @@
 // Rental requests: taking one (the bike, its rate and the dates checked inside one write
 // transaction) and the staff's list of new requests.
+
+import { takesRequests } from '../../shared/catalogue.ts';
+import { daysBetween } from '../../shared/dates.ts';
 import type { RentalReceipt } from '../../shared/ordering.ts';
 import type { RentalRequest } from '../../shared/profile.ts';
 import type { Database } from '../db/open.ts';
 import { fingerprint, priorOutcome } from '../orders/request-keys.ts';
-import { daysBetween } from './dates.ts';
 
 export interface RentalInput {
   customerId: number;
@@ -70,11 +72,6 @@ interface RequestRow {
   total: number;
 }
 
-/** The rental rule: the intake status decides where there is one, else the bike's status. */
-export function takesRequests(bike: Pick<BikeRow, 'status' | 'intake_status'>): boolean {
-  return bike.intake_status === null ? bike.status === 'available' : bike.intake_status === 'available';
-}
-
 function receiptOf(row: Omit<RequestRow, 'request_fingerprint'>): RentalReceipt {
   return {
     id: String(row.id),
@@ -89,8 +86,10 @@ function receiptOf(row: Omit<RequestRow, 'request_fingerprint'>): RentalReceipt 
 
 export interface Rentals {
   place(input: RentalInput): RentalOutcome;
-  /** Requests at status `new`, oldest first. */
-  listNew(): StaffRental[];
+  /** Requests at status `new`, newest first: at most `limit`, every one without; read as iterated. */
+  listNew(limit?: number): IterableIterator<StaffRental>;
+  /** How many requests are at status `new`. */
+  countNew(): number;
   /** The customer's requests as the profile shows them, newest first. */
   forCustomer(customerId: number): RentalRequest[];
 }
@@ -127,21 +126,16 @@ export function createRentals(db: Database): Rentals {
        item_id_is_number, item_name, start_date, end_date, days, rate, total, name, phone, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
-  const newRequests = db.prepare<
-    [],
-    Omit<StaffRental, 'createdAt' | 'itemId' | 'itemName' | 'start' | 'end'> & {
-      created_at: string;
-      item_id: string;
-      item_name: string;
-      start_date: string;
-      end_date: string;
-    }
-  >(
-    `SELECT r.id, r.created_at, c.email, r.name, r.phone, r.item_id, r.item_name, r.start_date,
-            r.end_date, r.days, r.rate, r.total
+  const newRequests = db.prepare<[number], StaffRental>(
+    `SELECT r.id, r.created_at AS createdAt, c.email, r.name, r.phone, r.item_id AS itemId,
+            r.item_name AS itemName, r.start_date AS start, r.end_date AS "end", r.days, r.rate,
+            r.total
      FROM rental_requests r JOIN customers c ON c.id = r.customer_id
-     WHERE r.status = 'new' ORDER BY r.id`,
+     WHERE r.status = 'new' ORDER BY r.id DESC LIMIT ?`,
   );
+  const countNew = db
+    .prepare<[], number>("SELECT count(*) FROM rental_requests WHERE status = 'new'")
+    .pluck();
 
   const customerRequests = db.prepare<
     [number],
@@ -170,7 +164,7 @@ export function createRentals(db: Database): Rentals {
     if (start > input.latestStart) return { kind: 'startTooLate' };
     const row = bike.get(String(itemId));
     if (!row) return { kind: 'notFound' };
-    if (!takesRequests(row)) return { kind: 'paused' };
+    if (!takesRequests({ status: row.status, intakeStatus: row.intake_status })) return { kind: 'paused' };
     if (row.price !== expectedRate) return { kind: 'rateChanged', currentRate: row.price };
 
     const days = daysBetween(start, end);
@@ -220,20 +214,7 @@ export function createRentals(db: Database): Rentals {
         if (row.pickup_address !== null) request.pickupAddress = row.pickup_address;
         return request;
       }),
-    listNew: () =>
-      newRequests.all().map((row) => ({
-        id: row.id,
-        createdAt: row.created_at,
-        email: row.email,
-        name: row.name,
-        phone: row.phone,
-        itemId: row.item_id,
-        itemName: row.item_name,
-        start: row.start_date,
-        end: row.end_date,
-        days: row.days,
-        rate: row.rate,
-        total: row.total,
-      })),
+    listNew: (limit = -1) => newRequests.iterate(limit),
+    countNew: () => countNew.get() as number,
   };
 }

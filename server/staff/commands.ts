@@ -6,7 +6,7 @@ import { importCatalogue } from '../catalogue/import.ts';
 import { createCatalogue } from '../catalogue/repository.ts';
 import { type Database, openDatabase } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
-import { listNewOrders, listNewRentals } from './ordering.ts';
+import { defaultListingLimit, listingLimit, listNewOrders, listNewRentals } from './ordering.ts';
 import { printable } from './printable.ts';
 import { orderCommand, progressUsage, rentalCommand } from './progress.ts';
 
@@ -24,8 +24,8 @@ export const usage = `Команды персонала ВЕЛОТОК (npm run 
   hide <раздел> <id>       скрыть позицию: её нет в списке раздела, её страница отвечает 404
   show <раздел> <id>       снова показать скрытую позицию
   list <раздел>            показать все позиции раздела, скрытые тоже
-  orders                   новые заказы: номер, дата, покупатель, позиции, сумма
-  rentals                  новые заявки на аренду: номер, дата, покупатель, велосипед, даты, сумма
+  orders [--all | --limit N]   новые заказы, новейшие первыми (${defaultListingLimit} без параметра): номер, дата, покупатель, позиции, сумма
+  rentals [--all | --limit N]  новые заявки на аренду, новейшие первыми: номер, дата, покупатель, велосипед, даты, сумма
 ${progressUsage}
   help                     эта справка
 Разделы: ${sectionKeys.join(', ')}. База данных — DATA_DIR/shop.db.`;
@@ -124,19 +124,22 @@ function withDatabase(settings: Settings, run: (db: Database) => number): number
   }
 }
 
-/** Runs a read-only listing on its own connection to the database. */
+/** Runs a listing of new orders or requests on its own connection to the database. */
 function listing(
-  show: (db: ReturnType<typeof openDatabase>, io: StaffIo) => void,
+  show: (db: Database, io: StaffIo, limit: number | undefined) => void,
+  args: readonly string[],
   settings: Settings,
   io: StaffIo,
 ) {
-  const db = openDatabase(settings.dataDir);
-  try {
-    show(db, io);
-    return exitCodes.ok;
-  } finally {
-    db.close();
+  const options = listingLimit(args);
+  if ('fault' in options) {
+    io.err(options.fault);
+    return exitCodes.usage;
   }
+  return withDatabase(settings, (db) => {
+    show(db, io, options.limit);
+    return exitCodes.ok;
+  });
 }
 
 /** Runs one staff command and returns the process exit code. */
@@ -152,9 +155,9 @@ export function runStaff(args: readonly string[], settings: Settings, io: StaffI
     case 'list':
       return list(rest[0], settings, io);
     case 'orders':
-      return listing(listNewOrders, settings, io);
+      return listing(listNewOrders, rest, settings, io);
     case 'rentals':
-      return listing(listNewRentals, settings, io);
+      return listing(listNewRentals, rest, settings, io);
     case 'order':
       return withDatabase(settings, (db) => orderCommand(db, rest, io));
     case 'rental':

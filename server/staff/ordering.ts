@@ -1,7 +1,8 @@
-// The staff's lists of what came in: new orders for pickup and new rental requests.
+// The staff's lists of what came in: new orders for pickup and new rental requests, newest first.
 // Names and phones are the customers' own text, so control and formatting characters are written
 // as \uXXXX escapes: nothing a customer typed can move the cursor or recolour the terminal.
 import { SHOP_TIME_ZONE } from '../../shared/names.ts';
+import { countWord, nightForms } from '../../shared/plural.ts';
 import type { Database } from '../db/open.ts';
 import { roubles } from '../orders/format.ts';
 import { createOrders } from '../orders/repository.ts';
@@ -24,19 +25,37 @@ export function when(instant: string): string {
   return Number.isNaN(date.getTime()) ? printable(instant) : `${shopTime.format(date)} МСК`;
 }
 
-/** "сутки" after 1, 21, 31…, "суток" otherwise. */
-function nightsWord(count: number): string {
-  return count % 10 === 1 && count % 100 !== 11 ? 'сутки' : 'суток';
-}
-
 function customerLine(entry: { name: string; phone: string }): string {
   return `  ${printable(entry.name)}, телефон ${printable(entry.phone)}`;
 }
 
-export function listNewOrders(db: Database, io: ListingIo): void {
-  const orders = createOrders(db).listNew();
-  if (orders.length === 0) io.out('Новых заказов нет.');
-  for (const order of orders) {
+/** How many of the newest a listing shows unless told `--all` or `--limit N`. */
+export const defaultListingLimit = 50;
+
+/** The limit of `orders`/`rentals` from their arguments: a count, undefined for all, or the fault. */
+export function listingLimit(args: readonly string[]): { limit: number | undefined } | { fault: string } {
+  const [flag, value, ...extra] = args;
+  if (flag === undefined) return { limit: defaultListingLimit };
+  if (flag === '--all' && value === undefined) return { limit: undefined };
+  if (flag === '--limit' && value !== undefined && /^[1-9][0-9]{0,8}$/.test(value) && extra.length === 0) {
+    return { limit: Number(value) };
+  }
+  return { fault: 'Параметры списка: --all (все) или --limit N (N новейших, целое число от 1).' };
+}
+
+/** The line under a listing cut short by its limit. */
+function cutShort(shown: number, count: number, command: string): string {
+  return `Показано новейших: ${shown} из ${count}; все — npm run staff -- ${command} --all.`;
+}
+
+/** New orders, newest first, at most `limit` of them (all when undefined). */
+export function listNewOrders(db: Database, io: ListingIo, limit?: number): void {
+  const repository = createOrders(db);
+  const count = repository.countNew();
+  if (count === 0) io.out('Новых заказов нет.');
+  let shown = 0;
+  for (const order of repository.listNew(limit)) {
+    shown += 1;
     io.out(`Заказ № ${order.id} от ${when(order.createdAt)} — ${printable(order.email)}`);
     io.out(customerLine(order));
     for (const line of order.lines) {
@@ -45,18 +64,24 @@ export function listNewOrders(db: Database, io: ListingIo): void {
     }
     io.out(`  Итого ${roubles(order.total)} ₽`);
   }
+  if (shown < count) io.out(cutShort(shown, count, 'orders'));
 }
 
-export function listNewRentals(db: Database, io: ListingIo): void {
-  const requests = createRentals(db).listNew();
-  if (requests.length === 0) io.out('Новых заявок на аренду нет.');
-  for (const request of requests) {
+/** New rental requests, newest first, at most `limit` of them (all when undefined). */
+export function listNewRentals(db: Database, io: ListingIo, limit?: number): void {
+  const repository = createRentals(db);
+  const count = repository.countNew();
+  if (count === 0) io.out('Новых заявок на аренду нет.');
+  let shown = 0;
+  for (const request of repository.listNew(limit)) {
+    shown += 1;
     io.out(`Заявка № ${request.id} от ${when(request.createdAt)} — ${printable(request.email)}`);
     io.out(customerLine(request));
     io.out(`  ${printable(request.itemName)} (id ${printable(request.itemId)})`);
     io.out(
-      `  ${request.start} — ${request.end}, ${request.days} ${nightsWord(request.days)} ` +
+      `  ${request.start} — ${request.end}, ${request.days} ${countWord(request.days, nightForms)} ` +
         `по ${roubles(request.rate)} ₽, итого ${roubles(request.total)} ₽`,
     );
   }
+  if (shown < count) io.out(cutShort(shown, count, 'rentals'));
 }

@@ -20,20 +20,22 @@ test.describe('profile look', () => {
       await settle(page);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
 
-      // Each row of dots: one line, the first dot at the row's left edge, the last at its right, evenly spaced.
-      const rows = await page.getByRole('list', { name: 'Этапы' }).evaluateAll((lists) =>
-        lists.map((list) => {
+      // Each row of dots: one line, the first dot at the row's left edge, the last at its right, evenly
+      // spaced. A step draws its 16px dot at its own right end, after the line from the previous one.
+      // Entries far from the screen are not laid out: each row is measured once scrolled to.
+      const rows = page.getByRole('list', { name: 'Этапы' });
+      expect(await rows.count()).toBeGreaterThan(5);
+      for (const row of await rows.all()) {
+        await row.scrollIntoViewIfNeeded();
+        const { left, right, dots } = await row.evaluate((list) => {
           const box = list.getBoundingClientRect();
-          const dots = [...list.querySelectorAll('.progress__dot')].map((dot) => dot.getBoundingClientRect());
+          const steps = [...list.children].map((step) => step.getBoundingClientRect());
           return {
             left: box.left,
             right: box.right,
-            dots: dots.map(({ left, right, top }) => ({ left, right, top })),
+            dots: steps.map((step) => ({ left: step.right - 16, right: step.right, top: step.top })),
           };
-        }),
-      );
-      expect(rows.length).toBeGreaterThan(5);
-      for (const { left, right, dots } of rows) {
+        });
         const first = dots[0];
         const last = dots.at(-1);
         if (!first || !last) throw new Error('a progress row without dots');

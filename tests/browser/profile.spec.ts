@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { answerApi, gate, storeSession } from './helpers.ts';
+import { answerApi, gate, recordRequests, signedInToken, storeSession } from './helpers.ts';
 import {
   goods,
   type OrderFixture,
@@ -267,15 +267,14 @@ test.describe('progress display', () => {
       profile({ rentals: [rental(1, { status: 'confirmed' })] }),
     );
     await page.goto('/profile');
-    const dots = page.locator('.progress__dot');
-    const fills = await dots.evaluateAll((found) =>
-      found.map((dot) => getComputedStyle(dot).backgroundColor),
+    // Each step draws its dot after its label and the line to the previous dot before it.
+    const steps = page.getByRole('list', { name: 'Этапы' }).getByRole('listitem');
+    const fills = await steps.evaluateAll((found) =>
+      found.map((step) => getComputedStyle(step, '::after').backgroundColor),
     );
-    const lines = await page
-      .locator('.progress__step')
-      .evaluateAll((found) =>
-        found.slice(1).map((step) => getComputedStyle(step, '::before').backgroundColor),
-      );
+    const lines = await steps.evaluateAll((found) =>
+      found.slice(1).map((step) => getComputedStyle(step, '::before').backgroundColor),
+    );
     expect(new Set(fills.slice(0, 2)).size).toBe(1);
     expect(fills[2]).not.toBe(fills[0]);
     expect(fills[3]).toBe(fills[2]);
@@ -374,5 +373,46 @@ test.describe('profile panels', () => {
     held.open();
     await expect(page.getByText('У вас пока нет заказов.')).toBeVisible();
     expect(seen).toHaveLength(2);
+  });
+});
+
+test.describe('sign-out', () => {
+  const storedSession = (page: Page) => page.evaluate(() => sessionStorage.getItem('mervo-session'));
+
+  test('while the server revokes the token the button is disabled, a second press sends nothing, the session stays', async ({
+    page,
+  }) => {
+    await storeSession(page);
+    await answerApi(page, '/api/customer/profile', profile());
+    const held = gate();
+    const logout = await recordRequests(page, '/api/customer/logout', { body: {}, until: held.opened });
+    await page.goto('/profile');
+    const signOut = page.getByRole('button', { name: 'Выйти' });
+    await signOut.click();
+    await expect(signOut).toBeDisabled();
+    await signOut.dispatchEvent('click');
+    expect(await storedSession(page)).toBe(JSON.stringify(signedInToken));
+    held.open();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Вход в профиль');
+    await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+    expect(logout).toHaveLength(1);
+    expect(await storedSession(page)).toBeNull();
+  });
+
+  test('a sign-out answered after the customer has moved on ends the session and leaves the screen alone', async ({
+    page,
+  }) => {
+    await storeSession(page);
+    await answerApi(page, '/api/customer/profile', profile());
+    const held = gate();
+    await recordRequests(page, '/api/customer/logout', { body: {}, until: held.opened });
+    await page.goto('/profile');
+    await page.getByRole('button', { name: 'Выйти' }).click();
+    await page.getByRole('link', { name: 'Корзина' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Корзина');
+    held.open();
+    await expect.poll(() => storedSession(page)).toBeNull();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Корзина');
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 });

@@ -478,6 +478,53 @@ describe('npm run staff -- orders', () => {
     expect(listing).not.toContain('\u001b');
   });
 
+  describe('newest first, with a limit', () => {
+    let placed: string[] = [];
+    // 55 new orders and no other: more than the 50 shown without an option.
+    async function fiftyFiveNew(): Promise<string[]> {
+      db().prepare("UPDATE orders SET status = 'confirmed'").run();
+      const who = customer();
+      placed = [];
+      for (let n = 0; n < 55; n += 1) placed.push((await send(order(), who)).json().order.id);
+      return placed;
+    }
+    const headings = (out: string) => [...out.matchAll(/^Заказ № (\d+) от/gm)].map((match) => match[1]);
+
+    it.each([
+      ['without an option, the 50 newest', [], 50],
+      ['with --limit 3, the 3 newest', ['--limit', '3'], 3],
+      ['with --all, every one', ['--all'], 55],
+      ['with a limit above the count, every one', ['--limit', '100'], 55],
+    ])('lists %s and says how many are left out', async (_case, args, shown) => {
+      const ids = await fiftyFiveNew();
+      const out: string[] = [];
+      const code = runStaff(['orders', ...args], server().settings, {
+        out: (l) => out.push(l),
+        err: () => {},
+        cwd: '/',
+      });
+      expect(code).toBe(0);
+      expect(headings(out.join('\n'))).toStrictEqual([...ids].reverse().slice(0, shown));
+      const footer = `Показано новейших: ${shown} из 55; все — npm run staff -- orders --all.`;
+      if (shown < 55) expect(out.at(-1)).toBe(footer);
+      else expect(out).not.toContain(footer);
+    });
+
+    it.each([['--limit', '0'], ['--limit'], ['--limit', '5', '6'], ['--all', 'now'], ['--newest']])(
+      'refuses the options %s with exit code 2',
+      (...args) => {
+        const err: string[] = [];
+        const code = runStaff(['orders', ...args], server().settings, {
+          out: () => {},
+          err: (l) => err.push(l),
+          cwd: '/',
+        });
+        expect(code).toBe(2);
+        expect(err.join('\n')).toContain('--limit N');
+      },
+    );
+  });
+
   it('says so when there are no new orders', () => {
     db().prepare("UPDATE orders SET status = 'confirmed'").run();
     expect(staffOrders()).toStrictEqual({ code: 0, out: 'Новых заказов нет.', err: '' });

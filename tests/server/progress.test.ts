@@ -113,7 +113,14 @@ describe('moving an order with the staff command line', () => {
   it.each<[string, keyof typeof fixtureLines, string[][], string[], string]>([
     ['backwards', 'goods', [['ready']], ['confirmed'], 'назад, в «Подтверждён», статус не возвращается'],
     ['to the status it has', 'goods', [['confirmed']], ['confirmed'], 'уже в статусе «Подтверждён»'],
-    ['back to new', 'goods', [], ['new'], 'Неизвестный статус «new»'],
+    ['back to new', 'goods', [['confirmed']], ['new'], 'назад, в «Новый»'],
+    [
+      'its services back to pending',
+      'both',
+      [['service', 'queued']],
+      ['service', 'pending'],
+      'назад, в «Не взят в работу»',
+    ],
     ['out of cancelled', 'goods', [['cancelled']], ['confirmed'], 'в конечном статусе «Отменён»'],
     [
       'out of rejected into cancelled',

@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { dayOf, daysBetween, yearAfter } from '../../server/rentals/dates.ts';
 import { runStaff } from '../../server/staff/commands.ts';
 import { isPhoneNumber, type RentalRequestBody } from '../../shared/ordering.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
@@ -420,6 +419,24 @@ describe('npm run staff -- rentals', () => {
     ]);
   });
 
+  it('lists the newest first, as many as asked, and says how many are left out', async () => {
+    db().prepare("UPDATE rental_requests SET status = 'confirmed'").run();
+    const who = customer();
+    const ids: string[] = [];
+    for (let n = 0; n < 4; n += 1) ids.push((await send(rental(), who)).json().id);
+    const run = (...args: string[]) => {
+      const out: string[] = [];
+      runStaff(['rentals', ...args], server().settings, { out: (l) => out.push(l), err: () => {}, cwd: '/' });
+      return { ids: [...out.join('\n').matchAll(/^Заявка № (\d+) от/gm)].map((m) => m[1]), last: out.at(-1) };
+    };
+    expect(run('--limit', '2')).toStrictEqual({
+      ids: [ids[3], ids[2]],
+      last: 'Показано новейших: 2 из 4; все — npm run staff -- rentals --all.',
+    });
+    expect(run('--all').ids).toStrictEqual([...ids].reverse());
+    expect(run().ids).toStrictEqual([...ids].reverse());
+  });
+
   it('leaves out requests past `new`, and says so when none is left', async () => {
     db().prepare("UPDATE rental_requests SET status = 'confirmed'").run();
     expect(staffRentals()).toStrictEqual({ code: 0, out: 'Новых заявок на аренду нет.' });
@@ -452,33 +469,5 @@ describe('the profile', () => {
         pickupAddress: 'Казань, ул. Тестовая, 1',
       },
     ]);
-  });
-});
-
-describe('calendar dates', () => {
-  it.each<[string, boolean]>([
-    ['2028-02-29', true],
-    ['2026-02-29', false],
-    ['2100-02-29', false],
-    ['2026-04-31', false],
-    ['0099-12-31', true],
-    ['2026-1-01', false],
-  ])('%s is a day of the calendar: %s', (text, real) => {
-    expect(dayOf(text) !== undefined).toBe(real);
-  });
-
-  it.each<[string, string, number]>([
-    ['2026-03-28', '2026-03-30', 2],
-    ['2026-12-31', '2027-01-01', 1],
-    ['2028-02-28', '2028-03-01', 2],
-  ])('%s to %s is %i nights', (from, to, nights) => {
-    expect(daysBetween(from, to)).toBe(nights);
-  });
-
-  it.each<[string, string]>([
-    ['2026-04-01', '2027-04-01'],
-    ['2028-02-29', '2029-03-01'],
-  ])('a year after %s is %s', (from, to) => {
-    expect(yearAfter(from)).toBe(to);
   });
 });
