@@ -2,6 +2,7 @@ import { expect, type Page, type Request, test } from '@playwright/test';
 import {
   type Answer,
   gate,
+  pushNotSetUp,
   recordRequests,
   type SentRequest,
   signedInToken,
@@ -35,6 +36,7 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 /** Opens the signed-in profile on the page's fake clock; the first answer builds the screen, the others answer polls. */
 async function openProfile(page: Page, ...answers: Answer[]): Promise<SentRequest[]> {
   await storeSession(page);
+  await pushNotSetUp(page);
   await controlVisibility(page);
   await page.clock.install();
   const sent = await recordRequests(page, '/api/customer/profile', ...answers);

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { answerApi, gate, recordRequests, signedInToken, storeSession } from './helpers.ts';
+import { answerApi, gate, pushNotSetUp, recordRequests, signedInToken, storeSession } from './helpers.ts';
 import {
   goods,
   type OrderFixture,
@@ -378,6 +378,7 @@ test.describe('profile panels', () => {
 
 test.describe('sign-out', () => {
   const storedSession = (page: Page) => page.evaluate(() => sessionStorage.getItem('mervo-session'));
+  test.beforeEach(({ page }) => pushNotSetUp(page));
 
   test('while the server revokes the token the button is disabled, a second press sends nothing, the session stays', async ({
     page,

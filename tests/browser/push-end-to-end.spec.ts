@@ -24,6 +24,8 @@ test('a customer switches notifications on, is told the order is ready, and the 
   page,
   context,
 }) => {
+  // A whole shop server, a full-cost password hash and a delivery round: more than a screen test.
+  test.setTimeout(90_000);
   const service = await startPushService();
   const root = mkdtempSync(join(tmpdir(), 'velotok-push-e2e-'));
   const dataDir = join(root, 'data');
@@ -54,9 +56,9 @@ test('a customer switches notifications on, is told the order is ready, and the 
     await page.getByLabel('Электронная почта').fill(email);
     await page.getByLabel('Пароль').fill('пароль для уведомлений');
     await page.getByRole('button', { name: 'Создать аккаунт' }).click();
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Профиль');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Профиль', { timeout: 20_000 });
     await page.getByRole('button', { name: 'Включить уведомления' }).click();
-    await expect(page.getByText('Уведомления включены.')).toBeVisible();
+    await expect(page.getByText('Уведомления включены.')).toBeVisible({ timeout: 10_000 });
 
     // An order as checkout leaves it, moved by the staff as in the shop.
     const db = openDatabase(dataDir);
@@ -84,7 +86,7 @@ test('a customer switches notifications on, is told the order is ready, and the 
     const io = { out: () => undefined, err: (line: string) => console.error(line), cwd: '/' };
     expect(runStaff(['order', String(order), 'ready'], staffSettings, io)).toBe(0);
 
-    await expect.poll(() => service.received.length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => service.received.length, { timeout: 20_000 }).toBe(1);
     const [push] = service.received;
     if (!push) throw new Error('no push');
     expect(push.path).toBe('/send/browser-1');
@@ -104,15 +106,18 @@ test('a customer switches notifications on, is told the order is ready, and the 
       data: payload,
     });
     await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const ready = await navigator.serviceWorker.ready;
-          return (await ready.getNotifications()).map(({ title, body }) => ({ title, body }));
-        }),
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const ready = await navigator.serviceWorker.ready;
+            return (await ready.getNotifications()).map(({ title, body }) => ({ title, body }));
+          }),
+        { timeout: 10_000 },
       )
       .toEqual([{ title: 'ВЕЛОТОК', body: `Можно забирать заказ № ${order}.` }]);
 
-    shop.child.kill('SIGTERM');
+    // The shop out of reach, as without a network.
+    shop.child.kill('SIGKILL');
     await shop.exited;
     await page.reload();
     await expect(
@@ -120,7 +125,7 @@ test('a customer switches notifications on, is told the order is ready, and the 
     ).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Не удалось загрузить данные' })).toBeVisible();
   } finally {
-    shop.child.kill('SIGTERM');
+    shop.child.kill('SIGKILL');
     await shop.exited;
     await service.close();
     rmSync(root, { recursive: true, force: true });
