@@ -68,7 +68,7 @@ interface PricedLine {
   price: number;
 }
 
-/** A customer's order with one of its lines, as the profile reads them (none for an order without lines). */
+/** A customer's order as the profile reads it. */
 type CustomerOrderRow = [
   id: number,
   createdAt: string,
@@ -76,10 +76,10 @@ type CustomerOrderRow = [
   status: string,
   serviceStatus: string | null,
   pickupDate: string | null,
-  kind: OrderLineKind | null,
-  name: string | null,
-  quantity: number | null,
 ];
+
+/** One line of a customer's order. */
+type CustomerLineRow = [orderId: number, kind: OrderLineKind, name: string, quantity: number];
 
 export interface Orders {
   place(input: OrderInput): PlaceOutcome;
@@ -160,42 +160,37 @@ export function createOrders(db: Database): Orders {
     if (current) yield current;
   }
 
-  // Rows as arrays (`raw`): a history of thousands of lines is read without an object per row.
+  // Rows as arrays (`raw`), the orders and their lines apart: a history of thousands of lines is
+  // read without an object per row, and without the order's columns again on every line.
   const customerOrders = db
     .prepare<[number], CustomerOrderRow>(
-      `SELECT o.id, o.created_at, o.total, o.status, o.service_status, o.pickup_date, l.kind, l.name,
-              l.quantity
-       FROM orders o LEFT JOIN order_lines l ON l.order_id = o.id
+      `SELECT id, created_at, total, status, service_status, pickup_date FROM orders
+       WHERE customer_id = ? ORDER BY id DESC`,
+    )
+    .raw();
+  const customerLines = db
+    .prepare<[number], CustomerLineRow>(
+      `SELECT l.order_id, l.kind, l.name, l.quantity
+       FROM orders o JOIN order_lines l ON l.order_id = o.id
        WHERE o.customer_id = ? ORDER BY o.id DESC, l.position`,
     )
     .raw();
 
-  function forCustomer(customerId: number): CustomerOrder[] {
-    const orders: CustomerOrder[] = [];
-    let current: CustomerOrder | undefined;
-    let currentId = -1;
-    for (const [
-      id,
-      createdAt,
-      total,
-      status,
-      serviceStatus,
-      pickupDate,
-      kind,
-      name,
-      quantity,
-    ] of customerOrders.all(customerId)) {
-      if (current === undefined || id !== currentId) {
-        currentId = id;
-        current = { id: String(id), createdAt, lines: [], total, status };
-        if (serviceStatus !== null) current.serviceStatus = serviceStatus;
-        if (pickupDate !== null) current.pickupDate = pickupDate;
-        orders.push(current);
+  // One read transaction: both queries see the same orders.
+  const forCustomer = db.transaction((customerId: number): CustomerOrder[] => {
+    const lines = customerLines.all(customerId);
+    let next = 0;
+    return customerOrders.all(customerId).map(([id, createdAt, total, status, serviceStatus, pickupDate]) => {
+      const order: CustomerOrder = { id: String(id), createdAt, lines: [], total, status };
+      if (serviceStatus !== null) order.serviceStatus = serviceStatus;
+      if (pickupDate !== null) order.pickupDate = pickupDate;
+      // Both lists run newest order first, so this order's lines come next.
+      for (let line = lines[next]; line !== undefined && line[0] === id; line = lines[++next]) {
+        order.lines.push({ kind: line[1], name: line[2], quantity: line[3] });
       }
-      if (kind !== null && name !== null && quantity !== null) current.lines.push({ kind, name, quantity });
-    }
-    return orders;
-  }
+      return order;
+    });
+  });
 
   /** The lines priced from the catalogue, or what keeps them from being ordered. */
   function priceLines(lines: readonly OrderRequestLine[]): { priced: PricedLine[]; problems: LineProblem[] } {

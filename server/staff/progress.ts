@@ -32,8 +32,10 @@ const codes = { ok: 0, refused: 1, usage: 2 } as const;
 
 export const progressUsage = `  order <N>                показать заказ и историю его этапов
   order <N> <статус>       перевести заказ: confirmed, assembling, ready, completed, cancelled, rejected
-  order <N> service <статус>  перевести услуги заказа: queued, in_progress, done, closed
-  order <N> pickup <ГГГГ-ММ-ДД>  назначить дату выдачи (или визита)
+  order <N> service <статус>
+                           перевести услуги заказа: queued, in_progress, done, closed
+  order <N> pickup <ГГГГ-ММ-ДД>
+                           назначить дату выдачи (или визита)
   rental <N>               показать заявку на аренду и историю её этапов
   rental <N> <статус> [--pickup-date ГГГГ-ММ-ДД] [--pickup-address ТЕКСТ]
                            перевести заявку: confirmed, in_rent, returned, cancelled, rejected`;

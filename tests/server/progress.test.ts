@@ -380,14 +380,15 @@ describe('moves at the same time', () => {
     const who = signedInCustomer(db());
     const id = await placeOrder(who, 'goods');
     const dataDir = server().settings.dataDir;
-    // Another connection holds the write lock while the processes start, so that all of them
+    // Another connection holds the write lock while the processes start, so that several of them
     // have opened the database and wait for the lock together; a move that read the order before
-    // taking the lock would then see it still new in each process.
+    // taking the lock would then see it still new in each of those. The lock is let go once two
+    // wait, well within the 5 s that each waits for it.
     const holder = openDatabase(dataDir);
     holder.exec('BEGIN IMMEDIATE');
     const runs = Array.from({ length: 4 }, () => staffProcess(['order', id, 'confirmed'], dataDir));
     try {
-      await until(() => runs.every((run) => hasOpened(run.pid, databasePath(dataDir))));
+      await until(() => runs.filter((run) => hasOpened(run.pid, databasePath(dataDir))).length >= 2);
       await new Promise((settle) => setTimeout(settle, 300));
     } finally {
       holder.exec('COMMIT');
