@@ -6,6 +6,7 @@
  */
 import { renderCustomerRoute } from './account/customer-route.ts';
 import { captureResetToken } from './account/password.ts';
+import { connectProfilePush, connectShopPickup } from './account/profile-ports.ts';
 import { profileScreen } from './account/profile-screen.ts';
 import { sessionDropped, signOutCompleted, startSessionKeeper } from './account/session.ts';
 import { connectCart } from './catalogue/cart-action.ts';
@@ -28,11 +29,14 @@ import {
   registerCustomerScreen,
 } from './core/screens.ts';
 import { findShellElements } from './core/shell.ts';
+import { currentPushChange, revokeProfilePush } from './notifications/change.ts';
 import { listenForNotificationTaps } from './notifications/native-push.ts';
+import { bindProfilePush } from './notifications/panel.ts';
 import { loadPushDevice } from './notifications/push.ts';
 import { cartChanged, loadCart, quantityOf, setQuantity } from './ordering/cart.ts';
 import { cartScreen } from './ordering/cart-screen.ts';
 import { updateHeader } from './ordering/header.ts';
+import { shopPickup, shopPickupInfo } from './ordering/pickup.ts';
 import { forgetReceipt } from './ordering/receipt.ts';
 import { requestScreen } from './ordering/request.ts';
 
@@ -48,6 +52,8 @@ function registerScreens(): void {
 function connectNotices(): void {
   cartChanged.listen(updateHeader);
   connectCart({ quantityOf, setQuantity });
+  connectShopPickup((pickup) => shopPickupInfo(shopPickup(pickup)));
+  connectProfilePush({ bindProfilePush, revokeProfilePush, pushChange: currentPushChange });
   screenStarting.listen(updateHeader);
   sessionDropped.listen(forgetReceipt);
   signOutCompleted.listen(forgetAttempts);

@@ -16,7 +16,9 @@
  * 6. the staff's listings of new orders and rental requests at 100 000 of each
  *    (scripts/bench/staff-listing.ts);
  * 7. pages and photos during a registration flood, and reads and an order while another
- *    connection holds the write lock (scripts/bench/deployment.ts).
+ *    connection holds the write lock (scripts/bench/deployment.ts);
+ * 8. in Chromium, a keystroke in the parts search (scripts/bench/keystrokes.ts) and the render of
+ *    the profile of a customer with 200 orders and 50 rental requests (scripts/bench/profile-render.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -33,6 +35,7 @@ import { benchDeployment } from './bench/deployment.ts';
 import { benchKeystrokes } from './bench/keystrokes.ts';
 import { benchOrders } from './bench/orders.ts';
 import { benchProfile } from './bench/profile.ts';
+import { benchProfileRender } from './bench/profile-render.ts';
 import { benchStaffListing } from './bench/staff-listing.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -215,6 +218,7 @@ async function main(): Promise<void> {
   await benchStaffListing(root);
   await benchDeployment({ root, seconds: duration });
   await benchKeystrokes(shop);
+  await benchProfileRender(shop);
 }
 
 main().then(

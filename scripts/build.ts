@@ -26,8 +26,13 @@ const root = resolve(import.meta.dirname, '..');
 
 /** Files copied from public/ as they are; the page shell and manifest get the city filled in. */
 const copied = ['assets'];
-/** Style sheets, each bundled with the sheets it imports and minified. Fonts and icons stay links. */
-const styleSheets = ['tokens.css', 'styles.css', 'auth.css'];
+/**
+ * Style sheets, each bundled with the sheets it imports and minified. Fonts and icons stay links.
+ * Main, sign-in screens, tokens: the order in which the offline worker's shell list keeps them.
+ */
+const styleSheets = ['styles.css', 'auth.css', 'tokens.css'];
+/** The scripts the page shell loads: the client, then its configuration. */
+const shellScripts = ['app.js', 'config.js'];
 const templated = ['index.html', 'manifest.webmanifest'];
 
 export function parseBuildOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): BuildOptions {
@@ -111,9 +116,57 @@ export async function buildClient(options: BuildOptions): Promise<void> {
     entryPoints: [join(root, 'worker/worker.ts')],
     outfile: join(options.out, 'worker.js'),
     format: 'iife',
+    define: { SHELL_FILES: JSON.stringify(await shellList(options.out)) },
   });
   // The Android shell reads its files from the app package, where compressed copies are no use.
   if (!options.native) await precompress(options.out);
+}
+
+/** Kinds of asset in the order the shell list keeps them (others after); within a kind, as first referred to. */
+const assetKinds = ['.svg', '.ttf', '.png'];
+const assetRank = (path: string): number => {
+  const rank = assetKinds.findIndex((kind) => path.endsWith(kind));
+  return rank === -1 ? assetKinds.length : rank;
+};
+
+/**
+ * The offline worker's shell list, read from the built files: the page shell, the style sheets and
+ * scripts it loads, its manifest, and every asset that the page shell, the style sheets, the
+ * manifest and the client script refer to. Fails when the page shell loads a file the build did not
+ * write, so the worker can never keep a list other than the one the page loads.
+ */
+export async function shellList(out: string): Promise<string[]> {
+  const read = (name: string): Promise<string> => readFile(join(out, name), 'utf8');
+  const page = await read('index.html');
+  const attribute = (pattern: RegExp, text: string): string[] =>
+    [...text.matchAll(pattern)].map((match) => match[1] ?? '');
+  const sheets = attribute(/<link rel="stylesheet" href="([^"]+)"/g, page);
+  const scripts = attribute(/<script src="([^"]+)"/g, page);
+  const manifests = attribute(/<link rel="manifest" href="([^"]+)"/g, page);
+  const ordered = (loaded: string[], built: string[], what: string): string[] => {
+    const stray = loaded.filter((path) => !built.includes(path.slice(1)));
+    if (stray.length > 0) throw new Error(`the page shell loads ${what} the build does not write: ${stray}`);
+    return built.map((name) => `/${name}`).filter((path) => loaded.includes(path));
+  };
+  const manifest = manifests[0];
+  if (manifests.length !== 1 || manifest === undefined)
+    throw new Error('the page shell must link one manifest');
+  const referring = [
+    page,
+    ...(await Promise.all(styleSheets.map(read))),
+    await read(manifest.slice(1)),
+    await read('app.js'),
+  ].join('\n');
+  const assets = [...new Set(attribute(/["'(](\/assets\/[^"'()#?\s]+)/g, referring))];
+  for (const path of assets) await readFile(join(out, path)); // a dangling reference fails the build
+  const byKind = assets.sort((a, b) => assetRank(a) - assetRank(b));
+  return [
+    '/index.html',
+    ...ordered(sheets, styleSheets, 'style sheets'),
+    ...ordered(scripts, shellScripts, 'scripts'),
+    manifest,
+    ...byKind,
+  ];
 }
 
 /**

@@ -29,6 +29,12 @@ import { placementLimit } from './orders/placement-limit.ts';
 import { createOrders } from './orders/repository.ts';
 import { orderRoutes } from './orders/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
+import { createOutbox } from './progress/outbox.ts';
+import { createDelivery } from './push/delivery.ts';
+import { vapidKeys } from './push/keys.ts';
+import { createPushStore } from './push/repository.ts';
+import { pushRoutes } from './push/routes.ts';
+import { webPushSender } from './push/web-sender.ts';
 import { createRentals } from './rentals/repository.ts';
 import { rentalRoutes } from './rentals/routes.ts';
 import type { Settings } from './settings.ts';
@@ -149,12 +155,36 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       stamp: changeStamp(db),
     }),
   );
-  const mailer = createMailer(settings);
   const background = createBackground(app.log);
   app.decorate('background', background);
+  const keys = vapidKeys(settings);
+  const pushStore = createPushStore(db);
+  const delivery = createDelivery({
+    store: pushStore,
+    outbox: createOutbox(db).after,
+    send: webPushSender(keys, settings.push),
+    settings: settings.push,
+    now,
+    log: app.log,
+  });
+  app.addHook('onReady', async () => {
+    background.repeat('push delivery', settings.push.pollMs, delivery.round);
+  });
+  app.register(
+    pushRoutes({
+      store: pushStore,
+      writes,
+      webPublicKey: keys.publicKey,
+      android: settings.push.android,
+      now,
+    }),
+  );
+  const mailer = createMailer(settings);
   const resetLetters = resetLetterThread(settings);
-  // Runs before the database closes (hooks run in reverse order): letters in progress finish first.
+  // Runs before the database closes (hooks run in reverse order): letters in progress and push
+  // requests in flight finish first.
   app.addHook('onClose', async () => {
+    background.stop();
     await background.idle();
     await resetLetters.close();
     mailer.close();

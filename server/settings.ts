@@ -2,6 +2,7 @@
 // `node dist/server/main.js` in the repository root serves the built client on 127.0.0.1:8080.
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
+import { isVapidKeyPair } from './push/key-format.ts';
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
@@ -37,6 +38,24 @@ export interface Settings {
   writeWaitMs: number;
   /** Orders and rental requests (counted together) per window of `accounts.limitWindowMinutes`. */
   ordering: { perCustomer: number; perClient: number };
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /** The VAPID key pair from the environment; undefined: the pair kept in DATA_DIR (made on first start). */
+  vapidKeys: { publicKey: string; privateKey: string } | undefined;
+  /** Contact of the shop for the push services: a `mailto:` or `https:` address. */
+  subject: string;
+  /** True when a native sender is set up, so the Android shell may register its device token. */
+  android: boolean;
+  /** Seconds a push service keeps an undelivered notification (at most a day). */
+  timeToLiveSeconds: number;
+  /** Sending attempts per notification and device before it is given up. */
+  attempts: number;
+  /** Seconds before the first retry; each further retry waits twice as long. */
+  retrySeconds: number;
+  /** Milliseconds between two looks at the notification outbox. */
+  pollMs: number;
 }
 
 export interface AccountSettings {
@@ -133,6 +152,14 @@ export const defaults = {
   SMTP_PASSWORD: '',
   MAIL_FROM: 'ВЕЛОТОК <no-reply@localhost>',
   RENTAL_MAX_NIGHTS: '30',
+  VAPID_PUBLIC_KEY: '',
+  VAPID_PRIVATE_KEY: '',
+  PUSH_SUBJECT: 'mailto:no-reply@localhost',
+  PUSH_ANDROID: 'false',
+  PUSH_TTL_SECONDS: '86400',
+  PUSH_ATTEMPTS: '5',
+  PUSH_RETRY_SECONDS: '30',
+  PUSH_POLL_MS: '2000',
 } as const;
 
 type Key = keyof typeof defaults;
@@ -257,6 +284,8 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
   };
   if (mail.smtpUser && !mail.smtpPassword) problems.push('SMTP_USER is set but SMTP_PASSWORD is not');
 
+  const push = pushSettings(env, raw, wholeNumber, problems);
+
   const settings: Settings = {
     host,
     port,
@@ -276,6 +305,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
       perCustomer: wholeNumber('ORDERS_PER_CUSTOMER', 1, 100_000),
       perClient: wholeNumber('ORDERS_PER_CLIENT', 1, 1_000_000),
     },
+    push,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
@@ -294,6 +324,41 @@ function isAddressRange(text: string): boolean {
   if (family === 0 || rest.length > 0) return false;
   if (prefix === undefined) return true;
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function pushSettings(
+  env: Env,
+  raw: (key: Key) => string,
+  wholeNumber: (key: Key, min: number, max: number) => number,
+  problems: string[],
+): PushSettings {
+  const publicKey = raw('VAPID_PUBLIC_KEY');
+  // Never trimmed into a message: a private key is never shown.
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim() ?? '';
+  let vapidKeys: PushSettings['vapidKeys'];
+  if (publicKey !== '' || privateKey !== '') {
+    if (isVapidKeyPair(publicKey, privateKey)) vapidKeys = { publicKey, privateKey };
+    else
+      problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must both be set, as a base64url P-256 key pair');
+  }
+  const subject = raw('PUSH_SUBJECT');
+  if (!/^(?:mailto:[^\s@<>]+@[^\s@<>]+|https:\/\/[^\s<>]+)$/.test(subject) || !URL.canParse(subject)) {
+    problems.push(
+      `PUSH_SUBJECT "${subject}" is not a mailto: or https: address such as mailto:shop@velotok.ru`,
+    );
+  }
+  const androidText = raw('PUSH_ANDROID').toLowerCase();
+  if (androidText !== 'true' && androidText !== 'false')
+    problems.push(`PUSH_ANDROID "${androidText}" is not true or false`);
+  return {
+    vapidKeys,
+    subject,
+    android: androidText === 'true',
+    timeToLiveSeconds: wholeNumber('PUSH_TTL_SECONDS', 0, 86_400),
+    attempts: wholeNumber('PUSH_ATTEMPTS', 1, 100),
+    retrySeconds: wholeNumber('PUSH_RETRY_SECONDS', 1, 86_400),
+    pollMs: wholeNumber('PUSH_POLL_MS', 50, 3_600_000),
+  };
 }
 
 function isLogLevel(value: string): value is LogLevel {

@@ -10,8 +10,14 @@ export const storedRecords = {
   pushDevice: 'mervo-push-device',
 } as const;
 
-/** The offline worker's cache of the page shell; the worker does not cache yet and will use it. */
-export const shellCacheName = 'mervo-shell-v26';
+/** Every version of the offline worker names its shell cache with this prefix and its version. */
+export const shellCachePrefix = 'mervo-shell-';
 
-/** The message the worker will post to the origin's windows after a diagnostic push (not sent yet). */
+/** The offline worker's cache of the page shell; a new worker version gets a new name. */
+export const shellCacheName = `${shellCachePrefix}v26`;
+
+/** The message the worker posts to the origin's windows after a diagnostic push. */
 export const pushTestMessage = 'mervo-push-test-received';
+
+/** The title of the shop's push notifications, and the worker's title for a message without one. */
+export const pushTitle = 'ВЕЛОТОК';

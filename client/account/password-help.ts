@@ -9,14 +9,14 @@ import {
   type PasswordResetRequest,
 } from '../../shared/account.ts';
 import { sendJson } from '../core/api.ts';
-import { bindSubmission, formField, formMessage, part, submitButton } from '../core/form.ts';
+import { bindSubmission, checkField, formField, formMessage, part, submitButton } from '../core/form.ts';
 import { html, type Markup } from '../core/markup.ts';
 import { contentArea } from '../core/shell.ts';
 import { buttonLink, setScreen, stateBox } from '../core/view.ts';
 import { authScreen } from './account-frame.ts';
 import { forgetResetToken, resetToken } from './password.ts';
 import { setSession } from './session.ts';
-import { renderSignIn } from './sign-in.ts';
+import { newPasswordProblem, renderSignIn } from './sign-in.ts';
 
 const mismatchMessage = 'Пароли не совпадают.';
 const toSignIn = buttonLink('/profile', 'Ко входу', 'quiet', '');
@@ -96,6 +96,10 @@ function renderNewPassword(title: string, focus: boolean): void {
 
   bindSubmission(form, {
     check() {
+      if (!checkField(password, newPasswordProblem)) {
+        password.focus();
+        return false;
+      }
       if (password.value === repeat.value) return true;
       repeat.setCustomValidity(mismatchMessage);
       repeat.reportValidity();

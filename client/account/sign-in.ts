@@ -3,10 +3,15 @@
  * session and then leads to the return address, or shows the current address again.
  */
 
-import { accountLimits, type CustomerCredentials } from '../../shared/account.ts';
+import {
+  accountLimits,
+  blankPasswordMessage,
+  type CustomerCredentials,
+  hasVisibleCharacter,
+} from '../../shared/account.ts';
 import { isIssuedToken } from '../../shared/ids.ts';
 import { sendJson } from '../core/api.ts';
-import { bindSubmission, formField, formMessage, part, submitButton } from '../core/form.ts';
+import { bindSubmission, checkField, formField, formMessage, part, submitButton } from '../core/form.ts';
 import { html, noMarkup } from '../core/markup.ts';
 import { navigate, renderRoute } from '../core/navigation.ts';
 import { isRecord } from '../core/records.ts';
@@ -32,6 +37,11 @@ const modes = {
     endpoint: '/api/customer/register',
   },
 } as const;
+
+/** What is wrong with a new password that the browser's own checks let through. */
+export function newPasswordProblem(value: string): string {
+  return value === '' || hasVisibleCharacter(value) ? '' : blankPasswordMessage;
+}
 
 /** The token of a success answer; an answer without a token in the issued format signs nobody in. */
 function answeredToken(answer: unknown): string {
@@ -76,6 +86,12 @@ export function renderSignIn(
   });
 
   bindSubmission(form, {
+    // A new password must show; an existing one is the server's to judge.
+    check() {
+      if (!registration || checkField(password, newPasswordProblem)) return true;
+      password.focus();
+      return false;
+    },
     async send() {
       const credentials: CustomerCredentials = { email: email.value.trim(), password: password.value };
       const answer = await sendJson(mode.endpoint, credentials);

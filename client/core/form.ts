@@ -27,6 +27,22 @@ export function showFieldError(input: HTMLInputElement, message: string): void {
   else input.setAttribute('aria-describedby', `${input.id}-error`);
 }
 
+/**
+ * Checks a field with `problem` (empty text when it has none); shows the result in its error slot,
+ * and keeps it up to date while the customer edits a field marked invalid. True when it passes.
+ */
+export function checkField(input: HTMLInputElement, problem: (value: string) => string): boolean {
+  const message = problem(input.value);
+  showFieldError(input, message);
+  if (message !== '' && input.dataset.checked === undefined) {
+    input.dataset.checked = '';
+    input.addEventListener('input', () => {
+      if (input.getAttribute('aria-invalid') === 'true') showFieldError(input, problem(input.value));
+    });
+  }
+  return message === '';
+}
+
 export const formMessage = html`<p class="form-message" role="alert"></p>`;
 
 export function submitButton(text: string): Markup {

@@ -8,6 +8,11 @@ export const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigi
 export const receiptDate = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'medium', timeZone: 'UTC' });
 export const orderDate = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeZone: SHOP_TIME_ZONE });
 
+/** A YYYY-MM-DD calendar date in the receipt date format: «31 дек. 2026 г.». */
+export function calendarDay(date: string): string {
+  return receiptDate.format(new Date(`${date}T00:00:00Z`));
+}
+
 function amountText(amount: unknown): string {
   return typeof amount === 'number' && Number.isFinite(amount) ? amountFormat.format(amount) : '—';
 }

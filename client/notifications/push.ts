@@ -1,6 +1,9 @@
-/** This device's push registration, as stored. */
+/**
+ * This device's push registration (`pushDevice`): the id the server gave it and the customer it
+ * was registered for, kept in the persistent store across pages. Only this module writes it.
+ */
 import { storedRecords } from '../../shared/names.ts';
-import { persistentStore, readStorage } from '../core/storage.ts';
+import { persistentStore, readStorage, writeStorage } from '../core/storage.ts';
 
 export interface PushDevice {
   id: unknown;
@@ -9,7 +12,6 @@ export interface PushDevice {
 
 let pushDevice: PushDevice | undefined;
 
-/** Read by the profile's push panel, which is not built yet. */
 export function currentPushDevice(): PushDevice | undefined {
   return pushDevice;
 }
@@ -18,4 +20,15 @@ export function currentPushDevice(): PushDevice | undefined {
 export function loadPushDevice(): void {
   const stored = readStorage(persistentStore, storedRecords.pushDevice, undefined);
   pushDevice = stored !== null && typeof stored === 'object' ? (stored as PushDevice) : undefined;
+}
+
+/** Sets the device, or clears it, and stores that; a failing store is ignored. */
+export function setPushDevice(device: PushDevice | undefined): void {
+  pushDevice = device;
+  writeStorage(persistentStore, storedRecords.pushDevice, device);
+}
+
+/** Notifications are enabled for a customer when the device was registered for exactly that id. */
+export function pushEnabledFor(customerId: unknown): boolean {
+  return pushDevice !== undefined && pushDevice.userId === customerId;
 }

@@ -5,7 +5,7 @@
  */
 import { calendarDate } from '../../shared/dates.ts';
 import type { RentalReceipt } from '../../shared/ordering.ts';
-import { amountFormat, nights, receiptDate } from '../core/format.ts';
+import { amountFormat, calendarDay, nights } from '../core/format.ts';
 import { html, icon } from '../core/markup.ts';
 import { isRecord, UnusableAnswer } from '../core/records.ts';
 import { buttonLink, heading, setScreen } from '../core/view.ts';
@@ -52,10 +52,6 @@ export function rentalReceipt(value: unknown, bikeName = ''): RentalReceipt {
   return { id, itemId, itemName, start, end, days, total };
 }
 
-function shownDate(date: string): string {
-  return receiptDate.format(new Date(`${date}T00:00:00Z`));
-}
-
 /*
  * <div.receipt>
  *   clock icon · <h1>Ожидает подтверждения</h1>
@@ -64,7 +60,7 @@ function shownDate(date: string): string {
  */
 export function renderReceipt(receipt: RentalReceipt, focus = false): void {
   setScreen(
-    html`<div class="receipt"><span class="receipt__mark">${icon('clock', 24)}</span>${heading('Ожидает подтверждения')}<section class="receipt__details" aria-label="Сведения о заявке"><p class="receipt__number">Заявка № ${receipt.id}</p><h2>${receipt.itemName}</h2><p class="receipt__period">${shownDate(receipt.start)} — ${shownDate(receipt.end)}</p><p class="receipt__total"><strong>${nights(receipt.days)} · ${amountFormat.format(receipt.total)}\u00a0₽</strong></p></section><p class="muted">Менеджер проверит наличие на выбранные даты и свяжется с вами.</p>${buttonLink('/profile', 'Мои заявки', 'wide')}</div>`,
+    html`<div class="receipt"><span class="receipt__mark">${icon('clock', 24)}</span>${heading('Ожидает подтверждения')}<section class="receipt__details" aria-label="Сведения о заявке"><p class="receipt__number">Заявка № ${receipt.id}</p><h2>${receipt.itemName}</h2><p class="receipt__period">${calendarDay(receipt.start)} — ${calendarDay(receipt.end)}</p><p class="receipt__total"><strong>${nights(receipt.days)} · ${amountFormat.format(receipt.total)}\u00a0₽</strong></p></section><p class="muted">Менеджер проверит наличие на выбранные даты и свяжется с вами.</p>${buttonLink('/profile', 'Мои заявки', 'wide')}</div>`,
     focus,
   );
 }

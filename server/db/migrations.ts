@@ -180,4 +180,43 @@ export const migrations: readonly string[] = [
   CREATE INDEX orders_by_customer ON orders (customer_id, id);
   CREATE INDEX rental_requests_by_customer ON rental_requests (customer_id, id);
   `,
+  `
+  -- Devices registered for push notifications. A web registration is the browser's push
+  -- subscription (endpoint and its two keys); a native one is the Android shell's device token.
+  -- An endpoint or token belongs to one customer at a time: registering it again for another
+  -- customer moves it, so a shared device never shows a former customer's notifications.
+  CREATE TABLE push_registrations (
+    id          INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+    customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+    platform    TEXT    NOT NULL CHECK (platform IN ('web', 'android')),
+    address     TEXT    NOT NULL CHECK (length(address) BETWEEN 1 AND 4096),
+    p256dh      TEXT,
+    auth        TEXT,
+    created_at  TEXT    NOT NULL,
+    UNIQUE (platform, address),
+    CHECK ((platform = 'web') = (p256dh IS NOT NULL AND auth IS NOT NULL))
+  ) STRICT;
+  CREATE INDEX push_registrations_by_customer ON push_registrations (customer_id, id);
+
+  -- Delivery of the notification outbox: how far it has been read, and one row per notification
+  -- and device. A row is claimed ('sending') in its own commit before the push service is asked,
+  -- so a restart never sends it again; the message is copied so delivery needs nothing else.
+  CREATE TABLE push_outbox_cursor (
+    id      INTEGER NOT NULL PRIMARY KEY CHECK (id = 1),
+    last_id INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE push_deliveries (
+    outbox_id       INTEGER NOT NULL,
+    registration_id INTEGER NOT NULL REFERENCES push_registrations (id) ON DELETE CASCADE,
+    message         TEXT    NOT NULL,
+    state           TEXT    NOT NULL DEFAULT 'pending'
+                            CHECK (state IN ('pending', 'sending', 'sent', 'failed')),
+    attempts        INTEGER NOT NULL DEFAULT 0 CHECK (attempts >= 0),
+    next_attempt_at TEXT    NOT NULL,
+    last_error      TEXT,
+    PRIMARY KEY (outbox_id, registration_id)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX push_deliveries_due ON push_deliveries (state, next_attempt_at);
+  `,
 ];

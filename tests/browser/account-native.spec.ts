@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openInShell, recordRequests, releaseShellRead, shellWrites } from './helpers.ts';
+import { openInShell, pushNotSetUp, recordRequests, releaseShellRead, shellWrites } from './helpers.ts';
 
 const stored = `${'n'.repeat(41)}-_`;
 const profileAnswer = {
@@ -7,6 +7,8 @@ const profileAnswer = {
 };
 
 test.describe('session in the Android shell', () => {
+  test.beforeEach(({ page }) => pushNotSetUp(page));
+
   test('a stored token signs in once the read completes; sign-out writes empty text', async ({ page }) => {
     await openInShell(page, stored);
     const profile = await recordRequests(page, '/api/customer/profile', profileAnswer);

@@ -141,8 +141,9 @@ export function list(entries: Item[], extra: Record<string, unknown> = {}): { bo
   return { body: { items: entries, ...extra } };
 }
 
+/** The item answer, with the shop's date 2026-12-30 and a longest rental stay of 30 nights. */
 export function detail(entry: Item): { body: unknown } {
-  return { body: { item: entry, contacts: {}, today: '2026-12-30' } };
+  return { body: { item: entry, contacts: {}, today: '2026-12-30', rentalMaxNights: 30 } };
 }
 
 /** A marker that survives navigation inside the client but not a page load. */
@@ -156,6 +157,15 @@ export function pageIsMarked(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { pageMark?: boolean }).pageMark === true);
 }
 
+/**
+ * Answers the profile's push panel as a shop without push set up would. Tests that show the
+ * profile with a made-up session use it, so that the panel's question does not reach the real
+ * server, whose 401 would end that session.
+ */
+export function pushNotSetUp(page: Page): Promise<string[]> {
+  return answerApi(page, '/api/customer/push', { body: { android: false, webPublicKey: '' } });
+}
+
 /** A session token in the issued format. */
 export const signedInToken = 's'.repeat(43);
 
@@ -164,16 +174,38 @@ export function storeSession(page: Page, token = signedInToken): Promise<void> {
   return seedSession(page, token);
 }
 
+/** The shell double's push plugin as a test drives it (`window.shellPush` in the page). */
+export interface ShellPushDouble {
+  /** What `requestPermissions` answers as `receive`. */
+  permission: string;
+  /** Listeners added so far, by event. */
+  listeners: Record<string, ((payload: unknown) => void)[]>;
+  /** Events whose listener was removed, in order. */
+  removed: string[];
+  /** How often `register` was called. */
+  registered: number;
+  /** When set, `register` fails. */
+  registerFails: boolean;
+  /** An event whose `addListener` waits until `releaseListener` is called. */
+  holdListener: string;
+}
+
 /**
  * Opens the page as the Android shell would: a native `config.js` and a shell double whose session
  * read delivers `storedToken` once the test calls `releaseRead()`. The double keeps every session
- * write in `window.writes` and the notification tap listener in `window.tapNotification`.
+ * write in `window.writes` and the notification tap listener in `window.tapNotification`; its push
+ * plugin is `window.shellPush` (`ShellPushDouble`), whose events the test fires with `shellEvent`.
+ * `pushConfigured: false` serves a configuration without the push flag.
  */
-export async function openInShell(page: Page, storedToken: string): Promise<void> {
+export async function openInShell(
+  page: Page,
+  storedToken: string,
+  { pushConfigured = true } = {},
+): Promise<void> {
   await page.route('**/config.js', (route) =>
     route.fulfill({
       contentType: 'text/javascript',
-      body: `window.MERVO_API_ORIGIN = location.origin + '/'; window.MERVO_ANDROID_PUSH_CONFIGURED = true;`,
+      body: `window.MERVO_API_ORIGIN = location.origin + '/'; window.MERVO_ANDROID_PUSH_CONFIGURED = ${pushConfigured};`,
     }),
   );
   await page.addInitScript((token) => {
@@ -184,6 +216,20 @@ export async function openInShell(page: Page, storedToken: string): Promise<void
     const shell = window as unknown as Record<string, unknown>;
     shell.releaseRead = release;
     shell.writes = [];
+    let releaseListener: () => void = () => undefined;
+    const listenerGate = new Promise<void>((resolve) => {
+      releaseListener = resolve;
+    });
+    shell.releaseListener = releaseListener;
+    const push = {
+      permission: 'granted',
+      listeners: {} as Record<string, ((payload: unknown) => void)[]>,
+      removed: [] as string[],
+      registered: 0,
+      registerFails: false,
+      holdListener: '',
+    };
+    shell.shellPush = push;
     shell.nativeShell = {
       getPlatform: () => 'android',
       plugins: {
@@ -197,16 +243,55 @@ export async function openInShell(page: Page, storedToken: string): Promise<void
           },
         },
         PushNotifications: {
-          requestPermissions: async () => ({ receive: 'granted' }),
-          register: async () => undefined,
-          addListener: async (event: string, listener: () => void) => {
+          requestPermissions: async () => ({ receive: push.permission }),
+          register: async () => {
+            push.registered += 1;
+            if (push.registerFails) throw new Error('register failed');
+          },
+          addListener: async (event: string, listener: (payload: unknown) => void) => {
+            if (push.holdListener === event) await listenerGate;
+            push.listeners[event] = [...(push.listeners[event] ?? []), listener];
             if (event === 'notificationTap') shell.tapNotification = listener;
-            return { remove: () => undefined };
+            return {
+              remove: () => {
+                push.removed.push(event);
+                push.listeners[event] = (push.listeners[event] ?? []).filter((added) => added !== listener);
+              },
+            };
           },
         },
       },
     };
   }, storedToken);
+}
+
+/** Fires a push plugin event of the shell double at every listener added for it. */
+export function shellEvent(page: Page, event: string, payload: unknown = {}): Promise<void> {
+  return page.evaluate(
+    ([name, data]) => {
+      const push = (window as unknown as { shellPush: ShellPushDouble }).shellPush;
+      for (const listener of push.listeners[name as string] ?? []) listener(data);
+    },
+    [event, payload] as const,
+  );
+}
+
+/** The shell double's push plugin as it stands, with the number of listeners left per event. */
+export type ShellPushState = Omit<ShellPushDouble, 'listeners'> & { listeners: Record<string, number> };
+
+export function shellPush(page: Page): Promise<ShellPushState> {
+  return page.evaluate(() => {
+    const { listeners, ...rest } = (window as unknown as { shellPush: ShellPushDouble }).shellPush;
+    const counts = Object.fromEntries(Object.entries(listeners).map(([name, added]) => [name, added.length]));
+    return { ...rest, listeners: counts };
+  });
+}
+
+/** Changes the shell double's push plugin before the test's next step. */
+export function setShellPush(page: Page, change: Partial<Omit<ShellPushDouble, 'listeners'>>): Promise<void> {
+  return page.evaluate((fields) => {
+    Object.assign((window as unknown as { shellPush: ShellPushDouble }).shellPush, fields);
+  }, change);
 }
 
 /** Lets the shell double's pending session read complete. */
@@ -228,6 +313,19 @@ export async function seedCart(page: Page, lines: unknown): Promise<void> {
   }, JSON.stringify(lines));
 }
 
+/**
+ * The count the header's cart badge draws (the style sheet draws it, so it is no text of the
+ * link); empty text while the badge is hidden.
+ */
+export function shownBadge(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const badge = document.getElementById('cart-badge');
+    if (!badge || badge.hidden) return '';
+    const content = getComputedStyle(badge, '::after').content;
+    return content === 'none' ? '' : content.replace(/^"|"$/g, '');
+  });
+}
+
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /**
@@ -240,20 +338,20 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
-/**
- * The ids of the rules axe-core finds broken on the page as it stands (needs `bypassCSP`).
- * `exclude` names elements to leave out, each for a reason given where it is passed.
- */
-export async function axeViolations(page: Page, exclude: string[] = []): Promise<string[]> {
+/** The rule sets every screen is checked with: WCAG 2.0 and 2.1 at levels A and AA, and axe's best practices. */
+const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
+/** The ids of the rules axe-core finds broken on the whole page as it stands (needs `bypassCSP`). */
+export async function axeViolations(page: Page): Promise<string[]> {
   // Fading content would be measured half transparent.
   await settle(page);
   await page.addScriptTag({ path: axePath });
-  return page.evaluate(async (excluded) => {
-    type Run = (context: unknown) => Promise<{ violations: { id: string }[] }>;
+  return page.evaluate(async (tags) => {
+    type Run = (context: unknown, options: unknown) => Promise<{ violations: { id: string }[] }>;
     const axe = (window as unknown as { axe: { run: Run } }).axe;
-    const result = await axe.run({ exclude: excluded.map((selector) => [selector]) });
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
     return result.violations.map((violation) => violation.id);
-  }, exclude);
+  }, axeTags);
 }
 
 /**

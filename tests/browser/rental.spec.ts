@@ -8,6 +8,7 @@ import {
   gate,
   type Item,
   item,
+  pushNotSetUp,
   seedSession,
 } from './helpers.ts';
 
@@ -495,6 +496,7 @@ test.describe('receipt', () => {
     await answerApi(page, '/api/customer/profile', {
       body: { user: { id: 7, email: 'anna@example.ru' }, rentals: [], orders: [], pickup: {} },
     });
+    await pushNotSetUp(page);
     await fill(page);
     await submitButton(page).click();
     await page.getByRole('link', { name: 'Мои заявки' }).click();

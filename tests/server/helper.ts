@@ -74,6 +74,14 @@ export function makeTempRoot(): string {
   return mkdtempSync(join(tmpdir(), 'velotok-test-'));
 }
 
+/** A web root under `root` holding only the page shell, as a started server needs one. */
+export function shellWebRoot(root: string): string {
+  const webRoot = join(root, 'web');
+  mkdirSync(webRoot, { recursive: true });
+  writeFileSync(join(webRoot, 'index.html'), shellHtml);
+  return webRoot;
+}
+
 export function testSettings(root: string, env: Env = {}): Settings {
   return readSettings({
     DATA_DIR: join(root, 'data'),

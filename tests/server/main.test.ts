@@ -2,13 +2,11 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { fixturesDir, makeTempRoot, shellHtml } from './helper.ts';
+import { fixturesDir, makeTempRoot, shellWebRoot } from './helper.ts';
 import { firstLine, type ServerProcess, serverAddress, startServer } from './process.ts';
 
 const root = makeTempRoot();
-const webRoot = join(root, 'web');
-mkdirSync(webRoot, { recursive: true });
-writeFileSync(join(webRoot, 'index.html'), shellHtml);
+const webRoot = shellWebRoot(root);
 afterAll(() => {
   rmSync(root, { recursive: true, force: true });
 });

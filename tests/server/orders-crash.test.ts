@@ -1,19 +1,18 @@
 // The built server killed (SIGKILL) while orders stream in, then started again on the same data
 // folder: every order whose answer reached the customer is there exactly once, whole.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/db/open.ts';
 import type { OrderRequest } from '../../shared/ordering.ts';
 import { signedInCustomer } from './customers.ts';
-import { makeTempRoot, shellHtml } from './helper.ts';
+import { makeTempRoot, shellWebRoot } from './helper.ts';
 import { newKey, orderingFixtures } from './ordering.ts';
 import { buildServerOnce, type ServerProcess, serverAddress, startServer } from './process.ts';
 
 const root = makeTempRoot();
 const dataDir = join(root, 'data');
-mkdirSync(join(root, 'web'));
-writeFileSync(join(root, 'web', 'index.html'), shellHtml);
+const webRoot = shellWebRoot(root);
 const running: ServerProcess[] = [];
 beforeAll(buildServerOnce, 60_000);
 afterAll(() => {
@@ -27,7 +26,7 @@ async function start(): Promise<string> {
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      WEB_ROOT: join(root, 'web'),
+      WEB_ROOT: webRoot,
       DEMO_DIR: orderingFixtures,
       // One customer places every order here.
       ORDERS_PER_CUSTOMER: '100000',

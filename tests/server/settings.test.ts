@@ -4,6 +4,12 @@ import { type Env, readSettings, SettingsError } from '../../server/settings.ts'
 
 const cwd = '/srv/velotok';
 
+/** A key pair as `web-push` makes one. */
+const vapidPair = {
+  VAPID_PUBLIC_KEY: 'BKtCl6S165_b6ZJKb02bzjQibfnPPNdD6ZUgxbIa5IVuIhKds9Dnpkj0-DaX-DF04s7KoTqBkIf1Xxh7VVP6uDA',
+  VAPID_PRIVATE_KEY: '8toKCFz4i7dXeqmNdccwLnswDA5qio5E4Q61h22wn34',
+};
+
 function problemsOf(env: Env): readonly string[] {
   try {
     readSettings(env, cwd);
@@ -57,6 +63,15 @@ describe('settings', () => {
       trustedProxies: [],
       writeWaitMs: 5000,
       ordering: { perCustomer: 20, perClient: 100 },
+      push: {
+        vapidKeys: undefined,
+        subject: 'mailto:no-reply@localhost',
+        android: false,
+        timeToLiveSeconds: 86400,
+        attempts: 5,
+        retrySeconds: 30,
+        pollMs: 2000,
+      },
     });
   });
 
@@ -123,6 +138,17 @@ describe('settings', () => {
       },
     ],
     ['a longer rental stay', { RENTAL_MAX_NIGHTS: '90' }, { rentalMaxNights: 90 }],
+    [
+      'a VAPID key pair, a contact page and native pushes',
+      { ...vapidPair, PUSH_SUBJECT: 'https://velotok.example/contacts', PUSH_ANDROID: 'TRUE' },
+      {
+        push: expect.objectContaining({
+          vapidKeys: { publicKey: vapidPair.VAPID_PUBLIC_KEY, privateKey: vapidPair.VAPID_PRIVATE_KEY },
+          subject: 'https://velotok.example/contacts',
+          android: true,
+        }),
+      },
+    ],
   ])('%s', (_case, env, expected) => {
     expect(readSettings(env, cwd)).toMatchObject(expected);
   });
@@ -167,10 +193,28 @@ describe('settings', () => {
     ['MAX_CONNECTIONS_PER_CLIENT', { MAX_CONNECTIONS_PER_CLIENT: '0' }],
     ['WRITE_WAIT_MS', { WRITE_WAIT_MS: 'soon' }],
     ['ORDERS_PER_CUSTOMER', { ORDERS_PER_CUSTOMER: '0' }],
+    ['VAPID_PUBLIC_KEY', { VAPID_PUBLIC_KEY: vapidPair.VAPID_PUBLIC_KEY }],
+    ['VAPID_PRIVATE_KEY', { ...vapidPair, VAPID_PRIVATE_KEY: 'c2hvcnQ' }],
+    ['PUSH_SUBJECT', { PUSH_SUBJECT: 'http://velotok.example' }],
+    ['PUSH_SUBJECT', { PUSH_SUBJECT: 'shop@velotok.example' }],
+    ['PUSH_ANDROID', { PUSH_ANDROID: 'yes' }],
+    ['PUSH_TTL_SECONDS', { PUSH_TTL_SECONDS: '86401' }],
+    ['PUSH_ATTEMPTS', { PUSH_ATTEMPTS: '0' }],
+    ['PUSH_POLL_MS', { PUSH_POLL_MS: '10' }],
   ])('refuses an invalid %s (%j) with a message that names it', (key, env) => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(key);
+  });
+
+  it('never shows a private key in a problem', () => {
+    const privateKey = 'secret-private-key-of-the-wrong-length';
+    const problems = problemsOf({
+      VAPID_PUBLIC_KEY: vapidPair.VAPID_PUBLIC_KEY,
+      VAPID_PRIVATE_KEY: privateKey,
+    });
+    expect(problems).toHaveLength(1);
+    expect(problems.join('')).not.toContain(privateKey);
   });
 
   it('reports every invalid value at once', () => {

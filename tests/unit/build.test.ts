@@ -1,10 +1,11 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildClient, configScript, parseBuildOptions } from '../../scripts/build.ts';
+import { buildClient, configScript, parseBuildOptions, shellList } from '../../scripts/build.ts';
 import { isCompressible } from '../../server/http/encoding.ts';
+import { expectedShellList } from '../shell-list.ts';
 
 describe('build options', () => {
   it.each([
@@ -115,5 +116,26 @@ describe('the web build', () => {
       { src: '/assets/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: '/assets/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
     ]);
+  });
+
+  it('writes into the worker the shell list of what the page shell loads, each file built', async () => {
+    const list = await shellList(out);
+    expect(list).toEqual(expectedShellList);
+    expect(await readFile(join(out, 'worker.js'), 'utf8')).toContain(JSON.stringify(list));
+  });
+
+  it.each([
+    ['a style sheet the build does not write', '<link rel="stylesheet" href="/print.css">'],
+    ['an icon that is not there', '<link rel="icon" href="/assets/icon-64.png">'],
+  ])('refuses a page shell that loads %s', async (_what, line) => {
+    const copy = await mkdtemp(join(tmpdir(), 'velotok-shell-'));
+    try {
+      await cp(out, copy, { recursive: true });
+      const page = await readFile(join(copy, 'index.html'), 'utf8');
+      await writeFile(join(copy, 'index.html'), page.replace('</head>', `${line}\n</head>`));
+      await expect(shellList(copy)).rejects.toThrow();
+    } finally {
+      await rm(copy, { recursive: true, force: true });
+    }
   });
 });

@@ -1,0 +1,22 @@
+/**
+ * Failures of the push flows and the texts the panel shows for them. Only the shop's answers and
+ * the client's own failures carry a text; what the browser, the shell or a lost connection report
+ * is not shown (their texts are neither Russian nor meant for customers), so the flow's fallback
+ * text stands in.
+ */
+import { ApiError } from '../core/api.ts';
+
+/** A push step that failed with a text for the customer. */
+export class PushFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PushFailure';
+  }
+}
+
+/** The text to show for `error`, or `fallback` when it carries none. */
+export function failureText(error: unknown, fallback: string): string {
+  if ((error instanceof ApiError || error instanceof PushFailure) && error.message !== '')
+    return error.message;
+  return fallback;
+}

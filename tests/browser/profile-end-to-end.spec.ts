@@ -1,0 +1,124 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+const run = promisify(execFile);
+
+// Against the shop server the Playwright config starts, on its demo catalogue and its data folder.
+const dataDir = `test-results/e2e-data-${process.env.E2E_PORT ?? 4180}`;
+const pollMs = 15_000;
+
+/** Moves a record's stage as the shop does, with the staff command line on the server's data folder. */
+async function staff(...args: string[]): Promise<void> {
+  await run('npm', ['run', '--silent', 'staff', '--', ...args], {
+    env: { ...process.env, DATA_DIR: dataDir },
+  });
+}
+
+interface CatalogAnswer {
+  item: { id: string | number; price: number; name: string };
+  today: string;
+}
+
+async function catalogItem(request: APIRequestContext, path: string): Promise<CatalogAnswer> {
+  const answer = await request.get(`/api/catalog${path}`);
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as CatalogAnswer;
+}
+
+/** Registers a new customer and places an order of a part and a service and a rental request, as the storefront sends them. */
+async function newCustomerWithRequests(page: Page): Promise<{ order: string; rental: string; bike: string }> {
+  const registered = await page.request.post('/api/customer/register', {
+    data: { email: `watcher-${crypto.randomUUID()}@example.ru`, password: 'correct horse battery' },
+  });
+  expect(registered.status()).toBe(201);
+  const { token } = (await registered.json()) as { token: string };
+  const headers = { Authorization: `Bearer ${token}` };
+
+  const part = await catalogItem(page.request, '/parts/1001');
+  const service = await catalogItem(page.request, '/service/diagnostics');
+  const ordered = await page.request.post('/api/customer/orders', {
+    headers,
+    data: {
+      name: 'Ирина Полякова',
+      phone: '+7 (917) 555-12-34',
+      lines: [part, service].map(({ item }) => ({
+        id: String(item.id),
+        quantity: 1,
+        expectedPrice: item.price,
+      })),
+      requestKey: crypto.randomUUID(),
+    },
+  });
+  expect(ordered.ok()).toBe(true);
+  const order = ((await ordered.json()) as { order: { id: string } }).order.id;
+
+  const bikes = (await (await page.request.get('/api/catalog/rent')).json()) as {
+    items: { id: string | number }[];
+  };
+  const bikeId = bikes.items[0]?.id;
+  const bike = await catalogItem(page.request, `/rent/${bikeId}`);
+  const day = (offset: number) =>
+    new Date(Date.parse(`${bike.today}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10);
+  const rented = await page.request.post('/api/rentals', {
+    headers,
+    data: {
+      itemId: bike.item.id,
+      start: day(2),
+      end: day(4),
+      name: 'Ирина Полякова',
+      phone: '+7 (917) 555-12-34',
+      expectedRate: bike.item.price,
+      requestKey: crypto.randomUUID(),
+    },
+  });
+  expect(rented.ok()).toBe(true);
+  const rental = String(((await rented.json()) as { id: string | number }).id);
+
+  await page.addInitScript((value) => sessionStorage.setItem('mervo-session', JSON.stringify(value)), token);
+  return { order, rental, bike: bike.item.name };
+}
+
+test('the open profile announces each told stage the shop moves, within one poll', async ({ page }) => {
+  test.slow();
+  const { order, rental, bike } = await newCustomerWithRequests(page);
+  await page.clock.install();
+  await page.goto('/profile');
+  const orders = page.getByRole('region', { name: 'Мои заказы' });
+  await expect(orders.getByRole('heading', { name: `Заказ № ${order}` })).toBeVisible();
+  await expect(orders.getByRole('heading', { level: 4 })).toHaveText(['Товар', 'Услуга']);
+  const rentals = page.getByRole('region', { name: 'Мои заявки на аренду' });
+  await expect(rentals.getByRole('heading', { name: bike })).toBeVisible();
+  await expect(rentals.locator('.progress__label')).toHaveText('Ожидает подтверждения');
+
+  const notice = page
+    .getByRole('status')
+    .filter({ has: page.getByRole('button', { name: 'Обновить статусы' }) });
+  const moves: [string[], string][] = [
+    [['order', order, 'confirmed'], `Подтверждён заказ № ${order}.`],
+    [
+      ['rental', rental, 'confirmed', '--pickup-date', '2027-01-15', '--pickup-address', 'ул. Баумана, 12'],
+      `Подтверждена заявка на аренду № ${rental}.`,
+    ],
+    [['order', order, 'service', 'in_progress'], `Услуга в работе по заказу № ${order}.`],
+    [['order', order, 'assembling'], `Собирается заказ № ${order}.`],
+    [['order', order, 'ready'], `Можно забирать заказ № ${order}.`],
+    [['order', order, 'service', 'done'], `Услуга выполнена по заказу № ${order}.`],
+  ];
+  for (const [command, told] of moves) {
+    await staff(...command);
+    await page.clock.runFor(pollMs);
+    await expect(notice).toHaveText(`${told} Обновить статусы`);
+  }
+
+  await notice.getByRole('button', { name: 'Обновить статусы' }).click();
+  await expect(notice).toBeHidden();
+  await expect(orders.locator('.progress__label')).toHaveText(['Можно забирать', 'Выполнена']);
+  await expect(rentals.locator('.progress__label')).toHaveText('Подтверждена');
+  await expect(orders).toContainText('Заберите заказ в магазине. Оплата наличными при получении.');
+  await expect(rentals).toContainText('Выдача 15 янв. 2027 г.');
+  await expect(rentals).toContainText('Адрес выдачи ул. Баумана, 12');
+
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Вход в профиль');
+});

@@ -1,0 +1,259 @@
+// Delivery of told stages as web pushes, end to end: the shop server runs as its own process (so
+// that NODE_EXTRA_CA_CERTS makes it trust the stand-in push service's certificate), a customer
+// subscribes over HTTP, and the staff command line moves orders, as in the shop.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type Database, openDatabase } from '../../server/db/open.ts';
+import { createDelivery } from '../../server/push/delivery.ts';
+import { createPushStore } from '../../server/push/repository.ts';
+import { readSettings } from '../../server/settings.ts';
+import { runStaff } from '../../server/staff/commands.ts';
+import { signedInCustomer, type TestCustomer } from './customers.ts';
+import { fixturesDir, shellWebRoot } from './helper.ts';
+import { type ServerProcess, serverAddress, startServer } from './process.ts';
+import { checkVapid, decryptPush, type PushService, startPushService } from './push-service.ts';
+import { type TestSubscription, testSubscription } from './push-subscriptions.ts';
+
+const vapid = {
+  VAPID_PUBLIC_KEY: 'BKtCl6S165_b6ZJKb02bzjQibfnPPNdD6ZUgxbIa5IVuIhKds9Dnpkj0-DaX-DF04s7KoTqBkIf1Xxh7VVP6uDA',
+  VAPID_PRIVATE_KEY: '8toKCFz4i7dXeqmNdccwLnswDA5qio5E4Q61h22wn34',
+};
+const subject = 'mailto:shop@velotok.example';
+const attempts = 3;
+
+let service: PushService;
+let root: string;
+let run: ServerProcess;
+let address: string;
+let db: Database;
+
+function start(): Promise<string> {
+  run = startServer({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: join(root, 'data'),
+    WEB_ROOT: shellWebRoot(root),
+    DEMO_DIR: fixturesDir,
+    LOG_LEVEL: 'error',
+    PUSH_POLL_MS: '100',
+    PUSH_RETRY_SECONDS: '1',
+    PUSH_ATTEMPTS: String(attempts),
+    PUSH_SUBJECT: subject,
+    NODE_EXTRA_CA_CERTS: service.certificateFile,
+    ...vapid,
+  });
+  return serverAddress(run);
+}
+
+async function stop(): Promise<void> {
+  run.child.kill('SIGTERM');
+  await run.exited;
+}
+
+beforeAll(async () => {
+  service = await startPushService();
+  root = mkdtempSync(join(tmpdir(), 'velotok-delivery-'));
+  address = await start();
+  db = openDatabase(join(root, 'data'));
+});
+
+afterAll(async () => {
+  await stop();
+  db.close();
+  await service.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** A customer whose browser subscribed with an endpoint on the stand-in at `path`. */
+async function subscribed(path: string): Promise<{ customer: TestCustomer; browser: TestSubscription }> {
+  const customer = signedInCustomer(db);
+  const browser = testSubscription(`${service.origin}${path}`);
+  const answer = await fetch(`${address}/api/customer/push/subscribe`, {
+    method: 'POST',
+    headers: { ...customer.headers, 'content-type': 'application/json' },
+    body: JSON.stringify({ platform: 'web', subscription: browser.json }),
+  });
+  expect(answer.status).toBe(201);
+  return { customer, browser };
+}
+
+let orders = 0;
+/** A new goods order of the customer, as checkout leaves it. */
+function placeOrder(customer: TestCustomer): number {
+  orders += 1;
+  const { id } = db
+    .prepare<unknown[], { id: number }>(
+      `INSERT INTO orders (customer_id, request_key, request_fingerprint, name, phone, total, created_at)
+       VALUES (?, ?, 'test', 'Анна', '+79001234567', 2400, ?) RETURNING id`,
+    )
+    .get(customer.id, `${'k'.repeat(31)}${orders}`.slice(-32), new Date().toISOString()) as { id: number };
+  db.prepare(
+    `INSERT INTO order_lines (order_id, position, kind, item_id, name, quantity, price)
+     VALUES (?, 0, 'parts', '1001', 'Цепь', 1, 2400)`,
+  ).run(id);
+  return id;
+}
+
+/** `npm run staff -- order <id> ready` on the shop's data folder. */
+function moveToReady(order: number): void {
+  const settings = readSettings({ DATA_DIR: join(root, 'data'), LOG_LEVEL: 'silent' });
+  const io = { out: () => undefined, err: (line: string) => console.error(line), cwd: '/' };
+  expect(runStaff(['order', String(order), 'ready'], settings, io)).toBe(0);
+}
+
+const pushesTo = (path: string) => service.received.filter((push) => push.path === path);
+
+function registrationsOf(customer: TestCustomer): number {
+  return (
+    db.prepare('SELECT count(*) AS n FROM push_registrations WHERE customer_id = ?').get(customer.id) as {
+      n: number;
+    }
+  ).n;
+}
+
+describe('delivery of a told stage', () => {
+  it('sends the stage message, encrypted for the browser and signed with the server key', async () => {
+    const { customer, browser } = await subscribed('/send/first');
+    const order = placeOrder(customer);
+    moveToReady(order);
+    await vi.waitFor(() => expect(pushesTo('/send/first')).toHaveLength(1), { timeout: 5000 });
+    const [push] = pushesTo('/send/first');
+    if (!push) throw new Error('no push');
+    expect(JSON.parse(decryptPush(push, browser))).toEqual({
+      title: 'ВЕЛОТОК',
+      body: `Можно забирать заказ № ${order}.`,
+    });
+    const claims = checkVapid(push, vapid.VAPID_PUBLIC_KEY);
+    expect(claims.aud).toBe(service.origin);
+    expect(claims.sub).toBe(subject);
+    expect(claims.exp * 1000 - Date.now()).toBeLessThanOrEqual(24 * 3600 * 1000);
+    expect(push.headers['content-encoding']).toBe('aes128gcm');
+    expect(Number(push.headers.ttl)).toBeGreaterThan(0);
+    expect(Number(push.headers.ttl)).toBeLessThanOrEqual(86400);
+  });
+
+  it('reaches every browser of the customer, and nobody else', async () => {
+    const { customer } = await subscribed('/send/phone');
+    const second = testSubscription(`${service.origin}/send/laptop`);
+    await fetch(`${address}/api/customer/push/subscribe`, {
+      method: 'POST',
+      headers: { ...customer.headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ platform: 'web', subscription: second.json }),
+    });
+    const bystander = await subscribed('/send/bystander');
+    moveToReady(placeOrder(customer));
+    await vi.waitFor(() => {
+      expect(pushesTo('/send/phone')).toHaveLength(1);
+      expect(pushesTo('/send/laptop')).toHaveLength(1);
+    });
+    expect(pushesTo('/send/bystander')).toHaveLength(0);
+    expect(registrationsOf(bystander.customer)).toBe(1);
+  });
+
+  it.each([404, 410])('removes a registration the push service answers %i for', async (status) => {
+    const path = `/send/gone-${status}`;
+    service.answer(path, status);
+    const { customer } = await subscribed(path);
+    moveToReady(placeOrder(customer));
+    await vi.waitFor(() => expect(registrationsOf(customer)).toBe(0), { timeout: 5000 });
+    expect(pushesTo(path)).toHaveLength(1);
+  });
+
+  it('retries other failures with a growing wait and delivers once the service takes it', async () => {
+    service.answer('/send/busy', 503, 500, 201);
+    const { customer } = await subscribed('/send/busy');
+    moveToReady(placeOrder(customer));
+    await vi.waitFor(() => expect(pushesTo('/send/busy')).toHaveLength(3), {
+      timeout: 10_000,
+      interval: 100,
+    });
+    const [first, second, third] = pushesTo('/send/busy').map((push) => push.at) as [number, number, number];
+    // PUSH_RETRY_SECONDS=1: one second before the first retry, two before the second.
+    expect(second - first).toBeGreaterThanOrEqual(950);
+    expect(third - second).toBeGreaterThanOrEqual(1950);
+    expect(registrationsOf(customer)).toBe(1);
+    expect(
+      db
+        .prepare(
+          'SELECT state FROM push_deliveries d JOIN push_registrations r ON r.id = d.registration_id WHERE r.customer_id = ?',
+        )
+        .pluck()
+        .get(customer.id),
+    ).toBe('sent');
+  });
+
+  it(`gives up after ${attempts} attempts and keeps the registration`, async () => {
+    service.answer('/send/down', 500);
+    const { customer } = await subscribed('/send/down');
+    moveToReady(placeOrder(customer));
+    await vi.waitFor(
+      () => {
+        const row = db
+          .prepare(
+            `SELECT state, attempts FROM push_deliveries d JOIN push_registrations r ON r.id = d.registration_id
+             WHERE r.customer_id = ?`,
+          )
+          .get(customer.id);
+        expect(row).toEqual({ state: 'failed', attempts });
+      },
+      { timeout: 10_000, interval: 100 },
+    );
+    expect(pushesTo('/send/down')).toHaveLength(attempts);
+    expect(registrationsOf(customer)).toBe(1);
+  });
+
+  it('delivers once what was told while the server was stopped, and nothing again', async () => {
+    const { customer } = await subscribed('/send/restart');
+    moveToReady(placeOrder(customer));
+    await vi.waitFor(() => expect(pushesTo('/send/restart')).toHaveLength(1), { timeout: 5000 });
+    await stop();
+    const whileStopped = placeOrder(customer);
+    moveToReady(whileStopped);
+    address = await start();
+    await vi.waitFor(() => expect(pushesTo('/send/restart')).toHaveLength(2), { timeout: 5000 });
+    // Told after the restart, so it is sent after anything left of the earlier ones.
+    const { customer: later } = await subscribed('/send/after-restart');
+    moveToReady(placeOrder(later));
+    await vi.waitFor(() => expect(pushesTo('/send/after-restart')).toHaveLength(1), { timeout: 5000 });
+    expect(pushesTo('/send/restart')).toHaveLength(2);
+    expect(pushesTo('/send/first')).toHaveLength(1);
+  });
+});
+
+describe('a delivery caught mid-send by a hard stop', () => {
+  it('is given up on the next start instead of being sent a second time', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velotok-interrupted-'));
+    const own = openDatabase(folder);
+    try {
+      const customer = signedInCustomer(own);
+      const store = createPushStore(own);
+      const browser = testSubscription('https://push.example.net/send/1');
+      const { p256dh, auth } = browser.json.keys;
+      store.register(customer.id, { platform: 'web', endpoint: browser.json.endpoint, p256dh, auth }, 'now');
+      store.fanOut(
+        [{ id: 1, customerId: customer.id, message: 'Подтверждён заказ № 1.' }],
+        '2026-01-01T00:00:00Z',
+      );
+      expect(store.claimDue('2026-01-01T00:00:01Z', 10)).toHaveLength(1);
+      const send = vi.fn(async () => ({ kind: 'sent' as const }));
+      const log = { warn: vi.fn() } as unknown as FastifyBaseLogger;
+      const delivery = createDelivery({
+        store,
+        outbox: () => [],
+        send,
+        settings: { attempts: 5, retrySeconds: 1 },
+        now: () => new Date('2026-01-01T00:01:00Z'),
+        log,
+      });
+      await delivery.round();
+      expect(send).not.toHaveBeenCalled();
+      expect(own.prepare('SELECT state FROM push_deliveries').pluck().all()).toEqual(['failed']);
+    } finally {
+      own.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,28 @@
+/**
+ * What the worker keeps for starting offline: the shell list, written into the worker by the build
+ * from the paths the built page shell, its style sheets, its manifest and its script load, and the
+ * grammar of the addresses that get the page shell.
+ */
+import { itemIdChars } from '../shared/ids.ts';
+
+declare const SHELL_FILES: readonly string[];
+
+/** The page shell and its static files, in the order the build gives them; `/` is not among them. */
+export const shell: readonly string[] = SHELL_FILES;
+
+/** The page shell's own path: the answer for every shell address when the network gives none. */
+export const shellDocument = '/index.html';
+
+const shellAddress = new RegExp(
+  `^/(?:cart|profile|(?:buy|parts|service|rent)(?:/${itemIdChars}(?:/request)?)?)$`,
+);
+
+/**
+ * True for a client address that the page shell serves: `/cart`, `/profile`, a section, an item of
+ * a section or a request path under an item, each with or without one trailing slash. The root
+ * counts too. The path is taken as it arrives, still percent-encoded.
+ */
+export function shellPage(path: string): boolean {
+  if (path === '/') return true;
+  return shellAddress.test(path.endsWith('/') ? path.slice(0, -1) : path);
+}
