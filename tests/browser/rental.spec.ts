@@ -200,6 +200,18 @@ test.describe('field checks', () => {
       field: 'Получение',
       message: 'Выберите дату получения, начиная с сегодняшнего дня.',
     },
+    {
+      name: 'a stay of 31 nights, one more than the shop takes',
+      values: { Получение: '2027-01-02', Возврат: '2027-02-02' },
+      field: 'Возврат',
+      message: 'Срок аренды — не больше 30 суток.',
+    },
+    {
+      name: 'a pickup a year and a day after the shop’s date',
+      values: { Получение: '2027-12-31', Возврат: '2028-01-02' },
+      field: 'Получение',
+      message: 'Заявку можно оставить не больше чем на год вперёд.',
+    },
     { name: 'a name of spaces', values: { Имя: '   ' }, field: 'Имя', message: 'Укажите ваше имя.' },
   ] as const;
   for (const { name, values, field, message } of dateCases) {
@@ -451,6 +463,56 @@ test.describe('sending', () => {
       expect(posted[1]?.body.requestKey).toBe(posted[0]?.body.requestKey);
     });
   }
+
+  test('the longest stay and the last pickup day are taken as the server gives them', async ({ page }) => {
+    await seedSession(page);
+    await answerApi(page, '/api/catalog/rent/city-1', {
+      body: { item: bike, contacts: {}, today: '2026-12-30', rentalMaxNights: 3 },
+    });
+    const posted = await answerPosts(page, '/api/rentals', { body: receipt() });
+    await page.goto(requestPath);
+    await expect(page.getByLabel('Получение')).toHaveAttribute('max', '2027-12-30');
+    await fill(page, { Получение: '2027-12-30', Возврат: '2028-01-03' });
+    await submitButton(page).click();
+    await expect(page.getByLabel('Возврат')).toHaveAccessibleDescription('Срок аренды — не больше 3 суток.');
+    await expect(submitButton(page)).toHaveText('Отправить заявку');
+    await page.getByLabel('Возврат').fill('2028-01-02');
+    await expect(page.getByLabel('Возврат')).toHaveAttribute('aria-invalid', 'false');
+    await submitButton(page).click();
+    await expect(page.getByRole('heading', { name: 'Ожидает подтверждения' })).toBeVisible();
+    expect(posted.map((entry) => [entry.body.start, entry.body.end])).toEqual([['2027-12-30', '2028-01-02']]);
+  });
+
+  test('a refusal gives focus back to the button', async ({ page }) => {
+    await openForm(page);
+    await answerPosts(page, '/api/rentals', {
+      status: 409,
+      body: { error: 'Заявки на этот велосипед сейчас приостановлены.' },
+    });
+    await fill(page);
+    await submitButton(page).click();
+    await expect(formMessage(page)).toHaveText('Заявки на этот велосипед сейчас приостановлены.');
+    await expect(submitButton(page)).toBeFocused();
+  });
+
+  test('a lost answer, a visit to the bike and back: the same request keeps its key', async ({ page }) => {
+    await openForm(page);
+    const posted = await answerPosts(page, '/api/rentals', 'drop', { body: receipt() });
+    await fill(page);
+    await submitButton(page).click();
+    await expect(formMessage(page)).toHaveText(
+      'Не удалось отправить заявку. Проверьте подключение и повторите отправку.',
+    );
+    await page.getByRole('link', { name: 'К велосипеду' }).click();
+    await expect(page).toHaveURL(/\/rent\/city-1$/);
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Отправить заявку' })).toBeVisible();
+    await fill(page);
+    await submitButton(page).click();
+    await expect(page.getByRole('heading', { name: 'Ожидает подтверждения' })).toBeVisible();
+    expect(posted).toHaveLength(2);
+    expect(posted[1]?.body.requestKey).toBe(posted[0]?.body.requestKey);
+  });
 
   test('an answer after the customer left is not shown', async ({ page }) => {
     await openForm(page);
