@@ -25,7 +25,7 @@ export interface DesignTokens {
 }
 
 export const HEADER =
-  '/* Generated from public/design-tokens.json by scripts/tokens.ts (npm run tokens). Do not edit by hand. */';
+  '/*! Generated from public/design-tokens.json by scripts/tokens.ts (npm run tokens). Do not edit by hand. */';
 
 const TEXT_FALLBACKS = ['system-ui', '-apple-system', '"Segoe UI"', 'sans-serif'];
 const LOGO_FALLBACKS = ['monospace'];
