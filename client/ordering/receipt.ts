@@ -52,8 +52,9 @@ export function rentalReceipt(value: unknown, bikeName = ''): RentalReceipt {
   return { id, itemId, itemName, start, end, days, total };
 }
 
+/** «5 янв. 2027 г.», kept on one line. */
 function shownDate(date: string): string {
-  return receiptDate.format(new Date(`${date}T00:00:00Z`));
+  return receiptDate.format(new Date(`${date}T00:00:00Z`)).replaceAll(' ', '\u00a0');
 }
 
 /*

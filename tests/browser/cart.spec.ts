@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   answerApi,
   axeViolations,
+  brokenPieces,
   detail,
   gate,
   type Item,
@@ -744,6 +745,37 @@ test.describe('cart look', () => {
   const fits = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 
   const longName = 'Покрышка 27,5 × 2,4 с защитой от проколов и светоотражающей полосой, усиленная';
+
+  test('at 320px times, ranges and the button text stay whole, and every target has its height', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 800 });
+    await openCart(page, {
+      cart: [{ id: 'd1', quantity: 1 }],
+      services: [item('service', 'd1', { name: 'Диагностика электровелосипеда', price: 1500 })],
+      pickup: { ...shop, hours: 'Пн–Пт 10:00–20:00, Сб–Вс 11:00–18:00' },
+    });
+    expect(
+      await brokenPieces(page, '.pickup-info', ['Пн–Пт', '10:00–20:00,', 'Сб–Вс', '11:00–18:00']),
+    ).toEqual([]);
+    expect(await brokenPieces(page, 'form.checkout button', ['на подтверждение'])).toEqual([]);
+    const heights = async (targets: Locator[]) =>
+      Promise.all(targets.map(async (target) => (await target.boundingBox())?.height ?? 0));
+    const small = [
+      page.getByRole('link', { name: 'Диагностика электровелосипеда' }),
+      page.getByRole('link', { name: shop.phone }),
+    ];
+    for (const height of await heights(small)) expect(height).toBeGreaterThanOrEqual(24);
+    const main = [
+      submit(page),
+      page.getByRole('button', { name: 'Удалить: Диагностика электровелосипеда' }),
+      quantity(page, 'Диагностика электровелосипеда'),
+      page.getByLabel('Имя'),
+      page.getByLabel('Телефон'),
+    ];
+    for (const height of await heights(main)) expect(height).toBeGreaterThanOrEqual(44);
+    expect(await fits(page)).toBe(true);
+  });
   for (const width of [375, 1280]) {
     test(`at ${width}px the cart, its messages and the confirmation fit the window and pass axe`, async ({
       page,

@@ -271,6 +271,43 @@ export async function axeViolations(page: Page): Promise<string[]> {
 }
 
 /**
+ * The pieces of `texts` that the element matched by `selector` shows broken over more than one
+ * line. A piece is found in the element's whole text, across its child elements.
+ */
+export function brokenPieces(page: Page, selector: string, texts: string[]): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, texts }) => {
+      const element = document.querySelector(selector);
+      if (!element) throw new Error(`no ${selector}`);
+      const nodes: Text[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) nodes.push(walker.currentNode as Text);
+      // No-break spaces are read as spaces; each keeps its place in the text.
+      const whole = nodes.map((node) => node.data.replaceAll('\u00a0', ' ')).join('');
+      /** The text node and offset of a position in the whole text. */
+      const at = (position: number): [Text, number] => {
+        let left = position;
+        for (const node of nodes) {
+          if (left <= node.data.length) return [node, left];
+          left -= node.data.length;
+        }
+        throw new Error(`position ${position} is outside the text`);
+      };
+      return texts.filter((text) => {
+        const start = whole.indexOf(text);
+        if (start < 0) throw new Error(`«${text}» is not in ${selector}`);
+        const range = document.createRange();
+        range.setStart(...at(start));
+        range.setEnd(...at(start + text.length));
+        const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        return tops.size > 1;
+      });
+    },
+    { selector, texts },
+  );
+}
+
+/**
  * The words (and numbers with their units) of the matched elements' first text that wrap inside
  * themselves: such a piece has line boxes at more than one height.
  */

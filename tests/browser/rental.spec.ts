@@ -4,6 +4,7 @@ import {
   answerApi,
   answerPosts,
   axeViolations,
+  brokenPieces,
   detail,
   gate,
   type Item,
@@ -548,6 +549,16 @@ test.describe('receipt', () => {
     await expect(page.getByRole('link', { name: 'Мои заявки' })).toHaveAttribute('href', '/profile');
     await expect(page).toHaveTitle('Заявка на аренду — ВЕЛОТОК');
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  });
+
+  test('at 320px each date of the period stays on one line', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 600 });
+    await openForm(page);
+    await answerPosts(page, '/api/rentals', { body: receipt({ start: '2027-12-28', end: '2028-01-05' }) });
+    await fill(page, { Получение: '2027-12-28', Возврат: '2028-01-05' });
+    await submitButton(page).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ожидает подтверждения');
+    expect(await brokenPieces(page, '.receipt__period', ['28 дек. 2027 г.', '5 янв. 2028 г.'])).toEqual([]);
   });
 
   test('back and forward show the receipt again without asking the server', async ({ page }) => {
