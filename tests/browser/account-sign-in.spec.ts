@@ -1,14 +1,18 @@
 import { expect, type Page, test } from '@playwright/test';
-import { answerApi, detail, item, recordRequests, signedInToken, storeSession } from './helpers.ts';
+import {
+  answerApi,
+  detail,
+  item,
+  recordRequests,
+  signedInToken,
+  storedSession,
+  storeSession,
+} from './helpers.ts';
 
 const issued = `${'i'.repeat(42)}Q`;
 const profileAnswer = (email = 'buyer@example.ru') => ({
   body: { user: { id: 7, email }, rentals: [], orders: [], pickup: {} },
 });
-
-function storedSession(page: Page): Promise<string | null> {
-  return page.evaluate(() => sessionStorage.getItem('mervo-session'));
-}
 
 async function fillCredentials(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel('Электронная почта').fill(email);

@@ -13,6 +13,7 @@ import {
   signedInToken,
   storeCart,
   storedCart,
+  storedSession,
   storeSession,
 } from './helpers.ts';
 
@@ -499,7 +500,7 @@ test.describe('checkout', () => {
     await expect(page.getByRole('link', { name: 'Войти для оформления' })).toBeVisible();
     await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
     await expect(page.getByText('Войдите снова.')).toHaveCount(0);
-    expect(await page.evaluate(() => sessionStorage.getItem('mervo-session'))).toBeNull();
+    expect(await storedSession(page)).toBeNull();
     expect(await storedCart(page)).toEqual([{ id: 'p1', quantity: 2 }]);
   });
 });
