@@ -354,6 +354,8 @@ test.describe('checkout', () => {
     await expect(page.getByRole('alert')).toHaveText('Не удалось отправить заказ. Попробуйте ещё раз.');
     await expect(page.getByText('Не удалось связаться с магазином.', { exact: false })).toBeVisible();
     await expect(submit(page)).toBeEnabled();
+    // Focus is back on the button, not on the page body.
+    await expect(submit(page)).toBeFocused();
     await expect(quantity(page, 'Позиция p1')).toBeEnabled();
     expect(await storedCart(page)).toEqual([{ id: 'p1', quantity: 2 }]);
 
