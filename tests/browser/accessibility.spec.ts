@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { answerApi, axeViolations, detail, item, list, storeCart, storeSession } from './helpers.ts';
 
 // Every screen as a customer with a filled cart meets it, on a phone and on a desktop, checked by
-// axe with the WCAG 2.0 and 2.1 rule sets on the whole page, the header's cart link included.
+// axe with the WCAG rule sets on the whole page (`axeViolations`), the header's cart link included.
 const part = item('parts', 'p1', {
   name: 'Аккумулятор 36\u00a0В',
   sku: 'VT-BAT-36',
