@@ -244,8 +244,10 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
-/** The rule sets every screen is checked with: WCAG 2.0, 2.1 and 2.2 at levels A and AA (2.2 adds the
- * 24-pixel target size), and axe's best practices. */
+/**
+ * The rule sets every screen is checked with: WCAG 2.0, 2.1 and 2.2 at levels A and AA (2.2 adds
+ * the 24-pixel target size), and axe's best practices.
+ */
 const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 /** The ids of the rules axe-core finds broken on the whole page as it stands (needs `bypassCSP`). */
