@@ -225,6 +225,8 @@ test.describe('field checks', () => {
       const input = page.getByLabel(field);
       await expect(input).toHaveAttribute('aria-invalid', 'true');
       await expect(input).toHaveAccessibleDescription(message);
+      // The error slot sits in the label but describes the field; the name stays the caption.
+      await expect(input).toHaveAccessibleName(field);
       await expect(input).toBeFocused();
       await expect(page.locator('.field__error:visible')).toHaveText([message]);
       expect(posted).toEqual([]);
