@@ -80,7 +80,7 @@ export function keepUnits(text: string): string {
  * is set in a span that does not wrap, so no line breaks at the dash. The rest is escaped text.
  */
 export function keepRanges(text: string): Markup {
-  const pieces = text.split(/(\S+[‐‑–—-]\S+)/);
+  const pieces = text.split(/(\S+[\u2010\u2011–—-]\S+)/);
   return html`${pieces.map((piece, index) => (index % 2 === 1 ? html`<span class="nowrap">${piece}</span>` : piece))}`;
 }
 
