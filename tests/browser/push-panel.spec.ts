@@ -11,10 +11,10 @@ import {
   openInShell,
   recordRequests,
   releaseShellRead,
-  seedSession,
   setShellPush,
   shellEvent,
   shellPush,
+  storeSession,
 } from './helpers.ts';
 import {
   answerPrompt,
@@ -79,7 +79,7 @@ test.describe('in the browser', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test.beforeEach(async ({ page }) => {
-    await seedSession(page);
+    await storeSession(page);
     await answerApi(page, '/api/customer/profile', profile);
   });
 
