@@ -14,6 +14,7 @@ import {
   setShellPush,
   shellEvent,
   shellPush,
+  signedInToken,
   storeSession,
 } from './helpers.ts';
 import {
@@ -163,7 +164,7 @@ test.describe('in the browser', () => {
       expect(sent).toEqual([
         {
           method: 'POST',
-          authorization: `Bearer ${'T'.repeat(43)}`,
+          authorization: `Bearer ${signedInToken}`,
           body: {
             platform: 'web',
             subscription: {
