@@ -11,9 +11,16 @@ export interface PartFilter {
   category: string;
 }
 
-/** Russian-locale lower case, with ё read as е so that «ёмкость» and «емкость» find each other. */
+// Any run of white space (the no-break space of «36 В» included) and hyphens is one gap, so that
+// «мотор колесо» finds «Мотор-колесо» and a typed «36 В» finds the shown «36\u00a0В».
+const gaps = /[\s\u2010\u2011-]+/g;
+
+/**
+ * Russian-locale lower case, with ё read as е so that «ёмкость» and «емкость» find each other, and
+ * every gap of spaces of any kind and hyphens written as one space.
+ */
 export function foldText(text: string): string {
-  return text.toLocaleLowerCase('ru-RU').replaceAll('ё', 'е');
+  return text.toLocaleLowerCase('ru-RU').replaceAll('ё', 'е').replace(gaps, ' ');
 }
 
 /** A part with its search texts folded once. */
@@ -48,12 +55,6 @@ export function matchMask(entries: readonly SearchEntry[], filter: PartFilter): 
       (model === '' || entry.item.models?.includes(model) === true) &&
       (category === '' || entry.category === category),
   );
-}
-
-/** The parts that pass all three filters, in list order. */
-export function matchParts(entries: readonly SearchEntry[], filter: PartFilter): CatalogItem[] {
-  const mask = matchMask(entries, filter);
-  return entries.filter((_, index) => mask[index]).map((entry) => entry.item);
 }
 
 /** `q`, `model`, `category` in this order, form-encoded; empty values are left out. */

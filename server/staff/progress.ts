@@ -10,7 +10,7 @@
 import { parseArgs } from 'node:util';
 import { orderSteps, rentalSteps, type StepTable, serviceSteps, statusLabel } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
-import { roubles } from '../orders/format.ts';
+import { roubles } from '../format.ts';
 import { createRecords, type HistoryEntry } from '../progress/history.ts';
 import {
   commandLineActor,

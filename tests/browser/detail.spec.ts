@@ -1,5 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
-import { answerApi, axeViolations, brokenWords, type Item, item, seedCart, shownBadge } from './helpers.ts';
+import {
+  answerApi,
+  axeViolations,
+  brokenPieces,
+  brokenWords,
+  type Item,
+  item,
+  shownBadge,
+  storeCart,
+  storedCart,
+} from './helpers.ts';
 
 async function openItem(page: Page, entry: Item, contacts: unknown = {}): Promise<void> {
   await answerApi(page, `/api/catalog/${entry.kind}/${entry.id}`, {
@@ -273,6 +283,14 @@ test.describe('cart action', () => {
     service: { id: 'brake-service', name: 'Обслуживание тормозов', price: 2200 },
   });
 
+  test('at 320px the service button keeps «в» with the word after it', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 900 });
+    await openItem(page, part);
+    const button = page.getByRole('button', { name: 'Добавить услугу в корзину' });
+    await expect(button).toBeVisible();
+    expect(await brokenPieces(page, '.linked-service .cart-add', ['в корзину'])).toEqual([]);
+  });
+
   test('adds one unit per activation, only its own status area changes, and the badge counts it', async ({
     page,
   }) => {
@@ -297,16 +315,14 @@ test.describe('cart action', () => {
     await expect(status).toContainText('В корзине: 2');
     await expect.poll(() => shownBadge(page)).toBe('3');
     await expect(page.getByRole('link', { name: 'Корзина, товаров: 3' })).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('mervo-cart'))).toBe(
-      JSON.stringify([
-        { id: 'p1', quantity: 2 },
-        { id: 'brake-service', quantity: 1 },
-      ]),
-    );
+    expect(await storedCart(page)).toEqual([
+      { id: 'p1', quantity: 2 },
+      { id: 'brake-service', quantity: 1 },
+    ]);
   });
 
   test('an item already in the cart shows its quantity at once and stops at 99', async ({ page }) => {
-    await seedCart(page, [
+    await storeCart(page, [
       { id: 'other', quantity: 5 },
       { id: 'p1', quantity: 98 },
     ]);
@@ -330,9 +346,7 @@ test.describe('cart action', () => {
     await openItem(page, item('parts', 1001, { name: 'Аккумулятор' }));
     await page.getByRole('button', { name: 'В корзину', exact: true }).click();
     await expect.poll(() => shownBadge(page)).toBe('1');
-    expect(await page.evaluate(() => localStorage.getItem('mervo-cart'))).toBe(
-      '[{"id":"1001","quantity":1}]',
-    );
+    expect(await storedCart(page)).toEqual([{ id: '1001', quantity: 1 }]);
   });
 });
 
@@ -411,7 +425,7 @@ test.describe('accessibility', () => {
     item('rent', 'r1', { status: 'paused' }),
   ]) {
     test(`the ${entry.kind} detail screen has no detectable violations`, async ({ page }) => {
-      await seedCart(page, [{ id: String(entry.id), quantity: 2 }]);
+      await storeCart(page, [{ id: String(entry.id), quantity: 2 }]);
       await openItem(page, entry, { vk: 'https://vk.com/x' });
       await page.getByText('Задать вопрос').click();
       expect(await axeViolations(page)).toEqual([]);

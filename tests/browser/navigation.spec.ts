@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { answerApi, detail, item, items, list, markPage, pageIsMarked } from './helpers.ts';
+import { answerApi, detail, gate, item, items, list, markPage, pageIsMarked } from './helpers.ts';
 
 test.describe('address grammar and titles', () => {
   const cases = [
@@ -157,9 +157,10 @@ test.describe('history, scroll and focus', () => {
 
   test('of two quick navigations only the second is shown', async ({ page }) => {
     await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
+    const slowAnswer = gate();
     await answerApi(page, '/api/catalog/buy/slow', {
       ...detail(item('buy', 'slow', { name: 'Медленный' })),
-      delayMs: 800,
+      until: slowAnswer.opened,
     });
     await answerApi(page, '/api/catalog/buy/fast', {
       ...detail(item('buy', 'fast', { name: 'Быстрый' })),
@@ -175,10 +176,15 @@ test.describe('history, scroll and focus', () => {
         document.body.append(link);
       }
     });
+    const slowCancelled = page.waitForEvent('requestfailed', (request) =>
+      request.url().endsWith('/api/catalog/buy/slow'),
+    );
     await page.getByRole('link', { name: 'slow', exact: true }).click();
     await page.getByRole('link', { name: 'fast', exact: true }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Быстрый');
-    await page.waitForTimeout(1000);
+    // The first screen's request is cancelled, so its answer, let through now, shows nowhere.
+    await slowCancelled;
+    slowAnswer.open();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Быстрый');
     await expect(page).toHaveTitle('Быстрый — ВЕЛОТОК');
     await expect(page).toHaveURL(/\/buy\/fast$/);
