@@ -13,7 +13,7 @@ import { fillRegion } from '../core/view.ts';
 import { orderShape } from './order-shape.ts';
 import { type CustomerProfile, customerProfile } from './profile-record.ts';
 
-export const pollIntervalMs = 15_000;
+const pollIntervalMs = 15_000;
 
 /** One watched stage of one record: its key in the seen-status map, its status and its message. */
 interface Watched {
@@ -52,7 +52,7 @@ function watched(profile: CustomerProfile): Watched[] {
  * Notes every stage of `profile` in `seen` and returns the messages of the told stages that
  * differ from what was seen before (a record not seen before counts as having had no stage).
  */
-export function newStages(seen: Map<string, string | undefined>, profile: CustomerProfile): string[] {
+function newStages(seen: Map<string, string | undefined>, profile: CustomerProfile): string[] {
   const messages: string[] = [];
   for (const { key, status, message } of watched(profile)) {
     const told = status === seen.get(key) ? undefined : message(status);

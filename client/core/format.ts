@@ -8,9 +8,9 @@ export const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigi
 export const receiptDate = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'medium', timeZone: 'UTC' });
 export const orderDate = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeZone: SHOP_TIME_ZONE });
 
-/** A YYYY-MM-DD calendar date in the receipt date format: «31 дек. 2026 г.». */
+/** A YYYY-MM-DD calendar date in the receipt date format, kept on one line: «31 дек. 2026 г.». */
 export function calendarDay(date: string): string {
-  return receiptDate.format(new Date(`${date}T00:00:00Z`));
+  return receiptDate.format(new Date(`${date}T00:00:00Z`)).replaceAll(' ', '\u00a0');
 }
 
 function amountText(amount: unknown): string {

@@ -82,7 +82,10 @@ async function newCustomerWithRequests(page: Page): Promise<{ order: string; ren
 test('the open profile announces each told stage the shop moves, within one poll', async ({ page }) => {
   test.slow();
   const { order, rental, bike } = await newCustomerWithRequests(page);
-  await page.clock.install();
+  // The page's time moves only when the test moves it: each poll follows a finished move.
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
   await page.goto('/profile');
   const orders = page.getByRole('region', { name: 'Мои заказы' });
   await expect(orders.getByRole('heading', { name: `Заказ № ${order}` })).toBeVisible();

@@ -11,6 +11,7 @@ import {
 import { customer, goods, order, profile, rental, service } from './profile-answers.ts';
 
 const pollMs = 15_000;
+const start = new Date('2026-12-30T09:00:00+03:00');
 
 /**
  * Headless Chromium keeps every tab visible, so the tests stand in for the tab being hidden and
@@ -38,7 +39,9 @@ async function openProfile(page: Page, ...answers: Answer[]): Promise<SentReques
   await storeSession(page);
   await pushNotSetUp(page);
   await controlVisibility(page);
-  await page.clock.install();
+  // The page's time stands still but for the test's own steps, however long the machine takes.
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start.getTime() + 1000);
   const sent = await recordRequests(page, '/api/customer/profile', ...answers);
   await page.goto('/profile');
   await expect(page.getByRole('heading', { name: 'Мои заказы' })).toBeVisible();

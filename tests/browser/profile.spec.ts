@@ -11,7 +11,7 @@ import {
   shopPickupDetails,
 } from './profile-answers.ts';
 
-/** The entry of an order made on 28.12.2026 (the filler order before it was made a day later). */
+/** The entry of the order under test, made on 28.12.2026; the filler order listed before it is a day newer. */
 function orderEntry(page: Page): Locator {
   return page.getByRole('group').filter({ hasText: 'Заказ от 28.12.2026' });
 }

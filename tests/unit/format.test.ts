@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   amountFormat,
+  calendarDay,
   keepUnits,
   modelSummary,
   nights,
@@ -171,8 +172,9 @@ describe('calendar dates', () => {
     ['2022-01-03', '3 янв. 2022 г.'],
     ['2022-05-05', '5 мая 2022 г.'],
     ['2024-02-29', '29 февр. 2024 г.'],
-  ])('the receipt writes %s as %s, the day that was sent', (date, text) => {
+  ])('the receipt writes %s as %s, the day that was sent, kept on one line', (date, text) => {
     expect(receiptDate.format(new Date(`${date}T00:00:00Z`))).toBe(text);
+    expect(calendarDay(date)).toBe(text.replaceAll(' ', '\u00a0'));
   });
 
   it.each([
