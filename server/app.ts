@@ -6,6 +6,7 @@ import { type Background, createBackground } from './background.ts';
 import { importCatalogue } from './catalogue/import.ts';
 import { createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
+import { consoleRoutes } from './console/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
 import { defaultPasswordCost, type PasswordCost, passwordCheck } from './customers/passwords.ts';
 import { createAccounts } from './customers/repository.ts';
@@ -124,6 +125,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(
     customerRoutes({ accounts: createAccounts(db), auth, passwords, mailer, background, settings, now }),
   );
+  app.register(consoleRoutes({ db, catalogue, passwords, settings, now }));
   app.register(webRoutes(settings));
   return app;
 }

@@ -6,8 +6,10 @@ import { importCatalogue } from '../catalogue/import.ts';
 import { createCatalogue } from '../catalogue/repository.ts';
 import { openDatabase } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
+import { importReport } from './import-report.ts';
 import { listNewOrders, listNewRentals } from './ordering.ts';
 import { printable } from './printable.ts';
+import { staffAdd, staffList, staffRemove } from './team-commands.ts';
 
 export interface StaffIo {
   out(line: string): void;
@@ -25,6 +27,10 @@ export const usage = `Команды персонала ВЕЛОТОК (npm run 
   list <раздел>            показать все позиции раздела, скрытые тоже
   orders                   новые заказы: номер, дата, покупатель, позиции, сумма
   rentals                  новые заявки на аренду: номер, дата, покупатель, велосипед, даты, сумма
+  staff-add <почта> --role manager|admin
+                           добавить сотрудника консоли /staff (или сменить роль) и выдать ссылку для входа
+  staff-list               сотрудники консоли и их роли
+  staff-remove <почта>     удалить сотрудника; его сеансы закрываются сразу
   help                     эта справка
 Разделы: ${sectionKeys.join(', ')}. База данных — DATA_DIR/shop.db.`;
 
@@ -42,21 +48,15 @@ function importFile(path: string | undefined, settings: Settings, io: StaffIo): 
   const file = resolve(io.cwd, path);
   const db = openDatabase(settings.dataDir);
   try {
-    const outcome = importCatalogue(db, file, join(settings.dataDir, 'media'));
-    if (!outcome.ok) {
-      io.err(`Файл не загружен, каталог не изменён. Ошибки (${outcome.problems.length}):`);
-      for (const problem of outcome.problems) io.err(`  ${printable(problem)}`);
+    const report = importReport(importCatalogue(db, file, join(settings.dataDir, 'media')), file);
+    if (!report.ok) {
+      io.err(report.heading);
+      for (const problem of report.problems) io.err(`  ${problem}`);
       return exitCodes.refused;
     }
-    const counts = sectionKeys.map((section) => `${section} ${outcome.file.sections[section].length}`);
-    io.out(`Каталог загружен из ${printable(file)}: ${counts.join(', ')}.`);
-    if (outcome.photos.copied.length > 0) io.out(`Фото скопировано: ${outcome.photos.copied.length}.`);
-    for (const name of outcome.photos.missing) {
-      io.err(`Внимание: фото ${name} не найдено ни в photos/ рядом с файлом, ни в DATA_DIR/media.`);
-    }
-    for (const name of outcome.photos.notPlaced) {
-      io.err(`Внимание: фото ${name} не удалось перенести в DATA_DIR/media; повторите импорт.`);
-    }
+    io.out(report.heading);
+    for (const line of report.notes) io.out(line);
+    for (const line of report.warnings) io.err(line);
     return exitCodes.ok;
   } finally {
     db.close();
@@ -143,6 +143,12 @@ export function runStaff(args: readonly string[], settings: Settings, io: StaffI
       return listing(listNewOrders, settings, io);
     case 'rentals':
       return listing(listNewRentals, settings, io);
+    case 'staff-add':
+      return staffAdd(rest, settings, io);
+    case 'staff-list':
+      return staffList(settings, io);
+    case 'staff-remove':
+      return staffRemove(rest, settings, io);
     case 'help':
     case '--help':
     case '-h':
