@@ -11,6 +11,7 @@ import { type Authenticator, createAuthenticator } from './customers/authenticat
 import { defaultPasswordCost, type PasswordCost, passwordCheck } from './customers/passwords.ts';
 import { createAccounts } from './customers/repository.ts';
 import { customerRoutes } from './customers/routes.ts';
+import { changeStamp } from './db/change-stamp.ts';
 import { type Database, openDatabase } from './db/open.ts';
 import { createWriteQueue } from './db/write-queue.ts';
 import { connectionOptions, limitConnections } from './http/connections.ts';
@@ -112,7 +113,16 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const writes = createWriteQueue(db);
   app.register(orderRoutes({ orders, writes, now }));
   app.register(rentalRoutes({ rentals, writes, now, maxNights: settings.rentalMaxNights }));
-  app.register(profileRoutes({ db, shop, orders: orders.forCustomer, rentals: rentals.forCustomer }));
+  const accounts = createAccounts(db);
+  app.register(
+    profileRoutes({
+      accounts,
+      shop,
+      orders: orders.forCustomer,
+      rentals: rentals.forCustomer,
+      stamp: changeStamp(db),
+    }),
+  );
   const mailer = createMailer(settings);
   const background = createBackground(app.log);
   app.decorate('background', background);
@@ -122,9 +132,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     mailer.close();
   });
   const passwords = passwordCheck(options.passwordCost ?? defaultPasswordCost);
-  app.register(
-    customerRoutes({ accounts: createAccounts(db), auth, passwords, mailer, background, settings, now }),
-  );
+  app.register(customerRoutes({ accounts, auth, passwords, mailer, background, settings, now }));
   app.register(consoleRoutes({ db, catalogue, passwords, settings, now }));
   app.register(webRoutes(settings));
   return app;

@@ -9,8 +9,15 @@ export interface CustomerRow {
   password_hash: string;
 }
 
+/** A customer as others may see them: no password hash. */
+export interface CustomerAccount {
+  id: number;
+  email: string;
+}
+
 export interface Accounts {
   byEmail(email: string): CustomerRow | undefined;
+  byId(id: number): CustomerAccount | undefined;
   /** The new customer's id, or undefined when the address already has an account. */
   create(email: string, passwordHash: string, now: Date): number | undefined;
   setPasswordHash(customerId: number, passwordHash: string): void;
@@ -34,6 +41,7 @@ export function createAccounts(db: Database): Accounts {
   const selectByEmail = db.prepare<[string], CustomerRow>(
     'SELECT id, email, password_hash FROM customers WHERE email = ?',
   );
+  const selectById = db.prepare<[number], CustomerAccount>('SELECT id, email FROM customers WHERE id = ?');
   const insertCustomer = db.prepare<[string, string, string], { id: number }>(
     'INSERT INTO customers (email, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (email) DO NOTHING RETURNING id',
   );
@@ -90,6 +98,7 @@ export function createAccounts(db: Database): Accounts {
 
   return {
     byEmail: (email) => selectByEmail.get(email),
+    byId: (id) => selectById.get(id),
     create: (email, passwordHash, now) => insertCustomer.get(email, passwordHash, now.toISOString())?.id,
     setPasswordHash: (customerId, passwordHash) => {
       updateHash.run(passwordHash, customerId);

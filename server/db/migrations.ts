@@ -147,6 +147,38 @@ export const migrations: readonly string[] = [
   CREATE INDEX rental_requests_by_status ON rental_requests (status, id);
   `,
   `
+  -- Every change of an order's or a rental request's stage or pickup, as it happened: one row per
+  -- changed field, never updated or deleted. actor names who made the change (the command line, a
+  -- manager's e-mail address).
+  CREATE TABLE status_history (
+    id          INTEGER NOT NULL PRIMARY KEY,
+    record_kind TEXT    NOT NULL CHECK (record_kind IN ('order', 'rental')),
+    record_id   INTEGER NOT NULL,
+    field       TEXT    NOT NULL
+                CHECK (field IN ('status', 'service_status', 'pickup_date', 'pickup_address')),
+    from_value  TEXT,
+    to_value    TEXT,
+    actor       TEXT    NOT NULL CHECK (length(actor) BETWEEN 1 AND 254),
+    at          TEXT    NOT NULL
+  ) STRICT;
+  CREATE INDEX status_history_by_record ON status_history (record_kind, record_id, id);
+
+  -- What the customer is to be told of a stage reached, written in the same transaction as the
+  -- change. Rows are only added; delivery keeps its own state.
+  CREATE TABLE notification_outbox (
+    id          INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+    customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+    family      TEXT    NOT NULL CHECK (family IN ('order', 'service', 'rental')),
+    record_id   INTEGER NOT NULL,
+    status      TEXT    NOT NULL,
+    message     TEXT    NOT NULL,
+    created_at  TEXT    NOT NULL
+  ) STRICT;
+  CREATE INDEX notification_outbox_by_customer ON notification_outbox (customer_id);
+
+  -- The profile lists a customer's records newest first.
+  CREATE INDEX orders_by_customer ON orders (customer_id, id);
+  CREATE INDEX rental_requests_by_customer ON rental_requests (customer_id, id);
   -- Staff accounts of the console, apart from customers. The password hash stays empty until the
   -- single-use link from staff-add is used. Removing an account removes its sessions and links.
   CREATE TABLE staff (

@@ -174,6 +174,8 @@ export async function sendFile(
 export interface CompressibleText {
   readonly body: string;
   readonly contentType: string;
+  /** `quick` for texts made afresh while the server runs; by default, by size. */
+  readonly effort?: 'quick';
   /** Each coding's copy once made; undefined where it came out no smaller than the text. */
   readonly copies: Map<Coding, Buffer | undefined>;
 }
@@ -181,14 +183,14 @@ export interface CompressibleText {
 /** Texts up to this size get the slow best compression; larger ones a quick one. */
 const BEST_EFFORT_LIMIT = 64 * 1024;
 
-export function compressibleText(body: string, contentType: string): CompressibleText {
-  return { body, contentType, copies: new Map() };
+export function compressibleText(body: string, contentType: string, effort?: 'quick'): CompressibleText {
+  return effort ? { body, contentType, effort, copies: new Map() } : { body, contentType, copies: new Map() };
 }
 
 function copyOf(text: CompressibleText, coding: Coding): Buffer | undefined {
   if (!text.copies.has(coding)) {
     const data = Buffer.from(text.body);
-    const effort = data.length <= BEST_EFFORT_LIMIT ? 'best' : 'quick';
+    const effort = text.effort ?? (data.length <= BEST_EFFORT_LIMIT ? 'best' : 'quick');
     const copy = compress(data, coding, { effort });
     text.copies.set(coding, copy.length < data.length ? copy : undefined);
   }

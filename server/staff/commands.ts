@@ -1,14 +1,15 @@
 // The staff's command line: import the catalogue, hide and show items, list a section, list new
-// orders and rental requests.
+// orders and rental requests, show and move an order's or a rental request's stages.
 import { join, resolve } from 'node:path';
 import { isSectionKey, type SectionKey, sectionKeys } from '../../shared/catalogue.ts';
 import { importCatalogue } from '../catalogue/import.ts';
 import { createCatalogue } from '../catalogue/repository.ts';
-import { openDatabase } from '../db/open.ts';
+import { type Database, openDatabase } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
 import { importReport } from './import-report.ts';
 import { listNewOrders, listNewRentals } from './ordering.ts';
 import { printable } from './printable.ts';
+import { orderCommand, progressUsage, rentalCommand } from './progress.ts';
 import { staffAdd, staffList, staffRemove } from './team-commands.ts';
 
 export interface StaffIo {
@@ -27,6 +28,7 @@ export const usage = `Команды персонала ВЕЛОТОК (npm run 
   list <раздел>            показать все позиции раздела, скрытые тоже
   orders                   новые заказы: номер, дата, покупатель, позиции, сумма
   rentals                  новые заявки на аренду: номер, дата, покупатель, велосипед, даты, сумма
+${progressUsage}
   staff-add <почта> --role manager|admin
                            добавить сотрудника консоли /staff (или сменить роль) и выдать ссылку для входа
   staff-list               сотрудники консоли и их роли
@@ -112,6 +114,16 @@ function list(sectionText: string | undefined, settings: Settings, io: StaffIo):
   }
 }
 
+/** Runs a command on its own connection to the database. */
+function withDatabase(settings: Settings, run: (db: Database) => number): number {
+  const db = openDatabase(settings.dataDir);
+  try {
+    return run(db);
+  } finally {
+    db.close();
+  }
+}
+
 /** Runs a read-only listing on its own connection to the database. */
 function listing(
   show: (db: ReturnType<typeof openDatabase>, io: StaffIo) => void,
@@ -143,6 +155,10 @@ export function runStaff(args: readonly string[], settings: Settings, io: StaffI
       return listing(listNewOrders, settings, io);
     case 'rentals':
       return listing(listNewRentals, settings, io);
+    case 'order':
+      return withDatabase(settings, (db) => orderCommand(db, rest, io));
+    case 'rental':
+      return withDatabase(settings, (db) => rentalCommand(db, rest, io));
     case 'staff-add':
       return staffAdd(rest, settings, io);
     case 'staff-list':

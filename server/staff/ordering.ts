@@ -18,7 +18,8 @@ const shopTime = new Intl.DateTimeFormat('ru-RU', {
   timeStyle: 'short',
 });
 
-function when(instant: string): string {
+/** An instant as the staff read it: date and time in Moscow. */
+export function when(instant: string): string {
   const date = new Date(instant);
   return Number.isNaN(date.getTime()) ? printable(instant) : `${shopTime.format(date)} МСК`;
 }

@@ -111,3 +111,51 @@ export async function expectAllRefused(
   );
   expect(rowCounts(db)).toStrictEqual(before);
 }
+
+/** The fixture catalogue's lines: a part, a service, or both. */
+export const fixtureLines = {
+  goods: [{ id: '7', quantity: 2, expectedPrice: 30000 }],
+  services: [{ id: 'fit', quantity: 1, expectedPrice: 1500 }],
+  both: [
+    { id: '7', quantity: 2, expectedPrice: 30000 },
+    { id: 'fit', quantity: 1, expectedPrice: 1500 },
+  ],
+} as const;
+
+/** Places an order of the fixture catalogue as `who` and returns its number. */
+async function placeOrder(
+  server: TestServer,
+  who: TestCustomer,
+  lines: keyof typeof fixtureLines = 'both',
+  name = 'Анна',
+): Promise<string> {
+  const body = { name, phone: '+7 900 000-00-00', lines: fixtureLines[lines], requestKey: newKey() };
+  const answer = await post(server, '/api/customer/orders', body, who);
+  expect(answer.statusCode).toBe(201);
+  return answer.json().order.id;
+}
+
+/** Asks to rent the fixture bike `city` from 2 to 4 April as `who` and returns the request's number. */
+async function placeRental(server: TestServer, who: TestCustomer): Promise<string> {
+  const body = {
+    itemId: 'city',
+    start: '2026-04-02',
+    end: '2026-04-04',
+    name: 'Анна',
+    phone: '+7 900 000-00-00',
+    expectedRate: 1200,
+    requestKey: newKey(),
+  };
+  const answer = await post(server, '/api/rentals', body, who);
+  expect(answer.statusCode).toBe(201);
+  return answer.json().id;
+}
+
+/** Orders and rental requests placed through the API of the file's server. */
+export function placing(server: () => TestServer) {
+  return {
+    placeOrder: (who: TestCustomer, lines?: keyof typeof fixtureLines, name?: string) =>
+      placeOrder(server(), who, lines, name),
+    placeRental: (who: TestCustomer) => placeRental(server(), who),
+  };
+}

@@ -1,0 +1,209 @@
+// The staff's stage moves and record views:
+//   order N                              the order with its history
+//   order N STATUS                       move the order (its goods)
+//   order N service STATUS               move its services
+//   order N pickup YYYY-MM-DD            set the day of issue (or of the visit)
+//   rental N                             the rental request with its history
+//   rental N STATUS [--pickup-date YYYY-MM-DD] [--pickup-address TEXT]
+// Each move is one transaction on this process's own connection (progress/moves.ts); a refused
+// move exits with code 1 and changes nothing.
+import { parseArgs } from 'node:util';
+import { orderSteps, rentalSteps, type StepTable, serviceSteps, statusLabel } from '../../shared/progress.ts';
+import type { Database } from '../db/open.ts';
+import { roubles } from '../orders/format.ts';
+import { createRecords, type HistoryEntry } from '../progress/history.ts';
+import {
+  commandLineActor,
+  type MoveOutcome,
+  moveOrder,
+  moveOrderService,
+  moveRental,
+  setOrderPickup,
+} from '../progress/moves.ts';
+import { when } from './ordering.ts';
+import { printable } from './printable.ts';
+
+export interface ProgressIo {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+const codes = { ok: 0, refused: 1, usage: 2 } as const;
+
+export const progressUsage = `  order <N>                показать заказ и историю его этапов
+  order <N> <статус>       перевести заказ: confirmed, assembling, ready, completed, cancelled, rejected
+  order <N> service <статус>  перевести услуги заказа: queued, in_progress, done, closed
+  order <N> pickup <ГГГГ-ММ-ДД>  назначить дату выдачи (или визита)
+  rental <N>               показать заявку на аренду и историю её этапов
+  rental <N> <статус> [--pickup-date ГГГГ-ММ-ДД] [--pickup-address ТЕКСТ]
+                           перевести заявку: confirmed, in_rent, returned, cancelled, rejected`;
+
+const fieldNames: Readonly<Record<HistoryEntry['field'], string>> = {
+  status: 'статус',
+  service_status: 'услуги',
+  pickup_date: 'дата выдачи',
+  pickup_address: 'адрес выдачи',
+};
+
+/** A record number as typed: digits only, and no more than a safe integer holds. */
+function recordNumber(text: string): number | undefined {
+  return /^[0-9]{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
+function stage(status: string | null, steps: StepTable): string {
+  return status === null ? '—' : `${printable(status)} («${statusLabel(status, steps)}»)`;
+}
+
+function printHistory(history: readonly HistoryEntry[], steps: StepTable, io: ProgressIo): void {
+  if (history.length === 0) {
+    io.out('  Изменений ещё не было.');
+    return;
+  }
+  io.out('  История:');
+  for (const entry of history) {
+    const tableOf = entry.field === 'service_status' ? serviceSteps : steps;
+    const shown = (value: string | null) =>
+      entry.field === 'status' || entry.field === 'service_status'
+        ? stage(value, tableOf)
+        : value === null
+          ? '—'
+          : printable(value);
+    io.out(
+      `    ${when(entry.at)}  ${fieldNames[entry.field]}: ${shown(entry.from)} → ${shown(entry.to)}` +
+        `  (${printable(entry.actor)})`,
+    );
+  }
+}
+
+function showOrder(db: Database, id: number, io: ProgressIo): number {
+  const order = createRecords(db).order(id);
+  if (!order) {
+    io.err(`Заказа № ${id} нет.`);
+    return codes.refused;
+  }
+  io.out(`Заказ № ${order.id} от ${when(order.createdAt)} — ${printable(order.email)}`);
+  io.out(`  Статус: ${stage(order.status, orderSteps)}`);
+  if (order.serviceStatus !== null) io.out(`  Услуги: ${stage(order.serviceStatus, serviceSteps)}`);
+  io.out(`  Дата выдачи: ${order.pickupDate === null ? 'не назначена' : printable(order.pickupDate)}`);
+  io.out(`  Итого ${roubles(order.total)} ₽`);
+  printHistory(order.history, orderSteps, io);
+  return codes.ok;
+}
+
+function showRental(db: Database, id: number, io: ProgressIo): number {
+  const rental = createRecords(db).rental(id);
+  if (!rental) {
+    io.err(`Заявки № ${id} нет.`);
+    return codes.refused;
+  }
+  io.out(`Заявка № ${rental.id} от ${when(rental.createdAt)} — ${printable(rental.email)}`);
+  io.out(`  ${printable(rental.itemName)}, ${rental.start} — ${rental.end}`);
+  io.out(`  Статус: ${stage(rental.status, rentalSteps)}`);
+  io.out(`  Дата выдачи: ${rental.pickupDate === null ? 'не назначена' : printable(rental.pickupDate)}`);
+  io.out(`  Адрес выдачи: ${rental.pickupAddress === null ? 'не указан' : printable(rental.pickupAddress)}`);
+  printHistory(rental.history, rentalSteps, io);
+  return codes.ok;
+}
+
+/** Prints a move's outcome: the record as it now is, or the refusal. */
+function report(outcome: MoveOutcome<unknown>, show: () => number, io: ProgressIo): number {
+  if (!outcome.ok) {
+    io.err(`${printable(outcome.refusal)} Ничего не изменено.`);
+    return codes.refused;
+  }
+  io.out('Готово.');
+  return show();
+}
+
+function usageError(text: string, io: ProgressIo): number {
+  io.err(`${text}\n${progressUsage}`);
+  return codes.usage;
+}
+
+const nouns = {
+  order: { missing: 'Укажите номер заказа.', none: 'Заказа' },
+  rental: { missing: 'Укажите номер заявки.', none: 'Заявки' },
+} as const;
+
+/** The record number of a command with no words too many, or the exit code of its refusal. */
+function commandNumber(
+  kind: keyof typeof nouns,
+  numberText: string | undefined,
+  extra: readonly string[],
+  io: ProgressIo,
+): { id: number } | { code: number } {
+  if (numberText === undefined) return { code: usageError(nouns[kind].missing, io) };
+  const id = recordNumber(numberText);
+  if (id === undefined) {
+    io.err(`${nouns[kind].none} № ${printable(numberText)} нет: номер — целое число.`);
+    return { code: codes.refused };
+  }
+  if (extra.length > 0) return { code: usageError('Лишние слова в команде.', io) };
+  return { id };
+}
+
+/** `order …`: shows or moves one order. */
+export function orderCommand(db: Database, args: readonly string[], io: ProgressIo): number {
+  const [numberText, first, second, ...extra] = args;
+  const number = commandNumber('order', numberText, extra, io);
+  if ('code' in number) return number.code;
+  const { id } = number;
+  const move = { id, actor: commandLineActor, now: new Date() };
+  const show = () => showOrder(db, id, io);
+  if (first === undefined) return show();
+  if (first === 'service' || first === 'pickup') {
+    if (second === undefined)
+      return usageError(`Укажите ${first === 'service' ? 'статус услуг' : 'дату'}.`, io);
+    const outcome =
+      first === 'service'
+        ? moveOrderService(db, { ...move, serviceStatus: second })
+        : setOrderPickup(db, { ...move, pickupDate: second });
+    return report(outcome, show, io);
+  }
+  if (second !== undefined) return usageError('Лишние слова в команде.', io);
+  return report(moveOrder(db, { ...move, status: first }), show, io);
+}
+
+/** `rental …`: shows or moves one rental request. */
+export function rentalCommand(db: Database, args: readonly string[], io: ProgressIo): number {
+  let parsed: ReturnType<typeof parseRentalArgs>;
+  try {
+    parsed = parseRentalArgs(args);
+  } catch {
+    return usageError(
+      'Параметры заявки: --pickup-date ГГГГ-ММ-ДД и --pickup-address ТЕКСТ, у каждого значение.',
+      io,
+    );
+  }
+  const [numberText, status, ...extra] = parsed.positionals;
+  const number = commandNumber('rental', numberText, extra, io);
+  if ('code' in number) return number.code;
+  const { id } = number;
+  const { 'pickup-date': pickupDate, 'pickup-address': pickupAddress } = parsed.values;
+  const show = () => showRental(db, id, io);
+  if (status === undefined) {
+    if (pickupDate !== undefined || pickupAddress !== undefined) {
+      return usageError('Дату и адрес выдачи указывают вместе со статусом.', io);
+    }
+    return show();
+  }
+  const move = { id, status, actor: commandLineActor, now: new Date() };
+  return report(
+    moveRental(db, {
+      ...move,
+      ...(pickupDate === undefined ? {} : { pickupDate }),
+      ...(pickupAddress === undefined ? {} : { pickupAddress }),
+    }),
+    show,
+    io,
+  );
+}
+
+function parseRentalArgs(args: readonly string[]) {
+  return parseArgs({
+    args: [...args],
+    allowPositionals: true,
+    strict: true,
+    options: { 'pickup-date': { type: 'string' }, 'pickup-address': { type: 'string' } },
+  });
+}
