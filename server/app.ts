@@ -133,7 +133,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   });
   const passwords = passwordCheck(options.passwordCost ?? defaultPasswordCost);
   app.register(customerRoutes({ accounts, auth, passwords, mailer, background, settings, now }));
-  app.register(consoleRoutes({ db, catalogue, passwords, settings, now }));
+  app.register(consoleRoutes({ db, catalogue, passwords, settings, writes, now }));
   app.register(webRoutes(settings));
   return app;
 }

@@ -104,7 +104,8 @@ export function catalogueRoutes(deps: CatalogueDeps): FastifyPluginCallback {
     <thead><tr><th scope="col">id</th><th scope="col">Название</th><th scope="col">Цена</th><th scope="col">Статус</th><th scope="col">Витрина</th></tr></thead>
     <tbody>${entries.map(
       ({ item, hidden }) => html`<tr>
-      <td>${String(item.id)}</td><td>${item.name}</td><td>${roubles(item.price)} ₽</td><td>${item.status}</td>
+      <td data-label="id">${String(item.id)}</td><td data-label="Название">${item.name}</td>
+      <td data-label="Цена">${roubles(item.price)} ₽</td><td data-label="Статус">${item.status}</td>
       <td><form class="staff-form--inline" method="post" action="/staff/catalogue/visibility">
         ${formTokenField(session)}
         <input type="hidden" name="section" value="${section}">

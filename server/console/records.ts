@@ -148,7 +148,8 @@ export function createRecords(db: Database): Records {
   const findRentals = db.prepare<[FindParameters], RentalRow>(`SELECT ${rentalColumns} WHERE ${match('r')}`);
   const stampOf = db.prepare<[], string>(
     `SELECT (SELECT coalesce(max(id), 0) || '.' || count(*) FROM orders) || '-' ||
-            (SELECT coalesce(max(id), 0) || '.' || count(*) FROM rental_requests)`,
+            (SELECT coalesce(max(id), 0) || '.' || count(*) FROM rental_requests) || '-' ||
+            (SELECT coalesce(max(id), 0) FROM status_history)`,
   );
 
   const toOrder = (row: OrderRow): BoardOrder => ({

@@ -5,6 +5,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { Catalogue } from '../catalogue/repository.ts';
 import type { PasswordCheck } from '../customers/passwords.ts';
 import type { Database } from '../db/open.ts';
+import type { WriteQueue } from '../db/write-queue.ts';
 import { fixedText, sendFixedText } from '../http/files.ts';
 import type { Settings } from '../settings.ts';
 import { createStaffAccounts } from '../staff/accounts.ts';
@@ -13,6 +14,8 @@ import { catalogueRoutes } from './catalogue.ts';
 import { eventRoutes } from './events.ts';
 import { acceptForms } from './forms.ts';
 import { messagePage, page, sendPage } from './layout.ts';
+import { moveButtons } from './moves.ts';
+import { recordRoutes } from './record-routes.ts';
 import { createRecords } from './records.ts';
 import { consoleScript } from './script.ts';
 import { cookieJar, createGuards, sessionOf } from './session.ts';
@@ -25,6 +28,8 @@ export interface ConsoleDeps {
   catalogue: Catalogue;
   passwords: PasswordCheck;
   settings: Settings;
+  /** The server's write queue: stage moves are written through it. */
+  writes: WriteQueue;
   now: () => Date;
   /** How often the live board looks for changes, in milliseconds. */
   liveEveryMs?: number;
@@ -57,11 +62,12 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     app.register(signInRoutes({ accounts, passwords: deps.passwords, guards, cookies, settings, now }));
     app.register(catalogueRoutes({ db, catalogue: deps.catalogue, guards, settings, now }));
     app.register(teamRoutes({ accounts, guards, settings, now }));
+    app.register(recordRoutes({ db, records, writes: deps.writes, guards, now }));
     app.register(eventRoutes({ records, guards, everyMs: deps.liveEveryMs }));
 
     app.get('/staff/', { preHandler: guards.require() }, async (request, reply) => {
       const session = sessionOf(request);
-      const board = boardView(records, () => '');
+      const board = boardView(records, (record) => moveButtons(session, record, '/staff/'));
       return sendPage(
         reply,
         200,

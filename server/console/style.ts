@@ -64,7 +64,7 @@ h2 { font-size: 18px; line-height: 1.3; margin: 0 0 var(--space-3); }
 .staff-problems { margin: var(--space-2) 0 0; padding-left: var(--space-5); overflow-wrap: anywhere; }
 .staff-board { display: grid; gap: var(--space-6); }
 .staff-family { display: grid; gap: var(--space-4); }
-.staff-columns { display: grid; gap: var(--space-4); grid-template-columns: 1fr; }
+.staff-columns { display: grid; gap: var(--space-4); grid-template-columns: 1fr; align-items: start; }
 .staff-column { background: var(--subtle); border-radius: var(--radius-card); padding: var(--space-3); min-width: 0; }
 .staff-column h3 { margin: 0 0 var(--space-3); font-size: 16px; display: flex; justify-content: space-between; gap: var(--space-2); }
 .staff-count { min-width: 2em; text-align: center; border-radius: var(--radius-pill); background: var(--surface); padding: 0 var(--space-2); }
@@ -82,7 +82,15 @@ h2 { font-size: 18px; line-height: 1.3; margin: 0 0 var(--space-3); }
 .staff-actions form { margin: 0; }
 .staff-table { width: 100%; border-collapse: collapse; background: var(--surface); border-radius: var(--radius-card); }
 .staff-table th, .staff-table td { text-align: left; padding: var(--space-2) var(--space-3); border-bottom: 1px solid var(--border); vertical-align: top; overflow-wrap: anywhere; }
-.staff-table-wrap { overflow-x: auto; }
+.staff-table td[data-label]::before { content: none; }
+/* Narrow screens: each row becomes a small card; cells name their column. */
+@media (max-width: 639px) {
+  .staff-table thead { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); }
+  .staff-table, .staff-table tbody, .staff-table tr, .staff-table td { display: block; width: 100%; }
+  .staff-table tr { border-bottom: 1px solid var(--border); padding: var(--space-2) 0; }
+  .staff-table td { border: 0; padding: var(--space-1) var(--space-3); }
+  .staff-table td[data-label]::before { content: attr(data-label) ": "; color: var(--text-muted); }
+}
 .staff-tag { display: inline-block; padding: 0 var(--space-2); border-radius: var(--radius-pill); background: var(--neutral-surface); color: var(--neutral-text); font-size: 14px; }
 .staff-tag--warning { background: var(--warning-surface); color: var(--warning-text); }
 .staff-history { margin: 0; padding-left: var(--space-5); }

@@ -49,8 +49,8 @@ ${top}
 <div class="staff-table-wrap"><table class="staff-table">
   <thead><tr><th scope="col">Почта</th><th scope="col">Роль</th><th scope="col">Пароль</th><th scope="col"><span class="staff-meta">Действие</span></th></tr></thead>
   <tbody>${members.map(
-    (member) => html`<tr><td>${member.email}</td><td>${roleNames[member.role]}</td>
-    <td>${member.hasPassword ? 'задан' : 'ждёт входа по ссылке'}</td>
+    (member) => html`<tr><td>${member.email}</td><td data-label="Роль">${roleNames[member.role]}</td>
+    <td data-label="Пароль">${member.hasPassword ? 'задан' : 'ждёт входа по ссылке'}</td>
     <td>${
       member.id === session.staff.id
         ? html`<span class="staff-meta">это вы</span>`
