@@ -72,9 +72,12 @@ function rentalBody(rental: BoardRental): Markup {
   }${rental.pickupAddress ? html` · ${rental.pickupAddress}` : ''}</p>`;
 }
 
-export function card(record: BoardRecord, actions: MarkupValue = ''): Markup {
-  return html`<article class="staff-card" aria-labelledby="card-${record.family}-${record.id}">
-  <h4 id="card-${record.family}-${record.id}"><a href="${recordPath(record)}">${recordTitle(record)}</a></h4>
+/** A card; its heading is an h4 under the board's columns, an h2 where it stands alone. */
+export function card(record: BoardRecord, actions: MarkupValue = '', level: 2 | 4 = 4): Markup {
+  const id = `card-${record.family}-${record.id}`;
+  const title = html`<a href="${recordPath(record)}">${recordTitle(record)}</a>`;
+  return html`<article class="staff-card" aria-labelledby="${id}">
+  ${level === 2 ? html`<h2 class="staff-card-title" id="${id}">${title}</h2>` : html`<h4 class="staff-card-title" id="${id}">${title}</h4>`}
   <p class="staff-meta">${shopTimeOf(record.createdAt)} · ${record.email}</p>
   ${customer(record)}
   ${record.family === 'order' ? orderBody(record) : rentalBody(record)}

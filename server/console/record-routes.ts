@@ -103,7 +103,7 @@ export function recordRoutes(deps: RecordDeps): FastifyPluginCallback {
       session,
       content: html`<h1>${recordTitle(record)}</h1>
 ${top}
-${card(record, moveButtons(session, record, recordPath(record)))}
+${card(record, moveButtons(session, record, recordPath(record)), 2)}
 ${pickupForm(session, record)}
 ${historyList(record, entries)}
 <p><a href="/staff/">К доске</a></p>`,
@@ -250,7 +250,7 @@ ${historyList(record, entries)}
         : found.length === 0
           ? html`<p role="status">${recordMessages.nothingFound}</p>`
           : html`<p class="staff-meta" role="status">Найдено: ${found.length}</p>
-<ul class="staff-cards">${found.map((record) => html`<li>${card(record, moveButtons(session, record, recordPath(record)))}</li>`)}</ul>`;
+<ul class="staff-cards">${found.map((record) => html`<li>${card(record, moveButtons(session, record, recordPath(record)), 2)}</li>`)}</ul>`;
       return sendPage(
         reply,
         200,

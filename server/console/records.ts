@@ -146,11 +146,13 @@ export function createRecords(db: Database): Records {
      OR console_fold(${table}.name) LIKE @nameLike ESCAPE '\\' ORDER BY ${table}.id DESC LIMIT ${foundAtMost}`;
   const findOrders = db.prepare<[FindParameters], OrderRow>(`SELECT ${orderColumns} WHERE ${match('o')}`);
   const findRentals = db.prepare<[FindParameters], RentalRow>(`SELECT ${rentalColumns} WHERE ${match('r')}`);
-  const stampOf = db.prepare<[], string>(
-    `SELECT (SELECT coalesce(max(id), 0) || '.' || count(*) FROM orders) || '-' ||
+  const stampOf = db
+    .prepare<[], string>(
+      `SELECT (SELECT coalesce(max(id), 0) || '.' || count(*) FROM orders) || '-' ||
             (SELECT coalesce(max(id), 0) || '.' || count(*) FROM rental_requests) || '-' ||
             (SELECT coalesce(max(id), 0) FROM status_history)`,
-  );
+    )
+    .pluck();
 
   const toOrder = (row: OrderRow): BoardOrder => ({
     family: 'order',

@@ -73,7 +73,7 @@ h2 { font-size: 18px; line-height: 1.3; margin: 0 0 var(--space-3); }
   background: var(--surface); border: 1px solid var(--border); border-radius: var(--radius-card);
   padding: var(--space-3) var(--space-4); display: grid; gap: var(--space-2); min-width: 0;
 }
-.staff-card h4 { margin: 0; font-size: 16px; }
+.staff-card-title { margin: 0; font-size: 16px; }
 .staff-card p, .staff-card ul { margin: 0; }
 .staff-card ul { padding-left: var(--space-5); }
 .staff-meta { color: var(--text-muted); font-size: 14px; }

@@ -362,10 +362,14 @@ describe('the live board', () => {
           text += decoder.decode(value, { stream: true });
         }
       };
+      // The stamp the board page carries, which the page's script compares with each event's.
+      const boardStamp = async () => /data-stamp="([^"]+)"/.exec(await boardOf(manager))?.[1];
       stamps.push(await nextStamp());
+      expect(stamps[0]).toBe(await boardStamp());
       await placeOrder(signedInCustomer(db()), 'goods');
       stamps.push(await nextStamp());
       expect(stamps[1]).not.toBe(stamps[0]);
+      expect(stamps[1]).toBe(await boardStamp());
     } finally {
       controller.abort();
     }
