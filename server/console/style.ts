@@ -77,6 +77,8 @@ h2 { font-size: 18px; line-height: 1.3; margin: 0 0 var(--space-3); }
 .staff-card p, .staff-card ul { margin: 0; }
 .staff-card ul { padding-left: var(--space-5); }
 .staff-meta { color: var(--text-muted); font-size: 14px; }
+.staff-card a[href^="tel:"] { white-space: nowrap; }
+.staff-table .staff-form--inline { margin: 0; align-items: center; }
 .staff-empty { color: var(--text-muted); margin: 0; }
 .staff-actions { display: flex; flex-wrap: wrap; gap: var(--space-2); }
 .staff-actions form { margin: 0; }
