@@ -6,6 +6,7 @@
  */
 import { renderCustomerRoute } from './account/customer-route.ts';
 import { captureResetToken } from './account/password.ts';
+import { connectShopPickup } from './account/profile-ports.ts';
 import { profileScreen } from './account/profile-screen.ts';
 import { sessionDropped, signOutCompleted, startSessionKeeper } from './account/session.ts';
 import { connectCart } from './catalogue/cart-action.ts';
@@ -33,6 +34,7 @@ import { cartChanged, loadCart, quantityOf, setQuantity } from './ordering/cart.
 import { cartScreen } from './ordering/cart-screen.ts';
 import { forgetCheckoutAttempt } from './ordering/checkout.ts';
 import { updateHeader } from './ordering/header.ts';
+import { shopPickup, shopPickupInfo } from './ordering/pickup.ts';
 import { forgetReceipt } from './ordering/receipt.ts';
 import { requestScreen } from './ordering/request.ts';
 
@@ -48,6 +50,7 @@ function registerScreens(): void {
 function connectNotices(): void {
   cartChanged.listen(updateHeader);
   connectCart({ quantityOf, setQuantity });
+  connectShopPickup((pickup) => shopPickupInfo(shopPickup(pickup)));
   screenStarting.listen(updateHeader);
   sessionDropped.listen(forgetReceipt);
   signOutCompleted.listen(forgetCheckoutAttempt);

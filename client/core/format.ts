@@ -14,6 +14,11 @@ const isoDate = new Intl.DateTimeFormat('sv-SE', {
 
 export const dayMs = 86_400_000;
 
+/** A YYYY-MM-DD calendar date in the receipt date format: «31 дек. 2026 г.». */
+export function calendarDay(date: string): string {
+  return receiptDate.format(new Date(`${date}T00:00:00Z`));
+}
+
 /** The calendar date of an instant in Moscow, as YYYY-MM-DD. */
 export function storeDate(instant: Date): string {
   return isoDate.format(instant);

@@ -68,21 +68,79 @@ describe('return address after sign-in', () => {
 });
 
 describe('profile answer', () => {
-  it('keeps the customer id and e-mail as received', () => {
-    expect(customerProfile({ user: { id: 7, email: 'a@b.ru', extra: 1 }, rentals: [], orders: [] })).toEqual({
-      user: { id: 7, email: 'a@b.ru' },
+  const user = { id: 7, email: 'a@b.ru' };
+  const rental = { id: 3, itemName: 'Городской', start: '2027-01-10', end: '2027-01-12', status: 'new' };
+  const order = {
+    id: 'o-1',
+    createdAt: '2026-12-28T09:30:00.000Z',
+    lines: [{ kind: 'parts', name: 'Колодки', quantity: 2 }],
+    total: 3400,
+    status: 'ready',
+  };
+  const answer = (parts: Record<string, unknown>) => ({
+    user,
+    rentals: [],
+    orders: [],
+    pickup: {},
+    ...parts,
+  });
+
+  it('keeps every record as received and leaves out members it does not know', () => {
+    const full = {
+      user: { ...user, extra: 1 },
+      rentals: [{ ...rental, pickupDate: '2027-01-10', pickupAddress: 'ул. Баумана, 12', note: 'x' }],
+      orders: [{ ...order, serviceStatus: 'queued', pickupDate: '2027-01-05', owner: 9 }],
+      pickup: { address: 'ул. Баумана, 12' },
+    };
+    expect(customerProfile(full)).toEqual({
+      user,
+      rentals: [{ ...rental, pickupDate: '2027-01-10', pickupAddress: 'ул. Баумана, 12' }],
+      orders: [{ ...order, serviceStatus: 'queued', pickupDate: '2027-01-05' }],
+      pickup: { address: 'ул. Баумана, 12' },
     });
-    expect(customerProfile({ user: { id: 'c-7', email: '' } }).user.id).toBe('c-7');
+    expect(customerProfile(answer({ user: { id: 'c-7', email: '' } })).user.id).toBe('c-7');
+  });
+
+  it('reads a stage that is no text as none, and optional members of the wrong form as absent', () => {
+    const read = customerProfile(
+      answer({
+        rentals: [{ ...rental, status: 2, pickupDate: '2027-02-30', pickupAddress: '' }],
+        orders: [{ ...order, status: null, serviceStatus: ['done'], pickupDate: '05.01.2027' }],
+      }),
+    );
+    expect(read.rentals).toEqual([{ id: 3, itemName: 'Городской', start: '2027-01-10', end: '2027-01-12' }]);
+    expect(read.orders).toEqual([{ id: 'o-1', createdAt: order.createdAt, lines: order.lines, total: 3400 }]);
   });
 
   it.each([
     ['no object', null],
-    ['no user', { rentals: [] }],
-    ['a user list', { user: [] }],
-    ['an empty id', { user: { id: '', email: 'a@b.ru' } }],
-    ['an id that is no number', { user: { id: Number.NaN, email: 'a@b.ru' } }],
-    ['no e-mail', { user: { id: 1 } }],
-    ['an e-mail that is no text', { user: { id: 1, email: ['a@b.ru'] } }],
+    ['no user', { rentals: [], orders: [] }],
+    ['a user list', answer({ user: [] })],
+    ['an empty id', answer({ user: { id: '', email: 'a@b.ru' } })],
+    ['an id that is no number', answer({ user: { id: Number.NaN, email: 'a@b.ru' } })],
+    ['no e-mail', answer({ user: { id: 1 } })],
+    ['an e-mail that is no text', answer({ user: { id: 1, email: ['a@b.ru'] } })],
+    ['no rental requests', { user, orders: [], pickup: {} }],
+    ['orders that are no list', answer({ orders: { 0: order } })],
+    ['a rental request without a number', answer({ rentals: [{ ...rental, id: null }] })],
+    ['a rental request without its bike', answer({ rentals: [{ ...rental, itemName: undefined }] })],
+    [
+      'a rental request ending on a day that does not exist',
+      answer({ rentals: [{ ...rental, end: '2027-02-29' }] }),
+    ],
+    ['an order without a number', answer({ orders: [{ ...order, id: '' }] })],
+    ['an order made at no instant', answer({ orders: [{ ...order, createdAt: 'вчера' }] })],
+    ['an order made on a date only', answer({ orders: [{ ...order, createdAt: '2026-12-28' }] })],
+    ['an order total that is a fraction', answer({ orders: [{ ...order, total: 10.5 }] })],
+    ['an order without lines', answer({ orders: [{ ...order, lines: undefined }] })],
+    [
+      'an order line without a name',
+      answer({ orders: [{ ...order, lines: [{ kind: 'parts', quantity: 1 }] }] }),
+    ],
+    [
+      'an order line of a negative quantity',
+      answer({ orders: [{ ...order, lines: [{ ...order.lines[0], quantity: -1 }] }] }),
+    ],
   ])('refuses %s', (_, value) => {
     expect(() => customerProfile(value)).toThrow(TypeError);
   });

@@ -1,0 +1,28 @@
+/** One rental request on the profile: the bike, its number and period, its stage and pickup. */
+import { type RentalStatus, rentalSteps, stepIndex } from '../../shared/progress.ts';
+import { calendarDay } from '../core/format.ts';
+import { html, type Markup, noMarkup } from '../core/markup.ts';
+import { pickupInfo } from './pickup-details.ts';
+import type { RentalRequest } from './profile-record.ts';
+import { customerProgress } from './progress.ts';
+
+/** From this stage on the shop has said when and where the bike is handed over. */
+const pickupSettled: RentalStatus = 'confirmed';
+
+function showsPickup(status: string | undefined): boolean {
+  return stepIndex(status, rentalSteps) >= stepIndex(pickupSettled, rentalSteps);
+}
+
+/*
+ * <li class="profile-entry">
+ *   <h3>bike</h3> <p small muted>Заявка № id</p> <p>start — end</p>
+ *   progress (rental steps)
+ *   [pickup details: Выдача date, Адрес выдачи address]   once confirmed
+ * </li>
+ */
+export function rentalEntry(rental: RentalRequest): Markup {
+  const pickup = showsPickup(rental.status)
+    ? pickupInfo(rental.pickupDate, rental.pickupAddress, 'Выдача')
+    : noMarkup;
+  return html`<li class="profile-entry"><h3 class="profile-entry__title">${rental.itemName}</h3><p class="profile-entry__number">Заявка № ${rental.id}</p><p class="profile-entry__period">${calendarDay(rental.start)} — ${calendarDay(rental.end)}</p>${customerProgress(rental.status, rentalSteps)}${pickup}</li>`;
+}
