@@ -48,7 +48,8 @@ export function eventRoutes(deps: EventDeps): FastifyPluginCallback {
   };
 
   return (app, _options, done) => {
-    app.addHook('onClose', async () => {
+    // Before the server stops listening: it waits for open connections, and a stream stays open.
+    app.addHook('preClose', async () => {
       for (const reply of streams) reply.raw.end();
       streams.clear();
       if (timer) clearInterval(timer);

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { commandLineActor, moveOrder, moveRental } from '../../server/progress/moves.ts';
 import { signedInCustomer } from './customers.ts';
-import { fixedNow } from './helper.ts';
+import { createTestServer, fixedNow } from './helper.ts';
 import { placing, useOrderingServer } from './ordering.ts';
 import { postForm, type SignedInStaff, signedInStaff } from './staff-members.ts';
 
@@ -373,5 +373,19 @@ describe('the live board', () => {
     } finally {
       controller.abort();
     }
+  });
+
+  it('ends open streams when the server closes', async () => {
+    const own = await createTestServer();
+    const manager = await signedInStaff(own.app, 'manager');
+    const address = await own.app.listen({ port: 0, host: '127.0.0.1' });
+    const answer = await fetch(`${address}/staff/events`, { headers: { cookie: manager.cookie } });
+    const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
+    await reader.read();
+    await own.close();
+    // The stream ends instead of holding the closing server open.
+    let done = false;
+    while (!done) done = (await reader.read()).done;
+    expect(done).toBe(true);
   });
 });
