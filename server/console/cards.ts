@@ -72,12 +72,18 @@ function rentalBody(rental: BoardRental): Markup {
   }${rental.pickupAddress ? html` · ${rental.pickupAddress}` : ''}</p>`;
 }
 
-/** A card; its heading is an h4 under the board's columns, an h2 where it stands alone. */
-export function card(record: BoardRecord, actions: MarkupValue = '', level: 2 | 4 = 4): Markup {
+/** The card's heading: an h4 under the board's columns, an h2 in a list of results, the page's h1 on its own page. */
+function cardHeading(record: BoardRecord, level: 1 | 2 | 4): Markup {
   const id = `card-${record.family}-${record.id}`;
-  const title = html`<a href="${recordPath(record)}">${recordTitle(record)}</a>`;
-  return html`<article class="staff-card" aria-labelledby="${id}">
-  ${level === 2 ? html`<h2 class="staff-card-title" id="${id}">${title}</h2>` : html`<h4 class="staff-card-title" id="${id}">${title}</h4>`}
+  const link = html`<a href="${recordPath(record)}">${recordTitle(record)}</a>`;
+  if (level === 1) return html`<h1 class="staff-card-page-title" id="${id}">${recordTitle(record)}</h1>`;
+  if (level === 2) return html`<h2 class="staff-card-title" id="${id}">${link}</h2>`;
+  return html`<h4 class="staff-card-title" id="${id}">${link}</h4>`;
+}
+
+export function card(record: BoardRecord, actions: MarkupValue = '', level: 1 | 2 | 4 = 4): Markup {
+  return html`<article class="staff-card" aria-labelledby="card-${record.family}-${record.id}">
+  ${cardHeading(record, level)}
   <p class="staff-meta">${shopTimeOf(record.createdAt)} · ${record.email}</p>
   ${customer(record)}
   ${record.family === 'order' ? orderBody(record) : rentalBody(record)}

@@ -76,7 +76,7 @@ export function moveButtons(session: StaffSession, record: BoardRecord, back: st
   ) {
     const service = nextStep(record.serviceStatus, serviceSteps);
     if (service) {
-      const label = html`<span class="staff-meta-inline">Услуги:</span> ${service.label}`;
+      const label = `Услуги: ${service.label}`;
       const target = { field: 'serviceStatus' as const, to: service.key, from: record.serviceStatus };
       buttons.push(moveForm(session, record, target, label, back));
     }

@@ -35,7 +35,6 @@ import { type Guards, sessionOf } from './session.ts';
 export const recordMessages = {
   changedMeanwhile:
     'Запись уже изменил другой сотрудник. Вот она как есть сейчас; повторите действие, если оно ещё нужно.',
-  noQuery: 'Введите номер, телефон или имя.',
   nothingFound: 'Ничего не найдено.',
 } as const;
 
@@ -101,9 +100,8 @@ export function recordRoutes(deps: RecordDeps): FastifyPluginCallback {
     return page({
       title: recordTitle(record),
       session,
-      content: html`<h1>${recordTitle(record)}</h1>
-${top}
-${card(record, moveButtons(session, record, recordPath(record)), 2)}
+      content: html`${top}
+${card(record, moveButtons(session, record, recordPath(record)), 1)}
 ${pickupForm(session, record)}
 ${historyList(record, entries)}
 <p><a href="/staff/">К доске</a></p>`,

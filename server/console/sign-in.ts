@@ -17,7 +17,6 @@ import { type CookieJar, cookieToken, type Guards, sessionOf } from './session.t
 
 export const signInMessages = {
   badLink: 'Ссылка недействительна или устарела. Попросите администратора выдать новую.',
-  passwordSet: 'Пароль задан.',
 } as const;
 
 function signInForm(email: string, error?: string) {
@@ -33,7 +32,8 @@ function signInForm(email: string, error?: string) {
     <input name="password" type="password" autocomplete="current-password" required maxlength="${accountLimits.passwordMax}">
   </label>
   <button class="staff-button" type="submit">Войти</button>
-</form>`,
+</form>
+<p class="staff-meta">Учётную запись и ссылку для первого входа выдаёт администратор магазина.</p>`,
   });
 }
 

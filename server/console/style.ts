@@ -74,6 +74,7 @@ h2 { font-size: 18px; line-height: 1.3; margin: 0 0 var(--space-3); }
   padding: var(--space-3) var(--space-4); display: grid; gap: var(--space-2); min-width: 0;
 }
 .staff-card-title { margin: 0; font-size: 16px; }
+.staff-card-page-title { margin: 0; font-size: 24px; }
 .staff-card p, .staff-card ul { margin: 0; }
 .staff-card ul { padding-left: var(--space-5); }
 .staff-meta { color: var(--text-muted); font-size: 14px; }
@@ -96,6 +97,8 @@ h2 { font-size: 18px; line-height: 1.3; margin: 0 0 var(--space-3); }
 .staff-tag { display: inline-block; padding: 0 var(--space-2); border-radius: var(--radius-pill); background: var(--neutral-surface); color: var(--neutral-text); font-size: 14px; }
 .staff-tag--warning { background: var(--warning-surface); color: var(--warning-text); }
 .staff-history { margin: 0; padding-left: var(--space-5); }
+.staff-main > .staff-card { margin-top: var(--space-4); }
+.staff-main > section { margin-top: var(--space-6); }
 .staff-link { overflow-wrap: anywhere; background: var(--subtle); padding: var(--space-3); border-radius: var(--radius-field); }
 @media (min-width: 768px) {
   h1 { font-size: 28px; }

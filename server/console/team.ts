@@ -3,6 +3,7 @@
 // their sessions at once. An admin cannot remove their own account here (the command line can).
 import type { FastifyPluginCallback } from 'fastify';
 import { isEmailAddress, normalEmail } from '../customers/email.ts';
+import { accountMessages } from '../customers/routes.ts';
 import type { Settings } from '../settings.ts';
 import { isStaffRole, type StaffAccounts, type StaffSession, staffRoles } from '../staff/accounts.ts';
 import { linkOrigin, passwordLink, roleNames } from '../staff/team-commands.ts';
@@ -13,7 +14,6 @@ import { html, type Markup } from './markup.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 export const teamMessages = {
-  badEmail: 'Проверьте адрес электронной почты.',
   badRole: 'Выберите роль.',
   notFound: 'Такого сотрудника нет.',
   notYourself: 'Свою учётную запись удалите из командной строки: npm run staff -- staff-remove.',
@@ -74,7 +74,7 @@ ${top}
       const email = normalEmail(form.text('email') ?? '');
       const role = form.text('role');
       if (!isEmailAddress(email))
-        return sendPage(reply, 400, teamPage(session, notice('error', teamMessages.badEmail)));
+        return sendPage(reply, 400, teamPage(session, notice('error', accountMessages.badEmail)));
       if (!isStaffRole(role))
         return sendPage(reply, 400, teamPage(session, notice('error', teamMessages.badRole)));
       const { token, created } = accounts.invite(email, role, now());
