@@ -185,7 +185,7 @@ ${sectionKeys.map((section) => sectionTable(session, section))}`,
   }
 
   return (app, _options, done) => {
-    const admins = { preHandler: guards.require('admin') };
+    const admins = guards.require('admin');
 
     app.get('/staff/catalogue', admins, async (request, reply) =>
       sendPage(reply, 200, cataloguePage(sessionOf(request), html``)),

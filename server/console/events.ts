@@ -56,7 +56,7 @@ export function eventRoutes(deps: EventDeps): FastifyPluginCallback {
       timer = undefined;
     });
 
-    app.get('/staff/events', { preHandler: guards.require() }, async (request, reply) => {
+    app.get('/staff/events', guards.require(), async (request, reply) => {
       reply.hijack();
       reply.raw.writeHead(200, {
         ...securityHeaders,

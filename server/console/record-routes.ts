@@ -162,7 +162,7 @@ ${historyList(record, entries)}
   }
 
   return (app, _options, done) => {
-    const signedIn = { preHandler: guards.require() };
+    const signedIn = guards.require();
 
     for (const family of ['order', 'rental'] as const) {
       const base = family === 'order' ? '/staff/orders/:id' : '/staff/rentals/:id';

@@ -1,11 +1,12 @@
 // The staff console under /staff: one Fastify plugin that takes form posts, serves the console's
 // style sheet and script, and registers each page's routes. Staff routes answer no CORS: the
 // cross-origin rules of http/security.ts cover only /api and /media.
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyError, FastifyPluginCallback } from 'fastify';
 import type { Catalogue } from '../catalogue/repository.ts';
 import type { PasswordCheck } from '../customers/passwords.ts';
 import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
+import { messages } from '../http/errors.ts';
 import { fixedText, sendFixedText } from '../http/files.ts';
 import type { Settings } from '../settings.ts';
 import { createStaffAccounts } from '../staff/accounts.ts';
@@ -22,6 +23,10 @@ import { cookieJar, createGuards, sessionOf } from './session.ts';
 import { signInRoutes } from './sign-in.ts';
 import { consoleCss } from './style.ts';
 import { teamRoutes } from './team.ts';
+
+export const consoleMessages = {
+  tooLarge: 'Слишком большой запрос: файл каталога — не больше 10 МБ.',
+} as const;
 
 export interface ConsoleDeps {
   db: Database;
@@ -46,6 +51,18 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
 
   return (app, _options, done) => {
     acceptForms(app);
+    // The console's refusals are pages too; a 5xx shows no internals.
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode ?? 500;
+      const session = request.staffSession;
+      if (status >= 400 && status < 500) {
+        const text =
+          error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? consoleMessages.tooLarge : messages.badRequest;
+        return sendPage(reply, status, messagePage('Запрос не принят', text, session));
+      }
+      request.log.error({ err: error }, 'console request failed');
+      return sendPage(reply, 500, messagePage('Ошибка сервера', messages.internal, session));
+    });
     app.decorateRequest('staffSession', undefined);
     // Any other address under /staff is the console's own not-found page, not the client's shell.
     app.get('/staff/*', async (request, reply) =>
@@ -65,7 +82,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     app.register(recordRoutes({ db, records, writes: deps.writes, guards, now }));
     app.register(eventRoutes({ records, guards, everyMs: deps.liveEveryMs }));
 
-    app.get('/staff/', { preHandler: guards.require() }, async (request, reply) => {
+    app.get('/staff/', guards.require(), async (request, reply) => {
       const session = sessionOf(request);
       const board = boardView(records, (record) => moveButtons(session, record, '/staff/'));
       return sendPage(

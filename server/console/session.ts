@@ -2,7 +2,12 @@
 // (`HttpOnly`, `SameSite=Strict`, `Path=/staff`, `Secure` on an https origin); the session lives
 // on the server and ends when revoked, when its account is removed, or a working day after its
 // last request. Every form that changes anything carries the session's anti-forgery token.
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type {
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
 import { isIssuedToken } from '../../shared/ids.ts';
 import { type StaffAccounts, type StaffRole, type StaffSession, sameFormToken } from '../staff/accounts.ts';
 import { formOf } from './forms.ts';
@@ -51,11 +56,19 @@ export function cookieJar(secure: boolean): CookieJar {
   };
 }
 
+/** Route options that guard a console route: spread them into the route's options. */
+export interface Guard {
+  /** Before the body is read: a live session, and the role when one is asked for. */
+  onRequest: onRequestAsyncHookHandler;
+  /** Once the body is read: a state-changing request must carry the session's form token. */
+  preHandler: preHandlerAsyncHookHandler;
+}
+
 export interface Guards {
   /** The live session of the request, if any (for pages that also serve the signed-out). */
   current(request: FastifyRequest): StaffSession | undefined;
-  /** Needs a session (and the role, when given); a state-changing request also needs the form token. */
-  require(role?: StaffRole): preHandlerAsyncHookHandler;
+  /** Needs a session (and the role, when given); a state-changing request also the form token. */
+  require(role?: StaffRole): Guard;
 }
 
 export function createGuards(accounts: StaffAccounts, now: () => Date): Guards {
@@ -63,26 +76,36 @@ export function createGuards(accounts: StaffAccounts, now: () => Date): Guards {
     const token = cookieToken(request);
     return token === undefined ? undefined : accounts.session(token, now());
   };
+  const reads = (request: FastifyRequest) => request.method === 'GET' || request.method === 'HEAD';
+
+  // Checked before the body is read, so nobody signed out can make the server read an upload.
+  const signedIn =
+    (role: StaffRole | undefined): onRequestAsyncHookHandler =>
+    async (request, reply) => {
+      const session = current(request);
+      if (!session) {
+        if (reads(request)) return reply.code(303).header('location', '/staff/sign-in').send();
+        return sendPage(reply, 401, messagePage('Нужно войти', sessionMessages.signInAgain));
+      }
+      if (role === 'admin' && session.staff.role !== 'admin') {
+        return sendPage(reply, 403, messagePage('Нет доступа', sessionMessages.adminsOnly, session));
+      }
+      request.staffSession = session;
+      return undefined;
+    };
+
+  const formToken: preHandlerAsyncHookHandler = async (request, reply) => {
+    const session = request.staffSession;
+    if (!session) return sendPage(reply, 401, messagePage('Нужно войти', sessionMessages.signInAgain));
+    if (!reads(request) && !sameFormToken(session, formOf(request).text('form_token'))) {
+      return sendPage(reply, 403, messagePage('Форма устарела', sessionMessages.staleForm, session));
+    }
+    return undefined;
+  };
+
   return {
     current,
-    require(role) {
-      return async (request, reply) => {
-        const session = current(request);
-        const reads = request.method === 'GET' || request.method === 'HEAD';
-        if (!session) {
-          if (reads) return reply.code(303).header('location', '/staff/sign-in').send();
-          return sendPage(reply, 401, messagePage('Нужно войти', sessionMessages.signInAgain));
-        }
-        if (role === 'admin' && session.staff.role !== 'admin') {
-          return sendPage(reply, 403, messagePage('Нет доступа', sessionMessages.adminsOnly, session));
-        }
-        if (!reads && !sameFormToken(session, formOf(request).text('form_token'))) {
-          return sendPage(reply, 403, messagePage('Форма устарела', sessionMessages.staleForm, session));
-        }
-        request.staffSession = session;
-        return undefined;
-      };
-    },
+    require: (role) => ({ onRequest: signedIn(role), preHandler: formToken }),
   };
 }
 

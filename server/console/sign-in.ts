@@ -149,7 +149,7 @@ export function signInRoutes(deps: SignInDeps): FastifyPluginCallback {
       return home(reply);
     });
 
-    app.post('/staff/sign-out', { preHandler: guards.require() }, async (request, reply) => {
+    app.post('/staff/sign-out', guards.require(), async (request, reply) => {
       sessionOf(request);
       const token = cookieToken(request);
       if (token !== undefined) accounts.revokeSession(token, now());

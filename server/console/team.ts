@@ -63,7 +63,7 @@ ${top}
   }
 
   return (app, _options, done) => {
-    const admins = { preHandler: guards.require('admin') };
+    const admins = guards.require('admin');
     app.get('/staff/team', admins, async (request, reply) =>
       sendPage(reply, 200, teamPage(sessionOf(request), html``)),
     );

@@ -220,6 +220,12 @@ test.describe('every console page passes axe', () => {
         const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
         expect(overflow, `${address} is wider than the screen`).toBeLessThanOrEqual(0);
       }
+      // The confirmation page, as a browser without the script gets it.
+      await page.goto(`/staff/orders/${id}`);
+      await page.locator('form[data-confirm]').evaluate((form) => form.removeAttribute('data-confirm'));
+      await page.getByRole('button', { name: 'Отменить заказ' }).click();
+      await expect(page.getByRole('heading', { name: 'Подтвердите действие' })).toBeVisible();
+      expect(await axeViolations(page), 'confirmation page').toEqual([]);
       await page.context().clearCookies();
       await page.goto('/staff/sign-in');
       expect(await axeViolations(page), 'sign-in page').toEqual([]);

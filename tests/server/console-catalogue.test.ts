@@ -92,6 +92,34 @@ describe('uploading the catalogue file', () => {
     expect(await snapshot()).toBe(before);
   });
 
+  it('turns away a signed-out client and a manager before reading what they send', async () => {
+    const manager = await signedInStaff(app(), 'manager');
+    // A body the form parser would refuse with 400: only a refusal before parsing answers otherwise.
+    const malformed = { 'content-type': 'multipart/form-data; boundary=x' };
+    for (const [cookie, status] of [
+      [undefined, 401],
+      [manager.cookie, 403],
+    ] as const) {
+      const answer = await app().inject({
+        method: 'POST',
+        url: '/staff/catalogue/import',
+        headers: { ...malformed, ...(cookie ? { cookie } : {}) },
+        payload: 'not a multipart body',
+      });
+      expect(answer.statusCode).toBe(status);
+    }
+    const admin = await signedInStaff(app(), 'admin');
+    const parsed = await app().inject({
+      method: 'POST',
+      url: '/staff/catalogue/import',
+      headers: { ...malformed, cookie: admin.cookie },
+      payload: 'not a multipart body',
+    });
+    expect(parsed.statusCode).toBe(400);
+    expect(parsed.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(parsed.body).toContain('Запрос не принят');
+  });
+
   it('replaces the whole catalogue with a good file and records who loaded it', async () => {
     const admin = await signedInStaff(app(), 'admin');
     const answer = await upload(admin, 'shop.json', JSON.stringify(smallCatalogue()));
