@@ -53,9 +53,11 @@ function moveForm(
 ): Markup {
   const action = `${recordPath(record)}/${target.field === 'status' ? 'status' : 'service'}`;
   const danger = confirm !== undefined;
+  // A stable id lets the live board give focus back to this button after it redraws.
+  const id = `move-${record.family}-${record.id}-${target.field}-${target.to}`;
   return html`<form method="post" action="${action}"${danger ? html` data-confirm="${confirm}"` : ''}>
   ${formTokenField(session)}${hidden(target.field, target.to)}${hidden('from', target.from)}${hidden('back', back)}
-  <button class="staff-button${danger ? ' staff-button--danger' : ''}" type="submit">${label}</button>
+  <button class="staff-button${danger ? ' staff-button--danger' : ''}" type="submit" id="${id}">${label}</button>
 </form>`;
 }
 

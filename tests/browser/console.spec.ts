@@ -137,9 +137,27 @@ test.describe('the board', () => {
     const token = await newCustomer(request);
     const id = await placeOrder(request, token, 'Живой Покупатель');
     await expect(orderCard(page, id)).toBeVisible({ timeout: 10_000 });
-    const count = Number((await page.getByText(/^Новых: \d+$/).textContent())?.replace('Новых: ', ''));
-    expect(count).toBeGreaterThan(0);
-    await expect(page).toHaveTitle(`(${count}) Заказы и аренда — ВЕЛОТОК, персонал`);
+    // Other tests add orders meanwhile: the count shown and the title must agree at some moment.
+    const counted = page.getByText(/^Новых: \d+$/);
+    await expect
+      .poll(async () => {
+        const count = Number(((await counted.textContent()) ?? '').replace('Новых: ', ''));
+        return count > 0 && (await page.title()) === `(${count}) Заказы и аренда — ВЕЛОТОК, персонал`;
+      })
+      .toBe(true);
+  });
+
+  test('a live update keeps the keyboard focus on the button it was on', async ({ page, request }) => {
+    const token = await newCustomer(request);
+    const first = await placeOrder(request, token);
+    await signInStaff(page, 'manager');
+    const button = orderCard(page, first).getByRole('button', { name: 'Подтверждён', exact: true });
+    await button.focus();
+    const second = await placeOrder(request, token);
+    await expect(orderCard(page, second)).toBeVisible({ timeout: 10_000 });
+    await expect(button).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(orderCard(boardColumn(page, 'orders', 'confirmed'), first)).toBeVisible();
   });
 
   test('finds an order by the customer’s name', async ({ page, request }) => {
