@@ -6,7 +6,9 @@ import {
   newCustomer,
   orderCard,
   placeOrder,
+  placeRental,
   removeStaff,
+  shopDay,
   signInStaff,
   staffPassword,
 } from './staff.ts';
@@ -169,6 +171,27 @@ test.describe('the board', () => {
     await page.getByRole('button', { name: 'Найти' }).click();
     await expect(orderCard(page, id)).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('Найдено: 1');
+  });
+});
+
+test.describe('a record’s page', () => {
+  test('a manager confirms a rental request, sets its pickup date and address, and reads who did it', async ({
+    page,
+    request,
+  }) => {
+    const id = await placeRental(request, await newCustomer(request));
+    const email = await signInStaff(page, 'manager');
+    await page.goto(`/staff/rentals/${id}`);
+    await expect(page.getByRole('heading', { name: `Заявка на аренду № ${id}`, level: 1 })).toBeVisible();
+    await page.getByRole('button', { name: 'Подтверждена', exact: true }).click();
+    await page.getByLabel('Дата выдачи').fill(shopDay(1));
+    await page.getByLabel('Адрес выдачи').fill('Казань, ул. Баумана, 44');
+    await page.getByRole('button', { name: 'Сохранить выдачу' }).click();
+    const history = page.getByRole('region', { name: 'История' }).getByRole('listitem');
+    await expect(history).toHaveCount(4);
+    await expect(history.nth(1)).toContainText(`${email}: Стадия Ожидает подтверждения → Подтверждена`);
+    await expect(history.nth(3)).toContainText(`${email}: Адрес выдачи — → Казань, ул. Баумана, 44`);
+    await expect(page.getByRole('article')).toContainText('Стадия: Подтверждена');
   });
 });
 

@@ -80,3 +80,27 @@ export function orderCard(scope: Page | Locator, id: string): Locator {
 export function boardColumn(page: Page, family: 'orders' | 'rentals', status: string): Locator {
   return page.locator(`section[aria-labelledby="board-${family}-${status}"]`);
 }
+
+/** A day counted from today in the shop's calendar, as YYYY-MM-DD. */
+export function shopDay(daysAhead: number): string {
+  const moscow = new Date(Date.now() + 3 * 60 * 60 * 1000 + daysAhead * 24 * 60 * 60 * 1000);
+  return moscow.toISOString().slice(0, 10);
+}
+
+/** Asks to rent the demo's city bike for two nights from tomorrow and returns the request's number. */
+export async function placeRental(request: APIRequestContext, token: string): Promise<string> {
+  const answer = await request.post('/api/rentals', {
+    headers: { authorization: `Bearer ${token}` },
+    data: {
+      itemId: 'rent-urban-1',
+      start: shopDay(1),
+      end: shopDay(3),
+      name: 'Борис Арендатор',
+      phone: '+7 900 111-22-33',
+      expectedRate: 1200,
+      requestKey: randomUUID(),
+    },
+  });
+  expect(answer.status()).toBe(201);
+  return ((await answer.json()) as { id: string }).id;
+}
