@@ -1,11 +1,12 @@
 // The live board's events, GET /staff/events: a server-sent event `board` with the board's stamp
 // whenever a record is added or moved (by this server or by another process on the database),
-// and a comment now and then so that idle connections are not closed. One timer serves every
+// and a comment now and then so that idle connections are not closed. A stream whose session has
+// ended gets `ended` and is closed. One timer serves every
 // open stream and runs only while one is open.
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { securityHeaders } from '../http/security.ts';
 import type { Records } from './records.ts';
-import type { Guards } from './session.ts';
+import { cookieToken, type Guards } from './session.ts';
 
 export interface EventDeps {
   records: Records;
@@ -19,7 +20,8 @@ const keepAliveTicks = 10;
 export function eventRoutes(deps: EventDeps): FastifyPluginCallback {
   const { records, guards } = deps;
   const everyMs = deps.everyMs ?? 2000;
-  const streams = new Set<FastifyReply>();
+  /** Each open stream with its session's cookie token. */
+  const streams = new Map<FastifyReply, string>();
   let timer: NodeJS.Timeout | undefined;
   let stamp = '';
   let ticks = 0;
@@ -33,8 +35,13 @@ export function eventRoutes(deps: EventDeps): FastifyPluginCallback {
     const now = records.stamp();
     const changed = now !== stamp;
     stamp = now;
-    for (const reply of streams) {
-      if (changed) send(reply, `event: board\ndata: ${JSON.stringify({ stamp })}\n\n`);
+    for (const [reply, token] of streams) {
+      if (!guards.live(token)) {
+        // Signed out, removed or idle for a working day: the page reloads into the sign-in page.
+        send(reply, 'event: ended\ndata: {}\n\n');
+        reply.raw.end();
+        stop(reply);
+      } else if (changed) send(reply, `event: board\ndata: ${JSON.stringify({ stamp })}\n\n`);
       else if (ticks % keepAliveTicks === 0) send(reply, ': still here\n\n');
     }
   };
@@ -50,7 +57,7 @@ export function eventRoutes(deps: EventDeps): FastifyPluginCallback {
   return (app, _options, done) => {
     // Before the server stops listening: it waits for open connections, and a stream stays open.
     app.addHook('preClose', async () => {
-      for (const reply of streams) reply.raw.end();
+      for (const reply of streams.keys()) reply.raw.end();
       streams.clear();
       if (timer) clearInterval(timer);
       timer = undefined;
@@ -70,7 +77,7 @@ export function eventRoutes(deps: EventDeps): FastifyPluginCallback {
         timer = setInterval(tick, everyMs);
       }
       send(reply, `retry: 5000\nevent: board\ndata: ${JSON.stringify({ stamp: current })}\n\n`);
-      streams.add(reply);
+      streams.set(reply, cookieToken(request) ?? '');
       request.raw.on('close', () => stop(reply));
     });
     done();

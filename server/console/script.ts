@@ -2,7 +2,10 @@
 // - a form marked `data-confirm` asks first and, when the answer is yes, goes on as confirmed
 //   (without the script the server shows its own confirmation page instead);
 // - a page whose body has `data-live` listens to the server's events and, when the board
-//   changed, takes the new board and tab title from a fresh copy of the page.
+//   changed, takes the new board and tab title from a fresh copy of the page (a request that
+//   does not keep the session open), and reloads when the server says the session ended.
+import { liveHeader } from './session.ts';
+
 export const consoleScript = `'use strict';
 (function () {
   document.addEventListener('submit', function (event) {
@@ -25,7 +28,7 @@ export const consoleScript = `'use strict';
   function refresh() {
     if (busy) return;
     busy = true;
-    fetch(location.href, { credentials: 'same-origin', headers: { accept: 'text/html' } })
+    fetch(location.href, { credentials: 'same-origin', headers: { accept: 'text/html', '${liveHeader}': '1' } })
       .then(function (answer) { return answer.ok ? answer.text() : ''; })
       .then(function (text) {
         if (!text) return;
@@ -45,6 +48,10 @@ export const consoleScript = `'use strict';
       .then(function () { busy = false; });
   }
   var source = new EventSource(live);
+  source.addEventListener('ended', function () {
+    source.close();
+    location.reload();
+  });
   source.addEventListener('board', function (event) {
     var board = document.getElementById('board');
     var stamp = '';

@@ -22,6 +22,9 @@ declare module 'fastify' {
 
 export const cookieName = 'velotok_staff';
 
+/** The header of the console script's own requests (the live board redrawing itself). */
+export const liveHeader = 'x-console-live';
+
 export const sessionMessages = {
   signInAgain: 'Сеанс закончился. Войдите снова.',
   staleForm: 'Форма устарела: обновите страницу и повторите действие.',
@@ -67,14 +70,18 @@ export interface Guard {
 export interface Guards {
   /** The live session of the request, if any (for pages that also serve the signed-out). */
   current(request: FastifyRequest): StaffSession | undefined;
+  /** Whether the session of a cookie token is still live; does not keep it open. */
+  live(token: string): boolean;
   /** Needs a session (and the role, when given); a state-changing request also the form token. */
   require(role?: StaffRole): Guard;
 }
 
 export function createGuards(accounts: StaffAccounts, now: () => Date): Guards {
+  // Requests of the page's own making keep no session open: only the staff member's do.
   const current = (request: FastifyRequest): StaffSession | undefined => {
     const token = cookieToken(request);
-    return token === undefined ? undefined : accounts.session(token, now());
+    const used = request.headers[liveHeader] === undefined && request.url !== '/staff/events';
+    return token === undefined ? undefined : accounts.session(token, now(), used);
   };
   const reads = (request: FastifyRequest) => request.method === 'GET' || request.method === 'HEAD';
 
@@ -105,6 +112,7 @@ export function createGuards(accounts: StaffAccounts, now: () => Date): Guards {
 
   return {
     current,
+    live: (token) => accounts.session(token, now(), false) !== undefined,
     require: (role) => ({ onRequest: signedIn(role), preHandler: formToken }),
   };
 }

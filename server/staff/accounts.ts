@@ -73,8 +73,11 @@ export interface StaffAccounts {
   setPasswordHash(staffId: number, passwordHash: string): void;
   /** Opens a session and returns its cookie token. */
   openSession(staffId: number, now: Date): string;
-  /** The live session of a cookie token; marks it used. */
-  session(token: string, now: Date): StaffSession | undefined;
+  /**
+   * The live session of a cookie token. `used`: the staff member did something, which keeps the
+   * session open for another working day; a page refreshing itself does not.
+   */
+  session(token: string, now: Date, used?: boolean): StaffSession | undefined;
   revokeSession(token: string, now: Date): void;
 }
 
@@ -184,12 +187,13 @@ export function createStaffAccounts(db: Database): StaffAccounts {
       updateHash.run(passwordHash, staffId);
     },
     openSession: (staffId, now) => openSession.immediate(staffId, now),
-    session(token, now) {
+    session(token, now, used = true) {
       const hash = tokenHash(token);
       const row = liveSession.get(hash, idleSince(now));
       const staff = row && row.password_hash !== null ? toMember(row) : undefined;
       if (!row || !staff) return undefined;
-      if (now.getTime() - Date.parse(row.last_seen_at) >= seenEveryMs) touch.run(now.toISOString(), hash);
+      if (used && now.getTime() - Date.parse(row.last_seen_at) >= seenEveryMs)
+        touch.run(now.toISOString(), hash);
       return { staff, formToken: row.form_token };
     },
     revokeSession(token, now) {

@@ -134,6 +134,21 @@ describe('the session cookie', () => {
     }
   });
 
+  it('is not kept open by the live board redrawing itself', async () => {
+    const member = await signedInStaff(app(), 'manager');
+    const almost = sessionIdleMs - 60 * 60 * 1000;
+    const redraw = () =>
+      app().inject({ url: '/staff/', headers: { cookie: member.cookie, 'x-console-live': '1' } });
+    try {
+      clock = new Date(fixedNow.getTime() + almost);
+      expect((await redraw()).statusCode).toBe(200);
+      clock = new Date(fixedNow.getTime() + sessionIdleMs);
+      expect((await redraw()).headers.location).toBe('/staff/sign-in');
+    } finally {
+      clock = fixedNow;
+    }
+  });
+
   it('ends on sign-out, and only with the session’s form token', async () => {
     const member = await signedInStaff(app(), 'manager');
     const forged = await postForm(app(), '/staff/sign-out', {}, member.cookie);

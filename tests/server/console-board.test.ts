@@ -42,6 +42,14 @@ function outboxOf(id: string): string[] {
     .all(Number(id)) as string[];
 }
 
+let listening: Promise<string> | undefined;
+
+/** The file's server on a real port, for the event streams; it listens from the first call on. */
+function address(): Promise<string> {
+  listening ??= server().app.listen({ port: 0, host: '127.0.0.1' });
+  return listening;
+}
+
 /** Moves a record along as the command line does, to set the scene. */
 function setOrder(id: string, ...statuses: string[]) {
   for (const status of statuses)
@@ -338,10 +346,9 @@ describe('finding records', () => {
 describe('the live board', () => {
   it('sends an event with a new stamp when an order comes in', async () => {
     const manager = await signedInStaff(app(), 'manager');
-    const address = await app().listen({ port: 0, host: '127.0.0.1' });
     const controller = new AbortController();
     try {
-      const answer = await fetch(`${address}/staff/events`, {
+      const answer = await fetch(`${await address()}/staff/events`, {
         headers: { cookie: manager.cookie },
         signal: controller.signal,
       });
@@ -373,6 +380,21 @@ describe('the live board', () => {
     } finally {
       controller.abort();
     }
+  });
+
+  it('tells a stream that its session ended, and closes it', async () => {
+    const manager = await signedInStaff(app(), 'manager');
+    const answer = await fetch(`${await address()}/staff/events`, { headers: { cookie: manager.cookie } });
+    const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
+    const decoder = new TextDecoder();
+    let text = decoder.decode((await reader.read()).value);
+    await postForm(app(), '/staff/sign-out', { form_token: manager.formToken }, manager.cookie);
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+    }
+    expect(text).toContain('event: ended\n');
   });
 
   it('ends open streams when the server closes', async () => {
