@@ -37,16 +37,20 @@ test.describe('signing in', () => {
     await expect(page.getByRole('heading', { name: 'Заказы и аренда', level: 1 })).toBeVisible();
   });
 
-  test('a used link says so, and a removed manager is signed out on the next page', async ({ page }) => {
+  test('a removed manager’s open board turns into the sign-in page, and the used link says so', async ({
+    page,
+  }) => {
     const { email, path } = await addStaff('manager');
     await page.goto(path);
     await page.getByLabel('Новый пароль').fill(staffPassword);
     await page.getByRole('button', { name: 'Задать пароль и войти' }).click();
     await expect(page.getByRole('heading', { name: 'Заказы и аренда', level: 1 })).toBeVisible();
 
+    // The open board notices by itself, without a press.
     await removeStaff(email);
-    await page.getByRole('link', { name: 'Поиск' }).click();
-    await expect(page.getByRole('heading', { name: 'Вход для сотрудников' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Вход для сотрудников' })).toBeVisible({
+      timeout: 10_000,
+    });
     await page.goto(path);
     await expect(page.getByRole('alert')).toContainText('Ссылка недействительна или устарела');
   });
