@@ -1,6 +1,6 @@
 // Who gets into the staff console and how: links from staff-add, sign-in with its limits, the
 // session cookie, revocation, the idle timeout, anti-forgery tokens, roles and no CORS.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { sessionIdleMs } from '../../server/staff/accounts.ts';
 import { runStaff } from '../../server/staff/commands.ts';
 import { createTestServer, fixedNow, useTestServer } from './helper.ts';
@@ -172,6 +172,11 @@ describe('the session cookie', () => {
 });
 
 describe('signing in', () => {
+  beforeAll(async () => {
+    await signedInStaff(app(), 'manager', 'vera@velotok.ru');
+    invite(app().db, 'manager', 'new@velotok.ru');
+  });
+
   it('opens a session with the right password, whatever the case of the address', async () => {
     const member = await signedInStaff(app(), 'manager', 'boris@velotok.ru');
     const answer = await postForm(app(), '/staff/sign-in', {
@@ -193,8 +198,6 @@ describe('signing in', () => {
     ['an unknown address', 'nobody@velotok.ru', staffPassword],
     ['an account whose link was never used', 'new@velotok.ru', staffPassword],
   ])('refuses %s with the same text and no cookie', async (_case, email, password) => {
-    await signedInStaff(app(), 'manager', 'vera@velotok.ru').catch(() => undefined);
-    invite(app().db, 'manager', 'new@velotok.ru');
     const answer = await postForm(app(), '/staff/sign-in', { email, password });
     expect(answer.statusCode).toBe(401);
     expect(answer.body).toContain('Неверная почта или пароль.');
