@@ -6,6 +6,7 @@ import { type Background, createBackground } from './background.ts';
 import { importCatalogue } from './catalogue/import.ts';
 import { createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
+import { consoleRoutes } from './console/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
 import { defaultPasswordCost, type PasswordCost, passwordCheck } from './customers/passwords.ts';
 import { createAccounts } from './customers/repository.ts';
@@ -192,6 +193,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const passwords = passwordCheck(options.passwordCost ?? defaultPasswordCost);
   app.register(customerRoutes({ accounts, auth, passwords, resetLetters, background, settings, now }));
   app.register(healthRoutes({ db, mailer }));
+  app.register(consoleRoutes({ db, catalogue, passwords, settings, writes, now }));
   app.register(webRoutes(settings));
   return app;
 }

@@ -219,4 +219,50 @@ export const migrations: readonly string[] = [
   ) STRICT, WITHOUT ROWID;
   CREATE INDEX push_deliveries_due ON push_deliveries (state, next_attempt_at);
   `,
+  `
+  -- Staff accounts of the console, apart from customers. The password hash stays empty until the
+  -- single-use link from staff-add is used. Removing an account removes its sessions and links.
+  CREATE TABLE staff (
+    id            INTEGER NOT NULL PRIMARY KEY,
+    email         TEXT    NOT NULL UNIQUE CHECK (length(email) BETWEEN 3 AND 254),
+    role          TEXT    NOT NULL CHECK (role IN ('manager', 'admin')),
+    password_hash TEXT,
+    created_at    TEXT    NOT NULL
+  ) STRICT;
+
+  -- Console sessions: only the SHA-256 of the cookie's token is stored. form_token is the
+  -- session's anti-forgery token, carried by every form that changes anything. A session ends
+  -- when revoked or when last_seen_at is a working day old.
+  CREATE TABLE staff_sessions (
+    token_hash   TEXT    NOT NULL PRIMARY KEY,
+    staff_id     INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+    form_token   TEXT    NOT NULL,
+    created_at   TEXT    NOT NULL,
+    last_seen_at TEXT    NOT NULL,
+    revoked_at   TEXT
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX staff_sessions_by_staff ON staff_sessions (staff_id);
+
+  -- Single-use links that set a staff member's password, hashed like session tokens.
+  CREATE TABLE staff_links (
+    token_hash TEXT    NOT NULL PRIMARY KEY,
+    staff_id   INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+    created_at TEXT    NOT NULL,
+    expires_at TEXT    NOT NULL,
+    used_at    TEXT
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX staff_links_by_staff ON staff_links (staff_id);
+
+  -- Who changed the catalogue from the console, and when: imports and items hidden or shown.
+  -- The actor is the e-mail address as it was, so the record outlives the account.
+  CREATE TABLE catalogue_changes (
+    id      INTEGER NOT NULL PRIMARY KEY,
+    at      TEXT    NOT NULL,
+    actor   TEXT    NOT NULL,
+    action  TEXT    NOT NULL CHECK (action IN ('import', 'hide', 'show')),
+    section TEXT,
+    item_id TEXT,
+    note    TEXT
+  ) STRICT;
+  `,
 ];

@@ -7,10 +7,12 @@ import { createCatalogue } from '../catalogue/repository.ts';
 import { type Database, openDatabase } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
 import { backupDatabase } from './backup.ts';
+import { importReport } from './import-report.ts';
 import { exitCodes, type StaffIo } from './io.ts';
 import { defaultListingLimit, listingLimit, listNewOrders, listNewRentals } from './ordering.ts';
 import { printable } from './printable.ts';
 import { orderCommand, progressUsage, rentalCommand } from './progress.ts';
+import { staffAdd, staffList, staffRemove } from './team-commands.ts';
 
 export { exitCodes, type StaffIo };
 
@@ -27,6 +29,10 @@ export const usage = `Команды персонала ВЕЛОТОК (npm run 
                            велосипед, даты, сумма
 ${progressUsage}
   backup <файл>            записать согласованную копию базы данных, не останавливая магазин
+  staff-add <почта> --role manager|admin
+                           добавить сотрудника консоли /staff (или сменить роль) и выдать ссылку для входа
+  staff-list               сотрудники консоли и их роли
+  staff-remove <почта>     удалить сотрудника; его сеансы закрываются сразу
   help                     эта справка
 Разделы: ${sectionKeys.join(', ')}. База данных — DATA_DIR/shop.db.`;
 
@@ -44,21 +50,15 @@ function importFile(path: string | undefined, settings: Settings, io: StaffIo): 
   const file = resolve(io.cwd, path);
   const db = openDatabase(settings.dataDir);
   try {
-    const outcome = importCatalogue(db, file, join(settings.dataDir, 'media'));
-    if (!outcome.ok) {
-      io.err(`Файл не загружен, каталог не изменён. Ошибки (${outcome.problems.length}):`);
-      for (const problem of outcome.problems) io.err(`  ${printable(problem)}`);
+    const report = importReport(importCatalogue(db, file, join(settings.dataDir, 'media')), file);
+    if (!report.ok) {
+      io.err(report.heading);
+      for (const problem of report.problems) io.err(`  ${problem}`);
       return exitCodes.refused;
     }
-    const counts = sectionKeys.map((section) => `${section} ${outcome.file.sections[section].length}`);
-    io.out(`Каталог загружен из ${printable(file)}: ${counts.join(', ')}.`);
-    if (outcome.photos.copied.length > 0) io.out(`Фото скопировано: ${outcome.photos.copied.length}.`);
-    for (const name of outcome.photos.missing) {
-      io.err(`Внимание: фото ${name} не найдено ни в photos/ рядом с файлом, ни в DATA_DIR/media.`);
-    }
-    for (const name of outcome.photos.notPlaced) {
-      io.err(`Внимание: фото ${name} не удалось перенести в DATA_DIR/media; повторите импорт.`);
-    }
+    io.out(report.heading);
+    for (const line of report.notes) io.out(line);
+    for (const line of report.warnings) io.err(line);
     return exitCodes.ok;
   } finally {
     db.close();
@@ -164,6 +164,12 @@ export function runStaff(args: readonly string[], settings: Settings, io: StaffI
       return withDatabase(settings, (db) => rentalCommand(db, rest, io));
     case 'backup':
       return backupDatabase(rest[0], settings, io);
+    case 'staff-add':
+      return staffAdd(rest, settings, io);
+    case 'staff-list':
+      return staffList(settings, io);
+    case 'staff-remove':
+      return staffRemove(rest, settings, io);
     case 'help':
     case '--help':
     case '-h':

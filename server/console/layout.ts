@@ -1,0 +1,111 @@
+// The frame of every console page: head with the storefront's tokens and fonts, the header with
+// the sections this staff member may open and the sign-out button, and the page's own content.
+//
+//   <header class="staff-header">  ВЕЛОТОК · Персонал | nav: Заказы, Поиск, Каталог*, Сотрудники* | e-mail [Выйти]
+//   <main id="content">            the page
+// (* admins only)
+import type { FastifyReply } from 'fastify';
+import type { StaffSession } from '../staff/accounts.ts';
+import { html, type Markup, type MarkupValue } from './markup.ts';
+
+export type Section = 'board' | 'find' | 'catalogue' | 'team';
+
+interface NavEntry {
+  section: Section;
+  href: string;
+  label: string;
+  adminOnly: boolean;
+}
+
+const nav: readonly NavEntry[] = [
+  { section: 'board', href: '/staff/', label: 'Заказы и аренда', adminOnly: false },
+  { section: 'find', href: '/staff/find', label: 'Поиск', adminOnly: false },
+  { section: 'catalogue', href: '/staff/catalogue', label: 'Каталог', adminOnly: true },
+  { section: 'team', href: '/staff/team', label: 'Сотрудники', adminOnly: true },
+];
+
+/** The hidden field that carries the session's anti-forgery token in every changing form. */
+export function formTokenField(session: StaffSession): Markup {
+  return html`<input type="hidden" name="form_token" value="${session.formToken}">`;
+}
+
+function navigation(session: StaffSession, current: Section | undefined): Markup {
+  const entries = nav.filter((entry) => !entry.adminOnly || session.staff.role === 'admin');
+  return html`<nav class="staff-nav" aria-label="Разделы консоли"><ul>
+    ${entries.map(
+      (entry) =>
+        html`<li><a href="${entry.href}"${entry.section === current ? html` aria-current="page"` : ''}>${entry.label}</a></li>`,
+    )}
+  </ul></nav>
+  <form class="staff-signout" method="post" action="/staff/sign-out">
+    ${formTokenField(session)}
+    <span class="staff-who">${session.staff.email}</span>
+    <button class="staff-button staff-button--quiet" type="submit">Выйти</button>
+  </form>`;
+}
+
+export interface PageOptions {
+  title: string;
+  content: MarkupValue;
+  session?: StaffSession;
+  section?: Section;
+  /** Pages that update themselves load the console script; it also asks before refusing moves. */
+  live?: boolean;
+  /** Tells no address this page loads or links to where it came from. */
+  noReferrer?: boolean;
+}
+
+export function page(options: PageOptions): Markup {
+  const { title, content, session, section } = options;
+  return html`<!doctype html>
+<html lang="ru">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+${options.noReferrer ? html`<meta name="referrer" content="no-referrer">` : ''}
+<title>${title} — ВЕЛОТОК, персонал</title>
+<link rel="icon" href="/assets/icon-192.png" type="image/png">
+<link rel="stylesheet" href="/tokens.css">
+<link rel="stylesheet" href="/staff/console.css">
+${session ? html`<script src="/staff/console.js" defer></script>` : ''}
+</head>
+<body${options.live ? html` data-live="/staff/events"` : ''}>
+<a class="staff-skip" href="#content">Перейти к содержимому</a>
+<header class="staff-header">
+  <a class="staff-brand" href="/staff/">ВЕЛОТОК <span>Персонал</span></a>
+  ${session ? navigation(session, section) : ''}
+</header>
+<main class="staff-main" id="content">
+${content}
+</main>
+</body>
+</html>
+`;
+}
+
+/** A message block: an error read out at once, or a plain notice. */
+export function notice(kind: 'error' | 'done', text: string | undefined): Markup {
+  if (!text) return html``;
+  return kind === 'error'
+    ? html`<p class="staff-notice staff-notice--error" role="alert">${text}</p>`
+    : html`<p class="staff-notice staff-notice--done" role="status">${text}</p>`;
+}
+
+/** Sends a page; console pages are never kept by caches. */
+export function sendPage(reply: FastifyReply, status: number, markup: Markup): FastifyReply {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(markup.text);
+}
+
+/** A short page that says one thing, with a way back: refusals such as 403 and 404. */
+export function messagePage(title: string, text: string, session?: StaffSession): Markup {
+  return page({
+    title,
+    session,
+    content: html`<h1>${title}</h1><p>${text}</p><p><a href="/staff/">На главную консоли</a></p>`,
+  });
+}

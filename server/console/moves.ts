@@ -1,0 +1,113 @@
+// The buttons and forms that move a record: one press to its next stage (the button names that
+// stage as its step table calls it), cancelling or rejecting after a confirmation, the services'
+// next stage, and the pickup date (with a rental's pickup address). Which moves are allowed is
+// decided by the shop's moves module; this file only offers the next step and the stop.
+import {
+  orderSteps,
+  rentalSteps,
+  type Step,
+  serviceSteps,
+  stepIndex,
+  terminalLabel,
+} from '../../shared/progress.ts';
+import type { StaffSession } from '../staff/accounts.ts';
+import { recordPath, recordTitle } from './cards.ts';
+import { formTokenField } from './layout.ts';
+import { html, type Markup } from './markup.ts';
+import type { BoardRecord } from './records.ts';
+
+/** The step after `status` in `steps`, if any. */
+export function nextStep(status: string | null, steps: readonly Step[]): Step | undefined {
+  if (status === null) return undefined;
+  const index = stepIndex(status, steps as typeof orderSteps);
+  return index === -1 ? undefined : steps[index + 1];
+}
+
+/** How a record is stopped: an order is cancelled, a new rental request rejected, a later one cancelled. */
+export function stopStatus(record: BoardRecord): 'cancelled' | 'rejected' {
+  return record.family === 'rental' && record.status === rentalSteps[0].key ? 'rejected' : 'cancelled';
+}
+
+export const stopLabels = {
+  order: { cancelled: 'Отменить заказ', rejected: 'Отклонить заказ' },
+  rental: { cancelled: 'Отменить заявку', rejected: 'Отклонить заявку' },
+} as const;
+
+export function stopQuestion(record: BoardRecord, status: 'cancelled' | 'rejected'): string {
+  const label = terminalLabel(status, record.family === 'order' ? orderSteps : rentalSteps);
+  return `${recordTitle(record)} получит статус «${label}». Это нельзя отменить. Продолжить?`;
+}
+
+function hidden(name: string, value: string): Markup {
+  return html`<input type="hidden" name="${name}" value="${value}">`;
+}
+
+/** One move's form: the target, the status the manager saw, and where to come back. */
+function moveForm(
+  session: StaffSession,
+  record: BoardRecord,
+  target: { field: 'status' | 'serviceStatus'; to: string; from: string },
+  label: Markup | string,
+  back: string,
+  confirm?: string,
+): Markup {
+  const action = `${recordPath(record)}/${target.field === 'status' ? 'status' : 'service'}`;
+  const danger = confirm !== undefined;
+  // A stable id lets the live board give focus back to this button after it redraws.
+  const id = `move-${record.family}-${record.id}-${target.field}-${target.to}`;
+  return html`<form method="post" action="${action}"${danger ? html` data-confirm="${confirm}"` : ''}>
+  ${formTokenField(session)}${hidden(target.field, target.to)}${hidden('from', target.from)}${hidden('back', back)}
+  <button class="staff-button${danger ? ' staff-button--danger' : ''}" type="submit" id="${id}">${label}</button>
+</form>`;
+}
+
+/** The move buttons of a card; `back` is the page to return to after the move. */
+export function moveButtons(session: StaffSession, record: BoardRecord, back: string): Markup {
+  const steps = record.family === 'order' ? orderSteps : rentalSteps;
+  const next = nextStep(record.status, steps);
+  const buttons: Markup[] = [];
+  if (next) {
+    buttons.push(
+      moveForm(session, record, { field: 'status', to: next.key, from: record.status }, next.label, back),
+    );
+  }
+  if (
+    record.family === 'order' &&
+    record.serviceStatus !== null &&
+    stepIndex(record.status, orderSteps) !== -1
+  ) {
+    const service = nextStep(record.serviceStatus, serviceSteps);
+    if (service) {
+      const label = `Услуги: ${service.label}`;
+      const target = { field: 'serviceStatus' as const, to: service.key, from: record.serviceStatus };
+      buttons.push(moveForm(session, record, target, label, back));
+    }
+  }
+  if (next) {
+    const stop = stopStatus(record);
+    const target = { field: 'status' as const, to: stop, from: record.status };
+    buttons.push(
+      moveForm(session, record, target, stopLabels[record.family][stop], back, stopQuestion(record, stop)),
+    );
+  }
+  return buttons.length > 0 ? html`<div class="staff-actions">${buttons}</div>` : html``;
+}
+
+/** The pickup form of the record page: the date, and for a rental request the address too. */
+export function pickupForm(session: StaffSession, record: BoardRecord): Markup {
+  if (!nextStep(record.status, record.family === 'order' ? orderSteps : rentalSteps)) return html``;
+  return html`<form class="staff-form staff-form--inline" method="post" action="${recordPath(record)}/pickup">
+  ${formTokenField(session)}
+  <label class="staff-field">Дата выдачи
+    <input type="date" name="pickupDate" value="${record.pickupDate ?? ''}" required>
+  </label>
+  ${
+    record.family === 'rental'
+      ? html`<label class="staff-field">Адрес выдачи
+    <input type="text" name="pickupAddress" value="${record.pickupAddress ?? ''}" maxlength="200" autocomplete="off">
+  </label>`
+      : ''
+  }
+  <button class="staff-button staff-button--quiet" type="submit">Сохранить выдачу</button>
+</form>`;
+}

@@ -1,0 +1,272 @@
+// A record's own page (its card, moves, pickup and history of who changed what and when), the
+// move requests, and the search by number, phone or name. Moves run the shop's moves module
+// inside the server's write queue, with the manager's e-mail address as the actor; a move made
+// from a page that no longer shows the record as it is (another manager moved it meanwhile) is
+// refused inside the same transaction, and the manager sees the record as it now is.
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  isTerminalStatus,
+  orderSteps,
+  rentalSteps,
+  type StepTable,
+  serviceSteps,
+  statusLabel,
+} from '../../shared/progress.ts';
+import type { Database } from '../db/open.ts';
+import type { WriteQueue } from '../db/write-queue.ts';
+import { createRecords as createHistory, type HistoryEntry } from '../progress/history.ts';
+import {
+  type MoveOutcome,
+  moveOrder,
+  moveOrderService,
+  moveRental,
+  setOrderPickup,
+} from '../progress/moves.ts';
+import type { StaffSession } from '../staff/accounts.ts';
+import { calendarDate, card, recordPath, recordTitle, shopTimeOf } from './cards.ts';
+import { confirmPage, isConfirmed } from './confirm.ts';
+import { type FormFields, formOf } from './forms.ts';
+import { messagePage, notice, page, sendPage } from './layout.ts';
+import { html, type Markup } from './markup.ts';
+import { moveButtons, pickupForm, stopQuestion } from './moves.ts';
+import type { BoardRecord, Records } from './records.ts';
+import { type Guards, sessionOf } from './session.ts';
+
+export const recordMessages = {
+  changedMeanwhile:
+    'Запись уже изменил другой сотрудник. Вот она как есть сейчас; повторите действие, если оно ещё нужно.',
+  nothingFound: 'Ничего не найдено.',
+} as const;
+
+const fieldLabels: Readonly<Record<HistoryEntry['field'], string>> = {
+  status: 'Стадия',
+  service_status: 'Услуги',
+  pickup_date: 'Дата выдачи',
+  pickup_address: 'Адрес выдачи',
+};
+
+type Family = BoardRecord['family'];
+
+function stepsOf(family: Family, field: HistoryEntry['field']): StepTable | undefined {
+  if (field === 'service_status') return serviceSteps;
+  if (field === 'status') return family === 'order' ? orderSteps : rentalSteps;
+  return undefined;
+}
+
+function valueText(family: Family, field: HistoryEntry['field'], value: string | null): string {
+  if (value === null) return '—';
+  const steps = stepsOf(family, field);
+  if (steps) return statusLabel(value, steps);
+  return field === 'pickup_date' ? calendarDate(value) : value;
+}
+
+function historyList(record: BoardRecord, history: readonly HistoryEntry[]): Markup {
+  return html`<section aria-labelledby="history"><h2 id="history">История</h2><ol class="staff-history">
+  <li>${shopTimeOf(record.createdAt)} — покупатель ${record.email}: ${record.family === 'order' ? 'заказ оформлен' : 'заявка отправлена'}</li>
+  ${history.map(
+    (entry) =>
+      html`<li>${shopTimeOf(entry.at)} — ${entry.actor}: ${fieldLabels[entry.field]} ${valueText(record.family, entry.field, entry.from)} → ${valueText(record.family, entry.field, entry.to)}</li>`,
+  )}
+</ol></section>`;
+}
+
+/** Where a move sends the manager back to: the board or the record's page, nothing else. */
+function backPath(form: FormFields, record: BoardRecord): string {
+  return form.text('back') === '/staff/' ? '/staff/' : recordPath(record);
+}
+
+function recordNumber(text: string): number | undefined {
+  return /^[0-9]{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
+export interface RecordDeps {
+  db: Database;
+  records: Records;
+  writes: WriteQueue;
+  guards: Guards;
+  now: () => Date;
+}
+
+export function recordRoutes(deps: RecordDeps): FastifyPluginCallback {
+  const { db, records, writes, guards, now } = deps;
+  const history = createHistory(db);
+
+  const find = (family: Family, id: number): BoardRecord | undefined =>
+    family === 'order' ? records.order(id) : records.rental(id);
+
+  function recordPage(session: StaffSession, record: BoardRecord, top: Markup): Markup {
+    const entries =
+      (record.family === 'order' ? history.order(record.id) : history.rental(record.id))?.history ?? [];
+    return page({
+      title: recordTitle(record),
+      session,
+      content: html`${top}
+${card(record, moveButtons(session, record, recordPath(record)), 1)}
+${pickupForm(session, record)}
+${historyList(record, entries)}
+<p><a href="/staff/">К доске</a></p>`,
+    });
+  }
+
+  /** Runs a move in the write queue; refused when the record is no longer at `from`. */
+  async function move(
+    family: Family,
+    id: number,
+    from: string | undefined,
+    field: 'status' | 'serviceStatus',
+    apply: () => MoveOutcome<unknown>,
+  ): Promise<MoveOutcome<unknown>> {
+    return writes.run(
+      db.transaction((): MoveOutcome<unknown> => {
+        const current = find(family, id);
+        const seen =
+          current &&
+          (field === 'status' || current.family === 'rental' ? current.status : current.serviceStatus);
+        if (current && from !== undefined && seen !== from) {
+          return { ok: false, refusal: recordMessages.changedMeanwhile };
+        }
+        return apply();
+      }),
+    );
+  }
+
+  /** A refused move shows the record as it now is with the refusal; a done one goes back. */
+  function answer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    record: BoardRecord,
+    outcome: MoveOutcome<unknown>,
+  ): FastifyReply {
+    if (outcome.ok)
+      return reply
+        .code(303)
+        .header('location', backPath(formOf(request), record))
+        .send();
+    const current = find(record.family, record.id) ?? record;
+    return sendPage(reply, 409, recordPage(sessionOf(request), current, notice('error', outcome.refusal)));
+  }
+
+  /** The record of the route, or the not-found page already sent. */
+  function target(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply, family: Family) {
+    const id = recordNumber(request.params.id);
+    const record = id === undefined ? undefined : find(family, id);
+    if (!record) {
+      const title = family === 'order' ? 'Заказ не найден' : 'Заявка не найдена';
+      void sendPage(
+        reply,
+        404,
+        messagePage(title, `Записи № ${request.params.id} нет.`, request.staffSession),
+      );
+    }
+    return record;
+  }
+
+  return (app, _options, done) => {
+    const signedIn = guards.require();
+
+    for (const family of ['order', 'rental'] as const) {
+      const base = family === 'order' ? '/staff/orders/:id' : '/staff/rentals/:id';
+
+      app.get<{ Params: { id: string } }>(base, signedIn, async (request, reply) => {
+        const record = target(request, reply, family);
+        return record ? sendPage(reply, 200, recordPage(sessionOf(request), record, html``)) : reply;
+      });
+
+      app.post<{ Params: { id: string } }>(`${base}/status`, signedIn, async (request, reply) => {
+        const record = target(request, reply, family);
+        if (!record) return reply;
+        const form = formOf(request);
+        const status = form.text('status') ?? '';
+        const session = sessionOf(request);
+        if (isTerminalStatus(status) && !isConfirmed(form)) {
+          const fields = { status, from: form.text('from') ?? '', back: backPath(form, record) };
+          const action = `${recordPath(record)}/status`;
+          const yes = 'Да, продолжить';
+          const question = stopQuestion(record, status);
+          return sendPage(
+            reply,
+            200,
+            confirmPage(session, { question, action, fields, yes, back: backPath(form, record) }),
+          );
+        }
+        const actor = session.staff.email;
+        const at = now();
+        const outcome = await move(family, record.id, form.text('from'), 'status', () =>
+          family === 'order'
+            ? moveOrder(db, { id: record.id, status, actor, now: at })
+            : moveRental(db, { id: record.id, status, actor, now: at }),
+        );
+        return answer(request, reply, record, outcome);
+      });
+
+      app.post<{ Params: { id: string } }>(`${base}/pickup`, signedIn, async (request, reply) => {
+        const record = target(request, reply, family);
+        if (!record) return reply;
+        const form = formOf(request);
+        const pickupDate = form.text('pickupDate') ?? '';
+        const actor = sessionOf(request).staff.email;
+        const at = now();
+        const outcome = await writes.run(
+          db.transaction(() => {
+            if (record.family === 'order')
+              return setOrderPickup(db, { id: record.id, pickupDate, actor, now: at });
+            const current = records.rental(record.id) ?? record;
+            const pickupAddress = form.text('pickupAddress')?.trim() || undefined;
+            return moveRental(db, {
+              id: record.id,
+              status: current.status,
+              pickupDate,
+              pickupAddress,
+              actor,
+              now: at,
+            });
+          }),
+        );
+        return answer(request, reply, record, outcome);
+      });
+    }
+
+    app.post<{ Params: { id: string } }>('/staff/orders/:id/service', signedIn, async (request, reply) => {
+      const record = target(request, reply, 'order');
+      if (!record) return reply;
+      const form = formOf(request);
+      const serviceStatus = form.text('serviceStatus') ?? '';
+      const actor = sessionOf(request).staff.email;
+      const at = now();
+      const outcome = await move('order', record.id, form.text('from'), 'serviceStatus', () =>
+        moveOrderService(db, { id: record.id, serviceStatus, actor, now: at }),
+      );
+      return answer(request, reply, record, outcome);
+    });
+
+    app.get<{ Querystring: { q?: string } }>('/staff/find', signedIn, async (request, reply) => {
+      const session = sessionOf(request);
+      const query = typeof request.query.q === 'string' ? request.query.q.slice(0, 100) : '';
+      const found = query.trim() ? records.find(query) : [];
+      const result = !query.trim()
+        ? html``
+        : found.length === 0
+          ? html`<p role="status">${recordMessages.nothingFound}</p>`
+          : html`<p class="staff-meta" role="status">Найдено: ${found.length}</p>
+<ul class="staff-cards">${found.map((record) => html`<li>${card(record, moveButtons(session, record, recordPath(record)), 2)}</li>`)}</ul>`;
+      return sendPage(
+        reply,
+        200,
+        page({
+          title: query.trim() ? `Поиск: ${query}` : 'Поиск',
+          session,
+          section: 'find',
+          content: html`<h1>Поиск заказов и заявок</h1>
+<form class="staff-form staff-form--inline" method="get" action="/staff/find" role="search">
+  <label class="staff-field">Номер, телефон или имя
+    <input type="search" name="q" value="${query}" maxlength="100" autocomplete="off">
+  </label>
+  <button class="staff-button" type="submit">Найти</button>
+</form>
+${result}`,
+        }),
+      );
+    });
+    done();
+  };
+}

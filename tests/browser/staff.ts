@@ -1,0 +1,106 @@
+/**
+ * Steps of the console's browser tests against the real shop server: staff accounts added with
+ * the staff command line on the server's data folder, signing in through the printed link, and
+ * customers ordering through the API as the storefront does.
+ */
+import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { promisify } from 'node:util';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+
+const run = promisify(execFile);
+
+export const dataDir = `test-results/e2e-data-${process.env.E2E_PORT ?? 4180}`;
+export const staffPassword = 'пароль-сотрудника-1';
+
+let counter = 0;
+
+/** Adds a staff account as `npm run staff -- staff-add` does and returns its link's path. */
+export async function addStaff(role: 'manager' | 'admin'): Promise<{ email: string; path: string }> {
+  const email = `${role}-${Date.now()}-${++counter}-${process.pid}@velotok.ru`;
+  const { stdout } = await run('npx', ['tsx', 'server/staff.ts', 'staff-add', email, '--role', role], {
+    env: { ...process.env, DATA_DIR: dataDir },
+  });
+  const link = /https?:\/\/\S+\/staff\/password\?token=[\w-]+/.exec(stdout)?.[0];
+  if (!link) throw new Error(`staff-add printed no link:\n${stdout}`);
+  const url = new URL(link);
+  return { email, path: `${url.pathname}${url.search}` };
+}
+
+export async function removeStaff(email: string): Promise<void> {
+  await run('npx', ['tsx', 'server/staff.ts', 'staff-remove', email], {
+    env: { ...process.env, DATA_DIR: dataDir },
+  });
+}
+
+/** Opens a new account's link, sets its password and lands on the board. */
+export async function signInStaff(page: Page, role: 'manager' | 'admin'): Promise<string> {
+  const { email, path } = await addStaff(role);
+  await page.goto(path);
+  await page.getByLabel('Новый пароль').fill(staffPassword);
+  await page.getByRole('button', { name: 'Задать пароль и войти' }).click();
+  await expect(page.getByRole('heading', { name: 'Заказы и аренда', level: 1 })).toBeVisible();
+  return email;
+}
+
+/** A new customer's bearer token. */
+export async function newCustomer(request: APIRequestContext): Promise<string> {
+  const answer = await request.post('/api/customer/register', {
+    data: { email: `buyer-${randomUUID()}@example.ru`, password: 'пароль-покупателя' },
+  });
+  expect(answer.status()).toBe(201);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+/** Orders a battery of the demo catalogue as the customer and returns the order number. */
+export async function placeOrder(
+  request: APIRequestContext,
+  token: string,
+  name = 'Ирина Полякова',
+): Promise<string> {
+  const answer = await request.post('/api/customer/orders', {
+    headers: { authorization: `Bearer ${token}` },
+    data: {
+      name,
+      phone: '+7 (917) 555-12-34',
+      lines: [{ id: '1001', quantity: 1, expectedPrice: 32900 }],
+      requestKey: randomUUID(),
+    },
+  });
+  expect(answer.status()).toBe(201);
+  return ((await answer.json()) as { order: { id: string } }).order.id;
+}
+
+/** The card of an order, on the page or within a part of it. */
+export function orderCard(scope: Page | Locator, id: string): Locator {
+  return scope.getByRole('article', { name: `Заказ № ${id}`, exact: true });
+}
+
+/** A column of the board, by its heading's id. */
+export function boardColumn(page: Page, family: 'orders' | 'rentals', status: string): Locator {
+  return page.locator(`section[aria-labelledby="board-${family}-${status}"]`);
+}
+
+/** A day counted from today in the shop's calendar, as YYYY-MM-DD. */
+export function shopDay(daysAhead: number): string {
+  const moscow = new Date(Date.now() + 3 * 60 * 60 * 1000 + daysAhead * 24 * 60 * 60 * 1000);
+  return moscow.toISOString().slice(0, 10);
+}
+
+/** Asks to rent the demo's city bike for two nights from tomorrow and returns the request's number. */
+export async function placeRental(request: APIRequestContext, token: string): Promise<string> {
+  const answer = await request.post('/api/rentals', {
+    headers: { authorization: `Bearer ${token}` },
+    data: {
+      itemId: 'rent-urban-1',
+      start: shopDay(1),
+      end: shopDay(3),
+      name: 'Борис Арендатор',
+      phone: '+7 900 111-22-33',
+      expectedRate: 1200,
+      requestKey: randomUUID(),
+    },
+  });
+  expect(answer.status()).toBe(201);
+  return ((await answer.json()) as { id: string }).id;
+}

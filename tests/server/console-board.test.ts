@@ -1,0 +1,413 @@
+// The manager's day in the console: the board with records in every stage, moves forward,
+// refused and concurrent, cancelling after a confirmation, pickup details, history, search and
+// the live board's events.
+import { describe, expect, it } from 'vitest';
+import { commandLineActor, moveOrder, moveRental } from '../../server/progress/moves.ts';
+import { signedInCustomer } from './customers.ts';
+import { createTestServer, fixedNow } from './helper.ts';
+import { placing, useOrderingServer } from './ordering.ts';
+import { postForm, type SignedInStaff, signedInStaff } from './staff-members.ts';
+
+const server = useOrderingServer();
+const app = () => server().app;
+const db = () => server().app.db;
+const { placeOrder, placeRental } = placing(server);
+
+/** The text of one board column (its section), found by the id of its heading. */
+function column(page: string, heading: string): string {
+  const start = page.indexOf(`aria-labelledby="${heading}"`);
+  if (start === -1) throw new Error(`no column ${heading}`);
+  return page.slice(start, page.indexOf('</section>', start));
+}
+
+const boardOf = async (member: SignedInStaff) =>
+  (await app().inject({ url: '/staff/', headers: { cookie: member.cookie } })).body;
+
+function statusOf(table: 'orders' | 'rental_requests', id: string): string {
+  return db().prepare(`SELECT status FROM ${table} WHERE id = ?`).pluck().get(Number(id)) as string;
+}
+
+function historyOf(kind: 'order' | 'rental', id: string) {
+  return db()
+    .prepare(
+      'SELECT field, from_value, to_value, actor FROM status_history WHERE record_kind = ? AND record_id = ? ORDER BY id',
+    )
+    .all(kind, Number(id));
+}
+
+function outboxOf(id: string): string[] {
+  return db()
+    .prepare("SELECT message FROM notification_outbox WHERE family = 'order' AND record_id = ? ORDER BY id")
+    .pluck()
+    .all(Number(id)) as string[];
+}
+
+let listening: Promise<string> | undefined;
+
+/** The file's server on a real port, for the event streams; it listens from the first call on. */
+function address(): Promise<string> {
+  listening ??= server().app.listen({ port: 0, host: '127.0.0.1' });
+  return listening;
+}
+
+/** Moves a record along as the command line does, to set the scene. */
+function setOrder(id: string, ...statuses: string[]) {
+  for (const status of statuses)
+    moveOrder(db(), { id: Number(id), status, actor: commandLineActor, now: fixedNow });
+}
+
+function moveFields(member: SignedInStaff, status: string, from: string, extra: Record<string, string> = {}) {
+  return { form_token: member.formToken, status, from, back: '/staff/', ...extra };
+}
+
+describe('the board', () => {
+  it('shows every open stage with its count, oldest first, and leaves ended records off', async () => {
+    const customer = signedInCustomer(db());
+    const ids = [];
+    for (let count = 0; count < 6; count += 1)
+      ids.push(await placeOrder(customer, 'goods', `Покупатель ${count}`));
+    const [first, second, confirmed, assembling, ready, done] = ids as [
+      string,
+      string,
+      string,
+      string,
+      string,
+      string,
+    ];
+    setOrder(confirmed, 'confirmed');
+    setOrder(assembling, 'confirmed', 'assembling');
+    setOrder(ready, 'ready');
+    setOrder(done, 'completed');
+    const rentals = [await placeRental(customer), await placeRental(customer), await placeRental(customer)];
+    moveRental(db(), { id: Number(rentals[1]), status: 'confirmed', actor: commandLineActor, now: fixedNow });
+    moveRental(db(), { id: Number(rentals[2]), status: 'in_rent', actor: commandLineActor, now: fixedNow });
+
+    const manager = await signedInStaff(app(), 'manager');
+    const page = await boardOf(manager);
+    const newOrders = column(page, 'board-orders-new');
+    expect(newOrders).toContain('aria-label="2 шт."');
+    expect(newOrders.indexOf(`Заказ № ${first}<`)).toBeLessThan(newOrders.indexOf(`Заказ № ${second}<`));
+    expect(column(page, 'board-orders-confirmed')).toContain(`Заказ № ${confirmed}<`);
+    expect(column(page, 'board-orders-assembling')).toContain(`Заказ № ${assembling}<`);
+    expect(column(page, 'board-orders-ready')).toContain(`Заказ № ${ready}<`);
+    expect(page).not.toContain(`Заказ № ${done}<`);
+    expect(column(page, 'board-rentals-new')).toContain(`Заявка на аренду № ${rentals[0]}<`);
+    expect(column(page, 'board-rentals-confirmed')).toContain(`Заявка на аренду № ${rentals[1]}<`);
+    expect(column(page, 'board-rentals-in_rent')).toContain(`Заявка на аренду № ${rentals[2]}<`);
+    // Two new orders and one new rental request.
+    expect(page).toContain('<title>(3) Заказы и аренда — ВЕЛОТОК, персонал</title>');
+    // Each card offers the next stage by its label.
+    expect(column(page, 'board-orders-assembling')).toContain('>Можно забирать</button>');
+    expect(column(page, 'board-rentals-confirmed')).toContain('>В аренде</button>');
+  });
+
+  it('shows what the customer typed as text, with the phone as a tel: link', async () => {
+    const customer = signedInCustomer(db());
+    const id = await placeOrder(customer, 'goods', '<img src=x onerror=alert(1)>');
+    const page = await boardOf(await signedInStaff(app(), 'manager'));
+    const card = column(page, 'board-orders-new');
+    expect(card).not.toContain('<img src=x');
+    expect(card).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(card).toContain('href="tel:+79000000000"');
+    expect(card).toContain(`Заказ № ${id}<`);
+  });
+});
+
+describe('moves', () => {
+  it('move an order stage by stage, with the manager in the history and the told stages in the outbox', async () => {
+    const id = await placeOrder(signedInCustomer(db()), 'goods');
+    const manager = await signedInStaff(app(), 'manager');
+    for (const [status, from] of [
+      ['confirmed', 'new'],
+      ['assembling', 'confirmed'],
+      ['ready', 'assembling'],
+    ] as const) {
+      const answer = await postForm(
+        app(),
+        `/staff/orders/${id}/status`,
+        moveFields(manager, status, from),
+        manager.cookie,
+      );
+      expect(answer.statusCode).toBe(303);
+      expect(answer.headers.location).toBe('/staff/');
+    }
+    expect(statusOf('orders', id)).toBe('ready');
+    expect(historyOf('order', id)).toEqual([
+      { field: 'status', from_value: 'new', to_value: 'confirmed', actor: manager.email },
+      { field: 'status', from_value: 'confirmed', to_value: 'assembling', actor: manager.email },
+      { field: 'status', from_value: 'assembling', to_value: 'ready', actor: manager.email },
+    ]);
+    expect(outboxOf(id)).toEqual([
+      `Подтверждён заказ № ${id}.`,
+      `Собирается заказ № ${id}.`,
+      `Можно забирать заказ № ${id}.`,
+    ]);
+    const page = (await app().inject({ url: `/staff/orders/${id}`, headers: { cookie: manager.cookie } }))
+      .body;
+    expect(page).toContain(`${manager.email}: Стадия Собирается → Можно забирать`);
+  });
+
+  it('refuses a move the rules forbid with their text, and changes nothing', async () => {
+    const id = await placeOrder(signedInCustomer(db()), 'goods');
+    setOrder(id, 'ready');
+    const manager = await signedInStaff(app(), 'manager');
+    const answer = await postForm(
+      app(),
+      `/staff/orders/${id}/status`,
+      moveFields(manager, 'confirmed', 'ready'),
+      manager.cookie,
+    );
+    expect(answer.statusCode).toBe(409);
+    expect(answer.body).toContain('назад, в «Подтверждён», статус не возвращается');
+    expect(statusOf('orders', id)).toBe('ready');
+    expect(historyOf('order', id)).toHaveLength(1);
+  });
+
+  it('lets one of two managers pressing at once win, and shows the other the record as it now is', async () => {
+    const id = await placeOrder(signedInCustomer(db()), 'goods');
+    const [anna, boris] = [await signedInStaff(app(), 'manager'), await signedInStaff(app(), 'manager')];
+    const answers = await Promise.all(
+      [anna, boris].map((who) =>
+        postForm(app(), `/staff/orders/${id}/status`, moveFields(who, 'confirmed', 'new'), who.cookie),
+      ),
+    );
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([303, 409]);
+    const lost = answers.find((answer) => answer.statusCode === 409);
+    expect(lost?.body).toContain('Стадия: Подтверждён');
+    expect(historyOf('order', id)).toHaveLength(1);
+    expect(outboxOf(id)).toHaveLength(1);
+  });
+
+  it('refuses a move pressed on a page older than the record, such as a cancel after it was made ready', async () => {
+    const id = await placeOrder(signedInCustomer(db()), 'goods');
+    const manager = await signedInStaff(app(), 'manager');
+    setOrder(id, 'ready');
+    const stale = moveFields(manager, 'cancelled', 'new', { confirmed: '1' });
+    const answer = await postForm(app(), `/staff/orders/${id}/status`, stale, manager.cookie);
+    expect(answer.statusCode).toBe(409);
+    expect(answer.body).toContain('Запись уже изменил другой сотрудник');
+    expect(answer.body).toContain('Стадия: Можно забирать');
+    expect(statusOf('orders', id)).toBe('ready');
+  });
+
+  it('cancels only once confirmed, and a rental request is rejected the same way', async () => {
+    const customer = signedInCustomer(db());
+    const order = await placeOrder(customer, 'goods');
+    const rental = await placeRental(customer);
+    const manager = await signedInStaff(app(), 'manager');
+    const asked = await postForm(
+      app(),
+      `/staff/orders/${order}/status`,
+      moveFields(manager, 'cancelled', 'new'),
+      manager.cookie,
+    );
+    expect(asked.statusCode).toBe(200);
+    expect(asked.body).toContain(`Заказ № ${order} получит статус «Отменён». Это нельзя отменить.`);
+    expect(statusOf('orders', order)).toBe('new');
+
+    const confirmed = moveFields(manager, 'cancelled', 'new', { confirmed: '1' });
+    expect(
+      (await postForm(app(), `/staff/orders/${order}/status`, confirmed, manager.cookie)).statusCode,
+    ).toBe(303);
+    expect(statusOf('orders', order)).toBe('cancelled');
+
+    const reject = moveFields(manager, 'rejected', 'new', { confirmed: '1' });
+    expect(
+      (await postForm(app(), `/staff/rentals/${rental}/status`, reject, manager.cookie)).statusCode,
+    ).toBe(303);
+    expect(statusOf('rental_requests', rental)).toBe('rejected');
+  });
+
+  it('refuses a move without the session’s form token', async () => {
+    const id = await placeOrder(signedInCustomer(db()), 'goods');
+    const manager = await signedInStaff(app(), 'manager');
+    const other = await signedInStaff(app(), 'manager');
+    const fields = { ...moveFields(manager, 'confirmed', 'new'), form_token: other.formToken };
+    const answer = await postForm(app(), `/staff/orders/${id}/status`, fields, manager.cookie);
+    expect(answer.statusCode).toBe(403);
+    expect(statusOf('orders', id)).toBe('new');
+  });
+
+  it('moves an order’s services apart from its goods', async () => {
+    const id = await placeOrder(signedInCustomer(db()), 'both');
+    const manager = await signedInStaff(app(), 'manager');
+    const fields = {
+      form_token: manager.formToken,
+      serviceStatus: 'queued',
+      from: 'pending',
+      back: `/staff/orders/${id}`,
+    };
+    const answer = await postForm(app(), `/staff/orders/${id}/service`, fields, manager.cookie);
+    expect(answer.statusCode).toBe(303);
+    expect(answer.headers.location).toBe(`/staff/orders/${id}`);
+    expect(historyOf('order', id)).toEqual([
+      { field: 'service_status', from_value: 'pending', to_value: 'queued', actor: manager.email },
+    ]);
+  });
+});
+
+describe('pickup details', () => {
+  it('sets an order’s pickup date and a rental request’s date and address, each in the history', async () => {
+    const customer = signedInCustomer(db());
+    const order = await placeOrder(customer, 'goods');
+    const rental = await placeRental(customer);
+    const manager = await signedInStaff(app(), 'manager');
+    const token = { form_token: manager.formToken };
+    expect(
+      (
+        await postForm(
+          app(),
+          `/staff/orders/${order}/pickup`,
+          { ...token, pickupDate: '2026-04-03' },
+          manager.cookie,
+        )
+      ).statusCode,
+    ).toBe(303);
+    const address = { ...token, pickupDate: '2026-04-02', pickupAddress: '  Казань, ул. Баумана, 44 ' };
+    expect(
+      (await postForm(app(), `/staff/rentals/${rental}/pickup`, address, manager.cookie)).statusCode,
+    ).toBe(303);
+
+    expect(historyOf('order', order)).toEqual([
+      { field: 'pickup_date', from_value: null, to_value: '2026-04-03', actor: manager.email },
+    ]);
+    expect(historyOf('rental', rental)).toEqual([
+      { field: 'pickup_date', from_value: null, to_value: '2026-04-02', actor: manager.email },
+      {
+        field: 'pickup_address',
+        from_value: null,
+        to_value: 'Казань, ул. Баумана, 44',
+        actor: manager.email,
+      },
+    ]);
+    expect(statusOf('rental_requests', rental)).toBe('new');
+    const page = (
+      await app().inject({ url: `/staff/rentals/${rental}`, headers: { cookie: manager.cookie } })
+    ).body;
+    expect(page).toContain('Адрес выдачи — → Казань, ул. Баумана, 44');
+  });
+
+  it('refuses a date that is no day of the calendar', async () => {
+    const order = await placeOrder(signedInCustomer(db()), 'goods');
+    const manager = await signedInStaff(app(), 'manager');
+    const answer = await postForm(
+      app(),
+      `/staff/orders/${order}/pickup`,
+      { form_token: manager.formToken, pickupDate: '2026-02-30' },
+      manager.cookie,
+    );
+    expect(answer.statusCode).toBe(409);
+    expect(answer.body).toContain('Дата выдачи — день календаря');
+    expect(historyOf('order', order)).toEqual([]);
+  });
+});
+
+describe('finding records', () => {
+  it.each([
+    ['by number', (id: string) => id],
+    ['by number with №', (id: string) => `№ ${id}`],
+    ['by the phone’s digits, however written', () => '8 (912) 555-77'],
+    ['by part of the name, in any case', () => 'ГЕОРГИЕВ'],
+  ])('finds an order %s', async (_case, query) => {
+    const customer = signedInCustomer(db());
+    const answer = await app().inject({
+      method: 'POST',
+      url: '/api/customer/orders',
+      headers: { 'content-type': 'application/json', ...customer.headers },
+      payload: {
+        name: 'Пётр Георгиевич',
+        phone: '+7 (8912) 555-77-00',
+        lines: [{ id: '7', quantity: 1, expectedPrice: 30000 }],
+        requestKey: crypto.randomUUID(),
+      },
+    });
+    const id = answer.json().order.id as string;
+    const manager = await signedInStaff(app(), 'manager');
+    const page = await app().inject({
+      url: `/staff/find?q=${encodeURIComponent(query(id))}`,
+      headers: { cookie: manager.cookie },
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(`Заказ № ${id}<`);
+  });
+
+  it('finds nothing for a name nobody has, and treats LIKE wildcards as text', async () => {
+    const manager = await signedInStaff(app(), 'manager');
+    for (const query of ['Несуществующий', '%', '_']) {
+      const page = await app().inject({
+        url: `/staff/find?q=${encodeURIComponent(query)}`,
+        headers: { cookie: manager.cookie },
+      });
+      expect(page.body, query).toContain('Ничего не найдено.');
+    }
+  });
+});
+
+describe('the live board', () => {
+  it('sends an event with a new stamp when an order comes in', async () => {
+    const manager = await signedInStaff(app(), 'manager');
+    const controller = new AbortController();
+    try {
+      const answer = await fetch(`${await address()}/staff/events`, {
+        headers: { cookie: manager.cookie },
+        signal: controller.signal,
+      });
+      expect(answer.headers.get('content-type')).toContain('text/event-stream');
+      const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
+      const decoder = new TextDecoder();
+      const stamps: string[] = [];
+      let text = '';
+      const nextStamp = async () => {
+        for (;;) {
+          const match = /event: board\ndata: (\{[^\n]*\})\n\n/.exec(text);
+          if (match?.[1]) {
+            text = text.slice((match.index ?? 0) + match[0].length);
+            return (JSON.parse(match[1]) as { stamp: string }).stamp;
+          }
+          const { value, done } = await reader.read();
+          if (done) throw new Error('the stream ended');
+          text += decoder.decode(value, { stream: true });
+        }
+      };
+      // The stamp the board page carries, which the page's script compares with each event's.
+      const boardStamp = async () => /data-stamp="([^"]+)"/.exec(await boardOf(manager))?.[1];
+      stamps.push(await nextStamp());
+      expect(stamps[0]).toBe(await boardStamp());
+      await placeOrder(signedInCustomer(db()), 'goods');
+      stamps.push(await nextStamp());
+      expect(stamps[1]).not.toBe(stamps[0]);
+      expect(stamps[1]).toBe(await boardStamp());
+    } finally {
+      controller.abort();
+    }
+  });
+
+  it('tells a stream that its session ended, and closes it', async () => {
+    const manager = await signedInStaff(app(), 'manager');
+    const answer = await fetch(`${await address()}/staff/events`, { headers: { cookie: manager.cookie } });
+    const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
+    const decoder = new TextDecoder();
+    let text = decoder.decode((await reader.read()).value);
+    await postForm(app(), '/staff/sign-out', { form_token: manager.formToken }, manager.cookie);
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+    }
+    expect(text).toContain('event: ended\n');
+  });
+
+  it('ends open streams when the server closes', async () => {
+    const own = await createTestServer();
+    const manager = await signedInStaff(own.app, 'manager');
+    const address = await own.app.listen({ port: 0, host: '127.0.0.1' });
+    const answer = await fetch(`${address}/staff/events`, { headers: { cookie: manager.cookie } });
+    const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
+    await reader.read();
+    await own.close();
+    // The stream ends instead of holding the closing server open.
+    let done = false;
+    while (!done) done = (await reader.read()).done;
+    expect(done).toBe(true);
+  });
+});

@@ -1,0 +1,74 @@
+// Staff members for console tests: added as `staff-add` adds them, signed in through the page
+// their link opens, and the requests a signed-in browser sends (cookie, form token, form bodies).
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Database } from '../../server/db/open.ts';
+import { createStaffAccounts, type StaffRole } from '../../server/staff/accounts.ts';
+
+export const staffPassword = 'верный-пароль-1';
+
+export interface SignedInStaff {
+  email: string;
+  /** The `Cookie` header of this member's requests. */
+  cookie: string;
+  /** The anti-forgery token of the member's session, as the pages carry it. */
+  formToken: string;
+}
+
+let counter = 0;
+
+/** A link token for a new account, as `staff-add` issues it. */
+export function invite(
+  db: Database,
+  role: StaffRole,
+  email = `staff${++counter}@velotok.ru`,
+  now = new Date(),
+) {
+  return { email, token: createStaffAccounts(db).invite(email, role, now).token };
+}
+
+/** The session cookie that an answer sets, as the browser sends it back. */
+export function cookieFrom(answer: LightMyRequestResponse): string {
+  const header = answer.headers['set-cookie'];
+  const first = Array.isArray(header) ? header[0] : header;
+  if (typeof first !== 'string') throw new Error(`No cookie was set (status ${answer.statusCode}).`);
+  return first.split(';')[0] as string;
+}
+
+/** The form token in a console page. */
+export function formTokenIn(page: string): string {
+  const match = /name="form_token" value="([^"]+)"/.exec(page);
+  if (!match?.[1]) throw new Error('The page has no form token.');
+  return match[1];
+}
+
+export function formBody(fields: Readonly<Record<string, string>>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+/** Posts a form as a browser does, with the member's cookie. */
+export function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: Readonly<Record<string, string>>,
+  cookie?: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: formBody(fields),
+  });
+}
+
+/** Adds an account, sets its password through its link and returns the signed-in member. */
+export async function signedInStaff(
+  app: FastifyInstance,
+  role: StaffRole,
+  email?: string,
+): Promise<SignedInStaff> {
+  const invited = invite(app.db, role, email);
+  const set = await postForm(app, '/staff/password', { token: invited.token, password: staffPassword });
+  const cookie = cookieFrom(set);
+  const board = await app.inject({ url: '/staff/', headers: { cookie } });
+  return { email: invited.email, cookie, formToken: formTokenIn(board.body) };
+}
