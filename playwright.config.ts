@@ -26,7 +26,15 @@ export default defineConfig({
   webServer: {
     command: `rm -rf ${dataDir} && node dist/server/main.js`,
     url: `${baseURL}/api/pickup`,
-    env: { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir },
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      // Every test's customer comes from this one address: the per-client limits would count them
+      // all as one client.
+      REGISTRATIONS_PER_CLIENT: '100000',
+      ORDERS_PER_CLIENT: '1000000',
+    },
     reuseExistingServer: false,
     stdout: 'pipe',
   },
