@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Background, createBackground } from './background.ts';
 import { importCatalogue } from './catalogue/import.ts';
+import { createListAnswers } from './catalogue/lists.ts';
 import { createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
@@ -104,7 +105,12 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const auth = createAuthenticator(db, now);
   app.decorate('auth', auth);
   app.decorateRequest('customerId', 0);
-  app.register(catalogueRoutes({ catalogue, shop, now }));
+  const lists = createListAnswers(catalogue);
+  app.addHook('onClose', (_instance, done) => {
+    lists.close();
+    done();
+  });
+  app.register(catalogueRoutes({ catalogue, lists, shop, now }));
   app.register(shopRoutes(shop));
   const orders = createOrders(db);
   const rentals = createRentals(db);

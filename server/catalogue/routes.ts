@@ -1,16 +1,11 @@
 // The catalogue endpoints: a section's list and one item with the shop's contacts and date.
 import type { FastifyPluginCallback } from 'fastify';
-import {
-  type CatalogDetail,
-  type CatalogList,
-  catalogDetailSchema,
-  catalogListSchema,
-  isSectionKey,
-} from '../../shared/catalogue.ts';
+import { catalogDetailSchema, catalogListSchema, isSectionKey } from '../../shared/catalogue.ts';
 import { SHOP_TIME_ZONE } from '../../shared/names.ts';
 import { errorSchema, refuse } from '../http/errors.ts';
-import { type CompressibleText, compressibleText, sendText } from '../http/files.ts';
+import { sendText } from '../http/files.ts';
 import type { Shop } from '../shop/repository.ts';
+import type { ListAnswers } from './lists.ts';
 import type { Catalogue } from './repository.ts';
 
 export const catalogueMessages = {
@@ -33,14 +28,19 @@ export function shopToday(now: Date): string {
 
 export interface CatalogueDeps {
   catalogue: Catalogue;
+  lists: ListAnswers;
   shop: Shop;
   now: () => Date;
 }
 
-export function catalogueRoutes({ catalogue, shop, now }: CatalogueDeps): FastifyPluginCallback {
-  // The repository hands out the same list object until the catalogue changes, so its JSON text,
-  // written by the route's compiled serializer, is kept with it, and so are its compressed copies.
-  const listJson = new WeakMap<CatalogList, CompressibleText>();
+export function catalogueRoutes({ catalogue, lists, shop, now }: CatalogueDeps): FastifyPluginCallback {
+  // The contacts' JSON text, kept until the shop's details change.
+  let contacts = { version: -1, text: '{}' };
+  const contactsText = (): string => {
+    const version = catalogue.version('shop');
+    if (contacts.version !== version) contacts = { version, text: JSON.stringify(shop.contacts()) };
+    return contacts.text;
+  };
 
   return (app, _options, done) => {
     app.get<{ Params: { section: string } }>(
@@ -49,14 +49,9 @@ export function catalogueRoutes({ catalogue, shop, now }: CatalogueDeps): Fastif
       (request, reply) => {
         const { section } = request.params;
         if (!isSectionKey(section)) return refuse(reply, 404, catalogueMessages.sectionNotFound);
-        const list = catalogue.list(section);
-        let json = listJson.get(list);
-        if (json === undefined) {
-          const serialize = reply.getSerializationFunction('200') as (list: CatalogList) => string;
-          json = compressibleText(serialize(list), 'application/json; charset=utf-8');
-          listJson.set(list, json);
-        }
-        return sendText(request, reply, json);
+        const answer = lists.answer(section);
+        if (answer instanceof Promise) return answer.then((text) => sendText(request, reply, text));
+        return sendText(request, reply, answer);
       },
     );
 
@@ -66,10 +61,16 @@ export function catalogueRoutes({ catalogue, shop, now }: CatalogueDeps): Fastif
       (request, reply) => {
         const { section, id } = request.params;
         if (!isSectionKey(section)) return refuse(reply, 404, catalogueMessages.sectionNotFound);
-        const item = catalogue.item(section, id);
-        if (!item) return refuse(reply, 404, catalogueMessages.itemNotFound);
-        const detail: CatalogDetail = { item, contacts: shop.contacts(), today: shopToday(now()) };
-        return reply.send(detail);
+        let item = lists.itemText(section, id);
+        if (item === undefined) {
+          const found = catalogue.item(section, id);
+          item = found ? JSON.stringify(found) : null;
+        }
+        if (item === null) return refuse(reply, 404, catalogueMessages.itemNotFound);
+        // The answer of catalogDetailSchema, written from texts already made.
+        const today = JSON.stringify(shopToday(now()));
+        const body = Buffer.from(`{"item":${item},"contacts":${contactsText()},"today":${today}}`);
+        return reply.type('application/json; charset=utf-8').send(body);
       },
     );
     done();

@@ -10,9 +10,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   type ChosenCoding,
   type Coding,
+  type CompressOptions,
   chooseCoding,
   codings,
   compress,
+  compressAside,
   isCompressible,
 } from './encoding.ts';
 
@@ -170,9 +172,9 @@ export async function sendFile(
   return true;
 }
 
-/** A text answer held in memory, with its compressed copies made on first need and kept. */
+/** A text answer held in memory as bytes, with its compressed copies. */
 export interface CompressibleText {
-  readonly body: string;
+  readonly body: Buffer;
   readonly contentType: string;
   /** Each coding's copy once made; undefined where it came out no smaller than the text. */
   readonly copies: Map<Coding, Buffer | undefined>;
@@ -181,25 +183,37 @@ export interface CompressibleText {
 /** Texts up to this size get the slow best compression; larger ones a quick one. */
 const BEST_EFFORT_LIMIT = 64 * 1024;
 
-export function compressibleText(body: string, contentType: string): CompressibleText {
-  return { body, contentType, copies: new Map() };
+const effortFor = (data: Buffer): CompressOptions => ({
+  effort: data.length <= BEST_EFFORT_LIMIT ? 'best' : 'quick',
+});
+
+const smaller = (copy: Buffer, data: Buffer): Buffer | undefined =>
+  copy.length < data.length ? copy : undefined;
+
+export function compressibleText(body: string | Buffer, contentType: string): CompressibleText {
+  return { body: Buffer.from(body), contentType, copies: new Map() };
+}
+
+/** A text with every coding's copy made on the thread pool, so other answers go on meanwhile. */
+export async function compressedText(body: Buffer, contentType: string): Promise<CompressibleText> {
+  const made = await Promise.all(codings.map(({ name }) => compressAside(body, name, effortFor(body))));
+  const copies = new Map<Coding, Buffer | undefined>();
+  codings.forEach(({ name }, index) => {
+    const copy = made[index];
+    copies.set(name, copy && smaller(copy, body));
+  });
+  return { body, contentType, copies };
 }
 
 function copyOf(text: CompressibleText, coding: Coding): Buffer | undefined {
   if (!text.copies.has(coding)) {
-    const data = Buffer.from(text.body);
-    const effort = data.length <= BEST_EFFORT_LIMIT ? 'best' : 'quick';
-    const copy = compress(data, coding, { effort });
-    text.copies.set(coding, copy.length < data.length ? copy : undefined);
+    text.copies.set(coding, smaller(compress(text.body, coding, effortFor(text.body)), text.body));
   }
   return text.copies.get(coding);
 }
 
 /** The coding a request gets a text in, and the bytes of that coding. */
-function pick(
-  request: FastifyRequest,
-  text: CompressibleText,
-): { coding: ChosenCoding; body: string | Buffer } {
+function pick(request: FastifyRequest, text: CompressibleText): { coding: ChosenCoding; body: Buffer } {
   const header = request.headers['accept-encoding'];
   const coding = chooseCoding(
     header,
