@@ -19,6 +19,31 @@ export function isClientAddress(path: string): boolean {
   return path === '/' || clientAddress.test(path);
 }
 
+// A catalogue address and the catalogue answer its screen asks for first: the section's list, or
+// the item (also for a rental request, whose form shows the bike).
+const catalogueAddress = new RegExp(`^/(buy|parts|service|rent)(?:/(${itemIdChars})(?:/request)?)?/?$`);
+
+/** The API answer a client address starts with, or undefined where it needs none at once. */
+export function catalogueAnswerFor(path: string): string | undefined {
+  if (path === '/') return '/api/catalog/buy';
+  const match = catalogueAddress.exec(path);
+  if (!match) return undefined;
+  return match[2] === undefined ? `/api/catalog/${match[1]}` : `/api/catalog/${match[1]}/${match[2]}`;
+}
+
+/**
+ * The `Link` header of the page shell: the scripts and the address's catalogue answer, so that the
+ * browser asks for them together with the style sheets instead of one after the other. The answer
+ * is fetched as the client fetches it (CORS mode, same-origin credentials), so the client's own
+ * request takes the preloaded answer.
+ */
+export function shellPreloads(path: string): string {
+  const links = ['</config.js>; rel=preload; as=script', '</app.js>; rel=preload; as=script'];
+  const answer = catalogueAnswerFor(path);
+  if (answer) links.push(`<${answer}>; rel=preload; as=fetch; crossorigin=anonymous`);
+  return links.join(', ');
+}
+
 function decodePath(path: string): string | undefined {
   try {
     return decodeURIComponent(path);
@@ -61,7 +86,10 @@ export function webRoutes(settings: Settings): FastifyPluginCallback {
     app.get('/*', async (request, reply) => {
       const path = rawPath(request);
       if (isApiPath(path)) return refuse(reply, 404, messages.apiNotFound);
-      if (isClientAddress(path)) return sendShell(request, reply, 200);
+      if (isClientAddress(path)) {
+        reply.header('link', shellPreloads(path));
+        return sendShell(request, reply, 200);
+      }
       const decoded = decodePath(path);
       const file = decoded === undefined ? undefined : pathInside(webRoot, decoded);
       if (file && (await sendFile(request, reply, webRoot, file))) return reply;

@@ -68,3 +68,27 @@ test('a part of the demo catalogue is found by typing, opened, added to the cart
   await page.getByRole('link', { name: 'Корзина, товаров: 1' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Корзина');
 });
+
+test('the page shell starts the catalogue answer of its address, and the list takes that answer', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/catalog/'))
+      asked.push(new URL(request.url()).pathname);
+  });
+  // The script is held until the catalogue answer has been asked for, which then cannot have come
+  // from the script itself.
+  let askedBeforeScript = false;
+  await page.route('**/app.js', async (route) => {
+    askedBeforeScript = await page.waitForRequest('**/api/catalog/parts', { timeout: 5000 }).then(
+      () => true,
+      () => false,
+    );
+    await route.continue();
+  });
+  await page.goto('/parts');
+  await expect(page.locator('.card').first()).toBeVisible();
+  expect(askedBeforeScript).toBe(true);
+  expect(asked).toStrictEqual(['/api/catalog/parts']);
+});
