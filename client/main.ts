@@ -11,6 +11,7 @@ import { sessionDropped, signOutCompleted, startSessionKeeper } from './account/
 import { connectCart } from './catalogue/cart-action.ts';
 import { itemScreen } from './catalogue/detail.ts';
 import { listScreen } from './catalogue/list.ts';
+import { forgetAttempts } from './core/attempts.ts';
 import { isWebDeployment, readConfiguration } from './core/config.ts';
 import { manageInstallLink, registerOfflineWorker } from './core/install.ts';
 import {
@@ -31,7 +32,6 @@ import { listenForNotificationTaps } from './notifications/native-push.ts';
 import { loadPushDevice } from './notifications/push.ts';
 import { cartChanged, loadCart, quantityOf, setQuantity } from './ordering/cart.ts';
 import { cartScreen } from './ordering/cart-screen.ts';
-import { forgetCheckoutAttempt } from './ordering/checkout.ts';
 import { updateHeader } from './ordering/header.ts';
 import { forgetReceipt } from './ordering/receipt.ts';
 import { requestScreen } from './ordering/request.ts';
@@ -50,7 +50,7 @@ function connectNotices(): void {
   connectCart({ quantityOf, setQuantity });
   screenStarting.listen(updateHeader);
   sessionDropped.listen(forgetReceipt);
-  signOutCompleted.listen(forgetCheckoutAttempt);
+  signOutCompleted.listen(forgetAttempts);
 }
 
 function start(): void {

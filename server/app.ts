@@ -110,7 +110,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     lists.close();
     done();
   });
-  app.register(catalogueRoutes({ catalogue, lists, shop, now }));
+  app.register(catalogueRoutes({ catalogue, lists, shop, now, rentalMaxNights: settings.rentalMaxNights }));
   app.register(shopRoutes(shop));
   const orders = createOrders(db);
   const rentals = createRentals(db);

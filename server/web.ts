@@ -2,33 +2,21 @@
 // client address, the catalogue photos under /media, and the install page.
 import { join } from 'node:path';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
-import { itemIdChars } from '../shared/ids.ts';
+import { catalogueAddressOf, isClientAddress } from '../shared/addresses.ts';
 import { isApiPath, messages, rawPath, refuse } from './http/errors.ts';
 import { pathInside, sendFile, sendFixedText } from './http/files.ts';
 import { installPage, installStyles } from './install/page.ts';
 import type { Settings } from './settings.ts';
 
-// The client's address grammar, matched on the path as it arrives (still percent-encoded), so an
-// id holding a character outside the item id grammar is no client address. One trailing slash is
-// allowed.
-const clientAddress = new RegExp(
-  `^/(?:(?:cart|profile)|(?:buy|parts|service|rent)(?:/${itemIdChars})?|rent/${itemIdChars}/request)/?$`,
-);
-
-export function isClientAddress(path: string): boolean {
-  return path === '/' || clientAddress.test(path);
-}
-
-// A catalogue address and the catalogue answer its screen asks for first: the section's list, or
-// the item (also for a rental request, whose form shows the bike).
-const catalogueAddress = new RegExp(`^/(buy|parts|service|rent)(?:/(${itemIdChars})(?:/request)?)?/?$`);
-
 /** The API answer a client address starts with, or undefined where it needs none at once. */
 export function catalogueAnswerFor(path: string): string | undefined {
   if (path === '/') return '/api/catalog/buy';
-  const match = catalogueAddress.exec(path);
-  if (!match) return undefined;
-  return match[2] === undefined ? `/api/catalog/${match[1]}` : `/api/catalog/${match[1]}/${match[2]}`;
+  const address = catalogueAddressOf(path);
+  if (!address) return undefined;
+  // An item's screen and a rental request's form both show the item.
+  return address.id === undefined
+    ? `/api/catalog/${address.section}`
+    : `/api/catalog/${address.section}/${address.id}`;
 }
 
 /**

@@ -8,6 +8,27 @@ export const accountLimits = {
   passwordMax: 128,
 } as const;
 
+/**
+ * A new password must hold a character that shows: eight spaces, or zero-width characters, are no
+ * password. White space, control and format characters do not show.
+ */
+export const visiblePasswordPattern = '[^\\p{White_Space}\\p{Cc}\\p{Cf}]';
+const visibleCharacter = new RegExp(visiblePasswordPattern, 'u');
+
+export function hasVisibleCharacter(password: string): boolean {
+  return visibleCharacter.test(password);
+}
+
+/** The refusal of a new password without a visible character. */
+export const blankPasswordMessage = 'Пароль должен содержать хотя бы одну букву, цифру или знак.';
+
+const newPasswordSchema = {
+  type: 'string',
+  minLength: accountLimits.passwordMin,
+  maxLength: accountLimits.passwordMax,
+  pattern: visiblePasswordPattern,
+} as const;
+
 export const credentialsSchema = {
   type: 'object',
   properties: {
@@ -19,13 +40,10 @@ export const credentialsSchema = {
 } as const;
 export type CustomerCredentials = FromSchema<typeof credentialsSchema>;
 
-/** Registration takes the same record; its password must be at least 8 characters long. */
+/** Registration takes the same record, with a new password's rules. */
 export const registrationSchema = {
   ...credentialsSchema,
-  properties: {
-    ...credentialsSchema.properties,
-    password: { type: 'string', minLength: accountLimits.passwordMin, maxLength: accountLimits.passwordMax },
-  },
+  properties: { ...credentialsSchema.properties, password: newPasswordSchema },
 } as const;
 
 export const sessionAnswerSchema = {
@@ -48,7 +66,7 @@ export const passwordResetSchema = {
   type: 'object',
   properties: {
     token: { type: 'string', maxLength: 64 },
-    password: { type: 'string', minLength: accountLimits.passwordMin, maxLength: accountLimits.passwordMax },
+    password: newPasswordSchema,
   },
   required: ['token', 'password'],
   additionalProperties: false,

@@ -21,6 +21,15 @@ export const statusesBySection = {
 /** Rental bikes: whether new requests are taken. Empty text takes none, like `paused`. */
 export const intakeStatuses = ['available', 'paused', ''] as const;
 
+/**
+ * The rental rule: a bike takes requests by its intake status where it has one (null or absent
+ * means none), else by its status.
+ */
+export function takesRequests(bike: { status?: unknown; intakeStatus?: unknown }): boolean {
+  const intake = bike.intakeStatus;
+  return intake === undefined || intake === null ? bike.status === 'available' : intake === 'available';
+}
+
 /** Ids and category ids travel as text, or as a JSON number when they were given as one. */
 export const idSchema = { type: ['string', 'integer'] } as const;
 
@@ -92,9 +101,12 @@ export const catalogDetailSchema = {
   properties: {
     item: catalogItemSchema,
     contacts: shopContactsSchema,
+    /** The shop's date, YYYY-MM-DD: rental requests start from it, at most a year ahead. */
     today: { type: 'string' },
+    /** The longest rental stay the shop takes, in nights. */
+    rentalMaxNights: { type: 'integer', minimum: 1 },
   },
-  required: ['item', 'contacts', 'today'],
+  required: ['item', 'contacts', 'today', 'rentalMaxNights'],
   additionalProperties: false,
 } as const;
 export type CatalogDetail = FromSchema<typeof catalogDetailSchema>;

@@ -10,8 +10,8 @@ export const storedRecords = {
   pushDevice: 'mervo-push-device',
 } as const;
 
-/** The offline worker's cache of the page shell. */
+/** The offline worker's cache of the page shell; the worker does not cache yet and will use it. */
 export const shellCacheName = 'mervo-shell-v26';
 
-/** The message the worker posts to the origin's windows after a diagnostic push. */
+/** The message the worker will post to the origin's windows after a diagnostic push (not sent yet). */
 export const pushTestMessage = 'mervo-push-test-received';

@@ -1,13 +1,14 @@
 // Orders for pickup and rental requests: the bodies the client sends and the answers it reads.
 import type { FromSchema } from 'json-schema-to-ts';
 import { idSchema } from './catalogue.ts';
+import { isoDatePattern } from './dates.ts';
 
 /** A random UUID, or 32 lower-case hex digits where the platform has no UUID source. */
 export const requestKeyPattern =
   '^(?:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|[0-9a-f]{32})$';
 
-/** A calendar date, YYYY-MM-DD; whether the day exists is checked apart. */
-export const isoDatePattern = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
+/** The units of one item a cart line and an order line hold: 1 to this many. */
+export const quantityMax = 99;
 
 /** The customer's name, once trimmed: 1 to this many characters. */
 export const nameMaxLength = 100;
@@ -27,13 +28,30 @@ export function strippedPhone(text: string): string {
   return text.replace(/[()\s.-]/g, '');
 }
 
+/** The refusal of a phone number `isPhoneNumber` does not take. */
+export const phoneMessage = 'Укажите телефон с 10–15 цифрами.';
+
+/** What is wrong with a rental request's field, in the words of the form and the server alike. */
+export const rentalFieldMessages = {
+  start: 'Выберите дату получения, начиная с сегодняшнего дня.',
+  end: 'Выберите дату возврата позже даты получения.',
+  tooFarAhead: 'Заявку можно оставить не больше чем на год вперёд.',
+  name: 'Укажите ваше имя.',
+  phone: phoneMessage,
+} as const;
+
+/** The refusal of a stay longer than the shop's limit. */
+export function tooLongStayMessage(maxNights: number): string {
+  return `Срок аренды — не больше ${maxNights} суток.`;
+}
+
 const wholeRoubles = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
 
 export const orderRequestLineSchema = {
   type: 'object',
   properties: {
     id: { type: 'string', minLength: 1, maxLength: 64 },
-    quantity: { type: 'integer', minimum: 1, maximum: 99 },
+    quantity: { type: 'integer', minimum: 1, maximum: quantityMax },
     expectedPrice: wholeRoubles,
   },
   required: ['id', 'quantity', 'expectedPrice'],

@@ -3,20 +3,24 @@
  * was asked for) and the new password (opened from the link). A reset signs out everywhere, so it
  * ends on the sign-in screen.
  */
-import type { PasswordForgotRequest, PasswordResetRequest } from '../../shared/account.ts';
+import {
+  accountLimits,
+  type PasswordForgotRequest,
+  type PasswordResetRequest,
+} from '../../shared/account.ts';
 import { sendJson } from '../core/api.ts';
+import { bindSubmission, checkField, formField, formMessage, part, submitButton } from '../core/form.ts';
 import { html, type Markup } from '../core/markup.ts';
-import { formField } from '../core/photo.ts';
 import { contentArea } from '../core/shell.ts';
 import { buttonLink, setScreen, stateBox } from '../core/view.ts';
-import { authScreen, bindSubmission, formMessage, part, submitButton } from './account-frame.ts';
+import { authScreen } from './account-frame.ts';
 import { forgetResetToken, resetToken } from './password.ts';
 import { setSession } from './session.ts';
-import { renderSignIn } from './sign-in.ts';
+import { newPasswordProblem, renderSignIn } from './sign-in.ts';
 
 const mismatchMessage = 'Пароли не совпадают.';
 const toSignIn = buttonLink('/profile', 'Ко входу', 'quiet', '');
-const newPassword = html`type="password" minlength="8" maxlength="128" autocomplete="new-password"`;
+const newPassword = html`type="password" minlength="${accountLimits.passwordMin}" maxlength="${accountLimits.passwordMax}" autocomplete="new-password"`;
 
 function showForm(title: string, fields: Markup, submit: string, focus: boolean): HTMLFormElement | null {
   setScreen(
@@ -56,7 +60,7 @@ function renderRecovery(title: string, focus: boolean): void {
   const fields = formField(
     'email',
     'Электронная почта',
-    html`type="email" maxlength="254" autocomplete="email"`,
+    html`type="email" maxlength="${accountLimits.emailMax}" autocomplete="email"`,
   );
   const form = showForm(title, fields, 'Отправить ссылку', focus);
   if (!form) return;
@@ -92,6 +96,10 @@ function renderNewPassword(title: string, focus: boolean): void {
 
   bindSubmission(form, {
     check() {
+      if (!checkField(password, newPasswordProblem)) {
+        password.focus();
+        return false;
+      }
       if (password.value === repeat.value) return true;
       repeat.setCustomValidity(mismatchMessage);
       repeat.reportValidity();

@@ -4,12 +4,12 @@
  * address with a return address leads there once the profile has loaded.
  */
 import { ApiError, requestJson } from '../core/api.ts';
+import { formMessage, part } from '../core/form.ts';
 import { html } from '../core/markup.ts';
 import { navigate } from '../core/navigation.ts';
 import type { CustomerScreen } from '../core/screens.ts';
 import { contentArea } from '../core/shell.ts';
 import { heading, setScreen } from '../core/view.ts';
-import { formMessage, part } from './account-frame.ts';
 import { renderPasswordHelp } from './password-help.ts';
 import { type CustomerProfile, customerProfile } from './profile-record.ts';
 import { nextAfterSignIn } from './return-address.ts';

@@ -3,14 +3,14 @@
  * request goes back to once signed in. Only those two paths are followed, so the sign-in address
  * cannot be made to lead anywhere else.
  */
-import { itemIdChars } from '../../shared/ids.ts';
+import { isReturnAddress } from '../../shared/addresses.ts';
 
-// The whole value, as decoded from the query: a "%" left in it means an encoded character.
-const allowedReturn = new RegExp(`^/(?:cart|rent/${itemIdChars}/request)/?$`);
-
-/** `value` when it is an allowed return address, else empty text. */
+/**
+ * `value` when it is an allowed return address, else empty text. The value is the whole text as
+ * decoded from the query: a "%" left in it means an encoded character, which no address holds.
+ */
 export function returnAddress(value: unknown): string {
-  return typeof value === 'string' && allowedReturn.test(value) ? value : '';
+  return typeof value === 'string' && isReturnAddress(value) ? value : '';
 }
 
 /** The allowed return address in the current address's `next`, or empty text. */

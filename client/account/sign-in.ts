@@ -3,35 +3,45 @@
  * session and then leads to the return address, or shows the current address again.
  */
 
-import type { CustomerCredentials } from '../../shared/account.ts';
+import {
+  accountLimits,
+  blankPasswordMessage,
+  type CustomerCredentials,
+  hasVisibleCharacter,
+} from '../../shared/account.ts';
 import { isIssuedToken } from '../../shared/ids.ts';
 import { sendJson } from '../core/api.ts';
+import { bindSubmission, checkField, formField, formMessage, part, submitButton } from '../core/form.ts';
 import { html, noMarkup } from '../core/markup.ts';
 import { navigate, renderRoute } from '../core/navigation.ts';
-import { formField } from '../core/photo.ts';
 import { isRecord } from '../core/records.ts';
 import { contentArea } from '../core/shell.ts';
 import { buttonLink, setScreen } from '../core/view.ts';
-import { authScreen, bindSubmission, formMessage, part, submitButton } from './account-frame.ts';
+import { authScreen } from './account-frame.ts';
 import { nextAfterSignIn } from './return-address.ts';
 import { setSession } from './session.ts';
 
 const modes = {
   signIn: {
     title: 'Вход в профиль',
-    password: html`type="password" maxlength="128" autocomplete="current-password"`,
+    password: html`type="password" maxlength="${accountLimits.passwordMax}" autocomplete="current-password"`,
     submit: 'Войти',
     switchTo: 'Зарегистрироваться',
     endpoint: '/api/customer/login',
   },
   registration: {
     title: 'Регистрация',
-    password: html`type="password" minlength="8" maxlength="128" autocomplete="new-password"`,
+    password: html`type="password" minlength="${accountLimits.passwordMin}" maxlength="${accountLimits.passwordMax}" autocomplete="new-password"`,
     submit: 'Создать аккаунт',
     switchTo: 'У меня есть аккаунт',
     endpoint: '/api/customer/register',
   },
 } as const;
+
+/** What is wrong with a new password that the browser's own checks let through. */
+export function newPasswordProblem(value: string): string {
+  return value === '' || hasVisibleCharacter(value) ? '' : blankPasswordMessage;
+}
 
 /** The token of a success answer; an answer without a token in the issued format signs nobody in. */
 function answeredToken(answer: unknown): string {
@@ -58,7 +68,7 @@ export function renderSignIn(
       html`${notice === '' ? noMarkup : html`<p class="auth__notice" role="status">${notice}</p>`}<form class="auth__form">${formField(
         'email',
         'Электронная почта',
-        html`type="email" maxlength="254" autocomplete="username"`,
+        html`type="email" maxlength="${accountLimits.emailMax}" autocomplete="username"`,
       )}${formField('password', 'Пароль', mode.password)}${formMessage}${submitButton(mode.submit)}<div class="auth__links"><button type="button" class="button button--quiet mode-switch">${mode.switchTo}</button>${forgot}</div></form>`,
     ),
     focus,
@@ -76,6 +86,12 @@ export function renderSignIn(
   });
 
   bindSubmission(form, {
+    // A new password must show; an existing one is the server's to judge.
+    check() {
+      if (!registration || checkField(password, newPasswordProblem)) return true;
+      password.focus();
+      return false;
+    },
     async send() {
       const credentials: CustomerCredentials = { email: email.value.trim(), password: password.value };
       const answer = await sendJson(mode.endpoint, credentials);

@@ -1,8 +1,9 @@
 /** The featured item and the catalogue card, shared by the section lists and the parts results. */
+import { takesRequests } from '../../shared/catalogue.ts';
 import { keepUnits, modelSummary, price, specsPreview, status } from '../core/format.ts';
 import { html, icon, type Markup, noMarkup } from '../core/markup.ts';
 import { photo } from '../core/photo.ts';
-import { acceptsRentalRequests, type CatalogItem, firstPhoto, idText } from '../core/records.ts';
+import { type CatalogItem, firstPhoto, idText } from '../core/records.ts';
 import { itemPath } from '../core/routes.ts';
 import { buttonLink } from '../core/view.ts';
 
@@ -12,8 +13,7 @@ import { buttonLink } from '../core/view.ts';
  * </article>
  */
 export function showcase(item: CatalogItem): Markup {
-  const label =
-    item.kind === 'rent' && acceptsRentalRequests(item) ? 'Проверить даты' : 'Посмотреть велосипед';
+  const label = item.kind === 'rent' && takesRequests(item) ? 'Проверить даты' : 'Посмотреть велосипед';
   return html`<article class="showcase">${photo(firstPhoto(item), { alt: item.name ?? '', priority: true })}<div class="showcase__body"><h2>${displayName(item)}</h2>${price(item.price, item.kind)}${status(item)}${specsPreview(item.specs, 2)}${buttonLink(itemPath(item.kind, idText(item)), label, 'wide')}</div></article>`;
 }
 

@@ -3,8 +3,7 @@
  * the ordering area; start-up connects it here (`connectCart`), so the catalogue imports no area.
  */
 import { html, type Markup, noMarkup } from '../core/markup.ts';
-import { buttonLink } from '../core/view.ts';
-import { fillRegion } from './region.ts';
+import { buttonLink, fillRegion } from '../core/view.ts';
 
 export interface CartAccess {
   quantityOf(id: string): number;
@@ -29,7 +28,7 @@ export function addToCartMarkup(id: string, label: string): Markup {
   return html`<button type="button" class="button button--wide cart-add" data-id="${id}">${label}</button><div class="cart-status" role="status">${cartActionStatus(id)}</div>`;
 }
 
-/** Each activation adds one unit (the cart keeps at most 99) and rebuilds only its own status area. */
+/** Each activation adds one unit (the cart keeps at most `quantityMax`) and rebuilds only its own status area. */
 export function bindCartActions(): void {
   for (const button of document.querySelectorAll<HTMLButtonElement>('.cart-add')) {
     button.addEventListener('click', () => {

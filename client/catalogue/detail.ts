@@ -2,10 +2,11 @@
  * The item detail screen: gallery, then the data column with the price box and its action, the
  * linked service, the contact panel, article, description and the table of characteristics.
  */
+import { takesRequests } from '../../shared/catalogue.ts';
 import { price, shownSpecs, specsPreview, status } from '../core/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { loadDetail } from '../core/navigation.ts';
-import { acceptsRentalRequests, type CatalogItem, catalogDetail, idText } from '../core/records.ts';
+import { type CatalogItem, catalogDetail, idText } from '../core/records.ts';
 import { catalogPath, itemPath, navKinds } from '../core/routes.ts';
 import type { CatalogueScreen } from '../core/screens.ts';
 import { backLink, buttonLink, heading, setScreen } from '../core/view.ts';
@@ -42,7 +43,7 @@ export function itemSpecs(item: CatalogItem): Markup {
 }
 
 function rentalAction(item: CatalogItem): Markup {
-  if (acceptsRentalRequests(item)) {
+  if (takesRequests(item)) {
     return buttonLink(`${itemPath('rent', idText(item))}/request`, 'Оставить заявку', 'wide');
   }
   return html`<p class="muted note">Заявки на этот велосипед сейчас приостановлены.</p>${buttonLink(catalogPath('rent'), 'К каталогу аренды', 'quiet wide')}`;

@@ -2,7 +2,7 @@
 import { html, icon, type Markup, noMarkup } from '../core/markup.ts';
 import { photo } from '../core/photo.ts';
 import type { CatalogItem } from '../core/records.ts';
-import { fillRegion } from './region.ts';
+import { fillRegion } from '../core/view.ts';
 
 /** The photo at `index`; once the customer has moved, its text alternative tells which one it is. */
 function galleryPhoto(item: CatalogItem, index: number, moved: boolean): Markup {

@@ -7,7 +7,7 @@
 import { html, icon, type Markup, noMarkup } from '../core/markup.ts';
 import type { CatalogItem, PartCategory } from '../core/records.ts';
 import { noteListLocation } from '../core/routes.ts';
-import { stateBox } from '../core/view.ts';
+import { fillRegion, stateBox } from '../core/view.ts';
 import { catalogCard } from './cards.ts';
 import {
   filterFromAddress,
@@ -18,7 +18,6 @@ import {
   type SearchEntry,
   searchEntries,
 } from './part-search.ts';
-import { fillRegion } from './region.ts';
 
 function choice(value: string, label: string, chosen: string): Markup {
   return html`<option value="${value}"${value === chosen ? html` selected` : noMarkup}>${label}</option>`;

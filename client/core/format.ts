@@ -1,23 +1,12 @@
 /** How every screen writes money, dates, night counts and item states. Pure functions only. */
+import { SHOP_TIME_ZONE } from '../../shared/names.ts';
+import { countWord, nightForms } from '../../shared/plural.ts';
 import { html, type Markup, noMarkup } from './markup.ts';
 import { isSection, navKinds, type Section } from './routes.ts';
 
 export const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 3 });
 export const receiptDate = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'medium', timeZone: 'UTC' });
-export const orderDate = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeZone: 'Europe/Moscow' });
-const isoDate = new Intl.DateTimeFormat('sv-SE', {
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  timeZone: 'Europe/Moscow',
-});
-
-export const dayMs = 86_400_000;
-
-/** The calendar date of an instant in Moscow, as YYYY-MM-DD. */
-export function storeDate(instant: Date): string {
-  return isoDate.format(instant);
-}
+export const orderDate = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeZone: SHOP_TIME_ZONE });
 
 function amountText(amount: unknown): string {
   return typeof amount === 'number' && Number.isFinite(amount) ? amountFormat.format(amount) : '—';
@@ -115,19 +104,7 @@ export function modelSummary(models: unknown): string {
   return names.length > 2 ? `${shown} +${names.length - 2}` : shown;
 }
 
-/** The calendar day after a YYYY-MM-DD date, computed in UTC so no clock change can shift it. */
-export function advanceDate(date: string): string {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new RangeError(`not a calendar date: ${date}`);
-  const time = Date.parse(`${date}T00:00:00Z`);
-  if (Number.isNaN(time)) throw new RangeError(`not a calendar date: ${date}`);
-  return new Date(time + dayMs).toISOString().slice(0, 10);
-}
-
-/** Russian cardinal plural categories (one, few, many, other). */
-export const pluralRules = new Intl.PluralRules('ru-RU');
-
 /** "1 сутки", "2 суток", "21 сутки": the noun follows the count's plural category, kept with the count. */
 export function nights(count: number): string {
-  const word = pluralRules.select(count) === 'one' ? 'сутки' : 'суток';
-  return `${amountFormat.format(count)}\u00a0${word}`;
+  return `${amountFormat.format(count)}\u00a0${countWord(count, nightForms)}`;
 }

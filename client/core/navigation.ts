@@ -3,11 +3,12 @@
  * handlers are the only ways the address changes inside the storefront.
  */
 
+import { customerPathOf } from '../../shared/addresses.ts';
 import { requestJson } from './api.ts';
 import { pendingSessionRead, settleSessionRead } from './credentials.ts';
 import { html, noMarkup } from './markup.ts';
 import { createNotice } from './notice.ts';
-import { catalogPath, currentPath, noteListLocation, routeFor, withoutTrailingSlash } from './routes.ts';
+import { catalogPath, currentPath, noteListLocation, routeFor } from './routes.ts';
 import {
   type CatalogueRoute,
   type CatalogueScreen,
@@ -75,8 +76,8 @@ export async function renderRoute({ focus = false, scroll = 0 }: RenderOptions =
   screenStarting.announce();
 
   const path = location.pathname;
-  const customerPath = withoutTrailingSlash(path);
-  if (customerPath === '/cart' || customerPath === '/profile') {
+  const customerPath = customerPathOf(path);
+  if (customerPath) {
     window.scrollTo(0, 0);
     await dispatchCustomerRoute(customerPath, view);
     return;

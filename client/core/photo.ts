@@ -1,4 +1,4 @@
-/** The photo block, the form field, and the handler that swaps broken photos for their placeholder. */
+/** The photo block and the handler that swaps broken photos for their placeholder. */
 import { photoUrl } from './api.ts';
 import { html, icon, type Markup, noMarkup } from './markup.ts';
 
@@ -23,11 +23,6 @@ export function photo(path: unknown, options: PhotoOptions = {}): Markup {
     url === '' ? noMarkup : html`<img src="${url}" alt="${options.alt ?? ''}" ${loading} decoding="async">`;
   const placeholder = html`<div class="photo-placeholder"${url === '' ? noMarkup : html` hidden`}>${icon('image', options.miniature ? 16 : 24)}<span>Фото скоро появится</span></div>`;
   return html`<div class="photo${shape}${options.miniature ? ' photo--miniature' : ''}">${image}${placeholder}</div>`;
-}
-
-/** A labelled input with a hidden error slot. `attributes` is markup whose values the caller escaped. */
-export function formField(id: string, caption: string, attributes: Markup = noMarkup): Markup {
-  return html`<label class="field" for="${id}"><span class="field__caption">${caption}</span><input id="${id}" name="${id}" ${attributes} required aria-invalid="false"><span class="field__error" id="${id}-error" hidden></span></label>`;
 }
 
 /** Load failures do not bubble, so the handler listens on the document in the capturing phase. */

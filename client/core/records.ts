@@ -28,7 +28,10 @@ export interface CatalogList {
 export interface CatalogDetail {
   item: CatalogItem;
   contacts: unknown;
+  /** The shop's date as sent; empty text when the answer has none. */
   today: string;
+  /** The longest rental stay; undefined when the answer has no usable limit. */
+  rentalMaxNights: number | undefined;
 }
 
 /** The failure of a screen build from an answer it cannot show. */
@@ -126,7 +129,13 @@ export function catalogList(value: unknown): CatalogList {
 /** The detail answer: a showable `item`, the contacts as received, and the shop's date or empty text. */
 export function catalogDetail(value: unknown): CatalogDetail {
   if (!isRecord(value)) throw new UnusableAnswer('detail that is no object');
-  return { item: catalogItem(value.item), contacts: value.contacts, today: text(value.today) ?? '' };
+  const limit = value.rentalMaxNights;
+  return {
+    item: catalogItem(value.item),
+    contacts: value.contacts,
+    today: text(value.today) ?? '',
+    rentalMaxNights: Number.isSafeInteger(limit) && (limit as number) >= 1 ? (limit as number) : undefined,
+  };
 }
 
 /** The item id as it travels in addresses and the cart: always text. */
@@ -136,10 +145,4 @@ export function idText(item: { id: string | number }): string {
 
 export function firstPhoto(item: CatalogItem): string | undefined {
   return item.photos?.[0];
-}
-
-/** A rental bike takes requests by its intake status, or by its status where it has none. */
-export function acceptsRentalRequests(item: CatalogItem): boolean {
-  if (item.intakeStatus !== undefined) return item.intakeStatus === 'available';
-  return item.status === 'available';
 }

@@ -1,6 +1,6 @@
-/** The address grammar of the storefront, the section table and the remembered list addresses. */
+/** The client's reading of the address grammar (`shared/addresses.ts`), the section table and the remembered list addresses. */
+import { catalogueAddressOf } from '../../shared/addresses.ts';
 import type { SectionKey } from '../../shared/catalogue.ts';
-import { itemIdChars } from '../../shared/ids.ts';
 
 export type Section = SectionKey;
 
@@ -31,17 +31,13 @@ export interface Route {
   request: boolean;
 }
 
-// Matched against the path as it arrives (percent-encoded), so an id with any other character fails.
-const catalogueAddress = new RegExp(`^/(buy|parts|service|rent)(?:/(${itemIdChars})(/request)?)?/?$`);
-
+/** The screen a path (as it arrives, percent-encoded) names; no `kind` for a path outside the catalogue. */
 export function routeFor(path: string): Route {
   if (path === '/') return { kind: 'buy', request: false };
-  const match = catalogueAddress.exec(path);
-  if (!match) return { request: false };
-  const kind = match[1] as Section;
-  const request = match[3] !== undefined;
-  if (request && kind !== 'rent') return { request: false };
-  return match[2] === undefined ? { kind, request } : { kind, id: match[2], request };
+  const address = catalogueAddressOf(path);
+  if (!address) return { request: false };
+  const { section: kind, id, request } = address;
+  return id === undefined ? { kind, request } : { kind, id, request };
 }
 
 /** The path without its one trailing slash (the root stays `/`). */

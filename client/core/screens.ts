@@ -3,7 +3,10 @@
  * and `renderCustomerRoute` look them up here, so a new screen is one file and one entry, and
  * core never imports the areas.
  */
+import type { CustomerPath } from '../../shared/addresses.ts';
 import type { Route, Section } from './routes.ts';
+
+export type { CustomerPath };
 
 /** What a screen gets from `renderRoute`: the view's cancellation handle and the focus and scroll asked for. */
 export interface View {
@@ -34,8 +37,6 @@ export interface CatalogueScreen {
   /** Builds the screen from the answer; throws when the answer cannot be shown. */
   render(answer: unknown, route: CatalogueRoute, view: View): void;
 }
-
-export type CustomerPath = '/cart' | '/profile';
 
 /** A screen of a customer address, dispatched by `renderCustomerRoute`. */
 export interface CustomerScreen<Data = unknown> {

@@ -15,6 +15,11 @@ export function setScreen(markup: Markup, focus = false): void {
   if (focus || headingHadFocus) contentArea.querySelector('h1')?.focus({ preventScroll: true });
 }
 
+/** Replaces the content of one region of a screen (results, a status area, the gallery photo). */
+export function fillRegion(region: Element, markup: Markup): void {
+  region.innerHTML = markup.text;
+}
+
 export function heading(text: string): Markup {
   return html`<h1 class="screen-title" tabindex="-1">${text}</h1>`;
 }

@@ -3,12 +3,13 @@
  * pickup panel with the total, and the checkout form of a signed-in customer. Its own handlers
  * rebuild it from the items and pickup details it was built with, keeping the typed name and phone.
  */
+import { quantityMax } from '../../shared/ordering.ts';
 import { ApiError, apiUrl, requestJson, serverFailedMessage, TransportFailure } from '../core/api.ts';
 import { sessionToken } from '../core/credentials.ts';
+import { bindSubmission, formField, formMessage, part } from '../core/form.ts';
 import { price, roubles } from '../core/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { renderRoute } from '../core/navigation.ts';
-import { formField } from '../core/photo.ts';
 import { type CatalogItem, idText, isRecord } from '../core/records.ts';
 import { itemPath, signInPath, withoutTrailingSlash } from '../core/routes.ts';
 import type { CustomerScreen } from '../core/screens.ts';
@@ -48,8 +49,7 @@ function lineName(item: CatalogItem | undefined): string {
  *   <div> <label>Количество <input number></label> <button>Удалить</button> </div>
  * </li>
  */
-function lineMarkup({ line, item }: CartRow, index: number): Markup {
-  const name = lineName(item);
+function lineItem(item: CatalogItem | undefined, name: string): Markup {
   const title = item
     ? html`<a href="${itemPath(item.kind, idText(item))}">${name}</a>`
     : 'Позиция недоступна';
@@ -60,7 +60,18 @@ function lineMarkup({ line, item }: CartRow, index: number): Markup {
     !item || item.status === 'out'
       ? html`<p class="muted cart-line__note">Удалите позицию, чтобы оформить заказ.</p>`
       : noMarkup;
-  return html`<li class="cart-line"><div class="cart-line__item"><h2 class="cart-line__name">${title}</h2>${cost}${note}</div><div class="cart-line__controls"><label class="field cart-line__quantity"><span>Количество</span><input type="number" inputmode="numeric" min="1" max="99" step="1" value="${line.quantity}" aria-label="Количество: ${name}" data-line="${index}"></label><button type="button" class="button button--quiet" aria-label="Удалить: ${name}" data-remove="${index}">Удалить</button></div></li>`;
+  return html`<div class="cart-line__item"><h2 class="cart-line__name">${title}</h2>${cost}${note}</div>`;
+}
+
+function lineControls(quantity: number, name: string, index: number): Markup {
+  const field = html`<input type="number" inputmode="numeric" min="1" max="${quantityMax}" step="1" value="${quantity}" aria-label="Количество: ${name}" data-line="${index}">`;
+  const remove = html`<button type="button" class="button button--quiet" aria-label="Удалить: ${name}" data-remove="${index}">Удалить</button>`;
+  return html`<div class="cart-line__controls"><label class="field cart-line__quantity"><span>Количество</span>${field}</label>${remove}</div>`;
+}
+
+function lineMarkup({ line, item }: CartRow, index: number): Markup {
+  const name = lineName(item);
+  return html`<li class="cart-line">${lineItem(item, name)}${lineControls(line.quantity, name, index)}</li>`;
 }
 
 function checkoutForm(draft: CheckoutDraft): Markup {
@@ -72,7 +83,7 @@ function checkoutForm(draft: CheckoutDraft): Markup {
     'buyer-phone',
     'Телефон',
     html`type="tel" autocomplete="tel" maxlength="30" value="${draft.phone}"`,
-  )}<p class="form-message" role="alert"></p><button type="submit" class="button button--wide"${
+  )}${formMessage}<button type="submit" class="button button--wide"${
     orderPending ? html` disabled>Отправляем заказ…` : html`>${submitLabel}`
   }</button></form>`;
 }
@@ -142,22 +153,17 @@ function bindCart(root: HTMLElement, state: CartState): void {
     renderCart(state.items, true, draft, state.pickup);
   });
   const form = root.querySelector('form.checkout');
-  if (form instanceof HTMLFormElement) {
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      void submitOrder(form, root, state);
-    });
-  }
+  if (form instanceof HTMLFormElement) bindCheckout(form, root, state);
 }
 
-/** A whole number from 1 to 99 is taken; anything else springs back to the line's quantity. */
+/** A whole number from 1 to the line limit is taken; anything else springs back to the line's quantity. */
 function changeQuantity(field: HTMLInputElement, state: CartState): void {
   const index = Number(field.dataset.line);
   const row = state.rows[index];
   if (!row) return;
   const typed = field.value.trim();
   const next = Number(typed);
-  if (typed === '' || !Number.isInteger(next) || next < 1 || next > 99) {
+  if (typed === '' || !Number.isInteger(next) || next < 1 || next > quantityMax) {
     field.value = String(row.line.quantity);
     return;
   }
@@ -173,18 +179,25 @@ const messages = {
   reload: 'Не удалось обновить корзину. Попробуйте ещё раз.',
 };
 
-async function submitOrder(form: HTMLFormElement, root: HTMLElement, state: CartState): Promise<void> {
-  const submit = form.querySelector('button[type="submit"]');
-  const message = form.querySelector('.form-message');
-  if (!(submit instanceof HTMLButtonElement) || !(message instanceof HTMLElement)) return;
-  if (submit.disabled || orderPending) return;
+/** The checkout form on the form kit: one order in flight for the whole client, cart controls locked meanwhile. */
+function bindCheckout(form: HTMLFormElement, root: HTMLElement, state: CartState): void {
+  const message = part(form, '.form-message', HTMLElement);
+  bindSubmission(form, {
+    check() {
+      if (orderPending) return false;
+      const draft = readDraft();
+      if (isValidBuyer(draft)) return true;
+      message.textContent = messages.buyer;
+      part(form, draft.name === '' ? '#buyer-name' : '#buyer-phone', HTMLInputElement).focus();
+      return false;
+    },
+    send: () => sendCart(form, root, state),
+    failed: (error, shown) => showFailure(error, shown, state),
+  });
+}
 
+async function sendCart(form: HTMLFormElement, root: HTMLElement, state: CartState): Promise<void> {
   const draft = readDraft();
-  if (!isValidBuyer(draft)) {
-    message.textContent = messages.buyer;
-    form.querySelector<HTMLInputElement>(draft.name === '' ? '#buyer-name' : '#buyer-phone')?.focus();
-    return;
-  }
   const lines: OrderLines = state.rows.map(({ line, item }) => ({
     id: line.id,
     quantity: line.quantity,
@@ -193,8 +206,6 @@ async function submitOrder(form: HTMLFormElement, root: HTMLElement, state: Cart
   const token = sessionToken();
   const controls = [...root.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, button')];
   for (const control of controls) control.disabled = true;
-  message.replaceChildren();
-
   try {
     const number = await sendOrder(draft, lines);
     if (sessionToken() !== token) return;
@@ -207,8 +218,6 @@ async function submitOrder(form: HTMLFormElement, root: HTMLElement, state: Cart
       html`${heading('Заказ отправлен')}${stateBox(`Заказ № ${number}`, state.copy, buttonLink('/profile', 'Мои заказы'))}`,
       true,
     );
-  } catch (error) {
-    if (form.isConnected) showFailure(error, message, state);
   } finally {
     for (const control of controls) control.disabled = false;
     releaseSubmit();

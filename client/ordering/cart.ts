@@ -1,8 +1,10 @@
 /**
- * The cart: a short list of lines (item id as text, quantity 1–99) kept on this device in the
+ * The cart: a short list of lines (item id as text, quantity from 1 to `quantityMax`) kept on this device in the
  * persistent store. It belongs to the device, not to an account; only `setCart` changes it.
  */
+
 import { storedRecords } from '../../shared/names.ts';
+import { quantityMax } from '../../shared/ordering.ts';
 import { createNotice } from '../core/notice.ts';
 import { persistentStore, readStorage, writeStorage } from '../core/storage.ts';
 
@@ -10,8 +12,6 @@ export interface CartLine {
   id: string;
   quantity: number;
 }
-
-export const maxQuantity = 99;
 
 let cart: readonly CartLine[] = [];
 
@@ -31,7 +31,10 @@ function isCartLine(value: unknown): value is CartLine {
   if (value === null || typeof value !== 'object') return false;
   const { id, quantity } = value as { id?: unknown; quantity?: unknown };
   return (
-    typeof id === 'string' && Number.isInteger(quantity) && Number(quantity) >= 1 && Number(quantity) <= 99
+    typeof id === 'string' &&
+    Number.isInteger(quantity) &&
+    Number(quantity) >= 1 &&
+    Number(quantity) <= quantityMax
   );
 }
 
@@ -48,9 +51,9 @@ export function setCart(lines: readonly CartLine[]): void {
   cartChanged.announce(cart);
 }
 
-/** Sets one item's quantity, limited to 0–99; 0 removes the line, a new item's line goes last. */
+/** Sets one item's quantity, limited to 0–`quantityMax`; 0 removes the line, a new item's line goes last. */
 export function setQuantity(id: string, next: number): void {
-  const quantity = Math.min(maxQuantity, Math.max(0, Math.trunc(Number.isFinite(next) ? next : 0)));
+  const quantity = Math.min(quantityMax, Math.max(0, Math.trunc(Number.isFinite(next) ? next : 0)));
   const present = cart.some((line) => line.id === id);
   const lines = present
     ? cart.map((line) => (line.id === id ? { id, quantity } : line))

@@ -1,29 +1,21 @@
 /**
- * Sending the cart as an order. The checkout attempt pairs the order's signature (its JSON text
- * without the request key) with the key sent for it, so an unchanged order sent again, after any
- * failure, rebuild or visit elsewhere, carries the same key and the shop never records it twice.
+ * Sending the cart as an order. Its request attempt (`core/attempts.ts`) gives an unchanged order
+ * sent again, after any failure, rebuild or visit elsewhere, the same key, so the shop never
+ * records it twice.
  */
 import { isPhoneNumber, type OrderRequest } from '../../shared/ordering.ts';
-import { newRequestKey, sendJson } from '../core/api.ts';
+import { sendJson } from '../core/api.ts';
+import { attemptKey, endAttempts } from '../core/attempts.ts';
 import { isId, isRecord, UnusableAnswer } from '../core/records.ts';
 import { type CartLine, cartLines, setCart } from './cart.ts';
 
 export type OrderLines = OrderRequest['lines'];
 
-interface CheckoutAttempt {
-  signature: string;
-  key: string;
-}
-
-/** The pending attempt; cleared by an accepted order and a completed sign-out only. */
-let checkoutAttempt: CheckoutAttempt | undefined;
+/** The attempt scope of orders: one cart, so one scope. */
+const orderScope = 'order';
 
 /** True while an order request is in flight: one order at a time for the whole client. */
 export let orderPending = false;
-
-export function forgetCheckoutAttempt(): void {
-  checkoutAttempt = undefined;
-}
 
 export interface CheckoutDraft {
   name: string;
@@ -45,18 +37,16 @@ export function orderNumber(answer: unknown): string {
 }
 
 /**
- * Posts the order with the key of its attempt: the pending key when the signature is unchanged,
- * a fresh one otherwise. Resolves to the order's number; the attempt ends only when one arrives.
+ * Posts the order with the key of its attempt. Resolves to the order's number; the attempt ends
+ * only when one arrives.
  */
 export async function sendOrder(draft: CheckoutDraft, lines: OrderLines): Promise<string> {
   const order = { name: draft.name, phone: draft.phone, lines };
-  const signature = JSON.stringify(order);
-  if (checkoutAttempt?.signature !== signature) checkoutAttempt = { signature, key: newRequestKey() };
-  const request: OrderRequest = { ...order, requestKey: checkoutAttempt.key };
+  const request: OrderRequest = { ...order, requestKey: attemptKey(orderScope, order) };
   orderPending = true;
   try {
     const number = orderNumber(await sendJson('/api/customer/orders', request, true));
-    checkoutAttempt = undefined;
+    endAttempts(orderScope);
     return number;
   } finally {
     orderPending = false;

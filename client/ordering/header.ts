@@ -2,6 +2,9 @@
 import { withoutTrailingSlash } from '../core/routes.ts';
 import { cartLines } from './cart.ts';
 
+/** The badge has room for two digits; a larger count is drawn as «99+». */
+const badgeMax = 99;
+
 const markedLinks = [
   ['cart-link', '/cart'],
   ['profile-link', '/profile'],
@@ -12,7 +15,9 @@ export function updateHeader(): void {
   const count = cartLines().reduce((sum, line) => sum + line.quantity, 0);
   const badge = document.getElementById('cart-badge');
   if (badge) {
-    badge.textContent = count > 99 ? '99+' : count > 0 ? String(count) : '';
+    // The count is drawn by the style sheet from `data-count`, so it is no text of the link: the
+    // link's label already says it in words, and its name then holds all the link's text.
+    badge.dataset.count = count > badgeMax ? `${badgeMax}+` : count > 0 ? String(count) : '';
     badge.hidden = count === 0;
   }
   document

@@ -3,20 +3,14 @@
  * profile show them, and the check of the record as it arrives.
  */
 import { strippedPhone } from '../../shared/ordering.ts';
+import { countWord } from '../../shared/plural.ts';
 import type { ShopPickup } from '../../shared/shop.ts';
-import { pluralRules } from '../core/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { isRecord } from '../core/records.ts';
 
 export type { ShopPickup };
 
-/** The Russian cardinal plural rules that choose the days word. */
-export const pickupPlurals = pluralRules;
-
-const dayWords: Readonly<Record<string, string>> = {
-  one: 'календарный день',
-  few: 'календарных дня',
-};
+const dayForms = { one: 'календарный день', few: 'календарных дня', many: 'календарных дней' };
 
 function filledText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -53,10 +47,7 @@ export function shopPickupInfo(value: ShopPickup | undefined): Markup {
   const pickup = shopPickup(value);
   if (!pickup) return noMarkup;
   const { address, hours, phone, holdDays } = pickup;
-  const days =
-    holdDays === undefined
-      ? ''
-      : `${holdDays}\u00a0${dayWords[pickupPlurals.select(holdDays)] ?? 'календарных дней'}`;
+  const days = holdDays === undefined ? '' : `${holdDays}\u00a0${countWord(holdDays, dayForms)}`;
   return html`<div class="pickup-info">${[
     address === undefined ? noMarkup : html`<p>Адрес магазина <strong>${address}</strong></p>`,
     hours === undefined ? noMarkup : html`<p>Часы работы <strong>${hours}</strong></p>`,

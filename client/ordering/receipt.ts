@@ -3,6 +3,7 @@
  * receipt on display. The latter is kept in memory only, so moving back to an accepted request
  * shows the receipt again without asking the server, until the session ends or the page reloads.
  */
+import { calendarDate } from '../../shared/dates.ts';
 import type { RentalReceipt } from '../../shared/ordering.ts';
 import { amountFormat, nights, receiptDate } from '../core/format.ts';
 import { html, icon } from '../core/markup.ts';
@@ -19,18 +20,6 @@ export function rememberReceipt(receipt: RentalReceipt): void {
 
 export function forgetReceipt(): void {
   displayedReceipt = undefined;
-}
-
-/** A YYYY-MM-DD date that exists (2027-02-30 does not), or undefined. */
-export function calendarDate(value: unknown): string | undefined {
-  return typeof value === 'string' && dateTime(value) !== undefined ? value : undefined;
-}
-
-/** Midnight UTC of a YYYY-MM-DD date that exists, or undefined. */
-export function dateTime(value: unknown): number | undefined {
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return undefined;
-  const time = Date.parse(`${value}T00:00:00Z`);
-  return Number.isNaN(time) || new Date(time).toISOString().slice(0, 10) !== value ? undefined : time;
 }
 
 function count(value: unknown): number | undefined {

@@ -1,26 +1,28 @@
 /**
  * The handlers of the rental request form: the live total and the return minimum, the field
- * checks, and the submission with its attempt map, one request in flight at a time.
+ * checks, the failure display, and the submission on the form kit with the bike's request
+ * attempt, so a repeated request carries the same key for the tab's life.
  */
-import { isPhoneNumber, type RentalRequestBody } from '../../shared/ordering.ts';
-import { ApiError, newRequestKey, requestJson, serverFailedMessage } from '../core/api.ts';
-import { advanceDate, amountFormat, dayMs, nights, price } from '../core/format.ts';
+import type { RentalRequestBody } from '../../shared/ordering.ts';
+import { ApiError, requestJson, serverFailedMessage } from '../core/api.ts';
+import { attemptKey, endAttempts } from '../core/attempts.ts';
+import { bindSubmission, part, showFieldError } from '../core/form.ts';
+import { amountFormat, nights, price } from '../core/format.ts';
 import { html } from '../core/markup.ts';
 import { historyRecord } from '../core/navigation.ts';
 import { type CatalogItem, UnusableAnswer } from '../core/records.ts';
 import { currentPath, signInPath } from '../core/routes.ts';
-import { buttonLink } from '../core/view.ts';
-import { dateTime, rememberReceipt, renderReceipt, rentalReceipt } from './receipt.ts';
-
-const fieldIds = ['start', 'end', 'name', 'phone'] as const;
-type FieldId = (typeof fieldIds)[number];
-
-const fieldMessages: Record<FieldId, string> = {
-  start: 'Выберите дату получения, начиная с сегодняшнего дня.',
-  end: 'Выберите дату возврата позже даты получения.',
-  name: 'Укажите ваше имя.',
-  phone: 'Укажите телефон с 10–15 цифрами.',
-};
+import { buttonLink, fillRegion } from '../core/view.ts';
+import { rememberReceipt, renderReceipt, rentalReceipt } from './receipt.ts';
+import {
+  earliestReturn,
+  type RentalField,
+  type RentalLimits,
+  type RentalValues,
+  rentalFieldProblem,
+  rentalFields,
+  stayNights,
+} from './rental-checks.ts';
 
 const sendText = 'Отправить заявку';
 const retryText = 'Повторить отправку';
@@ -31,138 +33,129 @@ export function usableRate(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 1;
 }
 
-/** Shows a field's result: the message in its error slot, the invalid mark and the description. */
-function showResult(input: HTMLInputElement, message: string): void {
-  const slot = input.form?.querySelector(`#${input.id}-error`);
-  if (slot instanceof HTMLElement) {
-    slot.textContent = message;
-    slot.hidden = message === '';
-  }
-  input.setAttribute('aria-invalid', String(message !== ''));
-  if (message === '') input.removeAttribute('aria-describedby');
-  else input.setAttribute('aria-describedby', `${input.id}-error`);
+/** The built form's elements. */
+interface RequestForm {
+  form: HTMLFormElement;
+  inputs: Record<RentalField, HTMLInputElement>;
+  total: HTMLOutputElement;
+  rateDisplay: HTMLElement;
 }
 
-/** Attaches the handlers of the form built by `renderRequest`; `today` is a valid calendar date. */
-export function bindRequest(item: CatalogItem & { price: number }, today: string): void {
-  const found = document.getElementById('rental-form');
-  if (!(found instanceof HTMLFormElement)) return;
-  const form = found;
+function findForm(): RequestForm | undefined {
+  const form = document.getElementById('rental-form');
+  if (!(form instanceof HTMLFormElement)) return undefined;
   const inputs = Object.fromEntries(
-    fieldIds.map((id) => [id, form.elements.namedItem(id) as HTMLInputElement]),
-  ) as Record<FieldId, HTMLInputElement>;
-  const { start, end } = inputs;
-  const total = form.querySelector('output') as HTMLOutputElement;
-  const message = form.querySelector('.form-message') as HTMLElement;
-  const button = form.querySelector('button[type="submit"]') as HTMLButtonElement;
-  const rateDisplay = document.getElementById('rental-rate') as HTMLElement;
-  const firstDay = dateTime(today) ?? 0;
-  const attempts = new Map<string, string>();
-  let rate = item.price;
-  let inFlight = false;
-
-  const valid: Record<FieldId, (value: string) => boolean> = {
-    start: (value) => (dateTime(value) ?? -Infinity) >= firstDay,
-    end: (value) => (dateTime(value) ?? -Infinity) >= (dateTime(end.min) ?? Infinity),
-    name: (value) => value.trim() !== '',
-    phone: (value) => isPhoneNumber(value.trim()),
+    rentalFields.map((id) => [id, part(form, `#${id}`, HTMLInputElement)]),
+  ) as Record<RentalField, HTMLInputElement>;
+  return {
+    form,
+    inputs,
+    total: part(form, 'output', HTMLOutputElement),
+    rateDisplay: part(document, '#rental-rate', HTMLElement),
   };
+}
 
-  function check(id: FieldId): boolean {
-    const passes = valid[id](inputs[id].value);
-    showResult(inputs[id], passes ? '' : fieldMessages[id]);
-    return passes;
+function typedValues(inputs: Record<RentalField, HTMLInputElement>): RentalValues {
+  const { start, end, name, phone } = inputs;
+  return { start: start.value, end: end.value, name: name.value, phone: phone.value };
+}
+
+/** Shows one field's problem in its error slot; true when it has none. */
+function checkField(id: RentalField, parts: RequestForm, limits: RentalLimits): boolean {
+  const problem = rentalFieldProblem(id, typedValues(parts.inputs), limits);
+  showFieldError(parts.inputs[id], problem);
+  return problem === '';
+}
+
+/** The return minimum and the total: nights and their price once the dates make a stay. */
+function refreshTotal(parts: RequestForm, limits: RentalLimits, rate: number): void {
+  const values = typedValues(parts.inputs);
+  parts.inputs.end.min = earliestReturn(values, limits);
+  const count = stayNights(values, limits);
+  const shown =
+    count > 0 ? html`${nights(count)} · ${amountFormat.format(count * rate)}\u00a0₽` : price(rate, 'rent');
+  fillRegion(parts.total, shown);
+}
+
+/** The refusal's text, a sign-in link after a 401; a renewed rate after a 409 that carries one. */
+function showFailure(
+  error: unknown,
+  message: HTMLElement,
+  button: HTMLButtonElement,
+  renewRate: (rate: number) => void,
+): void {
+  const status = error instanceof ApiError ? error.status : undefined;
+  message.textContent =
+    error instanceof ApiError
+      ? error.message
+      : error instanceof UnusableAnswer
+        ? serverFailedMessage
+        : transportText;
+  if (status === 401 && !message.closest('form')?.querySelector('.rental-form__sign-in')) {
+    const link = buttonLink(signInPath(location.pathname), 'Войти в профиль', 'quiet', '');
+    message.insertAdjacentHTML('afterend', html`<div class="rental-form__sign-in">${link}</div>`.text);
   }
+  const renewed = status === 409 && error instanceof ApiError && usableRate(error.currentRate);
+  if (renewed) renewRate(error.currentRate as number);
+  button.textContent = renewed ? sendText : retryText;
+}
 
-  function refreshTotal(): void {
-    const from = dateTime(start.value);
-    end.min = advanceDate(from === undefined ? today : start.value);
-    const to = dateTime(end.value);
-    const count = from !== undefined && to !== undefined ? Math.round((to - from) / dayMs) : 0;
-    const shown =
-      count > 0 && from !== undefined && from >= firstDay
-        ? html`${nights(count)} · ${amountFormat.format(count * rate)}\u00a0₽`
-        : price(rate, 'rent');
-    total.innerHTML = shown.text;
-  }
+/** Attaches the handlers of the form built by `renderRequest`; `limits.today` is a calendar date. */
+export function bindRequest(item: CatalogItem & { price: number }, limits: RentalLimits): void {
+  const parts = findForm();
+  if (!parts) return;
+  const { form, inputs } = parts;
+  const message = part(form, '.form-message', HTMLElement);
+  const button = part(form, 'button[type="submit"]', HTMLButtonElement);
+  const scope = `rental:${String(item.id)}`;
+  let rate = item.price;
 
-  function showFailure(error: unknown): void {
-    const status = error instanceof ApiError ? error.status : undefined;
-    message.textContent =
-      error instanceof ApiError
-        ? error.message
-        : error instanceof UnusableAnswer
-          ? serverFailedMessage
-          : transportText;
-    if (status === 401 && !form.querySelector('.rental-form__sign-in')) {
-      const link = buttonLink(signInPath(location.pathname), 'Войти в профиль', 'quiet', '');
-      message.insertAdjacentHTML('afterend', html`<div class="rental-form__sign-in">${link}</div>`.text);
-    }
-    const renewed = status === 409 && error instanceof ApiError && usableRate(error.currentRate);
-    if (renewed) {
-      rate = error.currentRate as number;
-      rateDisplay.innerHTML = price(rate, 'rent').text;
-      refreshTotal();
-    }
-    button.textContent = renewed ? sendText : retryText;
-  }
-
-  async function submit(): Promise<void> {
-    if (inFlight) return;
-    refreshTotal();
-    const results = fieldIds.map(check);
-    const firstInvalid = fieldIds.find((_, index) => !results[index]);
-    if (firstInvalid) {
-      inputs[firstInvalid].focus();
-      return;
-    }
-    const request: Omit<RentalRequestBody, 'requestKey'> = {
-      itemId: item.id,
-      start: start.value,
-      end: end.value,
-      name: inputs.name.value.trim(),
-      phone: inputs.phone.value.trim(),
-      expectedRate: rate,
-    };
-    // Same data, same key: the server recognises a repetition; any change gets a key of its own.
-    const signature = JSON.stringify(request);
-    const requestKey = attempts.get(signature) ?? newRequestKey();
-    attempts.set(signature, requestKey);
-
-    inFlight = true;
-    button.disabled = true;
-    button.textContent = 'Отправляем…';
+  form.addEventListener('input', (event) => {
+    if (event.target === inputs.start || event.target === inputs.end) refreshTotal(parts, limits, rate);
+    for (const id of rentalFields)
+      if (inputs[id].getAttribute('aria-invalid') === 'true') checkField(id, parts, limits);
     message.textContent = '';
-    try {
+    if (!button.disabled) button.textContent = sendText;
+  });
+
+  bindSubmission(form, {
+    busyText: 'Отправляем…',
+    check() {
+      refreshTotal(parts, limits, rate);
+      const results = rentalFields.map((id) => checkField(id, parts, limits));
+      const firstInvalid = rentalFields.find((_, index) => !results[index]);
+      if (firstInvalid) inputs[firstInvalid].focus();
+      return firstInvalid === undefined;
+    },
+    async send() {
+      const request: Omit<RentalRequestBody, 'requestKey'> = {
+        itemId: item.id,
+        start: inputs.start.value,
+        end: inputs.end.value,
+        name: inputs.name.value.trim(),
+        phone: inputs.phone.value.trim(),
+        expectedRate: rate,
+      };
       const answer = await requestJson('/api/rentals', {
         method: 'POST',
         authenticated: true,
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ ...request, requestKey }),
+        body: JSON.stringify({ ...request, requestKey: attemptKey(scope, request) }),
       });
       const receipt = rentalReceipt(answer, item.name);
-      attempts.clear();
+      endAttempts(scope);
       if (!form.isConnected) return;
       rememberReceipt(receipt);
       history.replaceState({ ...historyRecord(), receipt: true }, '', currentPath());
       renderReceipt(receipt, true);
       window.scrollTo(0, 0);
-    } catch (error) {
-      if (form.isConnected) showFailure(error);
-    } finally {
-      inFlight = false;
-      button.disabled = false;
-    }
-  }
-
-  form.addEventListener('input', (event) => {
-    if (event.target === start || event.target === end) refreshTotal();
-    for (const id of fieldIds) if (inputs[id].getAttribute('aria-invalid') === 'true') check(id);
-    message.textContent = '';
-    if (!inFlight) button.textContent = sendText;
-  });
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    void submit();
+    },
+    failed(error, shown, submit) {
+      showFailure(error, shown, submit, (renewed) => {
+        rate = renewed;
+        fillRegion(parts.rateDisplay, price(rate, 'rent'));
+        refreshTotal(parts, limits, rate);
+      });
+    },
   });
 }

@@ -3,26 +3,55 @@
  * request form; and its entry in the screen table, which shows the receipt again when the
  * customer comes back to an accepted request.
  */
+import { takesRequests } from '../../shared/catalogue.ts';
+import { calendarDate, nextDay, shopDate, yearAfter } from '../../shared/dates.ts';
 import { nameMaxLength, phoneMaxLength } from '../../shared/ordering.ts';
 import { apiUrl } from '../core/api.ts';
 import { sessionToken } from '../core/credentials.ts';
-import { advanceDate, price, storeDate } from '../core/format.ts';
+import { formField, formMessage, submitButton } from '../core/form.ts';
+import { price } from '../core/format.ts';
 import { html, type Markup } from '../core/markup.ts';
 import { historyRecord, loadDetail } from '../core/navigation.ts';
-import { formField, photo } from '../core/photo.ts';
-import {
-  acceptsRentalRequests,
-  type CatalogItem,
-  catalogDetail,
-  firstPhoto,
-  idText,
-  UnusableAnswer,
-} from '../core/records.ts';
+import { photo } from '../core/photo.ts';
+import { type CatalogItem, catalogDetail, firstPhoto, idText, UnusableAnswer } from '../core/records.ts';
 import { catalogPath, itemPath, signInPath } from '../core/routes.ts';
 import type { CatalogueScreen } from '../core/screens.ts';
 import { backLink, buttonLink, heading, setScreen, stateBox } from '../core/view.ts';
-import { calendarDate, displayedReceipt, renderReceipt } from './receipt.ts';
+import { displayedReceipt, renderReceipt } from './receipt.ts';
+import type { RentalLimits } from './rental-checks.ts';
 import { bindRequest, usableRate } from './request-form.ts';
+
+/** The chosen bike: miniature photo, name and the daily rate (renewed when the shop changes it). */
+function bikeSummary(item: CatalogItem, rate: number): Markup {
+  const photoBlock = photo(firstPhoto(item), { priority: true, miniature: true });
+  const data = html`<div class="rental-bike__data"><h2>${item.name}</h2><p id="rental-rate">${price(rate, 'rent')}</p></div>`;
+  return html`<section class="rental-bike" aria-label="Выбранный велосипед">${photoBlock}${data}</section>`;
+}
+
+/** The pickup and return dates; the pickup runs from the shop's date to a year ahead. */
+function dateFields({ today }: RentalLimits): Markup {
+  const start = formField('start', 'Получение', html`type="date" min="${today}" max="${yearAfter(today)}"`);
+  const end = formField('end', 'Возврат', html`type="date" min="${nextDay(today)}"`);
+  return html`<fieldset class="rental-form__dates" aria-label="Период аренды">${start}${end}</fieldset>`;
+}
+
+function contactFields(): Markup {
+  const name = formField(
+    'name',
+    'Имя',
+    html`type="text" autocomplete="given-name" maxlength="${nameMaxLength}" placeholder="Как к вам обращаться"`,
+  );
+  const phone = formField(
+    'phone',
+    'Телефон',
+    html`type="tel" inputmode="tel" autocomplete="tel" maxlength="${phoneMaxLength}" placeholder="+7 900 000-00-00"`,
+  );
+  return html`${name}${phone}`;
+}
+
+function summary(rate: number): Markup {
+  return html`<div class="rental-form__summary"><span>Стоимость аренды</span><output for="start end" aria-live="polite">${price(rate, 'rent')}</output></div>`;
+}
 
 /*
  * <section "Выбранный велосипед"> miniature photo · <h2>name</h2> · rate </section>
@@ -32,13 +61,15 @@ import { bindRequest, usableRate } from './request-form.ts';
  *   Стоимость аренды <output for="start end"> · muted note · alert line · submit
  * </form>
  */
-function requestForm(item: CatalogItem, rate: number, today: string): Markup {
-  return html`<section class="rental-bike" aria-label="Выбранный велосипед">${photo(firstPhoto(item), { priority: true, miniature: true })}<div class="rental-bike__data"><h2>${item.name}</h2><p id="rental-rate">${price(rate, 'rent')}</p></div></section><form id="rental-form" class="rental-form" action="${apiUrl('/api/rentals')}" method="post" novalidate><fieldset class="rental-form__dates" aria-label="Период аренды">${formField('start', 'Получение', html`type="date" min="${today}"`)}${formField('end', 'Возврат', html`type="date" min="${advanceDate(today)}"`)}</fieldset>${formField('name', 'Имя', html`type="text" autocomplete="given-name" maxlength="${nameMaxLength}" placeholder="Как к вам обращаться"`)}${formField('phone', 'Телефон', html`type="tel" inputmode="tel" autocomplete="tel" maxlength="${phoneMaxLength}" placeholder="+7 900 000-00-00"`)}<div class="rental-form__summary"><span>Стоимость аренды</span><output for="start end" aria-live="polite">${price(rate, 'rent')}</output></div><p class="muted">Менеджер проверит наличие на выбранные даты и свяжется с вами.</p><p class="form-message" role="alert"></p><button type="submit" class="button button--wide">Отправить заявку</button></form>`;
+function requestForm(item: CatalogItem, rate: number, limits: RentalLimits): Markup {
+  const note = html`<p class="muted">Менеджер проверит наличие на выбранные даты и свяжется с вами.</p>`;
+  const body = html`${dateFields(limits)}${contactFields()}${summary(rate)}${note}${formMessage}${submitButton('Отправить заявку')}`;
+  return html`${bikeSummary(item, rate)}<form id="rental-form" class="rental-form" action="${apiUrl('/api/rentals')}" method="post" novalidate>${body}</form>`;
 }
 
-export function renderRequest(item: CatalogItem, today: string): void {
+export function renderRequest(item: CatalogItem, limits: RentalLimits): void {
   const top = html`${backLink(itemPath(item.kind, idText(item)), 'К велосипеду')}${heading('Заявка на аренду')}`;
-  if (!acceptsRentalRequests(item)) {
+  if (!takesRequests(item)) {
     setScreen(
       html`${top}${stateBox(
         'Временно недоступен',
@@ -61,10 +92,11 @@ export function renderRequest(item: CatalogItem, today: string): void {
   // The form counts nights from the shop's date and prices them at the bike's rate: without
   // either there is no form to show.
   const rate = item.price;
-  if (calendarDate(today) === undefined) throw new UnusableAnswer('shop date that is no calendar date');
+  if (calendarDate(limits.today) === undefined)
+    throw new UnusableAnswer('shop date that is no calendar date');
   if (!usableRate(rate)) throw new UnusableAnswer('rental bike without a daily rate');
-  setScreen(html`${top}${requestForm(item, rate, today)}`);
-  bindRequest({ ...item, price: rate }, today);
+  setScreen(html`${top}${requestForm(item, rate, limits)}`);
+  bindRequest({ ...item, price: rate }, limits);
 }
 
 export const requestScreen: CatalogueScreen = {
@@ -80,6 +112,7 @@ export const requestScreen: CatalogueScreen = {
   load: loadDetail,
   render(answer) {
     const detail = catalogDetail(answer);
-    renderRequest(detail.item, detail.today !== '' ? detail.today : storeDate(new Date()));
+    const today = detail.today !== '' ? detail.today : shopDate(new Date());
+    renderRequest(detail.item, { today, maxNights: detail.rentalMaxNights });
   },
 };

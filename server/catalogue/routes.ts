@@ -1,7 +1,7 @@
 // The catalogue endpoints: a section's list and one item with the shop's contacts and date.
 import type { FastifyPluginCallback } from 'fastify';
 import { catalogDetailSchema, catalogListSchema, isSectionKey } from '../../shared/catalogue.ts';
-import { SHOP_TIME_ZONE } from '../../shared/names.ts';
+import { shopDate } from '../../shared/dates.ts';
 import { errorSchema, refuse } from '../http/errors.ts';
 import { sendText } from '../http/files.ts';
 import type { Shop } from '../shop/repository.ts';
@@ -13,27 +13,22 @@ export const catalogueMessages = {
   itemNotFound: 'Позиция не найдена.',
 } as const;
 
-// `sv-SE` writes dates as YYYY-MM-DD.
-const shopDate = new Intl.DateTimeFormat('sv-SE', {
-  timeZone: SHOP_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
-/** The shop's calendar date of an instant, YYYY-MM-DD in Moscow. */
-export function shopToday(now: Date): string {
-  return shopDate.format(now);
-}
-
 export interface CatalogueDeps {
   catalogue: Catalogue;
   lists: ListAnswers;
   shop: Shop;
   now: () => Date;
+  /** The longest rental stay, told with every item so the request form checks it. */
+  rentalMaxNights: number;
 }
 
-export function catalogueRoutes({ catalogue, lists, shop, now }: CatalogueDeps): FastifyPluginCallback {
+export function catalogueRoutes({
+  catalogue,
+  lists,
+  shop,
+  now,
+  rentalMaxNights,
+}: CatalogueDeps): FastifyPluginCallback {
   // The contacts' JSON text, kept until the shop's details change.
   let contacts = { version: -1, text: '{}' };
   const contactsText = (): string => {
@@ -68,8 +63,10 @@ export function catalogueRoutes({ catalogue, lists, shop, now }: CatalogueDeps):
         }
         if (item === null) return refuse(reply, 404, catalogueMessages.itemNotFound);
         // The answer of catalogDetailSchema, written from texts already made.
-        const today = JSON.stringify(shopToday(now()));
-        const body = Buffer.from(`{"item":${item},"contacts":${contactsText()},"today":${today}}`);
+        const today = JSON.stringify(shopDate(now()));
+        const body = Buffer.from(
+          `{"item":${item},"contacts":${contactsText()},"today":${today},"rentalMaxNights":${rentalMaxNights}}`,
+        );
         return reply.type('application/json; charset=utf-8').send(body);
       },
     );

@@ -1,11 +1,11 @@
 // The texts of the letters that accounts send.
+import { countWord } from '../../shared/plural.ts';
 import type { Letter } from '../mail/mailer.ts';
 
-const minuteWords: Readonly<Record<string, string>> = { one: 'минуту', few: 'минуты', many: 'минут' };
-const plural = new Intl.PluralRules('ru-RU');
+const minuteForms = { one: 'минуту', few: 'минуты', many: 'минут' };
 
 function minutesText(minutes: number): string {
-  return `${minutes} ${minuteWords[plural.select(minutes)] ?? 'минуты'}`;
+  return `${minutes} ${countWord(minutes, minuteForms)}`;
 }
 
 export function resetLetter(to: string, link: string, minutes: number): Letter {

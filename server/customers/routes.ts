@@ -14,6 +14,7 @@ import type {
 } from 'fastify';
 import {
   accountLimits,
+  blankPasswordMessage,
   type CustomerCredentials,
   credentialsSchema,
   emptyAnswerSchema,
@@ -60,6 +61,7 @@ function validationMessage(error: FastifyError): string {
     '/email maxLength': accountMessages.longEmail,
     '/password maxLength': accountMessages.longPassword,
     '/password minLength': limit > 1 ? accountMessages.shortPassword : accountMessages.noPassword,
+    '/password pattern': blankPasswordMessage,
   };
   return table[`${first?.instancePath} ${first?.keyword}`] ?? messages.badRequest;
 }

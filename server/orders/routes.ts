@@ -7,6 +7,8 @@ import {
   type OrderRequest,
   orderAnswerSchema,
   orderRequestSchema,
+  phoneMessage,
+  quantityMax,
 } from '../../shared/ordering.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
 import { refuse } from '../http/errors.ts';
@@ -16,11 +18,11 @@ import type { LineProblem, Orders } from './repository.ts';
 
 export const orderMessages = {
   name: `Укажите имя: от 1 до ${nameMaxLength} символов.`,
-  phone: 'Укажите телефон с 10–15 цифрами.',
+  phone: phoneMessage,
   lines: 'В заказе должно быть от 1 до 100 позиций.',
   line: 'Каждая позиция заказа — это id, количество и цена.',
   lineId: 'Некорректный id позиции.',
-  quantity: 'Количество — целое число от 1 до 99.',
+  quantity: `Количество — целое число от 1 до ${quantityMax}.`,
   expectedPrice: 'Цена позиции — целое число рублей.',
   repeatedLine: 'Каждая позиция должна встречаться в заказе один раз.',
   requestKey: 'Некорректный ключ запроса.',

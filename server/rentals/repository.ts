@@ -1,10 +1,12 @@
 // Rental requests: taking one (the bike, its rate and the dates checked inside one write
 // transaction) and the staff's list of new requests.
+
+import { takesRequests } from '../../shared/catalogue.ts';
+import { daysBetween } from '../../shared/dates.ts';
 import type { RentalReceipt } from '../../shared/ordering.ts';
 import type { RentalRequest } from '../../shared/profile.ts';
 import type { Database } from '../db/open.ts';
 import { fingerprint, priorOutcome } from '../orders/request-keys.ts';
-import { daysBetween } from './dates.ts';
 
 export interface RentalInput {
   customerId: number;
@@ -68,11 +70,6 @@ interface RequestRow {
   end_date: string;
   days: number;
   total: number;
-}
-
-/** The rental rule: the intake status decides where there is one, else the bike's status. */
-export function takesRequests(bike: Pick<BikeRow, 'status' | 'intake_status'>): boolean {
-  return bike.intake_status === null ? bike.status === 'available' : bike.intake_status === 'available';
 }
 
 function receiptOf(row: Omit<RequestRow, 'request_fingerprint'>): RentalReceipt {
@@ -170,7 +167,7 @@ export function createRentals(db: Database): Rentals {
     if (start > input.latestStart) return { kind: 'startTooLate' };
     const row = bike.get(String(itemId));
     if (!row) return { kind: 'notFound' };
-    if (!takesRequests(row)) return { kind: 'paused' };
+    if (!takesRequests({ status: row.status, intakeStatus: row.intake_status })) return { kind: 'paused' };
     if (row.price !== expectedRate) return { kind: 'rateChanged', currentRate: row.price };
 
     const days = daysBetween(start, end);

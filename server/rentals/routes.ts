@@ -1,30 +1,27 @@
 // POST /api/rentals: a signed-in customer asks to rent a bike for a range of dates.
 import type { FastifyPluginCallback } from 'fastify';
+import { dayOf, daysBetween, shopDate, yearAfter } from '../../shared/dates.ts';
 import {
   isPhoneNumber,
   nameMaxLength,
   type RentalRateChanged,
   type RentalRequestBody,
+  rentalFieldMessages,
   rentalReceiptSchema,
   rentalRequestBodySchema,
+  tooLongStayMessage,
 } from '../../shared/ordering.ts';
-import { shopToday } from '../catalogue/routes.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
 import { refuse } from '../http/errors.ts';
 import { bodyRefusal, type FieldMessages, useStrictValidation } from '../http/validation.ts';
 import { roubles } from '../orders/format.ts';
-import { dayOf, daysBetween, yearAfter } from './dates.ts';
 import type { RentalOutcome, Rentals } from './repository.ts';
 
 export const rentalMessages = {
   itemId: 'Некорректный id велосипеда.',
   date: 'Укажите даты в виде ГГГГ-ММ-ДД.',
   noSuchDate: 'Такой даты нет в календаре.',
-  start: 'Выберите дату получения, начиная с сегодняшнего дня.',
-  end: 'Выберите дату возврата позже даты получения.',
-  tooFarAhead: 'Заявку можно оставить не больше чем на год вперёд.',
-  name: 'Укажите ваше имя.',
-  phone: 'Укажите телефон с 10–15 цифрами.',
+  ...rentalFieldMessages,
   expectedRate: 'Стоимость аренды — целое число рублей.',
   requestKey: 'Некорректный ключ запроса.',
   notFound: 'Велосипед не найден.',
@@ -36,7 +33,7 @@ export const rentalMessages = {
 
 /** Refusal texts that depend on a value. */
 export const rentalTexts = {
-  tooLong: (maxNights: number) => `Срок аренды — не больше ${maxNights} суток.`,
+  tooLong: tooLongStayMessage,
   rateChanged: (rate: number) => `Стоимость аренды изменилась: теперь ${roubles(rate)} ₽ в сутки.`,
 };
 
@@ -108,7 +105,7 @@ export function rentalRoutes({ rentals, writes, now, maxNights }: RentalRouteDep
         if (problem) return refuse(reply, 400, problem);
 
         const at = now();
-        const today = shopToday(at);
+        const today = shopDate(at);
         const outcome = await writes.run(() =>
           rentals.place({
             customerId: request.customerId,

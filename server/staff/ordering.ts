@@ -2,6 +2,7 @@
 // Names and phones are the customers' own text, so control and formatting characters are written
 // as \uXXXX escapes: nothing a customer typed can move the cursor or recolour the terminal.
 import { SHOP_TIME_ZONE } from '../../shared/names.ts';
+import { countWord, nightForms } from '../../shared/plural.ts';
 import type { Database } from '../db/open.ts';
 import { roubles } from '../orders/format.ts';
 import { createOrders } from '../orders/repository.ts';
@@ -21,11 +22,6 @@ const shopTime = new Intl.DateTimeFormat('ru-RU', {
 function when(instant: string): string {
   const date = new Date(instant);
   return Number.isNaN(date.getTime()) ? printable(instant) : `${shopTime.format(date)} МСК`;
-}
-
-/** "сутки" after 1, 21, 31…, "суток" otherwise. */
-function nightsWord(count: number): string {
-  return count % 10 === 1 && count % 100 !== 11 ? 'сутки' : 'суток';
 }
 
 function customerLine(entry: { name: string; phone: string }): string {
@@ -54,7 +50,7 @@ export function listNewRentals(db: Database, io: ListingIo): void {
     io.out(customerLine(request));
     io.out(`  ${printable(request.itemName)} (id ${printable(request.itemId)})`);
     io.out(
-      `  ${request.start} — ${request.end}, ${request.days} ${nightsWord(request.days)} ` +
+      `  ${request.start} — ${request.end}, ${request.days} ${countWord(request.days, nightForms)} ` +
         `по ${roubles(request.rate)} ₽, итого ${roubles(request.total)} ₽`,
     );
   }

@@ -117,6 +117,35 @@ test.describe('new password', () => {
     expect(sent).toHaveLength(0);
   });
 
+  test('a new password of spaces or zero-width characters is refused at its field and nothing is sent', async ({
+    page,
+  }) => {
+    const sent = await recordRequests(page, '/api/customer/password/reset', { body: {} });
+    await page.goto(resetLink(resetToken));
+    const save = page.getByRole('button', { name: 'Сохранить пароль' });
+    const password = page.getByLabel('Новый пароль');
+    for (const blank of [' '.repeat(8), '\u200b'.repeat(8), '\u00a0'.repeat(4) + '\t'.repeat(4)]) {
+      await fillNewPasswords(page, blank, blank);
+      await save.click();
+      await expect(password).toHaveAccessibleDescription(
+        'Пароль должен содержать хотя бы одну букву, цифру или знак.',
+      );
+      await expect(password).toBeFocused();
+    }
+    expect(sent).toHaveLength(0);
+  });
+
+  test('a used link shows the refusal and gives focus back to the button', async ({ page }) => {
+    const refusal = 'Ссылка для восстановления пароля недействительна или устарела. Запросите новую.';
+    await recordRequests(page, '/api/customer/password/reset', { status: 400, body: { error: refusal } });
+    await page.goto(resetLink(resetToken));
+    await fillNewPasswords(page, 'новый пароль!', 'новый пароль!');
+    const save = page.getByRole('button', { name: 'Сохранить пароль' });
+    await save.click();
+    await expect(page.getByRole('alert')).toHaveText(refusal);
+    await expect(save).toBeFocused();
+  });
+
   test('a reset drops the session and ends on sign-in with its notice', async ({ page }) => {
     await storeSession(page);
     const sent = await recordRequests(page, '/api/customer/password/reset', { body: {} });
@@ -206,8 +235,10 @@ test.describe('password recovery', () => {
     await expect(send).toBeDisabled();
     await expect(page.getByRole('alert')).toHaveText('Слишком много запросов. Попробуйте через минуту.');
     await expect(send).toBeEnabled();
+    await expect(send).toBeFocused();
     await send.click();
     await expect(page.getByRole('alert')).toHaveText('Не удалось подключиться. Попробуйте ещё раз.');
+    await expect(send).toBeFocused();
     await expect(page.getByLabel('Электронная почта')).toHaveValue('buyer@example.ru');
     expect(sent).toHaveLength(2);
   });

@@ -145,6 +145,38 @@ test.describe('sign-in submission', () => {
     expect(login.map((request) => request.body)).toEqual([{ email: 'buyer@example.ru', password: '1' }]);
   });
 
+  test('registration refuses a password without a visible character at the field; sign-in sends it', async ({
+    page,
+  }) => {
+    const register = await recordRequests(page, '/api/customer/register', { status: 400, body: {} });
+    const login = await recordRequests(page, '/api/customer/login', {
+      status: 401,
+      body: { error: 'Неверная почта или пароль.' },
+    });
+    await page.goto('/profile?register');
+    await fillCredentials(page, 'buyer@example.ru', ' '.repeat(8));
+    await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+    const password = page.getByLabel('Пароль');
+    await expect(password).toHaveAttribute('aria-invalid', 'true');
+    await expect(password).toHaveAccessibleName('Пароль');
+    await expect(password).toHaveAccessibleDescription(
+      'Пароль должен содержать хотя бы одну букву, цифру или знак.',
+    );
+    await expect(password).toBeFocused();
+    await password.pressSequentially('x');
+    await expect(password).toHaveAttribute('aria-invalid', 'false');
+    await expect(page.locator('.field__error:visible')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'У меня есть аккаунт' }).click();
+    await page.getByLabel('Пароль').fill(' '.repeat(8));
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Неверная почта или пароль.');
+    expect(register).toHaveLength(0);
+    expect(login.map((request) => request.body)).toEqual([
+      { email: 'buyer@example.ru', password: ' '.repeat(8) },
+    ]);
+  });
+
   test('a failure shows the server message or the connection text and keeps the typed values', async ({
     page,
   }) => {
@@ -164,12 +196,16 @@ test.describe('sign-in submission', () => {
     await page.locator('form').evaluate((form) => (form as HTMLFormElement).requestSubmit());
     await expect(page.getByRole('alert')).toHaveText('Слишком много попыток. Попробуйте позже.');
     await expect(submit).toBeEnabled();
+    // Focus comes back to the button, not to the page body, so the keyboard can try again.
+    await expect(submit).toBeFocused();
     expect(sent).toHaveLength(1);
 
-    await submit.click();
+    await page.keyboard.press('Enter');
     await expect(page.getByRole('alert')).toHaveText('Не удалось подключиться. Попробуйте ещё раз.');
-    await submit.click();
+    await expect(submit).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(page.getByRole('alert')).toHaveText('Сервер не ответил на запрос. Попробуйте ещё раз.');
+    await expect(submit).toBeFocused();
     await expect(page.getByLabel('Электронная почта')).toHaveValue('buyer@example.ru');
     await expect(page.getByLabel('Пароль')).toHaveValue('пароль');
     expect(sent).toHaveLength(3);

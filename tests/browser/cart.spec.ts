@@ -766,14 +766,12 @@ test.describe('cart look', () => {
       await fillBuyer(page);
       await submit(page).click();
       await expect(page.getByRole('button', { name: 'Обновить корзину' })).toBeVisible();
-      // The header is the page shell's: its cart link is labelled with the count that the badge shows.
-      expect(await axeViolations(page, ['.site-header'])).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
       expect(await fits(page)).toBe(true);
 
       await submit(page).click();
       await expect(page.getByRole('heading', { name: 'Заказ № 1042' })).toBeVisible();
-      // The header is the page shell's: its cart link is labelled with the count that the badge shows.
-      expect(await axeViolations(page, ['.site-header'])).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
       expect(await fits(page)).toBe(true);
     });
   }

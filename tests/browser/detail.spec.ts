@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { answerApi, axeViolations, brokenWords, type Item, item, seedCart } from './helpers.ts';
+import { answerApi, axeViolations, brokenWords, type Item, item, seedCart, shownBadge } from './helpers.ts';
 
 async function openItem(page: Page, entry: Item, contacts: unknown = {}): Promise<void> {
   await answerApi(page, `/api/catalog/${entry.kind}/${entry.id}`, {
@@ -277,15 +277,14 @@ test.describe('cart action', () => {
     page,
   }) => {
     await openItem(page, part);
-    const badge = page.locator('#cart-badge');
-    await expect(badge).toBeHidden();
+    await expect(page.locator('#cart-badge')).toBeHidden();
     await expect(page.getByText(/В корзине:/)).toHaveCount(0);
     const add = page.getByRole('button', { name: 'В корзину', exact: true });
     await add.click();
     const status = priceBox(page, 'Цена').getByRole('status');
     await expect(status).toContainText('В корзине: 1');
     await expect(status.getByRole('link', { name: 'Открыть корзину' })).toHaveAttribute('href', '/cart');
-    await expect(badge).toHaveText('1');
+    await expect.poll(() => shownBadge(page)).toBe('1');
     await add.click();
     await expect(status).toContainText('В корзине: 2');
     await expect(
@@ -296,7 +295,7 @@ test.describe('cart action', () => {
       page.getByRole('region', { name: 'Сервис для этой запчасти' }).getByRole('status'),
     ).toContainText('В корзине: 1');
     await expect(status).toContainText('В корзине: 2');
-    await expect(badge).toHaveText('3');
+    await expect.poll(() => shownBadge(page)).toBe('3');
     await expect(page.getByRole('link', { name: 'Корзина, товаров: 3' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('mervo-cart'))).toBe(
       JSON.stringify([
@@ -314,7 +313,7 @@ test.describe('cart action', () => {
     await openItem(page, part);
     const status = priceBox(page, 'Цена').getByRole('status');
     await expect(status).toContainText('В корзине: 98');
-    await expect(page.locator('#cart-badge')).toHaveText('99+');
+    await expect.poll(() => shownBadge(page)).toBe('99+');
     await expect(page.getByRole('link', { name: 'Корзина, товаров: 103' })).toBeVisible();
     const add = page.getByRole('button', { name: 'В корзину', exact: true });
     await add.click();
@@ -330,7 +329,7 @@ test.describe('cart action', () => {
   test('a numeric item id is kept as text in the cart', async ({ page }) => {
     await openItem(page, item('parts', 1001, { name: 'Аккумулятор' }));
     await page.getByRole('button', { name: 'В корзину', exact: true }).click();
-    await expect(page.locator('#cart-badge')).toHaveText('1');
+    await expect.poll(() => shownBadge(page)).toBe('1');
     expect(await page.evaluate(() => localStorage.getItem('mervo-cart'))).toBe(
       '[{"id":"1001","quantity":1}]',
     );
@@ -415,9 +414,7 @@ test.describe('accessibility', () => {
       await seedCart(page, [{ id: String(entry.id), quantity: 2 }]);
       await openItem(page, entry, { vk: 'https://vk.com/x' });
       await page.getByText('Задать вопрос').click();
-      // With a filled cart the header link's label («Корзина, товаров: 2») carries the count in
-      // words, which axe's label-in-name heuristic reads against the visible «Корзина 2».
-      expect(await axeViolations(page, ['#cart-link'])).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     });
   }
 });

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { shownBadge } from './helpers.ts';
 
 // Against the shop server as `npm start` runs it, on its demo catalogue.
 test('the demo catalogue opens from the list to an item and back', async ({ page }) => {
@@ -60,7 +61,7 @@ test('a part of the demo catalogue is found by typing, opened, added to the cart
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(part.name);
   await page.getByRole('button', { name: 'В корзину', exact: true }).click();
   await expect(page.getByRole('status').filter({ hasText: 'В корзине: 1' })).toBeVisible();
-  await expect(page.locator('#cart-badge')).toHaveText('1');
+  await expect.poll(() => shownBadge(page)).toBe('1');
   await expect(page.getByRole('link', { name: 'Корзина, товаров: 1' })).toBeVisible();
 
   await page.getByRole('link', { name: 'К каталогу' }).click();

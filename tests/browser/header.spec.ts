@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { answerApi, items, list, seedCart, settle } from './helpers.ts';
+import { answerApi, items, list, seedCart, settle, shownBadge } from './helpers.ts';
 
 const cartLink = (page: Page) => page.locator('#cart-link');
 const badge = (page: Page) => page.locator('#cart-badge');
@@ -51,7 +51,8 @@ test.describe('cart badge', () => {
       await expect(page.getByRole('link', { name: label, exact: true })).toBeVisible();
       await expect(cartLink(page)).toHaveAttribute('aria-label', label);
       if (shown === '') await expect(badge(page)).toBeHidden();
-      else await expect(badge(page)).toHaveText(shown);
+      else await expect.poll(() => shownBadge(page)).toBe(shown);
+      await expect(badge(page)).toHaveText('');
       await expect(badge(page)).toHaveAttribute('aria-hidden', 'true');
     });
   }

@@ -141,8 +141,9 @@ export function list(entries: Item[], extra: Record<string, unknown> = {}): { bo
   return { body: { items: entries, ...extra } };
 }
 
+/** The item answer, with the shop's date 2026-12-30 and a longest rental stay of 30 nights. */
 export function detail(entry: Item): { body: unknown } {
-  return { body: { item: entry, contacts: {}, today: '2026-12-30' } };
+  return { body: { item: entry, contacts: {}, today: '2026-12-30', rentalMaxNights: 30 } };
 }
 
 /** A marker that survives navigation inside the client but not a page load. */
@@ -228,6 +229,19 @@ export async function seedCart(page: Page, lines: unknown): Promise<void> {
   }, JSON.stringify(lines));
 }
 
+/**
+ * The count the header's cart badge draws (the style sheet draws it, so it is no text of the
+ * link); empty text while the badge is hidden.
+ */
+export function shownBadge(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const badge = document.getElementById('cart-badge');
+    if (!badge || badge.hidden) return '';
+    const content = getComputedStyle(badge, '::after').content;
+    return content === 'none' ? '' : content.replace(/^"|"$/g, '');
+  });
+}
+
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /**
@@ -240,20 +254,20 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
-/**
- * The ids of the rules axe-core finds broken on the page as it stands (needs `bypassCSP`).
- * `exclude` names elements to leave out, each for a reason given where it is passed.
- */
-export async function axeViolations(page: Page, exclude: string[] = []): Promise<string[]> {
+/** The rule sets every screen is checked with: WCAG 2.0 and 2.1 at levels A and AA, and axe's best practices. */
+const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
+/** The ids of the rules axe-core finds broken on the whole page as it stands (needs `bypassCSP`). */
+export async function axeViolations(page: Page): Promise<string[]> {
   // Fading content would be measured half transparent.
   await settle(page);
   await page.addScriptTag({ path: axePath });
-  return page.evaluate(async (excluded) => {
-    type Run = (context: unknown) => Promise<{ violations: { id: string }[] }>;
+  return page.evaluate(async (tags) => {
+    type Run = (context: unknown, options: unknown) => Promise<{ violations: { id: string }[] }>;
     const axe = (window as unknown as { axe: { run: Run } }).axe;
-    const result = await axe.run({ exclude: excluded.map((selector) => [selector]) });
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
     return result.violations.map((violation) => violation.id);
-  }, exclude);
+  }, axeTags);
 }
 
 /**

@@ -9,6 +9,7 @@ import { tokenHash } from '../../server/customers/tokens.ts';
 import { messages } from '../../server/http/errors.ts';
 import { newestResetLink, outboxLetters, readLetter } from '../../server/mail/outbox.ts';
 import type { Env } from '../../server/settings.ts';
+import { blankPasswordMessage } from '../../shared/account.ts';
 import { isIssuedToken } from '../../shared/ids.ts';
 import { type AccountRequests, accountRequests, resetTokenOf } from './customers.ts';
 import { capturedLog, createTestServer, fixedNow, type TestServer } from './helper.ts';
@@ -462,6 +463,21 @@ describe('bad bodies', () => {
       json({ email: 'new@example.ru', password: '1234567' }),
       accountMessages.shortPassword,
     ],
+    ...(
+      [
+        ['eight spaces', ' '.repeat(8)],
+        ['no-break and thin spaces, tabs and line breaks', '\u00a0\u2009\t\n\u00a0\u2009\t\r'],
+        ['zero-width characters', '\u200b\u200c\u200d\u2060\ufeff\u200b\u200c\u200d'],
+      ] as const
+    ).flatMap(([name, password]): [Endpoint, string, string, string][] => [
+      [
+        'register',
+        `a password of ${name}`,
+        json({ email: 'new@example.ru', password }),
+        blankPasswordMessage,
+      ],
+      ['reset', `a password of ${name}`, json({ ...good.reset, password }), blankPasswordMessage],
+    ]),
     [
       'register',
       'a password of 129 characters',

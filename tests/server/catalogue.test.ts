@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { shopToday } from '../../server/catalogue/routes.ts';
 import { runStaff } from '../../server/staff/commands.ts';
 import type { CatalogDetail, CatalogItem, CatalogList } from '../../shared/catalogue.ts';
 import { nextTurn, useTestServer } from './helper.ts';
@@ -108,15 +107,6 @@ describe('item detail', () => {
     });
     // The fixed clock reads 2026-03-31 21:30 UTC: in Moscow it is already 1 April.
     expect(body.today).toBe('2026-04-01');
-  });
-
-  it.each([
-    ['2026-03-31T20:59:59Z', '2026-03-31'],
-    ['2026-03-31T21:00:00Z', '2026-04-01'],
-    ['2026-12-31T22:15:00Z', '2027-01-01'],
-    ['2026-06-01T00:30:00+05:00', '2026-05-31'],
-  ])("the shop's date at %s is %s", (instant, date) => {
-    expect(shopToday(new Date(instant))).toBe(date);
   });
 
   it.each([

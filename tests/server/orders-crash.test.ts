@@ -2,17 +2,18 @@
 // folder: every order whose answer reached the customer is there exactly once, whole.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/db/open.ts';
 import type { OrderRequest } from '../../shared/ordering.ts';
 import { signedInCustomer } from './customers.ts';
 import { makeTempRoot } from './helper.ts';
 import { newKey, orderingFixtures } from './ordering.ts';
-import { type ServerProcess, serverAddress, startServer } from './process.ts';
+import { buildServerOnce, type ServerProcess, serverAddress, startServer } from './process.ts';
 
 const root = makeTempRoot();
 const dataDir = join(root, 'data');
 const running: ServerProcess[] = [];
+beforeAll(buildServerOnce, 60_000);
 afterAll(() => {
   for (const run of running) if (run.child.exitCode === null) run.child.kill('SIGKILL');
   rmSync(root, { recursive: true, force: true });

@@ -2,6 +2,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { buildServer } from '../../scripts/build.ts';
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -13,12 +14,19 @@ export interface ServerProcess {
 /** The built server (`npm run build`), the way it runs in production. */
 export const builtServer = resolve('dist/server/main.js');
 
+/** Builds the server from the current sources, so a test of the built file never runs a stale one. */
+export async function buildServerOnce(): Promise<void> {
+  serverBuild ??= buildServer();
+  await serverBuild;
+}
+let serverBuild: Promise<void> | undefined;
+
 /**
  * Starts the server with these environment variables added: the built file when `built` is set
- * (it must exist), else the source through tsx.
+ * (`buildServerOnce` makes it), else the source through tsx.
  */
 export function startServer(env: Record<string, string>, { built = false } = {}): ServerProcess {
-  if (built && !existsSync(builtServer)) throw new Error(`${builtServer} is missing: run npm run build`);
+  if (built && !existsSync(builtServer)) throw new Error(`${builtServer} is missing: call buildServerOnce`);
   const args = built ? [builtServer] : ['--import', 'tsx', resolve('server/main.ts')];
   const child = spawn(process.execPath, args, {
     env: { ...process.env, ...env },

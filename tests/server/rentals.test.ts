@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { dayOf, daysBetween, yearAfter } from '../../server/rentals/dates.ts';
 import { runStaff } from '../../server/staff/commands.ts';
 import { isPhoneNumber, type RentalRequestBody } from '../../shared/ordering.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
@@ -452,33 +451,5 @@ describe('the profile', () => {
         pickupAddress: 'Казань, ул. Тестовая, 1',
       },
     ]);
-  });
-});
-
-describe('calendar dates', () => {
-  it.each<[string, boolean]>([
-    ['2028-02-29', true],
-    ['2026-02-29', false],
-    ['2100-02-29', false],
-    ['2026-04-31', false],
-    ['0099-12-31', true],
-    ['2026-1-01', false],
-  ])('%s is a day of the calendar: %s', (text, real) => {
-    expect(dayOf(text) !== undefined).toBe(real);
-  });
-
-  it.each<[string, string, number]>([
-    ['2026-03-28', '2026-03-30', 2],
-    ['2026-12-31', '2027-01-01', 1],
-    ['2028-02-28', '2028-03-01', 2],
-  ])('%s to %s is %i nights', (from, to, nights) => {
-    expect(daysBetween(from, to)).toBe(nights);
-  });
-
-  it.each<[string, string]>([
-    ['2026-04-01', '2027-04-01'],
-    ['2028-02-29', '2029-03-01'],
-  ])('a year after %s is %s', (from, to) => {
-    expect(yearAfter(from)).toBe(to);
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  advanceDate,
   amountFormat,
   keepUnits,
   modelSummary,
@@ -13,7 +12,6 @@ import {
   specsPreview,
   status,
   statusLabel,
-  storeDate,
 } from '../../client/core/format.ts';
 import type { Section } from '../../client/core/routes.ts';
 
@@ -169,29 +167,6 @@ describe('model summary', () => {
 
 describe('calendar dates', () => {
   it.each([
-    ['2012-02-28', '2012-02-29'],
-    ['2012-02-29', '2012-03-01'],
-    ['2013-02-28', '2013-03-01'],
-    ['2000-02-28', '2000-02-29'],
-    ['2100-02-28', '2100-03-01'],
-    ['2026-01-31', '2026-02-01'],
-    ['2026-04-30', '2026-05-01'],
-    ['2012-12-31', '2013-01-01'],
-    ['2026-12-31', '2027-01-01'],
-    ['2026-03-28', '2026-03-29'],
-    ['2026-10-24', '2026-10-25'],
-  ])('the day after %s is %s', (date, next) => {
-    expect(advanceDate(date)).toBe(next);
-  });
-
-  it.each(['2026-13-01', '2026-00-10', '2026-1-01', '2026-01-01T00:00', 'tomorrow', ''])(
-    'refuses %j as a calendar date',
-    (date) => {
-      expect(() => advanceDate(date)).toThrow();
-    },
-  );
-
-  it.each([
     ['2022-01-01', '1 янв. 2022 г.'],
     ['2022-01-03', '3 янв. 2022 г.'],
     ['2022-05-05', '5 мая 2022 г.'],
@@ -206,9 +181,8 @@ describe('calendar dates', () => {
     ['2025-12-31T22:30:00Z', '01.01.2026', '2026-01-01'],
     ['2024-02-28T21:30:00Z', '29.02.2024', '2024-02-29'],
     ['2022-05-05T09:00:00Z', '05.05.2022', '2022-05-05'],
-  ])('the instant %s falls on %s in Moscow', (instant, shortDate, isoDate) => {
+  ])('the instant %s falls on %s in Moscow', (instant, shortDate) => {
     expect(orderDate.format(new Date(instant))).toBe(shortDate);
-    expect(storeDate(new Date(instant))).toBe(isoDate);
   });
 });
 

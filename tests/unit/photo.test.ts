@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { html } from '../../client/core/markup.ts';
-import { formField, photo } from '../../client/core/photo.ts';
+import { photo } from '../../client/core/photo.ts';
 
 describe('photo block', () => {
   it.each([
@@ -35,15 +34,5 @@ describe('photo block', () => {
     [{ square: true, priority: true }, '24'],
   ])('with %j the placeholder icon is %s pixels', (options, size) => {
     expect(photo(undefined, options).text).toContain(`width="${size}" height="${size}"`);
-  });
-});
-
-describe('form field', () => {
-  it('ties the label to the input and leaves the error slot empty and hidden', () => {
-    expect(formField('phone', 'Телефон', html`type="tel" inputmode="tel" maxlength="30"`).text).toBe(
-      '<label class="field" for="phone"><span class="field__caption">Телефон</span>' +
-        '<input id="phone" name="phone" type="tel" inputmode="tel" maxlength="30" required aria-invalid="false">' +
-        '<span class="field__error" id="phone-error" hidden></span></label>',
-    );
   });
 });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  acceptsRentalRequests,
   type CatalogItem,
   catalogDetail,
   catalogItem,
   catalogList,
   UnusableAnswer,
 } from '../../client/core/records.ts';
+import { takesRequests } from '../../shared/catalogue.ts';
 
 describe('catalogue items at the boundary', () => {
   it.each([
@@ -86,16 +86,16 @@ describe('rental rule', () => {
     [{ status: 'available', intakeStatus: '' }, false],
     [{ status: 'available', intakeStatus: 'AVAILABLE' }, false],
   ])('%j takes requests: %s', (fields, takes) => {
-    expect(acceptsRentalRequests(bike(fields))).toBe(takes);
+    expect(takesRequests(bike(fields))).toBe(takes);
   });
 
   it('reads a null or non-text intake status from the wire as the checker leaves it', () => {
     expect(
-      acceptsRentalRequests(catalogItem({ id: 'r', kind: 'rent', status: 'available', intakeStatus: null })),
+      takesRequests(catalogItem({ id: 'r', kind: 'rent', status: 'available', intakeStatus: null })),
     ).toBe(true);
-    expect(
-      acceptsRentalRequests(catalogItem({ id: 'r', kind: 'rent', status: 'available', intakeStatus: 1 })),
-    ).toBe(false);
+    expect(takesRequests(catalogItem({ id: 'r', kind: 'rent', status: 'available', intakeStatus: 1 }))).toBe(
+      false,
+    );
   });
 });
 
