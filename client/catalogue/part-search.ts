@@ -11,9 +11,14 @@ export interface PartFilter {
   category: string;
 }
 
-/** Russian-locale lower case, with ё read as е so that «ёмкость» and «емкость» find each other. */
+/**
+ * Lower case, with ё read as е so that «ёмкость» and «емкость» find each other. Russian has no
+ * case rules of its own (only Turkish, Azeri and Lithuanian do), so the plain lower case is the
+ * Russian one, and it is many times quicker than asking for the locale: this runs on every name
+ * and article of a list of thousands.
+ */
 export function foldText(text: string): string {
-  return text.toLocaleLowerCase('ru-RU').replaceAll('ё', 'е');
+  return text.toLowerCase().replaceAll('ё', 'е');
 }
 
 /** A part with its search texts folded once. */

@@ -5,7 +5,8 @@
  * only. Every figure runs to the next frame: the frame's style, layout and paint are done when a
  * task posted from its animation-frame callback runs.
  *
- * - first frame: from the end of the list answer to the frame that shows the results;
+ * - first frame: from the end of the list answer (or, when it came before, from the moment the
+ *   client script has run) to the frame that shows the results;
  * - keystroke: one input event in the search field, through matching, rebuilding the results
  *   and the count line, to the next frame; the median and the 90th percentile over a typed
  *   sequence of queries (letters added and taken away, so both wide and narrow results occur);
@@ -136,7 +137,12 @@ async function measure(page: Page, base: string, count: number): Promise<Figures
     const answer = performance
       .getEntriesByType('resource')
       .find((entry) => entry.name.endsWith('/api/catalog/parts')) as PerformanceResourceTiming | undefined;
-    return ((window as unknown as { listShownAt: number }).listShownAt ?? 0) - (answer?.responseEnd ?? 0);
+    const page = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    // The page shell starts the list's request with the page, so the answer may be in before the
+    // client script has run (deferred scripts run just before DOMContentLoaded): the clock starts
+    // at the later of the two.
+    const start = Math.max(answer?.responseEnd ?? 0, page?.domContentLoadedEventStart ?? 0);
+    return ((window as unknown as { listShownAt: number }).listShownAt ?? 0) - start;
   });
 
   const steps = sequence();
