@@ -112,6 +112,11 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
   }
 
   function sizeSpacers(across: number): void {
+    if (first === 0 && end === shown.length) {
+      above.hidden = true;
+      below.hidden = true;
+      return;
+    }
     const pitch = measured?.columns === across ? measured.pitch : guessedPitch;
     const rowsAbove = Math.ceil(first / across);
     const rowsBelow = Math.ceil(shown.length / across) - Math.ceil(end / across);
@@ -143,6 +148,11 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
 
   /** Moves the window to the scroll offset; `always` places it also where it did not move. */
   function update(always = false): void {
+    if (shown.length <= wholeListLimit) {
+      // The whole list, with nothing to measure: no layout is forced before the first frame.
+      if (always || first !== 0 || end !== shown.length) place(0, shown.length, 1);
+      return;
+    }
     // Read once: asking the style for the columns lays the page out, and rows do not change them.
     const across = columns();
     const [from, to] = wanted(across);
