@@ -3,6 +3,8 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Background, createBackground } from './background.ts';
+import { catalogueAnswers } from './catalogue/answers.ts';
+import { fastCatalogue } from './catalogue/fast.ts';
 import { importCatalogue } from './catalogue/import.ts';
 import { createListAnswers } from './catalogue/lists.ts';
 import { createCatalogue } from './catalogue/repository.ts';
@@ -15,6 +17,7 @@ import { type Database, openDatabase } from './db/open.ts';
 import { createWriteQueue } from './db/write-queue.ts';
 import { connectionOptions, limitConnections } from './http/connections.ts';
 import { installErrorHandling, messages, refuse, targetPath } from './http/errors.ts';
+import { type FastAnswer, serverWithFastPath } from './http/fast-path.ts';
 import { installSecurity, setAnswerHeaders } from './http/security.ts';
 import { createMailer } from './mail/mailer.ts';
 import { createOrders } from './orders/repository.ts';
@@ -64,6 +67,9 @@ function seedDemo(app: FastifyInstance, db: Database, settings: Settings): void 
 }
 
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+  // Set once the catalogue is open: its answers that skip the framework.
+  let fast: FastAnswer | undefined;
+  let closing = false;
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -76,6 +82,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       },
     },
     ...connectionOptions(settings.connections),
+    serverFactory: serverWithFastPath(() => fast),
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
@@ -110,7 +117,19 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     lists.close();
     done();
   });
-  app.register(catalogueRoutes({ catalogue, lists, shop, now, rentalMaxNights: settings.rentalMaxNights }));
+  const answers = catalogueAnswers({
+    catalogue,
+    lists,
+    shop,
+    now,
+    rentalMaxNights: settings.rentalMaxNights,
+  });
+  app.register(catalogueRoutes(answers));
+  fast = fastCatalogue(answers, { corsOn: settings.corsOrigins.length > 0, closing: () => closing });
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
   app.register(shopRoutes(shop));
   const orders = createOrders(db);
   const rentals = createRentals(db);

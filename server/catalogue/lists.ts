@@ -6,12 +6,14 @@
 // section during the build is noticed by its version, and the build starts over. Each item's JSON
 // text is kept beside the list, so the item's own answer needs no lookup while the list is current.
 import type { SectionKey } from '../../shared/catalogue.ts';
-import { type CompressibleText, compressedText } from '../http/files.ts';
+import { type CompressibleText, compressedText, jsonType } from '../http/files.ts';
 import type { Catalogue, ListPlace } from './repository.ts';
 
 export interface ListAnswers {
   /** The section's list answer, at once when it is current, else when it has been built. */
   answer(section: SectionKey): CompressibleText | Promise<CompressibleText>;
+  /** The section's list answer only when it is current now. */
+  current(section: SectionKey): CompressibleText | undefined;
   /**
    * A visible item's JSON text, taken from its section's current list: null when the list has no
    * such item, undefined when the list is not built or not current (ask the database then).
@@ -32,8 +34,6 @@ interface Built {
   /** Item id in text form → the item's JSON text. */
   items: Map<string, string>;
 }
-
-const contentType = 'application/json; charset=utf-8';
 
 /** Lets the event loop run the requests and input that came in meanwhile. */
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -74,7 +74,7 @@ export function createListAnswers(catalogue: Catalogue, options: ListOptions = {
     }
     // The slices were read in separate turns: they make one list only if nothing wrote between.
     if (catalogue.storedVersion(section) !== version) return undefined;
-    return { version, answer: await compressedText(Buffer.concat(chunks), contentType), items };
+    return { version, answer: await compressedText(Buffer.concat(chunks), jsonType), items };
   }
 
   async function build(section: SectionKey): Promise<Built> {
@@ -108,7 +108,7 @@ export function createListAnswers(catalogue: Catalogue, options: ListOptions = {
     }
   }
 
-  function current(section: SectionKey): Built | undefined {
+  function currentBuild(section: SectionKey): Built | undefined {
     const kept = built.get(section);
     // A build may have seen a write that this turn's version does not show yet.
     return kept && kept.version >= catalogue.version(section) ? kept : undefined;
@@ -116,10 +116,13 @@ export function createListAnswers(catalogue: Catalogue, options: ListOptions = {
 
   return {
     answer(section) {
-      return current(section)?.answer ?? answerOf(section, catalogue.version(section));
+      return currentBuild(section)?.answer ?? answerOf(section, catalogue.version(section));
+    },
+    current(section) {
+      return currentBuild(section)?.answer;
     },
     itemText(section, id) {
-      const kept = current(section);
+      const kept = currentBuild(section);
       if (kept) return kept.items.get(id) ?? null;
       // The next item of this section can come from the list again.
       builder(section).catch(() => {});

@@ -1,42 +1,16 @@
 // The catalogue endpoints: a section's list and one item with the shop's contacts and date.
 import type { FastifyPluginCallback } from 'fastify';
 import { catalogDetailSchema, catalogListSchema, isSectionKey } from '../../shared/catalogue.ts';
-import { shopDate } from '../../shared/dates.ts';
 import { errorSchema, refuse } from '../http/errors.ts';
-import { sendText } from '../http/files.ts';
-import type { Shop } from '../shop/repository.ts';
-import type { ListAnswers } from './lists.ts';
-import type { Catalogue } from './repository.ts';
+import { jsonType, sendText } from '../http/files.ts';
+import type { CatalogueAnswers } from './answers.ts';
 
 export const catalogueMessages = {
   sectionNotFound: 'Раздел не найден.',
   itemNotFound: 'Позиция не найдена.',
 } as const;
 
-export interface CatalogueDeps {
-  catalogue: Catalogue;
-  lists: ListAnswers;
-  shop: Shop;
-  now: () => Date;
-  /** The longest rental stay, told with every item so the request form checks it. */
-  rentalMaxNights: number;
-}
-
-export function catalogueRoutes({
-  catalogue,
-  lists,
-  shop,
-  now,
-  rentalMaxNights,
-}: CatalogueDeps): FastifyPluginCallback {
-  // The contacts' JSON text, kept until the shop's details change.
-  let contacts = { version: -1, text: '{}' };
-  const contactsText = (): string => {
-    const version = catalogue.version('shop');
-    if (contacts.version !== version) contacts = { version, text: JSON.stringify(shop.contacts()) };
-    return contacts.text;
-  };
-
+export function catalogueRoutes(answers: CatalogueAnswers): FastifyPluginCallback {
   return (app, _options, done) => {
     app.get<{ Params: { section: string } }>(
       '/api/catalog/:section',
@@ -44,7 +18,7 @@ export function catalogueRoutes({
       (request, reply) => {
         const { section } = request.params;
         if (!isSectionKey(section)) return refuse(reply, 404, catalogueMessages.sectionNotFound);
-        const answer = lists.answer(section);
+        const answer = answers.list(section);
         if (answer instanceof Promise) return answer.then((text) => sendText(request, reply, text));
         return sendText(request, reply, answer);
       },
@@ -56,18 +30,9 @@ export function catalogueRoutes({
       (request, reply) => {
         const { section, id } = request.params;
         if (!isSectionKey(section)) return refuse(reply, 404, catalogueMessages.sectionNotFound);
-        let item = lists.itemText(section, id);
-        if (item === undefined) {
-          const found = catalogue.item(section, id);
-          item = found ? JSON.stringify(found) : null;
-        }
-        if (item === null) return refuse(reply, 404, catalogueMessages.itemNotFound);
-        // The answer of catalogDetailSchema, written from texts already made.
-        const today = JSON.stringify(shopDate(now()));
-        const body = Buffer.from(
-          `{"item":${item},"contacts":${contactsText()},"today":${today},"rentalMaxNights":${rentalMaxNights}}`,
-        );
-        return reply.type('application/json; charset=utf-8').send(body);
+        const body = answers.detail(section, id);
+        if (body === null) return refuse(reply, 404, catalogueMessages.itemNotFound);
+        return reply.type(jsonType).send(body);
       },
     );
     done();

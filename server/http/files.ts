@@ -18,13 +18,16 @@ import {
   isCompressible,
 } from './encoding.ts';
 
+/** The content type of every JSON answer. */
+export const jsonType = 'application/json; charset=utf-8';
+
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
+  '.json': jsonType,
+  '.map': jsonType,
   '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -212,15 +215,21 @@ function copyOf(text: CompressibleText, coding: Coding): Buffer | undefined {
   return text.copies.get(coding);
 }
 
-/** The coding a request gets a text in, and the bytes of that coding. */
-function pick(request: FastifyRequest, text: CompressibleText): { coding: ChosenCoding; body: Buffer } {
-  const header = request.headers['accept-encoding'];
+/** The coding a request with this Accept-Encoding gets a text in, and the bytes of that coding. */
+export function chosenCopy(
+  acceptEncoding: string | undefined,
+  text: CompressibleText,
+): { coding: ChosenCoding; body: Buffer } {
   const coding = chooseCoding(
-    header,
+    acceptEncoding,
     codings.map(({ name }) => name),
   );
   const copy = coding === 'identity' ? undefined : copyOf(text, coding);
   return copy && coding !== 'identity' ? { coding, body: copy } : { coding: 'identity', body: text.body };
+}
+
+function pick(request: FastifyRequest, text: CompressibleText): { coding: ChosenCoding; body: Buffer } {
+  return chosenCopy(request.headers['accept-encoding'], text);
 }
 
 /** Sends a text answer in the best coding the request accepts. */

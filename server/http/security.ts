@@ -25,10 +25,15 @@ export const securityHeaders: Readonly<Record<string, string>> = {
   'x-frame-options': 'DENY',
 };
 
+/** What an API answer carries besides: the security headers, and never stored by caches. */
+export const apiAnswerHeaders: Readonly<Record<string, string>> = {
+  ...securityHeaders,
+  'cache-control': 'no-store',
+};
+
 /** Adds the headers that every answer carries; API answers are never stored by caches. */
 export function setAnswerHeaders(request: FastifyRequest, reply: FastifyReply): void {
-  reply.headers(securityHeaders);
-  if (isApiPath(rawPath(request))) reply.header('cache-control', 'no-store');
+  reply.headers(isApiPath(rawPath(request)) ? apiAnswerHeaders : securityHeaders);
 }
 
 const corsMethods = 'GET, POST';
