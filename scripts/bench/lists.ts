@@ -4,8 +4,8 @@
  * 1. the first parts list after the start, and meanwhile a small answer (one bike) asked for every
  *    20 ms: how long the list took and how long the slowest small answer waited. Goal: the small
  *    answers are not held up by the list (at most 100 ms);
- * 2. the parts list without compression against the bare server with the same bytes, and the
- *    shop server's peak memory under that load.
+ * 2. the parts list without compression against the bare server with the same bytes (10
+ *    connections: each answer is 16 MB), and the shop server's peak memory under that load.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -57,12 +57,14 @@ export async function benchLargeLists(comparison: Comparison, goal: number): Pro
         `${waits.length} small answers, the slowest in ${slowest.toFixed(1)} ms ` +
         `(goal ≤ ${smallGoalMs} ms): ${verdict(slowest <= smallGoalMs)}`,
     );
+    // 16 MB answers: fewer connections and longer rounds, so that each round finishes many.
+    const large = { ...comparison, connections: 10, seconds: Math.max(comparison.seconds, 5) };
     await compareWithBare(
       `Parts list of ${parts} parts, uncompressed`,
       shop.address,
       '/api/catalog/parts',
       goal,
-      comparison,
+      large,
     );
     const peak = peakMemoryMb(shop.pid);
     if (peak !== undefined) console.log(`  shop server's peak memory: ${peak.toFixed(0)} MB`);

@@ -228,6 +228,7 @@ export async function compareWithBare(
     const bareResult = combine(bareRounds);
     console.log(describeResult('shop server', shopResult));
     console.log(describeResult('bare node:http', bareResult));
+    if (!(bareResult.requestsPerSecond > 0)) throw new Error(`the bare server answered nothing for ${path}`);
     const ratio = shopResult.requestsPerSecond / bareResult.requestsPerSecond;
     console.log(`  throughput ratio ${ratio.toFixed(2)} (goal ≥ ${goal}): ${verdict(ratio >= goal)}`);
     return ratio;
