@@ -76,6 +76,14 @@ async function checkTokenSheet(): Promise<void> {
   }
 }
 
+/**
+ * The oldest browsers the client runs in. The code is written against the ES2022 library (the
+ * client and worker tsconfigs), and esbuild only rewrites syntax, never adds library functions,
+ * so these are the first versions with every ES2022 function the code calls (`Object.hasOwn`,
+ * the newest of them); esbuild lowers any syntax they lack.
+ */
+export const browserTargets = ['chrome93', 'edge93', 'firefox92', 'safari15.4', 'ios15.4'];
+
 export async function buildClient(options: BuildOptions): Promise<void> {
   await checkTokenSheet();
   await rm(options.out, { recursive: true, force: true });
@@ -90,7 +98,7 @@ export async function buildClient(options: BuildOptions): Promise<void> {
   const common = {
     bundle: true,
     minify: true,
-    target: 'es2020',
+    target: browserTargets,
     legalComments: 'none',
     logLevel: 'warning',
   } as const;
@@ -98,6 +106,8 @@ export async function buildClient(options: BuildOptions): Promise<void> {
     ...common,
     entryPoints: styleSheets.map((name) => join(root, 'public', name)),
     outdir: options.out,
+    // Keeps the token sheet's `/*!` note that it is generated.
+    legalComments: 'inline',
     external: ['/assets/*'],
   });
   await build({

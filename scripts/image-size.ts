@@ -17,7 +17,7 @@ export function imageSize(data: Uint8Array): ImageSize {
     let offset = 2;
     while (offset + 9 < data.length) {
       if (data[offset] !== 0xff) break;
-      const marker = data[offset + 1];
+      const marker = data[offset + 1] ?? 0;
       // start-of-frame markers, leaving out DHT (C4), JPG (C8) and DAC (CC)
       if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
         return { type: 'jpeg', width: view.getUint16(offset + 7), height: view.getUint16(offset + 5) };
@@ -43,7 +43,7 @@ export function imageSize(data: Uint8Array): ImageSize {
     }
     // Extended: the canvas size, 24 bits each, less one.
     if (chunk === 'VP8X') {
-      const uint24 = (at: number) => data[at] | (data[at + 1] << 8) | (data[at + 2] << 16);
+      const uint24 = (at: number) => view.getUint16(at, true) | (view.getUint8(at + 2) << 16);
       return { type: 'webp', width: uint24(24) + 1, height: uint24(27) + 1 };
     }
   }

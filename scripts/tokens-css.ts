@@ -25,7 +25,7 @@ export interface DesignTokens {
 }
 
 export const HEADER =
-  '/* Generated from public/design-tokens.json by scripts/tokens.ts (npm run tokens). Do not edit by hand. */';
+  '/*! Generated from public/design-tokens.json by scripts/tokens.ts (npm run tokens). Do not edit by hand. */';
 
 const TEXT_FALLBACKS = ['system-ui', '-apple-system', '"Segoe UI"', 'sans-serif'];
 const LOGO_FALLBACKS = ['monospace'];
@@ -58,8 +58,9 @@ export function checkTokens(tokens: DesignTokens): void {
     if (!Number.isInteger(step) || step <= 0 || step % 4 !== 0) {
       throw new Error(`spacing step ${step} must be a positive multiple of 4 pixels`);
     }
-    if (index > 0 && step <= tokens.spacing[index - 1]) {
-      throw new Error(`spacing must ascend, but ${step} follows ${tokens.spacing[index - 1]}`);
+    const before = tokens.spacing[index - 1];
+    if (before !== undefined && step <= before) {
+      throw new Error(`spacing must ascend, but ${step} follows ${before}`);
     }
   });
   const { tablet, desktop } = tokens.layout.breakpoint;

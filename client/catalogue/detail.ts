@@ -87,9 +87,13 @@ export function renderDetail(item: CatalogItem, contacts: unknown): void {
     ? block('Описание', html`<p class="detail__description">${item.description}</p>`)
     : noMarkup;
   const name = displayName(item);
-  setScreen(
-    html`${backLink(catalogPath(item.kind), 'К каталогу')}<div class="detail${hasGallery ? noMarkup : html` detail--single`}">${hasGallery ? gallery(item) : noMarkup}<div class="detail__data">${heading(name === '' ? navKinds[item.kind].title : name)}${category}${isPart ? compatibility(item) : specsPreview(item.specs, 3)}${priceBox(item)}${linkedService(item)}${channels(contacts)}${sku}${description}${itemSpecs(item)}</div></div>`,
-  );
+  const title = heading(name === '' ? navKinds[item.kind].title : name);
+  const summary = isPart ? compatibility(item) : specsPreview(item.specs, 3);
+  const data = html`<div class="detail__data">${title}${category}${summary}${priceBox(item)}${linkedService(item)}${channels(contacts)}${sku}${description}${itemSpecs(item)}</div>`;
+  const frame = hasGallery
+    ? html`<div class="detail">${gallery(item)}${data}</div>`
+    : html`<div class="detail detail--single">${data}</div>`;
+  setScreen(html`${backLink(catalogPath(item.kind), 'К каталогу')}${frame}`);
   if (hasGallery) bindGallery(item);
   bindCartActions();
 }

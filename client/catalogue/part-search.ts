@@ -11,14 +11,19 @@ export interface PartFilter {
   category: string;
 }
 
+// Any run of white space (the no-break space of «36 В» included) and hyphens is one gap, so that
+// «мотор колесо» finds «Мотор-колесо» and a typed «36 В» finds the shown «36\u00a0В».
+const gaps = /[\s\u2010\u2011-]+/g;
+
 /**
- * Lower case, with ё read as е so that «ёмкость» and «емкость» find each other. Russian has no
- * case rules of its own (only Turkish, Azeri and Lithuanian do), so the plain lower case is the
- * Russian one, and it is many times quicker than asking for the locale: this runs on every name
- * and article of a list of thousands.
+ * Lower case, with ё read as е so that «ёмкость» and «емкость» find each other, and every gap of
+ * spaces of any kind and hyphens written as one space. Russian has no case rules of its own (only
+ * Turkish, Azeri and Lithuanian do), so the plain lower case is the Russian one, and it is many
+ * times quicker than asking for the locale: this runs on every name and article of a list of
+ * thousands.
  */
 export function foldText(text: string): string {
-  return text.toLowerCase().replaceAll('ё', 'е');
+  return text.toLowerCase().replaceAll('ё', 'е').replace(gaps, ' ');
 }
 
 /** A part with its search texts folded once. */
@@ -53,12 +58,6 @@ export function matchMask(entries: readonly SearchEntry[], filter: PartFilter): 
       (model === '' || entry.item.models?.includes(model) === true) &&
       (category === '' || entry.category === category),
   );
-}
-
-/** The parts that pass all three filters, in list order. */
-export function matchParts(entries: readonly SearchEntry[], filter: PartFilter): CatalogItem[] {
-  const mask = matchMask(entries, filter);
-  return entries.filter((_, index) => mask[index]).map((entry) => entry.item);
 }
 
 /** `q`, `model`, `category` in this order, form-encoded; empty values are left out. */

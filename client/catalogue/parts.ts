@@ -31,7 +31,22 @@ function choice(value: string, label: string, chosen: string): Markup {
 export function partFilters(models: readonly string[], categories: readonly PartCategory[]): Markup {
   const preset = filterFromAddress(location.search);
   const offered = categories.filter((category) => !category.archived);
-  return html`<div class="part-filters" role="search" aria-label="Поиск запчастей"><label class="field part-filters__query" for="part-query"><span>Поиск по названию или артикулу</span><span class="search-field">${icon('search')}<input id="part-query" type="search" placeholder="Например, сиденье" maxlength="120" autocomplete="off" value="${preset.q}"></span></label><label class="field" for="part-category"><span>Категория</span><select id="part-category">${choice('', 'Все категории', preset.category)}${offered.map((category) => choice(String(category.id), category.name, preset.category))}</select></label><label class="field" for="part-model"><span>Модель транспорта</span><select id="part-model">${choice('', 'Все модели', preset.model)}${models.map((model) => choice(model, model, preset.model))}</select></label></div>`;
+  const queryInput = html`<input id="part-query" type="search" placeholder="Например, сиденье" maxlength="120" autocomplete="off" value="${preset.q}">`;
+  const query = html`<label class="field part-filters__query" for="part-query"><span>Поиск по названию или артикулу</span><span class="search-field">${icon('search')}${queryInput}</span></label>`;
+  const categoryChoices = offered.map((entry) => choice(String(entry.id), entry.name, preset.category));
+  const category = selection('part-category', 'Категория', [
+    choice('', 'Все категории', preset.category),
+    ...categoryChoices,
+  ]);
+  const model = selection('part-model', 'Модель транспорта', [
+    choice('', 'Все модели', preset.model),
+    ...models.map((name) => choice(name, name, preset.model)),
+  ]);
+  return html`<div class="part-filters" role="search" aria-label="Поиск запчастей">${query}${category}${model}</div>`;
+}
+
+function selection(id: string, caption: string, choices: readonly Markup[]): Markup {
+  return html`<label class="field" for="${id}"><span>${caption}</span><select id="${id}">${choices}</select></label>`;
 }
 
 /** The frame the list screen puts under its switcher; `bindPartFilters` fills the count and results. */

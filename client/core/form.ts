@@ -4,6 +4,7 @@
  * (one request in flight, the failure in the alert line, focus back where the customer can act).
  */
 import { ApiError } from './api.ts';
+import { keepShortWords } from './format.ts';
 import { html, type Markup, noMarkup } from './markup.ts';
 
 /**
@@ -46,7 +47,7 @@ export function checkField(input: HTMLInputElement, problem: (value: string) => 
 export const formMessage = html`<p class="form-message" role="alert"></p>`;
 
 export function submitButton(text: string): Markup {
-  return html`<button type="submit" class="button button--wide">${text}</button>`;
+  return html`<button type="submit" class="button button--wide">${keepShortWords(text)}</button>`;
 }
 
 const noConnectionMessage = 'Не удалось подключиться. Попробуйте ещё раз.';

@@ -75,6 +75,23 @@ export function keepUnits(text: string): string {
   return text.replace(/(\d) (?=\S)/g, '$1\u00a0');
 }
 
+/**
+ * Keeps ranges whole: a run of text with a dash between two characters («10:00–20:00,», «Пн–Пт»)
+ * is set in a span that does not wrap, so no line breaks at the dash. The rest is escaped text.
+ */
+export function keepRanges(text: string): Markup {
+  const pieces = text.split(/(\S+[\u2010\u2011–—-]\S+)/);
+  return html`${pieces.map((piece, index) => (index % 2 === 1 ? html`<span class="nowrap">${piece}</span>` : piece))}`;
+}
+
+/**
+ * Keeps a word of one or two letters (a preposition or conjunction: «на», «в», «и») on the line of
+ * the word after it, so that no line ends with it.
+ */
+export function keepShortWords(text: string): string {
+  return text.replace(/(^|[\s(«])([А-Яа-яЁёA-Za-z]{1,2}) (?=\S)/g, '$1$2\u00a0');
+}
+
 /** A characteristic value worth showing: not empty text, missing, null, zero or false. */
 export function isShownSpec(value: unknown): boolean {
   return value !== '' && value !== null && value !== undefined && value !== 0 && value !== false;

@@ -1,4 +1,5 @@
 /** Screen replacement and the building blocks every screen shares. */
+import { keepShortWords } from './format.ts';
 import { html, icon, type Markup, noMarkup } from './markup.ts';
 import { catalogPath, navKinds, type Route, type Section, sections } from './routes.ts';
 import { contentArea } from './shell.ts';
@@ -44,7 +45,7 @@ export function buttonLink(
   iconName = 'arrow-right',
 ): Markup {
   const trailing = iconName === '' ? noMarkup : icon(iconName);
-  return html`<a class="${buttonClasses[style]}" href="${path}"><span>${text}</span>${trailing}</a>`;
+  return html`<a class="${buttonClasses[style]}" href="${path}"><span>${keepShortWords(text)}</span>${trailing}</a>`;
 }
 
 export function stateBox(title: string, message: string, action: Markup = noMarkup): Markup {

@@ -7,7 +7,7 @@ import { quantityMax } from '../../shared/ordering.ts';
 import { ApiError, apiUrl, requestJson, serverFailedMessage, TransportFailure } from '../core/api.ts';
 import { sessionToken } from '../core/credentials.ts';
 import { bindSubmission, formField, formMessage, part } from '../core/form.ts';
-import { price, roubles } from '../core/format.ts';
+import { keepShortWords, price, roubles } from '../core/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { renderRoute } from '../core/navigation.ts';
 import { type CatalogItem, idText, isRecord } from '../core/records.ts';
@@ -35,7 +35,7 @@ interface CartState {
   copy: string;
 }
 
-const submitLabel = 'Отправить заказ на подтверждение';
+const submitLabel = keepShortWords('Отправить заказ на подтверждение');
 
 function lineName(item: CatalogItem | undefined): string {
   if (!item) return 'позиция недоступна';

@@ -5,6 +5,7 @@
 import { strippedPhone } from '../../shared/ordering.ts';
 import { countWord } from '../../shared/plural.ts';
 import type { ShopPickup } from '../../shared/shop.ts';
+import { keepRanges } from '../core/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { isRecord } from '../core/records.ts';
 
@@ -50,7 +51,7 @@ export function shopPickupInfo(value: ShopPickup | undefined): Markup {
   const days = holdDays === undefined ? '' : `${holdDays}\u00a0${countWord(holdDays, dayForms)}`;
   return html`<div class="pickup-info">${[
     address === undefined ? noMarkup : html`<p>Адрес магазина <strong>${address}</strong></p>`,
-    hours === undefined ? noMarkup : html`<p>Часы работы <strong>${hours}</strong></p>`,
+    hours === undefined ? noMarkup : html`<p>Часы работы <strong>${keepRanges(hours)}</strong></p>`,
     phone === undefined ? noMarkup : html`<p>Телефон магазина ${phoneMarkup(phone)}</p>`,
     days === '' ? noMarkup : html`<p>Хранение после готовности <strong>${days}</strong></p>`,
   ]}</div>`;

@@ -52,8 +52,9 @@ export function rentalReceipt(value: unknown, bikeName = ''): RentalReceipt {
   return { id, itemId, itemName, start, end, days, total };
 }
 
+/** «5 янв. 2027 г.», kept on one line. */
 function shownDate(date: string): string {
-  return receiptDate.format(new Date(`${date}T00:00:00Z`));
+  return receiptDate.format(new Date(`${date}T00:00:00Z`)).replaceAll(' ', '\u00a0');
 }
 
 /*
@@ -63,8 +64,13 @@ function shownDate(date: string): string {
  *   muted note · wide link "Мои заявки"
  */
 export function renderReceipt(receipt: RentalReceipt, focus = false): void {
+  const mark = html`<span class="receipt__mark">${icon('clock', 24)}</span>`;
+  const period = html`<p class="receipt__period">${shownDate(receipt.start)} — ${shownDate(receipt.end)}</p>`;
+  const total = html`<p class="receipt__total"><strong>${nights(receipt.days)} · ${amountFormat.format(receipt.total)}\u00a0₽</strong></p>`;
+  const details = html`<section class="receipt__details" aria-label="Сведения о заявке"><p class="receipt__number">Заявка № ${receipt.id}</p><h2>${receipt.itemName}</h2>${period}${total}</section>`;
+  const note = html`<p class="muted">Менеджер проверит наличие на выбранные даты и свяжется с вами.</p>`;
   setScreen(
-    html`<div class="receipt"><span class="receipt__mark">${icon('clock', 24)}</span>${heading('Ожидает подтверждения')}<section class="receipt__details" aria-label="Сведения о заявке"><p class="receipt__number">Заявка № ${receipt.id}</p><h2>${receipt.itemName}</h2><p class="receipt__period">${shownDate(receipt.start)} — ${shownDate(receipt.end)}</p><p class="receipt__total"><strong>${nights(receipt.days)} · ${amountFormat.format(receipt.total)}\u00a0₽</strong></p></section><p class="muted">Менеджер проверит наличие на выбранные даты и свяжется с вами.</p>${buttonLink('/profile', 'Мои заявки', 'wide')}</div>`,
+    html`<div class="receipt">${mark}${heading('Ожидает подтверждения')}${details}${note}${buttonLink('/profile', 'Мои заявки', 'wide')}</div>`,
     focus,
   );
 }

@@ -1,7 +1,7 @@
 // The e-bikes of the demo catalogue's photos: one look per picture.
 import type { Bike } from './bikes.ts';
 
-export const BIKES: Record<string, Bike> = {
+export const BIKES = {
   'bike-city': {
     frame: '#1FA59A',
     accent: '#FFC93C',
@@ -108,4 +108,4 @@ export const BIKES: Record<string, Bike> = {
     battery: 'down',
     extras: ['light'],
   },
-};
+} satisfies Record<string, Bike>;

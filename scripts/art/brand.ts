@@ -8,6 +8,7 @@ import { n } from './svg.ts';
 
 const file = (path: string) => readFileSync(fileURLToPath(new URL(path, import.meta.url)), 'utf8');
 const BOLT: [number, number][] = JSON.parse(file('./bolt.json')).points;
+type Vertex = [x: number, y: number];
 const color = readTokens().color;
 
 /** The share of the icon's size inside which maskable artwork must stay: a circle of 40% radius. */
@@ -22,7 +23,7 @@ export function appIcon(size: number): string {
   const ring = size * 0.315;
   const ringWidth = size * 0.05;
   const scale = (size * 0.46) / 24;
-  const points = BOLT.map(([x, y]) => [c + (x - 12) * scale, c + (y - 12) * scale]);
+  const points = BOLT.map(([x, y]): Vertex => [c + (x - 12) * scale, c + (y - 12) * scale]);
   const stroke = size * 0.012; // rounds the bolt's corners
   const reach = Math.max(
     ring + ringWidth / 2,

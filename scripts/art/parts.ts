@@ -236,6 +236,7 @@ function chain(): string {
   const plate = (i: number, outer: boolean) => {
     const a = pins[i];
     const b = pins[i + 1];
+    if (!a || !b) throw new RangeError(`no plate after pin ${i}`);
     const pitch = Math.hypot(b.x - a.x, b.y - a.y);
     const r = outer ? 27 : 24;
     const waist = outer ? 15 : 17;

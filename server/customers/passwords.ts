@@ -49,13 +49,14 @@ interface Parsed {
 
 function parse(text: string): Parsed | undefined {
   const match = stored.exec(text);
-  if (!match) return undefined;
-  const cost = { log2N: Number(match[1]), r: Number(match[2]), p: Number(match[3]) };
+  const [, log2N, r, p, salt, hash] = match ?? [];
+  if (salt === undefined || hash === undefined) return undefined;
+  const cost = { log2N: Number(log2N), r: Number(r), p: Number(p) };
   // Bounds keep a damaged row from asking for gigabytes or hours.
   if (cost.log2N < 10 || cost.log2N > 20 || cost.r < 1 || cost.r > 32 || cost.p < 1 || cost.p > 16) {
     return undefined;
   }
-  return { cost, salt: Buffer.from(match[4], 'base64url'), hash: Buffer.from(match[5], 'base64url') };
+  return { cost, salt: Buffer.from(salt, 'base64url'), hash: Buffer.from(hash, 'base64url') };
 }
 
 export interface PasswordCheck {

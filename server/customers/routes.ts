@@ -26,6 +26,7 @@ import {
   type SessionAnswer,
   sessionAnswerSchema,
 } from '../../shared/account.ts';
+import { dayMs } from '../../shared/dates.ts';
 import { isIssuedToken } from '../../shared/ids.ts';
 import type { Background } from '../background.ts';
 import { errorSchema, handleError, messages, refuse } from '../http/errors.ts';
@@ -103,8 +104,6 @@ export interface CustomerRouteDeps {
   settings: Settings;
   now: () => Date;
 }
-
-const dayMs = 24 * 60 * 60 * 1000;
 
 export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
   const { accounts, auth, passwords, mailer, background, settings, now } = deps;

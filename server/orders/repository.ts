@@ -2,8 +2,9 @@
 // and the staff's list of new orders.
 import type { OrderRequestLine } from '../../shared/ordering.ts';
 import type { CustomerOrder } from '../../shared/profile.ts';
+import { createStock } from '../catalogue/stock.ts';
 import type { Database } from '../db/open.ts';
-import { fingerprint, type PriorOutcome, priorOutcome } from './request-keys.ts';
+import { fingerprint, type PriorOutcome, priorOutcome } from '../db/request-keys.ts';
 
 export type OrderLineKind = 'parts' | 'service';
 
@@ -52,14 +53,6 @@ export interface StaffOrder {
 /** Statuses of an item for sale that can be ordered. */
 export const orderableStatuses: readonly string[] = ['available', 'ordered'];
 
-interface CatalogueRow {
-  kind: OrderLineKind;
-  name: string;
-  price: number;
-  status: string;
-  hidden: number;
-}
-
 interface PricedLine {
   kind: OrderLineKind;
   id: string;
@@ -80,12 +73,7 @@ export function createOrders(db: Database): Orders {
   const byKey = db.prepare<[number, string], { id: number; request_fingerprint: string }>(
     'SELECT id, request_fingerprint FROM orders WHERE customer_id = ? AND request_key = ?',
   );
-  // Visible before hidden, and a service before a part of the same id.
-  const lookUp = db.prepare<[string], CatalogueRow>(
-    `SELECT kind, name, price, status, hidden FROM catalog_items
-     WHERE id = ? AND kind IN ('service', 'parts')
-     ORDER BY hidden, kind = 'parts' LIMIT 1`,
-  );
+  const stock = createStock(db);
   const insertOrder = db.prepare<
     [number, string, string, string, string, number, string | null, string],
     { id: number }
@@ -158,7 +146,7 @@ export function createOrders(db: Database): Orders {
     const priced: PricedLine[] = [];
     const problems: LineProblem[] = [];
     for (const line of lines) {
-      const row = lookUp.get(line.id);
+      const row = stock.orderItem(line.id);
       if (!row) problems.push({ kind: 'missing', id: line.id });
       else if (row.hidden === 1) problems.push({ kind: 'gone', name: row.name });
       else if (!orderableStatuses.includes(row.status))
@@ -167,7 +155,7 @@ export function createOrders(db: Database): Orders {
         problems.push({ kind: 'price', name: row.name, price: row.price });
       else
         priced.push({
-          kind: row.kind,
+          kind: row.kind === 'service' ? 'service' : 'parts',
           id: line.id,
           name: row.name,
           quantity: line.quantity,

@@ -11,9 +11,9 @@ import {
   quantityMax,
 } from '../../shared/ordering.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
+import { roubles } from '../format.ts';
 import { refuse } from '../http/errors.ts';
 import { bodyRefusal, type FieldMessages, useStrictValidation } from '../http/validation.ts';
-import { roubles } from './format.ts';
 import type { LineProblem, Orders } from './repository.ts';
 
 export const orderMessages = {

@@ -5,8 +5,9 @@ import { takesRequests } from '../../shared/catalogue.ts';
 import { daysBetween } from '../../shared/dates.ts';
 import type { RentalReceipt } from '../../shared/ordering.ts';
 import type { RentalRequest } from '../../shared/profile.ts';
+import { createStock } from '../catalogue/stock.ts';
 import type { Database } from '../db/open.ts';
-import { fingerprint, priorOutcome } from '../orders/request-keys.ts';
+import { fingerprint, priorOutcome } from '../db/request-keys.ts';
 
 export interface RentalInput {
   customerId: number;
@@ -52,15 +53,6 @@ export interface StaffRental {
   total: number;
 }
 
-interface BikeRow {
-  id: string;
-  id_is_number: number;
-  name: string;
-  price: number;
-  status: string;
-  intake_status: string | null;
-}
-
 interface RequestRow {
   id: number;
   request_fingerprint: string;
@@ -97,10 +89,7 @@ export function createRentals(db: Database): Rentals {
     `SELECT id, request_fingerprint, item_id, item_name, start_date, end_date, days, total
      FROM rental_requests WHERE customer_id = ? AND request_key = ?`,
   );
-  const bike = db.prepare<[string], BikeRow>(
-    `SELECT id, id_is_number, name, price, status, intake_status FROM catalog_items
-     WHERE kind = 'rent' AND id = ? AND hidden = 0`,
-  );
+  const stock = createStock(db);
   const insert = db.prepare<
     [
       number,
@@ -165,7 +154,7 @@ export function createRentals(db: Database): Rentals {
     // Checked after the key: a retry the next day still gets its first receipt.
     if (start < input.earliestStart) return { kind: 'startTooEarly' };
     if (start > input.latestStart) return { kind: 'startTooLate' };
-    const row = bike.get(String(itemId));
+    const row = stock.rentalBike(String(itemId));
     if (!row) return { kind: 'notFound' };
     if (!takesRequests({ status: row.status, intakeStatus: row.intake_status })) return { kind: 'paused' };
     if (row.price !== expectedRate) return { kind: 'rateChanged', currentRate: row.price };

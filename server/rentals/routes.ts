@@ -12,9 +12,9 @@ import {
   tooLongStayMessage,
 } from '../../shared/ordering.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
+import { roubles } from '../format.ts';
 import { refuse } from '../http/errors.ts';
 import { bodyRefusal, type FieldMessages, useStrictValidation } from '../http/validation.ts';
-import { roubles } from '../orders/format.ts';
 import type { RentalOutcome, Rentals } from './repository.ts';
 
 export const rentalMessages = {

@@ -4,7 +4,7 @@
 import { SHOP_TIME_ZONE } from '../../shared/names.ts';
 import { countWord, nightForms } from '../../shared/plural.ts';
 import type { Database } from '../db/open.ts';
-import { roubles } from '../orders/format.ts';
+import { roubles } from '../format.ts';
 import { createOrders } from '../orders/repository.ts';
 import { createRentals } from '../rentals/repository.ts';
 import { printable } from './printable.ts';

@@ -30,7 +30,7 @@ test.describe('session in the Android shell', () => {
     ['44 characters', 'n'.repeat(44)],
     ['a "+"', `${'n'.repeat(42)}+`],
     ['a "/"', `${'n'.repeat(42)}/`],
-  ]) {
+  ] as const) {
     test(`a stored token of ${name} starts signed out`, async ({ page }) => {
       await openInShell(page, token);
       const profile = await recordRequests(page, '/api/customer/profile', profileAnswer);

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { recordRequests, storeSession } from './helpers.ts';
+import { recordRequests, storedSession, storeSession } from './helpers.ts';
 
 const resetToken = `${'r'.repeat(40)}-_9`;
 const resetLink = (token: string) => `/profile?reset=1#token=${encodeURIComponent(token)}`;
@@ -160,7 +160,7 @@ test.describe('new password', () => {
     await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
     await expect(page).toHaveTitle('Вход в профиль — ВЕЛОТОК');
     expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/profile');
-    expect(await page.evaluate(() => sessionStorage.getItem('mervo-session'))).toBeNull();
+    expect(await storedSession(page)).toBeNull();
     expect(sent.map((request) => request.body)).toEqual([{ token: resetToken, password: '  пробелы  ' }]);
 
     // The mode switch drops the notice.
@@ -183,7 +183,7 @@ test.describe('new password', () => {
     await page.getByRole('button', { name: 'Сохранить пароль' }).click();
     await page.getByRole('link', { name: 'Ко входу' }).click();
     await answered;
-    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('mervo-session'))).toBeNull();
+    await expect.poll(() => storedSession(page)).toBeNull();
     await expect(page).toHaveURL(/\/profile$/);
     await moveTo(page, '/profile?reset=1');
     await expect(page.getByRole('heading', { name: 'Нужна новая ссылка' })).toBeVisible();

@@ -1,18 +1,33 @@
 import { expect, type Page, test } from '@playwright/test';
-import { answerApi, detail, item, recordRequests, signedInToken, storeSession } from './helpers.ts';
+import {
+  answerApi,
+  detail,
+  item,
+  recordRequests,
+  type SentRequest,
+  signedInToken,
+  storedSession,
+  storeSession,
+} from './helpers.ts';
 
 const issued = `${'i'.repeat(42)}Q`;
 const profileAnswer = (email = 'buyer@example.ru') => ({
   body: { user: { id: 7, email }, rentals: [], orders: [], pickup: {} },
 });
 
-function storedSession(page: Page): Promise<string | null> {
-  return page.evaluate(() => sessionStorage.getItem('mervo-session'));
-}
-
 async function fillCredentials(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel('Электронная почта').fill(email);
   await page.getByLabel('Пароль').fill(password);
+}
+
+/** Registrations answered with a 400 and sign-ins with a wrong password, each kept as sent. */
+async function refuseAccounts(page: Page): Promise<{ register: SentRequest[]; login: SentRequest[] }> {
+  const register = await recordRequests(page, '/api/customer/register', { status: 400, body: {} });
+  const login = await recordRequests(page, '/api/customer/login', {
+    status: 401,
+    body: { error: 'Неверная почта или пароль.' },
+  });
+  return { register, login };
 }
 
 test.describe('sign-in screen modes', () => {
@@ -126,11 +141,7 @@ test.describe('sign-in submission', () => {
   test('registration with 7 characters is stopped by the field; sign-in takes any length', async ({
     page,
   }) => {
-    const register = await recordRequests(page, '/api/customer/register', { status: 400, body: {} });
-    const login = await recordRequests(page, '/api/customer/login', {
-      status: 401,
-      body: { error: 'Неверная почта или пароль.' },
-    });
+    const { register, login } = await refuseAccounts(page);
     await page.goto('/profile?register');
     await fillCredentials(page, 'buyer@example.ru', '1234567');
     await page.getByRole('button', { name: 'Создать аккаунт' }).click();
@@ -148,11 +159,7 @@ test.describe('sign-in submission', () => {
   test('registration refuses a password without a visible character at the field; sign-in sends it', async ({
     page,
   }) => {
-    const register = await recordRequests(page, '/api/customer/register', { status: 400, body: {} });
-    const login = await recordRequests(page, '/api/customer/login', {
-      status: 401,
-      body: { error: 'Неверная почта или пароль.' },
-    });
+    const { register, login } = await refuseAccounts(page);
     await page.goto('/profile?register');
     await fillCredentials(page, 'buyer@example.ru', ' '.repeat(8));
     await page.getByRole('button', { name: 'Создать аккаунт' }).click();

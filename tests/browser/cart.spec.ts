@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   answerApi,
   axeViolations,
+  brokenPieces,
   detail,
   gate,
   type Item,
@@ -12,6 +13,7 @@ import {
   signedInToken,
   storeCart,
   storedCart,
+  storedSession,
   storeSession,
 } from './helpers.ts';
 
@@ -352,6 +354,8 @@ test.describe('checkout', () => {
     await expect(page.getByRole('alert')).toHaveText('Не удалось отправить заказ. Попробуйте ещё раз.');
     await expect(page.getByText('Не удалось связаться с магазином.', { exact: false })).toBeVisible();
     await expect(submit(page)).toBeEnabled();
+    // Focus is back on the button, not on the page body.
+    await expect(submit(page)).toBeFocused();
     await expect(quantity(page, 'Позиция p1')).toBeEnabled();
     expect(await storedCart(page)).toEqual([{ id: 'p1', quantity: 2 }]);
 
@@ -498,7 +502,7 @@ test.describe('checkout', () => {
     await expect(page.getByRole('link', { name: 'Войти для оформления' })).toBeVisible();
     await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
     await expect(page.getByText('Войдите снова.')).toHaveCount(0);
-    expect(await page.evaluate(() => sessionStorage.getItem('mervo-session'))).toBeNull();
+    expect(await storedSession(page)).toBeNull();
     expect(await storedCart(page)).toEqual([{ id: 'p1', quantity: 2 }]);
   });
 });
@@ -744,6 +748,37 @@ test.describe('cart look', () => {
   const fits = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 
   const longName = 'Покрышка 27,5 × 2,4 с защитой от проколов и светоотражающей полосой, усиленная';
+
+  test('at 320px times, ranges and the button text stay whole, and every target has its height', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 800 });
+    await openCart(page, {
+      cart: [{ id: 'd1', quantity: 1 }],
+      services: [item('service', 'd1', { name: 'Диагностика электровелосипеда', price: 1500 })],
+      pickup: { ...shop, hours: 'Пн–Пт 10:00–20:00, Сб–Вс 11:00–18:00' },
+    });
+    expect(
+      await brokenPieces(page, '.pickup-info', ['Пн–Пт', '10:00–20:00,', 'Сб–Вс', '11:00–18:00']),
+    ).toEqual([]);
+    expect(await brokenPieces(page, 'form.checkout button', ['на подтверждение'])).toEqual([]);
+    const heights = async (targets: Locator[]) =>
+      Promise.all(targets.map(async (target) => (await target.boundingBox())?.height ?? 0));
+    const small = [
+      page.getByRole('link', { name: 'Диагностика электровелосипеда' }),
+      page.getByRole('link', { name: shop.phone }),
+    ];
+    for (const height of await heights(small)) expect(height).toBeGreaterThanOrEqual(24);
+    const main = [
+      submit(page),
+      page.getByRole('button', { name: 'Удалить: Диагностика электровелосипеда' }),
+      quantity(page, 'Диагностика электровелосипеда'),
+      page.getByLabel('Имя'),
+      page.getByLabel('Телефон'),
+    ];
+    for (const height of await heights(main)) expect(height).toBeGreaterThanOrEqual(44);
+    expect(await fits(page)).toBe(true);
+  });
   for (const width of [375, 1280]) {
     test(`at ${width}px the cart, its messages and the confirmation fit the window and pass axe`, async ({
       page,

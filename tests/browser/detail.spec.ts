@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { answerApi, axeViolations, brokenWords, type Item, item, seedCart, shownBadge } from './helpers.ts';
+import {
+  answerApi,
+  axeViolations,
+  brokenWords,
+  type Item,
+  item,
+  shownBadge,
+  storeCart,
+  storedCart,
+} from './helpers.ts';
 
 async function openItem(page: Page, entry: Item, contacts: unknown = {}): Promise<void> {
   await answerApi(page, `/api/catalog/${entry.kind}/${entry.id}`, {
@@ -297,16 +306,14 @@ test.describe('cart action', () => {
     await expect(status).toContainText('В корзине: 2');
     await expect.poll(() => shownBadge(page)).toBe('3');
     await expect(page.getByRole('link', { name: 'Корзина, товаров: 3' })).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('mervo-cart'))).toBe(
-      JSON.stringify([
-        { id: 'p1', quantity: 2 },
-        { id: 'brake-service', quantity: 1 },
-      ]),
-    );
+    expect(await storedCart(page)).toEqual([
+      { id: 'p1', quantity: 2 },
+      { id: 'brake-service', quantity: 1 },
+    ]);
   });
 
   test('an item already in the cart shows its quantity at once and stops at 99', async ({ page }) => {
-    await seedCart(page, [
+    await storeCart(page, [
       { id: 'other', quantity: 5 },
       { id: 'p1', quantity: 98 },
     ]);
@@ -330,9 +337,7 @@ test.describe('cart action', () => {
     await openItem(page, item('parts', 1001, { name: 'Аккумулятор' }));
     await page.getByRole('button', { name: 'В корзину', exact: true }).click();
     await expect.poll(() => shownBadge(page)).toBe('1');
-    expect(await page.evaluate(() => localStorage.getItem('mervo-cart'))).toBe(
-      '[{"id":"1001","quantity":1}]',
-    );
+    expect(await storedCart(page)).toEqual([{ id: '1001', quantity: 1 }]);
   });
 });
 
@@ -411,7 +416,7 @@ test.describe('accessibility', () => {
     item('rent', 'r1', { status: 'paused' }),
   ]) {
     test(`the ${entry.kind} detail screen has no detectable violations`, async ({ page }) => {
-      await seedCart(page, [{ id: String(entry.id), quantity: 2 }]);
+      await storeCart(page, [{ id: String(entry.id), quantity: 2 }]);
       await openItem(page, entry, { vk: 'https://vk.com/x' });
       await page.getByText('Задать вопрос').click();
       expect(await axeViolations(page)).toEqual([]);

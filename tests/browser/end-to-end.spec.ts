@@ -20,7 +20,7 @@ test('every section of the demo catalogue lists its items', async ({ page }) => 
     ['Запчасти', 'Запчасти'],
     ['Сервис', 'Сервис и обслуживание'],
     ['Аренда', 'Аренда электровелосипедов'],
-  ]) {
+  ] as const) {
     await page.goto('/');
     await page
       .getByRole('navigation', { name: 'Разделы витрины' })

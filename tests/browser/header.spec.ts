@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { answerApi, items, list, seedCart, settle, shownBadge } from './helpers.ts';
+import { answerApi, items, list, settle, shownBadge, storeCart } from './helpers.ts';
 
 const cartLink = (page: Page) => page.locator('#cart-link');
 const badge = (page: Page) => page.locator('#cart-badge');
@@ -45,7 +45,7 @@ test.describe('cart badge', () => {
     test(`a stored cart of ${JSON.stringify(lines)} shows «${shown}» and reads «${label}»`, async ({
       page,
     }) => {
-      await seedCart(page, lines);
+      await storeCart(page, lines);
       await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
       await page.goto('/');
       await expect(page.getByRole('link', { name: label, exact: true })).toBeVisible();
@@ -59,7 +59,7 @@ test.describe('cart badge', () => {
 
   test('on phones the badge sits on the cart icon’s upper right corner', async ({ page }) => {
     await page.setViewportSize({ width: 375, height: 700 });
-    await seedCart(page, [{ id: 'a', quantity: 3 }]);
+    await storeCart(page, [{ id: 'a', quantity: 3 }]);
     await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
     await page.goto('/');
     const icon = await cartLink(page).locator('svg').boundingBox();
@@ -98,7 +98,7 @@ test.describe('current-page marks', () => {
   test('the current link is drawn filled, not only in another colour, and its badge inverted', async ({
     page,
   }) => {
-    await seedCart(page, [{ id: 'a', quantity: 2 }]);
+    await storeCart(page, [{ id: 'a', quantity: 2 }]);
     await page.goto('/cart');
     await expect(cartLink(page)).toHaveAttribute('aria-current', 'page');
     await settle(page);

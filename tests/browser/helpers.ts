@@ -1,6 +1,7 @@
 /** Shared steps of the browser tests: catalogue fixtures and exact API answers. */
 import { createRequire } from 'node:module';
 import type { Page, Request, Route } from '@playwright/test';
+import { storedRecords } from '../../shared/names.ts';
 
 export interface Item {
   id: string | number;
@@ -78,8 +79,8 @@ export async function answerApi(page: Page, path: string, ...answers: Answer[]):
 
 export interface SentRequest {
   method: string;
-  /** The JSON body as sent; null without a body. */
-  body: unknown;
+  /** The JSON body as sent (a JSON object's members); null without a body. */
+  body: Record<string, unknown> | null;
   authorization: string | undefined;
 }
 
@@ -97,44 +98,29 @@ export async function recordRequests(page: Page, path: string, ...answers: Answe
 }
 
 /**
- * Stores `cart` as the device's cart before the tab's first page runs; reloads and later pages of
- * the tab see what the page itself stored.
+ * Stores `lines` (any value, to test what the page makes of a damaged record) as the device's cart
+ * before the tab's first page runs; reloads and later pages of the tab see what the page itself
+ * stored.
  */
-export async function storeCart(page: Page, cart: { id: string; quantity: number }[]): Promise<void> {
-  await page.addInitScript((lines) => {
-    if (sessionStorage.getItem('test-cart-stored') !== null) return;
-    sessionStorage.setItem('test-cart-stored', '1');
-    localStorage.setItem('mervo-cart', JSON.stringify(lines));
-  }, cart);
+export async function storeCart(page: Page, lines: unknown): Promise<void> {
+  await page.addInitScript(
+    ({ key, stored }) => {
+      if (sessionStorage.getItem('test-cart-stored') !== null) return;
+      sessionStorage.setItem('test-cart-stored', '1');
+      localStorage.setItem(key, stored);
+    },
+    { key: storedRecords.cart, stored: JSON.stringify(lines) },
+  );
 }
 
 /** The cart as the page stored it. */
 export async function storedCart(page: Page): Promise<unknown> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('mervo-cart') ?? 'null'));
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), storedRecords.cart);
 }
 
-/** A POST seen by `answerPosts`: its JSON body and its Authorization header. */
-export interface Posted {
-  body: Record<string, unknown>;
-  authorization: string | undefined;
-}
-
-/** Answers the POSTs of one API path like `recordRequests`, keeping each JSON body as a record. */
-export async function answerPosts(page: Page, path: string, ...answers: Answer[]): Promise<Posted[]> {
-  const posted: Posted[] = [];
-  await answerRequests(page, path, answers, (request) =>
-    posted.push({ body: request.postDataJSON(), authorization: request.headers().authorization }),
-  );
-  return posted;
-}
-
-/** A signed-in tab: the session store holds a token from the first page load on (not again after a sign-out). */
-export async function seedSession(page: Page, token = 'T'.repeat(43)): Promise<void> {
-  await page.addInitScript((value) => {
-    if (sessionStorage.getItem('test-session-seeded') !== null) return;
-    sessionStorage.setItem('test-session-seeded', '1');
-    sessionStorage.setItem('mervo-session', JSON.stringify(value));
-  }, token);
+/** The session record as the page stored it, as text; null when there is none. */
+export function storedSession(page: Page): Promise<string | null> {
+  return page.evaluate((key) => sessionStorage.getItem(key), storedRecords.session);
 }
 
 export function list(entries: Item[], extra: Record<string, unknown> = {}): { body: unknown } {
@@ -160,9 +146,16 @@ export function pageIsMarked(page: Page): Promise<boolean> {
 /** A session token in the issued format. */
 export const signedInToken = 's'.repeat(43);
 
-/** Starts the page signed in with `signedInToken` (see `seedSession`). */
-export function storeSession(page: Page, token = signedInToken): Promise<void> {
-  return seedSession(page, token);
+/** A signed-in tab: the session store holds `token` from the first page load on (not again after a sign-out). */
+export async function storeSession(page: Page, token = signedInToken): Promise<void> {
+  await page.addInitScript(
+    ({ key, value }) => {
+      if (sessionStorage.getItem('test-session-stored') !== null) return;
+      sessionStorage.setItem('test-session-stored', '1');
+      sessionStorage.setItem(key, JSON.stringify(value));
+    },
+    { key: storedRecords.session, value: token },
+  );
 }
 
 /**
@@ -190,6 +183,7 @@ export async function openInShell(page: Page, storedToken: string): Promise<void
       plugins: {
         CustomerSession: {
           read: async () => {
+            shell.readStarted = true;
             await gate;
             return { token };
           },
@@ -210,6 +204,11 @@ export async function openInShell(page: Page, storedToken: string): Promise<void
   }, storedToken);
 }
 
+/** Whether the page has asked the shell double for the session. */
+export function shellReadStarted(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { readStarted?: boolean }).readStarted === true);
+}
+
 /** Lets the shell double's pending session read complete. */
 export function releaseShellRead(page: Page): Promise<void> {
   return page.evaluate(() => (window as unknown as { releaseRead: () => void }).releaseRead());
@@ -218,15 +217,6 @@ export function releaseShellRead(page: Page): Promise<void> {
 /** The records the page has written through the shell double's session plugin. */
 export function shellWrites(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { writes: unknown[] }).writes);
-}
-
-/** Stores cart lines under `mervo-cart` before the page's scripts run, on the first load only. */
-export async function seedCart(page: Page, lines: unknown): Promise<void> {
-  await page.addInitScript((stored) => {
-    if (sessionStorage.getItem('cart-seeded') !== null) return;
-    sessionStorage.setItem('cart-seeded', '1');
-    localStorage.setItem('mervo-cart', stored);
-  }, JSON.stringify(lines));
 }
 
 /**
@@ -254,8 +244,11 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
-/** The rule sets every screen is checked with: WCAG 2.0 and 2.1 at levels A and AA, and axe's best practices. */
-const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+/**
+ * The rule sets every screen is checked with: WCAG 2.0, 2.1 and 2.2 at levels A and AA (2.2 adds
+ * the 24-pixel target size), and axe's best practices.
+ */
+const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 /** The ids of the rules axe-core finds broken on the whole page as it stands (needs `bypassCSP`). */
 export async function axeViolations(page: Page): Promise<string[]> {
@@ -268,6 +261,43 @@ export async function axeViolations(page: Page): Promise<string[]> {
     const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
     return result.violations.map((violation) => violation.id);
   }, axeTags);
+}
+
+/**
+ * The pieces of `texts` that the element matched by `selector` shows broken over more than one
+ * line. A piece is found in the element's whole text, across its child elements.
+ */
+export function brokenPieces(page: Page, selector: string, texts: string[]): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, texts }) => {
+      const element = document.querySelector(selector);
+      if (!element) throw new Error(`no ${selector}`);
+      const nodes: Text[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) nodes.push(walker.currentNode as Text);
+      // No-break spaces are read as spaces; each keeps its place in the text.
+      const whole = nodes.map((node) => node.data.replaceAll('\u00a0', ' ')).join('');
+      /** The text node and offset of a position in the whole text. */
+      const at = (position: number): [Text, number] => {
+        let left = position;
+        for (const node of nodes) {
+          if (left <= node.data.length) return [node, left];
+          left -= node.data.length;
+        }
+        throw new Error(`position ${position} is outside the text`);
+      };
+      return texts.filter((text) => {
+        const start = whole.indexOf(text);
+        if (start < 0) throw new Error(`«${text}» is not in ${selector}`);
+        const range = document.createRange();
+        range.setStart(...at(start));
+        range.setEnd(...at(start + text.length));
+        const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        return tops.size > 1;
+      });
+    },
+    { selector, texts },
+  );
 }
 
 /**

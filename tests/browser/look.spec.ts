@@ -54,7 +54,6 @@ test.describe('accessibility', () => {
       await answerApi(page, '/api/catalog/buy', answer);
       await page.goto(path);
       await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
-      await page.waitForTimeout(400);
       expect(await axeViolations(page)).toEqual([]);
     });
   }

@@ -159,9 +159,10 @@ test.describe('history, scroll and focus', () => {
 
   test('of two quick navigations only the second is shown', async ({ page }) => {
     await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
+    const slowAnswer = gate();
     await answerApi(page, '/api/catalog/buy/slow', {
       ...detail(item('buy', 'slow', { name: 'Медленный' })),
-      delayMs: 800,
+      until: slowAnswer.opened,
     });
     await answerApi(page, '/api/catalog/buy/fast', {
       ...detail(item('buy', 'fast', { name: 'Быстрый' })),
@@ -177,10 +178,15 @@ test.describe('history, scroll and focus', () => {
         document.body.append(link);
       }
     });
+    const slowCancelled = page.waitForEvent('requestfailed', (request) =>
+      request.url().endsWith('/api/catalog/buy/slow'),
+    );
     await page.getByRole('link', { name: 'slow', exact: true }).click();
     await page.getByRole('link', { name: 'fast', exact: true }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Быстрый');
-    await page.waitForTimeout(1000);
+    // The first screen's request is cancelled, so its answer, let through now, shows nowhere.
+    await slowCancelled;
+    slowAnswer.open();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Быстрый');
     await expect(page).toHaveTitle('Быстрый — ВЕЛОТОК');
     await expect(page).toHaveURL(/\/buy\/fast$/);

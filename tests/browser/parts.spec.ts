@@ -3,7 +3,8 @@ import { answerApi, detail, item, list } from './helpers.ts';
 
 const parts = [
   item('parts', 1001, {
-    name: 'Аккумулятор 36 В',
+    // Names as the shop writes them keep a number with its unit by a no-break space.
+    name: 'Аккумулятор 36\u00a0В',
     sku: 'VT-BAT-36',
     models: ['Сити', 'Фолд'],
     categoryId: 1,
@@ -82,6 +83,8 @@ test.describe('parts filters', () => {
     ['е finds ё', 'ежик', ['Сиденье ёжик']],
     ['ё finds е', 'сидёнье', ['Сиденье ёжик']],
     ['the article number', 'vt-bat', ['Аккумулятор 36 В']],
+    ['the name as shown, its no-break space typed as a space', 'Аккумулятор 36 В', ['Аккумулятор 36 В']],
+    ['a space in the query finds a hyphen of the article', 'vt bat 36', ['Аккумулятор 36 В']],
   ] as const;
   for (const [what, query, names] of queries) {
     test(`typing finds parts: ${what}`, async ({ page }) => {

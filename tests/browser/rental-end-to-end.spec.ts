@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { storeSession } from './helpers.ts';
 
 // Against the shop server as `npm start` runs it: a new customer, a demo rental bike, the server's receipt.
 test('a new customer asks for a demo bike for three nights and gets the serverâ€™s receipt', async ({
@@ -11,7 +12,7 @@ test('a new customer asks for a demo bike for three nights and gets the serverâ€
   expect(registered.status()).toBe(201);
   const { token } = (await registered.json()) as { token: string };
   // The tab keeps the session as the sign-in screen leaves it.
-  await page.addInitScript((value) => sessionStorage.setItem('mervo-session', JSON.stringify(value)), token);
+  await storeSession(page, token);
 
   await page.goto('/rent');
   const card = page.locator('.card').first();

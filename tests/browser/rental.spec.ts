@@ -2,13 +2,15 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   type Answer,
   answerApi,
-  answerPosts,
   axeViolations,
+  brokenPieces,
   detail,
   gate,
   type Item,
   item,
-  seedSession,
+  recordRequests,
+  signedInToken,
+  storeSession,
 } from './helpers.ts';
 
 // The detail fixture gives the shop's date as 2026-12-30.
@@ -39,7 +41,7 @@ function receipt(overrides: Record<string, unknown> = {}): Record<string, unknow
 
 /** Opens the request form of `entry` for a signed-in customer; gives the item requests seen. */
 async function openForm(page: Page, entry: Item = bike): Promise<string[]> {
-  await seedSession(page);
+  await storeSession(page);
   const seen = await answerApi(page, `/api/catalog/rent/${entry.id}`, detail(entry));
   await page.goto(`/rent/${entry.id}/request`);
   await expect(page.getByRole('button', { name: 'Отправить заявку' })).toBeVisible();
@@ -123,7 +125,7 @@ test.describe('choosing the screen', () => {
   });
 
   test('a shop date that is no calendar date gives the load failure screen', async ({ page }) => {
-    await seedSession(page);
+    await storeSession(page);
     await answerApi(page, '/api/catalog/rent/city-1', { body: { item: bike, today: '2026-02-30' } });
     await page.goto(requestPath);
     await expect(page.getByRole('heading', { name: 'Не удалось загрузить данные' })).toBeVisible();
@@ -163,7 +165,7 @@ test.describe('total and return minimum', () => {
 
   test('a renewed rate counts in the total at once', async ({ page }) => {
     await openForm(page);
-    await answerPosts(page, '/api/rentals', {
+    await recordRequests(page, '/api/rentals', {
       status: 409,
       body: { error: 'Тариф изменился.', currentRate: 3000 },
     });
@@ -200,17 +202,31 @@ test.describe('field checks', () => {
       field: 'Получение',
       message: 'Выберите дату получения, начиная с сегодняшнего дня.',
     },
+    {
+      name: 'a stay of 31 nights, one more than the shop takes',
+      values: { Получение: '2027-01-02', Возврат: '2027-02-02' },
+      field: 'Возврат',
+      message: 'Срок аренды — не больше 30 суток.',
+    },
+    {
+      name: 'a pickup a year and a day after the shop’s date',
+      values: { Получение: '2027-12-31', Возврат: '2028-01-02' },
+      field: 'Получение',
+      message: 'Заявку можно оставить не больше чем на год вперёд.',
+    },
     { name: 'a name of spaces', values: { Имя: '   ' }, field: 'Имя', message: 'Укажите ваше имя.' },
   ] as const;
   for (const { name, values, field, message } of dateCases) {
     test(`${name} stops the request at «${field}»`, async ({ page }) => {
       await openForm(page);
-      const posted = await answerPosts(page, '/api/rentals', { body: receipt() });
+      const posted = await recordRequests(page, '/api/rentals', { body: receipt() });
       await fill(page, values);
       await submitButton(page).click();
       const input = page.getByLabel(field);
       await expect(input).toHaveAttribute('aria-invalid', 'true');
       await expect(input).toHaveAccessibleDescription(message);
+      // The error slot sits in the label but describes the field; the name stays the caption.
+      await expect(input).toHaveAccessibleName(field);
       await expect(input).toBeFocused();
       await expect(page.locator('.field__error:visible')).toHaveText([message]);
       expect(posted).toEqual([]);
@@ -227,11 +243,11 @@ test.describe('field checks', () => {
   for (const phone of passingPhones) {
     test(`the phone «${phone}» passes and is sent as typed, trimmed`, async ({ page }) => {
       await openForm(page);
-      const posted = await answerPosts(page, '/api/rentals', { body: receipt() });
+      const posted = await recordRequests(page, '/api/rentals', { body: receipt() });
       await fill(page, { Телефон: phone });
       await submitButton(page).click();
       await expect(page.getByRole('heading', { name: 'Ожидает подтверждения' })).toBeVisible();
-      expect(posted[0]?.body.phone).toBe(phone.trim());
+      expect(posted[0]?.body?.phone).toBe(phone.trim());
     });
   }
 
@@ -239,7 +255,7 @@ test.describe('field checks', () => {
   for (const phone of failingPhones) {
     test(`the phone «${phone}» fails`, async ({ page }) => {
       await openForm(page);
-      const posted = await answerPosts(page, '/api/rentals', { body: receipt() });
+      const posted = await recordRequests(page, '/api/rentals', { body: receipt() });
       await fill(page, { Телефон: phone });
       await submitButton(page).click();
       await expect(page.getByLabel('Телефон')).toHaveAttribute('aria-invalid', 'true');
@@ -269,7 +285,7 @@ test.describe('field checks', () => {
     page,
   }) => {
     await openForm(page);
-    await answerPosts(page, '/api/rentals', { status: 500, body: { error: 'Ошибка сервера.' } });
+    await recordRequests(page, '/api/rentals', { status: 500, body: { error: 'Ошибка сервера.' } });
     await fill(page);
     await submitButton(page).click();
     await expect(formMessage(page)).toHaveText('Ошибка сервера.');
@@ -289,7 +305,7 @@ test.describe('sending', () => {
     page,
   }) => {
     await openForm(page, { ...bike, id: 77 });
-    const posted = await answerPosts(page, '/api/rentals', { body: receipt({ itemId: 77 }) });
+    const posted = await recordRequests(page, '/api/rentals', { body: receipt({ itemId: 77 }) });
     await fill(page, { Имя: '  Анна Петрова ' });
     await submitButton(page).click();
     await expect(page.getByRole('heading', { name: 'Ожидает подтверждения' })).toBeVisible();
@@ -311,14 +327,14 @@ test.describe('sending', () => {
       phone: '+7 900 000-00-00',
       expectedRate: 2500,
     });
-    expect(sent?.body.requestKey).toMatch(requestKey);
-    expect(sent?.authorization).toBe(`Bearer ${'T'.repeat(43)}`);
+    expect(sent?.body?.requestKey).toMatch(requestKey);
+    expect(sent?.authorization).toBe(`Bearer ${signedInToken}`);
   });
 
   test('one request in flight: «Отправляем…» on a disabled button, edits keep counting', async ({ page }) => {
     await openForm(page);
     const answer = gate();
-    const posted = await answerPosts(page, '/api/rentals', {
+    const posted = await recordRequests(page, '/api/rentals', {
       status: 500,
       body: { error: 'Ошибка сервера.' },
       until: answer.opened,
@@ -342,7 +358,7 @@ test.describe('sending', () => {
   }) => {
     await openForm(page);
     const failure: Answer = { status: 503, body: { error: 'Сервис недоступен.' } };
-    const posted = await answerPosts(page, '/api/rentals', failure, 'drop', failure, failure, failure);
+    const posted = await recordRequests(page, '/api/rentals', failure, 'drop', failure, failure, failure);
     await fill(page);
     await submitButton(page).click();
     await expect(formMessage(page)).toHaveText('Сервис недоступен.');
@@ -360,7 +376,7 @@ test.describe('sending', () => {
     await submitButton(page).click();
     await expect(formMessage(page)).toHaveText('Сервис недоступен.');
     await expect.poll(() => posted.length).toBe(5);
-    const keys = posted.map((entry) => entry.body.requestKey);
+    const keys = posted.map((entry) => entry.body?.requestKey);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
     expect(keys[3]).toBe(keys[0]);
@@ -371,7 +387,7 @@ test.describe('sending', () => {
     page,
   }) => {
     await openForm(page);
-    const posted = await answerPosts(
+    const posted = await recordRequests(
       page,
       '/api/rentals',
       { status: 409, body: { error: 'Тариф изменился.', currentRate: 3000 } },
@@ -385,8 +401,8 @@ test.describe('sending', () => {
     await expect(submitButton(page)).toHaveText('Отправить заявку');
     await submitButton(page).click();
     await expect(page.getByRole('heading', { name: 'Ожидает подтверждения' })).toBeVisible();
-    expect(posted.map((entry) => entry.body.expectedRate)).toEqual([2500, 3000]);
-    expect(posted[1]?.body.requestKey).not.toBe(posted[0]?.body.requestKey);
+    expect(posted.map((entry) => entry.body?.expectedRate)).toEqual([2500, 3000]);
+    expect(posted[1]?.body?.requestKey).not.toBe(posted[0]?.body?.requestKey);
   });
 
   const unusableRates: [string, Record<string, unknown>][] = [
@@ -400,7 +416,7 @@ test.describe('sending', () => {
   for (const [name, extra] of unusableRates) {
     test(`a 409 with a ${name} rate leaves the rate and asks to send again`, async ({ page }) => {
       await openForm(page);
-      const posted = await answerPosts(page, '/api/rentals', {
+      const posted = await recordRequests(page, '/api/rentals', {
         status: 409,
         body: { error: 'Тариф изменился.', ...extra },
       });
@@ -418,7 +434,7 @@ test.describe('sending', () => {
 
   test('two 401 answers leave one sign-in link, which returns here', async ({ page }) => {
     await openForm(page);
-    await answerPosts(page, '/api/rentals', { status: 401, body: { error: 'Войдите снова.' } });
+    await recordRequests(page, '/api/rentals', { status: 401, body: { error: 'Войдите снова.' } });
     await fill(page);
     for (let attempt = 0; attempt < 2; attempt += 1) {
       await submitButton(page).click();
@@ -441,21 +457,73 @@ test.describe('sending', () => {
   for (const [name, body] of unusableReceipts) {
     test(`an answer ${name} is a failure, not a receipt`, async ({ page }) => {
       await openForm(page);
-      const posted = await answerPosts(page, '/api/rentals', { body }, { body: receipt() });
+      const posted = await recordRequests(page, '/api/rentals', { body }, { body: receipt() });
       await fill(page);
       await submitButton(page).click();
       await expect(formMessage(page)).toHaveText('Сервер не ответил на запрос. Попробуйте ещё раз.');
       await expect(submitButton(page)).toHaveText('Повторить отправку');
       await submitButton(page).click();
       await expect(page.getByRole('heading', { name: 'Ожидает подтверждения' })).toBeVisible();
-      expect(posted[1]?.body.requestKey).toBe(posted[0]?.body.requestKey);
+      expect(posted[1]?.body?.requestKey).toBe(posted[0]?.body?.requestKey);
     });
   }
+
+  test('the longest stay and the last pickup day are taken as the server gives them', async ({ page }) => {
+    await storeSession(page);
+    await answerApi(page, '/api/catalog/rent/city-1', {
+      body: { item: bike, contacts: {}, today: '2026-12-30', rentalMaxNights: 3 },
+    });
+    const posted = await recordRequests(page, '/api/rentals', { body: receipt() });
+    await page.goto(requestPath);
+    await expect(page.getByLabel('Получение')).toHaveAttribute('max', '2027-12-30');
+    await fill(page, { Получение: '2027-12-30', Возврат: '2028-01-03' });
+    await submitButton(page).click();
+    await expect(page.getByLabel('Возврат')).toHaveAccessibleDescription('Срок аренды — не больше 3 суток.');
+    await expect(submitButton(page)).toHaveText('Отправить заявку');
+    await page.getByLabel('Возврат').fill('2028-01-02');
+    await expect(page.getByLabel('Возврат')).toHaveAttribute('aria-invalid', 'false');
+    await submitButton(page).click();
+    await expect(page.getByRole('heading', { name: 'Ожидает подтверждения' })).toBeVisible();
+    expect(posted.map((entry) => [entry.body?.start, entry.body?.end])).toEqual([
+      ['2027-12-30', '2028-01-02'],
+    ]);
+  });
+
+  test('a refusal gives focus back to the button', async ({ page }) => {
+    await openForm(page);
+    await recordRequests(page, '/api/rentals', {
+      status: 409,
+      body: { error: 'Заявки на этот велосипед сейчас приостановлены.' },
+    });
+    await fill(page);
+    await submitButton(page).click();
+    await expect(formMessage(page)).toHaveText('Заявки на этот велосипед сейчас приостановлены.');
+    await expect(submitButton(page)).toBeFocused();
+  });
+
+  test('a lost answer, a visit to the bike and back: the same request keeps its key', async ({ page }) => {
+    await openForm(page);
+    const posted = await recordRequests(page, '/api/rentals', 'drop', { body: receipt() });
+    await fill(page);
+    await submitButton(page).click();
+    await expect(formMessage(page)).toHaveText(
+      'Не удалось отправить заявку. Проверьте подключение и повторите отправку.',
+    );
+    await page.getByRole('link', { name: 'К велосипеду' }).click();
+    await expect(page).toHaveURL(/\/rent\/city-1$/);
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Отправить заявку' })).toBeVisible();
+    await fill(page);
+    await submitButton(page).click();
+    await expect(page.getByRole('heading', { name: 'Ожидает подтверждения' })).toBeVisible();
+    expect(posted).toHaveLength(2);
+    expect(posted[1]?.body?.requestKey).toBe(posted[0]?.body?.requestKey);
+  });
 
   test('an answer after the customer left is not shown', async ({ page }) => {
     await openForm(page);
     const answer = gate();
-    await answerPosts(page, '/api/rentals', { body: receipt(), until: answer.opened });
+    await recordRequests(page, '/api/rentals', { body: receipt(), until: answer.opened });
     await fill(page);
     await submitButton(page).click();
     await expect(submitButton(page)).toHaveText('Отправляем…');
@@ -472,7 +540,7 @@ test.describe('receipt', () => {
   test('an accepted request shows the server’s receipt with focus at the top', async ({ page }) => {
     await page.setViewportSize({ width: 375, height: 500 });
     await openForm(page);
-    await answerPosts(page, '/api/rentals', { body: receipt() });
+    await recordRequests(page, '/api/rentals', { body: receipt() });
     await fill(page);
     await submitButton(page).click();
     const heading = page.getByRole('heading', { level: 1 });
@@ -488,9 +556,19 @@ test.describe('receipt', () => {
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
   });
 
+  test('at 320px each date of the period stays on one line', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 600 });
+    await openForm(page);
+    await recordRequests(page, '/api/rentals', { body: receipt({ start: '2027-12-28', end: '2028-01-05' }) });
+    await fill(page, { Получение: '2027-12-28', Возврат: '2028-01-05' });
+    await submitButton(page).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ожидает подтверждения');
+    expect(await brokenPieces(page, '.receipt__period', ['28 дек. 2027 г.', '5 янв. 2028 г.'])).toEqual([]);
+  });
+
   test('back and forward show the receipt again without asking the server', async ({ page }) => {
     const seen = await openForm(page);
-    await answerPosts(page, '/api/rentals', { body: receipt() });
+    await recordRequests(page, '/api/rentals', { body: receipt() });
     // The profile on the way accepts the session, so the receipt stays remembered.
     await answerApi(page, '/api/customer/profile', {
       body: { user: { id: 7, email: 'anna@example.ru' }, rentals: [], orders: [], pickup: {} },
@@ -515,7 +593,7 @@ test.describe('receipt', () => {
     await openForm(page);
     await followLink(page, '/rent/city-1');
     await followLink(page, requestPath);
-    await answerPosts(
+    await recordRequests(
       page,
       '/api/rentals',
       { status: 409, body: { currentRate: 3000 } },
@@ -542,7 +620,7 @@ test.describe('receipt', () => {
   }) => {
     await openForm(page);
     await answerApi(page, '/api/catalog/rent/city-2', detail({ ...bike, id: 'city-2' }));
-    await answerPosts(
+    await recordRequests(
       page,
       '/api/rentals',
       { body: receipt() },
@@ -563,7 +641,7 @@ test.describe('receipt', () => {
   test('a second accepted request replaces the remembered one', async ({ page }) => {
     await openForm(page);
     await answerApi(page, '/api/catalog/rent/city-2', detail({ ...bike, id: 'city-2', name: 'Трекинг' }));
-    await answerPosts(
+    await recordRequests(
       page,
       '/api/rentals',
       { body: receipt() },
@@ -590,7 +668,7 @@ test.describe('accessibility', () => {
     page,
   }) => {
     await openForm(page);
-    await answerPosts(
+    await recordRequests(
       page,
       '/api/rentals',
       { status: 401, body: { error: 'Войдите снова.' } },

@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { answerApi, item, items, list, openInShell, releaseShellRead } from './helpers.ts';
+import {
+  answerApi,
+  gate,
+  item,
+  items,
+  list,
+  openInShell,
+  releaseShellRead,
+  shellReadStarted,
+} from './helpers.ts';
 
 const offlineText = 'Не удалось связаться с магазином. Проверьте подключение и повторите попытку.';
 
@@ -20,7 +29,11 @@ test.describe('offline notice', () => {
 
   test('a request cancelled by a change of screen leaves the notice as it was', async ({ page }) => {
     await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
-    await answerApi(page, '/api/catalog/parts', { ...list(items('parts', 1)), delayMs: 2000 });
+    const partsAnswer = gate();
+    await answerApi(page, '/api/catalog/parts', { ...list(items('parts', 1)), until: partsAnswer.opened });
+    const partsCancelled = page.waitForEvent('requestfailed', (request) =>
+      request.url().endsWith('/api/catalog/parts'),
+    );
     await page.goto('/');
     await page
       .getByRole('navigation', { name: 'Разделы витрины' })
@@ -28,7 +41,8 @@ test.describe('offline notice', () => {
       .click();
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Позиция buy-1' })).toBeVisible();
-    await page.waitForTimeout(300);
+    await partsCancelled;
+    partsAnswer.open();
     await expect(page.getByText(offlineText)).toBeHidden();
   });
 });
@@ -79,11 +93,13 @@ test.describe('install link', () => {
 test.describe('Android shell', () => {
   test('the first screen waits for the shell to read the session, then renders', async ({ page }) => {
     await openInShell(page, 't'.repeat(43));
-    await answerApi(page, '/api/catalog/buy', list([item('buy', 'b1', { name: 'Первый' })]));
+    const asked = await answerApi(page, '/api/catalog/buy', list([item('buy', 'b1', { name: 'Первый' })]));
     await page.goto('/');
     await expect(page.getByText('Загружаем каталог…')).toBeVisible();
-    await page.waitForTimeout(300);
+    // The page has asked the shell for the session: until the read completes it asks nothing else.
+    await expect.poll(() => shellReadStarted(page)).toBe(true);
     await expect(page.getByText('Загружаем каталог…')).toBeVisible();
+    expect(asked).toEqual([]);
     await releaseShellRead(page);
     await expect(page.getByRole('heading', { name: 'Первый' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'Установить приложение' })).toBeHidden();

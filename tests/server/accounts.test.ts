@@ -97,7 +97,7 @@ describe('registration and sign-in', () => {
       ['gleb@example.ru', 'пароль-глеба '],
       ['gleb@example.ru', 'ПАРОЛЬ-ГЛЕБА'],
       ['nobody@example.ru', 'пароль-глеба'],
-    ];
+    ] as const;
     for (const [email, password] of cases) {
       const answer = await api.login(email, password);
       expect([answer.statusCode, answer.json()], `${email} ${password}`).toEqual([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runStaff } from '../../server/staff/commands.ts';
 import type { CatalogDetail, CatalogItem, CatalogList } from '../../shared/catalogue.ts';
-import { nextTurn, useTestServer } from './helper.ts';
+import { createTestServer, nextTurn, useTestServer } from './helper.ts';
 
 const server = useTestServer();
 
@@ -107,6 +107,17 @@ describe('item detail', () => {
     });
     // The fixed clock reads 2026-03-31 21:30 UTC: in Moscow it is already 1 April.
     expect(body.today).toBe('2026-04-01');
+    expect(body.rentalMaxNights).toBe(30);
+  });
+
+  it('tells the longest rental stay as the setting gives it', async () => {
+    const other = await createTestServer({ env: { RENTAL_MAX_NIGHTS: '7' } });
+    try {
+      const answer = await other.app.inject({ url: '/api/catalog/parts/7' });
+      expect(answer.json()).toMatchObject({ rentalMaxNights: 7 });
+    } finally {
+      await other.close();
+    }
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { readCatalogueFile } from '../../server/catalogue/import.ts';
 import type { CatalogueFile, FileItem } from '../../server/catalogue/import-file.ts';
 import { runStaff } from '../../server/staff/commands.ts';
-import type { CatalogList } from '../../shared/catalogue.ts';
+import { type CatalogList, takesRequests } from '../../shared/catalogue.ts';
 import { createTestServer, fixtureCatalogue, makeTempRoot, type TestServer } from './helper.ts';
 
 const demoDir = resolve('server/demo');
@@ -41,9 +41,6 @@ function demo(): CatalogueFile {
 const visible = (items: FileItem[]) => items.filter((item) => !item.hidden);
 const specValues = (items: FileItem[]) =>
   items.flatMap((item) => (item.specs ?? []).map(([, value]) => value));
-/** The client's rule: intakeStatus decides when set (empty text refuses), else the status does. */
-const takesRequests = (item: FileItem) =>
-  item.intakeStatus === null ? item.status === 'available' : item.intakeStatus === 'available';
 
 describe('the demo catalogue', () => {
   it('passes the same check as a staff import', () => {

@@ -66,6 +66,12 @@ export function capturedLog(): { stream: Writable; text(): string } {
  * Waits one turn of the event loop. The server reads changes made through another database
  * connection (the staff command line) from the next turn on.
  */
+/**
+ * The time limit of a test that starts server processes or hashes at the full scrypt cost: room
+ * for a machine busy with other work. It bounds a hang; it is no speed goal (`npm run bench`).
+ */
+export const heavyTestTimeout = 30_000;
+
 export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }

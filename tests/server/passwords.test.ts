@@ -1,18 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { defaultPasswordCost, hashPassword, passwordCheck } from '../../server/customers/passwords.ts';
-import { testPasswordCost } from './helper.ts';
+import { heavyTestTimeout, testPasswordCost } from './helper.ts';
 
 describe('password hashes', () => {
-  it('use scrypt at N = 2^17, r = 8, p = 1 by default, with the parameters stored beside a salted hash', async () => {
-    const check = passwordCheck();
-    const [first, second] = await Promise.all([check.hash('пароль-1'), check.hash('пароль-1')]);
-    expect(first).toMatch(/^scrypt\$17\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
-    expect(second).not.toBe(first);
-    expect(await check.verify('пароль-1', first)).toBe(true);
-    expect(await check.verify('пароль-2', first)).toBe(false);
-    expect(check.needsRehash(first)).toBe(false);
-    expect(defaultPasswordCost).toEqual({ log2N: 17, r: 8, p: 1 });
-  });
+  it(
+    'use scrypt at N = 2^17, r = 8, p = 1 by default, with the parameters stored beside a salted hash',
+    async () => {
+      const check = passwordCheck();
+      const [first, second] = await Promise.all([check.hash('пароль-1'), check.hash('пароль-1')]);
+      expect(first).toMatch(/^scrypt\$17\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+      expect(second).not.toBe(first);
+      expect(await check.verify('пароль-1', first)).toBe(true);
+      expect(await check.verify('пароль-2', first)).toBe(false);
+      expect(check.needsRehash(first)).toBe(false);
+      expect(defaultPasswordCost).toEqual({ log2N: 17, r: 8, p: 1 });
+    },
+    heavyTestTimeout,
+  );
 
   const check = passwordCheck(testPasswordCost);
 

@@ -49,7 +49,10 @@ function mediaEntries(): string[] {
 }
 
 type Json = Record<string, unknown>;
-type Catalogue = Record<string, unknown> & { sections: Record<string, Record<string, unknown>[]> };
+type Section = Record<string, unknown>[];
+type Catalogue = Record<string, unknown> & {
+  sections: Record<string, Section> & Record<'buy' | 'parts' | 'service' | 'rent', Section>;
+};
 
 /** A small valid catalogue; each refusal case below breaks one thing in a copy of it. */
 function validCatalogue(): Catalogue {

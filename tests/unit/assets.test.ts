@@ -43,7 +43,7 @@ describe('icon sprite', () => {
     const named = new Set<string>();
     for (const file of [...sourceFiles('client'), 'public/index.html']) {
       for (const match of text(file).matchAll(/icon\('([a-z0-9-]+)'|icons\.svg#([a-z0-9-]+)/g)) {
-        named.add(match[1] ?? match[2]);
+        named.add(match[1] ?? match[2] ?? '');
       }
     }
     const missing = [...named].filter((name) => !(ICONS as readonly string[]).includes(name));
@@ -82,7 +82,7 @@ describe('rendered images', () => {
 
   it('every photo of the demo catalogue exists', () => {
     const named = [...text('server/demo/catalogue.json').matchAll(/"\/media\/([^"]+)"/g)].map(
-      (match) => match[1],
+      (match) => match[1] ?? '',
     );
     const present = readdirSync(root('server/demo/photos'));
     expect(named.length).toBeGreaterThan(0);

@@ -1,10 +1,13 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildClient, configScript, parseBuildOptions } from '../../scripts/build.ts';
 import { isCompressible } from '../../server/http/encoding.ts';
+
+/** The whole client script, gzipped, may take this many bytes. */
+const clientScriptBudget = 30 * 1024;
 
 describe('build options', () => {
   it.each([
@@ -93,6 +96,19 @@ describe('the web build', () => {
     expect(html).toContain('content="ВЕЛОТОК — электровелосипеды, запчасти и аренда в Самаре."');
     const styles = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)">/g)].map((match) => match[1]);
     expect(styles).toEqual(['/tokens.css', '/styles.css', '/auth.css']);
+  });
+
+  it('keeps the client script within its budget of 30 KB gzipped', async () => {
+    const script = await readFile(join(out, 'app.js'));
+    expect(gzipSync(script, { level: 9 }).length).toBeLessThanOrEqual(clientScriptBudget);
+  });
+
+  it('minifies the style sheets but keeps the token sheet’s note that it is generated', async () => {
+    const tokens = await readFile(join(out, 'tokens.css'), 'utf8');
+    expect(tokens.startsWith('/*! Generated from public/design-tokens.json')).toBe(true);
+    expect(tokens.split('\n').length).toBeLessThan(5);
+    const styles = await readFile(join(out, 'styles.css'), 'utf8');
+    expect(styles).not.toContain('/*');
   });
 
   it('gives the manifest with the city and its members in order', async () => {

@@ -4,7 +4,7 @@ import {
   filterIsSet,
   filterQuery,
   foldText,
-  matchParts,
+  matchMask,
   type PartFilter,
   searchEntries,
 } from '../../client/catalogue/part-search.ts';
@@ -30,17 +30,24 @@ const parts: CatalogItem[] = [
   { id: 'pads', kind: 'parts', name: 'Колодки тормозные', categoryId: 'brakes' },
   { id: 'bare', kind: 'parts' },
   { id: 'ёмкость', kind: 'parts', name: 'Ёмкость для масла', sku: 'ёж-7', models: [] },
+  { id: 'motor', kind: 'parts', name: 'Мотор-колесо 250\u00a0Вт', sku: 'MW 250' },
 ];
 
 function ids(filter: Partial<PartFilter>): (string | number)[] {
   const full = { q: '', model: '', category: '', ...filter };
-  return matchParts(searchEntries(parts), full).map((item) => item.id);
+  const entries = searchEntries(parts);
+  const mask = matchMask(entries, full);
+  return entries.filter((_, index) => mask[index]).map((entry) => entry.item.id);
 }
 
 describe('matching parts', () => {
   it.each([
-    ['no filter keeps every part in order', {}, [1001, 'seat', 'pads', 'bare', 'ёмкость']],
-    ['a query of spaces only filters nothing', { q: '   ' }, [1001, 'seat', 'pads', 'bare', 'ёмкость']],
+    ['no filter keeps every part in order', {}, [1001, 'seat', 'pads', 'bare', 'ёмкость', 'motor']],
+    [
+      'a query of spaces only filters nothing',
+      { q: '   ' },
+      [1001, 'seat', 'pads', 'bare', 'ёмкость', 'motor'],
+    ],
     ['case is ignored', { q: 'АККУМ' }, [1001]],
     ['part of a word, anywhere', { q: 'умул' }, [1001]],
     ['the article number, in any case', { q: 'vt-bat' }, [1001]],
@@ -51,6 +58,12 @@ describe('matching parts', () => {
     ['capital Ё folds too', { q: 'ЕМКОСТЬ' }, ['ёмкость']],
     ['ё in an article number', { q: 'еж-' }, ['ёмкость']],
     ['nothing matches', { q: 'руль' }, []],
+    ['a space finds a hyphen', { q: 'мотор колесо' }, ['motor']],
+    ['a hyphen finds a space', { q: 'mw-250' }, ['motor']],
+    ['a typed space finds a no-break space', { q: 'колесо 250 вт' }, ['motor']],
+    ['a no-break space in the query finds a space', { q: '36\u00a0в\u00a014' }, [1001]],
+    ['runs of spaces and hyphens count as one gap', { q: 'мотор -  колесо' }, ['motor']],
+    ['a gap still separates words', { q: 'моторколесо' }, []],
     ['a model filter keeps parts listing that exact model', { model: 'Фолд' }, [1001, 'seat']],
     ['a model is matched exactly, not in part', { model: 'Фол' }, []],
     ['parts without models fail a model filter', { model: 'Сити 250' }, [1001]],
@@ -68,7 +81,9 @@ describe('folding', () => {
   it.each([
     ['ЁЛКА', 'елка'],
     ['Ёмкость', 'емкость'],
-    ['VT-BAT', 'vt-bat'],
+    ['VT-BAT', 'vt bat'],
+    ['36\u00a0В\u202f14 \t Ач', '36 в 14 ач'],
+    ['Мотор\u2011колесо - заднее', 'мотор колесо заднее'],
   ])('%s folds to %s', (text, folded) => {
     expect(foldText(text)).toBe(folded);
   });

@@ -18,9 +18,9 @@ function rootRules(sheet: string): { minWidth: number; declarations: [string, st
   const rule = /(?:@media \(min-width: (\d+)px\) \{\s*)?:root \{([^}]*)\}/g;
   return [...sheet.matchAll(rule)].map((match) => ({
     minWidth: Number(match[1] ?? 0),
-    declarations: [...match[2].matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((d): [string, string] => [
-      d[1],
-      d[2],
+    declarations: [...(match[2] ?? '').matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((d): [string, string] => [
+      d[1] ?? '',
+      d[2] ?? '',
     ]),
   }));
 }
