@@ -25,7 +25,7 @@ const prefix = '/api/catalog/';
 function catalogueTarget(url: string): { section: SectionKey; id?: string } | undefined {
   if (!url.startsWith(prefix)) return undefined;
   const [section, id, ...rest] = url.slice(prefix.length).split('/');
-  if (rest.length > 0 || !isSectionKey(section)) return undefined;
+  if (rest.length > 0 || section === undefined || !isSectionKey(section)) return undefined;
   if (id === undefined) return { section };
   return isItemId(id) ? { section, id } : undefined;
 }
