@@ -41,6 +41,16 @@ export function catalogueAnswers({
     return contacts.text;
   };
 
+  // The shop's date as JSON text, made again each minute: the date can only change on the minute,
+  // since the shop's time zone is a whole number of hours off UTC.
+  let today = { minute: Number.NaN, text: '""' };
+  const todayText = (): string => {
+    const instant = now();
+    const minute = Math.floor(instant.getTime() / 60_000);
+    if (today.minute !== minute) today = { minute, text: JSON.stringify(shopDate(instant)) };
+    return today.text;
+  };
+
   return {
     list: (section) => lists.answer(section),
     currentList: (section) => lists.current(section),
@@ -52,9 +62,8 @@ export function catalogueAnswers({
       }
       if (item === null) return null;
       // The members of catalogDetailSchema, written from texts already made.
-      const today = JSON.stringify(shopDate(now()));
       return Buffer.from(
-        `{"item":${item},"contacts":${contactsText()},"today":${today},"rentalMaxNights":${rentalMaxNights}}`,
+        `{"item":${item},"contacts":${contactsText()},"today":${todayText()},"rentalMaxNights":${rentalMaxNights}}`,
       );
     },
   };
