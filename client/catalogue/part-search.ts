@@ -26,21 +26,35 @@ export function foldText(text: string): string {
   return text.toLowerCase().replaceAll('ё', 'е').replace(gaps, ' ');
 }
 
-/** A part with its search texts folded once. */
+/**
+ * A part with its search texts folded once, at the first search by text: a list of thousands
+ * shows its first cards without waiting for every name to be folded.
+ */
 export interface SearchEntry {
   item: CatalogItem;
-  name: string | undefined;
-  sku: string | undefined;
   category: string | undefined;
+  /** The folded name and article, once made. */
+  folded?: { name: string | undefined; sku: string | undefined };
 }
 
 export function searchEntries(items: readonly CatalogItem[]): SearchEntry[] {
   return items.map((item) => ({
     item,
-    name: item.name === undefined ? undefined : foldText(item.name),
-    sku: item.sku === undefined ? undefined : foldText(item.sku),
     category: item.categoryId === undefined ? undefined : String(item.categoryId),
   }));
+}
+
+function foldedTexts(entry: SearchEntry): { name: string | undefined; sku: string | undefined } {
+  entry.folded ??= {
+    name: entry.item.name === undefined ? undefined : foldText(entry.item.name),
+    sku: entry.item.sku === undefined ? undefined : foldText(entry.item.sku),
+  };
+  return entry.folded;
+}
+
+function matchesText(entry: SearchEntry, query: string): boolean {
+  const { name, sku } = foldedTexts(entry);
+  return name?.includes(query) === true || sku?.includes(query) === true;
 }
 
 /** True when the search text, model or category narrows the list. */
@@ -54,7 +68,7 @@ export function matchMask(entries: readonly SearchEntry[], filter: PartFilter): 
   const { model, category } = filter;
   return entries.map(
     (entry) =>
-      (query === '' || entry.name?.includes(query) === true || entry.sku?.includes(query) === true) &&
+      (query === '' || matchesText(entry, query)) &&
       (model === '' || entry.item.models?.includes(model) === true) &&
       (category === '' || entry.category === category),
   );

@@ -5,8 +5,8 @@
  * only. Every figure runs to the next frame: the frame's style, layout and paint are done when a
  * task posted from its animation-frame callback runs.
  *
- * - first frame: from the end of the list answer (or, when it came before, from the moment the
- *   client script has run) to the frame that shows the results;
+ * - first frame: from the end of the list answer, held until the loading screen is up, to the
+ *   frame that shows the results;
  * - keystroke: one input event in the search field, through matching, rebuilding the results
  *   and the count line, to the next frame; the median and the 90th percentile over a typed
  *   sequence of queries (letters added and taken away, so both wide and narrow results occur);
@@ -128,21 +128,19 @@ interface Figures {
 async function measure(page: Page, base: string, count: number): Promise<Figures> {
   const body = JSON.stringify(generatedParts(count));
   await page.unroute('**/api/catalog/parts');
-  await page.route('**/api/catalog/parts', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body }),
-  );
+  // The page shell starts this request with the page; the answer is held until the loading screen
+  // is up, so that the first frame counts the list's own work, not the page's start.
+  await page.route('**/api/catalog/parts', async (route) => {
+    await page.waitForFunction(() => document.querySelector('.skeleton') !== null, undefined, { polling: 5 });
+    await route.fulfill({ status: 200, contentType: 'application/json', body });
+  });
   await page.goto(`${base}/parts`);
   await page.waitForFunction(() => (window as unknown as { listShownAt?: number }).listShownAt !== undefined);
   const firstFrameMs = await page.evaluate(() => {
     const answer = performance
       .getEntriesByType('resource')
       .find((entry) => entry.name.endsWith('/api/catalog/parts')) as PerformanceResourceTiming | undefined;
-    const page = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-    // The page shell starts the list's request with the page, so the answer may be in before the
-    // client script has run (deferred scripts run just before DOMContentLoaded): the clock starts
-    // at the later of the two.
-    const start = Math.max(answer?.responseEnd ?? 0, page?.domContentLoadedEventStart ?? 0);
-    return ((window as unknown as { listShownAt: number }).listShownAt ?? 0) - start;
+    return ((window as unknown as { listShownAt: number }).listShownAt ?? 0) - (answer?.responseEnd ?? 0);
   });
 
   const steps = sequence();
