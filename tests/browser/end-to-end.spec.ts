@@ -70,26 +70,32 @@ test('a part of the demo catalogue is found by typing, opened, added to the cart
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Корзина');
 });
 
-test('the page shell starts the catalogue answer of its address, and the list takes that answer', async ({
-  page,
-}) => {
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/catalog/'))
-      asked.push(new URL(request.url()).pathname);
+for (const [address, answer, shown] of [
+  ['/', '/api/catalog/buy', '.showcase'],
+  ['/parts', '/api/catalog/parts', '.card'],
+  ['/buy/city-250', '/api/catalog/buy/city-250', 'h1:text("Велоток Сити 250")'],
+] as const) {
+  test(`the page shell of ${address} starts ${answer}, and the screen takes that answer`, async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/catalog/')) asked.push(path);
+    });
+    // The script is held until the catalogue answer has been asked for, which then cannot have
+    // come from the script itself.
+    let askedBeforeScript = false;
+    await page.route('**/app.js', async (route) => {
+      askedBeforeScript = await page.waitForRequest(`**${answer}`, { timeout: 5000 }).then(
+        () => true,
+        () => false,
+      );
+      await route.continue();
+    });
+    await page.goto(address);
+    await expect(page.locator(shown).first()).toBeVisible();
+    expect(askedBeforeScript).toBe(true);
+    expect(asked).toStrictEqual([answer]);
   });
-  // The script is held until the catalogue answer has been asked for, which then cannot have come
-  // from the script itself.
-  let askedBeforeScript = false;
-  await page.route('**/app.js', async (route) => {
-    askedBeforeScript = await page.waitForRequest('**/api/catalog/parts', { timeout: 5000 }).then(
-      () => true,
-      () => false,
-    );
-    await route.continue();
-  });
-  await page.goto('/parts');
-  await expect(page.locator('.card').first()).toBeVisible();
-  expect(askedBeforeScript).toBe(true);
-  expect(asked).toStrictEqual(['/api/catalog/parts']);
-});
+}
