@@ -2,6 +2,7 @@
  * The add-to-cart buttons of the detail screen and their status areas. The cart itself belongs to
  * the ordering area; start-up connects it here (`connectCart`), so the catalogue imports no area.
  */
+import { keepShortWords } from '../core/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { buttonLink, fillRegion } from '../core/view.ts';
 
@@ -25,7 +26,7 @@ export function cartActionStatus(id: string): Markup {
 
 /** A wide button that adds one unit of the item `id`, with its polite status area below it. */
 export function addToCartMarkup(id: string, label: string): Markup {
-  return html`<button type="button" class="button button--wide cart-add" data-id="${id}">${label}</button><div class="cart-status" role="status">${cartActionStatus(id)}</div>`;
+  return html`<button type="button" class="button button--wide cart-add" data-id="${id}">${keepShortWords(label)}</button><div class="cart-status" role="status">${cartActionStatus(id)}</div>`;
 }
 
 /** Each activation adds one unit (the cart keeps at most `quantityMax`) and rebuilds only its own status area. */

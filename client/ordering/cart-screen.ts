@@ -124,18 +124,14 @@ export function renderCart(
     html`${heading('Корзина')}<div class="cart"><ul class="cart-lines">${rows.map(lineMarkup)}</ul><section class="cart-panel" aria-labelledby="cart-panel-title"><h2 id="cart-panel-title">${title}</h2><p class="muted">${copy}</p>${shopPickupInfo(pickup)}<p class="cart-total">${roubles(cartTotal(rows))}</p>${panelAction(rows, draft)}</section></div>`,
     focus,
   );
-  const root = document.querySelector<HTMLElement>('.cart');
-  if (root) bindCart(root, { items, pickup, rows, copy });
+  bindCart(part(document, '.cart', HTMLElement), { items, pickup, rows, copy });
 }
 
 /** The name and phone as typed, trimmed; empty texts when the screen has no form. */
 function readDraft(): CheckoutDraft {
   const form = document.querySelector('form.checkout');
   if (!(form instanceof HTMLFormElement)) return emptyDraft;
-  const value = (name: string): string => {
-    const field = form.elements.namedItem(name);
-    return field instanceof HTMLInputElement ? field.value.trim() : '';
-  };
+  const value = (id: string): string => part(form, `#${id}`, HTMLInputElement).value.trim();
   return { name: value('buyer-name'), phone: value('buyer-phone') };
 }
 
@@ -170,7 +166,7 @@ function changeQuantity(field: HTMLInputElement, state: CartState): void {
   const draft = readDraft();
   setQuantity(row.line.id, next);
   renderCart(state.items, false, draft, state.pickup);
-  document.querySelector<HTMLInputElement>(`.cart input[data-line="${index}"]`)?.focus();
+  part(document, `.cart input[data-line="${index}"]`, HTMLInputElement).focus();
 }
 
 const messages = {

@@ -1,5 +1,6 @@
 // E-mail addresses of accounts: stored and compared trimmed and in lower case, so that one address
 // has one account whatever case it is typed in.
+import { accountLimits } from '../../shared/account.ts';
 
 export function normalEmail(typed: string): string {
   return typed.trim().toLowerCase();
@@ -11,5 +12,5 @@ const emailAddress =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 export function isEmailAddress(email: string): boolean {
-  return email.length >= 3 && email.length <= 254 && emailAddress.test(email);
+  return email.length >= 3 && email.length <= accountLimits.emailMax && emailAddress.test(email);
 }

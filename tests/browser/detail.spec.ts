@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   answerApi,
   axeViolations,
+  brokenPieces,
   brokenWords,
   type Item,
   item,
@@ -280,6 +281,14 @@ test.describe('cart action', () => {
   const part = item('parts', 'p1', {
     name: 'Колодки',
     service: { id: 'brake-service', name: 'Обслуживание тормозов', price: 2200 },
+  });
+
+  test('at 320px the service button keeps «в» with the word after it', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 900 });
+    await openItem(page, part);
+    const button = page.getByRole('button', { name: 'Добавить услугу в корзину' });
+    await expect(button).toBeVisible();
+    expect(await brokenPieces(page, '.linked-service .cart-add', ['в корзину'])).toEqual([]);
   });
 
   test('adds one unit per activation, only its own status area changes, and the badge counts it', async ({
