@@ -174,17 +174,19 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
       if (grid.isConnected) update();
     });
   };
-  const onResize = (): void => {
-    measured = undefined;
-    onMove();
+  /** False once the screen has been left: the rows and the listeners go with it. */
+  const stillShown = (): boolean => {
+    if (grid.isConnected) return true;
+    window.removeEventListener('scroll', onScroll);
+    window.removeEventListener('resize', onResize);
+    return false;
   };
   const onScroll = (): void => {
-    // The screen has been left: the rows go with it.
-    if (!grid.isConnected) {
-      window.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onResize);
-      return;
-    }
+    if (stillShown()) onMove();
+  };
+  const onResize = (): void => {
+    if (!stillShown()) return;
+    measured = undefined;
     onMove();
   };
   window.addEventListener('scroll', onScroll, { passive: true });

@@ -65,6 +65,38 @@ test.describe('a long parts list', () => {
     await expect(titles(page).nth(1)).toHaveText('Покрышка 2');
   });
 
+  test('a narrower window keeps cards on the screen and the list in order', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/parts');
+    await expect(count(page)).toHaveText('Позиции по фильтрам: 3000');
+    await page.evaluate(() => window.scrollTo(0, 60_000));
+    await expect(cards(page).first()).not.toHaveAttribute('href', '/parts/p1');
+    const wide = await page.evaluate(() => document.documentElement.scrollHeight);
+    await page.setViewportSize({ width: 375, height: 700 });
+    // Two columns instead of four: the page is as tall as 1,500 rows of the narrow cards.
+    const pitch = async () =>
+      page.locator('.parts-grid > li[aria-posinset]').evaluateAll((rows) => {
+        const tops = [...new Set(rows.map((row) => row.getBoundingClientRect().top))].sort((a, b) => a - b);
+        return (tops[1] ?? 0) - (tops[0] ?? 0);
+      });
+    await expect
+      .poll(async () => (await page.evaluate(() => document.documentElement.scrollHeight)) / (await pitch()))
+      .toBeGreaterThan(1500 * 0.95);
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeGreaterThan(wide);
+    const onScreen = await page.locator('.parts-grid a').evaluateAll(
+      (links) =>
+        links.filter((link) => {
+          const box = link.getBoundingClientRect();
+          return box.bottom > 0 && box.top < window.innerHeight;
+        }).length,
+    );
+    expect(onScreen).toBeGreaterThan(0);
+    const places = await page
+      .locator('.parts-grid > li[aria-posinset]')
+      .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('aria-posinset'))));
+    expect(places).toStrictEqual(places.map((_, index) => (places[0] ?? 0) + index));
+  });
+
   test('Tab walks on through the cards past the first screen', async ({ page }) => {
     await page.setViewportSize({ width: 375, height: 700 });
     await page.goto('/parts');
