@@ -3,7 +3,10 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { type Background, createBackground } from './background.ts';
+import { catalogueAnswers } from './catalogue/answers.ts';
+import { fastCatalogue } from './catalogue/fast.ts';
 import { importCatalogue } from './catalogue/import.ts';
+import { createListAnswers } from './catalogue/lists.ts';
 import { createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import { consoleRoutes } from './console/routes.ts';
@@ -20,9 +23,10 @@ import { healthRoutes } from './health.ts';
 import { limitConnectionsPerClient, proxyList, trustProxy } from './http/clients.ts';
 import { connectionOptions, limitConnections } from './http/connections.ts';
 import { installErrorHandling, messages, refuse, targetPath } from './http/errors.ts';
-import { logRequests } from './http/request-log.ts';
+import { type FastAnswer, serverWithFastPath } from './http/fast-path.ts';
+import { logFastAnswers, logRequests } from './http/request-log.ts';
 import { refuseUnreadableRequests } from './http/requests.ts';
-import { answerHeaders, installSecurity } from './http/security.ts';
+import { answerHeaders, apiAnswerHeaders, installSecurity } from './http/security.ts';
 import { closePromptly } from './http/shutdown.ts';
 import { boundAnswers, requireBodyRate } from './http/slow-clients.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -82,6 +86,9 @@ function seedDemo(app: FastifyInstance, db: Database, settings: Settings): void 
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
   const proxies = proxyList(settings.trustedProxies);
   const setAnswerHeaders = answerHeaders(settings);
+  // Set once the catalogue is open: its answers that skip the framework.
+  let fast: FastAnswer | undefined;
+  let closing = false;
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -97,6 +104,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxy(proxies),
     ...connectionOptions(settings.connections),
+    serverFactory: serverWithFastPath(() => fast),
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
@@ -134,7 +142,31 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const auth = createAuthenticator(db, now);
   app.decorate('auth', auth);
   app.decorateRequest('customerId', 0);
-  app.register(catalogueRoutes({ catalogue, shop, now, rentalMaxNights: settings.rentalMaxNights }));
+  const lists = createListAnswers(catalogue);
+  app.addHook('onClose', (_instance, done) => {
+    lists.close();
+    done();
+  });
+  const answers = catalogueAnswers({
+    catalogue,
+    lists,
+    shop,
+    now,
+    rentalMaxNights: settings.rentalMaxNights,
+  });
+  app.register(catalogueRoutes(answers));
+  fast = logFastAnswers(
+    app.log,
+    fastCatalogue(answers, {
+      corsOn: settings.corsOrigins.length > 0,
+      closing: () => closing,
+      headers: apiAnswerHeaders(settings),
+    }),
+  );
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
   app.register(shopRoutes(shop));
   const orders = createOrders(db);
   const rentals = createRentals(db);

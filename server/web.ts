@@ -2,11 +2,35 @@
 // client address, the catalogue photos under /media, and the install page.
 import { join } from 'node:path';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
-import { isClientAddress } from '../shared/addresses.ts';
+import { catalogueAddressOf, isClientAddress } from '../shared/addresses.ts';
 import { isApiPath, messages, rawPath, refuse } from './http/errors.ts';
 import { pathInside, sendFile, sendFixedText } from './http/files.ts';
 import { installPage, installStyles } from './install/page.ts';
 import type { Settings } from './settings.ts';
+
+/** The API answer a client address starts with, or undefined where it needs none at once. */
+export function catalogueAnswerFor(path: string): string | undefined {
+  if (path === '/') return '/api/catalog/buy';
+  const address = catalogueAddressOf(path);
+  if (!address) return undefined;
+  // An item's screen and a rental request's form both show the item.
+  return address.id === undefined
+    ? `/api/catalog/${address.section}`
+    : `/api/catalog/${address.section}/${address.id}`;
+}
+
+/**
+ * The `Link` header of the page shell: the scripts and the address's catalogue answer, so that the
+ * browser asks for them together with the style sheets instead of one after the other. The answer
+ * is fetched as the client fetches it (CORS mode, same-origin credentials), so the client's own
+ * request takes the preloaded answer.
+ */
+export function shellPreloads(path: string): string {
+  const links = ['</config.js>; rel=preload; as=script', '</app.js>; rel=preload; as=script'];
+  const answer = catalogueAnswerFor(path);
+  if (answer) links.push(`<${answer}>; rel=preload; as=fetch; crossorigin=anonymous`);
+  return links.join(', ');
+}
 
 function decodePath(path: string): string | undefined {
   try {
@@ -50,7 +74,10 @@ export function webRoutes(settings: Settings): FastifyPluginCallback {
     app.get('/*', async (request, reply) => {
       const path = rawPath(request);
       if (isApiPath(path)) return refuse(reply, 404, messages.apiNotFound);
-      if (isClientAddress(path)) return sendShell(request, reply, 200);
+      if (isClientAddress(path)) {
+        reply.header('link', shellPreloads(path));
+        return sendShell(request, reply, 200);
+      }
       const decoded = decodePath(path);
       const file = decoded === undefined ? undefined : pathInside(webRoot, decoded);
       if (file && (await sendFile(request, reply, webRoot, file))) return reply;

@@ -16,28 +16,45 @@ export interface PartFilter {
 const gaps = /[\s\u2010\u2011-]+/g;
 
 /**
- * Russian-locale lower case, with ё read as е so that «ёмкость» and «емкость» find each other, and
- * every gap of spaces of any kind and hyphens written as one space.
+ * Lower case, with ё read as е so that «ёмкость» and «емкость» find each other, and every gap of
+ * spaces of any kind and hyphens written as one space. Russian has no case rules of its own (only
+ * Turkish, Azeri and Lithuanian do), so the plain lower case is the Russian one, and it is many
+ * times quicker than asking for the locale: this runs on every name and article of a list of
+ * thousands.
  */
 export function foldText(text: string): string {
-  return text.toLocaleLowerCase('ru-RU').replaceAll('ё', 'е').replace(gaps, ' ');
+  return text.toLowerCase().replaceAll('ё', 'е').replace(gaps, ' ');
 }
 
-/** A part with its search texts folded once. */
+/**
+ * A part with its search texts folded once, at the first search by text: a list of thousands
+ * shows its first cards without waiting for every name to be folded.
+ */
 export interface SearchEntry {
   item: CatalogItem;
-  name: string | undefined;
-  sku: string | undefined;
   category: string | undefined;
+  /** The folded name and article, once made. */
+  folded?: { name: string | undefined; sku: string | undefined };
 }
 
 export function searchEntries(items: readonly CatalogItem[]): SearchEntry[] {
   return items.map((item) => ({
     item,
-    name: item.name === undefined ? undefined : foldText(item.name),
-    sku: item.sku === undefined ? undefined : foldText(item.sku),
     category: item.categoryId === undefined ? undefined : String(item.categoryId),
   }));
+}
+
+function foldedTexts(entry: SearchEntry): { name: string | undefined; sku: string | undefined } {
+  entry.folded ??= {
+    name: entry.item.name === undefined ? undefined : foldText(entry.item.name),
+    sku: entry.item.sku === undefined ? undefined : foldText(entry.item.sku),
+  };
+  return entry.folded;
+}
+
+function matchesText(entry: SearchEntry, query: string): boolean {
+  const { name, sku } = foldedTexts(entry);
+  return name?.includes(query) === true || sku?.includes(query) === true;
 }
 
 /** True when the search text, model or category narrows the list. */
@@ -51,7 +68,7 @@ export function matchMask(entries: readonly SearchEntry[], filter: PartFilter): 
   const { model, category } = filter;
   return entries.map(
     (entry) =>
-      (query === '' || entry.name?.includes(query) === true || entry.sku?.includes(query) === true) &&
+      (query === '' || matchesText(entry, query)) &&
       (model === '' || entry.item.models?.includes(model) === true) &&
       (category === '' || entry.category === category),
   );

@@ -8,7 +8,6 @@ import { html, icon, type Markup, noMarkup } from '../core/markup.ts';
 import type { CatalogItem, PartCategory } from '../core/records.ts';
 import { noteListLocation } from '../core/routes.ts';
 import { fillRegion, stateBox } from '../core/view.ts';
-import { catalogCard } from './cards.ts';
 import {
   filterFromAddress,
   filterIsSet,
@@ -18,6 +17,7 @@ import {
   type SearchEntry,
   searchEntries,
 } from './part-search.ts';
+import { partWindow } from './part-window.ts';
 
 function choice(value: string, label: string, chosen: string): Markup {
   return html`<option value="${value}"${value === chosen ? html` selected` : noMarkup}>${label}</option>`;
@@ -54,9 +54,6 @@ export function partsFrame(models: readonly string[], categories: readonly PartC
   return html`${partFilters(models, categories)}<p class="visually-hidden" id="part-count" role="status"></p><div class="parts-results" id="part-results"></div>`;
 }
 
-/** From this many parts on, cards away from the screen are not laid out. */
-const longList = 200;
-
 const resetControl = html`<button type="button" class="button button--quiet filters-reset">Сбросить фильтры</button>`;
 
 function emptyState(filter: PartFilter): Markup {
@@ -67,54 +64,21 @@ function emptyState(filter: PartFilter): Markup {
 
 /*
  * <div id="part-results">
- *   <ul class="parts-grid"> <li>card</li> … </ul>   one row per part shown so far, the others hidden
+ *   <ul class="parts-grid"> the window of cards (part-window.ts) </ul>
  *   <div>state box when nothing passes</div>
  * </div>
- * A card is built the first time its part passes and is then only hidden and shown again, in list
- * order, so a keystroke changes attributes instead of rebuilding hundreds of cards.
  */
 function resultsView(results: HTMLElement, entries: readonly SearchEntry[]) {
   const grid = document.createElement('ul');
-  // A long list lays out only the cards near the screen (see the style sheet); a short one lays
-  // out all, so that a return to it restores the scroll offset exactly.
-  grid.className = entries.length > longList ? 'parts-grid parts-grid--long' : 'parts-grid';
+  grid.className = 'parts-grid';
   grid.setAttribute('role', 'list');
   const empty = document.createElement('div');
   results.replaceChildren(grid, empty);
-  const rows: (Element | undefined)[] = [];
-
-  const build = (mask: readonly boolean[]): void => {
-    const missing: number[] = [];
-    const cards: Markup[] = [];
-    entries.forEach((entry, index) => {
-      if (!mask[index] || rows[index]) return;
-      missing.push(index);
-      cards.push(html`<li>${catalogCard(entry.item)}</li>`);
-    });
-    if (missing.length === 0) return;
-    const holder = document.createElement('template');
-    fillRegion(holder, html`${cards}`);
-    const built = [...holder.content.children];
-    missing.forEach((index, at) => {
-      rows[index] = built[at];
-    });
-    // From the end, each new row goes before the nearest row that follows it in the list.
-    let following: Element | null = null;
-    for (let index = entries.length - 1; index >= 0; index -= 1) {
-      const row = rows[index];
-      if (!row) continue;
-      if (!row.isConnected) grid.insertBefore(row, following);
-      following = row;
-    }
-  };
+  const cards = partWindow(grid, entries);
 
   return (mask: readonly boolean[], filter: PartFilter, shown: number): void => {
-    build(mask);
-    rows.forEach((row, index) => {
-      const hide = !mask[index];
-      if (row && row.hasAttribute('hidden') !== hide) row.toggleAttribute('hidden', hide);
-    });
     grid.hidden = shown === 0;
+    cards.show(mask);
     fillRegion(empty, shown === 0 ? emptyState(filter) : noMarkup);
   };
 }

@@ -1,7 +1,7 @@
 /**
- * The one way the client talks to the shop API: JSON over fetch, never with cookies or the HTTP
- * cache, the session token as a bearer credential on request, and one error type for every
- * answer outside 200–299.
+ * The one way the client talks to the shop API: JSON over fetch, never with the HTTP cache, the
+ * session token as a bearer credential on request, and one error type for every answer outside
+ * 200–299.
  */
 import { apiOrigin } from './config.ts';
 import { dropSession, sessionToken } from './credentials.ts';
@@ -57,7 +57,10 @@ export async function requestJson(path: string, options: RequestOptions = {}): P
       body: options.body,
       signal: options.signal,
       cache: 'no-store',
-      credentials: 'omit',
+      // The page shell preloads the catalogue answer of its address in CORS mode with same-origin
+      // credentials; a request for it only takes that answer when it asks the same way. The shop
+      // sets no cookies, and another origin (the Android shell's API) gets none either way.
+      credentials: options.authenticated || options.method === 'POST' ? 'omit' : 'same-origin',
     });
   } catch (error) {
     if (!options.signal?.aborted) showOfflineNotice(true);

@@ -68,8 +68,13 @@ function texts(value: unknown): string[] | undefined {
 function specs(value: unknown): Record<string, Spec> | undefined {
   if (!isRecord(value)) return undefined;
   const kept: Record<string, Spec> = {};
-  for (const [name, entry] of Object.entries(value)) {
-    if (entry === null || ['string', 'number', 'boolean'].includes(typeof entry)) kept[name] = entry as Spec;
+  // Run for every part of a list of thousands: plain comparisons, no list made per value.
+  for (const name in value) {
+    if (!Object.hasOwn(value, name)) continue;
+    const entry = value[name];
+    const kind = typeof entry;
+    if (entry === null || kind === 'string' || kind === 'number' || kind === 'boolean')
+      kept[name] = entry as Spec;
   }
   return kept;
 }

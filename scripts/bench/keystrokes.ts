@@ -1,16 +1,20 @@
 /**
- * The parts search measured inside Chromium, against a running shop server whose page shell and
+ * The parts screen measured inside Chromium, against a running shop server whose page shell and
  * client script it loads. The parts list is answered by interception with generated parts
- * (1,000 and 10,000), photos with one small picture, so the figures depend on the client only.
+ * (1,000, 10,000 and 20,000), photos with one small picture, so the figures depend on the client
+ * only. Every figure runs to the next frame: the frame's style, layout and paint are done when a
+ * task posted from its animation-frame callback runs.
  *
- * - first render: from the end of the list answer to the moment the results are in the document
- *   and laid out (the count line's first text, with a forced layout);
+ * - first frame: from the end of the list answer, held until the loading screen is up, to the
+ *   frame that shows the results;
  * - keystroke: one input event in the search field, through matching, rebuilding the results
- *   and the count line, to a forced layout; the median and the 90th percentile over a typed
- *   sequence of queries (letters added and taken away, so both wide and narrow results occur).
+ *   and the count line, to the next frame; the median and the 90th percentile over a typed
+ *   sequence of queries (letters added and taken away, so both wide and narrow results occur);
+ * - cleared search: the field emptied after a query, so every part is shown again, to the next
+ *   frame (the slowest of the sequence's clearings).
  *
- * Goals: a keystroke within 16 ms at 1,000 parts and within 100 ms at 10,000. Each run also
- * checks that typing left the panel and the focus untouched.
+ * Goal: each within 100 ms at every size. Each run also checks that typing left the panel and
+ * the focus untouched.
  */
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -18,8 +22,8 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../chromium.ts';
 
 const root = resolve(import.meta.dirname, '../..');
-const goalsMs = { 1000: 16, 10000: 100 } as const;
-const sizes = [1000, 10000] as const;
+const goalMs = 100;
+const sizes = [1000, 10_000, 20_000] as const;
 
 const kinds = [
   'Аккумулятор',
@@ -113,9 +117,10 @@ function sequence(): string[] {
 }
 
 interface Figures {
-  firstRenderMs: number;
+  firstFrameMs: number;
   medianMs: number;
   p90Ms: number;
+  clearedMs: number;
   keystrokes: number;
   untouched: boolean;
 }
@@ -123,12 +128,15 @@ interface Figures {
 async function measure(page: Page, base: string, count: number): Promise<Figures> {
   const body = JSON.stringify(generatedParts(count));
   await page.unroute('**/api/catalog/parts');
-  await page.route('**/api/catalog/parts', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body }),
-  );
+  // The page shell starts this request with the page; the answer is held until the loading screen
+  // is up, so that the first frame counts the list's own work, not the page's start.
+  await page.route('**/api/catalog/parts', async (route) => {
+    await page.waitForFunction(() => document.querySelector('.skeleton') !== null, undefined, { polling: 5 });
+    await route.fulfill({ status: 200, contentType: 'application/json', body });
+  });
   await page.goto(`${base}/parts`);
   await page.waitForFunction(() => (window as unknown as { listShownAt?: number }).listShownAt !== undefined);
-  const firstRenderMs = await page.evaluate(() => {
+  const firstFrameMs = await page.evaluate(() => {
     const answer = performance
       .getEntriesByType('resource')
       .find((entry) => entry.name.endsWith('/api/catalog/parts')) as PerformanceResourceTiming | undefined;
@@ -137,29 +145,40 @@ async function measure(page: Page, base: string, count: number): Promise<Figures
 
   const steps = sequence();
   return page.evaluate(
-    ({ steps, firstRenderMs }) => {
+    async ({ steps, firstFrameMs }) => {
       const field = document.getElementById('part-query') as HTMLInputElement;
       const panel = document.querySelector('[role="search"]');
       field.focus();
-      const times: number[] = [];
+      const typedTimes: number[] = [];
+      const clearedTimes: number[] = [];
       for (const text of steps) {
+        const cleared = text === '' && field.value !== '';
         const start = performance.now();
         field.value = text;
         field.dispatchEvent(new Event('input', { bubbles: true }));
-        void document.body.offsetHeight; // lay the page out, as the next frame would
-        times.push(performance.now() - start);
+        // The frame after the input: a task posted from its animation-frame callback runs once
+        // the frame's style, layout and paint are done.
+        await new Promise<void>((resolve) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve();
+            channel.port2.postMessage(null);
+          }),
+        );
+        (cleared ? clearedTimes : typedTimes).push(performance.now() - start);
       }
       // No named functions in here: the page gets this code as text, without the bundler's helpers.
-      times.sort((a, b) => a - b);
+      typedTimes.sort((a, b) => a - b);
       return {
-        firstRenderMs,
-        medianMs: times[Math.floor(0.5 * times.length)] ?? 0,
-        p90Ms: times[Math.floor(0.9 * times.length)] ?? 0,
-        keystrokes: times.length,
+        firstFrameMs,
+        medianMs: typedTimes[Math.floor(0.5 * typedTimes.length)] ?? 0,
+        p90Ms: typedTimes[Math.floor(0.9 * typedTimes.length)] ?? 0,
+        clearedMs: Math.max(0, ...clearedTimes),
+        keystrokes: typedTimes.length,
         untouched: document.activeElement === field && document.querySelector('[role="search"]') === panel,
       };
     },
-    { steps, firstRenderMs },
+    { steps, firstFrameMs },
   );
 }
 
@@ -170,26 +189,32 @@ export async function benchKeystrokes(base: string): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 }, locale: 'ru-RU' });
     await page.route('**/media/**', (route) => route.fulfill({ contentType: 'image/png', body: picture }));
-    // Notes when the count line first gets its text, after laying the page out.
+    // Notes the frame that first shows the count line's text.
     await page.addInitScript(() => {
       new MutationObserver((_, observer) => {
         const count = document.getElementById('part-count');
         if (!count?.textContent) return;
-        void document.body.offsetHeight;
-        (window as unknown as { listShownAt: number }).listShownAt = performance.now();
         observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            (window as unknown as { listShownAt: number }).listShownAt = performance.now();
+          };
+          channel.port2.postMessage(null);
+        });
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
-    console.log('Parts search in Chromium (input event → results rebuilt and laid out):');
+    console.log('Parts screen in Chromium (to the next frame; goal ≤ 100 ms each):');
     for (const count of sizes) {
       const figures = await measure(page, base, count);
-      const goal = goalsMs[count];
-      const verdict = figures.medianMs <= goal ? 'goal met' : 'ABOVE GOAL';
+      const worst = Math.max(figures.firstFrameMs, figures.medianMs, figures.clearedMs);
+      const verdict = worst <= goalMs ? 'goal met' : 'ABOVE GOAL';
       const panel = figures.untouched ? '' : ', PANEL OR FOCUS CHANGED';
       console.log(
-        `  ${String(count).padStart(6)} parts: first render ${figures.firstRenderMs.toFixed(1)} ms; ` +
+        `  ${String(count).padStart(6)} parts: first frame ${figures.firstFrameMs.toFixed(1)} ms; ` +
           `keystroke median ${figures.medianMs.toFixed(1)} ms, p90 ${figures.p90Ms.toFixed(1)} ms ` +
-          `over ${figures.keystrokes} keystrokes (goal ≤ ${goal} ms): ${verdict}${panel}`,
+          `over ${figures.keystrokes} keystrokes; cleared search ${figures.clearedMs.toFixed(1)} ms: ` +
+          `${verdict}${panel}`,
       );
     }
   } finally {

@@ -3,7 +3,10 @@
  * demo catalogue and 50 signed-in customers, SQLite in WAL mode): submissions per second and p99
  * under concurrent keep-alive connections. Every request is a new order with its own request key,
  * from one of the customers in turn, so each one writes an order and its lines. The load generator
- * (autocannon) runs in this process, apart from the server's. Goal: p99 ≤ 50 ms.
+ * (autocannon) runs in this process, apart from the server's. Goal: p99 ≤ 50 ms. The same load
+ * then goes to a bare node:http server answering every request with the shop's answer to an order.
+ * Goal: the shop reaches at least 0.35 of the bare server's throughput, with every order written
+ * to disk before it is answered.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -15,8 +18,10 @@ import type { CatalogItem, CatalogList } from '../../shared/catalogue.ts';
 import type { OrderRequest } from '../../shared/ordering.ts';
 import { signedInCustomer } from '../../tests/server/customers.ts';
 import { type AutocannonRequest, autocannon } from './autocannon.ts';
+import { sample, startBare, verdict } from './servers.ts';
 
 const goalP99Ms = 50;
+const goalRatio = 0.35;
 const customerCount = 50;
 
 /** The built server as a child process on a free port, with settings `env` added. */
@@ -106,9 +111,9 @@ export async function benchOrders({ root, seconds, connections }: OrdersBenchOpt
         body: JSON.stringify(order),
       };
     };
-    const run = (duration: number) =>
+    const run = (duration: number, url = address) =>
       autocannon({
-        url: address,
+        url,
         connections,
         duration,
         requests: [{ method: 'POST', path: '/api/customer/orders', setupRequest }],
@@ -121,15 +126,30 @@ export async function benchOrders({ root, seconds, connections }: OrdersBenchOpt
     const stored = db.prepare('SELECT count(*) FROM orders').pluck().get() as number;
     db.close();
 
+    const answer = await sample(`${address}/api/customer/orders`, {
+      method: 'POST',
+      headers: headers[0],
+      body: JSON.stringify({ name: 'Анна', phone: '+7 900 000-00-00', lines, requestKey: randomUUID() }),
+    });
+    const bare = await startBare(answer);
+    await run(1, bare.address);
+    const bareResult = await run(seconds, bare.address);
+    bare.stop();
+    const ratio = result.requests.average / bareResult.requests.average;
+
     const failed = result.errors + result.timeouts + result.non2xx;
-    const verdict = result.latency.p99 <= goalP99Ms ? 'goal met' : 'ABOVE GOAL';
+    const latencyVerdict = result.latency.p99 <= goalP99Ms ? 'goal met' : 'ABOVE GOAL';
     console.log(
       `POST /api/customer/orders (${lines.length} lines, a new key each), ${connections} connections, ` +
         `${seconds} s, SQLite WAL:`,
     );
     console.log(
       `  ${Math.round(result.requests.average)} orders/s, p50 ${result.latency.p50} ms, ` +
-        `p99 ${result.latency.p99} ms (goal ≤ ${goalP99Ms} ms): ${verdict}; max ${result.latency.max} ms`,
+        `p99 ${result.latency.p99} ms (goal ≤ ${goalP99Ms} ms): ${latencyVerdict}; max ${result.latency.max} ms`,
+    );
+    console.log(
+      `  bare node:http ${Math.round(bareResult.requests.average)} answers/s: ratio ${ratio.toFixed(2)} ` +
+        `(goal ≥ ${goalRatio}): ${verdict(ratio >= goalRatio)}`,
     );
     // A run ends with up to one request per connection still in flight: stored, but not counted.
     const inFlight = stored - answered;

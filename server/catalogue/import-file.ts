@@ -1,8 +1,10 @@
 // The catalogue file that the staff import and the demo catalogue use (format: server/README.md).
 // The whole file is checked before anything is written; every problem is reported with its place
-// in the file, for example `sections.parts[2].price`.
+// in the file, for example `sections.parts[2].price`. Each part of the file has its reader; every
+// check runs in time linear in the file's size, so a catalogue of tens of thousands of parts is
+// checked in well under a second.
 import { intakeStatuses, type SectionKey, sectionKeys, statusesBySection } from '../../shared/catalogue.ts';
-import { isItemId } from '../../shared/ids.ts';
+import { Checker, controlSingleLine, isPhotoPath, isRecord, limits } from './import-checks.ts';
 
 export type SpecValue = string | number | boolean | null;
 
@@ -41,17 +43,6 @@ export interface CatalogueFile {
 
 export type FileCheck = { ok: true; file: CatalogueFile } | { ok: false; problems: string[] };
 
-export const limits = {
-  itemsPerSection: 2000,
-  categories: 200,
-  models: 200,
-  photosPerItem: 12,
-  specsPerItem: 40,
-  maxPrice: 100_000_000,
-  maxHoldDays: 365,
-  problemsReported: 50,
-} as const;
-
 const commonFields = ['id', 'name', 'price', 'status', 'photos', 'specs', 'description', 'hidden'];
 const fieldsBySection: Record<SectionKey, readonly string[]> = {
   buy: commonFields,
@@ -59,146 +50,6 @@ const fieldsBySection: Record<SectionKey, readonly string[]> = {
   rent: [...commonFields, 'intakeStatus'],
   parts: [...commonFields, 'models', 'sku', 'categoryId', 'service'],
 };
-
-type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Control characters other than tab and line breaks (allowed only where `multiline`). */
-const controlSingleLine = /\p{Cc}/u;
-const controlMultiline = /[^\P{Cc}\t\n\r]/u;
-
-/** A value as it is shown in a problem: quoted and cut short (the staff terminal escapes it). */
-function quoted(value: string): string {
-  return `«${value.length > 80 ? `${value.slice(0, 80)}…` : value}»`;
-}
-
-/** An absolute HTTPS address, written without surrounding spaces. */
-function isHttpsAddress(text: string): boolean {
-  if (text.trim() !== text || controlSingleLine.test(text)) return false;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
-/** A photo: a file under /media or /assets of this server, or an HTTPS address. */
-function isPhotoPath(text: string): boolean {
-  if (/^\/media\/[A-Za-z0-9][A-Za-z0-9._-]*$/.test(text)) return true;
-  if (/^\/assets\/[A-Za-z0-9._/-]+$/.test(text)) {
-    return !text.split('/').some((segment) => segment.startsWith('.'));
-  }
-  return isHttpsAddress(text);
-}
-
-class Checker {
-  readonly problems: string[] = [];
-
-  problem(path: string, text: string): void {
-    if (this.problems.length < limits.problemsReported) this.problems.push(`${path}: ${text}`);
-    else if (this.problems.length === limits.problemsReported) this.problems.push('…и другие ошибки');
-  }
-
-  onlyKnownFields(path: string, value: Json, known: readonly string[]): void {
-    for (const key of Object.keys(value)) {
-      if (!known.includes(key)) this.problem(`${path}.${key}`, 'неизвестное поле');
-    }
-  }
-
-  text(path: string, value: unknown, max: number, options: { multiline?: boolean } = {}): string | undefined {
-    if (typeof value !== 'string') {
-      this.problem(path, 'ожидается текст');
-      return undefined;
-    }
-    if (value.length > max) this.problem(path, `текст длиннее ${max} знаков`);
-    else if ((options.multiline ? controlMultiline : controlSingleLine).test(value)) {
-      this.problem(path, `текст содержит управляющие символы: ${quoted(value)}`);
-    } else return value;
-    return undefined;
-  }
-
-  /** Optional text: absent, null and empty text all mean none. */
-  optionalText(
-    path: string,
-    value: unknown,
-    max: number,
-    options: { multiline?: boolean } = {},
-  ): string | null {
-    if (value === undefined || value === null || value === '') return null;
-    return this.text(path, value, max, options) ?? null;
-  }
-
-  name(path: string, value: unknown, max: number): string | undefined {
-    const text = this.text(path, value, max);
-    if (text !== undefined && text.trim() === '') {
-      this.problem(path, 'текст не должен быть пустым');
-      return undefined;
-    }
-    return text;
-  }
-
-  wholeNumber(path: string, value: unknown, max: number): number | undefined {
-    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max) {
-      this.problem(path, `ожидается целое число от 0 до ${max}`);
-      return undefined;
-    }
-    return value;
-  }
-
-  /**
-   * An id: a whole number ≥ 0 or text in the item id grammar of the client's addresses (Latin
-   * letters, digits, `_` and `-`), at most 64 characters.
-   */
-  id(path: string, value: unknown): { id: string; idIsNumber: boolean } | undefined {
-    if (typeof value === 'number') {
-      if (Number.isSafeInteger(value) && value >= 0) return { id: String(value), idIsNumber: true };
-    } else if (isItemId(value) && value.length <= 64) {
-      return { id: value, idIsNumber: false };
-    }
-    const shown = typeof value === 'string' || typeof value === 'number' ? `${quoted(String(value))}: ` : '';
-    this.problem(
-      path,
-      `${shown}ожидается id: латинские буквы, цифры, _ и - (от 1 до 64 знаков) или целое число ≥ 0`,
-    );
-    return undefined;
-  }
-
-  /** A contact link: absent, null or empty text mean none; otherwise an HTTPS address. */
-  link(path: string, value: unknown): string | null {
-    const text = this.optionalText(path, value, 300);
-    if (text === null || isHttpsAddress(text)) return text;
-    this.problem(path, `${quoted(text)}: ожидается адрес https://…`);
-    return null;
-  }
-
-  list(path: string, value: unknown, max: number): unknown[] | undefined {
-    if (!Array.isArray(value)) {
-      this.problem(path, 'ожидается список');
-      return undefined;
-    }
-    if (value.length > max) {
-      this.problem(path, `в списке больше ${max} элементов`);
-      return undefined;
-    }
-    return value;
-  }
-
-  textList(path: string, value: unknown, max: number, maxLength: number): string[] {
-    const list = this.list(path, value, max) ?? [];
-    const texts: string[] = [];
-    list.forEach((entry, index) => {
-      const text = this.name(`${path}[${index}]`, entry, maxLength);
-      if (text === undefined) return;
-      if (texts.includes(text)) this.problem(`${path}[${index}]`, `«${text}» уже есть в списке`);
-      else texts.push(text);
-    });
-    return texts;
-  }
-}
 
 function readSpecs(check: Checker, path: string, value: unknown): [string, SpecValue][] | null {
   if (value === undefined || value === null) return null;
@@ -304,18 +155,10 @@ function readItem(check: Checker, section: SectionKey, path: string, value: unkn
   return id ? item : undefined;
 }
 
-/** Checks a parsed catalogue file as a whole: shapes, limits, unique ids and references. */
-export function checkCatalogueFile(value: unknown): FileCheck {
-  const check = new Checker();
-  if (!isRecord(value)) return { ok: false, problems: ['файл: ожидается JSON-объект каталога'] };
-  check.onlyKnownFields('файл', value, ['sections', 'models', 'categories', 'pickup', 'contacts']);
-
-  const models = value.models === undefined ? [] : check.textList('models', value.models, limits.models, 100);
-
-  const categories: FileCategory[] = [];
-  const categoryList =
-    value.categories === undefined ? [] : check.list('categories', value.categories, limits.categories);
-  (categoryList ?? []).forEach((entry, index) => {
+function readCategories(check: Checker, value: unknown): FileCategory[] {
+  const categories = new Map<string, FileCategory>();
+  const list = value === undefined ? [] : (check.list('categories', value, limits.categories) ?? []);
+  list.forEach((entry, index) => {
     const path = `categories[${index}]`;
     if (!isRecord(entry)) {
       check.problem(path, 'ожидается объект категории');
@@ -328,69 +171,100 @@ export function checkCatalogueFile(value: unknown): FileCheck {
       check.problem(`${path}.archived`, 'ожидается true или false');
     }
     if (!id || name === undefined) return;
-    if (categories.some((category) => category.id === id.id)) {
+    if (categories.has(id.id)) {
       check.problem(`${path}.id`, `категория с id «${id.id}» уже есть`);
       return;
     }
-    categories.push({ ...id, name, archived: entry.archived === true });
+    categories.set(id.id, { ...id, name, archived: entry.archived === true });
   });
+  return [...categories.values()];
+}
 
-  const sections = { buy: [], parts: [], service: [], rent: [] } as Record<SectionKey, FileItem[]>;
-  if (!isRecord(value.sections)) {
-    check.problem('sections', `ожидается объект с разделами ${sectionKeys.join(', ')}`);
-  } else {
-    check.onlyKnownFields('sections', value.sections, sectionKeys);
-    for (const section of sectionKeys) {
-      const list = check.list(`sections.${section}`, value.sections[section], limits.itemsPerSection) ?? [];
-      list.forEach((entry, index) => {
-        const path = `sections.${section}[${index}]`;
-        const item = readItem(check, section, path, entry);
-        if (!item) return;
-        if (sections[section].some((other) => other.id === item.id)) {
-          check.problem(`${path}.id`, `позиция с id «${item.id}» уже есть в разделе ${section}`);
-        } else {
-          sections[section].push(item);
-        }
-      });
+/** One section's items in file order; an id seen before in the section is a problem. */
+function readSection(check: Checker, section: SectionKey, value: unknown): FileItem[] {
+  const list = check.list(`sections.${section}`, value, limits.itemsPerSection) ?? [];
+  const items = new Map<string, FileItem>();
+  list.forEach((entry, index) => {
+    const path = `sections.${section}[${index}]`;
+    const item = readItem(check, section, path, entry);
+    if (!item) return;
+    if (items.has(item.id)) {
+      check.problem(`${path}.id`, `позиция с id «${item.id}» уже есть в разделе ${section}`);
+    } else {
+      items.set(item.id, item);
     }
-  }
+  });
+  return [...items.values()];
+}
 
+function readSections(check: Checker, value: unknown): CatalogueFile['sections'] {
+  const sections: CatalogueFile['sections'] = { buy: [], parts: [], service: [], rent: [] };
+  if (!isRecord(value)) {
+    check.problem('sections', `ожидается объект с разделами ${sectionKeys.join(', ')}`);
+    return sections;
+  }
+  check.onlyKnownFields('sections', value, sectionKeys);
+  for (const section of sectionKeys) sections[section] = readSection(check, section, value[section]);
+  return sections;
+}
+
+/** Every part's category and linked service must exist. */
+function checkReferences(check: Checker, sections: CatalogueFile['sections'], categories: FileCategory[]) {
+  const categoryIds = new Set(categories.map((category) => category.id));
+  const serviceIds = new Set(sections.service.map((service) => service.id));
   sections.parts.forEach((part, index) => {
     const path = `sections.parts[${index}]`;
-    if (part.categoryId !== null && !categories.some((category) => category.id === part.categoryId)) {
+    if (part.categoryId !== null && !categoryIds.has(part.categoryId)) {
       check.problem(`${path}.categoryId`, `нет категории с id «${part.categoryId}»`);
     }
-    if (part.serviceId !== null && !sections.service.some((service) => service.id === part.serviceId)) {
+    if (part.serviceId !== null && !serviceIds.has(part.serviceId)) {
       check.problem(`${path}.service`, `нет услуги с id «${part.serviceId}» в разделе service`);
     }
   });
+}
 
+function readPickup(check: Checker, value: unknown): CatalogueFile['pickup'] {
   const pickup: CatalogueFile['pickup'] = { address: null, hours: null, phone: null, holdDays: null };
-  if (value.pickup !== undefined && value.pickup !== null) {
-    if (!isRecord(value.pickup)) check.problem('pickup', 'ожидается объект');
-    else {
-      check.onlyKnownFields('pickup', value.pickup, ['address', 'hours', 'phone', 'holdDays']);
-      pickup.address = check.optionalText('pickup.address', value.pickup.address, 200);
-      pickup.hours = check.optionalText('pickup.hours', value.pickup.hours, 200);
-      pickup.phone = check.optionalText('pickup.phone', value.pickup.phone, 40);
-      if (value.pickup.holdDays !== undefined && value.pickup.holdDays !== null) {
-        pickup.holdDays =
-          check.wholeNumber('pickup.holdDays', value.pickup.holdDays, limits.maxHoldDays) ?? null;
-      }
-    }
+  if (value === undefined || value === null) return pickup;
+  if (!isRecord(value)) {
+    check.problem('pickup', 'ожидается объект');
+    return pickup;
   }
+  check.onlyKnownFields('pickup', value, ['address', 'hours', 'phone', 'holdDays']);
+  pickup.address = check.optionalText('pickup.address', value.address, 200);
+  pickup.hours = check.optionalText('pickup.hours', value.hours, 200);
+  pickup.phone = check.optionalText('pickup.phone', value.phone, 40);
+  if (value.holdDays !== undefined && value.holdDays !== null) {
+    pickup.holdDays = check.wholeNumber('pickup.holdDays', value.holdDays, limits.maxHoldDays) ?? null;
+  }
+  return pickup;
+}
 
+function readContacts(check: Checker, value: unknown): CatalogueFile['contacts'] {
   const contacts: CatalogueFile['contacts'] = { vk: null, telegram: null, max: null };
-  if (value.contacts !== undefined && value.contacts !== null) {
-    if (!isRecord(value.contacts)) check.problem('contacts', 'ожидается объект');
-    else {
-      check.onlyKnownFields('contacts', value.contacts, ['vk', 'telegram', 'max']);
-      contacts.vk = check.link('contacts.vk', value.contacts.vk);
-      contacts.telegram = check.link('contacts.telegram', value.contacts.telegram);
-      contacts.max = check.link('contacts.max', value.contacts.max);
-    }
+  if (value === undefined || value === null) return contacts;
+  if (!isRecord(value)) {
+    check.problem('contacts', 'ожидается объект');
+    return contacts;
   }
+  check.onlyKnownFields('contacts', value, ['vk', 'telegram', 'max']);
+  contacts.vk = check.link('contacts.vk', value.vk);
+  contacts.telegram = check.link('contacts.telegram', value.telegram);
+  contacts.max = check.link('contacts.max', value.max);
+  return contacts;
+}
 
+/** Checks a parsed catalogue file as a whole: shapes, limits, unique ids and references. */
+export function checkCatalogueFile(value: unknown): FileCheck {
+  if (!isRecord(value)) return { ok: false, problems: ['файл: ожидается JSON-объект каталога'] };
+  const check = new Checker();
+  check.onlyKnownFields('файл', value, ['sections', 'models', 'categories', 'pickup', 'contacts']);
+  const models = value.models === undefined ? [] : check.textList('models', value.models, limits.models, 100);
+  const categories = readCategories(check, value.categories);
+  const sections = readSections(check, value.sections);
+  checkReferences(check, sections, categories);
+  const pickup = readPickup(check, value.pickup);
+  const contacts = readContacts(check, value.contacts);
   if (check.problems.length > 0) return { ok: false, problems: check.problems };
   return { ok: true, file: { sections, models, categories, pickup, contacts } };
 }

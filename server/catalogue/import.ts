@@ -4,17 +4,18 @@ import { readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { sectionKeys } from '../../shared/catalogue.ts';
 import type { Database } from '../db/open.ts';
+import { limits } from './import-checks.ts';
 import { type CatalogueFile, checkCatalogueFile, type FileCheck } from './import-file.ts';
 import { errorCode, type StagedPhotos, stagePhotos } from './import-photos.ts';
-
-const maxFileBytes = 10 * 1024 * 1024;
 
 /** Reads and checks a catalogue file; never throws for a bad or missing file. */
 export function readCatalogueFile(path: string): FileCheck {
   let text: string;
   try {
     const size = statSync(path).size;
-    if (size > maxFileBytes) return { ok: false, problems: [`${path}: файл больше 10 МБ`] };
+    if (size > limits.fileBytes) {
+      return { ok: false, problems: [`${path}: файл больше ${limits.fileBytes / 1024 / 1024} МБ`] };
+    }
     text = readFileSync(path, 'utf8');
   } catch (error) {
     return { ok: false, problems: [`${path}: не удалось прочитать файл (${errorCode(error)})`] };

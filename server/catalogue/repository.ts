@@ -1,11 +1,11 @@
 // Reading the catalogue from the database, and the staff's hide and show.
 //
 // Stored rows are read defensively: a JSON column of the wrong shape is left out of the answer
-// rather than breaking it. Lists are kept in memory until the database changes; `PRAGMA
-// data_version` tells when another connection (the staff command line) has written, and a
-// counter when this one has.
+// rather than breaking it. Every write that changes a section's list moves that section's row in
+// `catalog_versions` (triggers do it, whichever connection writes), so a list kept in memory
+// (`lists.ts`) is current exactly while its section's version stays.
 
-import type { CatalogItem, CatalogList, PartCategory, SectionKey, Specs } from '../../shared/catalogue.ts';
+import type { CatalogItem, PartCategory, SectionKey, Specs } from '../../shared/catalogue.ts';
 import type { Database } from '../db/open.ts';
 
 interface ItemRow {
@@ -119,22 +119,50 @@ export interface StaffListEntry {
   hidden: boolean;
 }
 
+/** What the versions count: the four sections and the shop's details. */
+export type VersionKey = SectionKey | 'shop';
+
+/** Where a slice of a list starts: after this place in the section's order. */
+export interface ListPlace {
+  position: number;
+  id: string;
+}
+
+export interface ListSlice {
+  items: CatalogItem[];
+  /** The place of the slice's last item, where the next slice starts. */
+  last: ListPlace | undefined;
+}
+
 export interface Catalogue {
-  /** The section's visible items in order; for parts also the models and categories. */
-  list(section: SectionKey): CatalogList;
+  /**
+   * The version of a section's list (or of the shop's details) as of this turn of the event loop:
+   * another connection's write is seen from the next turn, this connection's at once.
+   */
+  version(key: VersionKey): number;
+  /** The version as stored right now. */
+  storedVersion(key: VersionKey): number;
+  /** Up to `limit` visible items of the section in list order, starting after `after`. */
+  slice(section: SectionKey, after: ListPlace | undefined, limit: number): ListSlice;
+  /** The models and categories that go with the parts list. */
+  partsFilters(): { models: string[]; categories: PartCategory[] };
   /** A visible item by its id in text form. */
   item(section: SectionKey, id: string): CatalogItem | undefined;
   /** Every item of the section, hidden ones included, for the staff. */
   staffList(section: SectionKey): StaffListEntry[];
   /** Hides or shows an item; false when the section has no such id. */
   setHidden(section: SectionKey, id: string, hidden: boolean): boolean;
-  /** Drops what is kept in memory; call after writing the catalogue through this connection. */
-  changed(): void;
 }
 
 export function createCatalogue(db: Database): Catalogue {
-  const listItems = db.prepare<[SectionKey], ItemRow>(
-    `SELECT ${itemColumns} WHERE i.kind = ? AND i.hidden = 0 ORDER BY i.position, i.id`,
+  const firstSlice = db.prepare<[SectionKey, number], ItemRow & { position: number }>(
+    `SELECT i.position, ${itemColumns}
+     WHERE i.kind = ? AND i.hidden = 0 ORDER BY i.position, i.id LIMIT ?`,
+  );
+  const nextSlice = db.prepare<[SectionKey, number, string, number], ItemRow & { position: number }>(
+    `SELECT i.position, ${itemColumns}
+     WHERE i.kind = ? AND i.hidden = 0 AND (i.position, i.id) > (?, ?)
+     ORDER BY i.position, i.id LIMIT ?`,
   );
   const allItems = db.prepare<[SectionKey], ItemRow>(
     `SELECT ${itemColumns} WHERE i.kind = ? ORDER BY i.position, i.id`,
@@ -149,50 +177,43 @@ export function createCatalogue(db: Database): Catalogue {
   const updateHidden = db.prepare<[number, SectionKey, string]>(
     'UPDATE catalog_items SET hidden = ? WHERE kind = ? AND id = ?',
   );
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const readVersions = db.prepare<[], { kind: VersionKey; version: number }>(
+    'SELECT kind, version FROM catalog_versions',
+  );
 
-  // Writes through this connection do not move data_version, so they count here.
-  let ownWrites = 0;
-  let cachedAt = '';
-  const lists = new Map<SectionKey, CatalogList>();
-
-  // Reading data_version takes SQLite's read lock and costs as much as the rest of a list
+  // Reading the versions takes SQLite's read lock and costs as much as the rest of a list
   // request. Under load one turn of the event loop handles many requests, so they share one
-  // reading: another process's change is seen from the next turn on.
-  let turnVersion: number | undefined;
-  const clearTurnVersion = (): void => {
-    turnVersion = undefined;
+  // reading.
+  let turnVersions: Map<VersionKey, number> | undefined;
+  const clearTurnVersions = (): void => {
+    turnVersions = undefined;
   };
-  const currentStamp = (): string => {
-    if (turnVersion === undefined) {
-      turnVersion = dataVersion.get() as number;
-      setImmediate(clearTurnVersion).unref();
-    }
-    return `${turnVersion}:${ownWrites}`;
-  };
-
-  function readList(section: SectionKey): CatalogList {
-    const list: CatalogList = { items: listItems.all(section).map(toItem) };
-    if (section === 'parts') {
-      list.models = listModels.all().map((row) => row.name);
-      list.categories = listCategories.all().map(toCategory);
-    }
-    return list;
-  }
+  const stored = (): Map<VersionKey, number> =>
+    new Map(readVersions.all().map((row) => [row.kind, row.version]));
 
   return {
-    list(section) {
-      const stamp = currentStamp();
-      if (stamp !== cachedAt) {
-        lists.clear();
-        cachedAt = stamp;
+    version(key) {
+      if (turnVersions === undefined) {
+        turnVersions = stored();
+        setImmediate(clearTurnVersions).unref();
       }
-      let list = lists.get(section);
-      if (!list) {
-        list = readList(section);
-        lists.set(section, list);
-      }
-      return list;
+      return turnVersions.get(key) ?? 0;
+    },
+    storedVersion(key) {
+      return stored().get(key) ?? 0;
+    },
+    slice(section, after, limit) {
+      const rows = after
+        ? nextSlice.all(section, after.position, after.id, limit)
+        : firstSlice.all(section, limit);
+      const last = rows.at(-1);
+      return { items: rows.map(toItem), last: last && { position: last.position, id: last.id } };
+    },
+    partsFilters() {
+      return {
+        models: listModels.all().map((row) => row.name),
+        categories: listCategories.all().map(toCategory),
+      };
     },
     item(section, id) {
       const row = oneItem.get(section, id);
@@ -203,11 +224,8 @@ export function createCatalogue(db: Database): Catalogue {
     },
     setHidden(section, id, hidden) {
       const changes = updateHidden.run(hidden ? 1 : 0, section, id).changes;
-      ownWrites += 1;
+      clearTurnVersions();
       return changes > 0;
-    },
-    changed() {
-      ownWrites += 1;
     },
   };
 }

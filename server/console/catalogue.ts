@@ -175,7 +175,6 @@ ${sectionKeys.map((section) => sectionTable(session, section))}`,
     try {
       writeFileSync(path, bytes, { mode: 0o600 });
       const outcome = importCatalogue(db, path, mediaDir);
-      catalogue.changed();
       // Problems name the file by its path; the admin knows it by the name it was uploaded as.
       if (!outcome.ok) outcome.problems = outcome.problems.map((problem) => problem.split(path).join(name));
       return importReport(outcome, name);

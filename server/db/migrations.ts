@@ -265,4 +265,55 @@ export const migrations: readonly string[] = [
     note    TEXT
   ) STRICT;
   `,
+  `
+  -- A version per catalogue section, moved by every write that changes what the section's list
+  -- answers (a service's name, price and hiding show in the parts that link it; categories and
+  -- models belong to the parts list), and one for the shop's details. The server keeps each list
+  -- until its own version moves, whichever connection wrote.
+  CREATE TABLE catalog_versions (
+    kind    TEXT    NOT NULL PRIMARY KEY CHECK (kind IN ('buy', 'parts', 'service', 'rent', 'shop')),
+    version INTEGER NOT NULL DEFAULT 0
+  ) STRICT, WITHOUT ROWID;
+  INSERT INTO catalog_versions (kind) VALUES ('buy'), ('parts'), ('service'), ('rent'), ('shop');
+
+  CREATE TRIGGER catalog_items_added AFTER INSERT ON catalog_items BEGIN
+    UPDATE catalog_versions SET version = version + 1
+      WHERE kind = NEW.kind OR (NEW.kind = 'service' AND kind = 'parts');
+  END;
+  CREATE TRIGGER catalog_items_changed AFTER UPDATE ON catalog_items BEGIN
+    UPDATE catalog_versions SET version = version + 1
+      WHERE kind IN (OLD.kind, NEW.kind) OR ('service' IN (OLD.kind, NEW.kind) AND kind = 'parts');
+  END;
+  CREATE TRIGGER catalog_items_removed AFTER DELETE ON catalog_items BEGIN
+    UPDATE catalog_versions SET version = version + 1
+      WHERE kind = OLD.kind OR (OLD.kind = 'service' AND kind = 'parts');
+  END;
+  CREATE TRIGGER part_categories_added AFTER INSERT ON part_categories BEGIN
+    UPDATE catalog_versions SET version = version + 1 WHERE kind = 'parts';
+  END;
+  CREATE TRIGGER part_categories_changed AFTER UPDATE ON part_categories BEGIN
+    UPDATE catalog_versions SET version = version + 1 WHERE kind = 'parts';
+  END;
+  CREATE TRIGGER part_categories_removed AFTER DELETE ON part_categories BEGIN
+    UPDATE catalog_versions SET version = version + 1 WHERE kind = 'parts';
+  END;
+  CREATE TRIGGER catalog_models_added AFTER INSERT ON catalog_models BEGIN
+    UPDATE catalog_versions SET version = version + 1 WHERE kind = 'parts';
+  END;
+  CREATE TRIGGER catalog_models_changed AFTER UPDATE ON catalog_models BEGIN
+    UPDATE catalog_versions SET version = version + 1 WHERE kind = 'parts';
+  END;
+  CREATE TRIGGER catalog_models_removed AFTER DELETE ON catalog_models BEGIN
+    UPDATE catalog_versions SET version = version + 1 WHERE kind = 'parts';
+  END;
+  CREATE TRIGGER shop_info_added AFTER INSERT ON shop_info BEGIN
+    UPDATE catalog_versions SET version = version + 1 WHERE kind = 'shop';
+  END;
+  CREATE TRIGGER shop_info_changed AFTER UPDATE ON shop_info BEGIN
+    UPDATE catalog_versions SET version = version + 1 WHERE kind = 'shop';
+  END;
+  CREATE TRIGGER shop_info_removed AFTER DELETE ON shop_info BEGIN
+    UPDATE catalog_versions SET version = version + 1 WHERE kind = 'shop';
+  END;
+  `,
 ];

@@ -1,7 +1,15 @@
 // Content codings of text answers: which files get compressed copies, how they are made (the build
 // writes them next to the files, the server makes them for texts held in memory), and which copy a
 // request's Accept-Encoding asks for.
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import {
+  type BrotliOptions,
+  brotliCompress,
+  brotliCompressSync,
+  constants,
+  gzip,
+  gzipSync,
+  type ZlibOptions,
+} from 'node:zlib';
 
 /** Compressed codings in the server's order of preference, with the suffix of their copies. */
 export const codings = [
@@ -43,15 +51,35 @@ export interface CompressOptions {
   effort?: 'best' | 'quick';
 }
 
-export function compress(data: Uint8Array, coding: Coding, options: CompressOptions = {}): Buffer {
-  const best = options.effort !== 'quick';
-  if (coding === 'gzip') return gzipSync(data, { level: best ? constants.Z_BEST_COMPRESSION : 6 });
-  return brotliCompressSync(data, {
+function gzipOptions(options: CompressOptions): ZlibOptions {
+  return { level: options.effort === 'quick' ? 6 : constants.Z_BEST_COMPRESSION };
+}
+
+function brotliOptions(data: Uint8Array, options: CompressOptions): BrotliOptions {
+  return {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: best ? constants.BROTLI_MAX_QUALITY : 5,
+      [constants.BROTLI_PARAM_QUALITY]: options.effort === 'quick' ? 5 : constants.BROTLI_MAX_QUALITY,
       [constants.BROTLI_PARAM_MODE]: options.font ? constants.BROTLI_MODE_FONT : constants.BROTLI_MODE_TEXT,
       [constants.BROTLI_PARAM_SIZE_HINT]: data.byteLength,
     },
+  };
+}
+
+export function compress(data: Uint8Array, coding: Coding, options: CompressOptions = {}): Buffer {
+  if (coding === 'gzip') return gzipSync(data, gzipOptions(options));
+  return brotliCompressSync(data, brotliOptions(data, options));
+}
+
+/** The same as `compress`, done on libuv's thread pool while the event loop goes on. */
+export function compressAside(
+  data: Uint8Array,
+  coding: Coding,
+  options: CompressOptions = {},
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const done = (error: Error | null, result: Buffer): void => (error ? reject(error) : resolve(result));
+    if (coding === 'gzip') gzip(data, gzipOptions(options), done);
+    else brotliCompress(data, brotliOptions(data, options), done);
   });
 }
 

@@ -10,19 +10,24 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   type ChosenCoding,
   type Coding,
+  type CompressOptions,
   chooseCoding,
   codings,
   compress,
+  compressAside,
   isCompressible,
 } from './encoding.ts';
+
+/** The content type of every JSON answer. */
+export const jsonType = 'application/json; charset=utf-8';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
+  '.json': jsonType,
+  '.map': jsonType,
   '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -170,9 +175,9 @@ export async function sendFile(
   return true;
 }
 
-/** A text answer held in memory, with its compressed copies made on first need and kept. */
+/** A text answer held in memory as bytes, with its compressed copies. */
 export interface CompressibleText {
-  readonly body: string;
+  readonly body: Buffer;
   readonly contentType: string;
   /** `quick` for texts made afresh while the server runs; by default, by size. */
   readonly effort?: 'quick';
@@ -183,32 +188,60 @@ export interface CompressibleText {
 /** Texts up to this size get the slow best compression; larger ones a quick one. */
 const BEST_EFFORT_LIMIT = 64 * 1024;
 
-export function compressibleText(body: string, contentType: string, effort?: 'quick'): CompressibleText {
-  return effort ? { body, contentType, effort, copies: new Map() } : { body, contentType, copies: new Map() };
+const effortFor = (data: Buffer, effort?: 'quick'): CompressOptions => ({
+  effort: effort ?? (data.length <= BEST_EFFORT_LIMIT ? 'best' : 'quick'),
+});
+
+const smaller = (copy: Buffer, data: Buffer): Buffer | undefined =>
+  copy.length < data.length ? copy : undefined;
+
+export function compressibleText(
+  body: string | Buffer,
+  contentType: string,
+  effort?: 'quick',
+): CompressibleText {
+  const bytes = Buffer.from(body);
+  return effort
+    ? { body: bytes, contentType, effort, copies: new Map() }
+    : { body: bytes, contentType, copies: new Map() };
+}
+
+/** A text with every coding's copy made on the thread pool, so other answers go on meanwhile. */
+export async function compressedText(body: Buffer, contentType: string): Promise<CompressibleText> {
+  const made = await Promise.all(codings.map(({ name }) => compressAside(body, name, effortFor(body))));
+  const copies = new Map<Coding, Buffer | undefined>();
+  codings.forEach(({ name }, index) => {
+    const copy = made[index];
+    copies.set(name, copy && smaller(copy, body));
+  });
+  return { body, contentType, copies };
 }
 
 function copyOf(text: CompressibleText, coding: Coding): Buffer | undefined {
   if (!text.copies.has(coding)) {
-    const data = Buffer.from(text.body);
-    const effort = text.effort ?? (data.length <= BEST_EFFORT_LIMIT ? 'best' : 'quick');
-    const copy = compress(data, coding, { effort });
-    text.copies.set(coding, copy.length < data.length ? copy : undefined);
+    text.copies.set(
+      coding,
+      smaller(compress(text.body, coding, effortFor(text.body, text.effort)), text.body),
+    );
   }
   return text.copies.get(coding);
 }
 
-/** The coding a request gets a text in, and the bytes of that coding. */
-function pick(
-  request: FastifyRequest,
+/** The coding a request with this Accept-Encoding gets a text in, and the bytes of that coding. */
+export function chosenCopy(
+  acceptEncoding: string | undefined,
   text: CompressibleText,
-): { coding: ChosenCoding; body: string | Buffer } {
-  const header = request.headers['accept-encoding'];
+): { coding: ChosenCoding; body: Buffer } {
   const coding = chooseCoding(
-    header,
+    acceptEncoding,
     codings.map(({ name }) => name),
   );
   const copy = coding === 'identity' ? undefined : copyOf(text, coding);
   return copy && coding !== 'identity' ? { coding, body: copy } : { coding: 'identity', body: text.body };
+}
+
+function pick(request: FastifyRequest, text: CompressibleText): { coding: ChosenCoding; body: Buffer } {
+  return chosenCopy(request.headers['accept-encoding'], text);
 }
 
 /** Sends a text answer in the best coding the request accepts. */

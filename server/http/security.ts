@@ -50,16 +50,24 @@ export const strictTransportSecurity = 'max-age=31536000';
 
 export type AnswerHeaders = (request: FastifyRequest, reply: FastifyReply) => void;
 
-/**
- * Adds the headers that every answer carries (with HSTS when the public origin is https); API
- * answers are never stored by caches.
- */
+/** The headers of every answer: the security headers, with HSTS when the public origin is https. */
+export function everyAnswerHeaders(settings: Settings): Readonly<Record<string, string>> {
+  return settings.accounts.publicOrigin.startsWith('https:')
+    ? { ...securityHeaders, 'strict-transport-security': strictTransportSecurity }
+    : securityHeaders;
+}
+
+/** What an API answer carries: the headers of every answer, and never stored by caches. */
+export function apiAnswerHeaders(settings: Settings): Readonly<Record<string, string>> {
+  return { ...everyAnswerHeaders(settings), 'cache-control': 'no-store' };
+}
+
+/** Adds the headers that every answer carries; API answers are never stored by caches. */
 export function answerHeaders(settings: Settings): AnswerHeaders {
-  const https = settings.accounts.publicOrigin.startsWith('https:');
+  const every = everyAnswerHeaders(settings);
+  const api = apiAnswerHeaders(settings);
   return (request, reply) => {
-    reply.headers(securityHeaders);
-    if (https) reply.header('strict-transport-security', strictTransportSecurity);
-    if (isApiPath(rawPath(request))) reply.header('cache-control', 'no-store');
+    reply.headers(isApiPath(rawPath(request)) ? api : every);
   };
 }
 

@@ -69,3 +69,33 @@ test('a part of the demo catalogue is found by typing, opened, added to the cart
   await page.getByRole('link', { name: 'Корзина, товаров: 1' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Корзина');
 });
+
+for (const [address, answer, shown] of [
+  ['/', '/api/catalog/buy', '.showcase'],
+  ['/parts', '/api/catalog/parts', '.card'],
+  ['/buy/city-250', '/api/catalog/buy/city-250', 'h1:text("Велоток Сити 250")'],
+] as const) {
+  test(`the page shell of ${address} starts ${answer}, and the screen takes that answer`, async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/catalog/')) asked.push(path);
+    });
+    // The script is held until the catalogue answer has been asked for, which then cannot have
+    // come from the script itself.
+    let askedBeforeScript = false;
+    await page.route('**/app.js', async (route) => {
+      askedBeforeScript = await page.waitForRequest(`**${answer}`, { timeout: 5000 }).then(
+        () => true,
+        () => false,
+      );
+      await route.continue();
+    });
+    await page.goto(address);
+    await expect(page.locator(shown).first()).toBeVisible();
+    expect(askedBeforeScript).toBe(true);
+    expect(asked).toStrictEqual([answer]);
+  });
+}

@@ -195,6 +195,13 @@ export async function openInShell(
   storedToken: string,
   { pushConfigured = true } = {},
 ): Promise<void> {
+  // The shell's page comes from its own bundle, without the web server's preload header.
+  await page.route('**/*', async (route) => {
+    if (route.request().resourceType() !== 'document') return route.fallback();
+    const response = await route.fetch();
+    const { link: _link, ...headers } = response.headers();
+    return route.fulfill({ response, headers });
+  });
   await page.route('**/config.js', (route) =>
     route.fulfill({
       contentType: 'text/javascript',

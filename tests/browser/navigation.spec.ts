@@ -40,13 +40,15 @@ test.describe('address grammar and titles', () => {
   });
 
   test('an item takes its name as the title once it arrives', async ({ page }) => {
+    const answer = gate();
     await answerApi(page, '/api/catalog/parts/1001', {
       ...detail(item('parts', 1001, { name: 'Аккумулятор 36 В' })),
-      delayMs: 300,
+      until: answer.opened,
     });
     await page.goto('/parts/1001');
     await expect(page).toHaveTitle('Запчасти — ВЕЛОТОК');
     await expect(page.getByRole('status').filter({ hasText: 'Загрузка…' })).toBeAttached();
+    answer.open();
     await expect(page).toHaveTitle('Аккумулятор 36 В — ВЕЛОТОК');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Аккумулятор 36 В');
   });

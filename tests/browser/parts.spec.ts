@@ -230,7 +230,13 @@ test('a long list first shown filtered shows every part in list order once the f
   await expect(cardTitles(page).first()).toHaveText('Руль 1');
   await search(page).fill('');
   await expect(count(page)).toHaveText('Позиции по фильтрам: 250');
-  await expect(cardTitles(page)).toHaveText(many.map((entry) => entry.name));
+  // Only the rows near the screen are in the document, in list order from the first part.
+  const shown = await cardTitles(page).allTextContents();
+  expect(shown.length).toBeGreaterThan(4);
+  expect(shown.length).toBeLessThan(250);
+  expect(shown).toStrictEqual(many.slice(0, shown.length).map((entry) => entry.name));
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect(cardTitles(page).last()).toHaveText('Цепь 250');
   await search(page).fill('цепь 2');
   await expect(cardTitles(page)).toHaveText(
     many.filter((entry) => /^Цепь 2/.test(entry.name)).map((entry) => entry.name),

@@ -120,6 +120,21 @@ describe('item detail', () => {
     }
   });
 
+  it("turns to the shop's next date at Moscow midnight, not a minute later or earlier", async () => {
+    let clock = new Date('2026-03-31T20:59:59.000Z');
+    const other = await createTestServer({ now: () => clock });
+    try {
+      const today = async () => (await other.app.inject({ url: '/api/catalog/parts/7' })).json().today;
+      expect(await today()).toBe('2026-03-31');
+      clock = new Date('2026-03-31T20:59:59.999Z');
+      expect(await today()).toBe('2026-03-31');
+      clock = new Date('2026-03-31T21:00:00.000Z');
+      expect(await today()).toBe('2026-04-01');
+    } finally {
+      await other.close();
+    }
+  });
+
   it.each([
     ['/api/catalog/parts/%70ads_front', 'parts', 'pads_front'],
     ['/api/catalog/parts/Key-9', 'parts', 'Key-9'],

@@ -91,6 +91,9 @@ describe('the server process', () => {
     await fetch(`${address}/api/catalog/parts?reset=1&token=${token}`, {
       headers: { authorization: `Bearer ${token}`, cookie: 'secret=1' },
     });
+    // Once the list is ready, it is written before the framework sees the request: logged alike.
+    await fetch(`${address}/api/catalog/parts`);
+    await fetch(`${address}/api/catalog/parts`);
     run.child.kill('SIGTERM');
     await run.exited;
     const lines = run
@@ -99,9 +102,11 @@ describe('the server process', () => {
       .filter((text) => text.startsWith('{'))
       .map((text) => JSON.parse(text) as Record<string, unknown>);
     const answered = lines.filter((entry) => entry.msg === 'answered');
-    expect(answered).toHaveLength(1);
-    expect(answered[0]).toMatchObject({ method: 'GET', path: '/api/catalog/parts', status: 200 });
-    expect(typeof answered[0]?.ms).toBe('number');
+    expect(answered).toHaveLength(3);
+    for (const entry of answered) {
+      expect(entry).toMatchObject({ method: 'GET', path: '/api/catalog/parts', status: 200 });
+      expect(typeof entry.ms).toBe('number');
+    }
     expect(run.stderr()).not.toContain(token);
     expect(run.stderr()).not.toContain('secret');
   });

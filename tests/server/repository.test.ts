@@ -2,9 +2,10 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { importCatalogue } from '../../server/catalogue/import.ts';
+import { createListAnswers, type ListAnswers } from '../../server/catalogue/lists.ts';
 import { createCatalogue } from '../../server/catalogue/repository.ts';
 import { type Database, openDatabase } from '../../server/db/open.ts';
-import type { CatalogList } from '../../shared/catalogue.ts';
+import { type CatalogList, type SectionKey, sectionKeys } from '../../shared/catalogue.ts';
 import { fixtureCatalogue, makeTempRoot, nextTurn } from './helper.ts';
 
 const roots: string[] = [];
@@ -24,6 +25,10 @@ function seededFolder(): string {
   return dataDir;
 }
 
+function hide(db: Database, section: SectionKey, id: string): void {
+  expect(createCatalogue(db).setHidden(section, id, true)).toBe(true);
+}
+
 function connect(dataDir: string): Database {
   const db = openDatabase(dataDir);
   open.push(db);
@@ -32,28 +37,85 @@ function connect(dataDir: string): Database {
 
 const ids = (list: CatalogList) => list.items.map((item) => item.id);
 
-describe('the catalogue kept in memory', () => {
-  it("sees another connection's change from the next event-loop turn, its own change at once", async () => {
+async function listOf(lists: ListAnswers, section: SectionKey): Promise<CatalogList> {
+  return JSON.parse((await lists.answer(section)).body.toString('utf8')) as CatalogList;
+}
+
+describe('the lists kept in memory', () => {
+  it("see another connection's change from the next event-loop turn, their own change at once", async () => {
     const dataDir = seededFolder();
     const catalogue = createCatalogue(connect(dataDir));
+    const lists = createListAnswers(catalogue);
     const staff = createCatalogue(connect(dataDir));
-    expect(ids(catalogue.list('buy'))).toStrictEqual(['b-2', 'b-1']);
+    expect(ids(await listOf(lists, 'buy'))).toStrictEqual(['b-2', 'b-1']);
 
     staff.setHidden('buy', 'b-2', true);
     await nextTurn();
-    expect(ids(catalogue.list('buy'))).toStrictEqual(['b-1']);
+    expect(ids(await listOf(lists, 'buy'))).toStrictEqual(['b-1']);
 
     catalogue.setHidden('buy', 'b-1', true);
-    expect(ids(catalogue.list('buy'))).toStrictEqual([]);
+    expect(ids(await listOf(lists, 'buy'))).toStrictEqual([]);
   });
 
-  it('hands out the same list until something changes', async () => {
-    const catalogue = createCatalogue(connect(seededFolder()));
-    const first = catalogue.list('parts');
+  it.each<[string, (db: Database) => void, SectionKey[]]>([
+    ['hiding a bike', (db) => hide(db, 'buy', 'b-1'), ['buy']],
+    ['hiding a part', (db) => hide(db, 'parts', 'Key-9'), ['parts']],
+    ['hiding a rental bike', (db) => hide(db, 'rent', 'r-1'), ['rent']],
+    ['hiding a service, which parts link', (db) => hide(db, 'service', 'svc-1'), ['service', 'parts']],
+    ['renaming a category', (db) => db.prepare("UPDATE part_categories SET name = 'Новое'").run(), ['parts']],
+    [
+      'dropping a model',
+      (db) => db.prepare('DELETE FROM catalog_models WHERE position = 0').run(),
+      ['parts'],
+    ],
+    ["changing the shop's contacts", (db) => db.prepare('UPDATE shop_info SET contact_vk = NULL').run(), []],
+  ])('%s drops only the lists it changes', async (_case, write, dropped) => {
+    const dataDir = seededFolder();
+    const lists = createListAnswers(createCatalogue(connect(dataDir)));
+    const before = new Map<SectionKey, unknown>();
+    for (const section of sectionKeys) before.set(section, await lists.answer(section));
+    write(connect(dataDir));
     await nextTurn();
-    expect(catalogue.list('parts')).toBe(first);
-    catalogue.setHidden('parts', 'Key-9', true);
-    expect(catalogue.list('parts')).not.toBe(first);
+    const rebuilt = sectionKeys.filter((section) => lists.answer(section) !== before.get(section));
+    expect(rebuilt).toStrictEqual(sectionKeys.filter((section) => dropped.includes(section)));
+  });
+
+  it('start a list over when a write lands between its slices', async () => {
+    const dataDir = seededFolder();
+    const lists = createListAnswers(createCatalogue(connect(dataDir)), { sliceRows: 1 });
+    const staff = connect(dataDir);
+    const pending = listOf(lists, 'parts');
+    await nextTurn(); // the first slice, part 7, is read
+    hide(staff, 'parts', 'Key-9');
+    expect(ids(await pending)).toStrictEqual([7, 'shared', 'pads_front']);
+    expect(lists.itemText('parts', 'Key-9')).toBeNull();
+  });
+
+  it('let other work run between the slices of a list', async () => {
+    const catalogue = createCatalogue(connect(seededFolder()));
+    const events: string[] = [];
+    const lists = createListAnswers(
+      {
+        ...catalogue,
+        slice(...args) {
+          events.push('slice');
+          return catalogue.slice(...args);
+        },
+      },
+      { sliceRows: 1 },
+    );
+    let building = true;
+    const other = (): void => {
+      events.push('other');
+      if (building) setImmediate(other);
+    };
+    setImmediate(other);
+    const list = await listOf(lists, 'parts');
+    building = false;
+    expect(list.items).toHaveLength(4);
+    // Four slices of one part, and the empty one that ends the list.
+    expect(events.filter((event) => event === 'slice')).toHaveLength(5);
+    expect(events.join(' ')).not.toContain('slice slice');
   });
 });
 

@@ -51,6 +51,32 @@ describe('the page shell for client addresses', () => {
     expect(answer.body).toBe(shellHtml);
   });
 
+  it.each([
+    ['/', '/api/catalog/buy'],
+    ['/?utm=1', '/api/catalog/buy'],
+    ['/parts', '/api/catalog/parts'],
+    ['/parts/?q=%D1%81%D0%B8%D0%B4', '/api/catalog/parts'],
+    ['/service', '/api/catalog/service'],
+    ['/buy/city-250', '/api/catalog/buy/city-250'],
+    ['/parts/7/', '/api/catalog/parts/7'],
+    ['/rent/x/request', '/api/catalog/rent/x'],
+    ['/cart', undefined],
+    ['/profile?next=%2Fparts', undefined],
+  ])('%s starts the scripts and the catalogue answer %s with the shell', async (url, answer) => {
+    const links = String((await get(url)).headers.link).split(', ');
+    expect(links.slice(0, 2)).toStrictEqual([
+      '</config.js>; rel=preload; as=script',
+      '</app.js>; rel=preload; as=script',
+    ]);
+    expect(links.slice(2)).toStrictEqual(
+      answer ? [`<${answer}>; rel=preload; as=fetch; crossorigin=anonymous`] : [],
+    );
+  });
+
+  it('preloads nothing with the not-found shell', async () => {
+    expect((await get('/parts/7/8')).headers.link).toBeUndefined();
+  });
+
   it('revalidates the shell: a matching ETag gives 304 without a body', async () => {
     const first = await get('/parts');
     expect(first.headers['cache-control']).toBe('no-cache');

@@ -90,7 +90,7 @@ describe('requestJson', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
-  it('sends no cookies, bypasses the cache, and adds the token only when asked and held', async () => {
+  it('sends no cookies with a token, bypasses the cache, and adds the token only when asked and held', async () => {
     fetchMock.mockResolvedValue(answer(200, '{"ok":true}'));
     await requestJson('/api/customer/profile', { authenticated: true });
     expect(fetchMock.mock.calls[0]?.[1]).toMatchObject({
@@ -103,6 +103,8 @@ describe('requestJson', () => {
     await setSession(token);
     await requestJson('/api/catalog/buy');
     expect(fetchMock.mock.calls[1]?.[1].headers.Authorization).toBeUndefined();
+    // Asked as the page shell's preload asks, so that the preloaded answer is taken.
+    expect(fetchMock.mock.calls[1]?.[1]).toMatchObject({ credentials: 'same-origin', cache: 'no-store' });
     await requestJson('/api/customer/profile', { authenticated: true });
     expect(fetchMock.mock.calls[2]?.[1].headers.Authorization).toBe(`Bearer ${token}`);
   });

@@ -87,6 +87,12 @@ describe('folding', () => {
   ])('%s folds to %s', (text, folded) => {
     expect(foldText(text)).toBe(folded);
   });
+
+  it('folds every Cyrillic and Latin letter as the Russian locale does', () => {
+    const letters = [...Array(0x500 - 0x400).keys()].map((n) => String.fromCodePoint(0x400 + n)).join('');
+    const text = `${letters}ABCDEFGHIJKLMNOPQRSTUVWXYZ İI`;
+    expect(foldText(text)).toBe(text.toLocaleLowerCase('ru-RU').replaceAll('ё', 'е'));
+  });
 });
 
 describe('the filter in the address', () => {

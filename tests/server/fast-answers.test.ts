@@ -1,0 +1,112 @@
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { runStaff } from '../../server/staff/commands.ts';
+import { nextTurn, useTestServer } from './helper.ts';
+
+// Catalogue answers that the server writes past the framework must be the framework's answers to
+// the byte: the same status, headers and body, for every coding, and never out of date.
+let frameworkRequests = 0;
+const server = useTestServer({
+  // An https public origin: every answer also carries Strict-Transport-Security.
+  env: { CORS_ORIGINS: 'https://localhost', PUBLIC_ORIGIN: 'https://velotok.example' },
+  extend(app) {
+    app.addHook('onRequest', (_request, _reply, done) => {
+      frameworkRequests += 1;
+      done();
+    });
+  },
+});
+
+let origin = '';
+beforeAll(async () => {
+  await server().app.listen({ host: '127.0.0.1', port: 0 });
+  origin = `http://127.0.0.1:${(server().app.server.address() as AddressInfo).port}`;
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, unknown>;
+  body: Buffer;
+}
+
+/** Asks over a real connection, keeping the body's bytes as sent. */
+function overNetwork(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(`${origin}${path}`, { method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const { date: _date, connection: _connection, 'keep-alive': _keepAlive, ...kept } = response.headers;
+        resolve({ status: response.statusCode ?? 0, headers: kept, body: Buffer.concat(chunks) });
+      });
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+async function throughFramework(
+  path: string,
+  headers: Record<string, string> = {},
+  method: 'GET' | 'HEAD' = 'GET',
+) {
+  const answer = await server().app.inject({ method, url: path, headers });
+  const { date: _date, connection: _connection, ...kept } = answer.headers;
+  return { status: answer.statusCode, headers: kept, body: answer.rawPayload };
+}
+
+const staff = async (...args: string[]) => {
+  expect(runStaff(args, server().settings, { out() {}, err() {}, cwd: '/' })).toBe(0);
+  await nextTurn();
+};
+
+describe('catalogue answers past the framework', () => {
+  it.each([
+    ['/api/catalog/parts', {}],
+    ['/api/catalog/parts', { 'accept-encoding': 'gzip, deflate, br' }],
+    ['/api/catalog/parts', { 'accept-encoding': 'gzip' }],
+    ['/api/catalog/buy', { 'accept-encoding': 'br;q=0, identity' }],
+    ['/api/catalog/parts/7', {}],
+    ['/api/catalog/parts/Key-9', { 'accept-encoding': 'br' }],
+    ['/api/catalog/parts/p-hidden', {}],
+    ['/api/catalog/parts/%70ads_front', {}],
+    ['/api/catalog/bikes', {}],
+    ['/api/catalog/parts?q=1', {}],
+  ])('%s with %j is the framework’s answer to the byte', async (path, headers) => {
+    // The first request builds the list; the later ones find it current.
+    for (let round = 0; round < 2; round += 1) {
+      const [network, framework] = [await overNetwork(path, headers), await throughFramework(path, headers)];
+      expect(network).toStrictEqual(framework);
+    }
+  });
+
+  it('answers a current list and a shown item without the framework', async () => {
+    await overNetwork('/api/catalog/service');
+    const before = frameworkRequests;
+    expect((await overNetwork('/api/catalog/service')).status).toBe(200);
+    expect((await overNetwork('/api/catalog/service/svc-1')).status).toBe(200);
+    expect(frameworkRequests).toBe(before);
+    // HEAD, a cross-origin request (its CORS headers) and an unknown item go to the framework.
+    const head = await overNetwork('/api/catalog/service', {}, 'HEAD');
+    const cross = await overNetwork('/api/catalog/service', { origin: 'https://localhost' });
+    expect((await overNetwork('/api/catalog/service/nope')).status).toBe(404);
+    expect(frameworkRequests).toBe(before + 3);
+    expect(head.body).toHaveLength(0);
+    expect(cross.headers['access-control-allow-origin']).toBe('https://localhost');
+  });
+
+  it('follows a change by the staff command line on the next request', async () => {
+    const ids = async () =>
+      (
+        JSON.parse((await overNetwork('/api/catalog/buy')).body.toString()) as { items: { id: string }[] }
+      ).items.map((item) => item.id);
+    expect(await ids()).toStrictEqual(['b-2', 'b-1']);
+    await staff('hide', 'buy', 'b-2');
+    expect(await ids()).toStrictEqual(['b-1']);
+    expect((await overNetwork('/api/catalog/buy/b-2')).status).toBe(404);
+    await staff('show', 'buy', 'b-2');
+    expect(await ids()).toStrictEqual(['b-2', 'b-1']);
+    expect((await overNetwork('/api/catalog/buy/b-2')).status).toBe(200);
+  });
+});
