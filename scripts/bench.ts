@@ -1,7 +1,7 @@
 /**
  * The speed figures, measured on this machine (`npm run bench` builds first):
  *
- * 1. the client script dist/web/app.js, raw and gzipped, against the goal of 20 KB gzipped;
+ * 1. the client script dist/web/app.js, raw and gzipped, against its budget (`clientScriptBudgetKb` in scripts/build.ts);
  * 2. the staff import at 2,000, 20,000 and 50,000 parts (scripts/bench/import.ts);
  * 3. answers of the built shop server (a child process on a free port, with a temporary DATA_DIR
  *    holding the demo catalogue) under 50 concurrent keep-alive connections, each against a bare
@@ -41,9 +41,10 @@ import { benchProfile } from './bench/profile.ts';
 import { benchProfileRender } from './bench/profile-render.ts';
 import { compareWithBare, root, startShop, temporaryFolder, verdict } from './bench/servers.ts';
 import { benchStaffListing } from './bench/staff-listing.ts';
+import { clientScriptBudgetKb } from './build.ts';
 
 const clientScript = join(root, 'dist/web/app.js');
-const goals = { gzippedKb: 20, list: 0.7, item: 0.5 } as const;
+const goals = { gzippedKb: clientScriptBudgetKb, list: 0.7, item: 0.5 } as const;
 
 const { values } = parseArgs({
   options: {

@@ -5,9 +5,10 @@
 //   <h1>Заказы и аренда</h1>
 //   <div id="board" data-stamp>  <section> Заказы:  columns Новый (n) | Подтверждён | … each with cards
 //                                <section> Аренда:  columns …
+
+import { html, type Markup, type MarkupValue } from '../../shared/markup.ts';
 import { orderSteps, rentalSteps, type Step } from '../../shared/progress.ts';
 import { card } from './cards.ts';
-import { html, type Markup, type MarkupValue } from './markup.ts';
 import type { BoardRecord, Records } from './records.ts';
 
 /** The steps a record can still move on from: all but the last of its table. */

@@ -5,10 +5,11 @@
 //     <h4><a>Заказ № 17</a></h4>  time · e-mail
 //     name, phone link | lines × quantity | total | stage, service stage, pickup date
 //     actions (the record's moves)
+
+import { html, type Markup, type MarkupValue } from '../../shared/markup.ts';
 import { SHOP_TIME_ZONE } from '../../shared/names.ts';
 import { orderSteps, rentalSteps, serviceSteps, statusLabel } from '../../shared/progress.ts';
 import { roubles } from '../format.ts';
-import { html, type Markup, type MarkupValue } from './markup.ts';
 import type { BoardOrder, BoardRecord, BoardRental } from './records.ts';
 
 const shopTime = new Intl.DateTimeFormat('ru-RU', {

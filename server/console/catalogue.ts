@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
 import { isSectionKey, type SectionKey, sectionKeys } from '../../shared/catalogue.ts';
+import { html, type Markup } from '../../shared/markup.ts';
 import { importCatalogue } from '../catalogue/import.ts';
 import type { Catalogue } from '../catalogue/repository.ts';
 import type { Database } from '../db/open.ts';
@@ -19,7 +20,6 @@ import { type ImportReport, importReport } from '../staff/import-report.ts';
 import { shopTimeOf } from './cards.ts';
 import { formOf } from './forms.ts';
 import { formTokenField, notice, page, sendPage } from './layout.ts';
-import { html, type Markup } from './markup.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 export const sectionTitles: Readonly<Record<SectionKey, string>> = {

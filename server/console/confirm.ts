@@ -1,10 +1,11 @@
 // Confirmation of a change that cannot be taken back (cancelling an order, removing an account).
 // The console script asks in a dialog and sends the form with `confirmed=1`; without the script
 // the server answers the first press with this page, which sends the same fields confirmed.
+
+import { html, type Markup } from '../../shared/markup.ts';
 import type { StaffSession } from '../staff/accounts.ts';
 import type { FormFields } from './forms.ts';
 import { formTokenField, page } from './layout.ts';
-import { html, type Markup } from './markup.ts';
 
 export function isConfirmed(form: FormFields): boolean {
   return form.text('confirmed') === '1';

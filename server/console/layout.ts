@@ -5,8 +5,8 @@
 //   <main id="content">            the page
 // (* admins only)
 import type { FastifyReply } from 'fastify';
+import { html, type Markup, type MarkupValue } from '../../shared/markup.ts';
 import type { StaffSession } from '../staff/accounts.ts';
-import { html, type Markup, type MarkupValue } from './markup.ts';
 
 export type Section = 'board' | 'find' | 'catalogue' | 'team';
 

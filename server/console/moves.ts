@@ -2,6 +2,8 @@
 // stage as its step table calls it), cancelling or rejecting after a confirmation, the services'
 // next stage, and the pickup date (with a rental's pickup address). Which moves are allowed is
 // decided by the shop's moves module; this file only offers the next step and the stop.
+
+import { html, type Markup } from '../../shared/markup.ts';
 import {
   orderSteps,
   rentalSteps,
@@ -13,7 +15,6 @@ import {
 import type { StaffSession } from '../staff/accounts.ts';
 import { recordPath, recordTitle } from './cards.ts';
 import { formTokenField } from './layout.ts';
-import { html, type Markup } from './markup.ts';
 import type { BoardRecord } from './records.ts';
 
 /** The step after `status` in `steps`, if any. */

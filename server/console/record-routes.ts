@@ -4,6 +4,7 @@
 // from a page that no longer shows the record as it is (another manager moved it meanwhile) is
 // refused inside the same transaction, and the manager sees the record as it now is.
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import { html, type Markup } from '../../shared/markup.ts';
 import {
   isTerminalStatus,
   orderSteps,
@@ -27,7 +28,6 @@ import { calendarDate, card, recordPath, recordTitle, shopTimeOf } from './cards
 import { confirmPage, isConfirmed } from './confirm.ts';
 import { type FormFields, formOf } from './forms.ts';
 import { messagePage, notice, page, sendPage } from './layout.ts';
-import { html, type Markup } from './markup.ts';
 import { moveButtons, pickupForm, stopQuestion } from './moves.ts';
 import type { BoardRecord, Records } from './records.ts';
 import { type Guards, sessionOf } from './session.ts';

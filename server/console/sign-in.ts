@@ -4,6 +4,7 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { accountLimits } from '../../shared/account.ts';
 import { isIssuedToken } from '../../shared/ids.ts';
+import { html } from '../../shared/markup.ts';
 import { normalEmail } from '../customers/email.ts';
 import { pairedLimit } from '../customers/limits.ts';
 import type { PasswordCheck } from '../customers/passwords.ts';
@@ -12,7 +13,6 @@ import type { Settings } from '../settings.ts';
 import type { StaffAccounts } from '../staff/accounts.ts';
 import { formOf } from './forms.ts';
 import { notice, page, sendPage } from './layout.ts';
-import { html } from './markup.ts';
 import { type CookieJar, cookieToken, type Guards, sessionOf } from './session.ts';
 
 export const signInMessages = {

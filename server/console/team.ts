@@ -2,6 +2,7 @@
 // command line. Adding shows the single-use link to hand to the new staff member; removing ends
 // their sessions at once. An admin cannot remove their own account here (the command line can).
 import type { FastifyPluginCallback } from 'fastify';
+import { html, type Markup } from '../../shared/markup.ts';
 import { isEmailAddress, normalEmail } from '../customers/email.ts';
 import { accountMessages } from '../customers/routes.ts';
 import type { Settings } from '../settings.ts';
@@ -10,7 +11,6 @@ import { linkOrigin, passwordLink, roleNames } from '../staff/team-commands.ts';
 import { confirmPage, isConfirmed } from './confirm.ts';
 import { formOf } from './forms.ts';
 import { formTokenField, notice, page, sendPage } from './layout.ts';
-import { html, type Markup } from './markup.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 export const teamMessages = {

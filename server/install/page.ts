@@ -1,11 +1,8 @@
 // The page /install: how to put the storefront on a phone's home screen. It stands apart from the
 // client (the offline worker does not serve it) and needs neither scripts nor inline styles.
+import { escapeHtml } from '../../shared/markup.ts';
 import { type FixedText, fixedText } from '../http/files.ts';
 import { installCss } from './style.ts';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
 
 export function installPage(city: string): FixedText {
   const html = `<!doctype html>

@@ -1,7 +1,7 @@
 // The console's pages as markup: every value escaped once, and every address under /staff
 // answered by the console itself, never by the customer client's page shell.
 import { describe, expect, it } from 'vitest';
-import { html } from '../../server/console/markup.ts';
+import { html } from '../../shared/markup.ts';
 import { useTestServer } from './helper.ts';
 import { signedInStaff } from './staff-members.ts';
 

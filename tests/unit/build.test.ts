@@ -3,12 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildClient, configScript, parseBuildOptions, shellList } from '../../scripts/build.ts';
+import {
+  buildClient,
+  clientScriptBudgetKb,
+  configScript,
+  parseBuildOptions,
+  shellList,
+} from '../../scripts/build.ts';
 import { isCompressible } from '../../server/http/encoding.ts';
 import { expectedShellList } from '../shell-list.ts';
-
-/** The whole client script, gzipped, may take this many bytes. */
-const clientScriptBudget = 30 * 1024;
 
 describe('build options', () => {
   it.each([
@@ -99,9 +102,9 @@ describe('the web build', () => {
     expect(styles).toEqual(['/tokens.css', '/styles.css', '/auth.css']);
   });
 
-  it('keeps the client script within its budget of 30 KB gzipped', async () => {
+  it(`keeps the client script within its budget of ${clientScriptBudgetKb} KB gzipped`, async () => {
     const script = await readFile(join(out, 'app.js'));
-    expect(gzipSync(script, { level: 9 }).length).toBeLessThanOrEqual(clientScriptBudget);
+    expect(gzipSync(script, { level: 9 }).length).toBeLessThanOrEqual(clientScriptBudgetKb * 1024);
   });
 
   it('minifies the style sheets but keeps the token sheet’s note that it is generated', async () => {
