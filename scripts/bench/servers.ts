@@ -60,6 +60,8 @@ export function startShop(dataDir: string, name = 'shop'): Promise<Started> {
     PORT: '0',
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
+    // The load generator is one address holding every connection.
+    MAX_CONNECTIONS_PER_CLIENT: '1000000',
   });
 }
 

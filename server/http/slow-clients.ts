@@ -67,7 +67,9 @@ export function requireBodyRate(app: FastifyInstance, minBytesPerSecond: number)
  */
 export function boundAnswers(app: FastifyInstance): void {
   const inFlight = new WeakMap<Socket, number>();
-  app.server.on('request', (request, response) => {
+  // Ahead of every other listener: an answer written at once (the catalogue's fast answers) would
+  // otherwise count as unread before the check has looked.
+  app.server.prependListener('request', (request, response) => {
     const socket = request.socket;
     const count = (inFlight.get(socket) ?? 0) + 1;
     if (count > maxAnswersInFlight || socket.writableLength > maxBufferedBytes) {

@@ -1,4 +1,5 @@
 import { mkdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type LargeCatalogue, largeCatalogue } from '../../scripts/bench/large-catalogue.ts';
@@ -35,6 +36,24 @@ describe('a catalogue of a mid-size parts shop', () => {
     expect(parts.items.map((item) => item.id).slice(-2)).toStrictEqual([19_999, 20_000]);
     expect(parts.items[0]).toMatchObject({ category: 'Аккумулятор', service: { id: 'fit' } });
     expect(parts.items[19_996]).toMatchObject({ category: 'Контроллер', service: { id: 'check' } });
+  });
+
+  it('sends the whole list uncompressed, again and again on one connection', async () => {
+    // Over 4 MiB: more than one connection may leave unread before it asks for another answer.
+    await server().app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server().app.server.address() as AddressInfo;
+    const sizes: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      const answer = await fetch(`http://127.0.0.1:${port}/api/catalog/parts`, {
+        headers: { 'accept-encoding': 'identity' },
+      });
+      const body = Buffer.from(await answer.arrayBuffer());
+      expect(answer.status).toBe(200);
+      expect(Number(answer.headers.get('content-length'))).toBe(body.length);
+      sizes.push(body.length);
+    }
+    expect(sizes[0]).toBeGreaterThan(4 * 1024 * 1024);
+    expect(new Set(sizes).size).toBe(1);
   });
 
   it.each<[string, (c: LargeCatalogue) => void, string]>([
