@@ -3,6 +3,7 @@
 // for what is still running. Repeated work (the push delivery rounds) runs one round at a time,
 // each starting a set time after the previous one ended, until the server closes.
 import type { FastifyBaseLogger } from 'fastify';
+import { isBusy } from './db/busy.ts';
 
 export interface Background {
   /** Runs `job` on a later turn of the event loop; `what` names it in the log if it fails. */
@@ -20,11 +21,14 @@ export function createBackground(log: FastifyBaseLogger): Background {
   const timers = new Set<NodeJS.Timeout>();
   let stopped = false;
 
-  function run(what: string, job: () => Promise<void> | void): Promise<void> {
+  function run(what: string, job: () => Promise<void> | void, repeated = false): Promise<void> {
     const done: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
       .then(job)
       .catch((error: unknown) => {
-        log.error({ err: error }, `${what} failed`);
+        // Another connection holding the write lock (a staff import) is no fault of a repeated
+        // job: its next round does the work.
+        if (repeated && isBusy(error)) log.info(`${what}: the database is busy, the next round tries again`);
+        else log.error({ err: error }, `${what} failed`);
       })
       .finally(() => running.delete(done));
     running.add(done);
@@ -38,7 +42,7 @@ export function createBackground(log: FastifyBaseLogger): Background {
     repeat(what, everyMs, job) {
       const round = (): void => {
         if (stopped) return;
-        void run(what, job).then(() => {
+        void run(what, job, true).then(() => {
           if (stopped) return;
           const timer = setTimeout(() => {
             timers.delete(timer);

@@ -2,6 +2,9 @@
 // http:// address it prints, and a group stops the servers it started (and no others).
 import { type ChildProcess, spawn } from 'node:child_process';
 
+/** Settings of a shop server under one load generator: one address holding every connection. */
+export const loadGeneratorSettings = { MAX_CONNECTIONS_PER_CLIENT: '1000000' } as const;
+
 export interface ServerGroup {
   /** Starts `command` with `env` added and resolves with the first http:// address it prints. */
   start(name: string, command: string, args: string[], env: NodeJS.ProcessEnv): Promise<string>;

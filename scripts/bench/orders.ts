@@ -8,6 +8,7 @@
  * Goal: the shop reaches at least 0.35 of the bare server's throughput, with every order written
  * to disk before it is answered.
  */
+
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,6 +19,7 @@ import type { CatalogItem, CatalogList } from '../../shared/catalogue.ts';
 import type { OrderRequest } from '../../shared/ordering.ts';
 import { signedInCustomer } from '../../tests/server/customers.ts';
 import { type AutocannonRequest, autocannon } from './autocannon.ts';
+import { loadGeneratorSettings } from './children.ts';
 import { sample, startBare, verdict } from './servers.ts';
 
 const goalP99Ms = 50;
@@ -85,7 +87,7 @@ export async function benchOrders({ root, seconds, connections }: OrdersBenchOpt
     env: {
       ORDERS_PER_CUSTOMER: '100000',
       ORDERS_PER_CLIENT: '1000000',
-      MAX_CONNECTIONS_PER_CLIENT: '1000000',
+      ...loadGeneratorSettings,
     },
   });
   try {

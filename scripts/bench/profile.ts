@@ -24,7 +24,7 @@ import { commandLineActor, moveOrder } from '../../server/progress/moves.ts';
 import { orderSteps, serviceSteps } from '../../shared/progress.ts';
 import { signedInCustomer } from '../../tests/server/customers.ts';
 import { type AutocannonResult, autocannon } from './autocannon.ts';
-import { serverGroup } from './children.ts';
+import { loadGeneratorSettings, serverGroup } from './children.ts';
 
 const goals = { p99Ms: 20, ratio: 0.4, largeMs: 100 } as const;
 const browserEncoding = 'gzip, deflate, br';
@@ -170,6 +170,7 @@ export async function benchProfile({
         PORT: '0',
         DATA_DIR: dataDir,
         LOG_LEVEL: 'warn',
+        ...loadGeneratorSettings,
       },
     );
     const url = `${shop}/api/customer/profile`;

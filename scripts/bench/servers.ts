@@ -2,10 +2,12 @@
 // loop: the built shop server on a temporary data folder, and a bare node:http server that sends
 // one fixed answer (the same status, headers and bytes as a sample of the shop's) to every
 // request. Load comes from autocannon in a third process.
+
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { loadGeneratorSettings } from './children.ts';
 
 export const root = resolve(import.meta.dirname, '../..');
 const builtServer = join(root, 'dist/server/main.js');
@@ -60,8 +62,7 @@ export function startShop(dataDir: string, name = 'shop'): Promise<Started> {
     PORT: '0',
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
-    // The load generator is one address holding every connection.
-    MAX_CONNECTIONS_PER_CLIENT: '1000000',
+    ...loadGeneratorSettings,
   });
 }
 
