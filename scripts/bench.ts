@@ -89,10 +89,10 @@ async function main(): Promise<void> {
   await compareWithBare('One item', shop.address, item, goals.item, comparison);
   await benchLargeLists(comparison, goals.list);
   await benchAccounts();
-  await benchOrders({ root, seconds, connections });
-  await benchProfile({ root, seconds, connections, rounds });
+  await benchOrders({ seconds, connections });
+  await benchProfile({ seconds, connections, rounds });
   await benchStaffListing(root);
-  await benchDeployment({ root, seconds });
+  await benchDeployment({ seconds });
   await benchKeystrokes(shop.address);
   await benchProfileRender(shop.address);
   await benchPhone(shop.address);

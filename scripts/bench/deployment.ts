@@ -21,12 +21,13 @@ import { openDatabase } from '../../server/db/open.ts';
 import type { CatalogList } from '../../shared/catalogue.ts';
 import type { OrderRequest } from '../../shared/ordering.ts';
 import { signedInCustomer } from '../../tests/server/customers.ts';
-import { startServer as startBenchServer } from './orders.ts';
+import { startShop } from './servers.ts';
 
 const goalP99Ms = 50;
 
-function startServer(root: string, dataDir: string, name: string) {
-  return startBenchServer(root, dataDir, { name, env: { TRUSTED_PROXIES: '127.0.0.1' } });
+/** The shop behind a proxy on this machine, so that each test client can be a client of its own. */
+function startServer(dataDir: string, name: string) {
+  return startShop(dataDir, `${name} bench server`, { TRUSTED_PROXIES: '127.0.0.1' });
 }
 
 function percentile(values: readonly number[], fraction: number): number {
@@ -114,11 +115,11 @@ function flood(address: string, seconds: number): Promise<string> {
 
 const verdict = (p99: number): string => (p99 <= goalP99Ms ? 'goal met' : 'ABOVE GOAL');
 
-async function registrationFlood(root: string, seconds: number): Promise<void> {
+async function registrationFlood(seconds: number): Promise<void> {
   const temporary = mkdtempSync(join(tmpdir(), 'velotok-bench-flood-'));
-  const server = startServer(root, join(temporary, 'data'), 'flood');
+  const server = await startServer(join(temporary, 'data'), 'flood');
   try {
-    const address = await server.address;
+    const { address } = server;
     const list = (await (await fetch(`${address}/api/catalog/buy`)).json()) as CatalogList;
     const photo = list.items.flatMap((item) => item.photos ?? []).find((p) => p.startsWith('/media/'));
     const paths = ['/', '/app.js', photo ?? '/assets/icons.svg'];
@@ -144,20 +145,20 @@ async function registrationFlood(root: string, seconds: number): Promise<void> {
     );
     console.log(`  registrations answered: ${registrations}`);
   } finally {
-    server.child.kill('SIGTERM');
+    server.stop();
     rmSync(temporary, { recursive: true, force: true });
   }
 }
 
-async function heldWriteLock(root: string, holdMs: number): Promise<void> {
+async function heldWriteLock(holdMs: number): Promise<void> {
   const temporary = mkdtempSync(join(tmpdir(), 'velotok-bench-lock-'));
   const dataDir = join(temporary, 'data');
   const setup = openDatabase(dataDir);
   const customer = signedInCustomer(setup, 'lock@example.ru');
   setup.close();
-  const server = startServer(root, dataDir, 'lock');
+  const server = await startServer(dataDir, 'lock');
   try {
-    const address = await server.address;
+    const { address } = server;
     const parts = (await (await fetch(`${address}/api/catalog/parts`)).json()) as CatalogList;
     const item = parts.items.find((part) => part.status === 'available');
     if (!item) throw new Error('the demo catalogue has no available part');
@@ -208,14 +209,14 @@ async function heldWriteLock(root: string, holdMs: number): Promise<void> {
         `${outcome.retryAfter ? ` (Retry-After ${outcome.retryAfter})` : ''} after ${outcome.ms.toFixed(0)} ms`,
     );
   } finally {
-    server.child.kill('SIGTERM');
+    server.stop();
     rmSync(temporary, { recursive: true, force: true });
   }
 }
 
-export async function benchDeployment({ root, seconds }: { root: string; seconds: number }): Promise<void> {
-  await registrationFlood(root, seconds);
+export async function benchDeployment({ seconds }: { seconds: number }): Promise<void> {
+  await registrationFlood(seconds);
   // Shorter than the write's wait, so the order goes through; and longer, so it is told to come back.
-  await heldWriteLock(root, 3000);
-  await heldWriteLock(root, 7000);
+  await heldWriteLock(3000);
+  await heldWriteLock(7000);
 }

@@ -9,7 +9,6 @@
  * to disk before it is answered.
  */
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,43 +18,11 @@ import type { CatalogItem, CatalogList } from '../../shared/catalogue.ts';
 import type { OrderRequest } from '../../shared/ordering.ts';
 import { signedInCustomer } from '../../tests/server/customers.ts';
 import { type AutocannonRequest, autocannon } from './autocannon.ts';
-import { loadGeneratorSettings } from './children.ts';
-import { sample, startBare, verdict } from './servers.ts';
+import { sample, startBare, startShop, verdict } from './servers.ts';
 
 const goalP99Ms = 50;
 const goalRatio = 0.35;
 const customerCount = 50;
-
-/** The built server as a child process on a free port, with settings `env` added. */
-export function startServer(
-  root: string,
-  dataDir: string,
-  { name = 'orders', env = {} }: { name?: string; env?: Record<string, string> } = {},
-): { child: ChildProcess; address: Promise<string> } {
-  const child = spawn(
-    process.execPath,
-    [
-      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/orders-prof'] : []),
-      join(root, 'dist/server/main.js'),
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const address = new Promise<string>((resolveAddress, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const found = /http:\/\/[^\s]+/.exec(output)?.[0];
-      if (found) resolveAddress(found);
-    });
-    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[${name} bench server] ${chunk}`));
-    child.on('exit', (code) => reject(new Error(`the server stopped before listening (exit code ${code})`)));
-  });
-  return { child, address };
-}
 
 async function orderable(address: string, section: string, count: number): Promise<CatalogItem[]> {
   const list = (await (await fetch(`${address}/api/catalog/${section}`)).json()) as CatalogList;
@@ -66,13 +33,11 @@ async function orderable(address: string, section: string, count: number): Promi
 }
 
 export interface OrdersBenchOptions {
-  /** The repository folder (the built server is dist/server/main.js). */
-  root: string;
   seconds: number;
   connections: number;
 }
 
-export async function benchOrders({ root, seconds, connections }: OrdersBenchOptions): Promise<void> {
+export async function benchOrders({ seconds, connections }: OrdersBenchOptions): Promise<void> {
   const temporary = mkdtempSync(join(tmpdir(), 'velotok-bench-orders-'));
   const dataDir = join(temporary, 'data');
   const setup = openDatabase(dataDir);
@@ -83,15 +48,12 @@ export async function benchOrders({ root, seconds, connections }: OrdersBenchOpt
   setup.close();
 
   // Measures the writes, not the limits: 50 customers on one address place thousands of orders.
-  const server = startServer(root, dataDir, {
-    env: {
-      ORDERS_PER_CUSTOMER: '100000',
-      ORDERS_PER_CLIENT: '1000000',
-      ...loadGeneratorSettings,
-    },
+  const server = await startShop(dataDir, 'orders bench server', {
+    ORDERS_PER_CUSTOMER: '100000',
+    ORDERS_PER_CLIENT: '1000000',
   });
   try {
-    const address = await server.address;
+    const { address } = server;
     const items = [...(await orderable(address, 'parts', 2)), ...(await orderable(address, 'service', 1))];
     const lines = items.map((item, n) => ({
       id: String(item.id),
@@ -163,7 +125,7 @@ export async function benchOrders({ root, seconds, connections }: OrdersBenchOpt
       `  ${stored} orders stored (warm-up included): ${check}${failed > 0 ? `; ${failed} failed requests` : ''}`,
     );
   } finally {
-    server.child.kill('SIGTERM');
+    server.stop();
     rmSync(temporary, { recursive: true, force: true });
   }
 }

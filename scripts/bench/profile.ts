@@ -14,7 +14,7 @@
  * The load generator (autocannon) runs in this process, apart from both servers.
  */
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,7 +24,7 @@ import { commandLineActor, moveOrder } from '../../server/progress/moves.ts';
 import { orderSteps, serviceSteps } from '../../shared/progress.ts';
 import { signedInCustomer } from '../../tests/server/customers.ts';
 import { type AutocannonResult, autocannon } from './autocannon.ts';
-import { loadGeneratorSettings, serverGroup } from './children.ts';
+import { startBare, startShop, verdict } from './servers.ts';
 
 const goals = { p99Ms: 20, ratio: 0.4, largeMs: 100 } as const;
 const browserEncoding = 'gzip, deflate, br';
@@ -107,17 +107,6 @@ function seedHistory(db: Database, customerId: number, orders: number, rentals: 
   })();
 }
 
-// Sends the bytes of BENCH_BODY with the headers of BENCH_HEADERS to every request.
-const bareSource = `
-import { createServer } from 'node:http';
-import { readFileSync } from 'node:fs';
-const bytes = readFileSync(process.env.BENCH_BODY);
-const fixed = JSON.parse(readFileSync(process.env.BENCH_HEADERS, 'utf8'));
-const bare = createServer((_request, response) => response.writeHead(200, fixed).end(bytes));
-bare.keepAliveTimeout = 72_000;
-bare.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + bare.address().port + '/'));
-`;
-
 /** An answer as it came over the wire: still compressed, with its headers. */
 function rawAnswer(url: string, headers: Record<string, string>) {
   return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolveAnswer, reject) => {
@@ -140,40 +129,24 @@ async function timed(url: string, headers: Record<string, string>): Promise<{ ms
 }
 
 export interface ProfileBenchOptions {
-  root: string;
   seconds: number;
   connections: number;
   rounds: number;
 }
 
-export async function benchProfile({
-  root,
-  seconds,
-  connections,
-  rounds,
-}: ProfileBenchOptions): Promise<void> {
+export async function benchProfile({ seconds, connections, rounds }: ProfileBenchOptions): Promise<void> {
   const temporary = mkdtempSync(join(tmpdir(), 'velotok-bench-profile-'));
   const dataDir = join(temporary, 'data');
-  const servers = serverGroup();
   const setup = openDatabase(dataDir);
   const regular = signedInCustomer(setup, 'profile-200@example.ru');
   const large = signedInCustomer(setup, 'profile-2000@example.ru');
   seedHistory(setup, regular.id, 200, 50);
   seedHistory(setup, large.id, 2000, 0);
+  const started: { stop(): void }[] = [];
   try {
-    const shop = await servers.start(
-      'profile bench server',
-      process.execPath,
-      [join(root, 'dist/server/main.js')],
-      {
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: dataDir,
-        LOG_LEVEL: 'warn',
-        ...loadGeneratorSettings,
-      },
-    );
-    const url = `${shop}/api/customer/profile`;
+    const shop = await startShop(dataDir, 'profile bench server');
+    started.push(shop);
+    const url = `${shop.address}/api/customer/profile`;
     const asked = { ...regular.headers, 'accept-encoding': browserEncoding };
 
     // The bare server answers with the shop's own bytes and headers (node:http adds Date and the
@@ -186,12 +159,9 @@ export async function benchProfile({
       if (!skipped && typeof value === 'string') headers[name] = value;
     }
     headers['content-length'] = String(bytes.length);
-    writeFileSync(join(temporary, 'body'), bytes);
-    writeFileSync(join(temporary, 'headers.json'), JSON.stringify(headers));
-    const bare = await servers.start('bare', process.execPath, ['--input-type=module', '-e', bareSource], {
-      BENCH_BODY: join(temporary, 'body'),
-      BENCH_HEADERS: join(temporary, 'headers.json'),
-    });
+    const bareServer = await startBare({ status: 200, headers, body: bytes });
+    started.push(bareServer);
+    const bare = bareServer.address;
 
     const run = (target: string, duration: number) =>
       autocannon({ url: target, connections, duration, headers: asked });
@@ -209,7 +179,6 @@ export async function benchProfile({
       Math.max(...figures.map((figure) => figure.latency.p99));
     const failed = shopRounds.reduce((sum, f) => sum + f.errors + f.timeouts + f.non2xx, 0);
     const ratio = mean(shopRounds) / mean(bareRounds);
-    const verdict = (ok: boolean) => (ok ? 'goal met' : 'BELOW GOAL');
     console.log(
       `GET /api/customer/profile, 200 orders and 50 rental requests (${headers['content-encoding'] ?? 'identity'}, ` +
         `${bytes.length} bytes), ${connections} connections, ${rounds} alternating rounds of ${seconds} s:`,
@@ -247,7 +216,7 @@ export async function benchProfile({
     );
   } finally {
     setup.close();
-    servers.stop();
+    for (const server of started) server.stop();
     rmSync(temporary, { recursive: true, force: true });
   }
 }

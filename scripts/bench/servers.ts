@@ -7,7 +7,6 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { loadGeneratorSettings } from './children.ts';
 
 export const root = resolve(import.meta.dirname, '../..');
 const builtServer = join(root, 'dist/server/main.js');
@@ -54,15 +53,21 @@ function startChild(name: string, args: string[], env: NodeJS.ProcessEnv): Promi
   });
 }
 
-/** The built shop server (as `npm run serve` runs it) on `dataDir`. */
-export function startShop(dataDir: string, name = 'shop'): Promise<Started> {
+/**
+ * The built shop server (as `npm run serve` runs it) on `dataDir`, with the settings of `env`
+ * added. BENCH_PROFILE in the bench's environment writes its CPU profile to /tmp/bench-prof.
+ */
+export function startShop(dataDir: string, name = 'shop', env: NodeJS.ProcessEnv = {}): Promise<Started> {
   if (!existsSync(builtServer)) throw new Error(`${builtServer} is missing: run npm run build`);
-  return startChild(name, [builtServer], {
+  const profiling = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/bench-prof'] : [];
+  return startChild(name, [...profiling, builtServer], {
     HOST: '127.0.0.1',
     PORT: '0',
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
-    ...loadGeneratorSettings,
+    // The load generator is one address holding every connection.
+    MAX_CONNECTIONS_PER_CLIENT: '1000000',
+    ...env,
   });
 }
 
