@@ -2,22 +2,16 @@
 // them, finding them by number, phone or name, and the stamp that tells the live board to refresh.
 // Nothing here writes: stage moves go through the shop's moves module.
 import type { Database } from '../db/open.ts';
-import type { StaffOrderLine } from '../orders/repository.ts';
+import type { StaffOrder, StaffOrderLine } from '../orders/repository.ts';
 
 export type BoardOrderLine = StaffOrderLine;
 
-export interface BoardOrder {
+/** An order as the staff listing has it, with its stages. */
+export interface BoardOrder extends StaffOrder {
   family: 'order';
-  id: number;
-  createdAt: string;
-  email: string;
-  name: string;
-  phone: string;
-  total: number;
   status: string;
   serviceStatus: string | null;
   pickupDate: string | null;
-  lines: BoardOrderLine[];
 }
 
 export interface BoardRental {
