@@ -7,6 +7,7 @@
 
 import type { CatalogItem, PartCategory, SectionKey, Specs } from '../../shared/catalogue.ts';
 import type { Database } from '../db/open.ts';
+import { oncePerTurn } from '../db/per-turn.ts';
 
 interface ItemRow {
   kind: SectionKey;
@@ -181,23 +182,14 @@ export function createCatalogue(db: Database): Catalogue {
     'SELECT kind, version FROM catalog_versions',
   );
 
-  // Reading the versions takes SQLite's read lock and costs as much as the rest of a list
-  // request. Under load one turn of the event loop handles many requests, so they share one
-  // reading.
-  let turnVersions: Map<VersionKey, number> | undefined;
-  const clearTurnVersions = (): void => {
-    turnVersions = undefined;
-  };
   const stored = (): Map<VersionKey, number> =>
     new Map(readVersions.all().map((row) => [row.kind, row.version]));
+  // Reading the versions costs as much as the rest of a list request: once a turn.
+  const turnVersions = oncePerTurn(stored);
 
   return {
     version(key) {
-      if (turnVersions === undefined) {
-        turnVersions = stored();
-        setImmediate(clearTurnVersions).unref();
-      }
-      return turnVersions.get(key) ?? 0;
+      return turnVersions().get(key) ?? 0;
     },
     storedVersion(key) {
       return stored().get(key) ?? 0;
@@ -224,7 +216,7 @@ export function createCatalogue(db: Database): Catalogue {
     },
     setHidden(section, id, hidden) {
       const changes = updateHidden.run(hidden ? 1 : 0, section, id).changes;
-      clearTurnVersions();
+      turnVersions.forget();
       return changes > 0;
     },
   };
