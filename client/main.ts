@@ -8,7 +8,12 @@ import { renderCustomerRoute } from './account/customer-route.ts';
 import { captureResetToken } from './account/password.ts';
 import { connectProfilePush, connectShopPickup } from './account/profile-ports.ts';
 import { profileScreen } from './account/profile-screen.ts';
-import { sessionDropped, signOutCompleted, startSessionKeeper } from './account/session.ts';
+import {
+  followSignOutElsewhere,
+  sessionDropped,
+  signOutCompleted,
+  startSessionKeeper,
+} from './account/session.ts';
 import { connectCart } from './catalogue/cart-action.ts';
 import { itemScreen } from './catalogue/detail.ts';
 import { listScreen } from './catalogue/list.ts';
@@ -67,6 +72,7 @@ function start(): void {
   connectNotices();
   captureResetToken();
   startSessionKeeper();
+  followSignOutElsewhere();
   loadCart();
   loadPushDevice();
   installClickHandler();

@@ -1,15 +1,24 @@
 /**
  * The customer's session token and its keeper. In the Android shell with the session plugin the
  * token lives in the shell; everywhere else in the tab's session store, so a reload keeps the
- * customer signed in and a new tab starts signed out.
+ * customer signed in and a new tab starts signed out. In the web deployment a customer who asks
+ * to stay signed in on this device has the token also kept in the persistent store under the same
+ * record name: a new tab, the installed app and a notification tap then start signed in. Dropping
+ * the session clears both stores, and a tab that holds the token another tab dropped lets it go.
  */
 import { isIssuedToken } from '../../shared/ids.ts';
 import { storedRecords } from '../../shared/names.ts';
-import { apiOrigin } from '../core/config.ts';
+import { apiOrigin, isWebDeployment } from '../core/config.ts';
 import { provideCredentials } from '../core/credentials.ts';
 import { type CustomerSessionPlugin, customerSessionPlugin, nativePlatform } from '../core/native.ts';
 import { createNotice } from '../core/notice.ts';
-import { readStorage, sessionStore, writeStorage } from '../core/storage.ts';
+import {
+  persistentStore,
+  readStorage,
+  type StoreAccess,
+  sessionStore,
+  writeStorage,
+} from '../core/storage.ts';
 
 /** The current token; empty text while signed out. */
 export let sessionToken = '';
@@ -46,6 +55,7 @@ export function startSessionKeeper(): void {
   if (!plugin) {
     const stored = readStorage(sessionStore, storedRecords.session, '');
     sessionToken = typeof stored === 'string' ? stored : '';
+    if (sessionToken === '' && offersKeepingOnDevice()) sessionToken = keptOnDevice();
     return;
   }
   sessionToken = '';
@@ -63,8 +73,23 @@ async function readShellToken(shell: CustomerSessionPlugin): Promise<void> {
   }
 }
 
-/** Makes `token` the session (empty text signs out) and completes once the keeper has written it. */
-export async function setSession(token: string): Promise<void> {
+/** True where sign-in may offer to stay signed in on this device: the web deployment only. */
+export function offersKeepingOnDevice(): boolean {
+  return !plugin && isWebDeployment();
+}
+
+/** The token kept on this device for every tab; only a token in the issued format counts. */
+function keptOnDevice(): string {
+  const kept = readStorage(persistentStore, storedRecords.session, '');
+  return isIssuedToken(kept) ? kept : '';
+}
+
+/**
+ * Makes `token` the session (empty text signs out) and completes once the keeper has written it.
+ * `keepOnDevice` also keeps it for new tabs (web deployment only); a session made without it, and
+ * every sign-out, leaves nothing kept on the device.
+ */
+export async function setSession(token: string, keepOnDevice = false): Promise<void> {
   sessionToken = token;
   if (token === '') sessionDropped.announce();
   if (plugin) {
@@ -76,4 +101,30 @@ export async function setSession(token: string): Promise<void> {
     return;
   }
   writeStorage(sessionStore, storedRecords.session, token);
+  writeStorage(persistentStore, storedRecords.session, keepOnDevice && offersKeepingOnDevice() ? token : '');
+}
+
+/**
+ * Another tab signed out (or met a 401) and dropped the kept token: this tab lets the same token
+ * go too, so no tab stays signed in with a session the customer ended. A tab signed in with a
+ * session of its own is left alone.
+ */
+export function followSignOutElsewhere(): void {
+  if (!offersKeepingOnDevice()) return;
+  window.addEventListener('storage', (event) => {
+    if (event.key !== storedRecords.session || event.newValue !== null || event.oldValue === null) return;
+    if (event.storageArea !== readableStore(persistentStore)) return;
+    if (sessionToken === '' || JSON.stringify(sessionToken) !== event.oldValue) return;
+    sessionToken = '';
+    writeStorage(sessionStore, storedRecords.session, '');
+    sessionDropped.announce();
+  });
+}
+
+function readableStore(store: StoreAccess): Storage | undefined {
+  try {
+    return store();
+  } catch {
+    return undefined;
+  }
 }

@@ -11,7 +11,15 @@ import {
 } from '../../shared/account.ts';
 import { isIssuedToken } from '../../shared/ids.ts';
 import { sendJson } from '../core/api.ts';
-import { bindSubmission, checkField, formField, formMessage, part, submitButton } from '../core/form.ts';
+import {
+  bindSubmission,
+  checkField,
+  formCheckbox,
+  formField,
+  formMessage,
+  part,
+  submitButton,
+} from '../core/form.ts';
 import { html, noMarkup } from '../core/markup.ts';
 import { navigate, renderRoute } from '../core/navigation.ts';
 import { isRecord } from '../core/records.ts';
@@ -19,7 +27,7 @@ import { contentArea } from '../core/shell.ts';
 import { buttonLink, setScreen } from '../core/view.ts';
 import { authScreen } from './account-frame.ts';
 import { nextAfterSignIn } from './return-address.ts';
-import { setSession } from './session.ts';
+import { offersKeepingOnDevice, setSession } from './session.ts';
 
 const modes = {
   signIn: {
@@ -38,6 +46,8 @@ const modes = {
   },
 } as const;
 
+export const keepSignedInCaption = 'Не выходить на этом устройстве';
+
 /** What is wrong with a new password that the browser's own checks let through. */
 export function newPasswordProblem(value: string): string {
   return value === '' || hasVisibleCharacter(value) ? '' : blankPasswordMessage;
@@ -51,7 +61,7 @@ function answeredToken(answer: unknown): string {
 /*
  * frame "Вход в профиль" | "Регистрация"
  *   [<p status>notice</p>]
- *   <form> e-mail, password, alert line, submit
+ *   <form> e-mail, password, [stay signed in (web deployment)], alert line, submit
  *     <div links> mode switch [, "Забыли пароль?"] </div>
  *   </form>
  */
@@ -62,6 +72,7 @@ export function renderSignIn(
 ): void {
   const mode = registration ? modes.registration : modes.signIn;
   const forgot = registration ? noMarkup : buttonLink('/profile?forgot=1', 'Забыли пароль?', 'quiet', '');
+  const keep = offersKeepingOnDevice() ? formCheckbox('keep-signed-in', keepSignedInCaption) : noMarkup;
   setScreen(
     authScreen(
       mode.title,
@@ -69,7 +80,7 @@ export function renderSignIn(
         'email',
         'Электронная почта',
         html`type="email" maxlength="${accountLimits.emailMax}" autocomplete="username"`,
-      )}${formField('password', 'Пароль', mode.password)}${formMessage}${submitButton(mode.submit)}<div class="auth__links"><button type="button" class="button button--quiet mode-switch">${mode.switchTo}</button>${forgot}</div></form>`,
+      )}${formField('password', 'Пароль', mode.password)}${keep}${formMessage}${submitButton(mode.submit)}<div class="auth__links"><button type="button" class="button button--quiet mode-switch">${mode.switchTo}</button>${forgot}</div></form>`,
     ),
     focus,
   );
@@ -97,7 +108,8 @@ export function renderSignIn(
       const answer = await sendJson(mode.endpoint, credentials);
       // The customer has gone elsewhere meanwhile: the answer is dropped and nobody is signed in.
       if (!form.isConnected) return;
-      await setSession(answeredToken(answer));
+      const kept = form.querySelector('#keep-signed-in');
+      await setSession(answeredToken(answer), kept instanceof HTMLInputElement && kept.checked);
       const next = nextAfterSignIn();
       if (next !== '') void navigate(next);
       else void renderRoute({ focus: true });

@@ -44,6 +44,11 @@ export function checkField(input: HTMLInputElement, problem: (value: string) => 
   return message === '';
 }
 
+/** A labelled checkbox, unticked unless `checked`; the whole line is its label. */
+export function formCheckbox(id: string, caption: string, checked = false): Markup {
+  return html`<label class="check" for="${id}"><input type="checkbox" id="${id}" name="${id}"${checked ? html` checked` : noMarkup}><span>${caption}</span></label>`;
+}
+
 export const formMessage = html`<p class="form-message" role="alert"></p>`;
 
 export function submitButton(text: string): Markup {

@@ -90,4 +90,45 @@ describe('session keeper', () => {
     expect(writes).toEqual([{ token }, { token: '' }]);
     expect(sessionStorage.getItem('mervo-session')).toBe(JSON.stringify('stored-in-tab'));
   });
+
+  describe('kept on this device', () => {
+    const kept = () => memoryStorage({ 'mervo-session': JSON.stringify(token) });
+
+    it.each([
+      ['the web deployment', '', token],
+      ['a deployment with an API origin', 'https://api.example.ru', ''],
+    ])('a tab without a token of its own starts from the kept one in %s', async (_, origin, expected) => {
+      vi.stubGlobal('window', { sessionStorage: memoryStorage(), localStorage: kept() });
+      const { session, config } = await freshSession();
+      config.readConfiguration({ MERVO_API_ORIGIN: origin });
+      session.startSessionKeeper();
+      expect(session.sessionToken).toBe(expected);
+      expect(session.offersKeepingOnDevice()).toBe(origin === '');
+    });
+
+    it('the tab’s own token wins over the kept one', async () => {
+      vi.stubGlobal('window', { sessionStorage, localStorage: kept() });
+      const { session } = await freshSession();
+      session.startSessionKeeper();
+      expect(session.sessionToken).toBe('stored-in-tab');
+    });
+
+    it.each([
+      ['kept', true, JSON.stringify(token)],
+      ['not kept', false, null],
+    ])(
+      'a session %s writes the device store accordingly; dropping it clears both stores',
+      async (_, keep, device) => {
+        const localStorage = kept();
+        vi.stubGlobal('window', { sessionStorage: memoryStorage(), localStorage });
+        const { session } = await freshSession();
+        session.startSessionKeeper();
+        await session.setSession(token, keep);
+        expect(localStorage.getItem('mervo-session')).toBe(device);
+        await session.setSession(token, true);
+        await session.setSession('');
+        expect([localStorage.getItem('mervo-session'), session.sessionToken]).toEqual([null, '']);
+      },
+    );
+  });
 });
