@@ -68,7 +68,8 @@ function tell(notice: HTMLElement, messages: string[]): void {
     html`${messages.join(' ')} <button type="button" class="button button--quiet profile-notice__refresh">Обновить статусы</button>`,
   );
   notice.hidden = false;
-  notice.querySelector('button')?.addEventListener('click', () => void renderRoute());
+  // The redrawn profile takes focus on its heading, so a keyboard user keeps their place there.
+  notice.querySelector('button')?.addEventListener('click', () => void renderRoute({ focus: true }));
 }
 
 /** Watches the profile built from `initial` until `signal` fires; does nothing without its notice. */

@@ -20,3 +20,19 @@ export function failureText(error: unknown, fallback: string): string {
     return error.message;
   return fallback;
 }
+
+/** How long the device (the shell's push service, the browser's) may take to register: 15 s. */
+export const deviceTimeoutMs = 15_000;
+export const deviceTimeoutText = 'Устройство не ответило. Попробуйте ещё раз.';
+
+/**
+ * `work`, or a failure with the time-out text once `deviceTimeoutMs` has passed without its
+ * outcome; an outcome that comes later changes nothing.
+ */
+export function withinTimeLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new PushFailure(deviceTimeoutText)), deviceTimeoutMs);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}

@@ -8,8 +8,8 @@
 import { sendJson } from '../core/api.ts';
 import { sessionToken } from '../core/credentials.ts';
 import { asPushChange, currentPushChange, revokeProfilePush } from './change.ts';
-import { type PanelContext, say, showControls } from './controls.ts';
-import { failureText, PushFailure } from './failures.ts';
+import { type PanelContext, type PushPanel, say, showControls } from './controls.ts';
+import { failureText, PushFailure, withinTimeLimit } from './failures.ts';
 import { nativePushToken } from './native-push.ts';
 import { pushEnabledFor, setPushDevice } from './push.ts';
 import {
@@ -47,10 +47,25 @@ async function deviceBody({ mode, plugin, registration, webPublicKey }: PanelCon
   }
   if (!registration) throw new Error('no worker registration');
   await requestWebPushPermission();
-  const active = await activeRegistration(registration);
-  const subscription =
-    (await active.pushManager.getSubscription()) ?? (await subscribeBrowser(active, webPublicKey));
+  // The customer may take their time with the prompt; the browser may not with its push service.
+  const subscription = await withinTimeLimit(
+    activeRegistration(registration).then(
+      async (active) =>
+        (await active.pushManager.getSubscription()) ?? subscribeBrowser(active, webPublicKey),
+    ),
+  );
   return webSubscribeBody(subscription);
+}
+
+/**
+ * After a flow, focus goes back to the pressed control (the toggle when the display rule hid it),
+ * unless the customer has moved on to something else meanwhile.
+ */
+function refocus(panel: PushPanel, pressed: HTMLButtonElement): void {
+  if (!panel.root.isConnected) return;
+  const active = document.activeElement;
+  if (active !== null && active !== document.body && active !== pressed && active !== panel.toggle) return;
+  (pressed.hidden ? panel.toggle : pressed).focus();
 }
 
 /** The toggle: revoke when enabled for this customer, else register this device. */
@@ -77,6 +92,7 @@ export async function toggleFlow(context: PanelContext): Promise<void> {
   } finally {
     showControls(context);
     panel.toggle.disabled = false;
+    refocus(panel, panel.toggle);
   }
 }
 
@@ -90,11 +106,11 @@ export async function renewFlow(context: PanelContext): Promise<void> {
   try {
     const result = await asPushChange(async () => {
       requireGrantedPermission();
-      const active = await activeRegistration(registration);
-      const old = await active.pushManager.getSubscription();
+      const active = await withinTimeLimit(activeRegistration(registration));
+      const old = await withinTimeLimit(active.pushManager.getSubscription());
       await revokeProfilePush(customerId);
-      if (old) await unsubscribeBrowser(old);
-      const fresh = await subscribeBrowser(active, webPublicKey);
+      if (old) await withinTimeLimit(unsubscribeBrowser(old));
+      const fresh = await withinTimeLimit(subscribeBrowser(active, webPublicKey));
       if (sessionToken() !== token) return undefined;
       await register(context, webSubscribeBody(fresh));
       return flowTexts.renewed;
@@ -106,5 +122,6 @@ export async function renewFlow(context: PanelContext): Promise<void> {
     panel.renew.disabled = false;
     panel.toggle.disabled = false;
     showControls(context);
+    refocus(panel, panel.renew);
   }
 }

@@ -4,10 +4,8 @@
  */
 import { androidPushConfigured, inAndroidShell } from '../core/config.ts';
 import { type PushEventName, type PushListenerHandle, type PushPlugin, pushPlugin } from '../core/native.ts';
-import { PushFailure } from './failures.ts';
+import { deviceTimeoutMs, deviceTimeoutText, PushFailure } from './failures.ts';
 
-export const nativeTimeoutMs = 15_000;
-export const nativeTimeoutText = 'Устройство не ответило. Попробуйте ещё раз.';
 export const nativeFailedText = 'Не удалось зарегистрировать устройство.';
 
 export function androidPush(): PushPlugin | undefined {
@@ -38,7 +36,7 @@ export function nativePushToken(plugin: PushPlugin): Promise<string> {
       for (const handle of handles) removeQuietly(handle);
       outcome();
     };
-    const timer = setTimeout(() => settle(() => reject(new PushFailure(nativeTimeoutText))), nativeTimeoutMs);
+    const timer = setTimeout(() => settle(() => reject(new PushFailure(deviceTimeoutText))), deviceTimeoutMs);
 
     /** Adds a listener; false when the registration settled meanwhile (the listener is then removed). */
     const listen = async (event: PushEventName, listener: (payload: unknown) => void): Promise<boolean> => {

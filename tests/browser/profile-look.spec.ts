@@ -62,6 +62,42 @@ test.describe('profile look', () => {
     });
   }
 
+  for (const [motion, turns] of [
+    ['reduce', false],
+    ['no-preference', true],
+  ] as const) {
+    test(`with ${motion} asked for, a closed entry’s chevron ${turns ? 'turns as it opens' : 'flips without moving'}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await storeSession(page);
+      await answerApi(page, '/api/customer/profile', everyStage);
+      await page.goto('/profile');
+      await page.getByRole('heading', { name: 'Мои заказы' }).waitFor();
+      const entry = page.locator('.profile-entry--closed > details').first();
+      const summary = entry.locator('summary');
+      const chevron = () =>
+        summary.evaluate((element) => {
+          const style = getComputedStyle(element, '::after');
+          return { transform: style.transform, transition: style.transitionDuration, shape: style.clipPath };
+        });
+      const closed = await chevron();
+      await summary.click();
+      await expect(entry).toHaveAttribute('open', '');
+      const opened = await chevron();
+      if (turns) {
+        expect(opened.transition).toBe('0.16s');
+        expect(opened.transform).not.toBe('none');
+      } else {
+        expect([closed, opened].map(({ transform, transition }) => [transform, transition])).toEqual([
+          ['none', '0s'],
+          ['none', '0s'],
+        ]);
+        expect(opened.shape).not.toBe(closed.shape);
+      }
+    });
+  }
+
   test.describe('accessibility', () => {
     test.use({ bypassCSP: true });
 

@@ -274,6 +274,17 @@ test.describe('status watcher messages', () => {
     await expect(notice(page)).toBeHidden();
     expect(sent).toHaveLength(3);
   });
+
+  test('pressed from the keyboard, the refresh leaves focus on the redrawn profile’s heading', async ({
+    page,
+  }) => {
+    await openProfile(page, profile({ rentals: [newRental] }), profile({ rentals: [confirmedRental] }));
+    await page.clock.runFor(pollMs);
+    await notice(page).getByRole('button', { name: 'Обновить статусы' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.progress__label')).toHaveText('Подтверждена');
+    await expect(page.getByRole('heading', { level: 1, name: 'Профиль' })).toBeFocused();
+  });
 });
 
 test.describe('status watcher failures', () => {

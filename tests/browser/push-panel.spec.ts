@@ -390,6 +390,91 @@ test.describe('in the browser', () => {
     });
   });
 
+  test.describe('a browser that cannot reach its push service', () => {
+    test.beforeEach(async ({ page }) => {
+      await page.clock.install();
+      await answerApi(page, '/api/customer/push', webConfig);
+    });
+
+    for (const [flow, device, press] of [
+      ['enabling', undefined, 'toggle'],
+      ['renewing', { id: 31, userId: 7 }, 'renew'],
+    ] as const) {
+      test(`${flow} gives up after 15 seconds with the device’s text, focus back on the toggle`, async ({
+        page,
+      }) => {
+        await standInWebPush(page, { permission: 'granted' });
+        if (device) await storeDevice(page, device);
+        await answerApi(page, '/api/customer/push/unsubscribe', { status: 204 });
+        const sent = await recordRequests(page, '/api/customer/push/subscribe', { body: { id: 1 } });
+        await page.goto('/profile');
+        const view = await ready(page, device ? texts.disable : texts.enable);
+        await changeWebPush(page, { subscribeHangs: true });
+        await view[press].click();
+        // Renewing subscribes once the old device is revoked.
+        if (device) await expect.poll(() => storedDevice(page)).toBeNull();
+        await page.clock.runFor(14_000);
+        await expect(view.status).toHaveText('');
+        await expect(view.toggle).toBeDisabled();
+        await page.clock.runFor(1_000);
+        await expect(view.status).toHaveText('Устройство не ответило. Попробуйте ещё раз.');
+        await expect(view.toggle).toHaveText(texts.enable);
+        await expect(view.toggle).toBeEnabled();
+        // Renewing revoked the old device first, so its button is gone and the toggle takes focus.
+        await expect(view.toggle).toBeFocused();
+        expect(sent).toEqual([]);
+      });
+    }
+  });
+
+  test.describe('focus after a flow', () => {
+    test.beforeEach(async ({ page }) => {
+      await answerApi(page, '/api/customer/push', webConfig);
+      await standInWebPush(page, { permission: 'granted', existing: 'https://push.example.net/send/old' });
+    });
+
+    for (const [name, device, subscribe, press, status] of [
+      ['enabling', undefined, { status: 201, body: { id: 41 } }, 'toggle', 'Уведомления включены.'],
+      [
+        'a refused enabling',
+        undefined,
+        { status: 409, body: { error: 'Не принято.' } },
+        'toggle',
+        'Не принято.',
+      ],
+      ['disabling', { id: 31, userId: 7 }, { body: { id: 41 } }, 'toggle', 'Уведомления отключены.'],
+      ['renewing', { id: 31, userId: 7 }, { status: 201, body: { id: 32 } }, 'renew', 'Подписка обновлена.'],
+    ] as [string, unknown, Answer, 'toggle' | 'renew', string][]) {
+      test(`${name} leaves focus on the pressed button`, async ({ page }) => {
+        if (device) await storeDevice(page, device);
+        await answerApi(page, '/api/customer/push/unsubscribe', { status: 204 });
+        await answerApi(page, '/api/customer/push/subscribe', subscribe);
+        await page.goto('/profile');
+        const view = await ready(page, device ? texts.disable : texts.enable);
+        await view[press].click();
+        await expect(view.status).toHaveText(status);
+        await expect(view[press]).toBeFocused();
+      });
+    }
+
+    test('a customer who moved on meanwhile keeps their place', async ({ page }) => {
+      const held = gate();
+      await answerApi(page, '/api/customer/push/subscribe', {
+        status: 201,
+        body: { id: 41 },
+        until: held.opened,
+      });
+      await page.goto('/profile');
+      const view = await ready(page, texts.enable);
+      await view.toggle.click();
+      const signOut = page.getByRole('button', { name: 'Выйти' });
+      await signOut.focus();
+      held.open();
+      await expect(view.status).toHaveText('Уведомления включены.');
+      await expect(signOut).toBeFocused();
+    });
+  });
+
   test('signing out during an enable flow waits for it, then revokes the device before the server signs out', async ({
     page,
   }) => {

@@ -21,6 +21,8 @@ export interface WebPushDouble {
   unsubscribed: string[];
   /** When false, the browser reports that it could not unsubscribe. */
   unsubscribeWorks: boolean;
+  /** When true, subscribing never settles, as when the browser cannot reach its push service. */
+  subscribeHangs: boolean;
 }
 
 /** The keys every stand-in subscription carries, in the lengths a browser gives them. */
@@ -51,6 +53,7 @@ export async function standInWebPush(page: Page, options: StandInOptions = {}): 
         subscribedWith: [] as string[],
         unsubscribed: [] as string[],
         unsubscribeWorks: true,
+        subscribeHangs: false,
       };
       const shell = window as unknown as Record<string, unknown>;
       shell.webPushDouble = double;
@@ -77,6 +80,7 @@ export async function standInWebPush(page: Page, options: StandInOptions = {}): 
         (double.current === '' ? null : subscription(double.current)) as PushSubscription | null;
       PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
         if (options?.userVisibleOnly !== true) throw new DOMException('userVisibleOnly', 'NotAllowedError');
+        if (double.subscribeHangs) await new Promise<never>(() => undefined);
         double.subscribedWith.push(String(options.applicationServerKey));
         made += 1;
         double.current = `${endpointBase}${made}`;
