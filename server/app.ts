@@ -29,6 +29,11 @@ import { refuseUnreadableRequests } from './http/requests.ts';
 import { answerHeaders, apiAnswerHeaders, installSecurity } from './http/security.ts';
 import { closePromptly } from './http/shutdown.ts';
 import { boundAnswers, requireBodyRate } from './http/slow-clients.ts';
+import { createLetterDelivery, defaultLetterRetry, type LetterRetry } from './letters/delivery.ts';
+import { letterOf } from './letters/letter-of.ts';
+import { createLetterStore } from './letters/repository.ts';
+import { letterRoutes } from './letters/routes.ts';
+import { linkOrigin } from './mail/links.ts';
 import { createMailer } from './mail/mailer.ts';
 import { placementLimit } from './orders/placement-limit.ts';
 import { createOrders } from './orders/repository.ts';
@@ -54,6 +59,8 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** The scrypt cost of new password hashes; tests lower it to run fast. */
   passwordCost?: PasswordCost;
+  /** How letters that did not go are tried again; tests shorten the waits. */
+  letterRetry?: LetterRetry;
 }
 
 declare module 'fastify' {
@@ -179,15 +186,18 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(orderRoutes({ orders, writes, placements, now }));
   app.register(rentalRoutes({ rentals, writes, now, maxNights: settings.rentalMaxNights, placements }));
   const accounts = createAccounts(db);
+  const letterStore = createLetterStore(db);
   app.register(
     profileRoutes({
       accounts,
       shop,
       orders: orders.forCustomer,
       rentals: rentals.forCustomer,
+      letters: letterStore.wanted,
       stamp: changeStamp(db),
     }),
   );
+  app.register(letterRoutes({ store: letterStore, writes }));
   const background = createBackground(app.log);
   app.decorate('background', background);
   const keys = vapidKeys(settings);
@@ -213,6 +223,25 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     }),
   );
   const mailer = createMailer(settings);
+  const letters = createLetterDelivery({
+    store: letterStore,
+    outbox: createOutbox(db).after,
+    letter: letterOf({
+      accounts,
+      orders: orders.forCustomer,
+      rentals: rentals.forCustomer,
+      shop,
+      store: letterStore,
+      origin: () => linkOrigin(app, settings),
+    }),
+    mailer,
+    retry: options.letterRetry ?? defaultLetterRetry,
+    now,
+    log: app.log,
+  });
+  app.addHook('onReady', async () => {
+    background.repeat('letters', settings.push.pollMs, letters.round);
+  });
   const resetLetters = resetLetterThread(settings);
   // Runs before the database closes (hooks run in reverse order): letters in progress and push
   // requests in flight finish first.

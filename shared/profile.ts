@@ -20,6 +20,8 @@ export const rentalRequestSchema = {
     status: { type: 'string' },
     pickupDate: { type: 'string' },
     pickupAddress: { type: 'string' },
+    /** The shop's reason for a cancelled or rejected request, when it gave one. */
+    reason: { type: 'string' },
   },
   required: ['id', 'itemName', 'start', 'end', 'status'],
   additionalProperties: false,
@@ -44,6 +46,8 @@ export const customerOrderSchema = {
     status: { type: 'string' },
     serviceStatus: { type: 'string' },
     pickupDate: { type: 'string' },
+    /** The shop's reason for a cancelled or rejected order, when it gave one. */
+    reason: { type: 'string' },
   },
   required: ['id', 'createdAt', 'lines', 'total', 'status'],
   additionalProperties: false,
@@ -57,8 +61,19 @@ export const customerProfileSchema = {
     rentals: { type: 'array', items: rentalRequestSchema },
     orders: { type: 'array', items: customerOrderSchema },
     pickup: shopPickupSchema,
+    /** Whether the customer gets letters about their orders and rental requests. */
+    letters: { type: 'boolean' },
   },
-  required: ['user', 'rentals', 'orders', 'pickup'],
+  required: ['user', 'rentals', 'orders', 'pickup', 'letters'],
   additionalProperties: false,
 } as const;
 export type CustomerProfile = FromSchema<typeof customerProfileSchema>;
+
+/** The body of POST /api/customer/letters, and its answer: the customer's choice of letters. */
+export const lettersChoiceSchema = {
+  type: 'object',
+  properties: { letters: { type: 'boolean' } },
+  required: ['letters'],
+  additionalProperties: false,
+} as const;
+export type LettersChoice = FromSchema<typeof lettersChoiceSchema>;

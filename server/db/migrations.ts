@@ -316,4 +316,34 @@ export const migrations: readonly string[] = [
     UPDATE catalog_versions SET version = version + 1 WHERE kind = 'shop';
   END;
   `,
+  `
+  -- Letters about orders and rental requests. A customer's choice: on unless they said no (no row
+  -- means on, so existing customers get letters too), with the unguessable token of their
+  -- one-click unsubscribe link, made with their first letter.
+  CREATE TABLE letter_choices (
+    customer_id INTEGER NOT NULL PRIMARY KEY REFERENCES customers (id) ON DELETE CASCADE,
+    wanted      INTEGER NOT NULL DEFAULT 1 CHECK (wanted IN (0, 1)),
+    token       TEXT    NOT NULL UNIQUE CHECK (length(token) = 43)
+  ) STRICT;
+
+  -- Letters of the notification outbox, read apart from push: how far it has been read (from the
+  -- newest entry when letters began, so no letter tells of an older change), and one row per
+  -- entry. A row is claimed ('sending') in its own commit before the letter goes, so a restart
+  -- never sends it again.
+  CREATE TABLE letter_outbox_cursor (
+    id      INTEGER NOT NULL PRIMARY KEY CHECK (id = 1),
+    last_id INTEGER NOT NULL
+  ) STRICT;
+  INSERT INTO letter_outbox_cursor (id, last_id) SELECT 1, coalesce(max(id), 0) FROM notification_outbox;
+
+  CREATE TABLE letter_deliveries (
+    outbox_id       INTEGER NOT NULL PRIMARY KEY REFERENCES notification_outbox (id) ON DELETE CASCADE,
+    state           TEXT    NOT NULL DEFAULT 'pending'
+                            CHECK (state IN ('pending', 'sending', 'sent', 'failed', 'declined')),
+    attempts        INTEGER NOT NULL DEFAULT 0 CHECK (attempts >= 0),
+    next_attempt_at TEXT    NOT NULL,
+    last_error      TEXT
+  ) STRICT;
+  CREATE INDEX letter_deliveries_due ON letter_deliveries (state, next_attempt_at);
+  `,
 ];

@@ -77,6 +77,11 @@ h2 { font-size: 1.2rem; margin: 0 0 0.5rem; }
   font-weight: 500;
   text-decoration: none;
 }
+button.install-back {
+  border: 0;
+  font: inherit;
+  cursor: pointer;
+}
 .install-back:focus-visible, .install-brand:focus-visible {
   outline: 3px solid var(--install-accent);
   outline-offset: 3px;

@@ -8,6 +8,12 @@ export interface Letter {
   to: string;
   subject: string;
   text: string;
+  /** An HTML part beside the text, for mail clients that show one. */
+  html?: string;
+  /** The letter's own `Message-ID` (with its angle brackets); nodemailer makes one otherwise. */
+  messageId?: string;
+  /** Further header fields, such as `List-Unsubscribe`. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface Mailer {
@@ -22,6 +28,18 @@ export interface Mailer {
 }
 
 const relayCheckMs = 60_000;
+
+/** Header fields written exactly as given; each must be ASCII and shorter than a mail line. */
+function preparedHeaders(
+  headers: Readonly<Record<string, string>>,
+): Record<string, { prepared: true; value: string }> {
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => {
+      if (!/^[\x20-\x7e]{1,900}$/.test(value)) throw new Error(`header ${name} is not short ASCII text`);
+      return [name, { prepared: true, value }];
+    }),
+  );
+}
 
 /** Where letters go, for the start-up line. Names no login or password. */
 export function mailDestination(settings: Settings): string {
@@ -55,6 +73,11 @@ export function createMailer(settings: Settings): Mailer {
     to: { name: '', address: letter.to },
     subject: letter.subject,
     text: letter.text,
+    ...(letter.html === undefined ? {} : { html: letter.html }),
+    ...(letter.messageId === undefined ? {} : { messageId: letter.messageId }),
+    // As given: a folded `List-Unsubscribe` (a long link) is read by some mail clients with the
+    // fold's white space in front of its `<`.
+    ...(letter.headers === undefined ? {} : { headers: preparedHeaders(letter.headers) }),
     textEncoding: 'base64' as const,
   });
 

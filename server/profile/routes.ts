@@ -17,6 +17,8 @@ export interface ProfileSources {
   /** The customer's orders and rental requests as the profile lists them. */
   orders(customerId: number): CustomerProfile['orders'];
   rentals(customerId: number): CustomerProfile['rentals'];
+  /** Whether the customer gets letters about their records. */
+  letters(customerId: number): boolean;
   /** Changes whenever the database does. */
   stamp: ChangeStamp;
 }
@@ -43,6 +45,7 @@ export function profileRoutes(sources: ProfileSources): FastifyPluginCallback {
             rentals: sources.rentals(customerId),
             orders: sources.orders(customerId),
             pickup: sources.shop.pickup(),
+            letters: sources.letters(customerId),
           };
           const serialize = reply.getSerializationFunction('200') as (profile: CustomerProfile) => string;
           return compressibleText(serialize(profile), 'application/json; charset=utf-8', 'quick');

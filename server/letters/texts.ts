@@ -1,0 +1,95 @@
+// What a letter about one change says: its subject and headline, and the customer's next step.
+// Keyed by the record's family and the stage it reached; a changed pickup day has texts of its own.
+import type { ProgressFamily } from '../../shared/progress.ts';
+
+/** What changed: a stage reached, or the day (and place) of pickup set or moved. */
+export type LetterChange = 'stage' | 'pickup';
+
+export interface ChangeFacts {
+  family: ProgressFamily;
+  status: string;
+  change: LetterChange;
+  recordId: number;
+  /** Every line of the order is a service line. */
+  servicesOnly: boolean;
+  /** The day of issue or visit, in words («5 января 2027 г.»), when known. */
+  pickupDay: string | undefined;
+}
+
+interface StageTexts {
+  /** The subject, which names the record and its new stage. */
+  subject(facts: ChangeFacts): string;
+  /** What the customer does next. */
+  next(facts: ChangeFacts): string;
+}
+
+const order = (id: number) => `Заказ № ${id}`;
+const rental = (id: number) => `Заявка на аренду № ${id}`;
+const askTheShop = 'Если у вас есть вопросы, позвоните в магазин.';
+
+const stageTexts: Readonly<Record<ProgressFamily, Readonly<Record<string, StageTexts>>>> = {
+  order: {
+    confirmed: {
+      subject: ({ recordId }) => `${order(recordId)} подтверждён`,
+      next: ({ servicesOnly }) =>
+        servicesOnly
+          ? 'Мы напишем, когда будем готовы вас принять.'
+          : 'Мы соберём заказ и напишем, когда его можно будет забрать.',
+    },
+    assembling: {
+      subject: ({ recordId }) => `${order(recordId)} собирается`,
+      next: () => 'Мы напишем, когда заказ можно будет забрать.',
+    },
+    ready: {
+      subject: ({ recordId, servicesOnly }) =>
+        servicesOnly ? `${order(recordId)} готов к обслуживанию` : `${order(recordId)} можно забирать`,
+      next: ({ servicesOnly }) =>
+        servicesOnly
+          ? 'Приходите в магазин в согласованное время. Если время визита ещё не согласовано, позвоните в магазин.'
+          : 'Заберите заказ в магазине. Оплата наличными при получении.',
+    },
+    cancelled: { subject: ({ recordId }) => `${order(recordId)} отменён`, next: () => askTheShop },
+    rejected: { subject: ({ recordId }) => `${order(recordId)} отклонён`, next: () => askTheShop },
+  },
+  service: {
+    in_progress: {
+      subject: ({ recordId }) => `Услуга по заказу № ${recordId} в работе`,
+      next: () => 'Мастер взялся за работу. Мы напишем, когда она будет выполнена.',
+    },
+    done: {
+      subject: ({ recordId }) => `Услуга по заказу № ${recordId} выполнена`,
+      next: () => 'Работа выполнена: приходите в магазин в часы работы.',
+    },
+  },
+  rental: {
+    confirmed: {
+      subject: ({ recordId }) => `${rental(recordId)} подтверждена`,
+      next: () => 'Приходите за велосипедом в день выдачи по адресу выдачи.',
+    },
+    cancelled: { subject: ({ recordId }) => `${rental(recordId)} отменена`, next: () => askTheShop },
+    rejected: { subject: ({ recordId }) => `${rental(recordId)} отклонена`, next: () => askTheShop },
+  },
+};
+
+const pickupTexts: StageTexts = {
+  subject: ({ family, recordId, servicesOnly, pickupDay }) => {
+    const record = family === 'rental' ? rental(recordId) : order(recordId);
+    if (pickupDay === undefined) return `${record}: новый адрес выдачи`;
+    return `${record}: ${servicesOnly ? 'визит' : 'выдача'} ${pickupDay}`;
+  },
+  next: ({ family, servicesOnly }) => {
+    if (family === 'rental') return 'Приходите за велосипедом в этот день по адресу выдачи.';
+    return servicesOnly ? 'Приходите в магазин в этот день.' : 'Приходите за заказом в этот день.';
+  },
+};
+
+/** The texts of a change; undefined for a change no letter tells of. */
+export function changeTexts(facts: ChangeFacts): StageTexts | undefined {
+  if (facts.change === 'pickup') return pickupTexts;
+  return stageTexts[facts.family][facts.status];
+}
+
+/** Whether a letter tells of this change at all. */
+export function isToldByLetter(family: ProgressFamily, status: string, change: LetterChange): boolean {
+  return change === 'pickup' || stageTexts[family][status] !== undefined;
+}
