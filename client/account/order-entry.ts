@@ -10,6 +10,7 @@ import { isServiceLine, type OrderShape, orderShape } from './order-shape.ts';
 import { pickupInfo } from './pickup-details.ts';
 import type { CustomerOrder, CustomerOrderLine } from './profile-record.ts';
 import { customerProgress } from './progress.ts';
+import { stoppedNote } from './stopped-note.ts';
 
 const readyForPickup: OrderStatus = 'ready';
 
@@ -44,9 +45,14 @@ function servicePart(order: CustomerOrder, shape: OrderShape): Markup {
   return html`${partTitle('Услуга', shape)}${customerProgress(order.serviceStatus, serviceSteps)}`;
 }
 
-/** A stopped order shows only its terminal badge; any other its goods part, then its service part. */
-function stagePart(order: CustomerOrder, shape: OrderShape): Markup {
-  if (shape.stopped) return customerProgress(order.status, orderSteps);
+/**
+ * A stopped order shows its terminal badge with the shop's reason and telephone under it; any
+ * other its goods part, then its service part.
+ */
+function stagePart(order: CustomerOrder, shape: OrderShape, shopPhone: string | undefined): Markup {
+  if (shape.stopped) {
+    return html`${customerProgress(order.status, orderSteps)}${stoppedNote(order.reason, shopPhone)}`;
+  }
   return html`${goodsPart(order, shape)}${servicePart(order, shape)}`;
 }
 
@@ -66,17 +72,17 @@ function hint(order: CustomerOrder, shape: OrderShape): Markup {
  *     <summary>Заказ от 30.12.2026</summary>
  *     <div class="order-entry__body">
  *       <h3>Заказ № id</h3> <ul lines>[Услуга · ]name × quantity</ul> <p><strong>total ₽</strong></p>
- *       <div stages> goods part: badge | [<h4>Товар</h4>] progress;  service part: badge | [<h4>Услуга</h4>] progress </div>
+ *       <div stages> stopped: badge, stopped note | goods part: badge | [<h4>Товар</h4>] progress;  service part: badge | [<h4>Услуга</h4>] progress </div>
  *       [pickup details: Выдача | Визит date]  [<p hint>]
  *     </div>
  *   </details>
  * </li>
  */
-export function orderEntry(order: CustomerOrder, first: boolean): Markup {
+export function orderEntry(order: CustomerOrder, first: boolean, shopPhone?: string): Markup {
   const shape = orderShape(order);
   const opened = first || !shape.complete;
   const open = opened ? html` open` : noMarkup;
   const closed = opened ? '' : ' profile-entry--closed';
   const created = orderDate.format(new Date(order.createdAt));
-  return html`<li class="profile-entry profile-entry--order${closed}"><details class="order-entry"${open}><summary class="order-entry__summary">Заказ от ${created}</summary><div class="order-entry__body"><h3 class="profile-entry__title">Заказ № ${order.id}</h3><ul class="order-entry__lines" aria-label="Состав заказа">${order.lines.map(line)}</ul><p class="order-entry__total"><strong>${roubles(order.total)}</strong></p><div class="order-entry__stages">${stagePart(order, shape)}</div>${pickupPart(order, shape)}${hint(order, shape)}</div></details></li>`;
+  return html`<li class="profile-entry profile-entry--order${closed}"><details class="order-entry"${open}><summary class="order-entry__summary">Заказ от ${created}</summary><div class="order-entry__body"><h3 class="profile-entry__title">Заказ № ${order.id}</h3><ul class="order-entry__lines" aria-label="Состав заказа">${order.lines.map(line)}</ul><p class="order-entry__total"><strong>${roubles(order.total)}</strong></p><div class="order-entry__stages">${stagePart(order, shape, shopPhone)}</div>${pickupPart(order, shape)}${hint(order, shape)}</div></details></li>`;
 }

@@ -30,6 +30,8 @@ export interface CustomerProfile {
   orders: CustomerOrder[];
   /** The shop's pickup details as received; the shop pickup block checks them when it draws them. */
   pickup: unknown;
+  /** Whether the customer gets letters about their records; on unless the answer says false. */
+  letters: boolean;
 }
 
 function text(value: unknown): string | undefined {
@@ -68,6 +70,7 @@ function rentalRequest(value: unknown): RentalRequest {
   assign(rental, 'status', text(value.status));
   assign(rental, 'pickupDate', calendarDate(value.pickupDate));
   assign(rental, 'pickupAddress', filled(value.pickupAddress));
+  assign(rental, 'reason', filled(value.reason));
   return rental;
 }
 
@@ -92,6 +95,7 @@ function customerOrder(value: unknown): CustomerOrder {
   assign(order, 'status', text(value.status));
   assign(order, 'serviceStatus', text(value.serviceStatus));
   assign(order, 'pickupDate', calendarDate(value.pickupDate));
+  assign(order, 'reason', filled(value.reason));
   return order;
 }
 
@@ -111,5 +115,6 @@ export function customerProfile(value: unknown): CustomerProfile {
     rentals: list(value.rentals, rentalRequest, 'rental requests'),
     orders: list(value.orders, customerOrder, 'orders'),
     pickup: value.pickup,
+    letters: value.letters !== false,
   };
 }

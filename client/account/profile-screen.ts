@@ -8,9 +8,11 @@ import { ApiError, requestJson } from '../core/api.ts';
 import { formMessage, part } from '../core/form.ts';
 import { html, type Markup } from '../core/markup.ts';
 import { navigate } from '../core/navigation.ts';
+import { isRecord } from '../core/records.ts';
 import type { CustomerScreen } from '../core/screens.ts';
 import { contentArea } from '../core/shell.ts';
 import { heading, setScreen } from '../core/view.ts';
+import { bindLettersChoice, lettersPanel } from './letters-choice.ts';
 import { orderEntry } from './order-entry.ts';
 import { renderPasswordHelp } from './password-help.ts';
 import { shopPickupBlock, startPushPanel } from './profile-ports.ts';
@@ -38,13 +40,21 @@ function entries(list: readonly Markup[], empty: string): Markup {
     : html`<p class="muted">${empty}</p>`;
 }
 
+/** The shop's telephone from its pickup details, for the notes of stopped records. */
+function shopPhoneOf(pickup: unknown): string | undefined {
+  const phone = isRecord(pickup) ? pickup.phone : undefined;
+  return typeof phone === 'string' && phone.trim() !== '' ? phone : undefined;
+}
+
 function rentalsPanel(profile: CustomerProfile): Markup {
-  const list = profile.rentals.map(rentalEntry);
+  const phone = shopPhoneOf(profile.pickup);
+  const list = profile.rentals.map((rental) => rentalEntry(rental, phone));
   return html`<section class="profile-panel" aria-labelledby="rentals-title"><h2 id="rentals-title">Мои заявки на аренду</h2>${entries(list, 'У вас пока нет заявок на аренду.')}</section>`;
 }
 
 function ordersPanel(profile: CustomerProfile): Markup {
-  const list = profile.orders.map((order, index) => orderEntry(order, index === 0));
+  const phone = shopPhoneOf(profile.pickup);
+  const list = profile.orders.map((order, index) => orderEntry(order, index === 0, phone));
   return html`<section class="profile-panel" aria-labelledby="orders-title"><h2 id="orders-title">Мои заказы</h2>${shopPickupBlock(profile.pickup)}${entries(list, 'У вас пока нет заказов.')}</section>`;
 }
 
@@ -53,7 +63,10 @@ function ordersPanel(profile: CustomerProfile): Markup {
  * <section account-panel> e-mail | "Выйти" </section>
  * <p alert></p>                      the profile message (sign-out failures)
  * <p status hidden></p>              the status watcher's notice
- * <section push-panel> <h2>Уведомления</h2> text, toggle and renew (hidden), status line </section>
+ * <div notices>   side by side on wide screens
+ *   <section push-panel> <h2>Уведомления</h2> text, toggle and renew (hidden), status line </section>
+ *   <section letters-panel> <h2>Письма</h2> text, the letters checkbox, status line </section>
+ * </div>
  * <div lists>   one column; side by side on wide screens
  *   <section> <h2>Мои заявки на аренду</h2> entries | empty text </section>
  *   <section> <h2>Мои заказы</h2> shop pickup block, entries | empty text </section>
@@ -61,7 +74,7 @@ function ordersPanel(profile: CustomerProfile): Markup {
  */
 export function renderProfile(profile: CustomerProfile, focus: boolean): void {
   setScreen(
-    html`${heading('Профиль')}${accountPanel(profile.user.email)}${formMessage}${statusNotice}${pushPanel}<div class="profile-lists">${rentalsPanel(profile)}${ordersPanel(profile)}</div>`,
+    html`${heading('Профиль')}${accountPanel(profile.user.email)}${formMessage}${statusNotice}<div class="profile-notices">${pushPanel}${lettersPanel(profile.user.email, profile.letters)}</div><div class="profile-lists">${rentalsPanel(profile)}${ordersPanel(profile)}</div>`,
     focus,
   );
   if (!contentArea) return;
@@ -70,6 +83,7 @@ export function renderProfile(profile: CustomerProfile, focus: boolean): void {
     part(contentArea, '.form-message', HTMLElement),
     profile.user.id,
   );
+  bindLettersChoice(contentArea);
   startPushPanel(profile.user.id);
 }
 

@@ -2,11 +2,11 @@
  * The shop's pickup details (address, hours, telephone, holding time) as the cart screen and the
  * profile show them, and the check of the record as it arrives.
  */
-import { strippedPhone } from '../../shared/ordering.ts';
 import { countWord } from '../../shared/plural.ts';
 import type { ShopPickup } from '../../shared/shop.ts';
 import { keepRanges } from '../core/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
+import { phoneLink } from '../core/phone.ts';
 import { isRecord } from '../core/records.ts';
 
 export type { ShopPickup };
@@ -33,11 +33,6 @@ export function shopPickup(value: unknown): ShopPickup | undefined {
   return Object.keys(pickup).length > 0 ? pickup : undefined;
 }
 
-function phoneMarkup(phone: string): Markup {
-  const number = strippedPhone(phone);
-  return /^\+?\d{5,15}$/.test(number) ? html`<a href="tel:${number}">${phone}</a>` : html`${phone}`;
-}
-
 /*
  * <div class="pickup-info">
  *   <p>Адрес магазина <strong>…</strong></p>  <p>Часы работы <strong>…</strong></p>
@@ -52,7 +47,7 @@ export function shopPickupInfo(value: ShopPickup | undefined): Markup {
   return html`<div class="pickup-info">${[
     address === undefined ? noMarkup : html`<p>Адрес магазина <strong>${address}</strong></p>`,
     hours === undefined ? noMarkup : html`<p>Часы работы <strong>${keepRanges(hours)}</strong></p>`,
-    phone === undefined ? noMarkup : html`<p>Телефон магазина ${phoneMarkup(phone)}</p>`,
+    phone === undefined ? noMarkup : html`<p>Телефон магазина ${phoneLink(phone)}</p>`,
     days === '' ? noMarkup : html`<p>Хранение после готовности <strong>${days}</strong></p>`,
   ]}</div>`;
 }

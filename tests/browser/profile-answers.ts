@@ -8,6 +8,7 @@ export interface OrderFixture {
   status: string;
   serviceStatus?: string;
   pickupDate?: string;
+  reason?: string;
 }
 
 export interface RentalFixture {
@@ -18,6 +19,7 @@ export interface RentalFixture {
   status: string;
   pickupDate?: string;
   pickupAddress?: string;
+  reason?: string;
 }
 
 export const customer = { id: 7, email: 'buyer@example.ru' };
@@ -55,7 +57,13 @@ export function rental(id: string | number, overrides: Partial<RentalFixture> = 
 }
 
 export function profile(
-  parts: { orders?: OrderFixture[]; rentals?: RentalFixture[]; pickup?: unknown; user?: unknown } = {},
+  parts: {
+    orders?: readonly OrderFixture[];
+    rentals?: readonly RentalFixture[];
+    pickup?: unknown;
+    user?: unknown;
+    letters?: boolean;
+  } = {},
 ): { body: unknown } {
   return {
     body: {
@@ -63,6 +71,7 @@ export function profile(
       rentals: parts.rentals ?? [],
       orders: parts.orders ?? [],
       pickup: parts.pickup ?? shopPickupDetails,
+      ...(parts.letters === undefined ? {} : { letters: parts.letters }),
     },
   };
 }
@@ -76,7 +85,7 @@ export const everyStage = profile({
       pickupAddress: 'ул. Баумана, 12, вход со двора',
     }),
     rental(30, { itemName: 'Горный e-bike Тундра 29″ с длинным названием модели', status: 'new' }),
-    rental(29, { status: 'cancelled' }),
+    rental(29, { status: 'rejected', reason: 'На эти дни велосипед уже выдан другому клиенту.' }),
   ],
   orders: [
     order(105, {
@@ -99,7 +108,11 @@ export const everyStage = profile({
     }),
     order(102, { status: 'assembling', serviceStatus: 'closed', lines: [goods(), service()] }),
     order(101, { status: 'completed' }),
-    order(100, { status: 'cancelled', pickupDate: '2026-12-30' }),
+    order(100, {
+      status: 'cancelled',
+      pickupDate: '2026-12-30',
+      reason: 'Аккумулятора нет у поставщика до весны; деньги не списывались.',
+    }),
     order(99, { status: 'mystery' }),
   ],
 });

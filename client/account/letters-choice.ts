@@ -1,0 +1,48 @@
+/**
+ * The profile's choice of letters about orders and rental requests: a checkbox that saves itself.
+ * While the choice is being saved the box is disabled; a refused or failed save puts the box back
+ * as it was and says why; either way focus stays on the box.
+ */
+import { sendJson } from '../core/api.ts';
+import { sessionToken } from '../core/credentials.ts';
+import { failureMessage, formCheckbox, part } from '../core/form.ts';
+import { html, type Markup } from '../core/markup.ts';
+
+export const lettersTexts = {
+  caption: 'Письма о заказах и аренде',
+  on: 'Письма включены.',
+  off: 'Письма отключены.',
+} as const;
+
+/*
+ * <section letters-panel>
+ *   <h2>Письма</h2> <p muted>Пришлём письмо на e-mail …</p>
+ *   <label check><input checkbox> Письма о заказах и аренде</label>
+ *   <p status></p>
+ * </section>
+ */
+export function lettersPanel(email: string, wanted: boolean): Markup {
+  return html`<section class="profile-panel letters-panel" aria-labelledby="letters-title"><h2 id="letters-title">Письма</h2><p class="muted">Пришлём письмо на ${email}, когда заказ или заявка на аренду перейдёт на новый этап, будет отменена или получит дату выдачи.</p>${formCheckbox('letters-choice', lettersTexts.caption, wanted)}<p class="letters-panel__status" role="status" aria-live="polite"></p></section>`;
+}
+
+/** Binds the choice of the panel inside `root`. */
+export function bindLettersChoice(root: ParentNode): void {
+  const box = part(root, '#letters-choice', HTMLInputElement);
+  const status = part(root, '.letters-panel__status', HTMLElement);
+  box.addEventListener('change', async () => {
+    const wanted = box.checked;
+    const token = sessionToken();
+    box.disabled = true;
+    status.textContent = '';
+    try {
+      await sendJson('/api/customer/letters', { letters: wanted }, true);
+      if (sessionToken() === token) status.textContent = wanted ? lettersTexts.on : lettersTexts.off;
+    } catch (error) {
+      box.checked = !wanted;
+      status.textContent = failureMessage(error);
+    } finally {
+      box.disabled = false;
+      if (box.isConnected) box.focus();
+    }
+  });
+}
