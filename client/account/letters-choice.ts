@@ -16,13 +16,13 @@ export const lettersTexts = {
 
 /*
  * <section letters-panel>
- *   <h2>Письма</h2> <p muted>Пришлём письмо на e-mail …</p>
+ *   <h2>Письма</h2> <p muted>what the letters tell</p>
  *   <label check><input checkbox> Письма о заказах и аренде</label>
  *   <p status></p>
  * </section>
  */
-export function lettersPanel(email: string, wanted: boolean): Markup {
-  return html`<section class="profile-panel letters-panel" aria-labelledby="letters-title"><h2 id="letters-title">Письма</h2><p class="muted">Пришлём письмо на ${email}, когда заказ или заявка на аренду перейдёт на новый этап, будет отменена или получит дату выдачи.</p>${formCheckbox('letters-choice', lettersTexts.caption, wanted)}<p class="letters-panel__status" role="status" aria-live="polite"></p></section>`;
+export function lettersPanel(wanted: boolean): Markup {
+  return html`<section class="profile-panel letters-panel" aria-labelledby="letters-title"><h2 id="letters-title">Письма</h2><p class="muted">Пришлём письмо на почту профиля, когда заказ или заявка на аренду перейдёт на новый этап, будет отменена или получит дату выдачи.</p>${formCheckbox('letters-choice', lettersTexts.caption, wanted)}<p class="letters-panel__status" role="status" aria-live="polite"></p></section>`;
 }
 
 /** Binds the choice of the panel inside `root`. */

@@ -74,7 +74,7 @@ function ordersPanel(profile: CustomerProfile): Markup {
  */
 export function renderProfile(profile: CustomerProfile, focus: boolean): void {
   setScreen(
-    html`${heading('Профиль')}${accountPanel(profile.user.email)}${formMessage}${statusNotice}<div class="profile-notices">${pushPanel}${lettersPanel(profile.user.email, profile.letters)}</div><div class="profile-lists">${rentalsPanel(profile)}${ordersPanel(profile)}</div>`,
+    html`${heading('Профиль')}${accountPanel(profile.user.email)}${formMessage}${statusNotice}<div class="profile-notices">${pushPanel}${lettersPanel(profile.letters)}</div><div class="profile-lists">${rentalsPanel(profile)}${ordersPanel(profile)}</div>`,
     focus,
   );
   if (!contentArea) return;

@@ -83,3 +83,30 @@ test('a new customer registers, signs out, resets the password from the letter a
   await expect(page.getByRole('alert')).not.toBeEmpty();
   await expect(heading).toHaveText('Новый пароль');
 });
+
+test('a customer who stays signed in on this device opens a new tab signed in; after «Выйти» neither tab is', async ({
+  page,
+  context,
+}) => {
+  const email = `keeper.${Date.now()}.${test.info().workerIndex}@example.ru`;
+  const heading = (tab: Page) => tab.getByRole('heading', { level: 1 });
+  await page.goto('/profile?register');
+  await page.getByLabel('Электронная почта').fill(email);
+  await page.getByLabel('Пароль').fill('пароль надолго');
+  await page.getByRole('checkbox', { name: 'Не выходить на этом устройстве' }).check();
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  await expect(heading(page)).toHaveText('Профиль');
+
+  const other = await context.newPage();
+  await other.goto('/profile');
+  await expect(heading(other)).toHaveText('Профиль');
+  await expect(other.getByText(email)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  await expect(heading(page)).toHaveText('Регистрация');
+  await other.reload();
+  await expect(heading(other)).toHaveText('Вход в профиль');
+  const third = await context.newPage();
+  await third.goto('/profile');
+  await expect(heading(third)).toHaveText('Вход в профиль');
+});
