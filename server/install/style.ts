@@ -79,7 +79,8 @@ h2 { font-size: 1.2rem; margin: 0 0 0.5rem; }
 }
 button.install-back {
   border: 0;
-  font: inherit;
+  font-family: inherit;
+  font-size: inherit;
   cursor: pointer;
 }
 .install-back:focus-visible, .install-brand:focus-visible {

@@ -130,6 +130,7 @@ const styles = {
   row: 'margin:0 0 4px;',
   next: 'margin:16px 0;padding:12px 16px;border-radius:8px;background:#eef3ff;',
   link: 'color:#2458d6;',
+  profile: 'margin:16px 0 0;font-weight:bold;',
   small: 'margin:16px 0 0;font-size:13px;line-height:20px;color:#5b6577;',
 } as const;
 
@@ -154,11 +155,12 @@ function htmlText(parts: Parts): string {
 <div style="${styles.frame}">
 <p style="${styles.brand}">ВЕЛОТОК</p>
 <div style="${styles.card}">
+<p style="${styles.row}">Здравствуйте!</p>
 <h1 style="${styles.headline}">${parts.headline}</h1>
 ${reason}${items}${rowMarkup(parts.rows)}
 <p style="${styles.next}"><strong>Что дальше:</strong> ${parts.next}</p>
 ${rowMarkup(parts.shop)}
-<p style="${styles.row}"><a style="${styles.link}" href="${parts.profileLink}">Открыть профиль</a></p>
+<p style="${styles.profile}"><a style="${styles.link}" href="${parts.profileLink}">Открыть профиль</a></p>
 </div>
 <p style="${styles.small}">Это письмо отправлено автоматически, отвечать на него не нужно. <a style="${styles.link}" href="${parts.unsubscribeLink}">Отписаться от писем о заказах и аренде</a></p>
 </div>
