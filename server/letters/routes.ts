@@ -2,6 +2,7 @@
 // rental requests on or off. /letters/unsubscribe/{token}: the one-click link of every letter,
 // which works without signing in and changes only the choice of the customer it was made for.
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import { isIssuedToken } from '../../shared/ids.ts';
 import { type LettersChoice, lettersChoiceSchema } from '../../shared/profile.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
 import { errorSchema, refuse } from '../http/errors.ts';
@@ -16,11 +17,8 @@ export interface LetterRouteDeps {
 
 export const choiceMessage = 'Укажите letters: true или false.';
 
-/** A token in the issued format: 43 URL-safe Base64 characters. */
-const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
-
 /** The one-click POST of a mail client carries a form body; nothing in it matters. */
-const formTypes = ['application/x-www-form-urlencoded', 'multipart/form-data'];
+const formTypes = [/^application\/x-www-form-urlencoded\b/i, /^multipart\/form-data\b/i];
 
 function sendPage(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(text);
@@ -50,13 +48,13 @@ export function letterRoutes({ store, writes }: LetterRouteDeps): FastifyPluginC
 
     app.get<{ Params: { token: string } }>('/letters/unsubscribe/:token', (request, reply) => {
       const { token } = request.params;
-      if (!tokenPattern.test(token) || !store.knows(token)) return sendPage(reply, 404, unknownPage());
+      if (!isIssuedToken(token) || !store.knows(token)) return sendPage(reply, 404, unknownPage());
       return sendPage(reply, 200, askPage(request.url));
     });
 
     app.post<{ Params: { token: string } }>('/letters/unsubscribe/:token', async (request, reply) => {
       const { token } = request.params;
-      const known = tokenPattern.test(token) && (await writes.run(() => store.unsubscribe(token)));
+      const known = isIssuedToken(token) && (await writes.run(() => store.unsubscribe(token)));
       return known ? sendPage(reply, 200, donePage()) : sendPage(reply, 404, unknownPage());
     });
     done();

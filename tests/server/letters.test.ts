@@ -249,9 +249,15 @@ describe('the one-click unsubscribe link', () => {
     // Push still hears of both changes: only the letters stopped.
     expect(db().prepare('SELECT count(*) FROM notification_outbox').pluck().get()).toBe(outboxBefore + 2);
 
-    // A second click is as good as the first.
-    const again = await server().app.inject({ method: 'POST', url: path, payload: '' });
+    // A second click is as good as the first, also sent as multipart form data.
+    const again = await server().app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      payload: '--b\r\nContent-Disposition: form-data; name="List-Unsubscribe"\r\n\r\nOne-Click\r\n--b--\r\n',
+    });
     expect(again.statusCode).toBe(200);
+    expect((await profileOf(who)).letters).toBe(false);
   });
 
   it.each([
