@@ -17,3 +17,10 @@ export function countWord(count: number, forms: CountForms): string {
 
 /** Rental nights: 1 сутки, 2 суток, 21 сутки. */
 export const nightForms: CountForms = { one: 'сутки', few: 'суток', many: 'суток' };
+
+/** How long the shop holds a ready order: 1 календарный день, 3 календарных дня. */
+export const calendarDayForms: CountForms = {
+  one: 'календарный день',
+  few: 'календарных дня',
+  many: 'календарных дней',
+};

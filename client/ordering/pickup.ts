@@ -2,7 +2,7 @@
  * The shop's pickup details (address, hours, telephone, holding time) as the cart screen and the
  * profile show them, and the check of the record as it arrives.
  */
-import { countWord } from '../../shared/plural.ts';
+import { calendarDayForms, countWord } from '../../shared/plural.ts';
 import type { ShopPickup } from '../../shared/shop.ts';
 import { keepRanges } from '../core/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
@@ -10,8 +10,6 @@ import { phoneLink } from '../core/phone.ts';
 import { isRecord } from '../core/records.ts';
 
 export type { ShopPickup };
-
-const dayForms = { one: 'календарный день', few: 'календарных дня', many: 'календарных дней' };
 
 function filledText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -43,7 +41,7 @@ export function shopPickupInfo(value: ShopPickup | undefined): Markup {
   const pickup = shopPickup(value);
   if (!pickup) return noMarkup;
   const { address, hours, phone, holdDays } = pickup;
-  const days = holdDays === undefined ? '' : `${holdDays}\u00a0${countWord(holdDays, dayForms)}`;
+  const days = holdDays === undefined ? '' : `${holdDays}\u00a0${countWord(holdDays, calendarDayForms)}`;
   return html`<div class="pickup-info">${[
     address === undefined ? noMarkup : html`<p>Адрес магазина <strong>${address}</strong></p>`,
     hours === undefined ? noMarkup : html`<p>Часы работы <strong>${keepRanges(hours)}</strong></p>`,

@@ -3,6 +3,7 @@
 // record (lines and total, or the bike and its days), the day and place of pickup, the next step,
 // the shop's address, hours and phone, a link to the profile, and the unsubscribe link.
 import { html, type Markup, noMarkup } from '../../shared/markup.ts';
+import { calendarDayForms, countWord } from '../../shared/plural.ts';
 import type { CustomerOrder, RentalRequest } from '../../shared/profile.ts';
 import type { ShopPickup } from '../../shared/shop.ts';
 import { roubles } from '../format.ts';
@@ -51,6 +52,19 @@ function recordRows(facts: LetterFacts): { items: string[]; rows: Row[] } {
     const rows: Row[] = [{ label: 'Итого', value: `${roubles(order.total)} ₽` }];
     const day = dayInWords(order.pickupDate);
     if (day) rows.push({ label: servicesOnly ? 'Визит' : 'Выдача', value: day });
+    const hold = facts.shop.holdDays;
+    if (
+      facts.status === 'ready' &&
+      facts.change === 'stage' &&
+      !servicesOnly &&
+      hold !== undefined &&
+      hold > 0
+    ) {
+      rows.push({
+        label: 'Хранение после готовности',
+        value: `${hold} ${countWord(hold, calendarDayForms)}`,
+      });
+    }
     return {
       items: order.lines.map(
         (line) => `${isServiceLine(line) ? 'Услуга · ' : ''}${line.name} × ${line.quantity}`,
