@@ -18,7 +18,7 @@ export interface LetterRouteDeps {
 export const choiceMessage = 'Укажите letters: true или false.';
 
 /** The one-click POST of a mail client carries a form body; nothing in it matters. */
-const formTypes = [/^application\/x-www-form-urlencoded\b/i, /^multipart\/form-data\b/i];
+const formTypes = /^(?:application\/x-www-form-urlencoded|multipart\/form-data)\b/i;
 
 function sendPage(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(text);
