@@ -88,24 +88,39 @@ describe('profile answer', () => {
   it('keeps every record as received and leaves out members it does not know', () => {
     const full = {
       user: { ...user, extra: 1 },
-      rentals: [{ ...rental, pickupDate: '2027-01-10', pickupAddress: 'ул. Баумана, 12', note: 'x' }],
-      orders: [{ ...order, serviceStatus: 'queued', pickupDate: '2027-01-05', owner: 9 }],
+      rentals: [
+        { ...rental, pickupDate: '2027-01-10', pickupAddress: 'ул. Баумана, 12', note: 'x', reason: 'Занят' },
+      ],
+      orders: [
+        { ...order, serviceStatus: 'queued', pickupDate: '2027-01-05', owner: 9, reason: 'Нет в наличии' },
+      ],
       pickup: { address: 'ул. Баумана, 12' },
+      letters: false,
     };
     expect(customerProfile(full)).toEqual({
       user,
-      rentals: [{ ...rental, pickupDate: '2027-01-10', pickupAddress: 'ул. Баумана, 12' }],
-      orders: [{ ...order, serviceStatus: 'queued', pickupDate: '2027-01-05' }],
+      rentals: [{ ...rental, pickupDate: '2027-01-10', pickupAddress: 'ул. Баумана, 12', reason: 'Занят' }],
+      orders: [{ ...order, serviceStatus: 'queued', pickupDate: '2027-01-05', reason: 'Нет в наличии' }],
       pickup: { address: 'ул. Баумана, 12' },
+      letters: false,
     });
     expect(customerProfile(answer({ user: { id: 'c-7', email: '' } })).user.id).toBe('c-7');
+  });
+
+  it.each([
+    ['absent', true, undefined],
+    ['true', true, true],
+    ['false', false, false],
+    ['text', true, 'false'],
+  ])('a choice of letters that is %s reads as %s', (_case, read, letters) => {
+    expect(customerProfile(answer({ letters })).letters).toBe(read);
   });
 
   it('reads a stage that is no text as none, and optional members of the wrong form as absent', () => {
     const read = customerProfile(
       answer({
-        rentals: [{ ...rental, status: 2, pickupDate: '2027-02-30', pickupAddress: '' }],
-        orders: [{ ...order, status: null, serviceStatus: ['done'], pickupDate: '05.01.2027' }],
+        rentals: [{ ...rental, status: 2, pickupDate: '2027-02-30', pickupAddress: '', reason: '' }],
+        orders: [{ ...order, status: null, serviceStatus: ['done'], pickupDate: '05.01.2027', reason: 7 }],
       }),
     );
     expect(read.rentals).toEqual([{ id: 3, itemName: 'Городской', start: '2027-01-10', end: '2027-01-12' }]);
