@@ -23,7 +23,7 @@ import {
   moveRental,
   setOrderPickup,
 } from '../progress/moves.ts';
-import type { StaffSession } from '../staff/accounts.ts';
+import type { StaffSession } from '../team/accounts.ts';
 import { calendarDate, card, recordPath, recordTitle, shopTimeOf } from './cards.ts';
 import { confirmPage, isConfirmed } from './confirm.ts';
 import { type FormFields, formOf } from './forms.ts';

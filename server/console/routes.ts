@@ -9,7 +9,7 @@ import type { WriteQueue } from '../db/write-queue.ts';
 import { messages } from '../http/errors.ts';
 import { fixedText, sendFixedText } from '../http/files.ts';
 import type { Settings } from '../settings.ts';
-import { createStaffAccounts } from '../staff/accounts.ts';
+import { createStaffAccounts } from '../team/accounts.ts';
 import { boardView } from './board.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { eventRoutes } from './events.ts';

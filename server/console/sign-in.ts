@@ -10,7 +10,7 @@ import { pairedLimit } from '../customers/limits.ts';
 import type { PasswordCheck } from '../customers/passwords.ts';
 import { accountMessages } from '../customers/routes.ts';
 import type { Settings } from '../settings.ts';
-import type { StaffAccounts } from '../staff/accounts.ts';
+import type { StaffAccounts } from '../team/accounts.ts';
 import { formOf } from './forms.ts';
 import { notice, page, sendPage } from './layout.ts';
 import { type CookieJar, cookieToken, type Guards, sessionOf } from './session.ts';
