@@ -18,10 +18,12 @@ import type { WriteQueue } from '../db/write-queue.ts';
 import { createRecords as createHistory, type HistoryEntry } from '../progress/history.ts';
 import {
   type MoveOutcome,
+  movedMeanwhile,
   moveOrder,
   moveOrderService,
   moveRental,
   setOrderPickup,
+  setRentalPickup,
 } from '../progress/moves.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import { calendarDate, card, recordPath, recordTitle, shopTimeOf } from './cards.ts';
@@ -33,8 +35,7 @@ import type { BoardRecord, Records } from './records.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 export const recordMessages = {
-  changedMeanwhile:
-    'Запись уже изменил другой сотрудник. Вот она как есть сейчас; повторите действие, если оно ещё нужно.',
+  changedMeanwhile: movedMeanwhile,
   nothingFound: 'Ничего не найдено.',
 } as const;
 
@@ -108,28 +109,6 @@ ${historyList(record, entries)}
     });
   }
 
-  /** Runs a move in the write queue; refused when the record is no longer at `from`. */
-  async function move(
-    family: Family,
-    id: number,
-    from: string | undefined,
-    field: 'status' | 'serviceStatus',
-    apply: () => MoveOutcome<unknown>,
-  ): Promise<MoveOutcome<unknown>> {
-    return writes.run(
-      db.transaction((): MoveOutcome<unknown> => {
-        const current = find(family, id);
-        const seen =
-          current &&
-          (field === 'status' || current.family === 'rental' ? current.status : current.serviceStatus);
-        if (current && from !== undefined && seen !== from) {
-          return { ok: false, refusal: recordMessages.changedMeanwhile };
-        }
-        return apply();
-      }),
-    );
-  }
-
   /** A refused move shows the record as it now is with the refusal; a done one goes back. */
   function answer(
     request: FastifyRequest,
@@ -191,10 +170,9 @@ ${historyList(record, entries)}
         }
         const actor = session.staff.email;
         const at = now();
-        const outcome = await move(family, record.id, form.text('from'), 'status', () =>
-          family === 'order'
-            ? moveOrder(db, { id: record.id, status, actor, now: at })
-            : moveRental(db, { id: record.id, status, actor, now: at }),
+        const move = { id: record.id, status, from: form.text('from'), actor, now: at };
+        const outcome = await writes.run(() =>
+          family === 'order' ? moveOrder(db, move) : moveRental(db, move),
         );
         return answer(request, reply, record, outcome);
       });
@@ -206,21 +184,11 @@ ${historyList(record, entries)}
         const pickupDate = form.text('pickupDate') ?? '';
         const actor = sessionOf(request).staff.email;
         const at = now();
-        const outcome = await writes.run(
-          db.transaction(() => {
-            if (record.family === 'order')
-              return setOrderPickup(db, { id: record.id, pickupDate, actor, now: at });
-            const current = records.rental(record.id) ?? record;
-            const pickupAddress = form.text('pickupAddress')?.trim() || undefined;
-            return moveRental(db, {
-              id: record.id,
-              status: current.status,
-              pickupDate,
-              pickupAddress,
-              actor,
-              now: at,
-            });
-          }),
+        const pickupAddress = form.text('pickupAddress')?.trim() || undefined;
+        const outcome = await writes.run(() =>
+          record.family === 'order'
+            ? setOrderPickup(db, { id: record.id, pickupDate, actor, now: at })
+            : setRentalPickup(db, { id: record.id, pickupDate, pickupAddress, actor, now: at }),
         );
         return answer(request, reply, record, outcome);
       });
@@ -233,8 +201,9 @@ ${historyList(record, entries)}
       const serviceStatus = form.text('serviceStatus') ?? '';
       const actor = sessionOf(request).staff.email;
       const at = now();
-      const outcome = await move('order', record.id, form.text('from'), 'serviceStatus', () =>
-        moveOrderService(db, { id: record.id, serviceStatus, actor, now: at }),
+      const from = form.text('from');
+      const outcome = await writes.run(() =>
+        moveOrderService(db, { id: record.id, serviceStatus, from, actor, now: at }),
       );
       return answer(request, reply, record, outcome);
     });

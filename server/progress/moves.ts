@@ -40,6 +40,11 @@ interface Move {
   /** Who moves it: «командная строка», a manager's e-mail address. */
   actor: string;
   now: Date;
+  /**
+   * The stage the mover saw (the console's form carries it): the move is refused, changing
+   * nothing, when the record has moved on from it meanwhile. Absent: no such check.
+   */
+  from?: string;
 }
 
 export interface OrderStatusMove extends Move {
@@ -55,6 +60,21 @@ export interface RentalMove extends Move {
   status: string;
   pickupDate?: string;
   pickupAddress?: string;
+}
+export interface RentalPickupMove extends Move {
+  pickupDate: string;
+  pickupAddress?: string;
+}
+/** A rental change inside the transaction: without a status, the request keeps its own. */
+type RentalChange = Omit<RentalMove, 'status'> & { status?: string };
+
+/** The refusal of a move whose record another mover changed after the mover saw it. */
+export const movedMeanwhile =
+  'Запись уже изменил другой сотрудник. Вот она как есть сейчас; повторите действие, если оно ещё нужно.';
+
+/** True when the mover saw another stage than `current`. */
+function stale(move: Move, current: string | null): boolean {
+  return move.from !== undefined && move.from !== current;
 }
 
 export const pickupAddressMaxLength = 200;
@@ -214,6 +234,7 @@ function runOrderChange(
 /** Moves an order (its goods) to `status`. */
 export function moveOrder(db: Database, move: OrderStatusMove): MoveOutcome<OrderState> {
   return runOrderChange(db, move, (row) => {
+    if (stale(move, row.status)) return movedMeanwhile;
     const refusal = refusedMove('order', row.id, row.status, move.status);
     return refusal ?? { field: 'status', from: row.status, to: move.status };
   });
@@ -222,6 +243,7 @@ export function moveOrder(db: Database, move: OrderStatusMove): MoveOutcome<Orde
 /** Moves the services of an order to `serviceStatus`. */
 export function moveOrderService(db: Database, move: ServiceStatusMove): MoveOutcome<OrderState> {
   return runOrderChange(db, move, (row) => {
+    if (stale(move, row.service_status)) return movedMeanwhile;
     if (row.service_status === null) return `В заказе № ${row.id} нет услуг.`;
     if (isTerminalStatus(row.status)) {
       return `${familyRules.order.title(row.id)} остановлен, этапы его услуг больше не меняются.`;
@@ -234,6 +256,7 @@ export function moveOrderService(db: Database, move: ServiceStatusMove): MoveOut
 /** Sets the day an order's goods are issued (or its services' visit). */
 export function setOrderPickup(db: Database, move: OrderPickupMove): MoveOutcome<OrderState> {
   return runOrderChange(db, move, (row) => {
+    if (stale(move, row.status)) return movedMeanwhile;
     const refusal = badDate(move.pickupDate);
     if (refusal) return refusal;
     if (isTerminalStatus(row.status)) {
@@ -246,11 +269,13 @@ export function setOrderPickup(db: Database, move: OrderPickupMove): MoveOutcome
   });
 }
 
-function changeRental(db: Database, move: RentalMove): MoveOutcome<RentalState> {
+function changeRental(db: Database, change: RentalChange): MoveOutcome<RentalState> {
   const sql = statementsOf(db);
-  const row = sql.rental.get(move.id);
-  if (!row) return { ok: false, refusal: `Заявки № ${move.id} нет.` };
+  const row = sql.rental.get(change.id);
+  if (!row) return { ok: false, refusal: `Заявки № ${change.id} нет.` };
   const refuse = (refusal: string): MoveOutcome<RentalState> => ({ ok: false, refusal });
+  if (stale(change, row.status)) return refuse(movedMeanwhile);
+  const move: RentalMove = { ...change, status: change.status ?? row.status };
 
   const changes: Change[] = [];
   const pickupGiven = move.pickupDate !== undefined || move.pickupAddress !== undefined;
@@ -291,5 +316,10 @@ function changeRental(db: Database, move: RentalMove): MoveOutcome<RentalState> 
 
 /** Moves a rental request to `status`, setting its pickup date and address when given. */
 export function moveRental(db: Database, move: RentalMove): MoveOutcome<RentalState> {
+  return statementsOf(db).rentalTransaction.immediate(db, move);
+}
+
+/** Sets the day (and the address) a rental request's bike is handed over, at its own status. */
+export function setRentalPickup(db: Database, move: RentalPickupMove): MoveOutcome<RentalState> {
   return statementsOf(db).rentalTransaction.immediate(db, move);
 }

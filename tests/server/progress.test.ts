@@ -4,7 +4,13 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { databasePath, openDatabase } from '../../server/db/open.ts';
 import { createWriteQueue } from '../../server/db/write-queue.ts';
-import { moveOrder } from '../../server/progress/moves.ts';
+import {
+  type MoveOutcome,
+  movedMeanwhile,
+  moveOrder,
+  setOrderPickup,
+  setRentalPickup,
+} from '../../server/progress/moves.ts';
 import { createOutbox } from '../../server/progress/outbox.ts';
 import { runStaff } from '../../server/staff/commands.ts';
 import type { CustomerProfile } from '../../shared/profile.ts';
@@ -421,6 +427,64 @@ describe("moves through the server's write queue", () => {
       { field: 'status', from_value: 'new', to_value: 'ready', actor: 'manager@velotok.ru' },
     ]);
     expect(outboxOf(who).map((entry) => entry.message)).toStrictEqual([`Можно забирать заказ № ${id}.`]);
+  });
+});
+
+describe('a move made from the stage the mover saw', () => {
+  const actor = 'manager@velotok.ru';
+
+  it.each<[string, (id: number, now: Date) => MoveOutcome<unknown>]>([
+    ['an order', (id, now) => moveOrder(db(), { id, status: 'ready', from: 'new', actor, now })],
+    [
+      'its pickup day',
+      (id, now) => setOrderPickup(db(), { id, pickupDate: '2026-07-01', from: 'new', actor, now }),
+    ],
+  ])('of %s is refused, changing nothing, once the order moved on', async (_case, move) => {
+    const who = signedInCustomer(db());
+    const id = await placeOrder(who, 'goods');
+    await staff('order', id, 'confirmed');
+    const unchanged = snapshot();
+    expect(move(Number(id), new Date())).toStrictEqual({ ok: false, refusal: movedMeanwhile });
+    expect(snapshot()).toStrictEqual(unchanged);
+  });
+
+  it('applies while the record still stands at that stage', async () => {
+    const who = signedInCustomer(db());
+    const id = await placeOrder(who, 'goods');
+    const outcome = moveOrder(db(), {
+      id: Number(id),
+      status: 'confirmed',
+      from: 'new',
+      actor,
+      now: new Date(),
+    });
+    expect(outcome).toMatchObject({ ok: true, record: { status: 'confirmed' } });
+  });
+
+  it('of a rental pickup keeps the request at its own status, and refuses a stale one', async () => {
+    const who = signedInCustomer(db());
+    const id = Number(await placeRental(who));
+    await staff('rental', String(id), 'confirmed');
+    const pickup = {
+      id,
+      pickupDate: '2026-07-02',
+      pickupAddress: ' Склад, ворота 2 ',
+      actor,
+      now: new Date(),
+    };
+    expect(setRentalPickup(db(), { ...pickup, from: 'new' })).toStrictEqual({
+      ok: false,
+      refusal: movedMeanwhile,
+    });
+    expect(setRentalPickup(db(), { ...pickup, from: 'confirmed' })).toMatchObject({
+      ok: true,
+      record: { status: 'confirmed', pickupDate: '2026-07-02', pickupAddress: 'Склад, ворота 2' },
+    });
+    expect(historyOf('rental', String(id)).map((row) => row.field)).toStrictEqual([
+      'status',
+      'pickup_date',
+      'pickup_address',
+    ]);
   });
 });
 
