@@ -170,7 +170,8 @@ ${historyList(record, entries)}
         }
         const actor = session.staff.email;
         const at = now();
-        const move = { id: record.id, status, from: form.text('from'), actor, now: at };
+        const staffId = session.staff.id;
+        const move = { id: record.id, status, from: form.text('from'), actor, staffId, now: at };
         const outcome = await writes.run(() =>
           family === 'order' ? moveOrder(db, move) : moveRental(db, move),
         );
@@ -182,13 +183,13 @@ ${historyList(record, entries)}
         if (!record) return reply;
         const form = formOf(request);
         const pickupDate = form.text('pickupDate') ?? '';
-        const actor = sessionOf(request).staff.email;
+        const { email: actor, id: staffId } = sessionOf(request).staff;
         const at = now();
         const pickupAddress = form.text('pickupAddress')?.trim() || undefined;
         const outcome = await writes.run(() =>
           record.family === 'order'
-            ? setOrderPickup(db, { id: record.id, pickupDate, actor, now: at })
-            : setRentalPickup(db, { id: record.id, pickupDate, pickupAddress, actor, now: at }),
+            ? setOrderPickup(db, { id: record.id, pickupDate, actor, staffId, now: at })
+            : setRentalPickup(db, { id: record.id, pickupDate, pickupAddress, actor, staffId, now: at }),
         );
         return answer(request, reply, record, outcome);
       });
@@ -199,11 +200,11 @@ ${historyList(record, entries)}
       if (!record) return reply;
       const form = formOf(request);
       const serviceStatus = form.text('serviceStatus') ?? '';
-      const actor = sessionOf(request).staff.email;
+      const { email: actor, id: staffId } = sessionOf(request).staff;
       const at = now();
       const from = form.text('from');
       const outcome = await writes.run(() =>
-        moveOrderService(db, { id: record.id, serviceStatus, from, actor, now: at }),
+        moveOrderService(db, { id: record.id, serviceStatus, from, actor, staffId, now: at }),
       );
       return answer(request, reply, record, outcome);
     });

@@ -7,6 +7,10 @@ export interface HistoryEntry {
   from: string | null;
   to: string | null;
   actor: string;
+  /** The staff account that made the change; null for the command line. */
+  staffId: number | null;
+  /** The reason the mover gave, or null. */
+  reason: string | null;
   /** ISO 8601 instant. */
   at: string;
 }
@@ -52,7 +56,8 @@ export function createRecords(db: Database): Records {
      FROM rental_requests r JOIN customers c ON c.id = r.customer_id WHERE r.id = ?`,
   );
   const history = db.prepare<['order' | 'rental', number], HistoryEntry>(
-    `SELECT field, from_value AS "from", to_value AS "to", actor, at FROM status_history
+    `SELECT field, from_value AS "from", to_value AS "to", actor, staff_id AS staffId, reason, at
+     FROM status_history
      WHERE record_kind = ? AND record_id = ? ORDER BY id`,
   );
   return {

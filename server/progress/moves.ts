@@ -8,7 +8,12 @@
 // the server's write queue (the move runs as a savepoint inside the queue's transaction).
 
 import { dayOf } from '../../shared/dates.ts';
-import { isTerminalStatus, type ProgressFamily, toldMessage } from '../../shared/progress.ts';
+import {
+  isTerminalStatus,
+  type ProgressFamily,
+  reasonMaxLength,
+  toldMessage,
+} from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 import { familyRules, isFinal, refusedMove } from './transitions.ts';
 
@@ -39,6 +44,10 @@ interface Move {
   id: number;
   /** Who moves it: «командная строка», a manager's e-mail address. */
   actor: string;
+  /** The staff account that moves it; absent for the command line. */
+  staffId?: number;
+  /** Why (a cancel's or a reject's reason): kept in the history and the customer's notification. */
+  reason?: string;
   now: Date;
   /**
    * The stage the mover saw (the console's form carries it): the move is refused, changing
@@ -121,13 +130,16 @@ function statements(db: Database) {
     updateRental: db.prepare<[string, string | null, string | null, number]>(
       'UPDATE rental_requests SET status = ?, pickup_date = ?, pickup_address = ? WHERE id = ?',
     ),
-    history: db.prepare<['order' | 'rental', number, Field, string | null, string, string, string]>(
-      `INSERT INTO status_history (record_kind, record_id, field, from_value, to_value, actor, at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    history: db.prepare<
+      ['order' | 'rental', number, Field, string | null, string, string, number | null, string | null, string]
+    >(
+      `INSERT INTO status_history
+         (record_kind, record_id, field, from_value, to_value, actor, staff_id, reason, at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    outbox: db.prepare<[number, ProgressFamily, number, string, string, string]>(
-      `INSERT INTO notification_outbox (customer_id, family, record_id, status, message, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    outbox: db.prepare<[number, ProgressFamily, number, string, string, string | null, string]>(
+      `INSERT INTO notification_outbox (customer_id, family, record_id, status, message, reason, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     orderTransaction: db.transaction(changeOrder),
     rentalTransaction: db.transaction(changeRental),
@@ -183,6 +195,15 @@ function checkedAddress(text: string): { address: string } | { refusal: string }
   return { address };
 }
 
+/** A move's reason as stored: trimmed, NULL when blank; or the refusal of one too long or unprintable. */
+function checkedReason(move: Move): { reason: string | null } | { refusal: string } {
+  const reason = move.reason?.trim() ?? '';
+  if (reason.length > reasonMaxLength || /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/u.test(reason)) {
+    return { refusal: `Причина — текст до ${reasonMaxLength} знаков без управляющих символов.` };
+  }
+  return { reason: reason.length > 0 ? reason : null };
+}
+
 /** Writes the history of `changes` and the outbox row of a told stage reached. */
 function record(
   sql: Statements,
@@ -190,16 +211,18 @@ function record(
   target: { id: number; customerId: number; servicesOnly: boolean },
   changes: readonly Change[],
   move: Move,
+  reason: string | null,
 ): void {
   const at = move.now.toISOString();
+  const staffId = move.staffId ?? null;
   for (const change of changes) {
-    sql.history.run(kind, target.id, change.field, change.from, change.to, move.actor, at);
+    sql.history.run(kind, target.id, change.field, change.from, change.to, move.actor, staffId, reason, at);
     const family: ProgressFamily | undefined =
       change.field === 'service_status' ? 'service' : change.field === 'status' ? kind : undefined;
     if (family === undefined) continue;
     const message = toldMessage(family, change.to, String(target.id), target.servicesOnly);
     if (message !== undefined) {
-      sql.outbox.run(target.customerId, family, target.id, change.to, message, at);
+      sql.outbox.run(target.customerId, family, target.id, change.to, message, reason, at);
     }
   }
 }
@@ -216,10 +239,12 @@ function changeOrder(
   if (!row) return { ok: false, refusal: `Заказа № ${id} нет.` };
   const change = plan(row);
   if (typeof change === 'string') return { ok: false, refusal: change };
+  const checked = checkedReason(move);
+  if ('refusal' in checked) return { ok: false, refusal: checked.refusal };
   const next = { ...row, [change.field]: change.to };
   sql.updateOrder.run(next.status, next.service_status, next.pickup_date, id);
   const state = orderState(next);
-  record(sql, 'order', state, [change], move);
+  record(sql, 'order', state, [change], move, checked.reason);
   return { ok: true, record: state };
 }
 
@@ -305,12 +330,14 @@ function changeRental(db: Database, change: RentalChange): MoveOutcome<RentalSta
     }
   }
   if (changes.length === 0) return refuse(`${familyRules.rental.title(row.id)}: ничего не изменилось.`);
+  const reason = checkedReason(move);
+  if ('refusal' in reason) return refuse(reason.refusal);
 
   const next = { ...row };
   for (const change of changes) next[change.field as 'status' | 'pickup_date' | 'pickup_address'] = change.to;
   sql.updateRental.run(next.status, next.pickup_date, next.pickup_address, row.id);
   const state = rentalState(next);
-  record(sql, 'rental', { ...state, servicesOnly: false }, changes, move);
+  record(sql, 'rental', { ...state, servicesOnly: false }, changes, move, reason.reason);
   return { ok: true, record: state };
 }
 

@@ -13,6 +13,8 @@ export interface OutboxEntry {
   status: string;
   /** The text the customer is told, as `toldMessage` wrote it. */
   message: string;
+  /** The reason the mover gave (a cancel's, a reject's), or null. */
+  reason: string | null;
   /** ISO 8601 instant of the change. */
   createdAt: string;
 }
@@ -26,7 +28,7 @@ export interface Outbox {
 
 export function createOutbox(db: Database): Outbox {
   const after = db.prepare<[number, number], OutboxEntry>(
-    `SELECT id, customer_id AS customerId, family, record_id AS recordId, status, message,
+    `SELECT id, customer_id AS customerId, family, record_id AS recordId, status, message, reason,
             created_at AS createdAt
      FROM notification_outbox WHERE id > ? ORDER BY id LIMIT ?`,
   );

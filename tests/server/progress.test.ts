@@ -8,12 +8,14 @@ import {
   type MoveOutcome,
   movedMeanwhile,
   moveOrder,
+  moveRental,
   setOrderPickup,
   setRentalPickup,
 } from '../../server/progress/moves.ts';
 import { createOutbox } from '../../server/progress/outbox.ts';
 import { runStaff } from '../../server/staff/commands.ts';
 import type { CustomerProfile } from '../../shared/profile.ts';
+import { reasonMaxLength } from '../../shared/progress.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
 import { nextTurn } from './helper.ts';
 import { type fixtureLines, placing, useOrderingServer } from './ordering.ts';
@@ -485,6 +487,70 @@ describe('a move made from the stage the mover saw', () => {
       'pickup_date',
       'pickup_address',
     ]);
+  });
+});
+
+describe('the reason a mover gives', () => {
+  const actor = 'manager@velotok.ru';
+  const reasonsOf = (id: string) =>
+    db()
+      .prepare<[number], { field: string; reason: string | null; staff_id: number | null }>(
+        `SELECT field, reason, staff_id FROM status_history
+         WHERE record_kind = 'order' AND record_id = ? ORDER BY id`,
+      )
+      .all(Number(id));
+
+  it('is kept, trimmed, in the history with the staff account', async () => {
+    const who = signedInCustomer(db());
+    const id = await placeOrder(who, 'goods');
+    const move = { id: Number(id), status: 'cancelled', actor, staffId: 7, now: new Date() };
+    expect(moveOrder(db(), { ...move, reason: '  Нет на складе  ' })).toMatchObject({ ok: true });
+    expect(reasonsOf(id)).toStrictEqual([{ field: 'status', reason: 'Нет на складе', staff_id: 7 }]);
+  });
+
+  it('travels with the notification of a told stage', async () => {
+    const who = signedInCustomer(db());
+    const id = await placeOrder(who, 'goods');
+    const reason = 'Собрали раньше срока';
+    moveOrder(db(), { id: Number(id), status: 'confirmed', actor, reason, now: new Date() });
+    const told = createOutbox(db())
+      .after(0, 1000)
+      .filter((entry) => entry.recordId === Number(id) && entry.customerId === who.id);
+    expect(told).toMatchObject([{ status: 'confirmed', reason }]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['blank', '   '],
+  ])('is stored as none when %s, and the command line has no staff account', async (_case, reason) => {
+    const who = signedInCustomer(db());
+    const id = await placeOrder(who, 'goods');
+    moveOrder(db(), { id: Number(id), status: 'confirmed', actor, reason, now: new Date() });
+    expect(reasonsOf(id)).toStrictEqual([{ field: 'status', reason: null, staff_id: null }]);
+  });
+
+  it.each([
+    ['too long', 'я'.repeat(reasonMaxLength + 1)],
+    ['with control characters', 'Нет\u001b[31m на складе'],
+  ])('refuses the move, changing nothing, when %s', async (_case, reason) => {
+    const who = signedInCustomer(db());
+    const id = await placeOrder(who, 'goods');
+    const unchanged = snapshot();
+    const outcome = moveOrder(db(), { id: Number(id), status: 'cancelled', actor, reason, now: new Date() });
+    expect(outcome).toMatchObject({ ok: false, refusal: expect.stringContaining(String(reasonMaxLength)) });
+    expect(snapshot()).toStrictEqual(unchanged);
+  });
+
+  it('of the longest length is kept whole, on a rental request too', async () => {
+    const who = signedInCustomer(db());
+    const id = Number(await placeRental(who));
+    const reason = 'я'.repeat(reasonMaxLength);
+    const outcome = moveRental(db(), { id, status: 'rejected', actor, reason, now: new Date() });
+    expect(outcome).toMatchObject({ ok: true });
+    const stored = db().prepare(
+      "SELECT reason FROM status_history WHERE record_kind = 'rental' AND record_id = ?",
+    );
+    expect(stored.pluck().get(id)).toBe(reason);
   });
 });
 
