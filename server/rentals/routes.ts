@@ -2,8 +2,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { dayOf, daysBetween, shopDate, yearAfter } from '../../shared/dates.ts';
 import {
-  isPhoneNumber,
-  nameMaxLength,
+  contactProblem,
   type RentalRateChanged,
   type RentalRequestBody,
   rentalFieldMessages,
@@ -53,9 +52,8 @@ function bodyProblem(body: RentalRequestBody, maxNights: number): string | undef
   if (dayOf(body.start) === undefined || dayOf(body.end) === undefined) return rentalMessages.noSuchDate;
   if (body.end <= body.start) return rentalMessages.end;
   if (daysBetween(body.start, body.end) > maxNights) return rentalTexts.tooLong(maxNights);
-  const name = body.name.trim();
-  if (name.length < 1 || name.length > nameMaxLength) return rentalMessages.name;
-  if (!isPhoneNumber(body.phone.trim())) return rentalMessages.phone;
+  const contact = contactProblem(body);
+  if (contact) return rentalMessages[contact];
   return undefined;
 }
 
