@@ -198,7 +198,7 @@ function checkedAddress(text: string): { address: string } | { refusal: string }
 /** A move's reason as stored: trimmed, NULL when blank; or the refusal of one too long or unprintable. */
 function checkedReason(move: Move): { reason: string | null } | { refusal: string } {
   const reason = move.reason?.trim() ?? '';
-  if (reason.length > reasonMaxLength || /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/u.test(reason)) {
+  if (reason.length > reasonMaxLength || /\p{Cc}/u.test(reason.replaceAll('\n', ''))) {
     return { refusal: `Причина — текст до ${reasonMaxLength} знаков без управляющих символов.` };
   }
   return { reason: reason.length > 0 ? reason : null };
