@@ -15,7 +15,7 @@ import {
 } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
-import { createRecords as createHistory, type HistoryEntry } from '../progress/history.ts';
+import { createStageHistories, type HistoryEntry, recordNumber } from '../progress/history.ts';
 import {
   type MoveOutcome,
   movedMeanwhile,
@@ -76,10 +76,6 @@ function backPath(form: FormFields, record: BoardRecord): string {
   return form.text('back') === '/staff/' ? '/staff/' : recordPath(record);
 }
 
-function recordNumber(text: string): number | undefined {
-  return /^[0-9]{1,15}$/.test(text) ? Number(text) : undefined;
-}
-
 export interface RecordDeps {
   db: Database;
   records: Records;
@@ -90,7 +86,7 @@ export interface RecordDeps {
 
 export function recordRoutes(deps: RecordDeps): FastifyPluginCallback {
   const { db, records, writes, guards, now } = deps;
-  const history = createHistory(db);
+  const history = createStageHistories(db);
 
   const find = (family: Family, id: number): BoardRecord | undefined =>
     family === 'order' ? records.order(id) : records.rental(id);

@@ -23,7 +23,7 @@ import {
 import { dayMs } from '../../shared/dates.ts';
 import { isIssuedToken } from '../../shared/ids.ts';
 import type { Background } from '../background.ts';
-import { errorSchema, handleError, messages, refuse, refuseBusy } from '../http/errors.ts';
+import { errorSchema, handleError, messages, refuse, refuseBusy, refuseTooMany } from '../http/errors.ts';
 import { linkOrigin } from '../http/origin.ts';
 import { useStrictValidation } from '../http/validation.ts';
 import type { Settings } from '../settings.ts';
@@ -68,11 +68,6 @@ function accountErrors(error: FastifyError, request: FastifyRequest, reply: Fast
     return refuse(reply, 400, validationMessage(error));
   }
   return handleError(error, request, reply);
-}
-
-function tooMany(reply: FastifyReply, seconds: number, text: string): FastifyReply {
-  reply.header('retry-after', String(seconds));
-  return refuse(reply, 429, text.replace('{minutes}', String(Math.ceil(seconds / 60))));
 }
 
 export interface CustomerRouteDeps {
@@ -125,7 +120,7 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
           registrations.client.retryAfter(request.ip, asked),
           registrations.everyone.retryAfter('', asked),
         );
-        if (wait > 0) return tooMany(reply, wait, accountMessages.tooManyRegistrations);
+        if (wait > 0) return refuseTooMany(reply, wait, accountMessages.tooManyRegistrations);
         const hashing = newHashes.run(() => passwords.hash(request.body.password));
         if (!hashing) return refuseBusy(reply);
         registrations.client.count(request.ip, asked);
@@ -148,7 +143,7 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
         const client = request.ip;
         // Counted before the slow check, so parallel guesses are counted too; a success takes it back.
         const wait = logins.admit(email, client, now());
-        if (wait > 0) return tooMany(reply, wait, accountMessages.tooManyLogins);
+        if (wait > 0) return refuseTooMany(reply, wait, accountMessages.tooManyLogins);
 
         const { password } = request.body;
         const customer = accounts.byEmail(email);
@@ -193,7 +188,7 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
         const email = normalEmail(request.body.email);
         if (!isEmailAddress(email)) return refuse(reply, 400, accountMessages.badEmail);
         const wait = resets.admit(email, request.ip, now());
-        if (wait > 0) return tooMany(reply, wait, accountMessages.tooManyResets);
+        if (wait > 0) return refuseTooMany(reply, wait, accountMessages.tooManyResets);
 
         const origin = linkOrigin(settings, app.server.address());
         const at = now().toISOString();

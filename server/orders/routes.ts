@@ -15,7 +15,7 @@ import type { WriteQueue } from '../db/write-queue.ts';
 import { roubles } from '../format.ts';
 import { refuse } from '../http/errors.ts';
 import { bodyRefusal, type FieldMessages, useStrictValidation } from '../http/validation.ts';
-import { type PlacementLimit, refuseTooMany } from './placement-limit.ts';
+import { type PlacementLimit, refuseOverLimit } from './placement-limit.ts';
 import type { LineProblem, Orders } from './repository.ts';
 
 export const orderMessages = {
@@ -123,7 +123,7 @@ export function orderRoutes({ orders, writes, placements, now }: OrderRouteDeps)
         );
         switch (outcome.kind) {
           case 'tooMany':
-            return refuseTooMany(reply, placements.retryAfter(request.customerId, request.ip, at));
+            return refuseOverLimit(reply, placements.retryAfter(request.customerId, request.ip, at));
           case 'keyReused':
             return refuse(reply, 422, orderMessages.keyReused);
           case 'stale':

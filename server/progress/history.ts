@@ -2,6 +2,11 @@
 // them, oldest first.
 import type { Database } from '../db/open.ts';
 
+/** A record number as typed (a command's argument, an address): digits only, within a safe integer. */
+export function recordNumber(text: string): number | undefined {
+  return /^[0-9]{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
 export interface HistoryEntry {
   field: 'status' | 'service_status' | 'pickup_date' | 'pickup_address';
   from: string | null;
@@ -39,12 +44,12 @@ export interface StaffRentalRecord {
   history: HistoryEntry[];
 }
 
-export interface Records {
+export interface StageHistories {
   order(id: number): StaffOrderRecord | undefined;
   rental(id: number): StaffRentalRecord | undefined;
 }
 
-export function createRecords(db: Database): Records {
+export function createStageHistories(db: Database): StageHistories {
   const order = db.prepare<[number], Omit<StaffOrderRecord, 'history'>>(
     `SELECT o.id, c.email, o.created_at AS createdAt, o.status, o.service_status AS serviceStatus,
             o.pickup_date AS pickupDate, o.total

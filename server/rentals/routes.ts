@@ -14,7 +14,7 @@ import type { WriteQueue } from '../db/write-queue.ts';
 import { roubles } from '../format.ts';
 import { refuse } from '../http/errors.ts';
 import { bodyRefusal, type FieldMessages, useStrictValidation } from '../http/validation.ts';
-import { type PlacementLimit, refuseTooMany } from '../orders/placement-limit.ts';
+import { type PlacementLimit, refuseOverLimit } from '../orders/placement-limit.ts';
 import type { RentalOutcome, Rentals } from './repository.ts';
 
 export const rentalMessages = {
@@ -132,7 +132,7 @@ export function rentalRoutes({
         );
         switch (outcome.kind) {
           case 'tooMany':
-            return refuseTooMany(reply, placements.retryAfter(request.customerId, request.ip, at));
+            return refuseOverLimit(reply, placements.retryAfter(request.customerId, request.ip, at));
           case 'created':
           case 'replayed':
             // A retry gets exactly the first receipt.

@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util';
 import { orderSteps, rentalSteps, type StepTable, serviceSteps, statusLabel } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 import { printable, roubles } from '../format.ts';
-import { createRecords, type HistoryEntry } from '../progress/history.ts';
+import { createStageHistories, type HistoryEntry, recordNumber } from '../progress/history.ts';
 import {
   commandLineActor,
   type MoveOutcome,
@@ -40,11 +40,6 @@ const fieldNames: Readonly<Record<HistoryEntry['field'], string>> = {
   pickup_address: 'адрес выдачи',
 };
 
-/** A record number as typed: digits only, and no more than a safe integer holds. */
-function recordNumber(text: string): number | undefined {
-  return /^[0-9]{1,15}$/.test(text) ? Number(text) : undefined;
-}
-
 function stage(status: string | null, steps: StepTable): string {
   return status === null ? '—' : `${printable(status)} («${statusLabel(status, steps)}»)`;
 }
@@ -71,7 +66,7 @@ function printHistory(history: readonly HistoryEntry[], steps: StepTable, io: St
 }
 
 function showOrder(db: Database, id: number, io: StaffIo): number {
-  const order = createRecords(db).order(id);
+  const order = createStageHistories(db).order(id);
   if (!order) {
     io.err(`Заказа № ${id} нет.`);
     return exitCodes.refused;
@@ -86,7 +81,7 @@ function showOrder(db: Database, id: number, io: StaffIo): number {
 }
 
 function showRental(db: Database, id: number, io: StaffIo): number {
-  const rental = createRecords(db).rental(id);
+  const rental = createStageHistories(db).rental(id);
   if (!rental) {
     io.err(`Заявки № ${id} нет.`);
     return exitCodes.refused;
