@@ -22,8 +22,6 @@ export interface OutboxEntry {
 export interface Outbox {
   /** Up to `limit` entries with an id above `afterId`, oldest first. */
   after(afterId: number, limit?: number): OutboxEntry[];
-  /** The id of the newest entry, or 0 when there is none. */
-  newestId(): number;
 }
 
 export function createOutbox(db: Database): Outbox {
@@ -32,9 +30,7 @@ export function createOutbox(db: Database): Outbox {
             created_at AS createdAt
      FROM notification_outbox WHERE id > ? ORDER BY id LIMIT ?`,
   );
-  const newest = db.prepare<[], number>('SELECT coalesce(max(id), 0) FROM notification_outbox').pluck();
   return {
     after: (afterId, limit = 100) => after.all(afterId, limit),
-    newestId: () => newest.get() as number,
   };
 }

@@ -363,7 +363,9 @@ describe('the notification outbox', () => {
 
   it('reads the entries after a given id, oldest first, a page at a time', async () => {
     const outbox = createOutbox(db());
-    const start = outbox.newestId();
+    const newestId = () =>
+      db().prepare<[], number>('SELECT coalesce(max(id), 0) FROM notification_outbox').pluck().get();
+    const start = newestId() as number;
     const who = signedInCustomer(db());
     const ids = [
       await placeOrder(who, 'goods'),
@@ -375,7 +377,7 @@ describe('the notification outbox', () => {
     expect(all.map((entry) => String(entry.recordId))).toStrictEqual(ids);
     expect(outbox.after(start, 2)).toStrictEqual(all.slice(0, 2));
     expect(outbox.after((all[1] as { id: number }).id)).toStrictEqual(all.slice(2));
-    expect(outbox.newestId()).toBe(all[2]?.id);
+    expect(newestId()).toBe(all[2]?.id);
     expect(all[0]).toMatchObject({
       customerId: who.id,
       createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
