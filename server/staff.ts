@@ -1,4 +1,4 @@
-// `npm run staff -- <command>`: the staff's command line over DATA_DIR (see server/README.md).
+// `npm run staff -- <command>`: the staff's command line over DATA_DIR (see server/staff/README.md).
 import { readSettings, SettingsError } from './settings.ts';
 import { runStaff } from './staff/commands.ts';
 
