@@ -7,7 +7,7 @@ import { catalogueAnswers } from './catalogue/answers.ts';
 import { fastCatalogue } from './catalogue/fast.ts';
 import { importCatalogue } from './catalogue/import.ts';
 import { createListAnswers } from './catalogue/lists.ts';
-import { createCatalogue } from './catalogue/repository.ts';
+import { type Catalogue, createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
@@ -18,12 +18,13 @@ import { customerRoutes } from './customers/routes.ts';
 import { serverBusyTimeoutMs } from './db/busy.ts';
 import { changeStamp } from './db/change-stamp.ts';
 import { type Database, openDatabase } from './db/open.ts';
-import { createWriteQueue } from './db/write-queue.ts';
+import { createWriteQueue, type WriteQueue } from './db/write-queue.ts';
 import { healthRoutes } from './health.ts';
 import { limitConnectionsPerClient, proxyList, trustProxy } from './http/clients.ts';
 import { connectionOptions, limitConnections } from './http/connections.ts';
 import { installErrorHandling, messages, refuse, targetPath } from './http/errors.ts';
 import { type FastAnswer, serverWithFastPath } from './http/fast-path.ts';
+import { linkOrigin } from './http/origin.ts';
 import { logFastAnswers, logRequests } from './http/request-log.ts';
 import { refuseUnreadableRequests } from './http/requests.ts';
 import { answerHeaders, apiAnswerHeaders, installSecurity } from './http/security.ts';
@@ -33,13 +34,13 @@ import { createLetterDelivery, defaultLetterRetry, type LetterRetry } from './le
 import { letterOf } from './letters/letter-of.ts';
 import { createLetterStore } from './letters/repository.ts';
 import { letterRoutes } from './letters/routes.ts';
-import { linkOrigin } from './mail/links.ts';
 import { createMailer } from './mail/mailer.ts';
 import { placementLimit } from './orders/placement-limit.ts';
 import { createOrders } from './orders/repository.ts';
 import { orderRoutes } from './orders/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { createOutbox } from './progress/outbox.ts';
+import { createStopReasons, withReasons } from './progress/reasons.ts';
 import { createDelivery } from './push/delivery.ts';
 import { vapidKeys } from './push/keys.ts';
 import { createPushStore } from './push/repository.ts';
@@ -48,7 +49,7 @@ import { webPushSender } from './push/web-sender.ts';
 import { createRentals } from './rentals/repository.ts';
 import { rentalRoutes } from './rentals/routes.ts';
 import type { Settings } from './settings.ts';
-import { createShop } from './shop/repository.ts';
+import { createShop, type Shop } from './shop/repository.ts';
 import { shopRoutes } from './shop/routes.ts';
 import { webRoutes } from './web.ts';
 
@@ -90,12 +91,14 @@ function seedDemo(app: FastifyInstance, db: Database, settings: Settings): void 
   }
 }
 
-export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+/** The Fastify instance with its logging, its connection guards and its refusals before routing. */
+function createServer(
+  settings: Settings,
+  options: AppOptions,
+  fast: () => FastAnswer | undefined,
+): FastifyInstance {
   const proxies = proxyList(settings.trustedProxies);
   const setAnswerHeaders = answerHeaders(settings);
-  // Set once the catalogue is open: its answers that skip the framework.
-  let fast: FastAnswer | undefined;
-  let closing = false;
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -111,7 +114,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxy(proxies),
     ...connectionOptions(settings.connections),
-    serverFactory: serverWithFastPath(() => fast),
+    serverFactory: serverWithFastPath(fast),
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
@@ -128,6 +131,79 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   boundAnswers(app);
   closePromptly(app);
   logRequests(app);
+  return app;
+}
+
+/** The catalogue's routes and the answers that skip the framework, which are returned. */
+function serveCatalogue(
+  app: FastifyInstance,
+  catalogue: Catalogue,
+  shop: Shop,
+  settings: Settings,
+  now: () => Date,
+): FastAnswer {
+  const lists = createListAnswers(catalogue);
+  app.addHook('onClose', (_instance, done) => {
+    lists.close();
+    done();
+  });
+  const answers = catalogueAnswers({
+    catalogue,
+    lists,
+    shop,
+    now,
+    rentalMaxNights: settings.rentalMaxNights,
+  });
+  app.register(catalogueRoutes(answers));
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  return logFastAnswers(
+    app.log,
+    fastCatalogue(answers, {
+      corsOn: settings.corsOrigins.length > 0,
+      closing: () => closing,
+      headers: apiAnswerHeaders(settings),
+    }),
+  );
+}
+
+/** Push registration routes and the delivery of the notification outbox, a background round. */
+function servePush(
+  app: FastifyInstance,
+  deps: { db: Database; writes: WriteQueue; background: Background; settings: Settings; now: () => Date },
+): void {
+  const { db, writes, background, settings, now } = deps;
+  const keys = vapidKeys(settings);
+  const pushStore = createPushStore(db);
+  const delivery = createDelivery({
+    store: pushStore,
+    outbox: createOutbox(db).pushedAfter,
+    send: webPushSender(keys, settings.push),
+    settings: settings.push,
+    now,
+    log: app.log,
+  });
+  app.addHook('onReady', async () => {
+    background.repeat('push delivery', settings.push.pollMs, delivery.round);
+  });
+  app.register(
+    pushRoutes({
+      store: pushStore,
+      writes,
+      webPublicKey: keys.publicKey,
+      android: settings.push.android,
+      now,
+    }),
+  );
+}
+
+export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+  // Set once the catalogue is open: its answers that skip the framework.
+  let fast: FastAnswer | undefined;
+  const app = createServer(settings, options, () => fast);
 
   const db = openDatabase(settings.dataDir);
   app.decorate('db', db);
@@ -149,31 +225,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const auth = createAuthenticator(db, now);
   app.decorate('auth', auth);
   app.decorateRequest('customerId', 0);
-  const lists = createListAnswers(catalogue);
-  app.addHook('onClose', (_instance, done) => {
-    lists.close();
-    done();
-  });
-  const answers = catalogueAnswers({
-    catalogue,
-    lists,
-    shop,
-    now,
-    rentalMaxNights: settings.rentalMaxNights,
-  });
-  app.register(catalogueRoutes(answers));
-  fast = logFastAnswers(
-    app.log,
-    fastCatalogue(answers, {
-      corsOn: settings.corsOrigins.length > 0,
-      closing: () => closing,
-      headers: apiAnswerHeaders(settings),
-    }),
-  );
-  app.addHook('preClose', (done) => {
-    closing = true;
-    done();
-  });
+  fast = serveCatalogue(app, catalogue, shop, settings, now);
   app.register(shopRoutes(shop));
   const orders = createOrders(db);
   const rentals = createRentals(db);
@@ -187,12 +239,18 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(rentalRoutes({ rentals, writes, now, maxNights: settings.rentalMaxNights, placements }));
   const accounts = createAccounts(db);
   const letterStore = createLetterStore(db);
+  // The profile shows a stopped record with the reason its stage move kept.
+  const reasons = createStopReasons(db);
+  const customerOrders = (customerId: number) =>
+    withReasons(orders.forCustomer(customerId), reasons.orders(customerId));
+  const customerRentals = (customerId: number) =>
+    withReasons(rentals.forCustomer(customerId), reasons.rentals(customerId));
   app.register(
     profileRoutes({
       accounts,
       shop,
-      orders: orders.forCustomer,
-      rentals: rentals.forCustomer,
+      orders: customerOrders,
+      rentals: customerRentals,
       letters: letterStore.wanted,
       stamp: changeStamp(db),
     }),
@@ -200,28 +258,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(letterRoutes({ store: letterStore, writes }));
   const background = createBackground(app.log);
   app.decorate('background', background);
-  const keys = vapidKeys(settings);
-  const pushStore = createPushStore(db);
-  const delivery = createDelivery({
-    store: pushStore,
-    outbox: createOutbox(db).after,
-    send: webPushSender(keys, settings.push),
-    settings: settings.push,
-    now,
-    log: app.log,
-  });
-  app.addHook('onReady', async () => {
-    background.repeat('push delivery', settings.push.pollMs, delivery.round);
-  });
-  app.register(
-    pushRoutes({
-      store: pushStore,
-      writes,
-      webPublicKey: keys.publicKey,
-      android: settings.push.android,
-      now,
-    }),
-  );
+  servePush(app, { db, writes, background, settings, now });
   const mailer = createMailer(settings);
   const letters = createLetterDelivery({
     store: letterStore,
@@ -232,7 +269,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       rentals: rentals.forCustomer,
       shop,
       store: letterStore,
-      origin: () => linkOrigin(app, settings),
+      origin: () => linkOrigin(settings, app.server.address()),
     }),
     mailer,
     retry: options.letterRetry ?? defaultLetterRetry,

@@ -21,7 +21,7 @@ import {
 } from '../core/storage.ts';
 
 /** The current token; empty text while signed out. */
-export let sessionToken = '';
+export let currentToken = '';
 /** The pending read of the shell's stored token; the first screen waits for it once. */
 export let sessionReady: Promise<void> | undefined;
 
@@ -43,7 +43,7 @@ export const signOutCompleted = createNotice();
  * the session into the API client. */
 export function startSessionKeeper(): void {
   provideCredentials({
-    token: () => sessionToken,
+    token: () => currentToken,
     drop: () => setSession(''),
     pending: () => sessionReady,
     settle: () => {
@@ -54,11 +54,11 @@ export function startSessionKeeper(): void {
   plugin = apiOrigin !== '' && nativePlatform() === 'android' && shellPlugin ? shellPlugin : undefined;
   if (!plugin) {
     const stored = readStorage(sessionStore, storedRecords.session, '');
-    sessionToken = typeof stored === 'string' ? stored : '';
-    if (sessionToken === '' && offersKeepingOnDevice()) sessionToken = keptOnDevice();
+    currentToken = typeof stored === 'string' ? stored : '';
+    if (currentToken === '' && offersKeepingOnDevice()) currentToken = keptOnDevice();
     return;
   }
-  sessionToken = '';
+  currentToken = '';
   sessionReady = readShellToken(plugin);
 }
 
@@ -67,7 +67,7 @@ async function readShellToken(shell: CustomerSessionPlugin): Promise<void> {
     const record = await shell.read();
     const token = record?.token;
     // A sign-in that completed while the read was pending wins over the stored value.
-    if (isIssuedToken(token) && sessionToken === '') sessionToken = token;
+    if (isIssuedToken(token) && currentToken === '') currentToken = token;
   } catch {
     // An unreadable store leaves the customer signed out.
   }
@@ -90,7 +90,7 @@ function keptOnDevice(): string {
  * every sign-out, leaves nothing kept on the device.
  */
 export async function setSession(token: string, keepOnDevice = false): Promise<void> {
-  sessionToken = token;
+  currentToken = token;
   if (token === '') sessionDropped.announce();
   if (plugin) {
     try {
@@ -114,8 +114,8 @@ export function followSignOutElsewhere(): void {
   window.addEventListener('storage', (event) => {
     if (event.key !== storedRecords.session || event.newValue !== null || event.oldValue === null) return;
     if (event.storageArea !== readableStore(persistentStore)) return;
-    if (sessionToken === '' || JSON.stringify(sessionToken) !== event.oldValue) return;
-    sessionToken = '';
+    if (currentToken === '' || JSON.stringify(currentToken) !== event.oldValue) return;
+    currentToken = '';
     writeStorage(sessionStore, storedRecords.session, '');
     sessionDropped.announce();
   });

@@ -12,7 +12,7 @@ import {
   stepIndex,
   terminalLabel,
 } from '../../shared/progress.ts';
-import type { StaffSession } from '../staff/accounts.ts';
+import type { StaffSession } from '../team/accounts.ts';
 import { recordPath, recordTitle } from './cards.ts';
 import { formTokenField } from './layout.ts';
 import type { BoardRecord } from './records.ts';
@@ -43,20 +43,22 @@ function hidden(name: string, value: string): Markup {
   return html`<input type="hidden" name="${name}" value="${value}">`;
 }
 
-/** One move's form: the target, the status the manager saw, and where to come back. */
+/**
+ * One move's form: the target, the status the manager saw, and where to come back. A stop
+ * (`danger`) is confirmed on the server's page, which also takes its reason.
+ */
 function moveForm(
   session: StaffSession,
   record: BoardRecord,
   target: { field: 'status' | 'serviceStatus'; to: string; from: string },
   label: Markup | string,
   back: string,
-  confirm?: string,
+  danger = false,
 ): Markup {
   const action = `${recordPath(record)}/${target.field === 'status' ? 'status' : 'service'}`;
-  const danger = confirm !== undefined;
   // A stable id lets the live board give focus back to this button after it redraws.
   const id = `move-${record.family}-${record.id}-${target.field}-${target.to}`;
-  return html`<form method="post" action="${action}"${danger ? html` data-confirm="${confirm}"` : ''}>
+  return html`<form method="post" action="${action}">
   ${formTokenField(session)}${hidden(target.field, target.to)}${hidden('from', target.from)}${hidden('back', back)}
   <button class="staff-button${danger ? ' staff-button--danger' : ''}" type="submit" id="${id}">${label}</button>
 </form>`;
@@ -87,9 +89,7 @@ export function moveButtons(session: StaffSession, record: BoardRecord, back: st
   if (next) {
     const stop = stopStatus(record);
     const target = { field: 'status' as const, to: stop, from: record.status };
-    buttons.push(
-      moveForm(session, record, target, stopLabels[record.family][stop], back, stopQuestion(record, stop)),
-    );
+    buttons.push(moveForm(session, record, target, stopLabels[record.family][stop], back, true));
   }
   return buttons.length > 0 ? html`<div class="staff-actions">${buttons}</div>` : html``;
 }

@@ -52,12 +52,14 @@ h2 { font-size: 18px; line-height: 1.3; margin: 0 0 var(--space-3); }
 .staff-form--narrow { max-width: 26rem; }
 .staff-form--inline { display: flex; flex-wrap: wrap; align-items: end; gap: var(--space-3); margin: var(--space-2) 0; }
 .staff-field { display: grid; gap: var(--space-1); font-weight: 500; }
-.staff-field input, .staff-field select {
+.staff-field input, .staff-field select, .staff-field textarea {
   min-height: var(--touch-min); padding: 0 var(--space-3); width: 100%;
   border: 1px solid var(--input-border); border-radius: var(--radius-field);
   background: var(--surface); color: var(--text); font: inherit; font-weight: 400;
 }
 .staff-field input[type="file"] { padding: var(--space-2) var(--space-3); }
+.staff-field textarea { padding: var(--space-2) var(--space-3); resize: vertical; }
+.staff-field small { color: var(--text-muted); font-weight: 400; }
 .staff-notice { margin: var(--space-3) 0; padding: var(--space-3) var(--space-4); border-radius: var(--radius-field); }
 .staff-notice--error { background: var(--danger-surface); color: var(--danger-text); }
 .staff-notice--done { background: var(--success-surface); color: var(--success-text); }

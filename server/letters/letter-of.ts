@@ -7,10 +7,6 @@ import type { OutboxEntry } from '../progress/outbox.ts';
 import type { Shop } from '../shop/repository.ts';
 import { composeLetter } from './compose.ts';
 import type { LetterStore } from './repository.ts';
-import type { LetterChange } from './texts.ts';
-
-/** An outbox entry with what a letter also reads: what changed, and the shop's reason. */
-type LetterEntry = OutboxEntry & { change?: LetterChange; reason?: string };
 
 export interface LetterSources {
   accounts: Pick<Accounts, 'byId'>;
@@ -28,7 +24,7 @@ export function unsubscribePath(token: string): string {
 }
 
 export function letterOf(sources: LetterSources): (entry: OutboxEntry) => Letter | undefined {
-  return (entry: LetterEntry) => {
+  return (entry) => {
     const customer = sources.accounts.byId(entry.customerId);
     if (!customer) return undefined;
     const same = (record: { id: unknown }) => String(record.id) === String(entry.recordId);
@@ -39,10 +35,10 @@ export function letterOf(sources: LetterSources): (entry: OutboxEntry) => Letter
     const origin = sources.origin();
     return composeLetter({
       entryId: entry.id,
-      change: entry.change ?? 'stage',
+      change: entry.change,
       status: entry.status,
       family: entry.family,
-      reason: entry.reason,
+      reason: entry.reason ?? undefined,
       to: customer.email,
       record,
       shop: sources.shop.pickup(),

@@ -40,7 +40,7 @@ export interface LetterStore {
   abandonInterrupted(): number;
 }
 
-type DueRow = OutboxEntry & { attempts: number; wanted: number };
+type DueRow = Omit<OutboxEntry, 'pushed'> & { pushed: number; attempts: number; wanted: number };
 
 export function createLetterStore(db: Database): LetterStore {
   const wanted = db
@@ -69,7 +69,7 @@ export function createLetterStore(db: Database): LetterStore {
   );
   const due = db.prepare<[string, number], DueRow>(
     `SELECT o.id, o.customer_id AS customerId, o.family, o.record_id AS recordId, o.status,
-            o.message, o.created_at AS createdAt, d.attempts + 1 AS attempts,
+            o.message, o.reason, o.created_at AS createdAt, o.change, o.pushed, d.attempts + 1 AS attempts,
             coalesce(c.wanted, 1) AS wanted
      FROM letter_deliveries d
      JOIN notification_outbox o ON o.id = d.outbox_id
@@ -97,7 +97,8 @@ export function createLetterStore(db: Database): LetterStore {
 
   const claimDue = db.transaction((at: string, limit: number): DueLetter[] => {
     const claimed: DueLetter[] = [];
-    for (const { attempts, wanted: wants, ...entry } of due.all(at, limit)) {
+    for (const { attempts, wanted: wants, pushed, ...row } of due.all(at, limit)) {
+      const entry: OutboxEntry = { ...row, pushed: pushed === 1 };
       if (wants !== 1) {
         declineOne.run(entry.id);
         continue;

@@ -1,15 +1,22 @@
 // The shop's stage moves: an order's status, its services' status and pickup date, a rental
 // request's status with its pickup date and address. Each move is checked and written in one
 // write transaction together with its history rows and, when it reaches a stage the customer is
-// told of, its notification outbox row; so two moves of one record at once never both apply, and
+// told of (by push and letter, or by letter only), its notification outbox row; so two moves of one record at once never both apply, and
 // a refused move changes nothing.
 //
 // Callers: the staff command line (its own connection; the move begins with BEGIN IMMEDIATE) and
 // the server's write queue (the move runs as a savepoint inside the queue's transaction).
 
 import { dayOf } from '../../shared/dates.ts';
-import { isTerminalStatus, type ProgressFamily, toldMessage } from '../../shared/progress.ts';
+import {
+  isTerminalStatus,
+  type ProgressFamily,
+  reasonMaxLength,
+  terminalLabel,
+  toldMessage,
+} from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
+import type { OutboxChange } from './outbox.ts';
 import { familyRules, isFinal, refusedMove } from './transitions.ts';
 
 /** The actor the staff command line writes into the history. */
@@ -39,7 +46,16 @@ interface Move {
   id: number;
   /** Who moves it: «командная строка», a manager's e-mail address. */
   actor: string;
+  /** The staff account that moves it; absent for the command line. */
+  staffId?: number;
+  /** Why (a cancel's or a reject's reason): kept in the history and the customer's notification. */
+  reason?: string;
   now: Date;
+  /**
+   * The stage the mover saw (the console's form carries it): the move is refused, changing
+   * nothing, when the record has moved on from it meanwhile. Absent: no such check.
+   */
+  from?: string;
 }
 
 export interface OrderStatusMove extends Move {
@@ -55,6 +71,21 @@ export interface RentalMove extends Move {
   status: string;
   pickupDate?: string;
   pickupAddress?: string;
+}
+export interface RentalPickupMove extends Move {
+  pickupDate: string;
+  pickupAddress?: string;
+}
+/** A rental change inside the transaction: without a status, the request keeps its own. */
+type RentalChange = Omit<RentalMove, 'status'> & { status?: string };
+
+/** The refusal of a move whose record another mover changed after the mover saw it. */
+export const movedMeanwhile =
+  'Запись уже изменил другой сотрудник. Вот она как есть сейчас; повторите действие, если оно ещё нужно.';
+
+/** True when the mover saw another stage than `current`. */
+function stale(move: Move, current: string | null): boolean {
+  return move.from !== undefined && move.from !== current;
 }
 
 export const pickupAddressMaxLength = 200;
@@ -101,13 +132,19 @@ function statements(db: Database) {
     updateRental: db.prepare<[string, string | null, string | null, number]>(
       'UPDATE rental_requests SET status = ?, pickup_date = ?, pickup_address = ? WHERE id = ?',
     ),
-    history: db.prepare<['order' | 'rental', number, Field, string | null, string, string, string]>(
-      `INSERT INTO status_history (record_kind, record_id, field, from_value, to_value, actor, at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    history: db.prepare<
+      ['order' | 'rental', number, Field, string | null, string, string, number | null, string | null, string]
+    >(
+      `INSERT INTO status_history
+         (record_kind, record_id, field, from_value, to_value, actor, staff_id, reason, at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    outbox: db.prepare<[number, ProgressFamily, number, string, string, string]>(
-      `INSERT INTO notification_outbox (customer_id, family, record_id, status, message, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    outbox: db.prepare<
+      [number, ProgressFamily, number, string, string, string | null, string, OutboxChange, number]
+    >(
+      `INSERT INTO notification_outbox
+         (customer_id, family, record_id, status, message, reason, created_at, change, pushed)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     orderTransaction: db.transaction(changeOrder),
     rentalTransaction: db.transaction(changeRental),
@@ -163,24 +200,61 @@ function checkedAddress(text: string): { address: string } | { refusal: string }
   return { address };
 }
 
-/** Writes the history of `changes` and the outbox row of a told stage reached. */
+/** A move's reason as stored: trimmed, NULL when blank; or the refusal of one too long or unprintable. */
+function checkedReason(move: Move): { reason: string | null } | { refusal: string } {
+  const reason = move.reason?.trim() ?? '';
+  if (reason.length > reasonMaxLength || /\p{Cc}/u.test(reason.replaceAll('\n', ''))) {
+    return { refusal: `Причина — текст до ${reasonMaxLength} знаков без управляющих символов.` };
+  }
+  return { reason: reason.length > 0 ? reason : null };
+}
+
+/**
+ * Writes the history of `changes` and what the customer is told of them: an outbox row for a told
+ * stage reached (push and a letter tell it), and, for a letter only, one for a record stopped
+ * (cancelled, rejected) and one for the pickup day or place set or moved without a stage change.
+ */
 function record(
   sql: Statements,
   kind: 'order' | 'rental',
-  target: { id: number; customerId: number; servicesOnly: boolean },
+  target: { id: number; customerId: number; status: string; servicesOnly: boolean },
   changes: readonly Change[],
   move: Move,
+  reason: string | null,
 ): void {
   const at = move.now.toISOString();
+  const staffId = move.staffId ?? null;
+  const tell = (
+    family: ProgressFamily,
+    status: string,
+    message: string,
+    change: OutboxChange,
+    pushed: boolean,
+  ) =>
+    sql.outbox.run(target.customerId, family, target.id, status, message, reason, at, change, pushed ? 1 : 0);
+  const title = familyRules[kind].title(target.id);
   for (const change of changes) {
-    sql.history.run(kind, target.id, change.field, change.from, change.to, move.actor, at);
+    sql.history.run(kind, target.id, change.field, change.from, change.to, move.actor, staffId, reason, at);
     const family: ProgressFamily | undefined =
       change.field === 'service_status' ? 'service' : change.field === 'status' ? kind : undefined;
     if (family === undefined) continue;
     const message = toldMessage(family, change.to, String(target.id), target.servicesOnly);
-    if (message !== undefined) {
-      sql.outbox.run(target.customerId, family, target.id, change.to, message, at);
+    if (message !== undefined) tell(family, change.to, message, 'stage', true);
+    else if (isTerminalStatus(change.to)) {
+      tell(
+        family,
+        change.to,
+        `${title}: ${terminalLabel(change.to, familyRules[kind].steps)}.`,
+        'stage',
+        false,
+      );
     }
+  }
+  const pickupMoved = changes.some(
+    (change) => change.field === 'pickup_date' || change.field === 'pickup_address',
+  );
+  if (pickupMoved && !changes.some((change) => change.field === 'status')) {
+    tell(kind, target.status, `${title}: выдача изменилась.`, 'pickup', false);
   }
 }
 
@@ -196,10 +270,12 @@ function changeOrder(
   if (!row) return { ok: false, refusal: `Заказа № ${id} нет.` };
   const change = plan(row);
   if (typeof change === 'string') return { ok: false, refusal: change };
+  const checked = checkedReason(move);
+  if ('refusal' in checked) return { ok: false, refusal: checked.refusal };
   const next = { ...row, [change.field]: change.to };
   sql.updateOrder.run(next.status, next.service_status, next.pickup_date, id);
   const state = orderState(next);
-  record(sql, 'order', state, [change], move);
+  record(sql, 'order', state, [change], move, checked.reason);
   return { ok: true, record: state };
 }
 
@@ -214,6 +290,7 @@ function runOrderChange(
 /** Moves an order (its goods) to `status`. */
 export function moveOrder(db: Database, move: OrderStatusMove): MoveOutcome<OrderState> {
   return runOrderChange(db, move, (row) => {
+    if (stale(move, row.status)) return movedMeanwhile;
     const refusal = refusedMove('order', row.id, row.status, move.status);
     return refusal ?? { field: 'status', from: row.status, to: move.status };
   });
@@ -222,6 +299,7 @@ export function moveOrder(db: Database, move: OrderStatusMove): MoveOutcome<Orde
 /** Moves the services of an order to `serviceStatus`. */
 export function moveOrderService(db: Database, move: ServiceStatusMove): MoveOutcome<OrderState> {
   return runOrderChange(db, move, (row) => {
+    if (stale(move, row.service_status)) return movedMeanwhile;
     if (row.service_status === null) return `В заказе № ${row.id} нет услуг.`;
     if (isTerminalStatus(row.status)) {
       return `${familyRules.order.title(row.id)} остановлен, этапы его услуг больше не меняются.`;
@@ -234,6 +312,7 @@ export function moveOrderService(db: Database, move: ServiceStatusMove): MoveOut
 /** Sets the day an order's goods are issued (or its services' visit). */
 export function setOrderPickup(db: Database, move: OrderPickupMove): MoveOutcome<OrderState> {
   return runOrderChange(db, move, (row) => {
+    if (stale(move, row.status)) return movedMeanwhile;
     const refusal = badDate(move.pickupDate);
     if (refusal) return refusal;
     if (isTerminalStatus(row.status)) {
@@ -246,11 +325,13 @@ export function setOrderPickup(db: Database, move: OrderPickupMove): MoveOutcome
   });
 }
 
-function changeRental(db: Database, move: RentalMove): MoveOutcome<RentalState> {
+function changeRental(db: Database, change: RentalChange): MoveOutcome<RentalState> {
   const sql = statementsOf(db);
-  const row = sql.rental.get(move.id);
-  if (!row) return { ok: false, refusal: `Заявки № ${move.id} нет.` };
+  const row = sql.rental.get(change.id);
+  if (!row) return { ok: false, refusal: `Заявки № ${change.id} нет.` };
   const refuse = (refusal: string): MoveOutcome<RentalState> => ({ ok: false, refusal });
+  if (stale(change, row.status)) return refuse(movedMeanwhile);
+  const move: RentalMove = { ...change, status: change.status ?? row.status };
 
   const changes: Change[] = [];
   const pickupGiven = move.pickupDate !== undefined || move.pickupAddress !== undefined;
@@ -280,16 +361,23 @@ function changeRental(db: Database, move: RentalMove): MoveOutcome<RentalState> 
     }
   }
   if (changes.length === 0) return refuse(`${familyRules.rental.title(row.id)}: ничего не изменилось.`);
+  const reason = checkedReason(move);
+  if ('refusal' in reason) return refuse(reason.refusal);
 
   const next = { ...row };
   for (const change of changes) next[change.field as 'status' | 'pickup_date' | 'pickup_address'] = change.to;
   sql.updateRental.run(next.status, next.pickup_date, next.pickup_address, row.id);
   const state = rentalState(next);
-  record(sql, 'rental', { ...state, servicesOnly: false }, changes, move);
+  record(sql, 'rental', { ...state, servicesOnly: false }, changes, move, reason.reason);
   return { ok: true, record: state };
 }
 
 /** Moves a rental request to `status`, setting its pickup date and address when given. */
 export function moveRental(db: Database, move: RentalMove): MoveOutcome<RentalState> {
+  return statementsOf(db).rentalTransaction.immediate(db, move);
+}
+
+/** Sets the day (and the address) a rental request's bike is handed over, at its own status. */
+export function setRentalPickup(db: Database, move: RentalPickupMove): MoveOutcome<RentalState> {
   return statementsOf(db).rentalTransaction.immediate(db, move);
 }

@@ -1,17 +1,25 @@
 // The staff's stage moves and record views:
 //   order N                              the order with its history
-//   order N STATUS                       move the order (its goods)
+//   order N STATUS [--reason TEXT]       move the order (its goods); a reason with a cancel or reject
 //   order N service STATUS               move its services
 //   order N pickup YYYY-MM-DD            set the day of issue (or of the visit)
 //   rental N                             the rental request with its history
-//   rental N STATUS [--pickup-date YYYY-MM-DD] [--pickup-address TEXT]
+//   rental N STATUS [--pickup-date YYYY-MM-DD] [--pickup-address TEXT] [--reason TEXT]
 // Each move is one transaction on this process's own connection (progress/moves.ts); a refused
 // move exits with code 1 and changes nothing.
 import { parseArgs } from 'node:util';
-import { orderSteps, rentalSteps, type StepTable, serviceSteps, statusLabel } from '../../shared/progress.ts';
+import {
+  isTerminalStatus,
+  orderSteps,
+  reasonMaxLength,
+  rentalSteps,
+  type StepTable,
+  serviceSteps,
+  statusLabel,
+} from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
-import { roubles } from '../format.ts';
-import { createRecords, type HistoryEntry } from '../progress/history.ts';
+import { printable, roubles } from '../format.ts';
+import { createStageHistories, type HistoryEntry, recordNumber } from '../progress/history.ts';
 import {
   commandLineActor,
   type MoveOutcome,
@@ -20,25 +28,21 @@ import {
   moveRental,
   setOrderPickup,
 } from '../progress/moves.ts';
+import { exitCodes, type StaffIo } from './io.ts';
 import { when } from './ordering.ts';
-import { printable } from './printable.ts';
-
-export interface ProgressIo {
-  out(line: string): void;
-  err(line: string): void;
-}
-
-const codes = { ok: 0, refused: 1, usage: 2 } as const;
 
 export const progressUsage = `  order <N>                показать заказ и историю его этапов
-  order <N> <статус>       перевести заказ: confirmed, assembling, ready, completed, cancelled, rejected
+  order <N> <статус> [--reason ТЕКСТ]
+                           перевести заказ: confirmed, assembling, ready, completed, cancelled, rejected;
+                           при отмене и отклонении можно указать причину (до ${reasonMaxLength} знаков)
   order <N> service <статус>
                            перевести услуги заказа: queued, in_progress, done, closed
   order <N> pickup <ГГГГ-ММ-ДД>
                            назначить дату выдачи (или визита)
   rental <N>               показать заявку на аренду и историю её этапов
-  rental <N> <статус> [--pickup-date ГГГГ-ММ-ДД] [--pickup-address ТЕКСТ]
-                           перевести заявку: confirmed, in_rent, returned, cancelled, rejected`;
+  rental <N> <статус> [--pickup-date ГГГГ-ММ-ДД] [--pickup-address ТЕКСТ] [--reason ТЕКСТ]
+                           перевести заявку: confirmed, in_rent, returned, cancelled, rejected;
+                           причина — при отмене и отклонении`;
 
 const fieldNames: Readonly<Record<HistoryEntry['field'], string>> = {
   status: 'статус',
@@ -47,16 +51,11 @@ const fieldNames: Readonly<Record<HistoryEntry['field'], string>> = {
   pickup_address: 'адрес выдачи',
 };
 
-/** A record number as typed: digits only, and no more than a safe integer holds. */
-function recordNumber(text: string): number | undefined {
-  return /^[0-9]{1,15}$/.test(text) ? Number(text) : undefined;
-}
-
 function stage(status: string | null, steps: StepTable): string {
   return status === null ? '—' : `${printable(status)} («${statusLabel(status, steps)}»)`;
 }
 
-function printHistory(history: readonly HistoryEntry[], steps: StepTable, io: ProgressIo): void {
+function printHistory(history: readonly HistoryEntry[], steps: StepTable, io: StaffIo): void {
   if (history.length === 0) {
     io.out('  Изменений ещё не было.');
     return;
@@ -72,16 +71,16 @@ function printHistory(history: readonly HistoryEntry[], steps: StepTable, io: Pr
           : printable(value);
     io.out(
       `    ${when(entry.at)}  ${fieldNames[entry.field]}: ${shown(entry.from)} → ${shown(entry.to)}` +
-        `  (${printable(entry.actor)})`,
+        `  (${printable(entry.actor)})${entry.reason === null ? '' : `  причина: ${printable(entry.reason)}`}`,
     );
   }
 }
 
-function showOrder(db: Database, id: number, io: ProgressIo): number {
-  const order = createRecords(db).order(id);
+function showOrder(db: Database, id: number, io: StaffIo): number {
+  const order = createStageHistories(db).order(id);
   if (!order) {
     io.err(`Заказа № ${id} нет.`);
-    return codes.refused;
+    return exitCodes.refused;
   }
   io.out(`Заказ № ${order.id} от ${when(order.createdAt)} — ${printable(order.email)}`);
   io.out(`  Статус: ${stage(order.status, orderSteps)}`);
@@ -89,14 +88,14 @@ function showOrder(db: Database, id: number, io: ProgressIo): number {
   io.out(`  Дата выдачи: ${order.pickupDate === null ? 'не назначена' : printable(order.pickupDate)}`);
   io.out(`  Итого ${roubles(order.total)} ₽`);
   printHistory(order.history, orderSteps, io);
-  return codes.ok;
+  return exitCodes.ok;
 }
 
-function showRental(db: Database, id: number, io: ProgressIo): number {
-  const rental = createRecords(db).rental(id);
+function showRental(db: Database, id: number, io: StaffIo): number {
+  const rental = createStageHistories(db).rental(id);
   if (!rental) {
     io.err(`Заявки № ${id} нет.`);
-    return codes.refused;
+    return exitCodes.refused;
   }
   io.out(`Заявка № ${rental.id} от ${when(rental.createdAt)} — ${printable(rental.email)}`);
   io.out(`  ${printable(rental.itemName)}, ${rental.start} — ${rental.end}`);
@@ -104,22 +103,22 @@ function showRental(db: Database, id: number, io: ProgressIo): number {
   io.out(`  Дата выдачи: ${rental.pickupDate === null ? 'не назначена' : printable(rental.pickupDate)}`);
   io.out(`  Адрес выдачи: ${rental.pickupAddress === null ? 'не указан' : printable(rental.pickupAddress)}`);
   printHistory(rental.history, rentalSteps, io);
-  return codes.ok;
+  return exitCodes.ok;
 }
 
 /** Prints a move's outcome: the record as it now is, or the refusal. */
-function report(outcome: MoveOutcome<unknown>, show: () => number, io: ProgressIo): number {
+function report(outcome: MoveOutcome<unknown>, show: () => number, io: StaffIo): number {
   if (!outcome.ok) {
     io.err(`${printable(outcome.refusal)} Ничего не изменено.`);
-    return codes.refused;
+    return exitCodes.refused;
   }
   io.out('Готово.');
   return show();
 }
 
-function usageError(text: string, io: ProgressIo): number {
+function usageError(text: string, io: StaffIo): number {
   io.err(`${text}\n${progressUsage}`);
-  return codes.usage;
+  return exitCodes.usage;
 }
 
 const nouns = {
@@ -132,30 +131,52 @@ function commandNumber(
   kind: keyof typeof nouns,
   numberText: string | undefined,
   extra: readonly string[],
-  io: ProgressIo,
+  io: StaffIo,
 ): { id: number } | { code: number } {
   if (numberText === undefined) return { code: usageError(nouns[kind].missing, io) };
   const id = recordNumber(numberText);
   if (id === undefined) {
     io.err(`${nouns[kind].none} № ${printable(numberText)} нет: номер — целое число.`);
-    return { code: codes.refused };
+    return { code: exitCodes.refused };
   }
   if (extra.length > 0) return { code: usageError('Лишние слова в команде.', io) };
   return { id };
 }
 
+/** The text of `--reason`, or the usage refusal of one given with a move that is no stop. */
+function reasonOf(
+  reason: string | undefined,
+  status: string,
+  io: StaffIo,
+): { reason?: string } | { code: number } {
+  if (reason === undefined) return {};
+  if (!isTerminalStatus(status))
+    return { code: usageError('Причину указывают только при отмене или отклонении.', io) };
+  return { reason };
+}
+
 /** `order …`: shows or moves one order. */
-export function orderCommand(db: Database, args: readonly string[], io: ProgressIo): number {
-  const [numberText, first, second, ...extra] = args;
+export function orderCommand(db: Database, args: readonly string[], io: StaffIo): number {
+  let parsed: ReturnType<typeof parseOrderArgs>;
+  try {
+    parsed = parseOrderArgs(args);
+  } catch {
+    return usageError('Параметр заказа: --reason ТЕКСТ, со значением.', io);
+  }
+  const [numberText, first, second, ...extra] = parsed.positionals;
   const number = commandNumber('order', numberText, extra, io);
   if ('code' in number) return number.code;
   const { id } = number;
   const move = { id, actor: commandLineActor, now: new Date() };
   const show = () => showOrder(db, id, io);
-  if (first === undefined) return show();
+  const given = parsed.values.reason;
+  if (first === undefined) {
+    return given === undefined ? show() : usageError('Причину указывают вместе со статусом.', io);
+  }
   if (first === 'service' || first === 'pickup') {
     if (second === undefined)
       return usageError(`Укажите ${first === 'service' ? 'статус услуг' : 'дату'}.`, io);
+    if (given !== undefined) return usageError('Причину указывают только при отмене или отклонении.', io);
     const outcome =
       first === 'service'
         ? moveOrderService(db, { ...move, serviceStatus: second })
@@ -163,17 +184,19 @@ export function orderCommand(db: Database, args: readonly string[], io: Progress
     return report(outcome, show, io);
   }
   if (second !== undefined) return usageError('Лишние слова в команде.', io);
-  return report(moveOrder(db, { ...move, status: first }), show, io);
+  const reason = reasonOf(given, first, io);
+  if ('code' in reason) return reason.code;
+  return report(moveOrder(db, { ...move, status: first, ...reason }), show, io);
 }
 
 /** `rental …`: shows or moves one rental request. */
-export function rentalCommand(db: Database, args: readonly string[], io: ProgressIo): number {
+export function rentalCommand(db: Database, args: readonly string[], io: StaffIo): number {
   let parsed: ReturnType<typeof parseRentalArgs>;
   try {
     parsed = parseRentalArgs(args);
   } catch {
     return usageError(
-      'Параметры заявки: --pickup-date ГГГГ-ММ-ДД и --pickup-address ТЕКСТ, у каждого значение.',
+      'Параметры заявки: --pickup-date ГГГГ-ММ-ДД, --pickup-address ТЕКСТ и --reason ТЕКСТ, у каждого значение.',
       io,
     );
   }
@@ -181,15 +204,17 @@ export function rentalCommand(db: Database, args: readonly string[], io: Progres
   const number = commandNumber('rental', numberText, extra, io);
   if ('code' in number) return number.code;
   const { id } = number;
-  const { 'pickup-date': pickupDate, 'pickup-address': pickupAddress } = parsed.values;
+  const { 'pickup-date': pickupDate, 'pickup-address': pickupAddress, reason: given } = parsed.values;
   const show = () => showRental(db, id, io);
   if (status === undefined) {
-    if (pickupDate !== undefined || pickupAddress !== undefined) {
-      return usageError('Дату и адрес выдачи указывают вместе со статусом.', io);
+    if (pickupDate !== undefined || pickupAddress !== undefined || given !== undefined) {
+      return usageError('Дату, адрес выдачи и причину указывают вместе со статусом.', io);
     }
     return show();
   }
-  const move = { id, status, actor: commandLineActor, now: new Date() };
+  const reason = reasonOf(given, status, io);
+  if ('code' in reason) return reason.code;
+  const move = { id, status, actor: commandLineActor, now: new Date(), ...reason };
   return report(
     moveRental(db, {
       ...move,
@@ -201,11 +226,24 @@ export function rentalCommand(db: Database, args: readonly string[], io: Progres
   );
 }
 
+function parseOrderArgs(args: readonly string[]) {
+  return parseArgs({
+    args: [...args],
+    allowPositionals: true,
+    strict: true,
+    options: { reason: { type: 'string' } },
+  });
+}
+
 function parseRentalArgs(args: readonly string[]) {
   return parseArgs({
     args: [...args],
     allowPositionals: true,
     strict: true,
-    options: { 'pickup-date': { type: 'string' }, 'pickup-address': { type: 'string' } },
+    options: {
+      'pickup-date': { type: 'string' },
+      'pickup-address': { type: 'string' },
+      reason: { type: 'string' },
+    },
   });
 }

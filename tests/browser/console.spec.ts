@@ -265,9 +265,8 @@ test.describe('every console page passes axe', () => {
         const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
         expect(overflow, `${address} is wider than the screen`).toBeLessThanOrEqual(0);
       }
-      // The confirmation page, as a browser without the script gets it.
+      // The confirmation page of a cancel, with its reason field.
       await page.goto(`/staff/orders/${id}`);
-      await page.locator('form[data-confirm]').evaluate((form) => form.removeAttribute('data-confirm'));
       await page.getByRole('button', { name: 'Отменить заказ' }).click();
       await expect(page.getByRole('heading', { name: 'Подтвердите действие' })).toBeVisible();
       expect(await axeViolations(page), 'confirmation page').toEqual([]);

@@ -3,6 +3,7 @@
 // the live board's events.
 import { describe, expect, it } from 'vitest';
 import { commandLineActor, moveOrder, moveRental } from '../../server/progress/moves.ts';
+import { reasonMaxLength } from '../../shared/progress.ts';
 import { signedInCustomer } from './customers.ts';
 import { createTestServer, fixedNow } from './helper.ts';
 import { placing, useOrderingServer } from './ordering.ts';
@@ -216,6 +217,55 @@ describe('moves', () => {
       (await postForm(app(), `/staff/rentals/${rental}/status`, reject, manager.cookie)).statusCode,
     ).toBe(303);
     expect(statusOf('rental_requests', rental)).toBe('rejected');
+  });
+
+  it('takes the reason of a cancel or a reject from the confirmation page, into the history and the customer’s notification', async () => {
+    const customer = signedInCustomer(db());
+    const order = await placeOrder(customer, 'goods');
+    const rental = await placeRental(customer);
+    const manager = await signedInStaff(app(), 'manager');
+    const asked = await postForm(
+      app(),
+      `/staff/rentals/${rental}/status`,
+      moveFields(manager, 'rejected', 'new'),
+      manager.cookie,
+    );
+    expect(asked.body).toContain(
+      `<textarea id="stop-reason" name="reason" rows="3" maxlength="${reasonMaxLength}"`,
+    );
+
+    const reasonOf = (kind: 'order' | 'rental', id: string) =>
+      db()
+        .prepare<[string, number], [string | null, string | null]>(
+          `SELECT h.reason, o.reason FROM status_history h
+           LEFT JOIN notification_outbox o ON o.family = h.record_kind AND o.record_id = h.record_id
+           WHERE h.record_kind = ? AND h.record_id = ?`,
+        )
+        .raw()
+        .all(kind, Number(id));
+    const typed = '  Велосипед в ремонте.\r\nПредложим другой.  ';
+    const reject = moveFields(manager, 'rejected', 'new', { confirmed: '1', reason: typed });
+    expect(
+      (await postForm(app(), `/staff/rentals/${rental}/status`, reject, manager.cookie)).statusCode,
+    ).toBe(303);
+    const kept = 'Велосипед в ремонте.\nПредложим другой.';
+    expect(reasonOf('rental', rental)).toStrictEqual([[kept, kept]]);
+
+    const tooLong = moveFields(manager, 'cancelled', 'new', {
+      confirmed: '1',
+      reason: 'я'.repeat(reasonMaxLength + 1),
+    });
+    const refused = await postForm(app(), `/staff/orders/${order}/status`, tooLong, manager.cookie);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.body).toContain(`Причина — текст до ${reasonMaxLength} знаков`);
+    expect(statusOf('orders', order)).toBe('new');
+
+    // A forward move keeps no reason, whatever the form sends.
+    const forward = moveFields(manager, 'confirmed', 'new', { reason: 'лишнее' });
+    expect((await postForm(app(), `/staff/orders/${order}/status`, forward, manager.cookie)).statusCode).toBe(
+      303,
+    );
+    expect(reasonOf('order', order)).toStrictEqual([[null, null]]);
   });
 
   it('refuses a move without the session’s form token', async () => {

@@ -10,10 +10,10 @@ import { type Database, openDatabase } from '../../server/db/open.ts';
 import { createLetterDelivery, type LetterRetry } from '../../server/letters/delivery.ts';
 import { createLetterStore } from '../../server/letters/repository.ts';
 import type { Letter } from '../../server/mail/mailer.ts';
-import { outboxLetters } from '../../server/mail/outbox.ts';
 import { createOutbox } from '../../server/progress/outbox.ts';
 import { signedInCustomer } from './customers.ts';
 import { fixedNow, makeTempRoot, shellWebRoot, testSettings } from './helper.ts';
+import { outboxLetters } from './letters.ts';
 import { parseLetters } from './parsed-mail.ts';
 
 const roots: string[] = [];

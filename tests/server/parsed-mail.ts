@@ -2,7 +2,7 @@
 // default policy (tests/server/read-mail.py), never searched in the letter's source.
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { outboxLetters } from '../../server/mail/outbox.ts';
+import { outboxLetters } from './letters.ts';
 
 export interface ParsedLetter {
   path: string;
