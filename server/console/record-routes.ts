@@ -65,7 +65,7 @@ function historyList(record: BoardRecord, history: readonly HistoryEntry[]): Mar
   <li>${shopTimeOf(record.createdAt)} — покупатель ${record.email}: ${record.family === 'order' ? 'заказ оформлен' : 'заявка отправлена'}</li>
   ${history.map(
     (entry) =>
-      html`<li>${shopTimeOf(entry.at)} — ${entry.actor}: ${fieldLabels[entry.field]} ${valueText(record.family, entry.field, entry.from)} → ${valueText(record.family, entry.field, entry.to)}</li>`,
+      html`<li>${shopTimeOf(entry.at)} — ${entry.actor}: ${fieldLabels[entry.field]} ${valueText(record.family, entry.field, entry.from)} → ${valueText(record.family, entry.field, entry.to)}${entry.reason === null ? '' : html`<br>Причина: ${entry.reason}`}</li>`,
   )}
 </ol></section>`;
 }

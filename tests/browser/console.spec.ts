@@ -91,28 +91,31 @@ test.describe('the board', () => {
     await expect(history.getByRole('listitem').last()).toContainText('Стадия Собирается → Можно забирать');
   });
 
-  test('cancelling asks first: dismissed, nothing happens; accepted, the order leaves the board', async ({
+  test('cancelling asks on its page with a reason: back, nothing happens; confirmed, the order leaves the board with the reason kept', async ({
     page,
     request,
   }) => {
     const id = await placeOrder(request, await newCustomer(request));
     await signInStaff(page, 'manager');
     const card = orderCard(page, id);
-    const questions: string[] = [];
-    page.once('dialog', (dialog) => {
-      questions.push(dialog.message());
-      void dialog.dismiss();
-    });
     await card.getByRole('button', { name: 'Отменить заказ' }).click();
-    await expect
-      .poll(() => questions)
-      .toEqual([`Заказ № ${id} получит статус «Отменён». Это нельзя отменить. Продолжить?`]);
-    await page.reload();
+    await expect(
+      page.getByText(`Заказ № ${id} получит статус «Отменён». Это нельзя отменить. Продолжить?`),
+    ).toBeVisible();
+    await page.getByRole('link', { name: 'Нет, вернуться' }).click();
     await expect(card).toBeVisible();
 
-    page.once('dialog', (dialog) => void dialog.accept());
     await card.getByRole('button', { name: 'Отменить заказ' }).click();
+    const reason = page.getByRole('textbox', { name: 'Причина, по желанию' });
+    await expect(reason).toHaveAccessibleDescription(/Покупатель увидит её в письме и в профиле/);
+    await reason.fill('Нет у поставщика.\nПредложим замену.');
+    await page.getByRole('button', { name: 'Да, продолжить' }).click();
+    await expect(page.getByRole('heading', { name: 'Заказы и аренда', level: 1 })).toBeVisible();
     await expect(card).toHaveCount(0);
+    await page.goto(`/staff/orders/${id}`);
+    await expect(page.getByRole('region', { name: 'История' }).getByRole('listitem').last()).toContainText(
+      'Причина: Нет у поставщика.',
+    );
   });
 
   test('a move pressed after another manager’s shows the order as it now is', async ({
