@@ -82,8 +82,11 @@ describe('a letter per change', () => {
     const id = await placeOrder(who, 'goods');
     await staff('order', id, 'pickup', '2026-04-03');
     await staff('order', id, 'ready');
-    const [, letter] = await letters(who.email, 2);
+    const [pickup, letter] = await letters(who.email, 2);
     if (!letter) throw new Error('no letter');
+    // The day of issue set before the order was ready is a change of its own.
+    expect(pickup?.headers.Subject).toBe(`Заказ № ${id}: выдача 3 апреля 2026 г.`);
+    expect(pickup?.text).toContain('Что дальше: Приходите за заказом в этот день.');
 
     expect(letter.defects).toEqual([]);
     expect(letter.types).toEqual(['multipart/alternative', 'text/plain', 'text/html']);
