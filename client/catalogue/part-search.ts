@@ -1,6 +1,7 @@
 /**
  * Matching of the parts search: pure functions over the loaded list, run on every keystroke.
  * Each part's folded name and article are computed once per list, so a keystroke only compares.
+ * The similar parts shown below the results are found in `part-similar.ts`.
  */
 import type { CatalogItem } from '../core/records.ts';
 
@@ -27,34 +28,28 @@ export function foldText(text: string): string {
 }
 
 /**
- * A part with its search texts folded once, at the first search by text: a list of thousands
- * shows its first cards without waiting for every name to be folded.
+ * A part with its search texts folded once, when the list arrives: a keystroke then only compares,
+ * the first letter typed as quickly as the next.
  */
 export interface SearchEntry {
   item: CatalogItem;
   category: string | undefined;
-  /** The folded name and article, once made. */
-  folded?: { name: string | undefined; sku: string | undefined };
+  /** The folded name and article; a missing one matches nothing. */
+  name: string | undefined;
+  sku: string | undefined;
 }
 
 export function searchEntries(items: readonly CatalogItem[]): SearchEntry[] {
   return items.map((item) => ({
     item,
     category: item.categoryId === undefined ? undefined : String(item.categoryId),
+    name: item.name === undefined ? undefined : foldText(item.name),
+    sku: item.sku === undefined ? undefined : foldText(item.sku),
   }));
 }
 
-function foldedTexts(entry: SearchEntry): { name: string | undefined; sku: string | undefined } {
-  entry.folded ??= {
-    name: entry.item.name === undefined ? undefined : foldText(entry.item.name),
-    sku: entry.item.sku === undefined ? undefined : foldText(entry.item.sku),
-  };
-  return entry.folded;
-}
-
 function matchesText(entry: SearchEntry, query: string): boolean {
-  const { name, sku } = foldedTexts(entry);
-  return name?.includes(query) === true || sku?.includes(query) === true;
+  return entry.name?.includes(query) === true || entry.sku?.includes(query) === true;
 }
 
 /** True when the search text, model or category narrows the list. */
@@ -62,15 +57,19 @@ export function filterIsSet(filter: PartFilter): boolean {
   return filter.q.trim() !== '' || filter.model !== '' || filter.category !== '';
 }
 
+/** Whether the part passes the model and category selections (each passes when not chosen). */
+export function passesSelections(entry: SearchEntry, filter: PartFilter): boolean {
+  return (
+    (filter.model === '' || entry.item.models?.includes(filter.model) === true) &&
+    (filter.category === '' || entry.category === filter.category)
+  );
+}
+
 /** For each entry, in list order, whether it passes all three filters. */
 export function matchMask(entries: readonly SearchEntry[], filter: PartFilter): boolean[] {
   const query = foldText(filter.q.trim());
-  const { model, category } = filter;
   return entries.map(
-    (entry) =>
-      (query === '' || matchesText(entry, query)) &&
-      (model === '' || entry.item.models?.includes(model) === true) &&
-      (category === '' || entry.category === category),
+    (entry) => (query === '' || matchesText(entry, query)) && passesSelections(entry, filter),
   );
 }
 

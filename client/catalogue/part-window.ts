@@ -12,6 +12,8 @@
  *
  * A card is built the first time its part comes into the window and kept for the list's life;
  * moving the window only adds and removes rows at its edges, so a card that stays keeps its focus.
+ * After a keystroke the cards not yet built come a few at a time, the first of them in the same
+ * frame and the rest in the frames after, so that no keystroke waits for a hundred new cards.
  */
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { fillRegion } from '../core/view.ts';
@@ -24,10 +26,15 @@ export const wholeListLimit = 200;
 const spareRows = 4;
 /** The distance from one row of cards to the next until one is measured: a card at its narrowest. */
 const guessedPitch = 360;
+/** New cards built per frame after a keystroke: about a screenful of the widest grid. */
+const cardsPerFrame = 12;
 
 export interface PartWindow {
-  /** Shows the parts whose `mask` entry is true, in list order. */
-  show(mask: readonly boolean[]): void;
+  /**
+   * Shows the parts whose `mask` entry is true, in list order. `gradual` builds the new cards a
+   * few per frame; otherwise all at once (the screen's first showing, so a return finds its place).
+   */
+  show(mask: readonly boolean[], gradual?: boolean): void;
 }
 
 function spacer(): HTMLLIElement {
@@ -60,9 +67,15 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
     return Math.max(1, tracks.length);
   }
 
-  function build(indices: readonly number[]): void {
-    const missing = indices.filter((index) => !rows.has(index));
-    if (missing.length === 0) return;
+  /** Cards still to build, a few per frame; none once every wanted card is built. */
+  let budget = Number.POSITIVE_INFINITY;
+  let building = false;
+
+  /** Builds the cards of `indices` not built yet, at most `budget` of them; true when some wait. */
+  function build(indices: readonly number[]): boolean {
+    const unbuilt = indices.filter((index) => !rows.has(index));
+    const missing = unbuilt.slice(0, budget);
+    if (missing.length === 0) return unbuilt.length > 0;
     const holder = document.createElement('template');
     const cards: Markup[] = missing.map((index) => {
       const entry = entries[index];
@@ -75,6 +88,19 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
       rows.set(index, row);
       entryOf.set(row, index);
     });
+    return unbuilt.length > missing.length;
+  }
+
+  /** Builds the next few waiting cards once the frame is shown, until none waits. */
+  function buildLater(): void {
+    if (building) return;
+    building = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        building = false;
+        if (grid.isConnected) update(true);
+      }),
+    );
   }
 
   /** The positions the window should hold at the current scroll offset. */
@@ -96,7 +122,7 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
       const index = entryOf.get(child);
       if (index !== undefined && !keep.has(index)) child.remove();
     }
-    build(inside);
+    if (build(inside)) buildLater();
     let cursor = above.nextElementSibling;
     inside.forEach((index, at) => {
       const row = rows.get(index);
@@ -193,11 +219,12 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
   window.addEventListener('resize', onResize, { passive: true });
 
   return {
-    show(mask) {
+    show(mask, gradual = false) {
       shown = [];
       mask.forEach((passes, index) => {
         if (passes) shown.push(index);
       });
+      budget = gradual ? cardsPerFrame : Number.POSITIVE_INFINITY;
       update(true);
     },
   };
