@@ -10,7 +10,7 @@ import type { CatalogItem } from '../core/records.ts';
 import { fillRegion } from '../core/view.ts';
 import { catalogCard } from './cards.ts';
 import type { PartFilter, SearchEntry } from './part-search.ts';
-import { type ModelOffer, similarBelow, similarIndex } from './part-similar.ts';
+import { type ModelOffer, similarIndex, similarWanted } from './part-similar.ts';
 
 /** Parts after a number: 1 запчасть, 3 запчасти, 14 запчастей. */
 export const partForms: CountForms = { one: 'запчасть', few: 'запчасти', many: 'запчастей' };
@@ -79,7 +79,7 @@ export function similarView(
   return {
     follow(filter, mask, shown) {
       clearTimeout(pending);
-      if (filter.q.trim() === '' || shown >= similarBelow) {
+      if (!similarWanted(filter, shown)) {
         showGroup([], []);
         return;
       }

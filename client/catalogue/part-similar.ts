@@ -9,13 +9,18 @@ import { foldText, type PartFilter, passesSelections, type SearchEntry } from '.
 import { Vocabulary, wordsOf } from './part-words.ts';
 
 /** The written matching finding fewer parts than this, similar ones are looked for. */
-export const similarBelow = 5;
+const similarBelow = 5;
 /** At most this many similar parts are shown. */
 export const similarLimit = 12;
 /** At most this many models are offered for one query. */
 const offerLimit = 3;
 /** A token's cost for a part that lacks it: one byte per part and token. */
 const absent = 255;
+
+/** Similar parts are looked for when a query is typed and the written matching finds few. */
+export function similarWanted(filter: PartFilter, shown: number): boolean {
+  return filter.q.trim() !== '' && shown < similarBelow;
+}
 
 export interface ModelOffer {
   model: string;
