@@ -28,28 +28,46 @@ export function foldText(text: string): string {
 }
 
 /**
- * A part with its search texts folded once, when the list arrives: a keystroke then only compares,
- * the first letter typed as quickly as the next.
+ * A part with its search texts folded once: ahead of the customer, a slice at a time after the
+ * list is first shown (`foldAhead`), or at the latest by the first search that needs them. So a
+ * list of thousands shows its first cards without waiting, and the first letter typed is as
+ * quick as the next.
  */
 export interface SearchEntry {
   item: CatalogItem;
   category: string | undefined;
-  /** The folded name and article; a missing one matches nothing. */
-  name: string | undefined;
-  sku: string | undefined;
+  /** The folded name and article, once made; a missing one matches nothing. */
+  folded?: { name: string | undefined; sku: string | undefined };
 }
 
 export function searchEntries(items: readonly CatalogItem[]): SearchEntry[] {
   return items.map((item) => ({
     item,
     category: item.categoryId === undefined ? undefined : String(item.categoryId),
-    name: item.name === undefined ? undefined : foldText(item.name),
-    sku: item.sku === undefined ? undefined : foldText(item.sku),
   }));
 }
 
+export function foldedTexts(entry: SearchEntry): { name: string | undefined; sku: string | undefined } {
+  entry.folded ??= {
+    name: entry.item.name === undefined ? undefined : foldText(entry.item.name),
+    sku: entry.item.sku === undefined ? undefined : foldText(entry.item.sku),
+  };
+  return entry.folded;
+}
+
+/** Folds the texts of `count` entries from `from` on; returns the index after the last one. */
+export function foldAhead(entries: readonly SearchEntry[], from: number, count: number): number {
+  const end = Math.min(entries.length, from + count);
+  for (let index = from; index < end; index += 1) {
+    const entry = entries[index];
+    if (entry) foldedTexts(entry);
+  }
+  return end;
+}
+
 function matchesText(entry: SearchEntry, query: string): boolean {
-  return entry.name?.includes(query) === true || entry.sku?.includes(query) === true;
+  const { name, sku } = foldedTexts(entry);
+  return name?.includes(query) === true || sku?.includes(query) === true;
 }
 
 /** True when the search text, model or category narrows the list. */

@@ -9,7 +9,7 @@ import { html, type Markup, noMarkup } from '../core/markup.ts';
 import type { CatalogItem } from '../core/records.ts';
 import { fillRegion } from '../core/view.ts';
 import { catalogCard } from './cards.ts';
-import type { PartFilter, SearchEntry } from './part-search.ts';
+import { foldAhead, type PartFilter, type SearchEntry } from './part-search.ts';
 import { type ModelOffer, similarIndex, similarWanted } from './part-similar.ts';
 
 /** Parts after a number: 1 запчасть, 3 запчасти, 14 запчастей. */
@@ -17,7 +17,7 @@ export const partForms: CountForms = { one: 'запчасть', few: 'запча
 
 /** Typing that pauses this long brings the group; typing on puts it off. */
 const pauseMs = 60;
-/** Parts indexed per turn while the list is fresh, so that typing meanwhile is not held up. */
+/** Parts folded or indexed per turn while the list is fresh, so that typing meanwhile is not held up. */
 const indexSlice = 2000;
 
 export function offerLabel(offer: ModelOffer): string {
@@ -63,16 +63,22 @@ export function similarView(
   models: readonly string[],
 ): SimilarView {
   const index = similarIndex(entries, models);
-  // The index is built a slice per turn once the list is on the screen.
+  // Once the list is on the screen, its names are folded and then indexed, a slice per turn.
+  let folded = 0;
   const slice = (): void => {
-    if (region.isConnected && !index.grow(indexSlice)) setTimeout(slice);
+    if (!region.isConnected) return;
+    if (folded < entries.length) folded = foldAhead(entries, folded, indexSlice);
+    else if (index.grow(indexSlice)) return;
+    setTimeout(slice);
   };
   requestAnimationFrame(() => setTimeout(slice));
   let pending: ReturnType<typeof setTimeout> | undefined;
 
   const showGroup = (offers: readonly ModelOffer[], items: readonly CatalogItem[]): void => {
+    const nothing = offers.length === 0 && items.length === 0;
+    if (nothing && region.firstChild === null) return;
     fillRegion(region, similarGroup(offers, items));
-    const text = offers.length === 0 && items.length === 0 ? '' : similarCount(items.length);
+    const text = nothing ? '' : similarCount(items.length);
     if (status.textContent !== text) status.textContent = text;
   };
 

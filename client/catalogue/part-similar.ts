@@ -5,7 +5,7 @@
  * naming a vehicle model offers that model's filter instead. Pure functions over an index built
  * once per list, a slice at a time, so that building it never holds up a keystroke.
  */
-import { foldText, type PartFilter, passesSelections, type SearchEntry } from './part-search.ts';
+import { foldedTexts, foldText, type PartFilter, passesSelections, type SearchEntry } from './part-search.ts';
 import { Vocabulary, wordsOf } from './part-words.ts';
 
 /** The written matching finding fewer parts than this, similar ones are looked for. */
@@ -81,9 +81,10 @@ export function similarIndex(entries: readonly SearchEntry[], models: readonly s
     const end = Math.min(entries.length, indexed + count);
     for (let index = indexed; index < end; index += 1) {
       const entry = entries[index];
-      const words = wordsOf(entry?.name ?? '');
+      const { name, sku } = entry ? foldedTexts(entry) : { name: '', sku: '' };
+      const words = wordsOf(name ?? '');
       lengths[index] = Math.min(words.length, 0xffff);
-      for (const word of [...words, ...wordsOf(entry?.sku ?? '')]) {
+      for (const word of [...words, ...wordsOf(sku ?? '')]) {
         const id = vocabulary.add(word);
         const list = postings[id] ?? [];
         if (list[list.length - 1] !== index) list.push(index);

@@ -27,7 +27,7 @@ const spareRows = 4;
 /** The distance from one row of cards to the next until one is measured: a card at its narrowest. */
 const guessedPitch = 360;
 /** New cards built per frame after a keystroke: about a screenful of the widest grid. */
-const cardsPerFrame = 12;
+const cardsPerFrame = 6;
 
 export interface PartWindow {
   /**
@@ -35,6 +35,10 @@ export interface PartWindow {
    * few per frame; otherwise all at once (the screen's first showing, so a return finds its place).
    */
   show(mask: readonly boolean[], gradual?: boolean): void;
+}
+
+function setOnce(row: Element, name: string, value: string): void {
+  if (row.getAttribute(name) !== value) row.setAttribute(name, value);
 }
 
 function spacer(): HTMLLIElement {
@@ -67,7 +71,7 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
     return Math.max(1, tracks.length);
   }
 
-  /** Cards still to build, a few per frame; none once every wanted card is built. */
+  /** The cards the current update may build: a few after a keystroke, all for a scroll. */
   let budget = Number.POSITIVE_INFINITY;
   let building = false;
 
@@ -98,7 +102,7 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
     requestAnimationFrame(() =>
       setTimeout(() => {
         building = false;
-        if (grid.isConnected) update(true);
+        if (grid.isConnected) update(true, cardsPerFrame);
       }),
     );
   }
@@ -129,8 +133,9 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
       if (!row) return;
       if (row === cursor) cursor = cursor.nextElementSibling;
       else grid.insertBefore(row, cursor);
-      row.setAttribute('aria-posinset', String(from + at + 1));
-      row.setAttribute('aria-setsize', String(shown.length));
+      // Written only when they change: a row's attribute written restyles the row.
+      setOnce(row, 'aria-posinset', String(from + at + 1));
+      setOnce(row, 'aria-setsize', String(shown.length));
     });
     first = from;
     end = to;
@@ -158,9 +163,12 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
   function measure(across: number): boolean {
     if (measured?.columns === across || end - first === 0) return false;
     const firstRow = rows.get(shown[first] ?? -1);
-    const lastRowStart = first + Math.floor((end - first - 1) / across) * across;
+    // The last row of the window whose first card is built: while cards come a few per frame,
+    // the rows below it are not there yet.
+    let lastRowStart = first + Math.floor((end - first - 1) / across) * across;
+    while (lastRowStart > first && !rows.get(shown[lastRowStart] ?? -1)?.isConnected) lastRowStart -= across;
     const lastRow = rows.get(shown[lastRowStart] ?? -1);
-    if (!firstRow || !lastRow) return false;
+    if (!firstRow?.isConnected || !lastRow) return false;
     const rowCount = (lastRowStart - first) / across;
     const gap = Number.parseFloat(getComputedStyle(grid).rowGap) || 0;
     const pitch =
@@ -173,7 +181,8 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
   }
 
   /** Moves the window to the scroll offset; `always` places it also where it did not move. */
-  function update(always = false): void {
+  function update(always = false, limit = Number.POSITIVE_INFINITY): void {
+    budget = limit;
     if (shown.length <= wholeListLimit) {
       // The whole list, with nothing to measure: no layout is forced before the first frame.
       if (always || first !== 0 || end !== shown.length) place(0, shown.length, 1);
@@ -224,8 +233,7 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
       mask.forEach((passes, index) => {
         if (passes) shown.push(index);
       });
-      budget = gradual ? cardsPerFrame : Number.POSITIVE_INFINITY;
-      update(true);
+      update(true, gradual ? cardsPerFrame : Number.POSITIVE_INFINITY);
     },
   };
 }

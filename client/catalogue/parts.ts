@@ -86,6 +86,8 @@ function resultsView(results: HTMLElement, entries: readonly SearchEntry[]) {
   return (mask: readonly boolean[], filter: PartFilter, shown: number, gradual: boolean): void => {
     grid.hidden = shown === 0;
     cards.show(mask, gradual);
+    // Rewritten only when something is to be said: an emptied region lays the page out again.
+    if (shown > 0 && empty.firstChild === null) return;
     fillRegion(empty, shown === 0 ? emptyState(filter) : noMarkup);
   };
 }
