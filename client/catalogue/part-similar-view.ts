@@ -16,7 +16,7 @@ import { type ModelOffer, similarIndex, similarWanted } from './part-similar.ts'
 export const partForms: CountForms = { one: 'запчасть', few: 'запчасти', many: 'запчастей' };
 
 /** Typing that pauses this long brings the group; typing on puts it off. */
-const pauseMs = 60;
+const pauseMs = 40;
 /** Parts folded or indexed per turn while the list is fresh, so that typing meanwhile is not held up. */
 const indexSlice = 2000;
 

@@ -20,8 +20,12 @@ import { fillRegion } from '../core/view.ts';
 import { catalogCard } from './cards.ts';
 import type { SearchEntry } from './part-search.ts';
 
-/** Up to this many parts shown, all are in the document, so a return restores its offset exactly. */
-export const wholeListLimit = 200;
+/**
+ * Up to this many parts shown, all are in the document, so a return restores its offset exactly.
+ * About two windows of the widest grid: more cards in the document make every keystroke's frame
+ * lay them all out again (some 100 ms for 150 cards on the bench's machine).
+ */
+export const wholeListLimit = 100;
 /** Rows kept beyond each edge of the screen, so that scrolling and Tab find cards already there. */
 const spareRows = 4;
 /** The distance from one row of cards to the next until one is measured: a card at its narrowest. */

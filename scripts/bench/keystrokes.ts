@@ -259,8 +259,13 @@ export async function benchKeystrokes(): Promise<void> {
           }).observe(document, { subtree: true, childList: true, characterData: true });
         });
         const figures = await measure(page, shop.address);
-        const met = Math.max(figures.firstFrameMs, figures.worstMs, figures.clearedMs) <= goalMs;
-        const verdict = met && figures.groupMs <= groupGoalMs ? 'goal met' : 'ABOVE GOAL';
+        const above = [
+          figures.firstFrameMs > goalMs ? 'first frame' : '',
+          figures.worstMs > goalMs ? 'keystroke' : '',
+          figures.clearedMs > goalMs ? 'cleared search' : '',
+          figures.groupMs > groupGoalMs ? 'similar parts' : '',
+        ].filter((name) => name !== '');
+        const verdict = above.length === 0 ? 'goal met' : `ABOVE GOAL: ${above.join(', ')}`;
         const panel = figures.untouched ? '' : ', PANEL OR FOCUS CHANGED';
         console.log(
           `  ${String(count).padStart(6)} parts: first frame ${figures.firstFrameMs.toFixed(1)} ms; ` +
