@@ -6,7 +6,7 @@
  * once per list, a slice at a time, so that building it never holds up a keystroke.
  */
 import { foldedTexts, foldText, type PartFilter, passesSelections, type SearchEntry } from './part-search.ts';
-import { Vocabulary, wordsOf } from './part-words.ts';
+import { readingsOf, Vocabulary, wordsOf } from './part-words.ts';
 
 /** The written matching finding fewer parts than this, similar ones are looked for. */
 const similarBelow = 5;
@@ -138,13 +138,34 @@ export function similarIndex(entries: readonly SearchEntry[], models: readonly s
     return { offers, used };
   }
 
-  /** Per entry, the token's cost there (`absent` where it is not found). */
-  function costsOf(token: string): Uint8Array {
+  /** Per entry, the cost of the word there (`absent` where it is not found). */
+  function wordCosts(word: string): Uint8Array {
     const costs = new Uint8Array(entries.length).fill(absent);
-    for (const [id, cost] of vocabulary.match(token)) {
+    for (const [id, cost] of vocabulary.matchWord(word)) {
       for (const index of postings[id] ?? []) costs[index] = Math.min(costs[index] ?? absent, cost);
     }
     return costs;
+  }
+
+  /**
+   * Per entry, the token's cost there: in the closer of its readings (as typed, other layout)
+   * whose every word the entry holds; `absent` where none is whole.
+   */
+  function costsOf(token: string): Uint8Array {
+    const best = new Uint8Array(entries.length).fill(absent);
+    for (const [words, extra] of readingsOf(token)) {
+      if (words.length === 0) continue;
+      const perWord = words.map(wordCosts);
+      for (let index = 0; index < entries.length; index += 1) {
+        let cost = extra;
+        for (const costs of perWord) {
+          const here = costs[index] ?? absent;
+          cost = here === absent || cost === absent ? absent : Math.min(absent - 1, cost + here);
+        }
+        if (cost < (best[index] ?? absent)) best[index] = cost;
+      }
+    }
+    return best;
   }
 
   function find(filter: PartFilter, shown: readonly boolean[]): Similar {

@@ -79,6 +79,17 @@ export function editDistance(a: string, b: string, limit: number): number {
   return Math.min(previous[b.length] ?? 0, limit + 1);
 }
 
+/**
+ * The ways to read a typed token: its words as typed, and as typed in the other layout, each with
+ * the cost of reading it so.
+ */
+export function readingsOf(token: string): [words: string[], cost: number][] {
+  const readings: [string[], number][] = [[wordsOf(token), 0]];
+  const other = otherLayout(token);
+  if (other !== undefined && other !== token) readings.push([wordsOf(other), costs.otherLayout]);
+  return readings;
+}
+
 /** What a query word costs against a stem: lower is closer. */
 const costs = { exact: 0, prefix: 1, otherLayout: 1, perTypo: 2 } as const;
 
@@ -109,24 +120,28 @@ export class Vocabulary {
   }
 
   /**
-   * The stems a query token may mean, each with its cost: its own stem, stems it begins (for the
-   * word being typed), stems a letter or two away, each also for the token in the other layout.
+   * The stems any word of a query token may mean, each with its cost, the token read as typed and
+   * in the other layout: its own stem, stems it begins (for the word being typed), stems a letter
+   * or two away.
    */
   match(token: string): Map<number, number> {
     const found = new Map<number, number>();
-    const note = (id: number, cost: number) => {
-      if (cost < (found.get(id) ?? Number.POSITIVE_INFINITY)) found.set(id, cost);
-    };
-    const readings: [string, number][] = [[token, 0]];
-    const other = otherLayout(token);
-    if (other !== undefined && other !== token) readings.push([other, costs.otherLayout]);
-    for (const [reading, extra] of readings) {
-      for (const word of wordsOf(reading)) this.matchWord(word, extra, note);
+    for (const [words, extra] of readingsOf(token)) {
+      for (const word of words) this.matchWord(word, extra, found);
     }
     return found;
   }
 
-  private matchWord(word: string, extra: number, note: (id: number, cost: number) => void): void {
+  /** The stems one folded word may mean, with its cost plus `extra`, noted into `found`. */
+  matchWord(word: string, extra = 0, found = new Map<number, number>()): Map<number, number> {
+    const note = (id: number, cost: number) => {
+      if (cost < (found.get(id) ?? Number.POSITIVE_INFINITY)) found.set(id, cost);
+    };
+    this.lookUp(word, extra, note);
+    return found;
+  }
+
+  private lookUp(word: string, extra: number, note: (id: number, cost: number) => void): void {
     const stem = stemOf(word);
     const own = this.ids.get(stem);
     if (own !== undefined) note(own, costs.exact + extra);

@@ -66,6 +66,8 @@ describe('similar parts in the demo catalogue', () => {
     ['two letters wrong in a long word', 'контролер акумулятора', []],
     ['the Russian layout left on for an article', 'мешфе', []],
     ['a word and a number, layout switched', 'fyrevekznjh 48', [1002]],
+    ['an article with a letter wrong, every word of it needed', 'vt-brx-1800', []],
+    ['an article typed in the Russian layout', 'ме-икл-1800', ['brake-disc-180']],
   ])('%s: «%s»', (_case, q, similar) => {
     const outcome = search(demo, { q });
     expect(outcome.written).toEqual([]);
@@ -119,7 +121,7 @@ describe('similar parts in the demo catalogue', () => {
     for (const id of written) expect(outcome.similar).not.toContain(id);
   });
 
-  it.each(['руль', 'абырвалг', 'qwerty', 'zzzz', 'ъъъ', 'ывапролджэ', '12345678', 'x'])(
+  it.each(['руль', 'абырвалг', 'qwerty', 'zzzz', 'ъъъ', 'ывапролджэ', '12345678', 'x', 'vt-999999'])(
     'nonsense «%s» finds nothing, and the list says so',
     (q) => {
       const outcome = search(demo, { q });
@@ -164,9 +166,12 @@ describe('similar parts in a catalogue of 20,000 parts', () => {
     expect(similarWanted({ q: '  ', model: '', category: '' }, 0)).toBe(false);
   });
 
-  it.each(['абырвалг', 'qwerty', 'zzzz', 'ъъъ', 'ывапролджэ'])('nonsense «%s» finds nothing', (q) => {
-    expect(search(large, { q })).toEqual({ written: [], similar: [], offers: [] });
-  });
+  it.each(['абырвалг', 'qwerty', 'zzzz', 'ъъъ', 'ывапролджэ', 'vt-9999999', 'мт-0000001'])(
+    'nonsense «%s» finds nothing',
+    (q) => {
+      expect(search(large, { q })).toEqual({ written: [], similar: [], offers: [] });
+    },
+  );
 });
 
 describe('words', () => {
