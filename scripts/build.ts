@@ -109,6 +109,9 @@ export async function buildClient(options: BuildOptions): Promise<void> {
     target: browserTargets,
     legalComments: 'none',
     logLevel: 'warning',
+    // Russian text as it is, not as \u escapes six bytes a letter: every file is served and
+    // declared as UTF-8 (the page shell's meta, the answers' charset).
+    charset: 'utf8',
   } as const;
   await build({
     ...common,

@@ -4,7 +4,6 @@
  * as it was and says why; either way focus stays on the box.
  */
 import { sendJson } from '../core/api.ts';
-import { sessionToken } from '../core/credentials.ts';
 import { failureMessage, formCheckbox, part } from '../core/form.ts';
 import { html, type Markup } from '../core/markup.ts';
 
@@ -22,7 +21,7 @@ export const lettersTexts = {
  * </section>
  */
 export function lettersPanel(wanted: boolean): Markup {
-  return html`<section class="profile-panel letters-panel" aria-labelledby="letters-title"><h2 id="letters-title">Письма</h2><p class="muted">Пришлём письмо на почту профиля, когда заказ или заявка на аренду перейдёт на новый этап, будет отменена или получит дату выдачи.</p>${formCheckbox('letters-choice', lettersTexts.caption, wanted)}<p class="letters-panel__status" role="status" aria-live="polite"></p></section>`;
+  return html`<section class="profile-panel letters-panel" aria-labelledby="letters-title"><h2 id="letters-title">Письма</h2><p class="muted">Сообщим письмом, когда заказ или заявка сменит этап или дату выдачи.</p>${formCheckbox('letters-choice', lettersTexts.caption, wanted)}<p class="letters-panel__status" role="status" aria-live="polite"></p></section>`;
 }
 
 /** Binds the choice of the panel inside `root`. */
@@ -31,18 +30,17 @@ export function bindLettersChoice(root: ParentNode): void {
   const status = part(root, '.letters-panel__status', HTMLElement);
   box.addEventListener('change', async () => {
     const wanted = box.checked;
-    const token = sessionToken();
     box.disabled = true;
     status.textContent = '';
     try {
       await sendJson('/api/customer/letters', { letters: wanted }, true);
-      if (sessionToken() === token) status.textContent = wanted ? lettersTexts.on : lettersTexts.off;
+      status.textContent = wanted ? lettersTexts.on : lettersTexts.off;
     } catch (error) {
       box.checked = !wanted;
       status.textContent = failureMessage(error);
     } finally {
       box.disabled = false;
-      if (box.isConnected) box.focus();
+      box.focus();
     }
   });
 }

@@ -12,13 +12,7 @@ import { apiOrigin, isWebDeployment } from '../core/config.ts';
 import { provideCredentials } from '../core/credentials.ts';
 import { type CustomerSessionPlugin, customerSessionPlugin, nativePlatform } from '../core/native.ts';
 import { createNotice } from '../core/notice.ts';
-import {
-  persistentStore,
-  readStorage,
-  type StoreAccess,
-  sessionStore,
-  writeStorage,
-} from '../core/storage.ts';
+import { persistentStore, readStorage, sessionStore, writeStorage } from '../core/storage.ts';
 
 /** The current token; empty text while signed out. */
 export let currentToken = '';
@@ -111,20 +105,11 @@ export async function setSession(token: string, keepOnDevice = false): Promise<v
  */
 export function followSignOutElsewhere(): void {
   if (!offersKeepingOnDevice()) return;
-  window.addEventListener('storage', (event) => {
-    if (event.key !== storedRecords.session || event.newValue !== null || event.oldValue === null) return;
-    if (event.storageArea !== readableStore(persistentStore)) return;
-    if (currentToken === '' || JSON.stringify(currentToken) !== event.oldValue) return;
+  window.addEventListener('storage', ({ key, newValue, oldValue }) => {
+    if (key !== storedRecords.session || newValue !== null || currentToken === '') return;
+    if (oldValue !== JSON.stringify(currentToken)) return;
     currentToken = '';
     writeStorage(sessionStore, storedRecords.session, '');
     sessionDropped.announce();
   });
-}
-
-function readableStore(store: StoreAccess): Storage | undefined {
-  try {
-    return store();
-  } catch {
-    return undefined;
-  }
 }

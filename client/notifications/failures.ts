@@ -30,9 +30,8 @@ export const deviceTimeoutText = 'Устройство не ответило. П
  * outcome; an outcome that comes later changes nothing.
  */
 export function withinTimeLimit<T>(work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new PushFailure(deviceTimeoutText)), deviceTimeoutMs);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new PushFailure(deviceTimeoutText)), deviceTimeoutMs);
+    work.then(resolve, reject).finally(() => clearTimeout(timer));
   });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
