@@ -157,19 +157,15 @@ function reasonOf(
 
 /** `order …`: shows or moves one order. */
 export function orderCommand(db: Database, args: readonly string[], io: StaffIo): number {
-  let parsed: ReturnType<typeof parseOrderArgs>;
-  try {
-    parsed = parseOrderArgs(args);
-  } catch {
-    return usageError('Параметр заказа: --reason ТЕКСТ, со значением.', io);
-  }
-  const [numberText, first, second, ...extra] = parsed.positionals;
+  const parsed = withoutReason(args);
+  if (!parsed) return usageError('После --reason укажите текст причины.', io);
+  const [numberText, first, second, ...extra] = parsed.rest;
   const number = commandNumber('order', numberText, extra, io);
   if ('code' in number) return number.code;
   const { id } = number;
   const move = { id, actor: commandLineActor, now: new Date() };
   const show = () => showOrder(db, id, io);
-  const given = parsed.values.reason;
+  const given = parsed.reason;
   if (first === undefined) {
     return given === undefined ? show() : usageError('Причину указывают вместе со статусом.', io);
   }
@@ -226,13 +222,24 @@ export function rentalCommand(db: Database, args: readonly string[], io: StaffIo
   );
 }
 
-function parseOrderArgs(args: readonly string[]) {
-  return parseArgs({
-    args: [...args],
-    allowPositionals: true,
-    strict: true,
-    options: { reason: { type: 'string' } },
-  });
+/**
+ * The words of an `order` command without its `--reason TEXT` (or `--reason=TEXT`); undefined
+ * when `--reason` has no text. Every other word stays as typed, so `order -5` is a number refused
+ * as such.
+ */
+function withoutReason(args: readonly string[]): { rest: string[]; reason?: string } | undefined {
+  const rest: string[] = [];
+  let reason: string | undefined;
+  for (let index = 0; index < args.length; index += 1) {
+    const word = args[index] as string;
+    if (word.startsWith('--reason=')) reason = word.slice('--reason='.length);
+    else if (word === '--reason') {
+      reason = args[index + 1];
+      if (reason === undefined) return undefined;
+      index += 1;
+    } else rest.push(word);
+  }
+  return reason === undefined ? { rest } : { rest, reason };
 }
 
 function parseRentalArgs(args: readonly string[]) {

@@ -479,6 +479,14 @@ describe('what only a letter tells', () => {
     expect(snapshot()).toStrictEqual(before);
   });
 
+  it.each([
+    ['with a reason', ['order', '-5', 'cancelled', '--reason', 'Нет']],
+    ['without one', ['order', '-5', 'cancelled']],
+  ])('a number that is none is refused as such, %s', async (_case, args) => {
+    const done = await staff(...args);
+    expect([done.code, done.err]).toStrictEqual([1, 'Заказа № -5 нет: номер — целое число.']);
+  });
+
   it('the command line shows a stop’s reason in the history', async () => {
     const who = signedInCustomer(db());
     const id = await placeRental(who);
