@@ -192,10 +192,12 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.decorate('background', background);
   const keys = vapidKeys(settings);
   const pushStore = createPushStore(db);
+  const sender = webPushSender(keys, settings.push);
   const delivery = createDelivery({
     store: pushStore,
+    writes,
     outbox: createOutbox(db).after,
-    send: webPushSender(keys, settings.push),
+    send: sender.send,
     settings: settings.push,
     now,
     log: app.log,
@@ -209,6 +211,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       writes,
       webPublicKey: keys.publicKey,
       android: settings.push.android,
+      allowPrivate: settings.push.allowPrivate,
       now,
     }),
   );
@@ -218,6 +221,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   // requests in flight finish first.
   app.addHook('onClose', async () => {
     background.stop();
+    // Sends in flight are cut short and recorded as given up: the push service may have them.
+    sender.close();
+    await delivery.close();
     await background.idle();
     await resetLetters.close();
     mailer.close();

@@ -32,6 +32,41 @@ async function orderable(address: string, section: string, count: number): Promi
   return items.slice(0, count);
 }
 
+export interface NewOrders {
+  /** Makes each request a new order, from the customers of `headers` in turn. */
+  setupRequest: (request: AutocannonRequest) => AutocannonRequest;
+  lines: OrderRequest['lines'];
+}
+
+/** Orders of two parts and a service of the demo catalogue, each with its own request key. */
+export async function newOrders(
+  address: string,
+  headers: readonly Record<string, string>[],
+): Promise<NewOrders> {
+  const items = [...(await orderable(address, 'parts', 2)), ...(await orderable(address, 'service', 1))];
+  const lines = items.map((item, n) => ({
+    id: String(item.id),
+    quantity: n + 1,
+    expectedPrice: item.price,
+  }));
+  let turn = 0;
+  const setupRequest = (request: AutocannonRequest): AutocannonRequest => {
+    turn += 1;
+    const order: OrderRequest = {
+      name: 'Анна',
+      phone: '+7 900 000-00-00',
+      lines,
+      requestKey: randomUUID(),
+    };
+    return {
+      ...request,
+      headers: headers[turn % headers.length] as Record<string, string>,
+      body: JSON.stringify(order),
+    };
+  };
+  return { setupRequest, lines };
+}
+
 export interface OrdersBenchOptions {
   seconds: number;
   connections: number;
@@ -54,27 +89,7 @@ export async function benchOrders({ seconds, connections }: OrdersBenchOptions):
   });
   try {
     const { address } = server;
-    const items = [...(await orderable(address, 'parts', 2)), ...(await orderable(address, 'service', 1))];
-    const lines = items.map((item, n) => ({
-      id: String(item.id),
-      quantity: n + 1,
-      expectedPrice: item.price,
-    }));
-    let turn = 0;
-    const setupRequest = (request: AutocannonRequest): AutocannonRequest => {
-      turn += 1;
-      const order: OrderRequest = {
-        name: 'Анна',
-        phone: '+7 900 000-00-00',
-        lines,
-        requestKey: randomUUID(),
-      };
-      return {
-        ...request,
-        headers: headers[turn % customerCount] as Record<string, string>,
-        body: JSON.stringify(order),
-      };
-    };
+    const { setupRequest, lines } = await newOrders(address, headers);
     const run = (duration: number, url = address) =>
       autocannon({
         url,
