@@ -26,7 +26,7 @@ import { installErrorHandling, messages, refuse, targetPath } from './http/error
 import { type FastAnswer, serverWithFastPath } from './http/fast-path.ts';
 import { logFastAnswers, logRequests } from './http/request-log.ts';
 import { refuseUnreadableRequests } from './http/requests.ts';
-import { answerHeaders, apiAnswerHeaders, installSecurity } from './http/security.ts';
+import { answerHeaders, apiAnswerHeaders, everyAnswerHeaders, installSecurity } from './http/security.ts';
 import { closePromptly } from './http/shutdown.ts';
 import { boundAnswers, requireBodyRate } from './http/slow-clients.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -103,7 +103,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     // One line per answer instead (http/request-log.ts).
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxy(proxies),
-    ...connectionOptions(settings.connections),
+    ...connectionOptions(settings.connections, everyAnswerHeaders(settings)),
     serverFactory: serverWithFastPath(() => fast),
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
@@ -117,7 +117,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   limitConnections(app, settings.connections);
   limitConnectionsPerClient(app, settings.connections.maxConnectionsPerClient, proxies);
-  requireBodyRate(app, settings.connections.minBodyBytesPerSecond);
+  requireBodyRate(app, settings.connections.minBodyBytesPerSecond, everyAnswerHeaders(settings));
   boundAnswers(app);
   closePromptly(app);
   logRequests(app);
