@@ -69,7 +69,7 @@ export function createDelivery({ store, writes, outbox, send, settings, now, log
         store.forget(registrationId);
       } else if (outcome.kind === 'interrupted') {
         store.failed(outboxId, registrationId, interruptedError, undefined);
-      } else if (delivery.attempts >= settings.attempts) {
+      } else if (!outcome.retry || delivery.attempts >= settings.attempts) {
         log.warn({ outboxId, registrationId, error: outcome.error }, 'push delivery given up');
         store.failed(outboxId, registrationId, outcome.error, undefined);
       } else {
@@ -83,7 +83,7 @@ export function createDelivery({ store, writes, outbox, send, settings, now, log
   function start(delivery: DueDelivery): void {
     busy.add(delivery.registrationId);
     const running: Promise<void> = send(delivery, pushPayload(delivery.message))
-      .catch((error: unknown): SendOutcome => ({ kind: 'failed', error: String(error) }))
+      .catch((error: unknown): SendOutcome => ({ kind: 'failed', error: String(error), retry: false }))
       .then((outcome) => record(delivery, outcome))
       .catch((error: unknown) => log.error({ err: error }, 'push delivery record failed'))
       .finally(() => {

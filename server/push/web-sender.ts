@@ -22,10 +22,14 @@ export interface WebTarget {
 /**
  * `gone`: the push service no longer knows the subscription (404 or 410), or the endpoint is one
  * the server refuses to call. `interrupted`: the server closed mid-send; the push service may
- * have the notification, so it is not sent again.
+ * have the notification, so it is not sent again. `failed` without `retry`: the request went out
+ * whole and no answer came, so the push service may have it too.
  */
 export type SendOutcome =
-  { kind: 'sent' } | { kind: 'gone' } | { kind: 'interrupted' } | { kind: 'failed'; error: string };
+  | { kind: 'sent' }
+  | { kind: 'gone' }
+  | { kind: 'interrupted' }
+  | { kind: 'failed'; error: string; retry: boolean };
 
 export type WebSender = (target: WebTarget, payload: string) => Promise<SendOutcome>;
 
@@ -38,7 +42,7 @@ export interface WebPushSender {
 /** Bytes of a push service's answer read at most; its status is all that counts. */
 export const answerBytesRead = 4096;
 
-type Answer = { status: number } | { error: NodeJS.ErrnoException };
+type Answer = { status: number } | { error: NodeJS.ErrnoException; delivered: boolean };
 
 /**
  * Runs the jobs one per turn of the event loop, in order: sealing a push takes about a third of a
@@ -66,6 +70,7 @@ function oneEachTurn(): <T>(job: () => T) => Promise<T> {
 /** What went wrong, for the delivery record and the log; never the endpoint, which is a secret address. */
 function failureOf(answer: Answer): string {
   if ('status' in answer) return `push service answered ${answer.status}`;
+  if (answer.delivered && answer.error.code === 'ETIMEDOUT') return 'no answer in time';
   return typeof answer.error.code === 'string' ? answer.error.code : 'request failed';
 }
 
@@ -88,7 +93,11 @@ export function webPushSender(
       const end = (error?: NodeJS.ErrnoException) => {
         clearTimeout(deadline);
         inFlight.delete(sending);
-        resolve(status === undefined ? { error: error ?? new Error('no answer') } : { status });
+        resolve(
+          status === undefined
+            ? { error: error ?? new Error('no answer'), delivered: sending.writableFinished }
+            : { status },
+        );
       };
       const sending = request(url, { method: 'POST', headers, agent, lookup });
       inFlight.add(sending);
@@ -137,7 +146,7 @@ export function webPushSender(
     } else if (closed) {
       return { kind: 'interrupted' };
     }
-    return { kind: 'failed', error: failureOf(answer) };
+    return { kind: 'failed', error: failureOf(answer), retry: !('delivered' in answer && answer.delivered) };
   };
 
   return {

@@ -336,9 +336,12 @@ describe('push services that misbehave', () => {
     const [bystander] = pushesTo('/hostile/bystander');
     // Delivered while the silent send was still waiting for its answer.
     for (const ended of endedAt('/hostile/silent')) expect(ended.at).toBeGreaterThan(bystander?.at ?? 0);
-    await vi.waitFor(() => expect(deliveryOf(waiting)?.last_error).toBe('ETIMEDOUT'), {
-      timeout: sendTimeoutMs * 2,
-    });
+    // The push service may have it: given up at its deadline rather than sent again.
+    await vi.waitFor(
+      () => expect(deliveryOf(waiting)).toEqual({ state: 'failed', last_error: 'no answer in time' }),
+      { timeout: sendTimeoutMs * 2 },
+    );
+    expect(pushesTo('/hostile/silent')).toHaveLength(1);
   });
 });
 
