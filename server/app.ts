@@ -7,7 +7,7 @@ import { catalogueAnswers } from './catalogue/answers.ts';
 import { fastCatalogue } from './catalogue/fast.ts';
 import { importCatalogue } from './catalogue/import.ts';
 import { createListAnswers } from './catalogue/lists.ts';
-import { createCatalogue } from './catalogue/repository.ts';
+import { type Catalogue, createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
@@ -18,7 +18,7 @@ import { customerRoutes } from './customers/routes.ts';
 import { serverBusyTimeoutMs } from './db/busy.ts';
 import { changeStamp } from './db/change-stamp.ts';
 import { type Database, openDatabase } from './db/open.ts';
-import { createWriteQueue } from './db/write-queue.ts';
+import { createWriteQueue, type WriteQueue } from './db/write-queue.ts';
 import { healthRoutes } from './health.ts';
 import { limitConnectionsPerClient, proxyList, trustProxy } from './http/clients.ts';
 import { connectionOptions, limitConnections } from './http/connections.ts';
@@ -43,7 +43,7 @@ import { webPushSender } from './push/web-sender.ts';
 import { createRentals } from './rentals/repository.ts';
 import { rentalRoutes } from './rentals/routes.ts';
 import type { Settings } from './settings.ts';
-import { createShop } from './shop/repository.ts';
+import { createShop, type Shop } from './shop/repository.ts';
 import { shopRoutes } from './shop/routes.ts';
 import { webRoutes } from './web.ts';
 
@@ -83,12 +83,14 @@ function seedDemo(app: FastifyInstance, db: Database, settings: Settings): void 
   }
 }
 
-export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+/** The Fastify instance with its logging, its connection guards and its refusals before routing. */
+function createServer(
+  settings: Settings,
+  options: AppOptions,
+  fast: () => FastAnswer | undefined,
+): FastifyInstance {
   const proxies = proxyList(settings.trustedProxies);
   const setAnswerHeaders = answerHeaders(settings);
-  // Set once the catalogue is open: its answers that skip the framework.
-  let fast: FastAnswer | undefined;
-  let closing = false;
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -104,7 +106,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxy(proxies),
     ...connectionOptions(settings.connections, everyAnswerHeaders(settings)),
-    serverFactory: serverWithFastPath(() => fast),
+    serverFactory: serverWithFastPath(fast),
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
@@ -121,27 +123,17 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   boundAnswers(app);
   closePromptly(app);
   logRequests(app);
+  return app;
+}
 
-  const db = openDatabase(settings.dataDir);
-  app.decorate('db', db);
-  app.addHook('onClose', (_instance, done) => {
-    db.close();
-    done();
-  });
-
-  installSecurity(app, settings);
-  installErrorHandling(app);
-  refuseUnreadableRequests(app);
-
-  seedDemo(app, db, settings);
-  // From here on a held lock is waited for without blocking (db/write-queue.ts), or answered 503.
-  db.pragma(`busy_timeout = ${serverBusyTimeoutMs}`);
-  const now = options.now ?? (() => new Date());
-  const catalogue = createCatalogue(db);
-  const shop = createShop(db);
-  const auth = createAuthenticator(db, now);
-  app.decorate('auth', auth);
-  app.decorateRequest('customerId', 0);
+/** The catalogue's routes and the answers that skip the framework, which are returned. */
+function serveCatalogue(
+  app: FastifyInstance,
+  catalogue: Catalogue,
+  shop: Shop,
+  settings: Settings,
+  now: () => Date,
+): FastAnswer {
   const lists = createListAnswers(catalogue);
   app.addHook('onClose', (_instance, done) => {
     lists.close();
@@ -155,7 +147,12 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     rentalMaxNights: settings.rentalMaxNights,
   });
   app.register(catalogueRoutes(answers));
-  fast = logFastAnswers(
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  return logFastAnswers(
     app.log,
     fastCatalogue(answers, {
       corsOn: settings.corsOrigins.length > 0,
@@ -163,33 +160,15 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       headers: apiAnswerHeaders(settings),
     }),
   );
-  app.addHook('preClose', (done) => {
-    closing = true;
-    done();
-  });
-  app.register(shopRoutes(shop));
-  const orders = createOrders(db);
-  const rentals = createRentals(db);
-  const writes = createWriteQueue(db, { waitMs: settings.writeWaitMs });
-  const placements = placementLimit(
-    settings.ordering.perCustomer,
-    settings.ordering.perClient,
-    settings.accounts.limitWindowMinutes,
-  );
-  app.register(orderRoutes({ orders, writes, placements, now }));
-  app.register(rentalRoutes({ rentals, writes, now, maxNights: settings.rentalMaxNights, placements }));
-  const accounts = createAccounts(db);
-  app.register(
-    profileRoutes({
-      accounts,
-      shop,
-      orders: orders.forCustomer,
-      rentals: rentals.forCustomer,
-      stamp: changeStamp(db),
-    }),
-  );
-  const background = createBackground(app.log);
-  app.decorate('background', background);
+}
+
+/** Push registration routes and the delivery of the notification outbox, a background round. */
+/** The push routes and the delivery worker; `close` cuts the sends in flight short. */
+function servePush(
+  app: FastifyInstance,
+  deps: { db: Database; writes: WriteQueue; background: Background; settings: Settings; now: () => Date },
+): { close(): Promise<void> } {
+  const { db, writes, background, settings, now } = deps;
   const keys = vapidKeys(settings);
   const pushStore = createPushStore(db);
   const sender = webPushSender(keys, settings.push);
@@ -215,15 +194,72 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       now,
     }),
   );
+  return {
+    async close() {
+      // Sends in flight are cut short and recorded as given up: the push service may have them.
+      sender.close();
+      await delivery.close();
+    },
+  };
+}
+
+export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+  // Set once the catalogue is open: its answers that skip the framework.
+  let fast: FastAnswer | undefined;
+  const app = createServer(settings, options, () => fast);
+
+  const db = openDatabase(settings.dataDir);
+  app.decorate('db', db);
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
+
+  installSecurity(app, settings);
+  installErrorHandling(app);
+  refuseUnreadableRequests(app);
+
+  seedDemo(app, db, settings);
+  // From here on a held lock is waited for without blocking (db/write-queue.ts), or answered 503.
+  db.pragma(`busy_timeout = ${serverBusyTimeoutMs}`);
+  const now = options.now ?? (() => new Date());
+  const catalogue = createCatalogue(db);
+  const shop = createShop(db);
+  const auth = createAuthenticator(db, now);
+  app.decorate('auth', auth);
+  app.decorateRequest('customerId', 0);
+  fast = serveCatalogue(app, catalogue, shop, settings, now);
+  app.register(shopRoutes(shop));
+  const orders = createOrders(db);
+  const rentals = createRentals(db);
+  const writes = createWriteQueue(db, { waitMs: settings.writeWaitMs });
+  const placements = placementLimit(
+    settings.ordering.perCustomer,
+    settings.ordering.perClient,
+    settings.accounts.limitWindowMinutes,
+  );
+  app.register(orderRoutes({ orders, writes, placements, now }));
+  app.register(rentalRoutes({ rentals, writes, now, maxNights: settings.rentalMaxNights, placements }));
+  const accounts = createAccounts(db);
+  app.register(
+    profileRoutes({
+      accounts,
+      shop,
+      orders: orders.forCustomer,
+      rentals: rentals.forCustomer,
+      stamp: changeStamp(db),
+    }),
+  );
+  const background = createBackground(app.log);
+  app.decorate('background', background);
+  const push = servePush(app, { db, writes, background, settings, now });
   const mailer = createMailer(settings);
   const resetLetters = resetLetterThread(settings);
   // Runs before the database closes (hooks run in reverse order): letters in progress and push
   // requests in flight finish first.
   app.addHook('onClose', async () => {
     background.stop();
-    // Sends in flight are cut short and recorded as given up: the push service may have them.
-    sender.close();
-    await delivery.close();
+    await push.close();
     await background.idle();
     await resetLetters.close();
     mailer.close();

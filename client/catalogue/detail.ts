@@ -2,7 +2,7 @@
  * The item detail screen: gallery, then the data column with the price box and its action, the
  * linked service, the contact panel, article, description and the table of characteristics.
  */
-import { takesRequests } from '../../shared/catalogue.ts';
+import { isOrderable, takesRequests } from '../../shared/catalogue.ts';
 import { price, shownSpecs, specsPreview, status } from '../core/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { loadDetail } from '../core/navigation.ts';
@@ -52,7 +52,7 @@ function rentalAction(item: CatalogItem): Markup {
 function priceAction(item: CatalogItem): Markup {
   if (item.kind === 'rent') return rentalAction(item);
   const note = cartNotes[item.kind];
-  if (!note || (item.status !== 'available' && item.status !== 'ordered')) return noMarkup;
+  if (!note || !isOrderable(item)) return noMarkup;
   return html`${addToCartMarkup(idText(item), 'В корзину')}<p class="muted note">${note}</p>`;
 }
 
