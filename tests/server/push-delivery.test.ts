@@ -194,14 +194,8 @@ describe('delivery of a told stage', () => {
     expect(second - first).toBeGreaterThanOrEqual(950);
     expect(third - second).toBeGreaterThanOrEqual(1950);
     expect(registrationsOf(customer)).toBe(1);
-    expect(
-      db
-        .prepare(
-          'SELECT state FROM push_deliveries d JOIN push_registrations r ON r.id = d.registration_id WHERE r.customer_id = ?',
-        )
-        .pluck()
-        .get(customer.id),
-    ).toBe('sent');
+    // Recorded once the push service's answer is in, just after it received the push.
+    await vi.waitFor(() => expect(deliveryOf(customer)?.state).toBe('sent'));
   });
 
   it(`gives up after ${attempts} attempts and keeps the registration`, async () => {
