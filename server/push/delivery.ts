@@ -10,6 +10,7 @@
 // Claims and outcomes go through the write queue, sharing the commits of the orders meanwhile.
 import type { FastifyBaseLogger } from 'fastify';
 import { pushTitle } from '../../shared/names.ts';
+import { isBusy } from '../db/busy.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
 import type { PushSettings } from '../settings.ts';
 import type { DueDelivery, OutboxEntry, PushStore } from './repository.ts';
@@ -107,9 +108,15 @@ export function createDelivery({ store, writes, outbox, send, settings, now, log
       }
     };
     // Cleared on a later turn, never before it is set.
-    claiming = run().finally(() => {
-      claiming = undefined;
-    });
+    claiming = run()
+      .catch((error: unknown) => {
+        // A held write lock (a staff import) is no fault: the next round claims again.
+        if (isBusy(error)) log.info('push delivery: the database is busy, the next round tries again');
+        else log.error({ err: error }, 'push delivery claim failed');
+      })
+      .finally(() => {
+        claiming = undefined;
+      });
     return claiming;
   }
 
