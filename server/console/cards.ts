@@ -9,7 +9,7 @@
 import { html, type Markup, type MarkupValue } from '../../shared/markup.ts';
 import { SHOP_TIME_ZONE } from '../../shared/names.ts';
 import { orderSteps, rentalSteps, serviceSteps, statusLabel } from '../../shared/progress.ts';
-import { roubles } from '../format.ts';
+import { longDate, roubles } from '../format.ts';
 import type { BoardOrder, BoardRecord, BoardRental } from './records.ts';
 
 const shopTime = new Intl.DateTimeFormat('ru-RU', {
@@ -18,8 +18,6 @@ const shopTime = new Intl.DateTimeFormat('ru-RU', {
   timeStyle: 'short',
 });
 
-const shopDate = new Intl.DateTimeFormat('ru-RU', { timeZone: 'UTC', dateStyle: 'long' });
-
 /** An instant in the shop's time, or the stored text itself when it is no instant. */
 export function shopTimeOf(instant: string): string {
   const date = new Date(instant);
@@ -27,10 +25,7 @@ export function shopTimeOf(instant: string): string {
 }
 
 /** A calendar date (YYYY-MM-DD) as «3 апреля 2026 г.», or the stored text when it is no date. */
-export function calendarDate(day: string): string {
-  const date = /^\d{4}-\d{2}-\d{2}$/.test(day) ? new Date(`${day}T00:00:00Z`) : undefined;
-  return date && !Number.isNaN(date.getTime()) ? shopDate.format(date) : day;
-}
+export const calendarDate = longDate;
 
 /** The address of a record's own page. */
 export function recordPath(record: BoardRecord): string {

@@ -17,7 +17,7 @@ import { runStaff } from '../../server/staff/commands.ts';
 import type { CustomerProfile } from '../../shared/profile.ts';
 import { reasonMaxLength } from '../../shared/progress.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
-import { nextTurn } from './helper.ts';
+import { fixedNow, nextTurn } from './helper.ts';
 import { type fixtureLines, placing, useOrderingServer } from './ordering.ts';
 
 const server = useOrderingServer();
@@ -32,6 +32,7 @@ async function staff(...args: string[]) {
     out: (line) => out.push(line),
     err: (line) => err.push(line),
     cwd: '/',
+    now: () => fixedNow,
   });
   await nextTurn();
   return { code, out: out.join('\n'), err: err.join('\n') };
@@ -471,10 +472,10 @@ describe('a move made from the stage the mover saw', () => {
     await staff('rental', String(id), 'confirmed');
     const pickup = {
       id,
-      pickupDate: '2026-07-02',
+      pickupDate: '2026-04-02',
       pickupAddress: ' Склад, ворота 2 ',
       actor,
-      now: new Date(),
+      now: fixedNow,
     };
     expect(setRentalPickup(db(), { ...pickup, from: 'new' })).toStrictEqual({
       ok: false,
@@ -482,7 +483,7 @@ describe('a move made from the stage the mover saw', () => {
     });
     expect(setRentalPickup(db(), { ...pickup, from: 'confirmed' })).toMatchObject({
       ok: true,
-      record: { status: 'confirmed', pickupDate: '2026-07-02', pickupAddress: 'Склад, ворота 2' },
+      record: { status: 'confirmed', pickupDate: '2026-04-02', pickupAddress: 'Склад, ворота 2' },
     });
     expect(historyOf('rental', String(id)).map((row) => row.field)).toStrictEqual([
       'status',
