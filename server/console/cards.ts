@@ -28,7 +28,7 @@ export function shopTimeOf(instant: string): string {
 export const calendarDate = longDate;
 
 /** The address of a record's own page. */
-export function recordPath(record: BoardRecord): string {
+export function recordPath(record: Pick<BoardRecord, 'family' | 'id'>): string {
   return record.family === 'order' ? `/staff/orders/${record.id}` : `/staff/rentals/${record.id}`;
 }
 
@@ -60,8 +60,13 @@ function orderBody(order: BoardOrder): Markup {
   }${order.pickupDate ? html` · Выдача ${calendarDate(order.pickupDate)}` : ''}</p>`;
 }
 
+/** The address of a rental bike's calendar in the console. */
+export function calendarPath(itemId: string): string {
+  return `/staff/calendar/${encodeURIComponent(itemId)}`;
+}
+
 function rentalBody(rental: BoardRental): Markup {
-  return html`<p>${rental.itemName}</p>
+  return html`<p>${rental.itemName} · <a href="${calendarPath(rental.itemId)}">Календарь<span class="staff-hidden"> велосипеда ${rental.itemName}</span></a></p>
   <p>${calendarDate(rental.start)} — ${calendarDate(rental.end)}, ${rental.days} сут., итого <strong>${roubles(rental.total)} ₽</strong></p>
   <p class="staff-meta">Стадия: ${statusLabel(rental.status, rentalSteps)}${
     rental.pickupDate ? html` · Выдача ${calendarDate(rental.pickupDate)}` : ''

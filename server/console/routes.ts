@@ -11,6 +11,8 @@ import { fixedText, sendFixedText } from '../http/files.ts';
 import type { Settings } from '../settings.ts';
 import { createStaffAccounts } from '../team/accounts.ts';
 import { boardView } from './board.ts';
+import { calendarRoutes } from './calendar.ts';
+import { calendarCss } from './calendar-style.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { eventRoutes } from './events.ts';
 import { acceptForms } from './forms.ts';
@@ -46,7 +48,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
   const guards = createGuards(accounts, now);
   const cookies = cookieJar(settings.accounts.publicOrigin.startsWith('https:'));
   const records = createRecords(db);
-  const style = fixedText(consoleCss, 'text/css; charset=utf-8');
+  const style = fixedText(`${consoleCss}${calendarCss}`, 'text/css; charset=utf-8');
   const script = fixedText(consoleScript, 'text/javascript; charset=utf-8');
 
   return (app, _options, done) => {
@@ -80,6 +82,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     app.register(catalogueRoutes({ db, catalogue: deps.catalogue, guards, settings, now }));
     app.register(teamRoutes({ accounts, guards, settings, now }));
     app.register(recordRoutes({ db, records, writes: deps.writes, guards, now }));
+    app.register(calendarRoutes({ db, guards, now }));
     app.register(eventRoutes({ records, guards, everyMs: deps.liveEveryMs }));
 
     app.get('/staff/', guards.require(), async (request, reply) => {
