@@ -43,6 +43,7 @@ test.describe('signing in', () => {
     const { email, path } = await addStaff('manager');
     await page.goto(path);
     await page.getByLabel('Новый пароль').fill(staffPassword);
+    await page.getByLabel('Повторите пароль').fill(staffPassword);
     await page.getByRole('button', { name: 'Задать пароль и войти' }).click();
     await expect(page.getByRole('heading', { name: 'Заказы и аренда', level: 1 })).toBeVisible();
 
@@ -250,6 +251,7 @@ test.describe('every console page passes axe', () => {
       await page.goto(path);
       expect(await axeViolations(page), 'password page').toEqual([]);
       await page.getByLabel('Новый пароль').fill(staffPassword);
+      await page.getByLabel('Повторите пароль').fill(staffPassword);
       await page.getByRole('button', { name: 'Задать пароль и войти' }).click();
       await expect(page.getByRole('heading', { name: 'Заказы и аренда', level: 1 })).toBeVisible();
       for (const address of [

@@ -38,6 +38,7 @@ export async function signInStaff(page: Page, role: 'manager' | 'admin'): Promis
   const { email, path } = await addStaff(role);
   await page.goto(path);
   await page.getByLabel('Новый пароль').fill(staffPassword);
+  await page.getByLabel('Повторите пароль').fill(staffPassword);
   await page.getByRole('button', { name: 'Задать пароль и войти' }).click();
   await expect(page.getByRole('heading', { name: 'Заказы и аренда', level: 1 })).toBeVisible();
   return email;
