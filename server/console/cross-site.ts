@@ -15,12 +15,19 @@ function ownOrigins(request: FastifyRequest, publicOrigin: string): string[] {
   return publicOrigin ? [publicOrigin, own] : [own];
 }
 
-/** Whether a state-changing request comes from another site. */
+/**
+ * Whether a state-changing request comes from another site. An opaque `Origin: null` is another
+ * origin too, except on a same-origin request: a page that tells no referrer (the password page,
+ * whose address holds its link's token) makes the browser send `null` for its own forms.
+ */
 export function fromAnotherSite(request: FastifyRequest, publicOrigin: string): boolean {
   if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return false;
-  if (request.headers['sec-fetch-site'] === 'cross-site') return true;
+  const site = request.headers['sec-fetch-site'];
+  if (site === 'cross-site') return true;
   const origin = request.headers.origin;
-  return origin !== undefined && !ownOrigins(request, publicOrigin).includes(origin);
+  if (origin === undefined) return false;
+  if (origin === 'null') return site !== 'same-origin';
+  return !ownOrigins(request, publicOrigin).includes(origin);
 }
 
 /** The console's hook that refuses posts from other sites, before any route's guard. */

@@ -30,6 +30,7 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'Войти' }).click();
     await expect(page.getByRole('alert')).toHaveText('Неверная почта или пароль.');
     await expect(page.getByLabel('Электронная почта')).toHaveValue(email);
+    await expect(page.getByLabel('Пароль')).toBeFocused();
 
     // By keyboard alone: the password field, then Enter sends the form.
     await page.getByLabel('Пароль').fill(staffPassword);

@@ -119,6 +119,7 @@ describe('a post from another site', () => {
     ['an Origin of another site', { origin: 'https://evil.example' }],
     ['an Origin of the same host on another port', { origin: 'http://localhost:81' }],
     ['the opaque Origin of a sandboxed page', { origin: 'null' }],
+    ['an opaque Origin from the same site', { origin: 'null', 'sec-fetch-site': 'same-site' }],
     ['Sec-Fetch-Site: cross-site', { 'sec-fetch-site': 'cross-site' }],
     [
       'a cross-site fetch with the own Origin',
@@ -135,6 +136,10 @@ describe('a post from another site', () => {
   it.each([
     ['the console’s own Origin', { origin: 'http://localhost:80' }],
     ['Sec-Fetch-Site: same-origin', { 'sec-fetch-site': 'same-origin' }],
+    [
+      'the opaque Origin a no-referrer page of its own sends',
+      { origin: 'null', 'sec-fetch-site': 'same-origin' },
+    ],
     ['neither header, as a script on the shop’s machine sends it', {}],
   ])('is told apart from one with %s, which signs in', async (_case, headers) => {
     const member = await signedInStaff(app(), 'manager');
