@@ -25,6 +25,13 @@ export const calendarCss = `.staff-hidden {
 .staff-stay--return { background: var(--surface); color: var(--text-muted); border-color: var(--border); }
 .staff-stays { margin: 0; padding-left: var(--space-5); display: grid; gap: var(--space-2); }
 .staff-stays a { display: inline-flex; align-items: center; min-height: 24px; }
+.staff-stay--return span[aria-hidden] { margin-right: 2px; }
+@media (max-width: 767px) {
+  .staff-stay-word { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+}
+@media (max-width: 479px) {
+  .staff-stay-sign { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+}
 @media (min-width: 768px) {
   .staff-day { height: 5.5rem; padding: var(--space-1); }
   .staff-day-number { font-size: 14px; }

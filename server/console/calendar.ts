@@ -50,14 +50,19 @@ function firstMonday(from: unknown, today: string): number {
   return mondayOf(asked ?? today);
 }
 
-/** What the calendar says of a request on one day: it has the bike, or hands it back that day. */
+/**
+ * What the calendar says of a request on one day: it has the bike, or hands it back that day.
+ * Narrow screens drop the «№» sign and the word «возврат» from sight (screen readers still read
+ * them), so the number fits a seventh of a phone's width.
+ */
 function dayMark(booking: Booking, day: string): Markup | '' {
+  const number = html`<span class="staff-stay-sign">№ </span>${String(booking.id)}`;
   if (booking.start <= day && day < booking.end) {
     const label = statusLabel(booking.status, rentalSteps).toLowerCase();
-    return html`<li class="staff-stay staff-stay--${booking.status}">№ ${String(booking.id)}<span class="staff-hidden">, ${label}</span></li>`;
+    return html`<li class="staff-stay staff-stay--${booking.status}">${number}<span class="staff-hidden">, ${label}</span></li>`;
   }
   if (day === booking.end) {
-    return html`<li class="staff-stay staff-stay--return">№ ${String(booking.id)}<span class="staff-hidden">, </span> возврат</li>`;
+    return html`<li class="staff-stay staff-stay--return"><span aria-hidden="true">↩</span>${number}<span class="staff-stay-word">, возврат</span></li>`;
   }
   return '';
 }
@@ -112,7 +117,7 @@ const legend = html`<ul class="staff-legend" aria-label="Обозначения"
   <li><span class="staff-stay staff-stay--new">№</span> ждёт подтверждения</li>
   <li><span class="staff-stay staff-stay--confirmed">№</span> подтверждена</li>
   <li><span class="staff-stay staff-stay--in_rent">№</span> в аренде</li>
-  <li><span class="staff-stay staff-stay--return">№</span> день возврата: свободен для новой выдачи</li>
+  <li><span class="staff-stay staff-stay--return">↩</span> день возврата: свободен для новой выдачи</li>
 </ul>`;
 
 export interface CalendarDeps {

@@ -121,6 +121,27 @@ ${changeList()}`,
   const show = (reply: FastifyReply, status: number, session: StaffSession, top: Markup) =>
     sendPage(reply, status, teamPage(session, top));
 
+  /** The confirmation page of an action on one account, for a browser without the script. */
+  const askFirst = (
+    reply: FastifyReply,
+    session: StaffSession,
+    action: string,
+    question: string,
+    email: string,
+    yes: string,
+  ) =>
+    sendPage(
+      reply,
+      200,
+      confirmPage(session, {
+        question: filled(question, { email }),
+        action,
+        fields: { email },
+        yes,
+        back: '/staff/team',
+      }),
+    );
+
   const linkNotice = (text: string, token: string, origin: string) =>
     html`<div class="staff-notice staff-notice--done" role="status">
   <p>${text} Передайте ему ссылку: она действует 24 часа и один раз.</p>
@@ -167,15 +188,14 @@ ${changeList()}`,
       const form = formOf(request);
       const email = normalEmail(form.text('email') ?? '');
       if (!isConfirmed(form)) {
-        const question = filled(teamMessages.confirmLink, { email });
-        const confirmation = {
-          question,
-          action: '/staff/team/link',
-          fields: { email },
-          yes: 'Да, выдать ссылку',
-          back: '/staff/team',
-        };
-        return sendPage(reply, 200, confirmPage(session, confirmation));
+        return askFirst(
+          reply,
+          session,
+          '/staff/team/link',
+          teamMessages.confirmLink,
+          email,
+          'Да, выдать ссылку',
+        );
       }
       const token = accounts.issueLink(email, by(session), now());
       if (token === undefined) return show(reply, 404, session, notice('error', teamMessages.notFound));
@@ -195,15 +215,14 @@ ${changeList()}`,
         return show(reply, 409, session, notice('error', teamMessages.notYourself));
       }
       if (!isConfirmed(form)) {
-        const question = filled(teamMessages.confirmRemove, { email });
-        const confirmation = {
-          question,
-          action: '/staff/team/remove',
-          fields: { email },
-          yes: 'Да, удалить',
-          back: '/staff/team',
-        };
-        return sendPage(reply, 200, confirmPage(session, confirmation));
+        return askFirst(
+          reply,
+          session,
+          '/staff/team/remove',
+          teamMessages.confirmRemove,
+          email,
+          'Да, удалить',
+        );
       }
       const removed = accounts.remove(email, by(session), now(), true);
       if (removed === 'notFound') return show(reply, 404, session, notice('error', teamMessages.notFound));

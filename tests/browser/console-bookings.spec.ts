@@ -70,9 +70,9 @@ test('two requests for one bike: the second confirmation is refused, the calenda
   // the second request hands it back while the first still has it.
   const both = page
     .getByRole('cell')
-    .filter({ has: page.getByText(new RegExp(`^№ ${held.id}`)) })
+    .filter({ has: page.getByText(new RegExp(`^№ ${held.id},`)) })
     .filter({
-      has: page.getByText(new RegExp(`^№ ${waiting}`)),
+      has: page.getByText(new RegExp(`^(↩)?№ ${waiting},`)),
     });
   await expect(both).toHaveCount(2);
   // By keyboard: the list's link opens the request.

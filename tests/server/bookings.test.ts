@@ -4,10 +4,9 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { commandLineActor, moveRental } from '../../server/progress/moves.ts';
 import { createBookings, type Stay, staysOverlap } from '../../server/rentals/bookings.ts';
-import { runStaff } from '../../server/staff/commands.ts';
 import type { RentalRequestBody } from '../../shared/ordering.ts';
 import { signedInCustomer } from './customers.ts';
-import { fixedNow, nextTurn } from './helper.ts';
+import { fixedNow, staffCommand } from './helper.ts';
 import { post, rental, useOrderingServer } from './ordering.ts';
 import { postForm, type SignedInStaff, signedInStaff } from './staff-members.ts';
 
@@ -98,18 +97,7 @@ describe('the held days of a bike', () => {
   });
 });
 
-async function staff(...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = runStaff(args, server().settings, {
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-    cwd: '/',
-    now: () => fixedNow,
-  });
-  await nextTurn();
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const staff = (...args: string[]) => staffCommand(server(), args);
 
 const moveFields = (member: SignedInStaff, status: string, from: string) => ({
   form_token: member.formToken,
@@ -178,24 +166,15 @@ describe('a customer asking for days already confirmed for someone else', () => 
     await request('2026-10-06', '2026-10-08');
     expect(confirm(held).ok).toBe(true);
     const who = signedInCustomer(db());
-    const refused = await post(
-      server(),
-      '/api/rentals',
-      rental({ start: '2026-10-04', end: '2026-10-07' }),
-      who,
-    );
+    const ask = (start: string, end: string) => post(server(), '/api/rentals', rental({ start, end }), who);
+    const refused = await ask('2026-10-04', '2026-10-07');
     expect(refused.statusCode).toBe(409);
     expect(refused.json()).toStrictEqual({
       error:
         'На 2–5 октября 2026\u202fг. велосипед уже забронирован. Выберите другие даты: в день возврата его уже можно взять снова.',
     });
     // The day it comes back, and days only asked for by another customer, can still be asked for.
-    const after = await post(
-      server(),
-      '/api/rentals',
-      rental({ start: '2026-10-05', end: '2026-10-07' }),
-      who,
-    );
+    const after = await ask('2026-10-05', '2026-10-07');
     expect(after.statusCode).toBe(201);
   });
 });

@@ -50,18 +50,18 @@ describe('a bike’s calendar', () => {
     expect(page).toContain('<h1>Календарь: Городской прокат</h1>');
     // The week of the day asked for, from its Monday, for six weeks.
     expect(page).toContain('4 мая – 14 июня 2026');
-    expect(dayCell(page, '4 мая 2026')).not.toContain('№');
+    expect(dayCell(page, '4 мая 2026')).not.toContain('staff-stay');
     expect(dayCell(page, '5 мая 2026')).toContain(
-      `№ ${confirmed}<span class="staff-hidden">, подтверждена</span>`,
+      `№ </span>${confirmed}<span class="staff-hidden">, подтверждена</span>`,
     );
     const both = dayCell(page, '7 мая 2026');
-    expect(both).toContain(`№ ${confirmed}<span class="staff-hidden">, подтверждена</span>`);
-    expect(both).toContain(`№ ${waiting}<span class="staff-hidden">, ожидает подтверждения</span>`);
+    expect(both).toContain(`№ </span>${confirmed}<span class="staff-hidden">, подтверждена</span>`);
+    expect(both).toContain(`№ </span>${waiting}<span class="staff-hidden">, ожидает подтверждения</span>`);
     // The day the bike comes back is marked as such, not as held.
     expect(dayCell(page, '8 мая 2026')).toContain(
-      `№ ${confirmed}<span class="staff-hidden">, </span> возврат`,
+      `№ </span>${confirmed}<span class="staff-stay-word">, возврат</span>`,
     );
-    expect(page).not.toContain(`№ ${elsewhere}<`);
+    expect(page).not.toContain(`№ </span>${elsewhere}<`);
 
     const list = page.slice(page.indexOf('<h2 id="calendar-requests">'));
     expect(list.indexOf(`href="/staff/rentals/${confirmed}"`)).toBeLessThan(

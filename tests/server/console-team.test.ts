@@ -2,8 +2,7 @@
 // its own confirmed action, the console never leaves the shop without an admin (the command line
 // still can), and every change is listed with who made it and when.
 import { describe, expect, it } from 'vitest';
-import { runStaff } from '../../server/staff/commands.ts';
-import { createTestServer, fixedNow, type TestServer, useTestServer } from './helper.ts';
+import { createTestServer, staffCommand, type TestServer, useTestServer } from './helper.ts';
 import {
   cookieFrom,
   formTokenIn,
@@ -29,18 +28,6 @@ function add(admin: SignedInStaff, email: string, role: string, on: TestServer =
 
 function roleOf(email: string, on: TestServer = server()): string | undefined {
   return on.app.db.prepare('SELECT role FROM staff WHERE email = ?').pluck().get(email) as string | undefined;
-}
-
-function staffCommand(on: TestServer, args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = runStaff(args, on.settings, {
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-    cwd: on.root,
-    now: () => fixedNow,
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
 describe('adding an address that already has an account', () => {
@@ -128,9 +115,11 @@ describe('the last admin', () => {
       // Now the second is the last one.
       expect((await add(second, 'second@velotok.ru', 'manager', alone)).statusCode).toBe(409);
 
-      expect(staffCommand(alone, ['staff-add', 'second@velotok.ru', '--role', 'manager']).code).toBe(0);
+      expect((await staffCommand(alone, ['staff-add', 'second@velotok.ru', '--role', 'manager'])).code).toBe(
+        0,
+      );
       expect(roleOf('second@velotok.ru', alone)).toBe('manager');
-      expect(staffCommand(alone, ['staff-remove', 'second@velotok.ru']).code).toBe(0);
+      expect((await staffCommand(alone, ['staff-remove', 'second@velotok.ru'])).code).toBe(0);
       expect(roleOf('second@velotok.ru', alone)).toBeUndefined();
     } finally {
       await alone.close();
@@ -142,9 +131,9 @@ describe('the list of staff changes', () => {
   it('names each change, who made it and when, the command line’s too, newest first', async () => {
     const listed = await createTestServer();
     try {
-      expect(staffCommand(listed, ['staff-add', 'boss@velotok.ru', '--role', 'admin']).code).toBe(0);
+      expect((await staffCommand(listed, ['staff-add', 'boss@velotok.ru', '--role', 'admin'])).code).toBe(0);
       const token = /token=([\w-]{43})/.exec(
-        staffCommand(listed, ['staff-add', 'boss@velotok.ru', '--role', 'admin']).out,
+        (await staffCommand(listed, ['staff-add', 'boss@velotok.ru', '--role', 'admin'])).out,
       )?.[1] as string;
       const set = await postForm(listed.app, '/staff/password', passwordFields(token, staffPassword));
       const cookie = cookieFrom(set);

@@ -13,11 +13,10 @@ import {
   setRentalPickup,
 } from '../../server/progress/moves.ts';
 import { createOutbox } from '../../server/progress/outbox.ts';
-import { runStaff } from '../../server/staff/commands.ts';
 import type { CustomerProfile } from '../../shared/profile.ts';
 import { reasonMaxLength } from '../../shared/progress.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
-import { fixedNow, nextTurn } from './helper.ts';
+import { fixedNow, staffCommand } from './helper.ts';
 import { type fixtureLines, placing, useOrderingServer } from './ordering.ts';
 
 const server = useOrderingServer();
@@ -25,18 +24,7 @@ const db = () => server().app.db;
 const { placeOrder, placeRental } = placing(server);
 
 /** Runs a staff command on its own connection, as the command line does. */
-async function staff(...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = runStaff(args, server().settings, {
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-    cwd: '/',
-    now: () => fixedNow,
-  });
-  await nextTurn();
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const staff = (...args: string[]) => staffCommand(server(), args);
 
 async function profileOf(who: TestCustomer): Promise<CustomerProfile> {
   const answer = await server().app.inject({ url: '/api/customer/profile', headers: who.headers });
