@@ -17,7 +17,8 @@
  *    (scripts/bench/staff-listing.ts);
  * 9. pages and photos during a registration flood, and reads and an order while another
  *    connection holds the write lock (scripts/bench/deployment.ts);
- * 10. the parts screen in Chromium at 1,000, 10,000 and 20,000 parts (scripts/bench/keystrokes.ts),
+ * 10. the parts screen in Chromium against shops of 1,000, 10,000 and 20,000 parts, keys pressed one
+ *    by one, with the group of similar parts (scripts/bench/keystrokes.ts),
  *    and the render of the profile of a customer with 200 orders and 50 rental requests
  *    (scripts/bench/profile-render.ts);
  * 11. the first card on a throttled phone against a plain page of the same bytes
@@ -93,7 +94,7 @@ async function main(): Promise<void> {
   await benchProfile({ seconds, connections, rounds });
   await benchStaffListing(root);
   await benchDeployment({ seconds });
-  await benchKeystrokes(shop.address);
+  await benchKeystrokes();
   await benchProfileRender(shop.address);
   await benchPhone(shop.address);
 }

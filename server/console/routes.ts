@@ -17,6 +17,7 @@ import { calendarCss } from './calendar-style.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { refuseOtherSites } from './cross-site.ts';
 import { eventRoutes } from './events.ts';
+import { findRoutes } from './find.ts';
 import { acceptForms, formRefusalCodes } from './forms.ts';
 import { messagePage, page, sendPage } from './layout.ts';
 import { moveButtons } from './moves.ts';
@@ -108,6 +109,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     app.register(catalogueRoutes({ db, catalogue: deps.catalogue, guards, settings, now }));
     app.register(teamRoutes({ db, accounts, guards, settings, now }));
     app.register(recordRoutes({ db, records, writes: deps.writes, guards, now }));
+    app.register(findRoutes({ records, guards }));
     app.register(calendarRoutes({ db, guards, now }));
     app.register(eventRoutes({ records, guards, everyMs: deps.liveEveryMs }));
 
