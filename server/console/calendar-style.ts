@@ -22,10 +22,10 @@ export const calendarCss = `.staff-hidden {
 .staff-stay--new { border: 1px dashed var(--warning-text); background: var(--warning-surface); color: var(--warning-text); }
 .staff-stay--confirmed { background: var(--accent-surface); color: var(--primary-pressed); border-color: var(--primary); }
 .staff-stay--in_rent { background: var(--primary); color: var(--on-primary); }
-.staff-stay--return { background: var(--surface); color: var(--text-muted); border-color: var(--border); }
+/* The day a bike comes back: a bar on the left and the number in muted text, free for a pickup. */
+.staff-stay--return { background: var(--surface); color: var(--text-muted); border-color: var(--border); border-left: 3px solid var(--text-muted); }
 .staff-stays { margin: 0; padding-left: var(--space-5); display: grid; gap: var(--space-2); }
 .staff-stays a { display: inline-flex; align-items: center; min-height: 24px; }
-.staff-stay--return span[aria-hidden] { margin-right: 2px; }
 @media (max-width: 767px) {
   .staff-stay-word { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
 }

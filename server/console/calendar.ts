@@ -62,7 +62,7 @@ function dayMark(booking: Booking, day: string): Markup | '' {
     return html`<li class="staff-stay staff-stay--${booking.status}">${number}<span class="staff-hidden">, ${label}</span></li>`;
   }
   if (day === booking.end) {
-    return html`<li class="staff-stay staff-stay--return"><span aria-hidden="true">↩</span>${number}<span class="staff-stay-word">, возврат</span></li>`;
+    return html`<li class="staff-stay staff-stay--return">${number}<span class="staff-stay-word">, возврат</span></li>`;
   }
   return '';
 }
@@ -117,7 +117,7 @@ const legend = html`<ul class="staff-legend" aria-label="Обозначения"
   <li><span class="staff-stay staff-stay--new">№</span> ждёт подтверждения</li>
   <li><span class="staff-stay staff-stay--confirmed">№</span> подтверждена</li>
   <li><span class="staff-stay staff-stay--in_rent">№</span> в аренде</li>
-  <li><span class="staff-stay staff-stay--return">↩</span> день возврата: свободен для новой выдачи</li>
+  <li><span class="staff-stay staff-stay--return">№</span> день возврата: свободен для новой выдачи</li>
 </ul>`;
 
 export interface CalendarDeps {

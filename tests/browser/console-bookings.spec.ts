@@ -72,7 +72,7 @@ test('two requests for one bike: the second confirmation is refused, the calenda
     .getByRole('cell')
     .filter({ has: page.getByText(new RegExp(`^№ ${held.id},`)) })
     .filter({
-      has: page.getByText(new RegExp(`^(↩)?№ ${waiting},`)),
+      has: page.getByText(new RegExp(`^№ ${waiting},`)),
     });
   await expect(both).toHaveCount(2);
   // By keyboard: the list's link opens the request.
