@@ -10,7 +10,9 @@
  * 4. a shop of 50,000 parts: the first list while small answers go on, and the list's ratio
  *    (scripts/bench/lists.ts);
  * 5. sign-ins per second and the token check at 10 and 100 000 sessions (scripts/bench/accounts.ts);
- * 6. order submissions per second and p99, against the bare server (scripts/bench/orders.ts);
+ * 6. order submissions per second and p99, against the bare server, and what syncing every commit
+ *    costs (scripts/bench/orders.ts); orders placed during a push fan-out to 10,000 registrations
+ *    (scripts/bench/push.ts);
  * 7. the profile of a customer with 200 orders against a bare server, and of one with 2 000 orders
  *    (scripts/bench/profile.ts);
  * 8. the staff's listings of new orders and rental requests at 100 000 of each
@@ -40,6 +42,7 @@ import { benchOrders } from './bench/orders.ts';
 import { benchPhone } from './bench/phone.ts';
 import { benchProfile } from './bench/profile.ts';
 import { benchProfileRender } from './bench/profile-render.ts';
+import { benchPush } from './bench/push.ts';
 import { compareWithBare, root, startShop, temporaryFolder, verdict } from './bench/servers.ts';
 import { benchStaffListing } from './bench/staff-listing.ts';
 import { clientScriptBudgetKb } from './build.ts';
@@ -91,6 +94,7 @@ async function main(): Promise<void> {
   await benchLargeLists(comparison, goals.list);
   await benchAccounts();
   await benchOrders({ seconds, connections });
+  await benchPush({ seconds });
   await benchProfile({ seconds, connections, rounds });
   await benchStaffListing(root);
   await benchDeployment({ seconds });

@@ -27,7 +27,7 @@ import { installErrorHandling, messages, refuse, targetPath } from './http/error
 import { type FastAnswer, serverWithFastPath } from './http/fast-path.ts';
 import { logFastAnswers, logRequests } from './http/request-log.ts';
 import { refuseUnreadableRequests } from './http/requests.ts';
-import { answerHeaders, apiAnswerHeaders, installSecurity } from './http/security.ts';
+import { answerHeaders, apiAnswerHeaders, everyAnswerHeaders, installSecurity } from './http/security.ts';
 import { closePromptly } from './http/shutdown.ts';
 import { boundAnswers, requireBodyRate } from './http/slow-clients.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -106,7 +106,7 @@ function createServer(
     // One line per answer instead (http/request-log.ts).
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxy(proxies),
-    ...connectionOptions(settings.connections),
+    ...connectionOptions(settings.connections, everyAnswerHeaders(settings)),
     serverFactory: serverWithFastPath(fast),
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
@@ -120,7 +120,7 @@ function createServer(
 
   limitConnections(app, settings.connections);
   limitConnectionsPerClient(app, settings.connections.maxConnectionsPerClient, proxies);
-  requireBodyRate(app, settings.connections.minBodyBytesPerSecond);
+  requireBodyRate(app, settings.connections.minBodyBytesPerSecond, everyAnswerHeaders(settings));
   boundAnswers(app);
   closePromptly(app);
   logRequests(app);
@@ -164,17 +164,20 @@ function serveCatalogue(
 }
 
 /** Push registration routes and the delivery of the notification outbox, a background round. */
+/** The push routes and the delivery worker; `close` cuts the sends in flight short. */
 function servePush(
   app: FastifyInstance,
   deps: { db: Database; writes: WriteQueue; background: Background; settings: Settings; now: () => Date },
-): void {
+): { close(): Promise<void> } {
   const { db, writes, background, settings, now } = deps;
   const keys = vapidKeys(settings);
   const pushStore = createPushStore(db);
+  const sender = webPushSender(keys, settings.push);
   const delivery = createDelivery({
     store: pushStore,
+    writes,
     outbox: createOutbox(db).after,
-    send: webPushSender(keys, settings.push),
+    send: sender.send,
     settings: settings.push,
     now,
     log: app.log,
@@ -188,9 +191,17 @@ function servePush(
       writes,
       webPublicKey: keys.publicKey,
       android: settings.push.android,
+      allowPrivate: settings.push.allowPrivate,
       now,
     }),
   );
+  return {
+    async close() {
+      // Sends in flight are cut short and recorded as given up: the push service may have them.
+      sender.close();
+      await delivery.close();
+    },
+  };
 }
 
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
@@ -242,13 +253,14 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   );
   const background = createBackground(app.log);
   app.decorate('background', background);
-  servePush(app, { db, writes, background, settings, now });
+  const push = servePush(app, { db, writes, background, settings, now });
   const mailer = createMailer(settings);
   const resetLetters = resetLetterThread(settings);
   // Runs before the database closes (hooks run in reverse order): letters in progress and push
   // requests in flight finish first.
   app.addHook('onClose', async () => {
     background.stop();
+    await push.close();
     await background.idle();
     await resetLetters.close();
     mailer.close();
