@@ -163,7 +163,7 @@ export function orderCommand(db: Database, args: readonly string[], io: StaffIo)
   const number = commandNumber('order', numberText, extra, io);
   if ('code' in number) return number.code;
   const { id } = number;
-  const move = { id, actor: commandLineActor, now: new Date() };
+  const move = { id, actor: commandLineActor, now: io.now?.() ?? new Date() };
   const show = () => showOrder(db, id, io);
   const given = parsed.reason;
   if (first === undefined) {
@@ -210,7 +210,7 @@ export function rentalCommand(db: Database, args: readonly string[], io: StaffIo
   }
   const reason = reasonOf(given, status, io);
   if ('code' in reason) return reason.code;
-  const move = { id, status, actor: commandLineActor, now: new Date(), ...reason };
+  const move = { id, status, actor: commandLineActor, now: io.now?.() ?? new Date(), ...reason };
   return report(
     moveRental(db, {
       ...move,

@@ -2,10 +2,9 @@
 // telling, read back from the outbox as a mail client reads them, and the customer's choice to
 // get none, from the profile or the one-click link of a letter.
 import { describe, expect, it } from 'vitest';
-import { runStaff } from '../../server/staff/commands.ts';
 import type { CustomerProfile } from '../../shared/profile.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
-import { nextTurn } from './helper.ts';
+import { staffCommand } from './helper.ts';
 import { placing, post, useOrderingServer } from './ordering.ts';
 import { lettersTo, type ParsedLetter } from './parsed-mail.ts';
 
@@ -32,15 +31,9 @@ function customer(): TestCustomer & { email: string } {
 }
 
 async function staff(...args: string[]): Promise<void> {
-  const err: string[] = [];
-  const code = runStaff(args, server().settings, {
-    out: () => undefined,
-    err: (line) => err.push(line),
-    cwd: '/',
-  });
-  expect(err.join('\n')).toBe('');
-  expect(code).toBe(0);
-  await nextTurn();
+  const done = await staffCommand(server(), args);
+  expect(done.err).toBe('');
+  expect(done.code).toBe(0);
 }
 
 /** Waits until `email` has `count` letters and gives them, oldest first. */
