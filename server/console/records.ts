@@ -119,7 +119,7 @@ function toRental(row: RentalRow): BoardRental {
 export function phoneQuery(query: string): string | undefined {
   const typed = strippedPhone(query);
   if (!/^\+?\d+$/.test(typed)) return undefined;
-  const national = typed.replace(/^(?:\+7|7|8)/, '');
+  const national = typed.replace(/^(?:\+7|7|8|\+)/, '');
   return national.length >= 3 && national.length <= 15 ? national : undefined;
 }
 
@@ -150,6 +150,28 @@ interface FamilyStatements<Row> {
   byName: (match: string) => Row[];
 }
 
+/** The record tables with their full-text name tables, as the search reads them. */
+export const searchedTables = [
+  { table: 'orders', names: 'order_names', alias: 'o', columns: orderColumns },
+  { table: 'rental_requests', names: 'rental_names', alias: 'r', columns: rentalColumns },
+] as const;
+
+/**
+ * The search's statements of one table: by phone, the query's digits as a range of the
+ * `phone_digits` index (from the prefix up to the prefix followed by ':', the character after
+ * '9'); by name, a match of the full-text table. Both take the newest matches first.
+ */
+export function searchSql(table: string, names: string, alias: string, columns: string) {
+  return {
+    phone: `SELECT ${columns} WHERE ${alias}.id IN (SELECT id FROM ${table}
+       WHERE phone_digits >= ? AND phone_digits < ? ORDER BY id DESC LIMIT ${foundAtMost})
+     ORDER BY ${alias}.id DESC`,
+    name: `SELECT ${columns} WHERE ${alias}.id IN (SELECT rowid FROM ${names} WHERE ${names} MATCH ?
+       ORDER BY rowid DESC LIMIT ${foundAtMost})
+     ORDER BY ${alias}.id DESC`,
+  };
+}
+
 function statements<Row>(db: Database, table: string, names: string, alias: string, columns: string) {
   const one = db.prepare<[number], Row>(`SELECT ${columns} WHERE ${alias}.id = ?`);
   const page = db.prepare<[string, number, number], Row>(
@@ -162,18 +184,9 @@ function statements<Row>(db: Database, table: string, names: string, alias: stri
   const olderThan = db
     .prepare<[string, number], number>(`SELECT count(*) FROM ${table} WHERE status = ? AND id < ?`)
     .pluck();
-  // The phone's digits as a range of the index: from the prefix up to the prefix followed by ':',
-  // the character after '9'.
-  const byPhone = db.prepare<[string, string], Row>(
-    `SELECT ${columns} WHERE ${alias}.id IN (SELECT id FROM ${table}
-       WHERE phone_digits >= ? AND phone_digits < ? ORDER BY id DESC LIMIT ${foundAtMost})
-     ORDER BY ${alias}.id DESC`,
-  );
-  const byName = db.prepare<[string], Row>(
-    `SELECT ${columns} WHERE ${alias}.id IN (SELECT rowid FROM ${names} WHERE ${names} MATCH ?
-       ORDER BY rowid DESC LIMIT ${foundAtMost})
-     ORDER BY ${alias}.id DESC`,
-  );
+  const found = searchSql(table, names, alias, columns);
+  const byPhone = db.prepare<[string, string], Row>(found.phone);
+  const byName = db.prepare<[string], Row>(found.name);
   const statements: FamilyStatements<Row> = {
     one: (id) => one.get(id),
     page: (status, offset, limit) => page.all(status, limit, offset),
@@ -186,8 +199,21 @@ function statements<Row>(db: Database, table: string, names: string, alias: stri
 }
 
 export function createRecords(db: Database): Records {
-  const orders = statements<OrderRow>(db, 'orders', 'order_names', 'o', orderColumns);
-  const rentals = statements<RentalRow>(db, 'rental_requests', 'rental_names', 'r', rentalColumns);
+  const [orderTable, rentalTable] = searchedTables;
+  const orders = statements<OrderRow>(
+    db,
+    orderTable.table,
+    orderTable.names,
+    orderTable.alias,
+    orderTable.columns,
+  );
+  const rentals = statements<RentalRow>(
+    db,
+    rentalTable.table,
+    rentalTable.names,
+    rentalTable.alias,
+    rentalTable.columns,
+  );
   // The lines of a page of orders in one query.
   const linesOf = db.prepare<[string], BoardOrderLine & { order_id: number }>(
     `SELECT order_id, kind, name, quantity, price FROM order_lines
