@@ -78,10 +78,13 @@ describe('finding by name', () => {
     expect(found(query).includes(id as number)).toBe(finds);
   });
 
-  it.each([['%'], ['_'], ['"'], ['*'], ['NEAR('], ['a OR b']])('takes «%s» as text, not as syntax', (query) => {
-    writeOrders(db(), 1, { name: () => 'Анна % _ * "' });
-    expect(found(query)).toEqual([]);
-  });
+  it.each([['%'], ['_'], ['"'], ['*'], ['NEAR('], ['a OR b']])(
+    'takes «%s» as text, not as syntax',
+    (query) => {
+      writeOrders(db(), 1, { name: () => 'Анна % _ * "' });
+      expect(found(query)).toEqual([]);
+    },
+  );
 });
 
 describe('at 100,000 orders', () => {
