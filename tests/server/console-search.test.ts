@@ -67,6 +67,17 @@ describe('finding by phone', () => {
   });
 });
 
+describe('the query as a name', () => {
+  it.each([
+    ['ПЁТР  георг', '"пётр"* "георг"*'],
+    ['Анна-Мария', '"анна"* "мария"*'],
+    ['"; DROP', '"drop"*'],
+    ['% _ *', undefined],
+  ])('«%s» asks for %s', (query, match) => {
+    expect(nameQuery(query)).toBe(match);
+  });
+});
+
 describe('finding by name', () => {
   it.each([
     ['георг', true],
