@@ -61,6 +61,8 @@ h2 { font-size: 18px; line-height: 1.3; margin: 0 0 var(--space-3); }
 .staff-notice { margin: var(--space-3) 0; padding: var(--space-3) var(--space-4); border-radius: var(--radius-field); }
 /* Live regions stay on the page when empty, so what is written into them later is read out. */
 .staff-notice:empty { margin: 0; padding: 0; }
+/* A move's notice stays in sight while the manager is down at the card. */
+.staff-main > .staff-notice:not(:empty) { position: sticky; top: var(--space-2); z-index: 1; box-shadow: 0 2px 8px rgb(0 0 0 / 0.12); }
 .staff-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
 .staff-notice--error { background: var(--danger-surface); color: var(--danger-text); }
 .staff-notice--done { background: var(--success-surface); color: var(--success-text); }

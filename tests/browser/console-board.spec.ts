@@ -148,16 +148,14 @@ test.describe('the board’s pages', () => {
       for (const address of ['/staff/', '/staff/?column=board-orders-new&page=2']) {
         await page.goto(address);
         expect(await axeViolations(page), address).toEqual([]);
-        const heights = await page
-          .locator('main a, main button')
-          .evaluateAll((elements) =>
-            elements
-              .filter((element) => (element as HTMLElement).offsetParent !== null)
-              .map((element) => ({
-                text: element.textContent?.trim() ?? '',
-                height: element.getBoundingClientRect().height,
-              })),
-          );
+        const heights = await page.locator('main a, main button').evaluateAll((elements) =>
+          elements
+            .filter((element) => (element as HTMLElement).offsetParent !== null)
+            .map((element) => ({
+              text: element.textContent?.trim() ?? '',
+              height: element.getBoundingClientRect().height,
+            })),
+        );
         const least = width < 768 ? 44 : 24;
         expect(
           heights.filter((control) => control.height < 24),
