@@ -8,6 +8,7 @@
  *    behaves: a tab takes the changes an event carries, or fetches the board when it cannot) while
  *    a manager moves an order every second; customers' answers meanwhile (the parts list, an item
  *    and the page shell, fetched in turn by four clients): p99. Goal: ≤ 50 ms;
+ * (BENCH_BOARD_ORDERS sets another count of orders, to compare with a board that holds them all);
  * 3. the console search at 100,000 orders, by number, by a whole phone, by a phone's first digits
  *    and by a name, on the server's own statements in this process: the slowest of 20 runs each.
  *    Goal: ≤ 10 ms.
@@ -20,7 +21,7 @@ import { createStaffAccounts } from '../../server/team/accounts.ts';
 import { writeOrders } from '../../tests/server/many-records.ts';
 import { startShop, temporaryFolder, verdict } from './servers.ts';
 
-const boardOrders = 40_000;
+const boardOrders = Number(process.env.BENCH_BOARD_ORDERS ?? 40_000);
 const searchOrders = 100_000;
 const sessions = 50;
 const streamsPerSession = 4;
@@ -84,17 +85,25 @@ function staffSessions(dataDir: string, count: number) {
  * A board tab as the console's script runs it: the live stream, the changes of each event taken
  * when they follow the stamp the tab shows, the board fetched again otherwise.
  */
-function openTab(address: string, cookie: string, counts: { fetches: number; bytes: number }) {
+function openTab(
+  address: string,
+  cookie: string,
+  counts: { fetches: number; bytes: number; failed: number },
+) {
   let shown = '';
   let fetching = false;
   const refetch = async () => {
     if (fetching) return;
     fetching = true;
-    const page = await ask(`${address}/staff/`, {
-      headers: { cookie, 'accept-encoding': 'br', 'x-console-live': '1' },
-    });
-    counts.fetches += 1;
-    counts.bytes += page.body.length;
+    try {
+      const page = await ask(`${address}/staff/`, {
+        headers: { cookie, 'accept-encoding': 'br', 'x-console-live': '1' },
+      });
+      counts.fetches += 1;
+      counts.bytes += page.body.length;
+    } catch {
+      counts.failed += 1;
+    }
     fetching = false;
   };
   const stream = httpRequest(`${address}/staff/events`, { headers: { cookie } }, (answer) => {
@@ -167,7 +176,7 @@ async function benchBoardPage(seconds: number): Promise<void> {
     );
 
     const quiet = await customers(shop.address, seconds);
-    const counts = { fetches: 0, bytes: 0 };
+    const counts = { fetches: 0, bytes: 0, failed: 0 };
     const tabs = staff
       .slice(0, sessions)
       .flatMap((member) =>
@@ -202,7 +211,8 @@ async function benchBoardPage(seconds: number): Promise<void> {
         verdict(percentile(busy.times, 0.99) <= goals.customerP99Ms),
     );
     console.log(
-      `  the tabs fetched the board ${counts.fetches} times and received ${(counts.bytes / 1024 / 1024).toFixed(1)} MB in all`,
+      `  the tabs fetched the board ${counts.fetches} times (${counts.failed} failed) and received ` +
+        `${(counts.bytes / 1024 / 1024).toFixed(1)} MB in all`,
     );
   } finally {
     shop.stop();
