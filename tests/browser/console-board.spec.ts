@@ -1,34 +1,61 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { openDatabase } from '../../server/db/open.ts';
+import { writeOrders } from '../server/many-records.ts';
+import { type ServerProcess, serverAddress, startServer } from '../server/process.ts';
 import { axeViolations } from './helpers.ts';
-import { boardColumn, newCustomer, orderCard, placeOrder, signInStaff } from './staff.ts';
+import { boardColumn, orderCard, signInStaff } from './staff.ts';
 
 // A long board on a phone: after a move the manager is back at the same card with the notice of
 // what was done, with the script and without; a refused move's page can be reloaded without
-// sending it again; the board's pages pass the HTML checker and axe, and their controls are
-// large enough to hit.
+// sending it again; the board's pages, a column's second page too, pass the HTML checker and axe,
+// and their controls are large enough to hit. On a shop of its own holding 60 new orders, so that
+// the column is paged without crowding the other tests' board.
 test.use({ bypassCSP: true });
 
 const run = promisify(execFile);
 
-/** Places `count` orders (customers of 20 orders each, the per-customer limit) and returns their numbers. */
-async function placeMany(request: APIRequestContext, count: number): Promise<string[]> {
-  const ids: string[] = [];
-  let token = '';
-  for (let n = 0; n < count; n += 1) {
-    if (n % 20 === 0) token = await newCustomer(request);
-    ids.push(await placeOrder(request, token, `Покупатель ${n}`));
-  }
-  return ids;
+interface Shop {
+  address: string;
+  dataDir: string;
+  orders: string[];
 }
+
+let shop: Shop | undefined;
+let server: ServerProcess | undefined;
+let folder = '';
+
+test.beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'velotok-long-board-'));
+  const dataDir = join(folder, 'data');
+  const db = openDatabase(dataDir);
+  const orders = writeOrders(db, 60, { name: (n) => `Покупатель ${n}` }).map(String);
+  db.close();
+  server = startServer(
+    { HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    { built: true },
+  );
+  shop = { address: await serverAddress(server), dataDir, orders };
+});
+
+test.afterAll(async () => {
+  server?.child.kill('SIGTERM');
+  await server?.exited;
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const ownShop = (): Shop => {
+  if (!shop) throw new Error('the shop did not start');
+  return shop;
+};
 
 /** Opens the page of the «Новый» column that holds the order's card. */
 async function openCard(page: Page, id: string): Promise<void> {
-  await page.goto('/staff/');
+  await page.goto(`${ownShop().address}/staff/`);
   const column = boardColumn(page, 'orders', 'new');
   while ((await orderCard(column, id).count()) === 0) {
     await column.getByRole('link', { name: 'Следующие 50' }).click();
@@ -44,11 +71,9 @@ test.describe('a move on a long board at 375 px', () => {
 
   test('with the script: the card is moved in place, the notice read out and focus on the card', async ({
     page,
-    request,
   }) => {
-    const ids = await placeMany(request, 55);
-    const id = ids[30] as string;
-    await signInStaff(page, 'manager');
+    const id = ownShop().orders[30] as string;
+    await signInStaff(page, 'manager', ownShop());
     await openCard(page, id);
     // A mark on this document: a page load would lose it.
     await page.evaluate(() => Object.assign(window, { sameDocument: true }));
@@ -63,13 +88,11 @@ test.describe('a move on a long board at 375 px', () => {
   test.describe('without the script', () => {
     test.use({ javaScriptEnabled: false });
 
-    test('the redirect lands on the board at the card’s anchor with the notice', async ({
+    test('the redirect lands on the board at the card’s anchor, from the column’s second page, with the notice', async ({
       page,
-      request,
     }) => {
-      const ids = await placeMany(request, 55);
-      const id = ids[54] as string;
-      await signInStaff(page, 'manager');
+      const id = ownShop().orders[55] as string;
+      await signInStaff(page, 'manager', ownShop());
       await openCard(page, id);
       await orderCard(page, id).getByRole('button', { name: 'Подтверждён', exact: true }).click();
       await expect(page).toHaveURL(new RegExp(`#card-order-${id}$`));
@@ -81,14 +104,13 @@ test.describe('a move on a long board at 375 px', () => {
     test('a refused move lands on an address that a reload does not send again', async ({
       page,
       browser,
-      request,
     }) => {
-      const id = await placeOrder(request, await newCustomer(request));
-      await signInStaff(page, 'manager');
+      const id = ownShop().orders[10] as string;
+      await signInStaff(page, 'manager', ownShop());
       await openCard(page, id);
       const other = await browser.newPage();
       try {
-        await signInStaff(other, 'manager');
+        await signInStaff(other, 'manager', ownShop());
         await openCard(other, id);
         await orderCard(other, id).getByRole('button', { name: 'Подтверждён', exact: true }).click();
         await expect(stageNotice(other, id)).toBeVisible();
@@ -108,10 +130,10 @@ test.describe('a move on a long board at 375 px', () => {
 });
 
 test.describe('the board’s pages', () => {
-  test('pass the Nu HTML checker', async ({ page, request }) => {
-    const [id] = await placeMany(request, 55);
-    await signInStaff(page, 'manager');
-    const folder = mkdtempSync(join(tmpdir(), 'velotok-board-html-'));
+  test('pass the Nu HTML checker', async ({ page }) => {
+    const id = ownShop().orders[0] as string;
+    await signInStaff(page, 'manager', ownShop());
+    const pages = mkdtempSync(join(tmpdir(), 'velotok-board-html-'));
     const files: string[] = [];
     for (const [name, address] of [
       ['board', '/staff/'],
@@ -119,9 +141,9 @@ test.describe('the board’s pages', () => {
       ['record', `/staff/orders/${id}`],
       ['search', `/staff/find?q=${id}`],
     ] as const) {
-      const answer = await page.request.get(address);
+      const answer = await page.request.get(`${ownShop().address}${address}`);
       expect(answer.status(), address).toBe(200);
-      const file = join(folder, `${name}.html`);
+      const file = join(pages, `${name}.html`);
       writeFileSync(file, await answer.text());
       files.push(file);
     }
@@ -140,13 +162,11 @@ test.describe('the board’s pages', () => {
   for (const width of [375, 1280]) {
     test(`pass axe, and their links and buttons are large enough to hit, at ${width} px`, async ({
       page,
-      request,
     }) => {
       await page.setViewportSize({ width, height: 900 });
-      await placeMany(request, 55);
-      await signInStaff(page, 'manager');
+      await signInStaff(page, 'manager', ownShop());
       for (const address of ['/staff/', '/staff/?column=board-orders-new&page=2']) {
-        await page.goto(address);
+        await page.goto(`${ownShop().address}${address}`);
         expect(await axeViolations(page), address).toEqual([]);
         const heights = await page.locator('main a, main button').evaluateAll((elements) =>
           elements
