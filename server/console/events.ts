@@ -9,7 +9,6 @@
 // together do not come back together); the page's EventSource then connects again.
 // One timer serves every open stream and runs only while one is open.
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import { securityHeaders } from '../http/security.ts';
 import type { Board, BoardState } from './board-state.ts';
 import { cookieToken, type Guards } from './session.ts';
 
@@ -47,7 +46,16 @@ interface Stream {
   ends: NodeJS.Timeout;
 }
 
-export function createLiveBoard(board: Board, guards: Guards, settings: LiveSettings): LiveBoard {
+/**
+ * The live board over `board`; `headers` are those of every answer (`everyAnswerHeaders`), which a
+ * hijacked stream does not get from the hooks.
+ */
+export function createLiveBoard(
+  board: Board,
+  guards: Guards,
+  settings: LiveSettings,
+  headers: Readonly<Record<string, string>>,
+): LiveBoard {
   const streams = new Map<FastifyReply, Stream>();
   const perToken = new Map<string, number>();
   let timer: NodeJS.Timeout | undefined;
@@ -115,7 +123,7 @@ export function createLiveBoard(board: Board, guards: Guards, settings: LiveSett
       }
       reply.hijack();
       reply.raw.writeHead(200, {
-        ...securityHeaders,
+        ...headers,
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-store',
         connection: 'keep-alive',

@@ -9,6 +9,7 @@ import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
 import { messages } from '../http/errors.ts';
 import { fixedText, sendFixedText } from '../http/files.ts';
+import { everyAnswerHeaders } from '../http/security.ts';
 import type { Settings } from '../settings.ts';
 import { createStaffAccounts } from '../team/accounts.ts';
 import { defaultColumnSize } from './board.ts';
@@ -16,6 +17,7 @@ import { boardChoice, createBoard } from './board-state.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { compressPages } from './compression.ts';
 import { createLiveBoard, defaultLive, type LiveSettings } from './events.ts';
+import { findRoutes } from './find.ts';
 import { acceptForms } from './forms.ts';
 import { liveNotices, messagePage, page, sendPage } from './layout.ts';
 import { movesForm } from './moves.ts';
@@ -53,12 +55,17 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
   const cookies = cookieJar(settings.accounts.publicOrigin.startsWith('https:'));
   const records = createRecords(db);
   const board = createBoard(records, deps.columnSize ?? defaultColumnSize);
-  const live = createLiveBoard(board, guards, {
-    ...defaultLive,
-    ...deps.live,
-    perSession: settings.console.streamsPerSession,
-    most: settings.console.streams,
-  });
+  const live = createLiveBoard(
+    board,
+    guards,
+    {
+      ...defaultLive,
+      ...deps.live,
+      perSession: settings.console.streamsPerSession,
+      most: settings.console.streams,
+    },
+    everyAnswerHeaders(settings),
+  );
   const refusals = createRefusals();
   const style = fixedText(consoleCss, 'text/css; charset=utf-8');
   const script = fixedText(consoleScript, 'text/javascript; charset=utf-8');
@@ -97,6 +104,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     app.register(
       recordRoutes({ db, records, board, refusals, changed: live.changed, writes: deps.writes, guards, now }),
     );
+    app.register(findRoutes({ records, guards }));
     app.register(live.routes);
 
     app.get<{ Querystring: Record<string, string | undefined> }>(
