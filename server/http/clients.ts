@@ -55,12 +55,14 @@ export function forwardedClient(
 }
 
 /**
- * Connections of trusted proxies, each counted for the client of the request it last carried:
- * a request that would give its client more than `most` connections closes its connection.
+ * Connections of trusted proxies, each counted for the client of the forwarded request it last
+ * carried: a request that would give its client more than `most` connections closes its
+ * connection. Requests the proxy makes itself (no X-Forwarded-For) count for nobody.
  */
 function limitForwardedClients(app: FastifyInstance, most: number, proxies: BlockList): void {
   const open = new Map<string, Set<Socket>>();
   const owners = new WeakMap<Socket, string>();
+  const watched = new WeakSet<Socket>();
   const release = (socket: Socket) => {
     const client = owners.get(socket);
     if (client === undefined) return;
@@ -72,16 +74,12 @@ function limitForwardedClients(app: FastifyInstance, most: number, proxies: Bloc
   // Before the server's own listener, so a refused request is never answered.
   app.server.prependListener('request', (request: IncomingMessage) => {
     const socket = request.socket;
-    if (!isListed(proxies, socket.remoteAddress)) return;
-    const client = forwardedClient(
-      socket.remoteAddress as string,
-      request.headers['x-forwarded-for'],
-      proxies,
-    );
-    const before = owners.get(socket);
-    if (before === client) return;
-    if (before === undefined) socket.once('close', () => release(socket));
-    else release(socket);
+    const peer = socket.remoteAddress;
+    if (peer === undefined || !isListed(proxies, peer)) return;
+    const client = forwardedClient(peer, request.headers['x-forwarded-for'], proxies);
+    if (owners.get(socket) === client) return;
+    release(socket);
+    if (client === peer) return;
     const sockets = open.get(client) ?? new Set<Socket>();
     if (sockets.size >= most) {
       socket.destroy();
@@ -90,6 +88,10 @@ function limitForwardedClients(app: FastifyInstance, most: number, proxies: Bloc
     sockets.add(socket);
     open.set(client, sockets);
     owners.set(socket, client);
+    if (!watched.has(socket)) {
+      watched.add(socket);
+      socket.once('close', () => release(socket));
+    }
   });
 }
 
