@@ -17,6 +17,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { createRecords } from '../../server/console/records.ts';
 import { openDatabase } from '../../server/db/open.ts';
+import { commandLineActor } from '../../server/progress/moves.ts';
 import { createStaffAccounts } from '../../server/team/accounts.ts';
 import { writeOrders } from '../../tests/server/many-records.ts';
 import { startShop, temporaryFolder, verdict } from './servers.ts';
@@ -67,7 +68,7 @@ function staffSessions(dataDir: string, count: number) {
   const now = new Date();
   const opened = Array.from({ length: count }, (_, n) => {
     const email = `board${n}@velotok.ru`;
-    accounts.invite(email, 'manager', now);
+    accounts.invite(email, 'manager', { actor: commandLineActor }, now);
     const member = accounts.byEmail(email);
     if (!member) throw new Error('the staff member was not added');
     // Signed in without a password check: a hash no password matches.
