@@ -24,7 +24,9 @@
  *    and the render of the profile of a customer with 200 orders and 50 rental requests
  *    (scripts/bench/profile-render.ts);
  * 11. the first card on a throttled phone against a plain page of the same bytes
- *    (scripts/bench/phone.ts).
+ *    (scripts/bench/phone.ts);
+ * 12. the staff console's board at 40,000 orders (its page, and customers' p99 with 200 board tabs
+ *    open and a move a second) and its search at 100,000 orders (scripts/bench/board.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -34,6 +36,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { benchAccounts } from './bench/accounts.ts';
+import { benchBoard } from './bench/board.ts';
 import { benchDeployment } from './bench/deployment.ts';
 import { benchImport } from './bench/import.ts';
 import { benchKeystrokes } from './bench/keystrokes.ts';
@@ -101,6 +104,7 @@ async function main(): Promise<void> {
   await benchKeystrokes();
   await benchProfileRender(shop.address);
   await benchPhone(shop.address);
+  await benchBoard({ seconds });
 }
 main().then(
   () => process.exit(0),

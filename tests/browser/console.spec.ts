@@ -126,6 +126,8 @@ test.describe('the board', () => {
     request,
   }) => {
     const id = await placeOrder(request, await newCustomer(request));
+    // This tab's live board is down (as when too many tabs are open), so it still shows «Новый».
+    await page.route('**/staff/events', (route) => route.abort());
     await signInStaff(page, 'manager');
     const other = await browser.newPage();
     try {
