@@ -285,8 +285,8 @@ describe('moves', () => {
       reason: 'я'.repeat(reasonMaxLength + 1),
     });
     const refused = await postForm(app(), `/staff/orders/${order}/status`, tooLong, manager.cookie);
-    expect(refused.statusCode).toBe(409);
-    expect(refused.body).toContain(`Причина — текст до ${reasonMaxLength} знаков`);
+    expect(String(refused.headers.location)).toMatch(new RegExp(`^/staff/orders/${order}\\?refused=`));
+    expect((await landing(refused, manager)).body).toContain(`Причина — текст до ${reasonMaxLength} знаков`);
     expect(statusOf('orders', order)).toBe('new');
 
     // A forward move keeps no reason, whatever the form sends.
