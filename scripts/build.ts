@@ -199,9 +199,13 @@ export async function precompress(dir: string): Promise<void> {
 }
 
 export async function buildServer(): Promise<void> {
+  // The catalogue import's worker thread is a file of its own beside the server.
   await build({
-    entryPoints: [join(root, 'server/main.ts')],
-    outfile: join(root, 'dist/server/main.js'),
+    entryPoints: {
+      main: join(root, 'server/main.ts'),
+      'import-worker': join(root, 'server/catalogue/import-worker.ts'),
+    },
+    outdir: join(root, 'dist/server'),
     bundle: true,
     platform: 'node',
     format: 'esm',

@@ -67,8 +67,8 @@ declare module 'fastify' {
 }
 
 /** Loads the demo catalogue into a database that never had one. */
-function seedDemo(app: FastifyInstance, db: Database, settings: Settings): void {
-  const outcome = importCatalogue(
+async function seedDemo(app: FastifyInstance, db: Database, settings: Settings): Promise<void> {
+  const outcome = await importCatalogue(
     db,
     join(settings.demoDir, 'catalogue.json'),
     join(settings.dataDir, 'media'),
@@ -133,7 +133,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   installErrorHandling(app);
   refuseUnreadableRequests(app);
 
-  seedDemo(app, db, settings);
+  // Before the server listens: the photos' copies are made off the event loop, so this waits.
+  app.addHook('onReady', () => seedDemo(app, db, settings));
   // From here on a held lock is waited for without blocking (db/write-queue.ts), or answered 503.
   db.pragma(`busy_timeout = ${serverBusyTimeoutMs}`);
   const now = options.now ?? (() => new Date());

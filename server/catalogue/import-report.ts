@@ -27,7 +27,7 @@ export function importReport(outcome: ImportOutcome, source: string): ImportRepo
     };
   }
   const counts = sectionKeys.map((section) => `${section} ${outcome.file.sections[section].length}`);
-  const { copied, missing, notPlaced } = outcome.photos;
+  const { copied, missing, notPlaced, uncopied } = outcome.photos;
   return {
     ok: true,
     heading: `Каталог загружен из ${printable(source)}: ${counts.join(', ')}.`,
@@ -36,6 +36,10 @@ export function importReport(outcome: ImportOutcome, source: string): ImportRepo
     warnings: [
       ...missing.map(
         (name) => `Внимание: фото ${name} не найдено ни в photos/ рядом с файлом, ни в DATA_DIR/media.`,
+      ),
+      ...uncopied.map(
+        (name) =>
+          `Внимание: для фото ${name} не сделаны уменьшенные копии: у другого фото то же имя до точки; переименуйте одно из них.`,
       ),
       ...notPlaced.map(
         (name) => `Внимание: фото ${name} не удалось перенести в DATA_DIR/media; повторите импорт.`,

@@ -13,23 +13,26 @@ export interface FormFields {
   /** The field's text, or undefined when the form did not send it (or sent a file). */
   text(name: string): string | undefined;
   file(name: string): UploadedFile | undefined;
+  /** Every file sent under the name, in the form's order (several photos in one field). */
+  files(name: string): UploadedFile[];
 }
 
 /** The largest form body: the catalogue file may be up to 10 MB, and the rest of the form is small. */
 export const formBodyLimit = 11 * 1024 * 1024;
 
 function fromSearchParams(params: URLSearchParams): FormFields {
-  return { text: (name) => params.get(name) ?? undefined, file: () => undefined };
+  return { text: (name) => params.get(name) ?? undefined, file: () => undefined, files: () => [] };
 }
 
 async function fromMultipart(body: Buffer, contentType: string): Promise<FormFields> {
   const data = await new Response(new Blob([new Uint8Array(body)]), {
     headers: { 'content-type': contentType },
   }).formData();
-  const files = new Map<string, UploadedFile>();
+  const files = new Map<string, UploadedFile[]>();
   for (const [name, value] of data.entries()) {
-    if (typeof value !== 'string' && !files.has(name)) {
-      files.set(name, { name: value.name, bytes: Buffer.from(await value.arrayBuffer()) });
+    if (typeof value !== 'string') {
+      const file = { name: value.name, bytes: Buffer.from(await value.arrayBuffer()) };
+      files.set(name, [...(files.get(name) ?? []), file]);
     }
   }
   return {
@@ -37,7 +40,8 @@ async function fromMultipart(body: Buffer, contentType: string): Promise<FormFie
       const value = data.get(name);
       return typeof value === 'string' ? value : undefined;
     },
-    file: (name) => files.get(name),
+    file: (name) => files.get(name)?.[0],
+    files: (name) => files.get(name) ?? [],
   };
 }
 

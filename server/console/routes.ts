@@ -2,6 +2,7 @@
 // style sheet and script, and registers each page's routes. Staff routes answer no CORS: the
 // cross-origin rules of http/security.ts cover only /api and /media.
 import type { FastifyError, FastifyPluginCallback } from 'fastify';
+import { createCatalogueEdits } from '../catalogue/edits.ts';
 import type { Catalogue } from '../catalogue/repository.ts';
 import type { PasswordCheck } from '../customers/passwords.ts';
 import type { Database } from '../db/open.ts';
@@ -12,6 +13,7 @@ import type { Settings } from '../settings.ts';
 import { createStaffAccounts } from '../team/accounts.ts';
 import { boardView } from './board.ts';
 import { catalogueRoutes } from './catalogue.ts';
+import { catalogueCss, catalogueScript, catalogueScriptPath } from './catalogue-script.ts';
 import { eventRoutes } from './events.ts';
 import { acceptForms } from './forms.ts';
 import { messagePage, page, sendPage } from './layout.ts';
@@ -46,7 +48,8 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
   const guards = createGuards(accounts, now);
   const cookies = cookieJar(settings.accounts.publicOrigin.startsWith('https:'));
   const records = createRecords(db);
-  const style = fixedText(consoleCss, 'text/css; charset=utf-8');
+  const style = fixedText(consoleCss + catalogueCss, 'text/css; charset=utf-8');
+  const itemScript = fixedText(catalogueScript, 'text/javascript; charset=utf-8');
   const script = fixedText(consoleScript, 'text/javascript; charset=utf-8');
 
   return (app, _options, done) => {
@@ -74,10 +77,20 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     );
     app.get('/staff/console.css', (request, reply) => sendFixedText(request, reply, style));
     app.get('/staff/console.js', (request, reply) => sendFixedText(request, reply, script));
+    app.get(catalogueScriptPath, (request, reply) => sendFixedText(request, reply, itemScript));
     app.get('/staff', async (_request, reply) => reply.code(308).header('location', '/staff/').send());
 
     app.register(signInRoutes({ accounts, passwords: deps.passwords, guards, cookies, settings, now }));
-    app.register(catalogueRoutes({ db, catalogue: deps.catalogue, guards, settings, now }));
+    app.register(
+      catalogueRoutes({
+        db,
+        catalogue: deps.catalogue,
+        edits: createCatalogueEdits(db, deps.writes),
+        guards,
+        settings,
+        now,
+      }),
+    );
     app.register(teamRoutes({ accounts, guards, settings, now }));
     app.register(recordRoutes({ db, records, writes: deps.writes, guards, now }));
     app.register(eventRoutes({ records, guards, everyMs: deps.liveEveryMs }));

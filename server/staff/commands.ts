@@ -42,7 +42,7 @@ function sectionArgument(value: string | undefined, io: StaffIo): SectionKey | u
   return undefined;
 }
 
-function importFile(path: string | undefined, settings: Settings, io: StaffIo): number {
+async function importFile(path: string | undefined, settings: Settings, io: StaffIo): Promise<number> {
   if (!path) {
     io.err('Укажите файл: npm run staff -- import <файл.json>');
     return exitCodes.usage;
@@ -50,7 +50,7 @@ function importFile(path: string | undefined, settings: Settings, io: StaffIo): 
   const file = resolve(io.cwd, path);
   const db = openDatabase(settings.dataDir);
   try {
-    const report = importReport(importCatalogue(db, file, join(settings.dataDir, 'media')), file);
+    const report = importReport(await importCatalogue(db, file, join(settings.dataDir, 'media')), file);
     if (!report.ok) {
       io.err(report.heading);
       for (const problem of report.problems) io.err(`  ${problem}`);
