@@ -12,9 +12,20 @@ import { buttonLink } from '../core/view.ts';
  *   photo (4:3, 3:2 from tablet) | <div> h2 name, price, status, specs, wide button link </div>
  * </article>
  */
+/** How wide each photo is drawn, by the screen's width (public/styles/catalogue.css). */
+export const photoSizes = {
+  showcase: '(min-width: 1240px) 720px, (min-width: 768px) 58vw, 100vw',
+  card: '(min-width: 1240px) 400px, (min-width: 1200px) 33vw, (min-width: 768px) 50vw, 100vw',
+  part: '(min-width: 1240px) 300px, (min-width: 1200px) 25vw, (min-width: 768px) 33vw, 50vw',
+} as const;
+
 export function showcase(item: CatalogItem): Markup {
   const label = item.kind === 'rent' && takesRequests(item) ? 'Проверить даты' : 'Посмотреть велосипед';
-  return html`<article class="showcase">${photo(firstPhoto(item), { alt: item.name ?? '', priority: true })}<div class="showcase__body"><h2>${displayName(item)}</h2>${price(item.price, item.kind)}${status(item)}${specsPreview(item.specs, 2)}${buttonLink(itemPath(item.kind, idText(item)), label, 'wide')}</div></article>`;
+  return html`<article class="showcase">${photo(firstPhoto(item), {
+    alt: item.name ?? '',
+    priority: true,
+    copies: { src: 'card', sizes: photoSizes.showcase },
+  })}<div class="showcase__body"><h2>${displayName(item)}</h2>${price(item.price, item.kind)}${status(item)}${specsPreview(item.specs, 2)}${buttonLink(itemPath(item.kind, idText(item)), label, 'wide')}</div></article>`;
 }
 
 /** The item's name with its numbers kept beside their units. */
@@ -26,7 +37,9 @@ export function displayName(item: CatalogItem): string {
 export function catalogCard(item: CatalogItem): Markup {
   const image = firstPhoto(item);
   const hasPhotoBlock = !(item.kind === 'service' && image === undefined);
-  const media = hasPhotoBlock ? photo(image, { square: item.kind === 'parts' }) : noMarkup;
+  const square = item.kind === 'parts';
+  const copies = { src: 'card', sizes: square ? photoSizes.part : photoSizes.card } as const;
+  const media = hasPhotoBlock ? photo(image, { square, copies }) : noMarkup;
   const extra =
     item.kind === 'parts'
       ? html`<p class="card__models">${modelSummary(item.models)}</p>`

@@ -11,8 +11,12 @@ function galleryPhoto(item: CatalogItem, index: number, moved: boolean): Markup 
     square: item.kind === 'parts',
     alt: moved ? `${name}, фото ${index + 1}` : name,
     priority: true,
+    copies: { src: 'detail', sizes: galleryPhotoSizes },
   });
 }
+
+/** How wide the gallery's photo is drawn (public/styles/catalogue.css). */
+const galleryPhotoSizes = '(min-width: 1240px) 700px, (min-width: 768px) 56vw, 100vw';
 
 function stepButton(step: -1 | 1): Markup {
   const [label, symbol] =

@@ -1,4 +1,10 @@
-/** The photo block and the handler that swaps broken photos for their placeholder. */
+/**
+ * The photo block and the handler that swaps broken photos for their placeholder. A photo stored
+ * on the shop's server comes in sized copies (shared/photos.ts): the block offers both with the
+ * sizes the screen shows it at, so the browser fetches no more pixels than it draws; a photo whose
+ * copies are missing falls back to the photo itself.
+ */
+import { type PhotoCopyKind, photoCopies, photoCopyPath } from '../../shared/photos.ts';
 import { photoUrl } from './api.ts';
 import { html, icon, type Markup, noMarkup } from './markup.ts';
 
@@ -7,6 +13,20 @@ export interface PhotoOptions {
   alt?: string;
   priority?: boolean;
   miniature?: boolean;
+  /** The copy the `src` names, and the `sizes` of the screen's layout: both or neither. */
+  copies?: { src: PhotoCopyKind; sizes: string };
+}
+
+/** `src`, `srcset`, `sizes`, `width` and `height` of a photo's copies, or just its `src`. */
+function sources(path: unknown, url: string, options: PhotoOptions): Markup {
+  const card = photoCopyPath(path, 'card');
+  const detail = photoCopyPath(path, 'detail');
+  if (!options.copies || card === undefined || detail === undefined) return html`src="${url}"`;
+  const box = photoCopies[options.copies.src];
+  const height = options.square ? box.width : box.height;
+  const srcset = `${photoUrl(card)} ${photoCopies.card.width}w, ${photoUrl(detail)} ${photoCopies.detail.width}w`;
+  const src = photoUrl(options.copies.src === 'card' ? card : detail);
+  return html`src="${src}" srcset="${srcset}" sizes="${options.copies.sizes}" width="${box.width}" height="${height}" data-photo="${url}"`;
 }
 
 /*
@@ -20,7 +40,9 @@ export function photo(path: unknown, options: PhotoOptions = {}): Markup {
   const shape = options.square ? ' photo--square' : '';
   const loading = options.priority ? html`loading="eager" fetchpriority="high"` : html`loading="lazy"`;
   const image =
-    url === '' ? noMarkup : html`<img src="${url}" alt="${options.alt ?? ''}" ${loading} decoding="async">`;
+    url === ''
+      ? noMarkup
+      : html`<img ${sources(path, url, options)} alt="${options.alt ?? ''}" ${loading} decoding="async">`;
   const placeholder = html`<div class="photo-placeholder"${url === '' ? noMarkup : html` hidden`}>${icon('image', options.miniature ? 16 : 24)}<span>Фото скоро появится</span></div>`;
   return html`<div class="photo${shape}${options.miniature ? ' photo--miniature' : ''}">${image}${placeholder}</div>`;
 }
@@ -32,6 +54,14 @@ export function installPhotoFallback(): void {
     (event) => {
       const image = event.target;
       if (!(image instanceof HTMLImageElement)) return;
+      // Copies not made (yet): the photo itself, as it was before copies existed.
+      const original = image.dataset.photo;
+      if (original && image.hasAttribute('srcset')) {
+        image.removeAttribute('srcset');
+        image.removeAttribute('sizes');
+        image.src = original;
+        return;
+      }
       const placeholder = image.nextElementSibling;
       if (!(placeholder instanceof HTMLElement) || !placeholder.classList.contains('photo-placeholder'))
         return;

@@ -8,7 +8,7 @@ import sharp, { type Metadata } from 'sharp';
 import { type PhotoCopyKind, photoCopies, photoCopyKinds } from '../../shared/photos.ts';
 
 export const photoLimits = {
-  /** Decoded pixels of one photo: a 48-megapixel phone photo fits, a crafted 30,000² one does not. */
+  /** Decoded pixels of one photo: a 48-megapixel phone photo fits, a crafted 30,000 × 30,000 one does not. */
   pixels: 50_000_000,
   /** The stored photo's longest side. */
   storedSide: 2400,

@@ -77,7 +77,7 @@ export interface ReadForm {
 }
 
 /** A file value from a field's text; `stored` is kept where the text is as it was shown. */
-function valueOf(
+function fieldValue(
   key: FormKey,
   text: string,
   stored: FileItem | undefined,
@@ -145,7 +145,7 @@ export function readItemForm(form: FormFields, section: SectionKey, stored: File
     if (!rule.sections.includes(section)) continue;
     const text = form.text(rule.field) ?? '';
     typed[key] = text;
-    values[rule.field] = valueOf(key, text, stored, problems);
+    values[rule.field] = fieldValue(key, text, stored, problems);
   }
   if (stored) {
     values.photos = stored.photos;

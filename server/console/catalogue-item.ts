@@ -3,7 +3,7 @@
 // showing or hiding it on the storefront, and its history. A save made from a page read before
 // someone else's save is refused, and the item is shown as it now is.
 //
-//   ← Каталог · <h1>name</h1> · section · id · on the storefront or hidden
+//   Назад в каталог · <h1>name</h1> · section · id · on the storefront or hidden
 //   form: fields [Сохранить] | photos: list with Выше / Ниже / Убрать, upload | hide/show | history
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import { isSectionKey, type SectionKey } from '../../shared/catalogue.ts';
@@ -103,7 +103,7 @@ export function itemRoutes(deps: ItemDeps): FastifyPluginCallback {
       title: item.name,
       session,
       section: 'catalogue',
-      content: html`<p><a href="/staff/catalogue">← Каталог</a></p>
+      content: html`<p><a href="/staff/catalogue">Назад в каталог</a></p>
 <h1>${item.name}</h1>
 <p class="staff-meta">${sectionTitles[section]} · id ${item.id} · ${
         item.hidden
@@ -145,7 +145,7 @@ ${history(section, item.id)}
       title: `Новая позиция: ${sectionTitles[section]}`,
       session,
       section: 'catalogue',
-      content: html`<p><a href="/staff/catalogue">← Каталог</a></p>
+      content: html`<p><a href="/staff/catalogue">Назад в каталог</a></p>
 <h1>Новая позиция: ${sectionTitles[section]}</h1>
 ${top}
 <form class="staff-form staff-item-form" method="post" action="/staff/catalogue/new/${section}" novalidate>
