@@ -48,14 +48,16 @@ export const catalogueCss = `
 @media (min-width: 768px) { .staff-search { grid-template-columns: 2fr 1fr 1fr auto; } }
 .staff-thumb { display: block; width: 64px; height: 48px; object-fit: contain; background: var(--subtle); border-radius: var(--radius-field); }
 .staff-thumb--none { display: grid; place-items: center; font-size: 12px; color: var(--text-muted); }
-.staff-nowrap { white-space: nowrap; }
+.staff-nowrap, .staff-table--catalogue .staff-tag { white-space: nowrap; }
+.staff-table--catalogue .staff-words { overflow-wrap: normal; }
+@media (max-width: 639px) { .staff-table--catalogue td:first-child { float: left; width: auto; } .staff-table--catalogue tr::after { content: ""; display: block; clear: both; } }
 .staff-pager { display: flex; flex-wrap: wrap; align-items: center; gap: var(--space-3); margin-top: var(--space-3); }
 .staff-pager a { display: inline-flex; align-items: center; }
 .staff-actions--list { margin: 0; padding: 0; list-style: none; }
 .staff-actions--list a, .staff-main a.staff-button { display: inline-flex; align-items: center; text-decoration: none; }
-.staff-item-form { max-width: 40rem; }
+.staff-item-form, .staff-photo-upload { max-width: 40rem; }
 .staff-field label { font-weight: 500; }
-.staff-field textarea { min-height: calc(var(--touch-min) * 2); padding: var(--space-2) var(--space-3); width: 100%; font: inherit; border: 1px solid var(--input-border); border-radius: var(--radius-field); }
+.staff-field textarea { min-height: calc(var(--touch-min) * 2); padding: var(--space-2) var(--space-3); width: 100%; font: inherit; font-weight: 400; border: 1px solid var(--input-border); border-radius: var(--radius-field); }
 .staff-field [aria-invalid="true"] { border-color: var(--danger-text); border-width: 2px; }
 .staff-field .staff-meta { margin: 0; font-weight: 400; }
 .staff-field-problems { margin: 0; padding-left: var(--space-5); color: var(--danger-text); font-weight: 400; }

@@ -33,9 +33,9 @@ export const catalogueMessages = {
   noFile: 'Выберите файл каталога (.json).',
   unknownItem: 'Такой позиции в каталоге нет: возможно, каталог только что заменили. Найдите её поиском.',
   intro:
-    'Скачайте каталог, чтобы сохранить копию или поправить многое сразу в редакторе: это файл со всеми позициями, ценами и статусами. ' +
-    'Загруженный файл заменяет весь каталог целиком; если в нём ошибка, ничего не меняется, а страница покажет, что и где исправить. ' +
-    'Фото остаются на сервере, файл ссылается на них; новые фото добавляйте на странице позиции.',
+    'Скачанный файл каталога — это копия всех позиций, цен и статусов; в нём удобно поправить многое сразу. ' +
+    'Загруженный файл заменяет весь каталог; файл с ошибками не принимается, и страница покажет, что исправить. ' +
+    'Фото остаются на сервере; новые добавляйте на странице позиции.',
 } as const;
 
 export interface CatalogueDeps {
@@ -88,11 +88,11 @@ function resultRow(row: StaffRow): Markup {
   return html`<tr>
   <td>${thumbnail(row.photo)}</td>
   <td><a href="${itemHref(row.section, row.id)}">${row.name}</a></td>
-  <td>${sectionTitles[row.section]}</td>
-  <td>${row.id}${row.sku ? html`<br><span class="staff-meta">арт. ${row.sku}</span>` : ''}</td>
-  <td class="staff-nowrap">${roubles(row.price)} ₽</td>
-  <td>${statusLabel(row.section, row.status)}</td>
-  <td>${row.hidden ? html`<span class="staff-tag staff-tag--warning">скрыта</span>` : html`<span class="staff-tag">на витрине</span>`}</td>
+  <td data-label="Раздел" class="staff-words">${sectionTitles[row.section]}</td>
+  <td data-label="Id">${row.id}${row.sku ? html`<br><span class="staff-meta">арт. ${row.sku}</span>` : ''}</td>
+  <td data-label="Цена" class="staff-nowrap">${roubles(row.price)} ₽</td>
+  <td data-label="Статус" class="staff-words">${statusLabel(row.section, row.status)}</td>
+  <td data-label="Витрина">${row.hidden ? html`<span class="staff-tag staff-tag--warning">скрыта</span>` : html`<span class="staff-tag">на витрине</span>`}</td>
 </tr>`;
 }
 
