@@ -21,7 +21,10 @@
  *    and the render of the profile of a customer with 200 orders and 50 rental requests
  *    (scripts/bench/profile-render.ts);
  * 11. the first card on a throttled phone against a plain page of the same bytes
- *    (scripts/bench/phone.ts).
+ *    (scripts/bench/phone.ts);
+ * 12. the catalogue from the console at 20,000 parts: save to visible, pages while an admin saves
+ *    and during an upload of a 9.7 MB file, and the photo bytes of `/` and `/parts` with and
+ *    without the sized copies (scripts/bench/catalogue.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -31,6 +34,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { benchAccounts } from './bench/accounts.ts';
+import { benchCatalogue } from './bench/catalogue.ts';
 import { benchDeployment } from './bench/deployment.ts';
 import { benchImport } from './bench/import.ts';
 import { benchKeystrokes } from './bench/keystrokes.ts';
@@ -96,6 +100,7 @@ async function main(): Promise<void> {
   await benchKeystrokes(shop.address);
   await benchProfileRender(shop.address);
   await benchPhone(shop.address);
+  await benchCatalogue(shop.address, seconds);
 }
 main().then(
   () => process.exit(0),

@@ -5,8 +5,8 @@
 
 /** Each copy's bounding box in pixels: the photo is scaled down to fit inside it, never up. */
 export const photoCopies = {
-  card: { width: 720, height: 540 },
-  detail: { width: 1280, height: 960 },
+  card: { width: 800, height: 600 },
+  detail: { width: 1600, height: 1200 },
 } as const;
 
 export type PhotoCopyKind = keyof typeof photoCopies;

@@ -1,7 +1,8 @@
 // Finding items for the staff: every item of every section, shown and hidden, by a piece of its
 // name, article number or id, a page at a time. The rows are read once per change of the
-// catalogue (the sections' versions) and searched in memory, so a search of 20,000 parts costs a
-// few milliseconds and no query per keystroke.
+// catalogue (the sections' versions), in slices that each take a turn of the event loop so that
+// customers' answers go on meanwhile, and searched in memory: a search of 20,000 parts costs a
+// few milliseconds and no query.
 import { type SectionKey, sectionKeys } from '../../shared/catalogue.ts';
 import type { Database } from '../db/open.ts';
 import type { Catalogue } from './repository.ts';
@@ -34,6 +35,8 @@ export interface StaffPage {
 }
 
 export const staffPageSize = 50;
+/** Rows read per turn of the event loop while the index is built. */
+const sliceRows = 1000;
 
 /** Text as the search compares it: lower case, «ё» as «е», runs of spaces as one. */
 export function folded(text: string): string {
@@ -53,48 +56,80 @@ function firstPhoto(text: string): string | undefined {
   }
 }
 
+interface Row {
+  id: string;
+  name: string;
+  sku: string | null;
+  price: number;
+  status: string;
+  hidden: number;
+  photos: string;
+  position: number;
+}
+
 export function createStaffSearch(db: Database, catalogue: Catalogue) {
-  const rows = db.prepare<
-    [SectionKey],
-    {
-      id: string;
-      name: string;
-      sku: string | null;
-      price: number;
-      status: string;
-      hidden: number;
-      photos: string;
-    }
-  >(
-    'SELECT id, name, sku, price, status, hidden, photos FROM catalog_items WHERE kind = ? ORDER BY position, id',
+  const slice = db.prepare<[SectionKey, string, number], Row>(
+    // By the primary key, which finds each slice's start at once; put in list order afterwards.
+    `SELECT id, name, sku, price, status, hidden, photos, position FROM catalog_items
+     WHERE kind = ? AND id > ? ORDER BY id LIMIT ?`,
   );
   let index: Indexed[] = [];
   let versions = '';
+  let building: Promise<Indexed[]> | undefined;
 
-  function current(): Indexed[] {
-    const now = sectionKeys.map((section) => catalogue.storedVersion(section)).join(',');
-    if (now === versions) return index;
-    index = sectionKeys.flatMap((section) =>
-      rows.all(section).map((row) => ({
-        section,
-        id: row.id,
-        name: row.name,
-        sku: row.sku,
-        price: row.price,
-        status: row.status,
-        hidden: row.hidden === 1,
-        photo: firstPhoto(row.photos),
-        haystack: folded(`${row.name}\n${row.sku ?? ''}\n${row.id}`),
-      })),
-    );
+  const stamp = () => sectionKeys.map((section) => catalogue.storedVersion(section)).join(',');
+
+  const indexed = (section: SectionKey, row: Row): Indexed => ({
+    section,
+    id: row.id,
+    name: row.name,
+    sku: row.sku,
+    price: row.price,
+    status: row.status,
+    hidden: row.hidden === 1,
+    photo: firstPhoto(row.photos),
+    haystack: folded(`${row.name}\n${row.sku ?? ''}\n${row.id}`),
+  });
+
+  async function build(): Promise<Indexed[]> {
+    const now = stamp();
+    const next: Indexed[] = [];
+    for (const section of sectionKeys) {
+      const rows: Row[] = [];
+      let after = '';
+      for (;;) {
+        const read = slice.all(section, after, sliceRows);
+        rows.push(...read);
+        const last = read.at(-1);
+        if (!last || read.length < sliceRows) break;
+        after = last.id;
+        await new Promise((resolve) => setImmediate(resolve));
+        // Changed meanwhile: read again from the start.
+        if (stamp() !== now) return build();
+      }
+      rows.sort((a, b) => a.position - b.position || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+      for (let start = 0; start < rows.length; start += sliceRows) {
+        for (const row of rows.slice(start, start + sliceRows)) next.push(indexed(section, row));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+    index = next;
     versions = now;
-    return index;
+    return next;
+  }
+
+  function current(): Indexed[] | Promise<Indexed[]> {
+    if (stamp() === versions) return index;
+    building ??= build().finally(() => {
+      building = undefined;
+    });
+    return building;
   }
 
   return {
-    find(query: StaffQuery): StaffPage {
+    async find(query: StaffQuery): Promise<StaffPage> {
       const text = folded(query.text ?? '');
-      const found = current().filter(
+      const found = (await current()).filter(
         (row) =>
           (query.section === undefined || row.section === query.section) &&
           (query.state === undefined || row.hidden === (query.state === 'hidden')) &&

@@ -26,7 +26,7 @@ import { fieldLabel, historyValue } from './catalogue-form.ts';
 import { itemRoutes } from './catalogue-item.ts';
 import { itemHref, sectionTitles, thumbnail } from './catalogue-names.ts';
 import { formOf } from './forms.ts';
-import { formTokenField, notice, page, sendPage } from './layout.ts';
+import { formTokenField, messagePage, notice, page, sendPage } from './layout.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 export const catalogueMessages = {
@@ -140,8 +140,12 @@ export function catalogueRoutes(deps: CatalogueDeps): FastifyPluginCallback {
   const changes = createCatalogueChanges(db);
   const search = createStaffSearch(db, catalogue);
 
-  function cataloguePage(session: StaffSession, query: StaffQuery & { text: string }, top: Markup): Markup {
-    const found = search.find(query);
+  async function cataloguePage(
+    session: StaffSession,
+    query: StaffQuery & { text: string },
+    top: Markup,
+  ): Promise<Markup> {
+    const found = await search.find(query);
     const pager =
       found.pages > 1
         ? html`<nav class="staff-pager" aria-label="Страницы результатов">
@@ -202,7 +206,7 @@ ${recentChanges(changes)}`,
     const emptyQuery = { text: '' };
 
     app.get('/staff/catalogue', admins, async (request, reply) =>
-      sendPage(reply, 200, cataloguePage(sessionOf(request), queryOf(request), html``)),
+      sendPage(reply, 200, await cataloguePage(sessionOf(request), queryOf(request), html``)),
     );
 
     app.get('/staff/catalogue/export', admins, async (_request, reply) => {
@@ -221,7 +225,7 @@ ${recentChanges(changes)}`,
         return sendPage(
           reply,
           400,
-          cataloguePage(session, emptyQuery, notice('error', catalogueMessages.noFile)),
+          await cataloguePage(session, emptyQuery, notice('error', catalogueMessages.noFile)),
         );
       }
       const name = basename(file.name || 'catalogue.json');
@@ -231,15 +235,18 @@ ${recentChanges(changes)}`,
           note: name,
         });
       }
-      return sendPage(reply, report.ok ? 200 : 400, cataloguePage(session, emptyQuery, reportBlock(report)));
+      return sendPage(
+        reply,
+        report.ok ? 200 : 400,
+        await cataloguePage(session, emptyQuery, reportBlock(report)),
+      );
     });
 
     app.register(
       itemRoutes({
         ...deps,
         changes,
-        notFound: (session) =>
-          cataloguePage(session, emptyQuery, notice('error', catalogueMessages.unknownItem)),
+        notFound: (session) => messagePage('Позиция не найдена', catalogueMessages.unknownItem, session),
       }),
     );
     done();

@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import sharp from 'sharp';
+import { photoCopies } from '../../shared/photos.ts';
 import { axeViolations } from './helpers.ts';
 import { signInStaff } from './staff.ts';
 
@@ -102,7 +103,8 @@ test('a shop owner runs the catalogue from the console', async ({ page, request 
 
   await page.goto('/rent/velotok-gornyy-prokat');
   const shown = page.locator('.gallery img');
-  await expect(shown).toHaveAttribute('srcset', /\.card\.webp 720w, .*\.detail\.webp 1280w/);
+  const { card, detail: large } = photoCopies;
+  await expect(shown).toHaveAttribute('srcset', new RegExp(`\\.card\\.webp ${card.width}w, .*\\.detail\\.webp ${large.width}w`));
   await expect
     .poll(() => shown.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
     .toBeGreaterThan(0);

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { runStaff } from '../../server/staff/commands.ts';
 import type { CatalogList } from '../../shared/catalogue.ts';
-import { photoCopyKinds, photoCopyPath } from '../../shared/photos.ts';
+import { photoCopies, photoCopyKinds, photoCopyPath } from '../../shared/photos.ts';
 import { makeTempRoot, useTestServer } from './helper.ts';
 import { decompressionBomb, phoneMetadata, phonePhoto, testImages } from './images.ts';
 import { type FilePart, multipart } from './multipart.ts';
@@ -316,8 +316,8 @@ describe('adding and hiding items', () => {
     expect(await find('q=Пробег-которого-нет')).toContain('Ничего не нашлось');
     // Statuses in words, never the stored codes.
     const all = await find('section=rent');
-    expect(all).toContain('<td>В аренде</td>');
-    expect(all).not.toContain('<td>in_rent</td>');
+    expect(all).toContain('data-label="Статус" class="staff-words">В аренде</td>');
+    expect(all).not.toContain('>in_rent</td>');
   });
 });
 
@@ -431,7 +431,7 @@ describe('photos uploaded through the item page', () => {
           ).rawPayload,
         ).metadata()
       ).width,
-    ).toBe(720);
+    ).toBe(photoCopies.card.width);
 
     // Reordered and one taken off: the item's list follows, the history tells.
     const page = (await itemPage(admin, 'rent/r-1')).body;
