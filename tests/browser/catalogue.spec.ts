@@ -104,7 +104,10 @@ test('a shop owner runs the catalogue from the console', async ({ page, request 
   await page.goto('/rent/velotok-gornyy-prokat');
   const shown = page.locator('.gallery img');
   const { card, detail: large } = photoCopies;
-  await expect(shown).toHaveAttribute('srcset', new RegExp(`\\.card\\.webp ${card.width}w, .*\\.detail\\.webp ${large.width}w`));
+  await expect(shown).toHaveAttribute(
+    'srcset',
+    new RegExp(`\\.card\\.webp ${card.width}w, .*\\.detail\\.webp ${large.width}w`),
+  );
   await expect
     .poll(() => shown.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
     .toBeGreaterThan(0);
