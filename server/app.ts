@@ -7,7 +7,7 @@ import { catalogueAnswers } from './catalogue/answers.ts';
 import { fastCatalogue } from './catalogue/fast.ts';
 import { importCatalogue } from './catalogue/import.ts';
 import { createListAnswers } from './catalogue/lists.ts';
-import { createCatalogue } from './catalogue/repository.ts';
+import { type Catalogue, createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
@@ -18,7 +18,7 @@ import { customerRoutes } from './customers/routes.ts';
 import { serverBusyTimeoutMs } from './db/busy.ts';
 import { changeStamp } from './db/change-stamp.ts';
 import { type Database, openDatabase } from './db/open.ts';
-import { createWriteQueue } from './db/write-queue.ts';
+import { createWriteQueue, type WriteQueue } from './db/write-queue.ts';
 import { healthRoutes } from './health.ts';
 import { limitConnectionsPerClient, proxyList, trustProxy } from './http/clients.ts';
 import { connectionOptions, limitConnections } from './http/connections.ts';
@@ -26,7 +26,7 @@ import { installErrorHandling, messages, refuse, targetPath } from './http/error
 import { type FastAnswer, serverWithFastPath } from './http/fast-path.ts';
 import { logFastAnswers, logRequests } from './http/request-log.ts';
 import { refuseUnreadableRequests } from './http/requests.ts';
-import { answerHeaders, apiAnswerHeaders, installSecurity } from './http/security.ts';
+import { answerHeaders, apiAnswerHeaders, everyAnswerHeaders, installSecurity } from './http/security.ts';
 import { closePromptly } from './http/shutdown.ts';
 import { boundAnswers, requireBodyRate } from './http/slow-clients.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -43,7 +43,7 @@ import { webPushSender } from './push/web-sender.ts';
 import { createRentals } from './rentals/repository.ts';
 import { rentalRoutes } from './rentals/routes.ts';
 import type { Settings } from './settings.ts';
-import { createShop } from './shop/repository.ts';
+import { createShop, type Shop } from './shop/repository.ts';
 import { shopRoutes } from './shop/routes.ts';
 import { webRoutes } from './web.ts';
 
@@ -83,12 +83,14 @@ async function seedDemo(app: FastifyInstance, db: Database, settings: Settings):
   }
 }
 
-export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+/** The Fastify instance with its logging, its connection guards and its refusals before routing. */
+function createServer(
+  settings: Settings,
+  options: AppOptions,
+  fast: () => FastAnswer | undefined,
+): FastifyInstance {
   const proxies = proxyList(settings.trustedProxies);
   const setAnswerHeaders = answerHeaders(settings);
-  // Set once the catalogue is open: its answers that skip the framework.
-  let fast: FastAnswer | undefined;
-  let closing = false;
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -103,8 +105,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     // One line per answer instead (http/request-log.ts).
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxy(proxies),
-    ...connectionOptions(settings.connections),
-    serverFactory: serverWithFastPath(() => fast),
+    ...connectionOptions(settings.connections, everyAnswerHeaders(settings)),
+    serverFactory: serverWithFastPath(fast),
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
@@ -117,10 +119,94 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   limitConnections(app, settings.connections);
   limitConnectionsPerClient(app, settings.connections.maxConnectionsPerClient, proxies);
-  requireBodyRate(app, settings.connections.minBodyBytesPerSecond);
+  requireBodyRate(app, settings.connections.minBodyBytesPerSecond, everyAnswerHeaders(settings));
   boundAnswers(app);
   closePromptly(app);
   logRequests(app);
+  return app;
+}
+
+/** The catalogue's routes and the answers that skip the framework, which are returned. */
+function serveCatalogue(
+  app: FastifyInstance,
+  catalogue: Catalogue,
+  shop: Shop,
+  settings: Settings,
+  now: () => Date,
+): FastAnswer {
+  const lists = createListAnswers(catalogue);
+  app.addHook('onClose', (_instance, done) => {
+    lists.close();
+    done();
+  });
+  const answers = catalogueAnswers({
+    catalogue,
+    lists,
+    shop,
+    now,
+    rentalMaxNights: settings.rentalMaxNights,
+  });
+  app.register(catalogueRoutes(answers));
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  return logFastAnswers(
+    app.log,
+    fastCatalogue(answers, {
+      corsOn: settings.corsOrigins.length > 0,
+      closing: () => closing,
+      headers: apiAnswerHeaders(settings),
+    }),
+  );
+}
+
+/** Push registration routes and the delivery of the notification outbox, a background round. */
+/** The push routes and the delivery worker; `close` cuts the sends in flight short. */
+function servePush(
+  app: FastifyInstance,
+  deps: { db: Database; writes: WriteQueue; background: Background; settings: Settings; now: () => Date },
+): { close(): Promise<void> } {
+  const { db, writes, background, settings, now } = deps;
+  const keys = vapidKeys(settings);
+  const pushStore = createPushStore(db);
+  const sender = webPushSender(keys, settings.push);
+  const delivery = createDelivery({
+    store: pushStore,
+    writes,
+    outbox: createOutbox(db).after,
+    send: sender.send,
+    settings: settings.push,
+    now,
+    log: app.log,
+  });
+  app.addHook('onReady', async () => {
+    background.repeat('push delivery', settings.push.pollMs, delivery.round);
+  });
+  app.register(
+    pushRoutes({
+      store: pushStore,
+      writes,
+      webPublicKey: keys.publicKey,
+      android: settings.push.android,
+      allowPrivate: settings.push.allowPrivate,
+      now,
+    }),
+  );
+  return {
+    async close() {
+      // Sends in flight are cut short and recorded as given up: the push service may have them.
+      sender.close();
+      await delivery.close();
+    },
+  };
+}
+
+export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+  // Set once the catalogue is open: its answers that skip the framework.
+  let fast: FastAnswer | undefined;
+  const app = createServer(settings, options, () => fast);
 
   const db = openDatabase(settings.dataDir);
   app.decorate('db', db);
@@ -143,31 +229,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const auth = createAuthenticator(db, now);
   app.decorate('auth', auth);
   app.decorateRequest('customerId', 0);
-  const lists = createListAnswers(catalogue);
-  app.addHook('onClose', (_instance, done) => {
-    lists.close();
-    done();
-  });
-  const answers = catalogueAnswers({
-    catalogue,
-    lists,
-    shop,
-    now,
-    rentalMaxNights: settings.rentalMaxNights,
-  });
-  app.register(catalogueRoutes(answers));
-  fast = logFastAnswers(
-    app.log,
-    fastCatalogue(answers, {
-      corsOn: settings.corsOrigins.length > 0,
-      closing: () => closing,
-      headers: apiAnswerHeaders(settings),
-    }),
-  );
-  app.addHook('preClose', (done) => {
-    closing = true;
-    done();
-  });
+  fast = serveCatalogue(app, catalogue, shop, settings, now);
   app.register(shopRoutes(shop));
   const orders = createOrders(db);
   const rentals = createRentals(db);
@@ -191,34 +253,14 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   );
   const background = createBackground(app.log);
   app.decorate('background', background);
-  const keys = vapidKeys(settings);
-  const pushStore = createPushStore(db);
-  const delivery = createDelivery({
-    store: pushStore,
-    outbox: createOutbox(db).after,
-    send: webPushSender(keys, settings.push),
-    settings: settings.push,
-    now,
-    log: app.log,
-  });
-  app.addHook('onReady', async () => {
-    background.repeat('push delivery', settings.push.pollMs, delivery.round);
-  });
-  app.register(
-    pushRoutes({
-      store: pushStore,
-      writes,
-      webPublicKey: keys.publicKey,
-      android: settings.push.android,
-      now,
-    }),
-  );
+  const push = servePush(app, { db, writes, background, settings, now });
   const mailer = createMailer(settings);
   const resetLetters = resetLetterThread(settings);
   // Runs before the database closes (hooks run in reverse order): letters in progress and push
   // requests in flight finish first.
   app.addHook('onClose', async () => {
     background.stop();
+    await push.close();
     await background.idle();
     await resetLetters.close();
     mailer.close();

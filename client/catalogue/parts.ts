@@ -2,7 +2,8 @@
  * The parts list: filter panel, announced count line and results. The filters live in the
  * address (`q`, `model`, `category`), rewritten in place on every change, so a filtered list
  * survives a reload and is found again from an item. Typing rebuilds only the results and the
- * count line; the panel and its focus stay as they are.
+ * count line; the panel and its focus stay as they are. When the query finds few parts, the group
+ * of similar ones (part-similar-view.ts) follows below the results a moment later.
  */
 import { html, icon, type Markup, noMarkup } from '../core/markup.ts';
 import type { CatalogItem, PartCategory } from '../core/records.ts';
@@ -17,6 +18,7 @@ import {
   type SearchEntry,
   searchEntries,
 } from './part-search.ts';
+import { similarView } from './part-similar-view.ts';
 import { partWindow } from './part-window.ts';
 
 function choice(value: string, label: string, chosen: string): Markup {
@@ -49,9 +51,14 @@ function selection(id: string, caption: string, choices: readonly Markup[]): Mar
   return html`<label class="field" for="${id}"><span>${caption}</span><select id="${id}">${choices}</select></label>`;
 }
 
-/** The frame the list screen puts under its switcher; `bindPartFilters` fills the count and results. */
+/**
+ * The frame the list screen puts under its switcher; `bindPartFilters` fills the count line, the
+ * results and the group of similar parts with its own status line.
+ */
 export function partsFrame(models: readonly string[], categories: readonly PartCategory[]): Markup {
-  return html`${partFilters(models, categories)}<p class="visually-hidden" id="part-count" role="status"></p><div class="parts-results" id="part-results"></div>`;
+  const results = html`<p class="visually-hidden" id="part-count" role="status"></p><div class="parts-results" id="part-results"></div>`;
+  const similar = html`<p class="visually-hidden" id="part-similar-count" role="status"></p><div class="similar-region" id="part-similar"></div>`;
+  return html`${partFilters(models, categories)}${results}${similar}`;
 }
 
 const resetControl = html`<button type="button" class="button button--quiet filters-reset">Сбросить фильтры</button>`;
@@ -76,9 +83,11 @@ function resultsView(results: HTMLElement, entries: readonly SearchEntry[]) {
   results.replaceChildren(grid, empty);
   const cards = partWindow(grid, entries);
 
-  return (mask: readonly boolean[], filter: PartFilter, shown: number): void => {
+  return (mask: readonly boolean[], filter: PartFilter, shown: number, gradual: boolean): void => {
     grid.hidden = shown === 0;
-    cards.show(mask);
+    cards.show(mask, gradual);
+    // Rewritten only when something is to be said: an emptied region lays the page out again.
+    if (shown > 0 && empty.firstChild === null) return;
     fillRegion(empty, shown === 0 ? emptyState(filter) : noMarkup);
   };
 }
@@ -90,31 +99,39 @@ export function bindPartFilters(items: readonly CatalogItem[]): void {
   const model = document.getElementById('part-model');
   const count = document.getElementById('part-count');
   const results = document.getElementById('part-results');
+  const similarCount = document.getElementById('part-similar-count');
+  const similarRegion = document.getElementById('part-similar');
   if (
     !(query instanceof HTMLInputElement) ||
     !(category instanceof HTMLSelectElement) ||
     !(model instanceof HTMLSelectElement) ||
     !count ||
-    !results
+    !results ||
+    !similarCount ||
+    !similarRegion
   ) {
     return;
   }
   const entries = searchEntries(items);
   const view = resultsView(results, entries);
+  // The models offered are the selection's own choices, so an offer sets one the panel has.
+  const models = [...model.options].map((option) => option.value).filter((value) => value !== '');
+  const similar = similarView(similarRegion, similarCount, entries, models);
   const current = (): PartFilter => ({ q: query.value, model: model.value, category: category.value });
 
-  const show = (): void => {
+  const show = (gradual: boolean): void => {
     const filter = current();
     const mask = matchMask(entries, filter);
     const shown = mask.filter(Boolean).length;
-    view(mask, filter, shown);
+    view(mask, filter, shown, gradual);
     count.textContent = `Позиции по фильтрам: ${shown}`;
+    similar.follow(filter, mask, shown);
   };
   const change = (): void => {
     const search = filterQuery(current());
     history.replaceState(history.state, '', search === '' ? '/parts' : `/parts?${search}`);
     noteListLocation();
-    show();
+    show(true);
   };
 
   query.addEventListener('input', change);
@@ -128,5 +145,14 @@ export function bindPartFilters(items: readonly CatalogItem[]): void {
     change();
     query.focus();
   });
-  show();
+  similarRegion.addEventListener('click', (event) => {
+    const offer = event.target instanceof Element ? event.target.closest('.model-offer') : null;
+    const chosen = offer?.getAttribute('data-model');
+    if (!chosen || ![...model.options].some((option) => option.value === chosen)) return;
+    model.value = chosen;
+    query.value = '';
+    change();
+    model.focus();
+  });
+  show(false);
 }

@@ -36,7 +36,6 @@ import { type Guards, sessionOf } from './session.ts';
 
 export const recordMessages = {
   changedMeanwhile: movedMeanwhile,
-  nothingFound: 'Ничего не найдено.',
 } as const;
 
 const fieldLabels: Readonly<Record<HistoryEntry['field'], string>> = {
@@ -205,34 +204,6 @@ ${historyList(record, entries)}
       return answer(request, reply, record, outcome);
     });
 
-    app.get<{ Querystring: { q?: string } }>('/staff/find', signedIn, async (request, reply) => {
-      const session = sessionOf(request);
-      const query = typeof request.query.q === 'string' ? request.query.q.slice(0, 100) : '';
-      const found = query.trim() ? records.find(query) : [];
-      const result = !query.trim()
-        ? html``
-        : found.length === 0
-          ? html`<p role="status">${recordMessages.nothingFound}</p>`
-          : html`<p class="staff-meta" role="status">Найдено: ${found.length}</p>
-<ul class="staff-cards">${found.map((record) => html`<li>${card(record, moveButtons(session, record, recordPath(record)), 2)}</li>`)}</ul>`;
-      return sendPage(
-        reply,
-        200,
-        page({
-          title: query.trim() ? `Поиск: ${query}` : 'Поиск',
-          session,
-          section: 'find',
-          content: html`<h1>Поиск заказов и заявок</h1>
-<form class="staff-form staff-form--inline" method="get" action="/staff/find" role="search">
-  <label class="staff-field">Номер, телефон или имя
-    <input type="search" name="q" value="${query}" maxlength="100" autocomplete="off">
-  </label>
-  <button class="staff-button" type="submit">Найти</button>
-</form>
-${result}`,
-        }),
-      );
-    });
     done();
   };
 }

@@ -9,12 +9,14 @@ import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
 import { messages } from '../http/errors.ts';
 import { fixedText, sendFixedText } from '../http/files.ts';
+import { everyAnswerHeaders } from '../http/security.ts';
 import type { Settings } from '../settings.ts';
 import { createStaffAccounts } from '../team/accounts.ts';
 import { boardView } from './board.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { catalogueCss, catalogueScript, catalogueScriptPath } from './catalogue-script.ts';
 import { eventRoutes } from './events.ts';
+import { findRoutes } from './find.ts';
 import { acceptForms } from './forms.ts';
 import { messagePage, page, sendPage } from './layout.ts';
 import { moveButtons } from './moves.ts';
@@ -93,7 +95,10 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     );
     app.register(teamRoutes({ accounts, guards, settings, now }));
     app.register(recordRoutes({ db, records, writes: deps.writes, guards, now }));
-    app.register(eventRoutes({ records, guards, everyMs: deps.liveEveryMs }));
+    app.register(findRoutes({ records, guards }));
+    app.register(
+      eventRoutes({ records, guards, everyMs: deps.liveEveryMs, headers: everyAnswerHeaders(settings) }),
+    );
 
     app.get('/staff/', guards.require(), async (request, reply) => {
       const session = sessionOf(request);
