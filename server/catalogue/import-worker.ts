@@ -14,7 +14,7 @@ try {
   // Problems name the file by its path; the admin knows it by the name it was uploaded as.
   if (!outcome.ok)
     outcome.problems = outcome.problems.map((problem) => problem.split(job.path).join(job.name));
-  parentPort?.postMessage(importReport(outcome, job.name));
+  parentPort?.postMessage(importReport(outcome, job.name, 'console'));
 } finally {
   db.close();
 }

@@ -129,12 +129,16 @@ export interface PhotoCopy {
 export type ImportOutcome =
   { ok: true; file: CatalogueFile; photos: PhotoCopy; written: boolean } | { ok: false; problems: string[] };
 
+/** The problem of an import that met another connection's write lock for longer than its wait. */
+export const busyProblem =
+  'база данных: занята другой записью (сервер или другая команда); повторите импорт чуть позже';
+
 /** The problem to report for a database error, or undefined for an error that is no database's. */
 function databaseProblem(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string' || !code.startsWith('SQLITE_')) return undefined;
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
-    return 'база данных: занята другой записью (сервер или другая команда); повторите импорт чуть позже';
+    return busyProblem;
   }
   return `база данных: не удалось записать каталог (${code})`;
 }

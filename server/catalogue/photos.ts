@@ -54,11 +54,19 @@ export async function readPhoto(bytes: Buffer): Promise<PhotoRead> {
   return { ok: true, format, hasMetadata };
 }
 
-/** The copies of a photo, each fitted inside its box and never enlarged. */
+/**
+ * The copies of a photo, each fitted inside its box and never enlarged. A WebP without metadata
+ * that already fits a box is its own copy for it: encoding it again would only add bytes.
+ */
 export async function makeCopies(bytes: Buffer): Promise<Record<PhotoCopyKind, Buffer>> {
+  const meta = await sharp(bytes, { limitInputPixels: photoLimits.pixels }).metadata();
+  const plainWebp =
+    meta.format === 'webp' && !(meta.exif || meta.xmp || meta.iptc) && (meta.pages ?? 1) === 1;
   const entries = await Promise.all(
     photoCopyKinds.map(async (kind) => {
       const box = photoCopies[kind];
+      const fits = (meta.width ?? Infinity) <= box.width && (meta.height ?? Infinity) <= box.height;
+      if (plainWebp && fits) return [kind, bytes] as const;
       const copy = await decoder(bytes)
         .rotate()
         .resize({ width: box.width, height: box.height, fit: 'inside', withoutEnlargement: true })

@@ -25,6 +25,10 @@ import { type Guards, sessionOf } from './session.ts';
 /** An upload of photos: up to a full item's worth of phone photos, and the form's few fields. */
 export const photoBodyLimit = limits.photosPerItem * 5 * 1024 * 1024;
 
+/** The address a photo upload is posted to. */
+export const isPhotoUpload = (url: string): boolean =>
+  /^\/staff\/catalogue\/[^/?]+\/[^/?]+\/photos(?:\?|$)/.test(url);
+
 export const photoUploadMessages = {
   none: 'Выберите фото (или перетащите их в поле «Фотографии») и нажмите «Загрузить фото».',
   refused: 'Фото не загружены, позиция не изменена:',

@@ -14,6 +14,7 @@ import type { Settings } from '../settings.ts';
 import { createStaffAccounts } from '../team/accounts.ts';
 import { boardView } from './board.ts';
 import { catalogueRoutes } from './catalogue.ts';
+import { isPhotoUpload, photoUploadMessages } from './catalogue-photos.ts';
 import { catalogueCss, catalogueScript, catalogueScriptPath } from './catalogue-script.ts';
 import { eventRoutes } from './events.ts';
 import { findRoutes } from './find.ts';
@@ -61,8 +62,8 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
       const status = error.statusCode ?? 500;
       const session = request.staffSession;
       if (status >= 400 && status < 500) {
-        const text =
-          error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? consoleMessages.tooLarge : messages.badRequest;
+        const tooLarge = isPhotoUpload(request.url) ? photoUploadMessages.tooLarge : consoleMessages.tooLarge;
+        const text = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? tooLarge : messages.badRequest;
         return sendPage(reply, status, messagePage('Запрос не принят', text, session));
       }
       request.log.error({ err: error }, 'console request failed');

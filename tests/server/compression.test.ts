@@ -154,7 +154,7 @@ describe('compressed catalogue lists', () => {
   it('follow a change of the catalogue', async () => {
     const before = decoded(await get('/api/catalog/parts', { 'accept-encoding': 'br' })).toString();
     const io = { out() {}, err() {}, cwd: process.cwd() };
-    expect(runStaff(['import', 'server/demo/catalogue.json'], server().settings, io)).toBe(0);
+    expect(await runStaff(['import', 'server/demo/catalogue.json'], server().settings, io)).toBe(0);
     await nextTurn();
     const after = decoded(await get('/api/catalog/parts', { 'accept-encoding': 'br' })).toString();
     expect(after).not.toBe(before);
