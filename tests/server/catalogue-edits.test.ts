@@ -7,11 +7,12 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { formBodyLimit } from '../../server/console/forms.ts';
 import { runStaff } from '../../server/staff/commands.ts';
 import type { CatalogList } from '../../shared/catalogue.ts';
 import { photoCopies, photoCopyKinds, photoCopyPath } from '../../shared/photos.ts';
 import { makeTempRoot, useTestServer } from './helper.ts';
-import { decompressionBomb, phoneMetadata, phonePhoto, testImages } from './images.ts';
+import { decompressionBomb, largePhonePhoto, phoneMetadata, phonePhoto, testImages } from './images.ts';
 import { type FilePart, multipart } from './multipart.ts';
 import { postForm, type SignedInStaff, signedInStaff } from './staff-members.ts';
 
@@ -454,6 +455,23 @@ describe('photos uploaded through the item page', () => {
     const history = (await itemPage(admin, 'rent/r-1')).body;
     expect(history).toContain(`${admin.email}: Фотографии: — → 3 фото`);
     expect(history).toContain(`${admin.email}: Фотографии: 3 фото → 2 фото`);
+  });
+
+  it('takes three full-size phone photos in one upload, more than the other forms may send', async () => {
+    const admin = await signedInStaff(app(), 'admin');
+    const photos = await Promise.all([1, 2, 3].map(largePhonePhoto));
+    const total = photos.reduce((sum, bytes) => sum + bytes.length, 0);
+    expect(total).toBeGreaterThan(formBodyLimit);
+    const answer = await uploadPhotos(
+      admin,
+      'buy/b-1',
+      photoParts(photos.map((bytes, index) => ({ filename: `DSC_${index}.jpg`, type: 'image/jpeg', bytes }))),
+    );
+    expect(answer.statusCode).toBe(303);
+    const photosNow = (await app().inject({ url: '/api/catalog/buy/b-1' })).json().item.photos as string[];
+    expect(photosNow).toHaveLength(3);
+    const stored = await sharp((await app().inject({ url: photosNow[0] as string })).rawPayload).metadata();
+    expect(Math.max(stored.width ?? 0, stored.height ?? 0)).toBe(2400);
   });
 
   it('makes the copies of a catalogue file’s photos and drops a location from them too', async () => {

@@ -99,7 +99,11 @@ describe('a catalogue of a mid-size parts shop', () => {
     truncateSync(path, limits.fileBytes + 1);
     const err: string[] = [];
     expect(
-      await runStaff(['import', path], server().settings, { out: () => {}, err: (l) => err.push(l), cwd: work }),
+      await runStaff(['import', path], server().settings, {
+        out: () => {},
+        err: (l) => err.push(l),
+        cwd: work,
+      }),
     ).toBe(1);
     expect(err.join('\n')).toContain(`${path}: файл больше 64 МБ`);
   });

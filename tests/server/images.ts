@@ -45,3 +45,19 @@ export async function decompressionBomb(side = 30_000): Promise<Buffer> {
   png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
   return png;
 }
+
+/** A full-size phone photo of a few megabytes: noise does not compress. */
+export async function largePhonePhoto(seed: number): Promise<Buffer> {
+  const width = 3000;
+  const height = 2250;
+  const pixels = Buffer.alloc(width * height * 3);
+  let state = seed;
+  for (let index = 0; index < pixels.length; index += 1) {
+    state = (state * 1103515245 + 12345) & 0x7fffffff;
+    pixels[index] = state >> 16;
+  }
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 92 })
+    .withExif({ IFD0: { Make: phoneMetadata.make } })
+    .toBuffer();
+}
