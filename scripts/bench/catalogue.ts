@@ -144,7 +144,7 @@ async function uploadFile(address: string, admin: Admin, bytes: Buffer): Promise
 }
 
 /** Bytes of /media photos that a screen downloads, with copies or with the photos themselves. */
-async function photoBytes(address: string): Promise<void> {
+export async function benchPhotoBytes(address: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     for (const [device, options] of [
@@ -157,16 +157,20 @@ async function photoBytes(address: string): Promise<void> {
           const context = await browser.newContext(options);
           const page = await context.newPage();
           if (!copies) await page.route(/\.(card|detail)\.webp$/, (route) => route.abort());
-          let bytes = 0;
-          page.on('response', async (response) => {
+          const bodies: Promise<number>[] = [];
+          page.on('response', (response) => {
             if (!new URL(response.url()).pathname.startsWith('/media/') || response.status() !== 200) return;
-            bytes += (await response.body()).length;
+            bodies.push(response.body().then((body) => body.length));
           });
           await page.goto(`${address}${path}`, { waitUntil: 'networkidle' });
           // Scrolled to the end, so lazily loaded photos come in too.
           await page.evaluate('window.scrollTo(0, document.body.scrollHeight)');
           await page.waitForLoadState('networkidle');
-          figures.push(`${copies ? 'with copies' : 'without'} ${(bytes / 1024).toFixed(1)} KB`);
+          const sizes = await Promise.all(bodies);
+          const bytes = sizes.reduce((sum, size) => sum + size, 0);
+          figures.push(
+            `${copies ? 'with copies' : 'without'} ${(bytes / 1024).toFixed(1)} KB in ${sizes.length} photos`,
+          );
           await context.close();
         }
         console.log(`  photo bytes on ${path}, ${device}: ${figures.join(', ')}`);
@@ -230,5 +234,5 @@ export async function benchCatalogue(demoAddress: string, seconds: number): Prom
   } finally {
     shop.stop();
   }
-  await photoBytes(demoAddress);
+  await benchPhotoBytes(demoAddress);
 }
