@@ -4,7 +4,7 @@
  * sizes the screen shows it at, so the browser fetches no more pixels than it draws; a photo whose
  * copies are missing falls back to the photo itself.
  */
-import { type PhotoCopyKind, photoCopies, photoCopyPath } from '../../shared/photos.ts';
+import { type PhotoCopyKind, photoCopies, photoCopyKinds, photoCopyPath } from '../../shared/photos.ts';
 import { photoUrl } from './api.ts';
 import { html, icon, type Markup, noMarkup } from './markup.ts';
 
@@ -19,14 +19,13 @@ export interface PhotoOptions {
 
 /** `src`, `srcset`, `sizes`, `width` and `height` of a photo's copies, or just its `src`. */
 function sources(path: unknown, url: string, options: PhotoOptions): Markup {
-  const card = photoCopyPath(path, 'card');
-  const detail = photoCopyPath(path, 'detail');
-  if (!options.copies || card === undefined || detail === undefined) return html`src="${url}"`;
+  const copies = photoCopyKinds.map((kind) => ({ kind, path: photoCopyPath(path, kind) }));
+  const src = copies.find((copy) => copy.kind === options.copies?.src)?.path;
+  if (!options.copies || src === undefined) return html`src="${url}"`;
   const box = photoCopies[options.copies.src];
   const height = options.square ? box.width : box.height;
-  const srcset = `${photoUrl(card)} ${photoCopies.card.width}w, ${photoUrl(detail)} ${photoCopies.detail.width}w`;
-  const src = photoUrl(options.copies.src === 'card' ? card : detail);
-  return html`src="${src}" srcset="${srcset}" sizes="${options.copies.sizes}" width="${box.width}" height="${height}" data-photo="${url}"`;
+  const srcset = copies.map((copy) => `${photoUrl(copy.path)} ${photoCopies[copy.kind].width}w`).join(', ');
+  return html`src="${photoUrl(src)}" srcset="${srcset}" sizes="${options.copies.sizes}" width="${box.width}" height="${height}" data-photo="${url}"`;
 }
 
 /*

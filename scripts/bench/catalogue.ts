@@ -17,6 +17,7 @@ import { chromium } from '@playwright/test';
 import { importCatalogue } from '../../server/catalogue/import.ts';
 import { openDatabase } from '../../server/db/open.ts';
 import { createStaffAccounts } from '../../server/team/accounts.ts';
+import { photoCopyKinds } from '../../shared/photos.ts';
 import { chromiumArgs, chromiumPath } from '../chromium.ts';
 import { deadline, percentile, sample } from './deployment.ts';
 import { largeCatalogueFile } from './import.ts';
@@ -143,6 +144,9 @@ async function uploadFile(address: string, admin: Admin, bytes: Buffer): Promise
   return performance.now() - started;
 }
 
+/** Any sized copy's address (shared/photos.ts). */
+const copyAddress = new RegExp(`\\.(${photoCopyKinds.join('|')})\\.webp$`);
+
 /** Bytes of /media photos that a screen downloads, with copies or with the photos themselves. */
 export async function benchPhotoBytes(address: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -156,7 +160,7 @@ export async function benchPhotoBytes(address: string): Promise<void> {
         for (const copies of [false, true]) {
           const context = await browser.newContext(options);
           const page = await context.newPage();
-          if (!copies) await page.route(/\.(card|detail)\.webp$/, (route) => route.abort());
+          if (!copies) await page.route(copyAddress, (route) => route.abort());
           const bodies: Promise<number>[] = [];
           page.on('response', (response) => {
             if (!new URL(response.url()).pathname.startsWith('/media/') || response.status() !== 200) return;

@@ -14,9 +14,9 @@ export const sectionTitles: Readonly<Record<SectionKey, string>> = {
 export const itemHref = (section: SectionKey, id: string): string =>
   `/staff/catalogue/${section}/${encodeURIComponent(id)}`;
 
-/** A small picture of a photo: its card copy where it has one. */
+/** A small picture of a photo: its small copy where it has one. */
 export function thumbnail(photo: string | undefined, alt = ''): Markup {
   if (photo === undefined) return html`<span class="staff-thumb staff-thumb--none">нет фото</span>`;
-  const src = photoCopyPath(photo, 'card') ?? photo;
+  const src = photoCopyPath(photo, 'small') ?? photo;
   return html`<img class="staff-thumb" src="${src}" alt="${alt}" width="64" height="48" loading="lazy">`;
 }

@@ -63,7 +63,7 @@ describe('the sized copies of a photo', () => {
   it('offers both copies, sized for the screen, and names the photo itself to fall back to', () => {
     const block = photo('/media/x.jpg', { copies: { src: 'card', sizes: '50vw' } }).text;
     expect(block).toContain(
-      '<img src="/media/x.card.webp" srcset="/media/x.card.webp 800w, /media/x.detail.webp 1600w" sizes="50vw" width="800" height="600" data-photo="/media/x.jpg"',
+      '<img src="/media/x.card.webp" srcset="/media/x.small.webp 480w, /media/x.card.webp 800w, /media/x.detail.webp 1600w" sizes="50vw" width="800" height="600" data-photo="/media/x.jpg"',
     );
     const square = photo('/media/x.jpg', { square: true, copies: { src: 'detail', sizes: '100vw' } }).text;
     expect(square).toContain('src="/media/x.detail.webp"');
