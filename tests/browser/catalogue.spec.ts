@@ -1,196 +1,367 @@
-// The catalogue run from the console by a shop owner, in a browser and nothing else: a part's
-// price and status changed, a rental bike added with three phone photos dropped onto the page,
-// a service hidden, the catalogue downloaded and uploaded again — each change seen on the
-// storefront and in the history, the photos served without their location.
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import sharp from 'sharp';
-import { photoCopies } from '../../shared/photos.ts';
-import { axeViolations } from './helpers.ts';
-import { signInStaff } from './staff.ts';
+import { answerApi, axeViolations, brokenWords, item, items, list } from './helpers.ts';
 
-async function phonePhoto(colour: string): Promise<string> {
-  const bytes = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: colour } })
-    .jpeg()
-    .withExif({
-      IFD0: { Make: 'ТестФон' },
-      IFD3: {
-        GPSLatitudeRef: 'N',
-        GPSLatitude: '55/1 45/1 0/1',
-        GPSLongitudeRef: 'E',
-        GPSLongitude: '37/1 37/1 0/1',
-      },
-    })
-    .toBuffer();
-  return bytes.toString('base64');
-}
+const main = (page: Page) => page.getByRole('main');
 
-/** Drops files onto the photo field as a file manager would. */
-async function dropPhotos(page: Page, files: { name: string; base64: string }[]): Promise<void> {
-  const transfer = await page.evaluateHandle((list) => {
-    const data = new DataTransfer();
-    for (const file of list) {
-      const bytes = Uint8Array.from(atob(file.base64), (char) => char.charCodeAt(0));
-      data.items.add(new File([bytes], file.name, { type: 'image/jpeg' }));
-    }
-    return data;
-  }, files);
-  await page.locator('[data-drop]').dispatchEvent('drop', { dataTransfer: transfer });
-}
+test.describe('section lists', () => {
+  test('a sales list leads with the featured bike, then cards in order', async ({ page }) => {
+    await answerApi(
+      page,
+      '/api/catalog/buy',
+      list([
+        item('buy', 'b1', {
+          name: 'Сити',
+          specs: { Мотор: '', Батарея: '36 В', Вес: '23 кг', Рама: 'сталь' },
+        }),
+        item('buy', 'b2', { name: 'Трекинг' }),
+        item('buy', 'b3', { name: 'Карго' }),
+      ]),
+    );
+    await page.goto('/');
+    const featured = page.locator('.showcase');
+    await expect(featured.getByRole('heading', { level: 2 })).toHaveText('Сити');
+    await expect(featured.getByRole('list', { name: 'Характеристики' }).getByRole('listitem')).toHaveText([
+      '36 В',
+      '23 кг',
+    ]);
+    await expect(featured.getByRole('link', { name: 'Посмотреть велосипед' })).toHaveAttribute(
+      'href',
+      '/buy/b1',
+    );
+    await expect(featured.getByRole('img', { name: 'Сити' })).toHaveCount(0);
+    const cards = main(page).getByRole('list').last().getByRole('link');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.nth(0)).toHaveAttribute('href', '/buy/b2');
+    await expect(cards.nth(1)).toHaveAttribute('href', '/buy/b3');
+  });
 
-/** Controls too small to press: under 24 px high, or 44 px on a phone for the main ones. */
-function smallControls(page: Page, phone: boolean): Promise<string[]> {
-  return page.evaluate((onPhone) => {
-    const small: string[] = [];
-    for (const control of document.querySelectorAll<HTMLElement>(
-      'main button, main input:not([type="hidden"]), main select, main textarea, main a.staff-button',
-    )) {
-      const height = control.getBoundingClientRect().height;
-      const main =
-        control.classList.contains('staff-button') && !control.classList.contains('staff-button--quiet');
-      if (height < 24 || (onPhone && main && height < 44))
-        small.push(`${control.outerHTML.slice(0, 80)}: ${height}px`);
-    }
-    return small;
-  }, phone);
-}
+  test('a list of one item shows the featured item alone, without an empty grid', async ({ page }) => {
+    await answerApi(page, '/api/catalog/rent', list([item('rent', 'r1', { name: 'Прокатный' })]));
+    await page.goto('/rent');
+    await expect(page.getByRole('heading', { name: 'Прокатный' })).toBeVisible();
+    await expect(main(page).locator('ul.card-grid')).toHaveCount(0);
+  });
 
-test('a shop owner runs the catalogue from the console', async ({ page, request }) => {
-  test.setTimeout(120_000);
-  const owner = await signInStaff(page, 'admin');
-  await page
-    .getByRole('navigation', { name: 'Разделы консоли' })
-    .getByRole('link', { name: 'Каталог' })
-    .click();
-
-  // A part: found by its article number, its price and status changed.
-  await page.getByLabel('Название, артикул или id').fill('VT-DRV-0808');
-  await page.getByRole('button', { name: 'Найти' }).click();
-  await page.getByRole('link', { name: /Цепь для электровелосипеда/ }).click();
-  await page.getByLabel('Цена').fill('1 790');
-  await page.getByLabel('Статус').selectOption({ label: 'Нет в наличии' });
-  await page.getByRole('button', { name: 'Сохранить' }).click();
-  await expect(page.getByRole('status')).toContainText('Сохранено.');
-  const history = page.getByRole('region', { name: 'История изменений' });
-  await expect(history).toContainText(`${owner}: Цена: 1650 → 1790`);
-  await expect(history).toContainText(`${owner}: Статус: Под заказ → Нет в наличии`);
-  await page.goto('/parts/chain-e8');
-  await expect(page.getByText('1 790 ₽').first()).toBeVisible();
-  await expect(page.getByText('Нет в наличии').first()).toBeVisible();
-
-  // A rental bike added, with three phone photos dropped onto the page.
-  await page.goto('/staff/catalogue');
-  await page.getByRole('link', { name: 'Аренда', exact: true }).click();
-  await page.getByLabel('Название').fill('Велоток Горный — прокат');
-  await page.getByLabel('Цена').fill('1900');
-  await page.getByLabel('Статус').selectOption({ label: 'Доступность по датам' });
-  await page.getByRole('button', { name: 'Сохранить' }).click();
-  await expect(page.getByRole('heading', { name: 'Велоток Горный — прокат', level: 1 })).toBeVisible();
-  await expect(page).toHaveURL(/\/staff\/catalogue\/rent\/velotok-gornyy-prokat/);
-  const photos = await Promise.all(['#c84', '#48c', '#8c4'].map(phonePhoto));
-  await dropPhotos(
-    page,
-    photos.map((base64, index) => ({ name: `IMG_000${index}.jpg`, base64 })),
-  );
-  await expect(page.locator('[data-previews] img')).toHaveCount(3);
-  await page.getByRole('button', { name: 'Загрузить фото' }).click();
-  await expect(page.getByRole('heading', { name: 'Фотографии (3)' })).toBeVisible();
-  await page.getByRole('button', { name: 'Выше: фото 3' }).click();
-  await expect(page.getByRole('region', { name: 'История изменений' })).toContainText(
-    'Фотографии: 3 фото → 3 фото',
-  );
-
-  await page.goto('/rent/velotok-gornyy-prokat');
-  const shown = page.locator('.gallery img');
-  const { card, detail: large } = photoCopies;
-  await expect(shown).toHaveAttribute(
-    'srcset',
-    new RegExp(`\\.card\\.webp ${card.width}w, .*\\.detail\\.webp ${large.width}w`),
-  );
-  await expect
-    .poll(() => shown.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
-    .toBeGreaterThan(0);
-  const served = await shown.evaluate((image: HTMLImageElement) => image.currentSrc);
-  expect(served).toMatch(/\.webp$/);
-  const bytes = Buffer.from(await (await request.get(served)).body());
-  expect((await sharp(bytes).metadata()).exif).toBeUndefined();
-  expect(bytes.includes(Buffer.from('ТестФон'))).toBe(false);
-  const detail = await (await request.get('/api/catalog/rent/velotok-gornyy-prokat')).json();
-  for (const path of detail.item.photos as string[]) {
-    const original = Buffer.from(await (await request.get(path)).body());
-    expect((await sharp(original).metadata()).exif, path).toBeUndefined();
+  const featuredButtons = [
+    ['buy', { status: 'out' }, 'Посмотреть велосипед'],
+    ['rent', { status: 'in_rent', intakeStatus: 'available' }, 'Проверить даты'],
+    ['rent', { status: 'available', intakeStatus: 'paused' }, 'Посмотреть велосипед'],
+    ['rent', { status: 'available', intakeStatus: null }, 'Проверить даты'],
+    ['rent', { status: 'in_rent', intakeStatus: null }, 'Посмотреть велосипед'],
+    ['rent', { status: 'available', intakeStatus: '' }, 'Посмотреть велосипед'],
+  ] as const;
+  for (const [kind, fields, label] of featuredButtons) {
+    test(`a featured ${kind} bike ${JSON.stringify(fields)} offers «${label}» to its detail screen`, async ({
+      page,
+    }) => {
+      await answerApi(page, `/api/catalog/${kind}`, list([item(kind, 'x1', fields)]));
+      await page.goto(`/${kind}`);
+      await expect(page.locator('.showcase').getByRole('link', { name: label })).toHaveAttribute(
+        'href',
+        `/${kind}/x1`,
+      );
+    });
   }
-  await page.goto('/rent');
-  await expect(page.getByRole('link', { name: /Велоток Горный — прокат/ }).locator('img')).toHaveAttribute(
-    'src',
-    /\.card\.webp$/,
-  );
 
-  // A service hidden.
-  await page.goto('/staff/catalogue?q=winter-storage');
-  await page.getByRole('link', { name: 'Зимнее хранение с обслуживанием' }).click();
-  await page.getByRole('button', { name: 'Скрыть с витрины' }).click();
-  await expect(page.getByRole('status')).toContainText('Позиция скрыта');
-  await expect(page.getByRole('region', { name: 'История изменений' })).toContainText(
-    'Скрыта: на витрине → скрыта',
-  );
-  expect((await request.get('/api/catalog/service/winter-storage')).status()).toBe(404);
+  const emptyStates = [
+    ['/', 'Каталог пока пуст', 'Велосипеды появятся после обновления каталога.'],
+    ['/rent', 'Каталог пока пуст', 'Велосипеды появятся после обновления каталога.'],
+    ['/service', 'Услуг пока нет', 'Здесь появятся услуги по обслуживанию.'],
+    ['/parts', 'Каталог пока пуст', 'Запчасти появятся после обновления каталога.'],
+  ] as const;
+  for (const [path, title, text] of emptyStates) {
+    test(`an empty list at ${path} says «${title}»`, async ({ page }) => {
+      await answerApi(page, `/api/catalog/${path === '/' ? 'buy' : path.slice(1)}`, list([]));
+      await page.goto(path);
+      await expect(page.getByRole('heading', { level: 2, name: title })).toBeVisible();
+      await expect(page.getByText(text)).toBeVisible();
+      await expect(main(page).locator('.state-box').getByRole('button')).toHaveCount(0);
+      await expect(page.getByRole('search', { name: 'Поиск запчастей' })).toHaveCount(
+        path === '/parts' ? 1 : 0,
+      );
+    });
+  }
 
-  // The catalogue downloaded and uploaded again: nothing changes.
-  const before = await (await request.get('/api/catalog/rent')).text();
-  await page.goto('/staff/catalogue');
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.getByRole('link', { name: 'Скачать каталог' }).click(),
-  ]);
-  const file = await download.path();
-  expect(JSON.parse(readFileSync(file, 'utf8')).sections.rent.at(-1).id).toBe('velotok-gornyy-prokat');
-  await page.getByLabel('Файл каталога (.json)').setInputFiles(file);
-  await page.getByRole('button', { name: 'Загрузить каталог' }).click();
-  await expect(page.getByRole('status')).toContainText('Каталог загружен из');
-  expect(await (await request.get('/api/catalog/rent')).text()).toBe(before);
-  await expect(page.getByRole('region', { name: 'Последние изменения' })).toContainText(
-    `${owner}: Загрузка каталога`,
-  );
+  test('a list answer without items, or with an item of no valid kind, is a load failure', async ({
+    page,
+  }) => {
+    await answerApi(page, '/api/catalog/service', { body: { models: [] } });
+    await answerApi(
+      page,
+      '/api/catalog/rent',
+      list([item('rent', 'r1'), { ...item('rent', 'r2'), kind: 'bike' as 'rent' }]),
+    );
+    for (const path of ['/service', '/rent']) {
+      await page.goto(path);
+      await expect(page.getByRole('heading', { name: 'Не удалось загрузить данные' })).toBeVisible();
+    }
+  });
 });
 
-test.describe('the catalogue pages', () => {
-  // axe is added to the page as a script of the test's own.
-  test.use({ bypassCSP: true });
-  for (const width of [375, 1280]) {
-    test(`pass the checkers at ${width} px`, async ({ page }) => {
+test.describe('catalogue cards', () => {
+  test('every card links by its own kind; a part shows its models, others two spec values', async ({
+    page,
+  }) => {
+    await answerApi(
+      page,
+      '/api/catalog/service',
+      list([
+        item('service', 's1', {
+          name: 'Диагностика',
+          specs: { Время: 'до 1 часа', Гарантия: '', Место: 'мастерская', Ещё: 'x' },
+        }),
+        item('parts', 'p1', { name: 'Запчасть в сервисе', models: ['A', 'B', 'C'] }),
+        item('service', 'bad id', { name: 'Странный' }),
+      ]),
+    );
+    await answerApi(page, '/api/catalog/service/bad%20id', { status: 404, body: { error: 'нет' } });
+    await page.goto('/service');
+    const service = page.getByRole('link', { name: /Диагностика/ });
+    await expect(service).toHaveAttribute('href', '/service/s1');
+    await expect(service.getByRole('listitem')).toHaveText(['до 1 часа', 'мастерская']);
+    const part = page.getByRole('link', { name: /Запчасть в сервисе/ });
+    await expect(part).toHaveAttribute('href', '/parts/p1');
+    await expect(part).toContainText('A, B +1');
+    await page.getByRole('link', { name: /Странный/ }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Страница не найдена');
+  });
+
+  test('a service without photos has no photo block; a part without photos a square placeholder', async ({
+    page,
+  }) => {
+    await answerApi(page, '/api/catalog/service', list([item('service', 's1', { name: 'Без фото' })]));
+    await answerApi(page, '/api/catalog/parts', list([item('parts', 'p1', { name: 'Деталь без фото' })]));
+    await page.goto('/service');
+    const service = page.getByRole('link', { name: /Без фото/ });
+    await expect(service).toBeVisible();
+    await expect(service.getByText('Фото скоро появится')).toHaveCount(0);
+    await page.goto('/parts');
+    const placeholder = page.getByRole('link', { name: /Деталь без фото/ }).locator('.photo');
+    await expect(placeholder.getByText('Фото скоро появится')).toBeVisible();
+    const box = await placeholder.boundingBox();
+    expect(Math.abs((box?.width ?? 0) - (box?.height ?? 1))).toBeLessThan(1);
+  });
+
+  test('a photo that fails to load gives way to the placeholder in the same frame', async ({ page }) => {
+    await answerApi(
+      page,
+      '/api/catalog/buy',
+      list([
+        item('buy', 'b1', { name: 'Первый', photos: ['/media/no-such-photo.jpg'] }),
+        item('buy', 'b2', { name: 'Второй', photos: ['/media/also-missing.jpg'] }),
+      ]),
+    );
+    await page.goto('/');
+    const featured = page.locator('.showcase .photo');
+    await expect(featured.getByText('Фото скоро появится')).toBeVisible();
+    await expect(featured.locator('img')).toBeHidden();
+    const frame = await featured.boundingBox();
+    expect(frame?.height).toBeGreaterThan(100);
+    const card = page.getByRole('link', { name: /Второй/ }).locator('.photo');
+    await card.scrollIntoViewIfNeeded();
+    await expect(card.getByText('Фото скоро появится')).toBeVisible();
+    const iconSize = await card.locator('svg').boundingBox();
+    expect([iconSize?.width, iconSize?.height]).toEqual([24, 24]);
+  });
+
+  test('an image without a placeholder after it is left alone when it fails', async ({ page }) => {
+    await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
+    await page.goto('/');
+    await page.evaluate(() => {
+      const image = document.createElement('img');
+      image.src = '/media/nothing-here.png';
+      image.alt = 'Знак';
+      const after = document.createElement('p');
+      after.textContent = 'Подпись';
+      document.getElementById('content')?.append(image, after);
+    });
+    await expect(page.getByRole('img', { name: 'Знак' })).toBeVisible();
+    await expect(page.getByText('Подпись')).toBeVisible();
+  });
+
+  test('markup in a name or spec value is shown as text and never runs', async ({ page }) => {
+    const name = '<img src=x onerror="window.ran=1">Руль <b>жирный</b>';
+    await answerApi(
+      page,
+      '/api/catalog/parts',
+      list([
+        item('parts', 'p1', {
+          name,
+          models: ['<script>window.ran=2</script>'],
+          sku: '"><svg onload=window.ran=3>',
+        }),
+      ]),
+    );
+    await page.goto('/parts');
+    await expect(page.getByRole('heading', { level: 2, name })).toBeVisible();
+    await expect(page.getByText('<script>window.ran=2</script>')).toBeVisible();
+    await page.getByRole('searchbox').fill('svg onload');
+    await expect(page.getByRole('heading', { level: 2, name })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+    await expect(page.locator('main b, main script, main svg[onload]')).toHaveCount(0);
+  });
+});
+
+test.describe('layout', () => {
+  // Boxes are compared while nothing slides: only fades remain with reduced motion.
+  test.use({ reducedMotion: 'reduce' });
+
+  async function columns(page: Page, selector: string): Promise<number> {
+    return page
+      .locator(selector)
+      .first()
+      .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length);
+  }
+
+  for (const [width, cards, parts] of [
+    [375, 1, 2],
+    [767, 1, 4],
+    [768, 2, 3],
+    [1199, 2, 3],
+    [1200, 3, 4],
+  ] as const) {
+    test(`at ${width}px the card grid has ${cards} columns and the parts grid ${parts}`, async ({ page }) => {
       await page.setViewportSize({ width, height: 900 });
-      await signInStaff(page, 'admin');
-      for (const address of [
-        '/staff/catalogue',
-        '/staff/catalogue?q=zzz',
-        '/staff/catalogue/parts/1001',
-        '/staff/catalogue/rent/rent-urban-1',
-        '/staff/catalogue/new/parts',
-      ]) {
-        await page.goto(address);
-        expect(await axeViolations(page), address).toEqual([]);
-        expect(await smallControls(page, width < 640), address).toEqual([]);
-        const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-        expect(overflow, `${address} is wider than the screen`).toBeLessThanOrEqual(0);
-        const html = await page.content();
-        const checked = execFileSync(
-          'java',
-          ['-jar', 'node_modules/vnu-jar/build/dist/vnu.jar', '--errors-only', '--format', 'text', '-'],
-          { input: (await (await page.request.get(address)).text()) || html, encoding: 'utf8' },
-        );
-        expect(checked, address).toBe('');
-      }
-      // A refused save shows its problem beside the field.
-      await page.goto('/staff/catalogue/parts/1001');
-      await page.getByLabel('Цена').fill('дорого');
-      await page.getByRole('button', { name: 'Сохранить' }).click();
-      await expect(page.getByLabel('Цена')).toHaveAccessibleDescription(
-        /ожидается целое число от 0 до 100000000/,
+      await answerApi(page, '/api/catalog/service', list(items('service', 6)));
+      await answerApi(page, '/api/catalog/parts', list(items('parts', 8)));
+      await page.goto('/service');
+      await expect(page.locator('.card')).toHaveCount(6);
+      expect(await columns(page, '.card-grid')).toBe(cards);
+      await page.goto('/parts');
+      await expect(page.locator('.card')).toHaveCount(8);
+      expect(await columns(page, '.parts-grid')).toBe(parts);
+    });
+  }
+
+  test('the featured photo stands above its data on phones and beside it from 768px', async ({ page }) => {
+    await answerApi(page, '/api/catalog/buy', list([item('buy', 'b1', { name: 'Сити' })]));
+    for (const [width, beside] of [
+      [375, false],
+      [768, true],
+    ] as const) {
+      await page.setViewportSize({ width, height: 900 });
+      await page.goto('/');
+      const photo = await page.locator('.showcase .photo').boundingBox();
+      const name = await page.getByRole('heading', { level: 2, name: 'Сити' }).boundingBox();
+      if (!photo || !name) throw new Error('featured item not laid out');
+      expect(name.x > photo.x + photo.width, `beside at ${width}`).toBe(beside);
+    }
+  });
+
+  test('at 1280px the featured button follows the data without a gap', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await answerApi(
+      page,
+      '/api/catalog/buy',
+      list([item('buy', 'b1', { specs: { a: '250 Вт', b: '36 В' } })]),
+    );
+    await page.goto('/');
+    const chips = await page.locator('.showcase .spec-chips').boundingBox();
+    const button = await page.getByRole('link', { name: 'Посмотреть велосипед' }).boundingBox();
+    if (!chips || !button) throw new Error('featured item not laid out');
+    expect(button.y - (chips.y + chips.height)).toBeLessThanOrEqual(32);
+  });
+
+  test('a service card without a photo keeps its own height beside one with a photo', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await answerApi(
+      page,
+      '/api/catalog/service',
+      list([
+        item('service', 's1', { name: 'С фото', photos: ['/assets/icon-512.png'] }),
+        item('service', 's2', { name: 'Без фото' }),
+      ]),
+    );
+    await page.goto('/service');
+    const withPhoto = await page.getByRole('link', { name: /С фото/ }).boundingBox();
+    const bare = await page.getByRole('link', { name: /Без фото/ }).boundingBox();
+    expect(bare?.height ?? 0).toBeLessThan((withPhoto?.height ?? 0) * 0.6);
+  });
+
+  for (const width of [320, 360, 375]) {
+    test(`at ${width}px words of card titles stay whole and numbers keep their units`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await answerApi(
+        page,
+        '/api/catalog/parts',
+        list([
+          item('parts', 'p1', { name: 'Цепь для электровелосипеда, 8 скоростей' }),
+          item('parts', 'p2', { name: 'Аккумулятор 36 В 14 Ач', models: ['Велоток Сити 250'] }),
+        ]),
       );
-      await expect(page.getByLabel('Цена')).toHaveValue('дорого');
-      expect(await axeViolations(page), 'refused save').toEqual([]);
+      await page.goto('/parts');
+      await expect(page.locator('.card')).toHaveCount(2);
+      const broken = await brokenWords(page, '.card__title');
+      expect(broken).toEqual([]);
+    });
+  }
+});
+
+test.describe('section switcher and header', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('at 320px the switcher shows all four sections whole, with room for the focus ring', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 700 });
+    await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
+    await page.goto('/');
+    const switcher = page.getByRole('navigation', { name: 'Разделы витрины' });
+    await expect(page.getByRole('heading', { name: 'Позиция buy-1' })).toBeVisible();
+    const frame = await switcher.boundingBox();
+    if (!frame) throw new Error('no switcher');
+    for (const label of ['Купить', 'Запчасти', 'Сервис', 'Аренда']) {
+      const link = switcher.getByRole('link', { name: label });
+      await link.focus();
+      const box = await link.boundingBox();
+      if (!box) throw new Error(`no ${label}`);
+      // The ring is 3px wide and 3px outside the link; all of it lies inside the switcher's border.
+      expect(box.x - 6, label).toBeGreaterThanOrEqual(frame.x + 1);
+      expect(box.x + box.width + 6, label).toBeLessThanOrEqual(frame.x + frame.width - 1);
+      expect(box.y - 6, label).toBeGreaterThanOrEqual(frame.y + 1);
+      expect(box.y + box.height + 6, label).toBeLessThanOrEqual(frame.y + frame.height - 1);
+    }
+    expect(await switcher.evaluate((nav) => nav.scrollWidth <= nav.clientWidth)).toBe(true);
+  });
+
+  test('cards reached by keyboard stay clear of the sticky header', async ({ page }) => {
+    await page.setViewportSize({ width: 375, height: 700 });
+    await answerApi(page, '/api/catalog/service', list(items('service', 8)));
+    await page.goto('/service');
+    await page.getByRole('link', { name: /Позиция service-8/ }).focus();
+    const header = await page.locator('.site-header').boundingBox();
+    for (let step = 7; step >= 1; step -= 1) {
+      await page.keyboard.press('Shift+Tab');
+      const card = page.getByRole('link', { name: new RegExp(`Позиция service-${step} `) });
+      await expect(card).toBeFocused();
+      const box = await card.boundingBox();
+      expect(box?.y ?? 0).toBeGreaterThanOrEqual((header?.y ?? 0) + (header?.height ?? 0));
+    }
+  });
+});
+
+test.describe('accessibility', () => {
+  test.use({ bypassCSP: true });
+
+  for (const [path, api, answer] of [
+    [
+      '/parts',
+      '/api/catalog/parts',
+      list(items('parts', 3), { models: ['Сити'], categories: [{ id: 1, name: 'Тормоза' }] }),
+    ],
+    ['/parts?q=нет', '/api/catalog/parts', list(items('parts', 2))],
+    [
+      '/service',
+      '/api/catalog/service',
+      list([item('service', 's1'), item('service', 's2', { photos: ['/assets/icon-512.png'] })]),
+    ],
+    ['/rent', '/api/catalog/rent', list(items('rent', 3))],
+  ] as const) {
+    test(`${path} has no detectable violations`, async ({ page }) => {
+      await answerApi(page, api, answer);
+      await page.goto(path);
+      await expect(page.getByRole('heading', { level: 2 }).first()).toBeVisible();
+      expect(await axeViolations(page)).toEqual([]);
     });
   }
 });
