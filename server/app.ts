@@ -11,6 +11,7 @@ import { type Catalogue, createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
+import { accountHashQueues } from './customers/hash-queue.ts';
 import { defaultPasswordCost, type PasswordCost, passwordCheck } from './customers/passwords.ts';
 import { createAccounts } from './customers/repository.ts';
 import { resetLetterThread } from './customers/reset-worker.ts';
@@ -266,9 +267,12 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     mailer.close();
   });
   const passwords = passwordCheck(options.passwordCost ?? defaultPasswordCost);
-  app.register(customerRoutes({ accounts, auth, passwords, resetLetters, background, settings, now }));
+  const hashes = accountHashQueues();
+  app.register(
+    customerRoutes({ accounts, auth, passwords, resetLetters, background, settings, now, hashes }),
+  );
   app.register(healthRoutes({ db, mailer }));
-  app.register(consoleRoutes({ db, catalogue, passwords, settings, writes, now }));
+  app.register(consoleRoutes({ db, catalogue, passwords, hashes, settings, writes, now }));
   app.register(webRoutes(settings));
   return app;
 }

@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { importCatalogue } from '../../server/catalogue/import.ts';
 import { openDatabase } from '../../server/db/open.ts';
+import { commandLineActor } from '../../server/progress/moves.ts';
 import { createStaffAccounts } from '../../server/team/accounts.ts';
 import { photoCopyKinds } from '../../shared/photos.ts';
 import { chromiumArgs, chromiumPath } from '../chromium.ts';
@@ -35,7 +36,12 @@ interface Admin {
 
 async function signIn(address: string, dataDir: string): Promise<Admin> {
   const db = openDatabase(dataDir);
-  const { token } = createStaffAccounts(db).invite('bench@velotok.ru', 'admin', new Date());
+  const { token } = createStaffAccounts(db).invite(
+    'bench@velotok.ru',
+    'admin',
+    { actor: commandLineActor },
+    new Date(),
+  );
   db.close();
   const set = await fetch(`${address}/staff/password`, {
     method: 'POST',

@@ -18,7 +18,7 @@ import { makeCopies, readPhoto, storedPhoto, storedPhotoName } from '../catalogu
 import type { Settings } from '../settings.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import { itemHref, thumbnail } from './catalogue-names.ts';
-import { formOf } from './forms.ts';
+import { formOf, takesUploads } from './forms.ts';
 import { formTokenField, notice, sendPage } from './layout.ts';
 import { type Guards, sessionOf } from './session.ts';
 
@@ -117,7 +117,7 @@ export function photoRoutes(deps: PhotoDeps): FastifyPluginCallback {
 
     app.post(
       '/staff/catalogue/:section/:id/photos',
-      { ...admins, bodyLimit: photoBodyLimit },
+      { ...admins, ...takesUploads, bodyLimit: photoBodyLimit },
       async (request, reply) => {
         const session = sessionOf(request);
         const where = deps.target(request);

@@ -25,7 +25,7 @@ import { shopTimeOf } from './cards.ts';
 import { fieldLabel, historyValue } from './catalogue-form.ts';
 import { itemRoutes } from './catalogue-item.ts';
 import { itemHref, sectionTitles, thumbnail } from './catalogue-names.ts';
-import { formOf } from './forms.ts';
+import { formOf, takesUploads } from './forms.ts';
 import { formTokenField, messagePage, notice, page, sendPage } from './layout.ts';
 import { type Guards, sessionOf } from './session.ts';
 
@@ -218,7 +218,8 @@ ${recentChanges(changes)}`,
         .send(`${JSON.stringify(deps.edits.files.exportFile(), null, 2)}\n`);
     });
 
-    app.post('/staff/catalogue/import', admins, async (request, reply) => {
+    // The one route that reads a catalogue file, and only once the guard has let an admin in.
+    app.post('/staff/catalogue/import', { ...admins, ...takesUploads }, async (request, reply) => {
       const session = sessionOf(request);
       const file = formOf(request).file('file');
       if (!file || file.bytes.length === 0) {

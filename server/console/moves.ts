@@ -3,6 +3,7 @@
 // next stage, and the pickup date (with a rental's pickup address). Which moves are allowed is
 // decided by the shop's moves module; this file only offers the next step and the stop.
 
+import { pickupWindow } from '../../shared/dates.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import {
   orderSteps,
@@ -94,13 +95,19 @@ export function moveButtons(session: StaffSession, record: BoardRecord, back: st
   return buttons.length > 0 ? html`<div class="staff-actions">${buttons}</div>` : html``;
 }
 
-/** The pickup form of the record page: the date, and for a rental request the address too. */
-export function pickupForm(session: StaffSession, record: BoardRecord): Markup {
+/**
+ * The pickup form of the record page: the date, and for a rental request the address too. The
+ * date field offers the days the moves module takes on the shop's date `today`: up to a year
+ * ahead, and for a rental request up to its first day.
+ */
+export function pickupForm(session: StaffSession, record: BoardRecord, today: string): Markup {
   if (!nextStep(record.status, record.family === 'order' ? orderSteps : rentalSteps)) return html``;
+  const window = pickupWindow(today);
+  const last = record.family === 'rental' && record.start < window.last ? record.start : window.last;
   return html`<form class="staff-form staff-form--inline" method="post" action="${recordPath(record)}/pickup">
   ${formTokenField(session)}
   <label class="staff-field">Дата выдачи
-    <input type="date" name="pickupDate" value="${record.pickupDate ?? ''}" required>
+    <input type="date" name="pickupDate" value="${record.pickupDate ?? ''}" required min="${window.first}" max="${last}">
   </label>
   ${
     record.family === 'rental'

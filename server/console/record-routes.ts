@@ -4,6 +4,7 @@
 // from a page that no longer shows the record as it is (another manager moved it meanwhile) is
 // refused inside the same transaction, and the manager sees the record as it now is.
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import { shopDate } from '../../shared/dates.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import {
   isTerminalStatus,
@@ -98,7 +99,7 @@ export function recordRoutes(deps: RecordDeps): FastifyPluginCallback {
       session,
       content: html`${top}
 ${card(record, moveButtons(session, record, recordPath(record)), 1)}
-${pickupForm(session, record)}
+${pickupForm(session, record, shopDate(now()))}
 ${historyList(record, entries)}
 <p><a href="/staff/">К доске</a></p>`,
     });

@@ -21,6 +21,8 @@ export interface BoardRental {
   email: string;
   name: string;
   phone: string;
+  /** The bike's catalogue id: its calendar's address. */
+  itemId: string;
   itemName: string;
   start: string;
   end: string;
@@ -51,6 +53,7 @@ interface RentalRow {
   email: string;
   name: string;
   phone: string;
+  item_id: string;
   item_name: string;
   start_date: string;
   end_date: string;
@@ -79,7 +82,7 @@ export interface Records {
 
 const orderColumns = `o.id, o.created_at, c.email, o.name, o.phone, o.total, o.status, o.service_status,
   o.pickup_date FROM orders o JOIN customers c ON c.id = o.customer_id`;
-const rentalColumns = `r.id, r.created_at, c.email, r.name, r.phone, r.item_name, r.start_date, r.end_date,
+const rentalColumns = `r.id, r.created_at, c.email, r.name, r.phone, r.item_id, r.item_name, r.start_date, r.end_date,
   r.days, r.total, r.status, r.pickup_date, r.pickup_address FROM rental_requests r
   JOIN customers c ON c.id = r.customer_id`;
 
@@ -95,6 +98,7 @@ function toRental(row: RentalRow): BoardRental {
     email: row.email,
     name: row.name,
     phone: row.phone,
+    itemId: row.item_id,
     itemName: row.item_name,
     start: row.start_date,
     end: row.end_date,

@@ -4,6 +4,7 @@
 import type { FastifyError, FastifyPluginCallback } from 'fastify';
 import { createCatalogueEdits } from '../catalogue/edits.ts';
 import type { Catalogue } from '../catalogue/repository.ts';
+import type { AccountHashQueues } from '../customers/hash-queue.ts';
 import type { PasswordCheck } from '../customers/passwords.ts';
 import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
@@ -13,12 +14,15 @@ import { everyAnswerHeaders } from '../http/security.ts';
 import type { Settings } from '../settings.ts';
 import { createStaffAccounts } from '../team/accounts.ts';
 import { boardView } from './board.ts';
+import { calendarRoutes } from './calendar.ts';
+import { calendarCss } from './calendar-style.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { isPhotoUpload, photoUploadMessages } from './catalogue-photos.ts';
 import { catalogueCss, catalogueScript, catalogueScriptPath } from './catalogue-script.ts';
+import { refuseOtherSites } from './cross-site.ts';
 import { eventRoutes } from './events.ts';
 import { findRoutes } from './find.ts';
-import { acceptForms } from './forms.ts';
+import { acceptForms, formRefusalCodes } from './forms.ts';
 import { messagePage, page, sendPage } from './layout.ts';
 import { moveButtons } from './moves.ts';
 import { recordRoutes } from './record-routes.ts';
@@ -30,13 +34,25 @@ import { consoleCss } from './style.ts';
 import { teamRoutes } from './team.ts';
 
 export const consoleMessages = {
-  tooLarge: 'Слишком большой запрос: файл каталога — не больше 10 МБ.',
+  tooLarge:
+    'Слишком большой запрос: файл каталога — не больше 10 МБ, другие формы — несколько коротких полей.',
+  notAnUpload: 'Эта форма не принимает файлов: отправьте её со страницы консоли.',
+  malformed: 'Форма пришла повреждённой: отправьте её ещё раз.',
 } as const;
+
+/** The page text of a refused form body, by the refusal's code. */
+const bodyRefusalTexts: Readonly<Record<string, string>> = {
+  [formRefusalCodes.tooLarge]: consoleMessages.tooLarge,
+  [formRefusalCodes.notAnUpload]: consoleMessages.notAnUpload,
+  [formRefusalCodes.malformed]: consoleMessages.malformed,
+};
 
 export interface ConsoleDeps {
   db: Database;
   catalogue: Catalogue;
   passwords: PasswordCheck;
+  /** The customers' hash queues: staff sign-ins and new passwords wait in the same lines. */
+  hashes: AccountHashQueues;
   settings: Settings;
   /** The server's write queue: stage moves are written through it. */
   writes: WriteQueue;
@@ -51,19 +67,24 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
   const guards = createGuards(accounts, now);
   const cookies = cookieJar(settings.accounts.publicOrigin.startsWith('https:'));
   const records = createRecords(db);
-  const style = fixedText(consoleCss + catalogueCss, 'text/css; charset=utf-8');
+  const style = fixedText(`${consoleCss}${calendarCss}${catalogueCss}`, 'text/css; charset=utf-8');
   const itemScript = fixedText(catalogueScript, 'text/javascript; charset=utf-8');
   const script = fixedText(consoleScript, 'text/javascript; charset=utf-8');
 
   return (app, _options, done) => {
+    app.addHook('onRequest', refuseOtherSites(settings.accounts.publicOrigin));
     acceptForms(app);
     // The console's refusals are pages too; a 5xx shows no internals.
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
       const session = request.staffSession;
       if (status >= 400 && status < 500) {
-        const tooLarge = isPhotoUpload(request.url) ? photoUploadMessages.tooLarge : consoleMessages.tooLarge;
-        const text = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? tooLarge : messages.badRequest;
+        const tooLargePhotos = error.code === formRefusalCodes.tooLarge && isPhotoUpload(request.url);
+        const text = tooLargePhotos
+          ? photoUploadMessages.tooLarge
+          : (bodyRefusalTexts[error.code] ?? messages.badRequest);
+        // A body refused unread is not waited for: the connection ends with the answer.
+        if (status === 413 || status === 415) reply.header('connection', 'close');
         return sendPage(reply, status, messagePage('Запрос не принят', text, session));
       }
       request.log.error({ err: error }, 'console request failed');
@@ -83,7 +104,17 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     app.get(catalogueScriptPath, (request, reply) => sendFixedText(request, reply, itemScript));
     app.get('/staff', async (_request, reply) => reply.code(308).header('location', '/staff/').send());
 
-    app.register(signInRoutes({ accounts, passwords: deps.passwords, guards, cookies, settings, now }));
+    app.register(
+      signInRoutes({
+        accounts,
+        passwords: deps.passwords,
+        hashes: deps.hashes,
+        guards,
+        cookies,
+        settings,
+        now,
+      }),
+    );
     app.register(
       catalogueRoutes({
         db,
@@ -94,9 +125,10 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
         now,
       }),
     );
-    app.register(teamRoutes({ accounts, guards, settings, now }));
+    app.register(teamRoutes({ db, accounts, guards, settings, now }));
     app.register(recordRoutes({ db, records, writes: deps.writes, guards, now }));
     app.register(findRoutes({ records, guards }));
+    app.register(calendarRoutes({ db, guards, now }));
     app.register(
       eventRoutes({ records, guards, everyMs: deps.liveEveryMs, headers: everyAnswerHeaders(settings) }),
     );

@@ -30,6 +30,7 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'Войти' }).click();
     await expect(page.getByRole('alert')).toHaveText('Неверная почта или пароль.');
     await expect(page.getByLabel('Электронная почта')).toHaveValue(email);
+    await expect(page.getByLabel('Пароль')).toBeFocused();
 
     // By keyboard alone: the password field, then Enter sends the form.
     await page.getByLabel('Пароль').fill(staffPassword);
@@ -43,6 +44,7 @@ test.describe('signing in', () => {
     const { email, path } = await addStaff('manager');
     await page.goto(path);
     await page.getByLabel('Новый пароль').fill(staffPassword);
+    await page.getByLabel('Повторите пароль').fill(staffPassword);
     await page.getByRole('button', { name: 'Задать пароль и войти' }).click();
     await expect(page.getByRole('heading', { name: 'Заказы и аренда', level: 1 })).toBeVisible();
 
@@ -250,6 +252,7 @@ test.describe('every console page passes axe', () => {
       await page.goto(path);
       expect(await axeViolations(page), 'password page').toEqual([]);
       await page.getByLabel('Новый пароль').fill(staffPassword);
+      await page.getByLabel('Повторите пароль').fill(staffPassword);
       await page.getByRole('button', { name: 'Задать пароль и войти' }).click();
       await expect(page.getByRole('heading', { name: 'Заказы и аренда', level: 1 })).toBeVisible();
       for (const address of [
