@@ -25,7 +25,9 @@
  *    (scripts/bench/profile-render.ts);
  * 11. the first card on a throttled phone against a plain page of the same bytes
  *    (scripts/bench/phone.ts);
- * 12. the catalogue from the console at 20,000 parts: save to visible, pages while an admin saves
+ * 12. the staff console's board at 40,000 orders (its page, and customers' p99 with 200 board tabs
+ *    open and a move a second) and its search at 100,000 orders (scripts/bench/board.ts);
+ * 13. the catalogue from the console at 20,000 parts: save to visible, pages while an admin saves
  *    and during an upload of a 9.7 MB file, and the photo bytes of `/` and `/parts` with and
  *    without the sized copies (scripts/bench/catalogue.ts).
  *
@@ -37,6 +39,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { benchAccounts } from './bench/accounts.ts';
+import { benchBoard } from './bench/board.ts';
 import { benchCatalogue } from './bench/catalogue.ts';
 import { benchDeployment } from './bench/deployment.ts';
 import { benchImport } from './bench/import.ts';
@@ -105,6 +108,7 @@ async function main(): Promise<void> {
   await benchKeystrokes();
   await benchProfileRender(shop.address);
   await benchPhone(shop.address);
+  await benchBoard({ seconds });
   await benchCatalogue(shop.address, seconds);
 }
 main().then(

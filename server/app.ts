@@ -9,7 +9,7 @@ import { importCatalogue } from './catalogue/import.ts';
 import { createListAnswers } from './catalogue/lists.ts';
 import { type Catalogue, createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
-import { consoleRoutes } from './console/routes.ts';
+import { type ConsoleDeps, consoleRoutes } from './console/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
 import { accountHashQueues } from './customers/hash-queue.ts';
 import { defaultPasswordCost, type PasswordCost, passwordCheck } from './customers/passwords.ts';
@@ -55,6 +55,8 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** The scrypt cost of new password hashes; tests lower it to run fast. */
   passwordCost?: PasswordCost;
+  /** The console's live board timing: how often it reads for changes, how long a stream lasts. */
+  live?: ConsoleDeps['live'];
 }
 
 declare module 'fastify' {
@@ -272,7 +274,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     customerRoutes({ accounts, auth, passwords, resetLetters, background, settings, now, hashes }),
   );
   app.register(healthRoutes({ db, mailer }));
-  app.register(consoleRoutes({ db, catalogue, passwords, hashes, settings, writes, now }));
+  app.register(
+    consoleRoutes({ db, catalogue, passwords, hashes, settings, writes, now, live: options.live }),
+  );
   app.register(webRoutes(settings));
   return app;
 }

@@ -3,6 +3,11 @@
 const amount = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0, useGrouping: true });
 
 export function roubles(value: number): string {
+  return grouped(value);
+}
+
+/** A count, grouped by threes the same way: 40 000. */
+export function grouped(value: number): string {
   return amount.format(value);
 }
 

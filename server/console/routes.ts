@@ -2,6 +2,7 @@
 // style sheet and script, and registers each page's routes. Staff routes answer no CORS: the
 // cross-origin rules of http/security.ts cover only /api and /media.
 import type { FastifyError, FastifyPluginCallback } from 'fastify';
+import { html } from '../../shared/markup.ts';
 import { createCatalogueEdits } from '../catalogue/edits.ts';
 import type { Catalogue } from '../catalogue/repository.ts';
 import type { AccountHashQueues } from '../customers/hash-queue.ts';
@@ -13,18 +14,21 @@ import { fixedText, sendFixedText } from '../http/files.ts';
 import { everyAnswerHeaders } from '../http/security.ts';
 import type { Settings } from '../settings.ts';
 import { createStaffAccounts } from '../team/accounts.ts';
-import { boardView } from './board.ts';
+import { defaultColumnSize } from './board.ts';
+import { boardChoice, createBoard } from './board-state.ts';
 import { calendarRoutes } from './calendar.ts';
 import { calendarCss } from './calendar-style.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { isPhotoUpload, photoUploadMessages } from './catalogue-photos.ts';
 import { catalogueCss, catalogueScript, catalogueScriptPath } from './catalogue-script.ts';
+import { compressPages } from './compression.ts';
 import { refuseOtherSites } from './cross-site.ts';
-import { eventRoutes } from './events.ts';
+import { createLiveBoard, defaultLive, type LiveSettings } from './events.ts';
 import { findRoutes } from './find.ts';
 import { acceptForms, formRefusalCodes } from './forms.ts';
-import { messagePage, page, sendPage } from './layout.ts';
-import { moveButtons } from './moves.ts';
+import { liveNotices, messagePage, page, sendPage } from './layout.ts';
+import { movesForm } from './moves.ts';
+import { createRefusals, movedNotice, movedRecord } from './notices.ts';
 import { recordRoutes } from './record-routes.ts';
 import { createRecords } from './records.ts';
 import { consoleScript } from './script.ts';
@@ -57,8 +61,10 @@ export interface ConsoleDeps {
   /** The server's write queue: stage moves are written through it. */
   writes: WriteQueue;
   now: () => Date;
-  /** How often the live board looks for changes, in milliseconds. */
-  liveEveryMs?: number;
+  /** The live board's timing, when not the usual (tests shorten it). */
+  live?: Partial<Pick<LiveSettings, 'everyMs' | 'streamMs'>>;
+  /** Cards a board column shows on one page. */
+  columnSize?: number;
 }
 
 export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
@@ -67,6 +73,19 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
   const guards = createGuards(accounts, now);
   const cookies = cookieJar(settings.accounts.publicOrigin.startsWith('https:'));
   const records = createRecords(db);
+  const board = createBoard(records, deps.columnSize ?? defaultColumnSize);
+  const live = createLiveBoard(
+    board,
+    guards,
+    {
+      ...defaultLive,
+      ...deps.live,
+      perSession: settings.console.streamsPerSession,
+      most: settings.console.streams,
+    },
+    everyAnswerHeaders(settings),
+  );
+  const refusals = createRefusals();
   const style = fixedText(`${consoleCss}${calendarCss}${catalogueCss}`, 'text/css; charset=utf-8');
   const itemScript = fixedText(catalogueScript, 'text/javascript; charset=utf-8');
   const script = fixedText(consoleScript, 'text/javascript; charset=utf-8');
@@ -74,6 +93,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
   return (app, _options, done) => {
     app.addHook('onRequest', refuseOtherSites(settings.accounts.publicOrigin));
     acceptForms(app);
+    compressPages(app);
     // The console's refusals are pages too; a 5xx shows no internals.
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
@@ -126,22 +146,34 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
       }),
     );
     app.register(teamRoutes({ db, accounts, guards, settings, now }));
-    app.register(recordRoutes({ db, records, writes: deps.writes, guards, now }));
+    app.register(
+      recordRoutes({ db, records, board, refusals, changed: live.changed, writes: deps.writes, guards, now }),
+    );
     app.register(findRoutes({ records, guards }));
     app.register(calendarRoutes({ db, guards, now }));
-    app.register(
-      eventRoutes({ records, guards, everyMs: deps.liveEveryMs, headers: everyAnswerHeaders(settings) }),
-    );
+    app.register(live.routes);
 
-    app.get('/staff/', guards.require(), async (request, reply) => {
-      const session = sessionOf(request);
-      const board = boardView(records, (record) => moveButtons(session, record, '/staff/'));
-      return sendPage(
-        reply,
-        200,
-        page({ title: board.title, session, section: 'board', live: true, content: board.content }),
-      );
-    });
+    app.get<{ Querystring: Record<string, string | undefined> }>(
+      '/staff/',
+      guards.require(),
+      async (request, reply) => {
+        const session = sessionOf(request);
+        const state = board.current();
+        const moved = movedRecord(request.query.moved);
+        const record =
+          moved && (moved.family === 'order' ? records.order(moved.id) : records.rental(moved.id));
+        const done = moved && record ? movedNotice(record, moved.field) : undefined;
+        const content = html`<h1>Заказы и аренда</h1>
+${liveNotices(done, undefined)}
+${movesForm(session, '/staff/')}
+${board.content(state, boardChoice(request.query))}`;
+        return sendPage(
+          reply,
+          200,
+          page({ title: state.title, session, section: 'board', live: true, content }),
+        );
+      },
+    );
     done();
   };
 }

@@ -123,6 +123,8 @@ test.describe('the board', () => {
     request,
   }) => {
     const id = await placeOrder(request, await newCustomer(request));
+    // This tab's live board is down (as when too many tabs are open), so it still shows «Новый».
+    await page.route('**/staff/events', (route) => route.abort());
     await signInStaff(page, 'manager');
     const other = await browser.newPage();
     try {
@@ -270,7 +272,7 @@ test.describe('every console page passes axe', () => {
       }
       // The confirmation page, as a browser without the script gets it.
       await page.goto(`/staff/orders/${id}`);
-      await page.locator('form[data-confirm]').evaluate((form) => form.removeAttribute('data-confirm'));
+      await page.locator('[data-confirm]').evaluate((button) => button.removeAttribute('data-confirm'));
       await page.getByRole('button', { name: 'Отменить заказ' }).click();
       await expect(page.getByRole('heading', { name: 'Подтвердите действие' })).toBeVisible();
       expect(await axeViolations(page), 'confirmation page').toEqual([]);

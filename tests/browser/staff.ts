@@ -15,11 +15,17 @@ export const staffPassword = 'пароль-сотрудника-1';
 
 let counter = 0;
 
-/** Adds a staff account as `npm run staff -- staff-add` does and returns its link's path. */
-export async function addStaff(role: 'manager' | 'admin'): Promise<{ email: string; path: string }> {
+/**
+ * Adds a staff account as `npm run staff -- staff-add` does (to the test server's data, or to
+ * `folder`) and returns its link's path.
+ */
+export async function addStaff(
+  role: 'manager' | 'admin',
+  folder = dataDir,
+): Promise<{ email: string; path: string }> {
   const email = `${role}-${Date.now()}-${++counter}-${process.pid}@velotok.ru`;
   const { stdout } = await run('npx', ['tsx', 'server/staff.ts', 'staff-add', email, '--role', role], {
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...process.env, DATA_DIR: folder },
   });
   const link = /https?:\/\/\S+\/staff\/password\?token=[\w-]+/.exec(stdout)?.[0];
   if (!link) throw new Error(`staff-add printed no link:\n${stdout}`);
@@ -33,10 +39,14 @@ export async function removeStaff(email: string): Promise<void> {
   });
 }
 
-/** Opens a new account's link, sets its password and lands on the board. */
-export async function signInStaff(page: Page, role: 'manager' | 'admin'): Promise<string> {
-  const { email, path } = await addStaff(role);
-  await page.goto(path);
+/** Opens a new account's link, sets its password and lands on the board (of `shop`, if given). */
+export async function signInStaff(
+  page: Page,
+  role: 'manager' | 'admin',
+  shop?: { address: string; dataDir: string },
+): Promise<string> {
+  const { email, path } = await addStaff(role, shop?.dataDir);
+  await page.goto(`${shop?.address ?? ''}${path}`);
   await page.getByLabel('Новый пароль').fill(staffPassword);
   await page.getByLabel('Повторите пароль').fill(staffPassword);
   await page.getByRole('button', { name: 'Задать пароль и войти' }).click();

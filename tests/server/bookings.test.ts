@@ -8,7 +8,7 @@ import type { RentalRequestBody } from '../../shared/ordering.ts';
 import { signedInCustomer } from './customers.ts';
 import { fixedNow, staffCommand } from './helper.ts';
 import { post, rental, useOrderingServer } from './ordering.ts';
-import { postForm, type SignedInStaff, signedInStaff } from './staff-members.ts';
+import { postForm, refusalPage, type SignedInStaff, signedInStaff } from './staff-members.ts';
 
 const server = useOrderingServer();
 const app = () => server().app;
@@ -121,14 +121,13 @@ describe('confirming a request whose days another request holds', () => {
       moveFields(manager, 'confirmed', 'new'),
       manager.cookie,
     );
-    expect(refused.statusCode).toBe(409);
-    expect(refused.body).toContain(
+    expect((await refusalPage(app(), refused, manager)).body).toContain(
       `Заявка № ${second} не переведена в «Подтверждена»: её дни пересекаются с заявкой № ${first} (2–5 июля 2026\u202fг., «Подтверждена») на тот же велосипед.`,
     );
     expect(statusOf(second)).toBe('new');
     // Straight into rent is the same clash.
     const inRent = await postForm(app(), path(second), moveFields(manager, 'in_rent', 'new'), manager.cookie);
-    expect(inRent.statusCode).toBe(409);
+    expect((await refusalPage(app(), inRent, manager)).statusCode).toBe(200);
     expect(statusOf(second)).toBe('new');
     // Once the first is cancelled, the bike is free for the second.
     expect(confirm(first, 'cancelled').ok).toBe(true);
@@ -229,8 +228,7 @@ describe('a pickup date', () => {
       { form_token: manager.formToken, pickupDate: day },
       manager.cookie,
     );
-    expect(page.statusCode).toBe(409);
-    expect(page.body).toContain('с 2026-04-01 по 2027-04-01');
+    expect((await refusalPage(app(), page, manager)).body).toContain('с 2026-04-01 по 2027-04-01');
     expect(db().prepare('SELECT pickup_date FROM orders WHERE id = ?').pluck().get(Number(id))).toBeNull();
     // A year ahead to the day is allowed.
     expect((await staff('order', id, 'pickup', '2027-04-01')).code).toBe(0);

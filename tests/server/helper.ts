@@ -112,6 +112,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     now: options.now ?? (() => fixedNow),
     logStream: options.logStream,
     passwordCost: options.passwordCost ?? testPasswordCost,
+    live: options.live,
   });
   options.extend?.(app);
   await app.ready();

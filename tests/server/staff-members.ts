@@ -80,3 +80,19 @@ export async function signedInStaff(
   const board = await app.inject({ url: '/staff/', headers: { cookie } });
   return { email: invited.email, cookie, formToken: formTokenIn(board.body) };
 }
+
+/**
+ * The page a refused console change lands on: the answer must redirect to an address with the
+ * refusal's key (so a reload sends nothing again), and that page is asked for as the browser does.
+ */
+export async function refusalPage(
+  app: FastifyInstance,
+  answer: LightMyRequestResponse,
+  member: SignedInStaff,
+): Promise<LightMyRequestResponse> {
+  const location = String(answer.headers.location);
+  if (answer.statusCode !== 303 || !location.includes('?refused=')) {
+    throw new Error(`not a refusal's redirect: ${answer.statusCode} ${location}`);
+  }
+  return app.inject({ url: location, headers: { cookie: member.cookie } });
+}
