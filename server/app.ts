@@ -226,6 +226,6 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(customerRoutes({ accounts, auth, passwords, resetLetters, background, settings, now }));
   app.register(healthRoutes({ db, mailer }));
   app.register(consoleRoutes({ db, catalogue, passwords, settings, writes, now }));
-  app.register(webRoutes(settings));
+  app.register(webRoutes(settings, { catalogue, answers, shop, now }));
   return app;
 }

@@ -1,12 +1,21 @@
-// Everything the origin serves besides the API: the built client's files, the page shell for every
-// client address, the catalogue photos under /media, and the install page.
+// Everything the origin serves besides the API: the built client's files (held in memory), the
+// page shell for every client address with the first screen of a catalogue address drawn in it,
+// the sitemap and robots file, the catalogue photos under /media, and the install page.
 import { join } from 'node:path';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
-import { catalogueAddressOf, isClientAddress } from '../shared/addresses.ts';
+import { catalogueAddressOf, customerPathOf, isClientAddress } from '../shared/addresses.ts';
+import type { CatalogueAnswers } from './catalogue/answers.ts';
+import type { Catalogue } from './catalogue/repository.ts';
 import { isApiPath, messages, rawPath, refuse } from './http/errors.ts';
-import { pathInside, sendFile, sendFixedText } from './http/files.ts';
+import { type FixedText, fixedText, pathInside, sendFile, sendFixedText, sendText } from './http/files.ts';
+import { publicOrigin } from './http/public-origin.ts';
+import { loadWebFiles, sendWebFile } from './http/web-files.ts';
 import { installPage, installStyles } from './install/page.ts';
+import { shellTemplate } from './pages/shell.ts';
+import { robotsText, sitemaps } from './pages/sitemap.ts';
+import { type CataloguePages, cataloguePages, type PageText } from './pages/store.ts';
 import type { Settings } from './settings.ts';
+import type { Shop } from './shop/repository.ts';
 
 /** The API answer a client address starts with, or undefined where it needs none at once. */
 export function catalogueAnswerFor(path: string): string | undefined {
@@ -20,15 +29,18 @@ export function catalogueAnswerFor(path: string): string | undefined {
 }
 
 /**
- * The `Link` header of the page shell: the scripts and the address's catalogue answer, so that the
- * browser asks for them together with the style sheets instead of one after the other. The answer
- * is fetched as the client fetches it (CORS mode, same-origin credentials), so the client's own
- * request takes the preloaded answer.
+ * The `Link` header of the page shell: the scripts, and for a page whose first screen was drawn
+ * from only part of its answer (a long parts list), the whole answer, so that the browser asks for
+ * them together with the style sheets. The answer is fetched as the client fetches it (CORS mode,
+ * same-origin credentials), so the client's own request takes the preloaded answer.
  */
-export function shellPreloads(path: string): string {
+export function shellPreloads(
+  path: string,
+  wholeAnswerNeeded = catalogueAnswerFor(path) !== undefined,
+): string {
   const links = ['</config.js>; rel=preload; as=script', '</app.js>; rel=preload; as=script'];
   const answer = catalogueAnswerFor(path);
-  if (answer) links.push(`<${answer}>; rel=preload; as=fetch; crossorigin=anonymous`);
+  if (answer && wholeAnswerNeeded) links.push(`<${answer}>; rel=preload; as=fetch; crossorigin=anonymous`);
   return links.join(', ');
 }
 
@@ -40,27 +52,72 @@ function decodePath(path: string): string | undefined {
   }
 }
 
-export function webRoutes(settings: Settings): FastifyPluginCallback {
-  const { webRoot } = settings;
+export interface WebDeps {
+  catalogue: Catalogue;
+  answers: CatalogueAnswers;
+  shop: Shop;
+  now: () => Date;
+}
+
+const notBuilt = 'ВЕЛОТОК: клиент не собран. Выполните npm run build.';
+
+export function webRoutes(settings: Settings, deps: WebDeps): FastifyPluginCallback {
+  const files = loadWebFiles(settings.webRoot);
+  const shell = files.get('/index.html');
   const mediaDir = join(settings.dataDir, 'media');
-  const shellFile = join(webRoot, 'index.html');
   const install = installPage(settings.shopCity);
 
-  async function sendShell(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    status: number,
-  ): Promise<FastifyReply> {
-    if (await sendFile(request, reply, webRoot, shellFile, { status })) return reply;
-    return reply
-      .code(503)
-      .type('text/plain; charset=utf-8')
-      .send('ВЕЛОТОК: клиент не собран. Выполните npm run build.');
-  }
-
   return (app, _options, done) => {
+    const origin = () => publicOrigin(app, settings);
+    const template = shell && shellTemplate(shell.bodies.get('identity')?.toString('utf8') ?? '', 'ВЕЛОТОК');
+    const pages: CataloguePages | undefined =
+      template && cataloguePages({ template, ...deps, city: settings.shopCity, origin });
+    const maps = sitemaps(deps.catalogue, origin);
+    let robots: { origin: string; text: FixedText } | undefined;
+
+    function sendShell(request: FastifyRequest, reply: FastifyReply, status: number): FastifyReply {
+      if (shell) return sendWebFile(request, reply, shell, status);
+      return reply.code(503).type('text/plain; charset=utf-8').send(notBuilt);
+    }
+
+    function sendPage(request: FastifyRequest, reply: FastifyReply, page: PageText): FastifyReply {
+      reply.header('cache-control', 'no-cache');
+      if (page.status === 200 && page.tag) return sendFixedText(request, reply, { ...page, tag: page.tag });
+      return sendText(request, reply.code(page.status), page);
+    }
+
+    /** The drawn page of a catalogue address or a missing one; the bare shell where none is drawn. */
+    async function catalogueShell(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      path: string,
+      status: number,
+    ) {
+      if (!pages) return sendShell(request, reply, status);
+      const query = request.url.indexOf('?');
+      const page = await pages.page({ path, search: query === -1 ? '' : request.url.slice(query) });
+      if (page.status === 200) reply.header('link', shellPreloads(path, page.partial === true));
+      return sendPage(request, reply, page);
+    }
+
     app.get('/install', (request, reply) => sendFixedText(request, reply, install));
     app.get('/install.css', (request, reply) => sendFixedText(request, reply, installStyles));
+
+    app.get('/robots.txt', (request, reply) => {
+      const base = origin();
+      if (robots?.origin !== base)
+        robots = { origin: base, text: fixedText(robotsText(base), 'text/plain; charset=utf-8') };
+      return sendFixedText(request, reply, robots.text);
+    });
+    app.get('/sitemap.xml', (request, reply) => {
+      const map = maps.file(undefined);
+      return map ? sendText(request, reply, map) : refuse(reply, 404, messages.fileNotFound);
+    });
+    app.get<{ Params: { part: string } }>('/sitemap-:part.xml', (request, reply) => {
+      const part = /^[1-9]\d{0,5}$/.test(request.params.part) ? Number(request.params.part) : undefined;
+      const map = part === undefined ? undefined : maps.file(part);
+      return map ? sendText(request, reply, map) : refuse(reply, 404, messages.fileNotFound);
+    });
 
     app.get('/media/*', async (request, reply) => {
       const encoded = rawPath(request).slice('/media/'.length);
@@ -74,15 +131,16 @@ export function webRoutes(settings: Settings): FastifyPluginCallback {
     app.get('/*', async (request, reply) => {
       const path = rawPath(request);
       if (isApiPath(path)) return refuse(reply, 404, messages.apiNotFound);
-      if (isClientAddress(path)) {
+      if (customerPathOf(path)) {
         reply.header('link', shellPreloads(path));
         return sendShell(request, reply, 200);
       }
+      if (isClientAddress(path)) return catalogueShell(request, reply, path, 200);
       const decoded = decodePath(path);
-      const file = decoded === undefined ? undefined : pathInside(webRoot, decoded);
-      if (file && (await sendFile(request, reply, webRoot, file))) return reply;
-      // Unknown addresses get the page shell too, so the client shows its not-found screen.
-      return sendShell(request, reply, 404);
+      const file = decoded === undefined ? undefined : files.get(decoded);
+      if (file) return sendWebFile(request, reply, file);
+      // Unknown addresses get the not-found screen, so browsers and search engines read the 404.
+      return catalogueShell(request, reply, path, 404);
     });
     done();
   };

@@ -13,13 +13,13 @@
  * A card is built the first time its part comes into the window and kept for the list's life;
  * moving the window only adds and removes rows at its edges, so a card that stays keeps its focus.
  */
+
+import { wholeListLimit } from '../../shared/screens/parts.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { fillRegion } from '../core/view.ts';
 import { catalogCard } from './cards.ts';
 import type { SearchEntry } from './part-search.ts';
 
-/** Up to this many parts shown, all are in the document, so a return restores its offset exactly. */
-export const wholeListLimit = 200;
 /** Rows kept beyond each edge of the screen, so that scrolling and Tab find cards already there. */
 const spareRows = 4;
 /** The distance from one row of cards to the next until one is measured: a card at its narrowest. */
@@ -38,10 +38,26 @@ function spacer(): HTMLLIElement {
   return row;
 }
 
+/** The rows the server drew between its two spacers, or undefined when the grid is not drawn. */
+function drawnRows(
+  grid: HTMLElement,
+): { above: HTMLElement; below: HTMLElement; rows: HTMLElement[] } | undefined {
+  const children = [...grid.children].filter((child): child is HTMLElement => child instanceof HTMLElement);
+  const above = children[0];
+  const below = children[children.length - 1];
+  const isSpacer = (row: HTMLElement | undefined): row is HTMLElement =>
+    row?.classList.contains('parts-grid__spacer') === true;
+  if (children.length < 2 || !isSpacer(above) || !isSpacer(below)) return undefined;
+  return { above, below, rows: children.slice(1, -1) };
+}
+
 export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): PartWindow {
-  const above = spacer();
-  const below = spacer();
-  grid.replaceChildren(above, below);
+  // A grid the server drew is taken over: its rows are the first parts shown, in order.
+  const drawn = drawnRows(grid);
+  const above = drawn?.above ?? spacer();
+  const below = drawn?.below ?? spacer();
+  if (!drawn) grid.replaceChildren(above, below);
+  let adopted = drawn?.rows;
   /** Entry index → its row, once built. */
   const rows = new Map<number, HTMLElement>();
   const entryOf = new WeakMap<Element, number>();
@@ -165,6 +181,25 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
     }
   }
 
+  /** Keeps the drawn rows as the window's first rows; false (dropping them) when they do not fit. */
+  function adoptDrawn(drawnList: readonly HTMLElement[]): boolean {
+    const fits =
+      drawnList.length <= shown.length &&
+      drawnList.every((row, at) => row.getAttribute('aria-posinset') === String(at + 1));
+    if (!fits) {
+      for (const row of drawnList) row.remove();
+      return false;
+    }
+    drawnList.forEach((row, at) => {
+      const index = shown[at] as number;
+      rows.set(index, row);
+      entryOf.set(row, index);
+    });
+    first = 0;
+    end = drawnList.length;
+    return true;
+  }
+
   let pending = false;
   const onMove = (): void => {
     if (pending) return;
@@ -198,6 +233,14 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
       mask.forEach((passes, index) => {
         if (passes) shown.push(index);
       });
+      if (adopted) {
+        const rowsDrawn = adopted;
+        adopted = undefined;
+        if (adoptDrawn(rowsDrawn)) {
+          update(false);
+          return;
+        }
+      }
       update(true);
     },
   };

@@ -4,13 +4,13 @@
  * survives a reload and is found again from an item. Typing rebuilds only the results and the
  * count line; the panel and its focus stay as they are.
  */
-import { html, icon, type Markup, noMarkup } from '../core/markup.ts';
-import type { CatalogItem, PartCategory } from '../core/records.ts';
+import { noMarkup } from '../../shared/markup.ts';
+import { partCount, partsEmptyState } from '../../shared/screens/parts.ts';
+import type { CatalogItem } from '../core/records.ts';
 import { noteListLocation } from '../core/routes.ts';
-import { fillRegion, stateBox } from '../core/view.ts';
+import { fillRegion } from '../core/view.ts';
 import {
   filterFromAddress,
-  filterIsSet,
   filterQuery,
   matchMask,
   type PartFilter,
@@ -19,49 +19,6 @@ import {
 } from './part-search.ts';
 import { partWindow } from './part-window.ts';
 
-function choice(value: string, label: string, chosen: string): Markup {
-  return html`<option value="${value}"${value === chosen ? html` selected` : noMarkup}>${label}</option>`;
-}
-
-/*
- * <div role="search" aria-label="Поиск запчастей">
- *   label: search field with icon | label: category selection | label: model selection
- * </div>
- */
-export function partFilters(models: readonly string[], categories: readonly PartCategory[]): Markup {
-  const preset = filterFromAddress(location.search);
-  const offered = categories.filter((category) => !category.archived);
-  const queryInput = html`<input id="part-query" type="search" placeholder="Например, сиденье" maxlength="120" autocomplete="off" value="${preset.q}">`;
-  const query = html`<label class="field part-filters__query" for="part-query"><span>Поиск по названию или артикулу</span><span class="search-field">${icon('search')}${queryInput}</span></label>`;
-  const categoryChoices = offered.map((entry) => choice(String(entry.id), entry.name, preset.category));
-  const category = selection('part-category', 'Категория', [
-    choice('', 'Все категории', preset.category),
-    ...categoryChoices,
-  ]);
-  const model = selection('part-model', 'Модель транспорта', [
-    choice('', 'Все модели', preset.model),
-    ...models.map((name) => choice(name, name, preset.model)),
-  ]);
-  return html`<div class="part-filters" role="search" aria-label="Поиск запчастей">${query}${category}${model}</div>`;
-}
-
-function selection(id: string, caption: string, choices: readonly Markup[]): Markup {
-  return html`<label class="field" for="${id}"><span>${caption}</span><select id="${id}">${choices}</select></label>`;
-}
-
-/** The frame the list screen puts under its switcher; `bindPartFilters` fills the count and results. */
-export function partsFrame(models: readonly string[], categories: readonly PartCategory[]): Markup {
-  return html`${partFilters(models, categories)}<p class="visually-hidden" id="part-count" role="status"></p><div class="parts-results" id="part-results"></div>`;
-}
-
-const resetControl = html`<button type="button" class="button button--quiet filters-reset">Сбросить фильтры</button>`;
-
-function emptyState(filter: PartFilter): Markup {
-  return filterIsSet(filter)
-    ? stateBox('Ничего не найдено', 'Измените запрос или фильтры.', resetControl)
-    : stateBox('Каталог пока пуст', 'Запчасти появятся после обновления каталога.');
-}
-
 /*
  * <div id="part-results">
  *   <ul class="parts-grid"> the window of cards (part-window.ts) </ul>
@@ -69,17 +26,25 @@ function emptyState(filter: PartFilter): Markup {
  * </div>
  */
 function resultsView(results: HTMLElement, entries: readonly SearchEntry[]) {
-  const grid = document.createElement('ul');
-  grid.className = 'parts-grid';
-  grid.setAttribute('role', 'list');
-  const empty = document.createElement('div');
-  results.replaceChildren(grid, empty);
+  // The server may have drawn the first window already: its grid and box are taken as they are.
+  const drawnGrid = results.firstElementChild;
+  const drawnEmpty = drawnGrid?.nextElementSibling;
+  const drawn = drawnGrid instanceof HTMLUListElement && drawnEmpty instanceof HTMLDivElement;
+  const grid = drawn ? drawnGrid : document.createElement('ul');
+  const empty = drawn ? drawnEmpty : document.createElement('div');
+  if (!drawn) {
+    grid.className = 'parts-grid';
+    grid.setAttribute('role', 'list');
+    results.replaceChildren(grid, empty);
+  }
   const cards = partWindow(grid, entries);
+  let keepDrawnBox = drawn;
 
   return (mask: readonly boolean[], filter: PartFilter, shown: number): void => {
-    grid.hidden = shown === 0;
+    if (grid.hidden !== (shown === 0)) grid.hidden = shown === 0;
     cards.show(mask);
-    fillRegion(empty, shown === 0 ? emptyState(filter) : noMarkup);
+    if (!keepDrawnBox) fillRegion(empty, shown === 0 ? partsEmptyState(filter) : noMarkup);
+    keepDrawnBox = false;
   };
 }
 
@@ -108,7 +73,8 @@ export function bindPartFilters(items: readonly CatalogItem[]): void {
     const mask = matchMask(entries, filter);
     const shown = mask.filter(Boolean).length;
     view(mask, filter, shown);
-    count.textContent = `Позиции по фильтрам: ${shown}`;
+    const line = partCount(shown);
+    if (count.textContent !== line) count.textContent = line;
   };
   const change = (): void => {
     const search = filterQuery(current());
@@ -128,5 +94,7 @@ export function bindPartFilters(items: readonly CatalogItem[]): void {
     change();
     query.focus();
   });
-  show();
+  // Typed into the server's drawn panel before the script ran: the address follows the controls.
+  if (filterQuery(current()) !== filterQuery(filterFromAddress(location.search))) change();
+  else show();
 }

@@ -4,6 +4,7 @@
  */
 
 import { customerPathOf } from '../../shared/addresses.ts';
+import type { FirstAnswerRecord } from '../../shared/screens/drawn.ts';
 import { requestJson } from './api.ts';
 import { pendingSessionRead, settleSessionRead } from './credentials.ts';
 import { html, noMarkup } from './markup.ts';
@@ -18,6 +19,7 @@ import {
   type View,
 } from './screens.ts';
 import { contentArea, installLink } from './shell.ts';
+import { takeFirstAnswer } from './takeover.ts';
 import {
   backLink,
   heading,
@@ -99,6 +101,9 @@ export async function renderRoute({ focus = false, scroll = 0 }: RenderOptions =
     restoreScroll(scroll);
     return;
   }
+  // The first screen the server drew: taken over as it stands, with no loading screen and no scroll.
+  const drawn = takeFirstAnswer(currentPath());
+  if (drawn && takeOverDrawn(screen, target, view, drawn)) return;
 
   renderLoading(target, focus);
   if (scroll === 0) window.scrollTo(0, 0);
@@ -111,6 +116,29 @@ export async function renderRoute({ focus = false, scroll = 0 }: RenderOptions =
     else showLoadFailure(target);
   }
   if (!signal.aborted) restoreScroll(scroll);
+}
+
+/** Shows the drawn screen's answer; false when it cannot be shown (the screen is then loaded afresh). */
+function takeOverDrawn(
+  screen: CatalogueScreen,
+  route: CatalogueRoute,
+  view: View,
+  drawn: FirstAnswerRecord,
+): boolean {
+  try {
+    if (drawn.missing) {
+      if (route.id === undefined) return false;
+      renderUnlisted(route.kind);
+    } else if (drawn.partial && screen.takeOver) {
+      screen.takeOver(drawn.answer, route, view);
+    } else {
+      if (route.id !== undefined) document.title = `${screen.title(route, drawn.answer)} — ВЕЛОТОК`;
+      screen.render(drawn.answer, route, view);
+    }
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 async function showCatalogue(screen: CatalogueScreen, route: CatalogueRoute, view: View): Promise<void> {

@@ -5,13 +5,8 @@
 // except where they must (a second registration of one address): a sign-in with an unknown
 // address does the same scrypt work as one with a wrong password, and the reset request answers
 // before it even looks the address up; the lookup and the letter happen off the request path.
-import type {
-  FastifyError,
-  FastifyInstance,
-  FastifyPluginCallback,
-  FastifyReply,
-  FastifyRequest,
-} from 'fastify';
+
+import type { FastifyError, FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import {
   accountLimits,
   blankPasswordMessage,
@@ -30,6 +25,7 @@ import { dayMs } from '../../shared/dates.ts';
 import { isIssuedToken } from '../../shared/ids.ts';
 import type { Background } from '../background.ts';
 import { errorSchema, handleError, messages, refuse, refuseBusy } from '../http/errors.ts';
+import { publicOrigin } from '../http/public-origin.ts';
 import { useStrictValidation } from '../http/validation.ts';
 import type { Settings } from '../settings.ts';
 import type { Authenticator } from './authenticate.ts';
@@ -78,18 +74,6 @@ function accountErrors(error: FastifyError, request: FastifyRequest, reply: Fast
 function tooMany(reply: FastifyReply, seconds: number, text: string): FastifyReply {
   reply.header('retry-after', String(seconds));
   return refuse(reply, 429, text.replace('{minutes}', String(Math.ceil(seconds / 60))));
-}
-
-/** The origin of links in letters: the setting, or else the address the server listens on. */
-function publicOrigin(app: FastifyInstance, settings: Settings): string {
-  if (settings.accounts.publicOrigin) return settings.accounts.publicOrigin;
-  const wildcard = (host: string) => host === '0.0.0.0' || host === '::' || host === '';
-  const listening = app.server.address();
-  const known = listening !== null && typeof listening === 'object';
-  const host = known ? listening.address : settings.host;
-  const port = known ? listening.port : settings.port;
-  const name = wildcard(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return `http://${name}:${port}`;
 }
 
 export interface CustomerRouteDeps {

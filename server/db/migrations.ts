@@ -316,4 +316,32 @@ export const migrations: readonly string[] = [
     UPDATE catalog_versions SET version = version + 1 WHERE kind = 'shop';
   END;
   `,
+  `
+  -- When each item last changed what its page shows, for the sitemap. An import writes every row
+  -- afresh, so the time moves only when the fields differ from those last seen (\`seen\`).
+  CREATE TABLE catalog_item_times (
+    kind       TEXT NOT NULL,
+    id         TEXT NOT NULL,
+    seen       TEXT NOT NULL,
+    changed_at TEXT NOT NULL,
+    PRIMARY KEY (kind, id)
+  ) STRICT, WITHOUT ROWID;
+  INSERT INTO catalog_item_times (kind, id, seen, changed_at)
+    SELECT kind, id, json_array(NEW.name, NEW.price, NEW.status, NEW.intake_status, NEW.photos, NEW.specs, NEW.models, NEW.sku, NEW.category_id, NEW.description, NEW.service_id, NEW.hidden), strftime('%Y-%m-%dT%H:%M:%SZ', 'now')
+    FROM catalog_items AS NEW;
+  CREATE TRIGGER catalog_item_times_added AFTER INSERT ON catalog_items BEGIN
+    INSERT INTO catalog_item_times (kind, id, seen, changed_at)
+      VALUES (NEW.kind, NEW.id, json_array(NEW.name, NEW.price, NEW.status, NEW.intake_status, NEW.photos, NEW.specs, NEW.models, NEW.sku, NEW.category_id, NEW.description, NEW.service_id, NEW.hidden), strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
+      ON CONFLICT (kind, id) DO UPDATE SET
+        changed_at = CASE WHEN seen = excluded.seen THEN changed_at ELSE excluded.changed_at END,
+        seen = excluded.seen;
+  END;
+  CREATE TRIGGER catalog_item_times_changed AFTER UPDATE ON catalog_items BEGIN
+    INSERT INTO catalog_item_times (kind, id, seen, changed_at)
+      VALUES (NEW.kind, NEW.id, json_array(NEW.name, NEW.price, NEW.status, NEW.intake_status, NEW.photos, NEW.specs, NEW.models, NEW.sku, NEW.category_id, NEW.description, NEW.service_id, NEW.hidden), strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
+      ON CONFLICT (kind, id) DO UPDATE SET
+        changed_at = CASE WHEN seen = excluded.seen THEN changed_at ELSE excluded.changed_at END,
+        seen = excluded.seen;
+  END;
+  `,
 ];

@@ -47,7 +47,7 @@ export function contentTypeFor(path: string): string {
 }
 
 /** True when the request's validators show that its cached copy matches. */
-function isFresh(request: FastifyRequest, etag: string, modified: Date | undefined): boolean {
+export function isFresh(request: FastifyRequest, etag: string, modified: Date | undefined): boolean {
   const ifNoneMatch = request.headers['if-none-match'];
   if (typeof ifNoneMatch === 'string') {
     const wanted = ifNoneMatch.split(',').map((tag) => tag.trim().replace(/^W\//, ''));

@@ -1,0 +1,115 @@
+// The drawn pages of catalogue addresses, kept as bytes in every coding while the versions they
+// were drawn from stay (the section's, the shop's details' and the shop's date), like the lists.
+// Addresses with a query (a filtered parts list, a link's tracking keys) are drawn for the request
+// and not kept, so no query can fill the memory.
+import { createHash } from 'node:crypto';
+import { catalogueAddressOf } from '../../shared/addresses.ts';
+import type { SectionKey } from '../../shared/catalogue.ts';
+import { shopDate } from '../../shared/dates.ts';
+import { catalogDetail, catalogList } from '../../shared/screens/records.ts';
+import type { CatalogueAnswers } from '../catalogue/answers.ts';
+import type { Catalogue } from '../catalogue/repository.ts';
+import { type CompressibleText, compressedText, compressibleText } from '../http/files.ts';
+import type { Shop } from '../shop/repository.ts';
+import { type AskedAddress, type DrawContext, drawItem, drawList, drawMissing } from './draw.ts';
+import type { DrawnPage, ShellTemplate } from './shell.ts';
+
+export const htmlType = 'text/html; charset=utf-8';
+
+export interface PageText extends CompressibleText {
+  status: 200 | 404;
+  /** True when the first screen was drawn from part of the list: the page asks for the whole of it. */
+  partial?: boolean;
+  /** Digest of the page, for its validators; absent for a page drawn for one request. */
+  tag?: string;
+}
+
+export interface CataloguePages {
+  /** The drawn page of a client address of the catalogue (the root included), or of a missing one. */
+  page(address: AskedAddress): PageText | Promise<PageText>;
+}
+
+export interface PageDeps {
+  template: ShellTemplate;
+  catalogue: Catalogue;
+  answers: CatalogueAnswers;
+  shop: Shop;
+  now: () => Date;
+  city: string;
+  origin: () => string;
+}
+
+/** Item pages kept at most; the lists and the most asked-for items stay, the rest are drawn again. */
+const keptPages = 2000;
+
+export function cataloguePages(deps: PageDeps): CataloguePages {
+  const { template, catalogue, answers } = deps;
+  const kept = new Map<string, { stamp: string; text: PageText }>();
+  const lists = new Map<SectionKey, { body: Buffer; list: ReturnType<typeof catalogList> }>();
+
+  const context = (): DrawContext => ({
+    origin: deps.origin(),
+    shopDescription: template.description,
+    city: deps.city,
+    pickup: deps.shop.pickup(),
+  });
+
+  /** The list as records, read again only when its answer's bytes changed. */
+  async function listOf(section: SectionKey) {
+    const answer = await answers.list(section);
+    const known = lists.get(section);
+    if (known?.body === answer.body) return known.list;
+    const list = catalogList(JSON.parse(answer.body.toString('utf8')));
+    lists.set(section, { body: answer.body, list });
+    return list;
+  }
+
+  async function draw(address: AskedAddress): Promise<{ page: DrawnPage; status: 200 | 404 }> {
+    const target =
+      address.path === '/' ? { section: 'buy' as const, request: false } : catalogueAddressOf(address.path);
+    if (!target) return { page: drawMissing(undefined, address, context()), status: 404 };
+    if (target.id === undefined) {
+      return {
+        page: drawList(target.section, await listOf(target.section), address, context()),
+        status: 200,
+      };
+    }
+    const body = answers.detail(target.section, target.id);
+    if (body === null) return { page: drawMissing(target.section, address, context()), status: 404 };
+    const detail = catalogDetail(JSON.parse(body.toString('utf8')));
+    return { page: drawItem({ ...target, id: target.id }, detail, address, context()), status: 200 };
+  }
+
+  function stampOf(path: string): string {
+    const section = path === '/' ? 'buy' : (catalogueAddressOf(path)?.section ?? 'shop');
+    return `${catalogue.version(section)}:${catalogue.version('shop')}:${shopDate(deps.now())}`;
+  }
+
+  async function made(address: AskedAddress, stamp: string): Promise<PageText> {
+    const { page, status } = await draw(address);
+    const body = Buffer.from(template.render(page));
+    const partial = page.firstAnswer?.partial === true;
+    // Missing pages are drawn per request: any number of unknown addresses can be asked for.
+    if (address.search !== '' || status === 404) {
+      return { ...compressibleText(body, htmlType, 'quick'), status, partial };
+    }
+    const text = await compressedText(body, htmlType);
+    const tag = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+    const result: PageText = { ...text, status, tag, partial };
+    kept.delete(address.path);
+    kept.set(address.path, { stamp, text: result });
+    while (kept.size > keptPages) kept.delete(kept.keys().next().value as string);
+    return result;
+  }
+
+  return {
+    page(address) {
+      const stamp = stampOf(address.path);
+      if (address.search === '') {
+        const known = kept.get(address.path);
+        if (known?.stamp === stamp) return known.text;
+      }
+      return made(address, stamp);
+    },
+  };
+}
