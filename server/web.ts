@@ -93,7 +93,10 @@ export function webRoutes(settings: Settings, deps: WebDeps): FastifyPluginCallb
       path: string,
       status: number,
     ) {
-      if (!pages) return sendShell(request, reply, status);
+      if (!pages) {
+        if (status === 200) reply.header('link', shellPreloads(path));
+        return sendShell(request, reply, status);
+      }
       const query = request.url.indexOf('?');
       const page = await pages.page({ path, search: query === -1 ? '' : request.url.slice(query) });
       if (page.status === 200) reply.header('link', shellPreloads(path, page.partial === true));
