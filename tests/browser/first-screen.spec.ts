@@ -1,0 +1,134 @@
+// The first screen the server drew, taken over by the page: the content area is not built a
+// second time (a mutation observer watches it from the end of parsing), and the first screen's
+// title, focus, section switcher and the filters read from the address hold.
+import { expect, type Page, test } from '@playwright/test';
+
+/** Starts watching the content area once the page is parsed, before the deferred scripts run. */
+async function watchContent(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { contentChanges: seen });
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'interactive') return;
+      const content = document.getElementById('content');
+      if (!content) return;
+      Object.assign(window, { drawnHeading: content.querySelector('h1') });
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of [...record.addedNodes, ...record.removedNodes]) {
+            seen.push(`${record.target.nodeName}: ${node.nodeName} ${node.textContent?.slice(0, 40) ?? ''}`);
+          }
+        }
+      }).observe(content, { childList: true, subtree: true });
+    });
+  });
+}
+
+/** Resolves once the page has taken the drawn screen over (the mark and the answer are gone). */
+async function takenOver(page: Page): Promise<void> {
+  await expect(page.locator('#content')).not.toHaveAttribute('data-drawn', /./);
+  await expect(page.locator('#first-answer')).toHaveCount(0);
+}
+
+async function contentChanges(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { contentChanges: string[] }).contentChanges);
+}
+
+async function sameHeading(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { drawnHeading: Element | null }).drawnHeading ===
+      document.querySelector('#content h1'),
+  );
+}
+
+const lists = [
+  ['/', 'Электровелосипеды — ВЕЛОТОК', 'Купить'],
+  ['/buy', 'Электровелосипеды — ВЕЛОТОК', 'Купить'],
+  ['/service', 'Сервис и обслуживание — ВЕЛОТОК', 'Сервис'],
+  ['/rent', 'Аренда электровелосипедов — ВЕЛОТОК', 'Аренда'],
+  ['/parts', 'Запчасти — ВЕЛОТОК', 'Запчасти'],
+] as const;
+
+test.describe('the drawn first screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await watchContent(page);
+  });
+
+  for (const [address, title, current] of lists) {
+    test(`${address} is taken over without a second render`, async ({ page }) => {
+      const answers: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.startsWith('/api/catalog/')) answers.push(request.url());
+      });
+      await page.goto(address);
+      await takenOver(page);
+      await expect(page).toHaveTitle(title);
+      const switcher = page.getByRole('navigation', { name: 'Разделы витрины' });
+      await expect(switcher.getByRole('link', { name: current })).toHaveAttribute('aria-current', 'page');
+      expect(await contentChanges(page)).toStrictEqual([]);
+      expect(await sameHeading(page)).toBe(true);
+      // The first screen leaves focus where the browser put it and asks the server nothing more.
+      expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+      expect(answers).toStrictEqual([]);
+    });
+  }
+
+  test('an item and its rental request are taken over, then behave as built by the page', async ({ page }) => {
+    await page.goto('/rent/rent-urban-1');
+    await takenOver(page);
+    await expect(page).toHaveTitle(/^Велоток Сити 250 — .* — ВЕЛОТОК$/);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Велоток Сити 250/);
+    expect(await contentChanges(page)).toStrictEqual([]);
+    // After the first screen the page builds every screen itself, as always.
+    await page.getByRole('link', { name: 'Оставить заявку' }).click();
+    await expect(page).toHaveURL(/\/rent\/rent-urban-1\/request$/);
+    await expect(page.getByRole('heading', { name: 'Заявка на аренду', level: 1 })).toBeFocused();
+    await expect(page.getByRole('heading', { name: 'Войдите в профиль' })).toBeVisible();
+
+    await page.reload();
+    await takenOver(page);
+    await expect(page).toHaveTitle('Заявка на аренду — ВЕЛОТОК');
+    await expect(page.getByRole('link', { name: 'Войти или зарегистрироваться' })).toHaveAttribute(
+      'href',
+      '/profile?next=%2Frent%2Frent-urban-1%2Frequest',
+    );
+    expect(await contentChanges(page)).toStrictEqual([]);
+  });
+
+  test('a part already in the cart shows its quantity in its status area only', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('mervo-cart', '[{"id":"1001","quantity":2}]'));
+    await page.goto('/parts/1001');
+    await takenOver(page);
+    await expect(page.getByText('В корзине: 2')).toBeVisible();
+    const changes = await contentChanges(page);
+    expect(changes.length).toBeGreaterThan(0);
+    expect(changes.every((change) => change.startsWith('DIV: '))).toBe(true);
+    expect(await sameHeading(page)).toBe(true);
+    await page.getByRole('button', { name: 'В корзину', exact: true }).click();
+    await expect(page.getByText('В корзине: 3')).toBeVisible();
+  });
+
+  test('a filtered parts address is drawn filtered and its filters keep working', async ({ page }) => {
+    await page.goto('/parts?q=%D0%B0%D0%BA%D0%BA%D1%83%D0%BC');
+    await takenOver(page);
+    const search = page.getByLabel('Поиск по названию или артикулу');
+    await expect(search).toHaveValue('аккум');
+    await expect(page.getByRole('status').filter({ hasText: 'Позиции по фильтрам' })).toHaveText(
+      'Позиции по фильтрам: 2',
+    );
+    expect(await contentChanges(page)).toStrictEqual([]);
+    await search.fill('колодки');
+    await expect(page).toHaveURL(/\/parts\?q=%D0%BA%D0%BE%D0%BB%D0%BE%D0%B4%D0%BA%D0%B8$/);
+    await expect(page.getByRole('link', { name: /Колодки/ }).first()).toBeVisible();
+  });
+
+  test('a hidden item’s not-found screen takes focus on its heading', async ({ page }) => {
+    const answer = await page.goto('/parts/no-such-part');
+    expect(answer?.status()).toBe(404);
+    await takenOver(page);
+    await expect(page.getByRole('heading', { name: 'Позиция недоступна', level: 1 })).toBeFocused();
+    expect(await contentChanges(page)).toStrictEqual([]);
+    expect(await sameHeading(page)).toBe(true);
+  });
+});
