@@ -10,7 +10,6 @@ import type { CatalogItem } from '../core/records.ts';
 import { noteListLocation } from '../core/routes.ts';
 import { fillRegion } from '../core/view.ts';
 import {
-  filterFromAddress,
   filterQuery,
   matchMask,
   type PartFilter,
@@ -94,7 +93,9 @@ export function bindPartFilters(items: readonly CatalogItem[]): void {
     change();
     query.focus();
   });
-  // Typed into the server's drawn panel before the script ran: the address follows the controls.
-  if (filterQuery(current()) !== filterQuery(filterFromAddress(location.search))) change();
+  // Changed in the server's drawn panel before the script ran: the address follows the controls.
+  const untouched = (select: HTMLSelectElement): boolean =>
+    select.value === ([...select.options].find((option) => option.defaultSelected) ?? select.options[0])?.value;
+  if (query.value !== query.defaultValue || !untouched(category) || !untouched(model)) change();
   else show();
 }
