@@ -24,9 +24,10 @@ import { limitConnectionsPerClient, proxyList, trustProxy } from './http/clients
 import { connectionOptions, limitConnections } from './http/connections.ts';
 import { installErrorHandling, messages, refuse, targetPath } from './http/errors.ts';
 import { type FastAnswer, serverWithFastPath } from './http/fast-path.ts';
+import { publicOrigin } from './http/public-origin.ts';
 import { logFastAnswers, logRequests } from './http/request-log.ts';
 import { refuseUnreadableRequests } from './http/requests.ts';
-import { answerHeaders, apiAnswerHeaders, installSecurity } from './http/security.ts';
+import { answerHeaders, apiAnswerHeaders, everyAnswerHeaders, installSecurity } from './http/security.ts';
 import { closePromptly } from './http/shutdown.ts';
 import { boundAnswers, requireBodyRate } from './http/slow-clients.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -45,7 +46,8 @@ import { rentalRoutes } from './rentals/routes.ts';
 import type { Settings } from './settings.ts';
 import { createShop } from './shop/repository.ts';
 import { shopRoutes } from './shop/routes.ts';
-import { webRoutes } from './web.ts';
+import { webRoutes, webSite } from './web.ts';
+import { fastWeb } from './web-fast.ts';
 
 export interface AppOptions {
   /** The clock; tests fix it. */
@@ -155,14 +157,11 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     rentalMaxNights: settings.rentalMaxNights,
   });
   app.register(catalogueRoutes(answers));
-  fast = logFastAnswers(
-    app.log,
-    fastCatalogue(answers, {
-      corsOn: settings.corsOrigins.length > 0,
-      closing: () => closing,
-      headers: apiAnswerHeaders(settings),
-    }),
-  );
+  const catalogueFast = fastCatalogue(answers, {
+    corsOn: settings.corsOrigins.length > 0,
+    closing: () => closing,
+    headers: apiAnswerHeaders(settings),
+  });
   app.addHook('preClose', (done) => {
     closing = true;
     done();
@@ -226,6 +225,18 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(customerRoutes({ accounts, auth, passwords, resetLetters, background, settings, now }));
   app.register(healthRoutes({ db, mailer }));
   app.register(consoleRoutes({ db, catalogue, passwords, settings, writes, now }));
-  app.register(webRoutes(settings, { catalogue, answers, shop, now }));
+  const site = webSite(settings, {
+    catalogue,
+    answers,
+    shop,
+    now,
+    origin: () => publicOrigin(app, settings),
+  });
+  app.register(webRoutes(settings, site));
+  const webFast = fastWeb(site, { closing: () => closing, headers: everyAnswerHeaders(settings) });
+  fast = logFastAnswers(
+    app.log,
+    (request, response) => catalogueFast(request, response) || webFast(request, response),
+  );
   return app;
 }

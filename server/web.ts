@@ -8,11 +8,10 @@ import type { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Catalogue } from './catalogue/repository.ts';
 import { isApiPath, messages, rawPath, refuse } from './http/errors.ts';
 import { type FixedText, fixedText, pathInside, sendFile, sendFixedText, sendText } from './http/files.ts';
-import { publicOrigin } from './http/public-origin.ts';
-import { loadWebFiles, sendWebFile } from './http/web-files.ts';
+import { loadWebFiles, sendWebFile, type WebFile } from './http/web-files.ts';
 import { installPage, installStyles } from './install/page.ts';
 import { shellTemplate } from './pages/shell.ts';
-import { robotsText, sitemaps } from './pages/sitemap.ts';
+import { robotsText, type Sitemaps, sitemaps } from './pages/sitemap.ts';
 import { type CataloguePages, cataloguePages, type PageText } from './pages/store.ts';
 import type { Settings } from './settings.ts';
 import type { Shop } from './shop/repository.ts';
@@ -29,18 +28,15 @@ export function catalogueAnswerFor(path: string): string | undefined {
 }
 
 /**
- * The `Link` header of the page shell: the scripts, and for a page whose first screen was drawn
- * from only part of its answer (a long parts list), the whole answer, so that the browser asks for
- * them together with the style sheets. The answer is fetched as the client fetches it (CORS mode,
- * same-origin credentials), so the client's own request takes the preloaded answer.
+ * The `Link` header of the page shell: the scripts, and the address's catalogue answer where the
+ * page does not carry it whole (the bare shell; a long parts list, drawn from its first window),
+ * so that the browser asks for them together with the style sheets. The answer is fetched as the
+ * client fetches it (CORS mode, same-origin credentials), so the client's own request takes it.
  */
-export function shellPreloads(
-  path: string,
-  wholeAnswerNeeded = catalogueAnswerFor(path) !== undefined,
-): string {
+export function shellPreloads(path: string, answerNeeded = true): string {
   const links = ['</config.js>; rel=preload; as=script', '</app.js>; rel=preload; as=script'];
   const answer = catalogueAnswerFor(path);
-  if (answer && wholeAnswerNeeded) links.push(`<${answer}>; rel=preload; as=fetch; crossorigin=anonymous`);
+  if (answer && answerNeeded) links.push(`<${answer}>; rel=preload; as=fetch; crossorigin=anonymous`);
   return links.join(', ');
 }
 
@@ -57,22 +53,47 @@ export interface WebDeps {
   answers: CatalogueAnswers;
   shop: Shop;
   now: () => Date;
+  /** The absolute origin of canonical addresses, the sitemap and previews. */
+  origin: () => string;
+}
+
+/** What the origin serves from memory, shared by the routes and the answers that skip the framework. */
+export interface WebSite {
+  files: ReadonlyMap<string, WebFile>;
+  /** The bare page shell; undefined when the client is not built. */
+  shell: WebFile | undefined;
+  /** The drawn catalogue pages; undefined for a shell without the pieces a drawing replaces. */
+  pages: CataloguePages | undefined;
+  maps: Sitemaps;
+  origin: () => string;
+}
+
+export function webSite(settings: Settings, deps: WebDeps): WebSite {
+  const files = loadWebFiles(settings.webRoot);
+  const shell = files.get('/index.html');
+  const template = shell && shellTemplate(shell.bodies.get('identity')?.toString('utf8') ?? '', 'ВЕЛОТОК');
+  return {
+    files,
+    shell,
+    pages: template && cataloguePages({ template, ...deps, city: settings.shopCity }),
+    maps: sitemaps(deps.catalogue, deps.origin),
+    origin: deps.origin,
+  };
 }
 
 const notBuilt = 'ВЕЛОТОК: клиент не собран. Выполните npm run build.';
 
-export function webRoutes(settings: Settings, deps: WebDeps): FastifyPluginCallback {
-  const files = loadWebFiles(settings.webRoot);
-  const shell = files.get('/index.html');
+/** The Link header of a drawn page. */
+export function pagePreloads(path: string, page: PageText): string {
+  return shellPreloads(path, page.partial === true);
+}
+
+export function webRoutes(settings: Settings, site: WebSite): FastifyPluginCallback {
+  const { files, shell, pages, maps, origin } = site;
   const mediaDir = join(settings.dataDir, 'media');
   const install = installPage(settings.shopCity);
 
   return (app, _options, done) => {
-    const origin = () => publicOrigin(app, settings);
-    const template = shell && shellTemplate(shell.bodies.get('identity')?.toString('utf8') ?? '', 'ВЕЛОТОК');
-    const pages: CataloguePages | undefined =
-      template && cataloguePages({ template, ...deps, city: settings.shopCity, origin });
-    const maps = sitemaps(deps.catalogue, origin);
     let robots: { origin: string; text: FixedText } | undefined;
 
     function sendShell(request: FastifyRequest, reply: FastifyReply, status: number): FastifyReply {
@@ -99,7 +120,7 @@ export function webRoutes(settings: Settings, deps: WebDeps): FastifyPluginCallb
       }
       const query = request.url.indexOf('?');
       const page = await pages.page({ path, search: query === -1 ? '' : request.url.slice(query) });
-      if (page.status === 200) reply.header('link', shellPreloads(path, page.partial === true));
+      if (page.status === 200) reply.header('link', pagePreloads(path, page));
       return sendPage(request, reply, page);
     }
 
@@ -108,8 +129,9 @@ export function webRoutes(settings: Settings, deps: WebDeps): FastifyPluginCallb
 
     app.get('/robots.txt', (request, reply) => {
       const base = origin();
-      if (robots?.origin !== base)
+      if (robots?.origin !== base) {
         robots = { origin: base, text: fixedText(robotsText(base), 'text/plain; charset=utf-8') };
+      }
       return sendFixedText(request, reply, robots.text);
     });
     app.get('/sitemap.xml', (request, reply) => {

@@ -9,13 +9,7 @@ import { partCount, partsEmptyState } from '../../shared/screens/parts.ts';
 import type { CatalogItem } from '../core/records.ts';
 import { noteListLocation } from '../core/routes.ts';
 import { fillRegion } from '../core/view.ts';
-import {
-  filterQuery,
-  matchMask,
-  type PartFilter,
-  type SearchEntry,
-  searchEntries,
-} from './part-search.ts';
+import { filterQuery, matchMask, type PartFilter, type SearchEntry, searchEntries } from './part-search.ts';
 import { partWindow } from './part-window.ts';
 
 /*
@@ -95,7 +89,8 @@ export function bindPartFilters(items: readonly CatalogItem[]): void {
   });
   // Changed in the server's drawn panel before the script ran: the address follows the controls.
   const untouched = (select: HTMLSelectElement): boolean =>
-    select.value === ([...select.options].find((option) => option.defaultSelected) ?? select.options[0])?.value;
+    select.value ===
+    ([...select.options].find((option) => option.defaultSelected) ?? select.options[0])?.value;
   if (query.value !== query.defaultValue || !untouched(category) || !untouched(model)) change();
   else show();
 }

@@ -27,6 +27,8 @@ export interface PageText extends CompressibleText {
 export interface CataloguePages {
   /** The drawn page of a client address of the catalogue (the root included), or of a missing one. */
   page(address: AskedAddress): PageText | Promise<PageText>;
+  /** The kept page of an address without query, only when it is current now. */
+  current(path: string): PageText | undefined;
 }
 
 export interface PageDeps {
@@ -102,14 +104,16 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
     return result;
   }
 
+  function current(path: string, stamp = stampOf(path)): PageText | undefined {
+    const known = kept.get(path);
+    return known?.stamp === stamp ? known.text : undefined;
+  }
+
   return {
     page(address) {
       const stamp = stampOf(address.path);
-      if (address.search === '') {
-        const known = kept.get(address.path);
-        if (known?.stamp === stamp) return known.text;
-      }
-      return made(address, stamp);
+      return (address.search === '' ? current(address.path, stamp) : undefined) ?? made(address, stamp);
     },
+    current: (path) => current(path),
   };
 }

@@ -74,7 +74,9 @@ test.describe('the drawn first screen', () => {
     });
   }
 
-  test('an item and its rental request are taken over, then behave as built by the page', async ({ page }) => {
+  test('an item and its rental request are taken over, then behave as built by the page', async ({
+    page,
+  }) => {
     await page.goto('/rent/rent-urban-1');
     await takenOver(page);
     await expect(page).toHaveTitle(/^Велоток Сити 250 — .* — ВЕЛОТОК$/);

@@ -1,7 +1,8 @@
 /** Shared steps of the browser tests: catalogue fixtures and exact API answers. */
-import { isClientAddress } from '../../shared/addresses.ts';
+
 import { createRequire } from 'node:module';
 import type { Page, Request, Route } from '@playwright/test';
+import { isClientAddress } from '../../shared/addresses.ts';
 import { storedRecords } from '../../shared/names.ts';
 
 export interface Item {

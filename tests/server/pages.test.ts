@@ -38,9 +38,17 @@ async function shownItems(): Promise<ShownItem[]> {
   return lists.flatMap((answer) => (answer.json() as { items: ShownItem[] }).items);
 }
 
-function records(page: string): Record<string, unknown>[] {
+interface LinkedRecord {
+  '@type': string;
+  offers: { availability: string };
+  itemListElement: { item: string }[];
+  [member: string]: unknown;
+}
+
+/** The page's schema.org records, each parsed as JSON: a record that does not parse fails the test. */
+function records(page: string): LinkedRecord[] {
   return [...page.matchAll(/<script type="application\/ld\+json">([^<]*)<\/script>/g)].map(
-    (match) => JSON.parse(match[1] ?? '') as Record<string, unknown>,
+    (match) => JSON.parse(match[1] ?? '') as LinkedRecord,
   );
 }
 
@@ -81,12 +89,16 @@ describe('item pages as a crawler reads them', () => {
         url: origin + itemUrl(item),
         offers: { '@type': 'Offer', price: item.price, priceCurrency: 'RUB', url: origin + itemUrl(item) },
       });
-      expect(String((product?.offers as { availability?: unknown }).availability)).toMatch(
+      expect(String(product?.offers.availability)).toMatch(
         /^https:\/\/schema\.org\/(InStock|OutOfStock|BackOrder)$/,
       );
       expect(crumbs).toMatchObject({ '@type': 'BreadcrumbList' });
-      const steps = (crumbs?.itemListElement as { item: string }[]).map((step) => step.item);
-      expect(steps).toStrictEqual([`${origin}/`, expect.stringMatching(/^https:\/\/velotok\.example\//), origin + itemUrl(item)]);
+      const steps = crumbs?.itemListElement.map((step) => step.item);
+      expect(steps).toStrictEqual([
+        `${origin}/`,
+        expect.stringMatching(/^https:\/\/velotok\.example\//),
+        origin + itemUrl(item),
+      ]);
     }
   });
 
@@ -97,7 +109,7 @@ describe('item pages as a crawler reads them', () => {
     ['rent', 'r-1', 'https://schema.org/OutOfStock'],
   ])('%s/%s is offered as %s', async (section, id, availability) => {
     const [product] = records((await get(`/${section}/${id}`)).body);
-    expect((product?.offers as { availability: string }).availability).toBe(availability);
+    expect(product?.offers.availability).toBe(availability);
   });
 
   it.each([
@@ -137,7 +149,11 @@ describe('list pages', () => {
   });
 
   it('a filtered parts list is drawn filtered, with the whole list as its canonical address', async () => {
-    const page = (await get('/parts?q=%D0%BF%D0%BE%D0%B4%D1%87%D1%91%D1%80%D0%BA%D0%B8%D0%B2%D0%B0%D0%BD%D0%B8%D0%B5%D0%BC')).body;
+    const page = (
+      await get(
+        '/parts?q=%D0%BF%D0%BE%D0%B4%D1%87%D1%91%D1%80%D0%BA%D0%B8%D0%B2%D0%B0%D0%BD%D0%B8%D0%B5%D0%BC',
+      )
+    ).body;
     expect(canonical(page)).toBe(`${origin}/parts`);
     expect(page).toContain('<meta name="robots" content="noindex, follow">');
     expect(page).toMatch(/<input id="part-query"[^>]* value="подчёркиванием">/);
@@ -151,7 +167,9 @@ describe('list pages', () => {
     const page = (await get('/service')).body;
     expect(page).not.toContain('Загружаем каталог');
     expect(page).not.toContain('<noscript>');
-    const links = [...page.matchAll(/<a class="(?:card[^"]*|segment)" href="([^"]+)"/g)].map((match) => match[1]);
+    const links = [...page.matchAll(/<a class="(?:card[^"]*|segment)" href="([^"]+)"/g)].map(
+      (match) => match[1],
+    );
     expect(links).toEqual(expect.arrayContaining(['/buy', '/parts', '/service', '/rent', '/service/svc-1']));
     for (const link of links) expect((await get(link ?? '')).statusCode).toBe(200);
   });
@@ -170,10 +188,9 @@ describe('the sitemap and the robots file', () => {
     expect(answer.headers['content-type']).toBe('application/xml; charset=utf-8');
     const entries = [...answer.body.matchAll(/<url><loc>([^<]+)<\/loc><lastmod>([^<]+)<\/lastmod><\/url>/g)];
     const listed = entries.map((match) => match[1]);
-    const expected = [
-      ...['/', '/parts', '/service', '/rent'],
-      ...(await shownItems()).map(itemUrl),
-    ].map((path) => origin + path);
+    const expected = [...['/', '/parts', '/service', '/rent'], ...(await shownItems()).map(itemUrl)].map(
+      (path) => origin + path,
+    );
     expect([...listed].sort()).toStrictEqual([...expected].sort());
     for (const match of entries) expect(Number.isNaN(Date.parse(match[2] ?? ''))).toBe(false);
   });
