@@ -82,9 +82,17 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
     return { page: drawItem({ ...target, id: target.id }, detail, address, context()), status: 200 };
   }
 
+  // The shop's date, read again each minute: it can only change on the minute (answers.ts).
+  let today = { minute: Number.NaN, date: '' };
+  const todayDate = (): string => {
+    const minute = Math.floor(deps.now().getTime() / 60_000);
+    if (today.minute !== minute) today = { minute, date: shopDate(deps.now()) };
+    return today.date;
+  };
+
   function stampOf(path: string): string {
     const section = path === '/' ? 'buy' : (catalogueAddressOf(path)?.section ?? 'shop');
-    return `${catalogue.version(section)}:${catalogue.version('shop')}:${shopDate(deps.now())}`;
+    return `${catalogue.version(section)}:${catalogue.version('shop')}:${todayDate()}`;
   }
 
   async function made(address: AskedAddress, stamp: string): Promise<PageText> {

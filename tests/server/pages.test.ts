@@ -2,16 +2,26 @@
 // price and photo, its schema.org records, preview tags and canonical address; the sitemap and
 // robots file; 404 for what is not shown.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { escapeHtml } from '../../shared/markup.ts';
 import { roubles } from '../../shared/screens/format.ts';
 import { useTestServer } from './helper.ts';
 
 const shellTemplate = readFileSync(join(import.meta.dirname, '../../public/index.html'), 'utf8');
 
+/** Every request the framework saw (answers past it are not among them). */
+const seenByFramework: string[] = [];
+
 const server = useTestServer({
   env: { PUBLIC_ORIGIN: 'https://velotok.example' },
+  extend(app) {
+    app.addHook('onRequest', (request, _reply, done) => {
+      seenByFramework.push(request.url);
+      done();
+    });
+  },
   prepare({ webRoot }) {
     writeFileSync(join(webRoot, 'index.html'), shellTemplate.replaceAll('{{city}}', 'Казани'));
   },
@@ -206,5 +216,57 @@ describe('the sitemap and the robots file', () => {
         `Sitemap: ${origin}/sitemap.xml`,
       ]),
     );
+  });
+});
+
+describe('answers sent past the framework', () => {
+  let address: URL;
+  beforeAll(async () => {
+    address = new URL(await server().app.listen({ host: '127.0.0.1', port: 0 }));
+  });
+
+  /** A request over a real socket, so the answer comes from the fast path; the body as sent. */
+  function overSocket(path: string, headers: Record<string, string> = {}) {
+    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const sent = request({ host: address.hostname, port: address.port, path, headers }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      sent.on('error', reject);
+      sent.end();
+    });
+  }
+
+  it.each([
+    ['/app.js', {}],
+    ['/app.js', { 'accept-encoding': 'br' }],
+    ['/assets/icons.svg', { 'accept-encoding': 'gzip' }],
+    ['/', {}],
+    ['/parts/7', { 'accept-encoding': 'br, gzip' }],
+  ])('%s (%o) is the framework’s answer byte for byte, and revalidates', async (path, headers) => {
+    const slow = await get(path, headers);
+    await get(path, headers); // the page is kept once drawn: from now on the fast path answers it
+    seenByFramework.length = 0;
+    const fast = await overSocket(path, headers);
+    expect(seenByFramework).toStrictEqual([]);
+    expect(fast.status).toBe(200);
+    for (const name of [
+      'content-type',
+      'cache-control',
+      'etag',
+      'vary',
+      'link',
+      'content-encoding',
+      'content-security-policy',
+    ]) {
+      expect(fast.headers[name], name).toBe(slow.headers[name]);
+    }
+    expect(fast.body.equals(slow.rawPayload)).toBe(true);
+    const again = await overSocket(path, { ...headers, 'if-none-match': String(slow.headers.etag) });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
   });
 });
