@@ -40,6 +40,20 @@ export function isHashedName(name: string): boolean {
 
 export const immutableCaching = 'public, max-age=31536000, immutable';
 
+/**
+ * The assets of fixed names (the icon sprite, the fonts, the icons) stay fresh for a few minutes
+ * and are revalidated by their tags after that: every screen the page builds refers to the sprite
+ * again, and without a freshness each one costs a round trip for a 304. Everything else of the
+ * client (the page shell, its scripts and style sheets, which change together) is revalidated on
+ * every load.
+ */
+export const assetCaching = 'max-age=600';
+
+function cachingFor(name: string): string {
+  if (isHashedName(name)) return immutableCaching;
+  return name.startsWith(`assets${sep}`) ? assetCaching : 'no-cache';
+}
+
 function regularFile(path: string): Stats | undefined {
   try {
     const info = lstatSync(path);
@@ -65,7 +79,7 @@ function readOne(path: string, name: string, info: Stats): WebFile {
   }
   return {
     contentType: contentTypeFor(name),
-    cacheControl: isHashedName(name) ? immutableCaching : 'no-cache',
+    cacheControl: cachingFor(name),
     modified: info.mtime,
     tag: `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`,
     compressible,
