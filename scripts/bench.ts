@@ -20,8 +20,11 @@
  * 10. the parts screen in Chromium at 1,000, 10,000 and 20,000 parts (scripts/bench/keystrokes.ts),
  *    and the render of the profile of a customer with 200 orders and 50 rental requests
  *    (scripts/bench/profile-render.ts);
- * 11. the first card on a throttled phone against a plain page of the same bytes
- *    (scripts/bench/phone.ts).
+ * 11. the first card on a throttled phone against the same page made static (its markup, style
+ *    sheets, fonts and photos, Brotli from a bare server), and at 20,000 parts against the demo
+ *    shop (scripts/bench/phone.ts);
+ * 12. page shells of catalogue addresses and the built client's files against a bare server
+ *    (goal: at least 0.7 of its throughput; scripts/bench/pages.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -36,6 +39,7 @@ import { benchImport } from './bench/import.ts';
 import { benchKeystrokes } from './bench/keystrokes.ts';
 import { benchLargeLists } from './bench/lists.ts';
 import { benchOrders } from './bench/orders.ts';
+import { benchPages } from './bench/pages.ts';
 import { benchPhone } from './bench/phone.ts';
 import { benchProfile } from './bench/profile.ts';
 import { benchProfileRender } from './bench/profile-render.ts';
@@ -87,6 +91,7 @@ async function main(): Promise<void> {
   };
   const item = `/api/catalog/parts/${String(parts.items[0]?.id)}`;
   await compareWithBare('One item', shop.address, item, goals.item, comparison);
+  await benchPages(shop.address, comparison);
   await benchLargeLists(comparison, goals.list);
   await benchAccounts();
   await benchOrders({ seconds, connections });
