@@ -83,8 +83,9 @@ function pageAnswers(every: Readonly<Record<string, string>>) {
       const coding = copy ? wanted : 'identity';
       const etag = taggedFor(tag, coding);
       const body = copy ?? page.body;
+      const preloads = pagePreloads(path, page);
       const headers: Headers = {
-        link: pagePreloads(path, page),
+        ...(preloads ? { link: preloads } : {}),
         'cache-control': 'no-cache',
         'content-type': page.contentType,
         vary: 'Accept-Encoding',

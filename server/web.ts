@@ -83,9 +83,16 @@ export function webSite(settings: Settings, deps: WebDeps): WebSite {
 
 const notBuilt = 'ВЕЛОТОК: клиент не собран. Выполните npm run build.';
 
-/** The Link header of a drawn page. */
-export function pagePreloads(path: string, page: PageText): string {
-  return shellPreloads(path, page.partial === true);
+/**
+ * The Link header of a drawn page, or undefined: its scripts are named at the top of the page
+ * already, and it carries its answer, unless it was drawn from the first window of a long list,
+ * whose whole answer the page then asks for.
+ */
+export function pagePreloads(path: string, page: PageText): string | undefined {
+  const answer = catalogueAnswerFor(path);
+  return page.partial === true && answer
+    ? `<${answer}>; rel=preload; as=fetch; crossorigin=anonymous`
+    : undefined;
 }
 
 export function webRoutes(settings: Settings, site: WebSite): FastifyPluginCallback {
@@ -120,7 +127,8 @@ export function webRoutes(settings: Settings, site: WebSite): FastifyPluginCallb
       }
       const query = request.url.indexOf('?');
       const page = await pages.page({ path, search: query === -1 ? '' : request.url.slice(query) });
-      if (page.status === 200) reply.header('link', pagePreloads(path, page));
+      const preloads = page.status === 200 ? pagePreloads(path, page) : undefined;
+      if (preloads) reply.header('link', preloads);
       return sendPage(request, reply, page);
     }
 

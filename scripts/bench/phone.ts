@@ -112,7 +112,11 @@ function serveStatic(shop: string): Promise<{ server: Server; base: string }> {
     const type = answer.headers.get('content-type') ?? 'application/octet-stream';
     const body = Buffer.from(await answer.arrayBuffer());
     const page = type.startsWith('text/html');
-    return copyOf(page ? Buffer.from(staticMarkup(body.toString('utf8'))) : body, type, page ? 'page.html' : path);
+    return copyOf(
+      page ? Buffer.from(staticMarkup(body.toString('utf8'))) : body,
+      type,
+      page ? 'page.html' : path,
+    );
   }
   const server = createServer((request, response) => {
     const path = request.url ?? '/';
