@@ -24,7 +24,8 @@
  *    sheets, fonts and photos, Brotli from a bare server), and at 20,000 parts against the demo
  *    shop (scripts/bench/phone.ts);
  * 12. page shells of catalogue addresses and the built client's files against a bare server
- *    (goal: at least 0.7 of its throughput; scripts/bench/pages.ts).
+ *    (goal: at least 0.7 of its throughput; scripts/bench/pages.ts);
+ * 13. Lighthouse's mobile performance of the first screens (goal 100; scripts/bench/lighthouse.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -33,10 +34,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { takesRequests } from '../shared/catalogue.ts';
 import { benchAccounts } from './bench/accounts.ts';
 import { benchDeployment } from './bench/deployment.ts';
 import { benchImport } from './bench/import.ts';
 import { benchKeystrokes } from './bench/keystrokes.ts';
+import { benchLighthouse } from './bench/lighthouse.ts';
 import { benchLargeLists } from './bench/lists.ts';
 import { benchOrders } from './bench/orders.ts';
 import { benchPages } from './bench/pages.ts';
@@ -101,6 +104,18 @@ async function main(): Promise<void> {
   await benchKeystrokes(shop.address);
   await benchProfileRender(shop.address);
   await benchPhone(shop.address);
+  const rent = (await (await fetch(`${shop.address}/api/catalog/rent`)).json()) as {
+    items: { id: unknown; status?: string; intakeStatus?: string | null }[];
+  };
+  const bike = rent.items.find((entry) => takesRequests(entry));
+  await benchLighthouse(shop.address, [
+    '/',
+    '/parts',
+    `/parts/${String(parts.items[0]?.id)}`,
+    `/rent/${String(bike?.id)}/request`,
+    '/cart',
+    '/profile',
+  ]);
 }
 main().then(
   () => process.exit(0),
