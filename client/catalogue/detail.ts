@@ -1,14 +1,12 @@
 /** The item detail screen: built by the shared markup, then its gallery and cart buttons bound. */
 import { detailScreen, hasGallery, itemTitle } from '../../shared/screens/detail.ts';
+import { type CatalogItem, catalogDetail } from '../../shared/screens/records.ts';
 import { loadDetail } from '../core/navigation.ts';
-import { type CatalogItem, catalogDetail } from '../core/records.ts';
 import { catalogPath, navKinds } from '../core/routes.ts';
 import type { CatalogueScreen } from '../core/screens.ts';
 import { setScreen } from '../core/view.ts';
 import { bindCartActions } from './cart-action.ts';
 import { bindGallery } from './gallery.ts';
-
-export { compatibility, itemSpecs } from '../../shared/screens/detail.ts';
 
 export function renderDetail(item: CatalogItem, contacts: unknown): void {
   setScreen(detailScreen(item, contacts, catalogPath));

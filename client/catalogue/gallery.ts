@@ -1,9 +1,7 @@
 /** The detail screen's gallery controls: one photo at a time, with wrap-around steps and a counter. */
 import { galleryPhoto } from '../../shared/screens/detail.ts';
-import type { CatalogItem } from '../core/records.ts';
+import type { CatalogItem } from '../../shared/screens/records.ts';
 import { fillRegion } from '../core/view.ts';
-
-export { gallery } from '../../shared/screens/detail.ts';
 
 /** Steps through the photos; the index lives only as long as this screen. */
 export function bindGallery(item: CatalogItem): void {

@@ -1,8 +1,8 @@
 /** The list screen of each section: built by the shared list screen, then the parts filters bound. */
 import { listScreen as listMarkup } from '../../shared/screens/lists.ts';
 import { filterFromAddress } from '../../shared/screens/part-search.ts';
+import { catalogList } from '../../shared/screens/records.ts';
 import { loadList } from '../core/navigation.ts';
-import { catalogList } from '../core/records.ts';
 import { catalogPath, navKinds, type Section } from '../core/routes.ts';
 import type { CatalogueScreen } from '../core/screens.ts';
 import { setScreen } from '../core/view.ts';

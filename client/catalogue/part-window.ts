@@ -14,11 +14,11 @@
  * moving the window only adds and removes rows at its edges, so a card that stays keeps its focus.
  */
 
+import { catalogCard } from '../../shared/screens/cards.ts';
+import type { SearchEntry } from '../../shared/screens/part-search.ts';
 import { wholeListLimit } from '../../shared/screens/parts.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { fillRegion } from '../core/view.ts';
-import { catalogCard } from './cards.ts';
-import type { SearchEntry } from './part-search.ts';
 
 /** Rows kept beyond each edge of the screen, so that scrolling and Tab find cards already there. */
 const spareRows = 4;

@@ -5,11 +5,17 @@
  * count line; the panel and its focus stay as they are.
  */
 import { noMarkup } from '../../shared/markup.ts';
+import {
+  filterQuery,
+  matchMask,
+  type PartFilter,
+  type SearchEntry,
+  searchEntries,
+} from '../../shared/screens/part-search.ts';
 import { partCount, partsEmptyState } from '../../shared/screens/parts.ts';
-import type { CatalogItem } from '../core/records.ts';
+import type { CatalogItem } from '../../shared/screens/records.ts';
 import { noteListLocation } from '../core/routes.ts';
 import { fillRegion } from '../core/view.ts';
-import { filterQuery, matchMask, type PartFilter, type SearchEntry, searchEntries } from './part-search.ts';
 import { partWindow } from './part-window.ts';
 
 /*

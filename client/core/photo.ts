@@ -1,5 +1,4 @@
-/** The handler that swaps broken photos for their placeholder; the photo block is shared with the server. */
-export { type PhotoOptions, photo } from '../../shared/screens/photo.ts';
+/** The handler that swaps broken photos for their placeholder (the photo block is `shared/screens/photo.ts`). */
 
 /** Load failures do not bubble, so the handler listens on the document in the capturing phase. */
 export function installPhotoFallback(): void {

@@ -2,8 +2,9 @@
  * The cart priced from the shop's lists: each line joined with its item, whether the cart can be
  * ordered, its total, and the panel heading and copy text that follow from what it holds.
  */
+
+import { type CatalogItem, catalogList, idText } from '../../shared/screens/records.ts';
 import { requestJson } from '../core/api.ts';
-import { type CatalogItem, catalogList, idText } from '../core/records.ts';
 import type { CartLine } from './cart.ts';
 
 export interface CartRow {

@@ -6,15 +6,15 @@
 import { takesRequests } from '../../shared/catalogue.ts';
 import { calendarDate, nextDay, shopDate, yearAfter } from '../../shared/dates.ts';
 import { nameMaxLength, phoneMaxLength } from '../../shared/ordering.ts';
+import { price } from '../../shared/screens/format.ts';
+import { photo } from '../../shared/screens/photo.ts';
+import { type CatalogItem, catalogDetail, firstPhoto, UnusableAnswer } from '../../shared/screens/records.ts';
 import { requestTop, requestWithoutForm } from '../../shared/screens/request.ts';
 import { apiUrl } from '../core/api.ts';
 import { sessionToken } from '../core/credentials.ts';
 import { formField, formMessage, submitButton } from '../core/form.ts';
-import { price } from '../core/format.ts';
 import { html, type Markup } from '../core/markup.ts';
 import { historyRecord, loadDetail } from '../core/navigation.ts';
-import { photo } from '../core/photo.ts';
-import { type CatalogItem, catalogDetail, firstPhoto, UnusableAnswer } from '../core/records.ts';
 import { catalogPath } from '../core/routes.ts';
 import type { CatalogueScreen } from '../core/screens.ts';
 import { setScreen } from '../core/view.ts';

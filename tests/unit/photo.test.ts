@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { photo } from '../../client/core/photo.ts';
+import { photo } from '../../shared/screens/photo.ts';
 
 describe('photo block', () => {
   it.each([
