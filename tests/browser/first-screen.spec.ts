@@ -2,6 +2,9 @@
 // second time (a mutation observer watches it from the end of parsing), and the first screen's
 // title, focus, section switcher and the filters read from the address hold.
 import { expect, type Page, test } from '@playwright/test';
+import { drawList } from '../../server/pages/draw.ts';
+import { shellTemplate } from '../../server/pages/shell.ts';
+import { answerApi, gate, item } from './helpers.ts';
 
 /** Starts watching the content area once the page is parsed, before the deferred scripts run. */
 async function watchContent(page: Page): Promise<void> {
@@ -132,5 +135,66 @@ test.describe('the drawn first screen', () => {
     await expect(page.getByRole('heading', { name: 'Позиция недоступна', level: 1 })).toBeFocused();
     expect(await contentChanges(page)).toStrictEqual([]);
     expect(await sameHeading(page)).toBe(true);
+  });
+});
+
+// A shop of many parts: the server draws the first window and carries only those parts; the page
+// takes them over and binds the filters once the whole list has come.
+test.describe('a long parts list drawn from its first window', () => {
+  const many = Array.from({ length: 600 }, (_, index) =>
+    item('parts', `p${index + 1}`, { name: `${index % 2 === 0 ? 'Цепь' : 'Покрышка'} ${index + 1}` }),
+  );
+
+  test('keeps the drawn cards, then filters the whole list', async ({ page }) => {
+    await watchContent(page);
+    const whole = gate();
+    await answerApi(page, '/api/catalog/parts', {
+      body: { items: many, models: [], categories: [] },
+      until: whole.opened,
+    });
+    // The page as the shop draws it for this list (the test's own answer, not the demo catalogue).
+    await page.route(
+      (url) => url.pathname === '/parts',
+      async (route) => {
+        if (!route.request().isNavigationRequest()) return route.fallback();
+        const shell = await (
+          await route.fetch({ url: new URL('/index.html', route.request().url()).href })
+        ).text();
+        const template = shellTemplate(shell, 'ВЕЛОТОК');
+        if (!template) throw new Error('the built page shell has no content area to draw into');
+        const drawn = drawList(
+          'parts',
+          { items: many, models: [], categories: [] },
+          { path: '/parts', search: '' },
+          { origin: new URL(route.request().url()).origin, shopDescription: '', city: '', pickup: {} },
+        );
+        await route.fulfill({
+          status: 200,
+          contentType: 'text/html; charset=utf-8',
+          body: template.render(drawn),
+        });
+      },
+    );
+    await page.goto('/parts');
+    await takenOver(page);
+    const firstCard = page.locator('.parts-grid li[aria-posinset="1"]');
+    await expect(firstCard).toHaveAttribute('aria-setsize', '600');
+    await firstCard.evaluate((row) => Object.assign(window, { drawnRow: row }));
+    // Until the whole list is there, the drawn window stays as it was drawn.
+    expect(await contentChanges(page)).toStrictEqual([]);
+    whole.open();
+    const search = page.getByLabel('Поиск по названию или артикулу');
+    await expect(page.getByRole('status').filter({ hasText: 'Позиции по фильтрам' })).toHaveText(
+      'Позиции по фильтрам: 600',
+    );
+    expect(
+      await firstCard.evaluate((row) => (window as unknown as { drawnRow: Element }).drawnRow === row),
+    ).toBe(true);
+    const removed = (await contentChanges(page)).filter(
+      (change) => change.startsWith('UL: ') && change.includes('Цепь 1 '),
+    );
+    expect(removed).toStrictEqual([]);
+    await search.fill('Покрышка 598');
+    await expect(page.locator('.parts-grid').getByRole('heading', { level: 2 })).toHaveText(['Покрышка 598']);
   });
 });
