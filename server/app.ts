@@ -3,11 +3,11 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { type Background, createBackground } from './background.ts';
-import { catalogueAnswers } from './catalogue/answers.ts';
+import { type CatalogueAnswers, catalogueAnswers } from './catalogue/answers.ts';
 import { fastCatalogue } from './catalogue/fast.ts';
 import { importCatalogue } from './catalogue/import.ts';
 import { createListAnswers } from './catalogue/lists.ts';
-import { createCatalogue } from './catalogue/repository.ts';
+import { type Catalogue, createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
@@ -18,13 +18,13 @@ import { customerRoutes } from './customers/routes.ts';
 import { serverBusyTimeoutMs } from './db/busy.ts';
 import { changeStamp } from './db/change-stamp.ts';
 import { type Database, openDatabase } from './db/open.ts';
-import { createWriteQueue } from './db/write-queue.ts';
+import { createWriteQueue, type WriteQueue } from './db/write-queue.ts';
 import { healthRoutes } from './health.ts';
 import { limitConnectionsPerClient, proxyList, trustProxy } from './http/clients.ts';
 import { connectionOptions, limitConnections } from './http/connections.ts';
 import { installErrorHandling, messages, refuse, targetPath } from './http/errors.ts';
 import { type FastAnswer, serverWithFastPath } from './http/fast-path.ts';
-import { publicOrigin } from './http/public-origin.ts';
+import { linkOrigin } from './http/origin.ts';
 import { logFastAnswers, logRequests } from './http/request-log.ts';
 import { refuseUnreadableRequests } from './http/requests.ts';
 import { answerHeaders, apiAnswerHeaders, everyAnswerHeaders, installSecurity } from './http/security.ts';
@@ -44,7 +44,7 @@ import { webPushSender } from './push/web-sender.ts';
 import { createRentals } from './rentals/repository.ts';
 import { rentalRoutes } from './rentals/routes.ts';
 import type { Settings } from './settings.ts';
-import { createShop } from './shop/repository.ts';
+import { createShop, type Shop } from './shop/repository.ts';
 import { shopRoutes } from './shop/routes.ts';
 import { webRoutes, webSite } from './web.ts';
 import { fastWeb } from './web-fast.ts';
@@ -85,12 +85,14 @@ function seedDemo(app: FastifyInstance, db: Database, settings: Settings): void 
   }
 }
 
-export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+/** The Fastify instance with its logging, its connection guards and its refusals before routing. */
+function createServer(
+  settings: Settings,
+  options: AppOptions,
+  fast: () => FastAnswer | undefined,
+): FastifyInstance {
   const proxies = proxyList(settings.trustedProxies);
   const setAnswerHeaders = answerHeaders(settings);
-  // Set once the catalogue is open: its answers that skip the framework.
-  let fast: FastAnswer | undefined;
-  let closing = false;
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -106,7 +108,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxy(proxies),
     ...connectionOptions(settings.connections),
-    serverFactory: serverWithFastPath(() => fast),
+    serverFactory: serverWithFastPath(fast),
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
@@ -123,6 +125,77 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   boundAnswers(app);
   closePromptly(app);
   logRequests(app);
+  return app;
+}
+
+/** The catalogue's routes; its answers, and those that skip the framework, are returned. */
+function serveCatalogue(
+  app: FastifyInstance,
+  catalogue: Catalogue,
+  shop: Shop,
+  settings: Settings,
+  now: () => Date,
+): { answers: CatalogueAnswers; fast: FastAnswer; closing: () => boolean } {
+  const lists = createListAnswers(catalogue);
+  app.addHook('onClose', (_instance, done) => {
+    lists.close();
+    done();
+  });
+  const answers = catalogueAnswers({
+    catalogue,
+    lists,
+    shop,
+    now,
+    rentalMaxNights: settings.rentalMaxNights,
+  });
+  app.register(catalogueRoutes(answers));
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  const fast = fastCatalogue(answers, {
+    corsOn: settings.corsOrigins.length > 0,
+    closing: () => closing,
+    headers: apiAnswerHeaders(settings),
+  });
+  return { answers, fast, closing: () => closing };
+}
+
+/** Push registration routes and the delivery of the notification outbox, a background round. */
+function servePush(
+  app: FastifyInstance,
+  deps: { db: Database; writes: WriteQueue; background: Background; settings: Settings; now: () => Date },
+): void {
+  const { db, writes, background, settings, now } = deps;
+  const keys = vapidKeys(settings);
+  const pushStore = createPushStore(db);
+  const delivery = createDelivery({
+    store: pushStore,
+    outbox: createOutbox(db).after,
+    send: webPushSender(keys, settings.push),
+    settings: settings.push,
+    now,
+    log: app.log,
+  });
+  app.addHook('onReady', async () => {
+    background.repeat('push delivery', settings.push.pollMs, delivery.round);
+  });
+  app.register(
+    pushRoutes({
+      store: pushStore,
+      writes,
+      webPublicKey: keys.publicKey,
+      android: settings.push.android,
+      now,
+    }),
+  );
+}
+
+export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+  // Set once the catalogue is open: its answers that skip the framework.
+  let fast: FastAnswer | undefined;
+  const app = createServer(settings, options, () => fast);
 
   const db = openDatabase(settings.dataDir);
   app.decorate('db', db);
@@ -144,28 +217,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const auth = createAuthenticator(db, now);
   app.decorate('auth', auth);
   app.decorateRequest('customerId', 0);
-  const lists = createListAnswers(catalogue);
-  app.addHook('onClose', (_instance, done) => {
-    lists.close();
-    done();
-  });
-  const answers = catalogueAnswers({
-    catalogue,
-    lists,
-    shop,
-    now,
-    rentalMaxNights: settings.rentalMaxNights,
-  });
-  app.register(catalogueRoutes(answers));
-  const catalogueFast = fastCatalogue(answers, {
-    corsOn: settings.corsOrigins.length > 0,
-    closing: () => closing,
-    headers: apiAnswerHeaders(settings),
-  });
-  app.addHook('preClose', (done) => {
-    closing = true;
-    done();
-  });
+  const served = serveCatalogue(app, catalogue, shop, settings, now);
   app.register(shopRoutes(shop));
   const orders = createOrders(db);
   const rentals = createRentals(db);
@@ -189,28 +241,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   );
   const background = createBackground(app.log);
   app.decorate('background', background);
-  const keys = vapidKeys(settings);
-  const pushStore = createPushStore(db);
-  const delivery = createDelivery({
-    store: pushStore,
-    outbox: createOutbox(db).after,
-    send: webPushSender(keys, settings.push),
-    settings: settings.push,
-    now,
-    log: app.log,
-  });
-  app.addHook('onReady', async () => {
-    background.repeat('push delivery', settings.push.pollMs, delivery.round);
-  });
-  app.register(
-    pushRoutes({
-      store: pushStore,
-      writes,
-      webPublicKey: keys.publicKey,
-      android: settings.push.android,
-      now,
-    }),
-  );
+  servePush(app, { db, writes, background, settings, now });
   const mailer = createMailer(settings);
   const resetLetters = resetLetterThread(settings);
   // Runs before the database closes (hooks run in reverse order): letters in progress and push
@@ -227,16 +258,16 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(consoleRoutes({ db, catalogue, passwords, settings, writes, now }));
   const site = webSite(settings, {
     catalogue,
-    answers,
+    answers: served.answers,
     shop,
     now,
-    origin: () => publicOrigin(app, settings),
+    origin: () => linkOrigin(settings, app.server.address()),
   });
   app.register(webRoutes(settings, site));
-  const webFast = fastWeb(site, { closing: () => closing, headers: everyAnswerHeaders(settings) });
+  const webFast = fastWeb(site, { closing: served.closing, headers: everyAnswerHeaders(settings) });
   fast = logFastAnswers(
     app.log,
-    (request, response) => catalogueFast(request, response) || webFast(request, response),
+    (request, response) => served.fast(request, response) || webFast(request, response),
   );
   return app;
 }

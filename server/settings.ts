@@ -164,53 +164,22 @@ export const defaults = {
 
 type Key = keyof typeof defaults;
 
-/**
- * Reads the settings from an environment record. Relative folders are resolved against `cwd`.
- * Empty values count as unset. Throws a SettingsError naming every invalid value.
- */
-export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
+/** What every group reader gets: the raw values with their defaults, checks, and the problems. */
+interface Reader {
+  env: Env;
+  /** The value of `key`, trimmed, or its default when unset or empty. */
+  raw(key: Key): string;
+  /** A whole number from `min` to `max`, or the default with a problem. */
+  wholeNumber(key: Key, min: number, max: number): number;
+  problems: string[];
+}
+
+function reader(env: Env): Reader {
   const problems: string[] = [];
   const raw = (key: Key): string => {
     const value = env[key]?.trim();
     return value ? value : defaults[key];
   };
-
-  const host = raw('HOST');
-  const hostValid = /^[A-Za-z0-9.:_[\]-]+$/.test(host);
-  if (!hostValid) problems.push(`HOST "${host}" is not a host name or address`);
-
-  const portText = raw('PORT');
-  const port = Number(portText);
-  if (!/^\d{1,5}$/.test(portText) || port > 65535) {
-    problems.push(`PORT "${portText}" is not a port number from 0 to 65535`);
-  }
-
-  const folder = (key: Key): string => {
-    const value = raw(key);
-    if (value.includes('\0')) problems.push(`${key} contains a NUL character`);
-    return isAbsolute(value) ? resolve(value) : resolve(cwd, value);
-  };
-
-  const corsOrigins: string[] = [];
-  for (const entry of raw('CORS_ORIGINS').split(',')) {
-    const text = entry.trim();
-    if (!text) continue;
-    const origin = originOf(text);
-    if (origin === undefined) {
-      problems.push(`CORS_ORIGINS entry "${text}" is not an origin such as https://localhost`);
-    } else if (!corsOrigins.includes(origin)) {
-      corsOrigins.push(origin);
-    }
-  }
-
-  const logLevel = raw('LOG_LEVEL').toLowerCase();
-  if (!isLogLevel(logLevel)) problems.push(`LOG_LEVEL "${logLevel}" is not one of ${logLevels.join(', ')}`);
-
-  const shopCity = raw('SHOP_CITY');
-  if (shopCity.length > 60 || /[\p{Cc}<>]/u.test(shopCity)) {
-    problems.push('SHOP_CITY must be a plain name of at most 60 characters');
-  }
-
   const wholeNumber = (key: Key, min: number, max: number): number => {
     const text = raw(key);
     const value = Number(text);
@@ -220,71 +189,34 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     }
     return value;
   };
-  const hour = 3_600_000;
-  const connections: ConnectionSettings = {
-    requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', 10, hour),
-    headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT_MS', 10, hour),
-    keepAliveTimeoutMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS', 10, hour),
-    idleTimeoutMs: wholeNumber('IDLE_TIMEOUT_MS', 10, hour),
-    maxConnections: wholeNumber('MAX_CONNECTIONS', 1, 1_000_000),
-    maxConnectionsPerClient: wholeNumber('MAX_CONNECTIONS_PER_CLIENT', 1, 1_000_000),
-    minBodyBytesPerSecond: wholeNumber('MIN_BODY_BYTES_PER_SECOND', 1, 1_000_000_000),
+  return { env, raw, wholeNumber, problems };
+}
+
+/**
+ * Reads the settings from an environment record. Relative folders are resolved against `cwd`.
+ * Empty values count as unset. Throws a SettingsError naming every invalid value.
+ */
+export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
+  const read = reader(env);
+  const { raw, wholeNumber, problems } = read;
+  const { host, hostValid, port } = listenSettings(read);
+  const folder = (key: Key): string => {
+    const value = raw(key);
+    if (value.includes('\0')) problems.push(`${key} contains a NUL character`);
+    return isAbsolute(value) ? resolve(value) : resolve(cwd, value);
   };
-  if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
-    problems.push('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  const corsOrigins = originList(read);
+  const logLevel = raw('LOG_LEVEL').toLowerCase();
+  if (!isLogLevel(logLevel)) problems.push(`LOG_LEVEL "${logLevel}" is not one of ${logLevels.join(', ')}`);
+  const shopCity = raw('SHOP_CITY');
+  if (shopCity.length > 60 || /[\p{Cc}<>]/u.test(shopCity)) {
+    problems.push('SHOP_CITY must be a plain name of at most 60 characters');
   }
-
-  const publicOriginText = raw('PUBLIC_ORIGIN');
-  const publicOrigin = publicOriginText ? originOf(publicOriginText) : '';
-  if (publicOrigin === undefined) {
-    problems.push(`PUBLIC_ORIGIN "${publicOriginText}" is not an origin such as https://velotok.ru`);
-  }
-  const accounts: AccountSettings = {
-    publicOrigin: publicOrigin ?? '',
-    sessionDays: wholeNumber('SESSION_DAYS', 1, 365),
-    resetMinutes: wholeNumber('RESET_LINK_MINUTES', 5, 24 * 60),
-    limitWindowMinutes: wholeNumber('LIMIT_WINDOW_MINUTES', 1, 24 * 60),
-    loginFailuresPerEmail: wholeNumber('LOGIN_FAILURES_PER_EMAIL', 1, 1000),
-    loginFailuresPerClient: wholeNumber('LOGIN_FAILURES_PER_CLIENT', 1, 100_000),
-    forgotPerEmail: wholeNumber('FORGOT_PER_EMAIL', 1, 1000),
-    forgotPerClient: wholeNumber('FORGOT_PER_CLIENT', 1, 100_000),
-    registrationsPerClient: wholeNumber('REGISTRATIONS_PER_CLIENT', 1, 100_000),
-    registrationsPerWindow: wholeNumber('REGISTRATIONS_PER_WINDOW', 1, 1_000_000),
-  };
-  if (hostValid && !publicOriginText && !isLoopback(host)) {
-    problems.push(
-      `PUBLIC_ORIGIN must be set when HOST "${host}" listens beyond this machine: ` +
-        'the links in letters need the address customers reach the shop at',
-    );
-  }
-
-  const trustedProxies: string[] = [];
-  for (const entry of raw('TRUSTED_PROXIES').split(',')) {
-    const text = entry.trim();
-    if (!text) continue;
-    if (isAddressRange(text)) trustedProxies.push(text);
-    else problems.push(`TRUSTED_PROXIES entry "${text}" is not an address or range such as 10.0.0.0/8`);
-  }
-
-  const smtpHost = raw('SMTP_HOST');
-  if (smtpHost && !/^[A-Za-z0-9.:_[\]-]+$/.test(smtpHost)) {
-    problems.push(`SMTP_HOST "${smtpHost}" is not a host name or address`);
-  }
-  const from = raw('MAIL_FROM');
-  if (from.length > 200 || /[\p{Cc}]/u.test(from) || !/@/.test(from)) {
-    problems.push('MAIL_FROM must be one sender address such as "ВЕЛОТОК <shop@velotok.ru>"');
-  }
-  const mail: MailSettings = {
-    smtpHost,
-    smtpPort: wholeNumber('SMTP_PORT', 1, 65535),
-    smtpUser: raw('SMTP_USER'),
-    // Never trimmed: a password may end in a space. Never shown in a problem either.
-    smtpPassword: env.SMTP_PASSWORD ?? '',
-    from,
-  };
-  if (mail.smtpUser && !mail.smtpPassword) problems.push('SMTP_USER is set but SMTP_PASSWORD is not');
-
-  const push = pushSettings(env, raw, wholeNumber, problems);
+  const connections = connectionSettings(read);
+  const accounts = accountSettings(read, host, hostValid);
+  const trustedProxies = proxyList(read);
+  const mail = mailSettings(read);
+  const push = pushSettings(read);
 
   const settings: Settings = {
     host,
@@ -311,6 +243,113 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
   return settings;
 }
 
+function listenSettings({ raw, problems }: Reader): { host: string; hostValid: boolean; port: number } {
+  const host = raw('HOST');
+  const hostValid = /^[A-Za-z0-9.:_[\]-]+$/.test(host);
+  if (!hostValid) problems.push(`HOST "${host}" is not a host name or address`);
+  const portText = raw('PORT');
+  const port = Number(portText);
+  if (!/^\d{1,5}$/.test(portText) || port > 65535) {
+    problems.push(`PORT "${portText}" is not a port number from 0 to 65535`);
+  }
+  return { host, hostValid, port };
+}
+
+function originList({ raw, problems }: Reader): string[] {
+  const corsOrigins: string[] = [];
+  for (const entry of raw('CORS_ORIGINS').split(',')) {
+    const text = entry.trim();
+    if (!text) continue;
+    const origin = originOf(text);
+    if (origin === undefined) {
+      problems.push(`CORS_ORIGINS entry "${text}" is not an origin such as https://localhost`);
+    } else if (!corsOrigins.includes(origin)) {
+      corsOrigins.push(origin);
+    }
+  }
+  return corsOrigins;
+}
+
+function connectionSettings({ wholeNumber, problems }: Reader): ConnectionSettings {
+  const hour = 3_600_000;
+  const connections: ConnectionSettings = {
+    requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', 10, hour),
+    headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT_MS', 10, hour),
+    keepAliveTimeoutMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS', 10, hour),
+    idleTimeoutMs: wholeNumber('IDLE_TIMEOUT_MS', 10, hour),
+    maxConnections: wholeNumber('MAX_CONNECTIONS', 1, 1_000_000),
+    maxConnectionsPerClient: wholeNumber('MAX_CONNECTIONS_PER_CLIENT', 1, 1_000_000),
+    minBodyBytesPerSecond: wholeNumber('MIN_BODY_BYTES_PER_SECOND', 1, 1_000_000_000),
+  };
+  if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
+    problems.push('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
+  return connections;
+}
+
+function accountSettings(
+  { raw, wholeNumber, problems }: Reader,
+  host: string,
+  hostValid: boolean,
+): AccountSettings {
+  const publicOriginText = raw('PUBLIC_ORIGIN');
+  const publicOrigin = publicOriginText ? originOf(publicOriginText) : '';
+  if (publicOrigin === undefined) {
+    problems.push(`PUBLIC_ORIGIN "${publicOriginText}" is not an origin such as https://velotok.ru`);
+  }
+  const accounts: AccountSettings = {
+    publicOrigin: publicOrigin ?? '',
+    sessionDays: wholeNumber('SESSION_DAYS', 1, 365),
+    resetMinutes: wholeNumber('RESET_LINK_MINUTES', 5, 24 * 60),
+    limitWindowMinutes: wholeNumber('LIMIT_WINDOW_MINUTES', 1, 24 * 60),
+    loginFailuresPerEmail: wholeNumber('LOGIN_FAILURES_PER_EMAIL', 1, 1000),
+    loginFailuresPerClient: wholeNumber('LOGIN_FAILURES_PER_CLIENT', 1, 100_000),
+    forgotPerEmail: wholeNumber('FORGOT_PER_EMAIL', 1, 1000),
+    forgotPerClient: wholeNumber('FORGOT_PER_CLIENT', 1, 100_000),
+    registrationsPerClient: wholeNumber('REGISTRATIONS_PER_CLIENT', 1, 100_000),
+    registrationsPerWindow: wholeNumber('REGISTRATIONS_PER_WINDOW', 1, 1_000_000),
+  };
+  if (hostValid && !publicOriginText && !isLoopback(host)) {
+    problems.push(
+      `PUBLIC_ORIGIN must be set when HOST "${host}" listens beyond this machine: ` +
+        'the links in letters need the address customers reach the shop at',
+    );
+  }
+  return accounts;
+}
+
+function proxyList({ raw, problems }: Reader): string[] {
+  const trustedProxies: string[] = [];
+  for (const entry of raw('TRUSTED_PROXIES').split(',')) {
+    const text = entry.trim();
+    if (!text) continue;
+    if (isAddressRange(text)) trustedProxies.push(text);
+    else problems.push(`TRUSTED_PROXIES entry "${text}" is not an address or range such as 10.0.0.0/8`);
+  }
+  return trustedProxies;
+}
+
+function mailSettings({ env, raw, wholeNumber, problems }: Reader): MailSettings {
+  const smtpHost = raw('SMTP_HOST');
+  if (smtpHost && !/^[A-Za-z0-9.:_[\]-]+$/.test(smtpHost)) {
+    problems.push(`SMTP_HOST "${smtpHost}" is not a host name or address`);
+  }
+  const from = raw('MAIL_FROM');
+  if (from.length > 200 || /[\p{Cc}]/u.test(from) || !/@/.test(from)) {
+    problems.push('MAIL_FROM must be one sender address such as "ВЕЛОТОК <shop@velotok.ru>"');
+  }
+  const mail: MailSettings = {
+    smtpHost,
+    smtpPort: wholeNumber('SMTP_PORT', 1, 65535),
+    smtpUser: raw('SMTP_USER'),
+    // Never trimmed: a password may end in a space. Never shown in a problem either.
+    smtpPassword: env.SMTP_PASSWORD ?? '',
+    from,
+  };
+  if (mail.smtpUser && !mail.smtpPassword) problems.push('SMTP_USER is set but SMTP_PASSWORD is not');
+  return mail;
+}
+
 /** Whether `host` names only this machine: `localhost`, 127.0.0.0/8 or ::1. */
 export function isLoopback(host: string): boolean {
   const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
@@ -326,12 +365,7 @@ function isAddressRange(text: string): boolean {
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
-function pushSettings(
-  env: Env,
-  raw: (key: Key) => string,
-  wholeNumber: (key: Key, min: number, max: number) => number,
-  problems: string[],
-): PushSettings {
+function pushSettings({ env, raw, wholeNumber, problems }: Reader): PushSettings {
   const publicKey = raw('VAPID_PUBLIC_KEY');
   // Never trimmed into a message: a private key is never shown.
   const privateKey = env.VAPID_PRIVATE_KEY?.trim() ?? '';

@@ -1,10 +1,11 @@
-// `npm run staff -- <command>`: the staff's command line over DATA_DIR (see server/README.md).
+// `npm run staff -- <command>`: the staff's command line over DATA_DIR (see server/staff/README.md).
 import { readSettings, SettingsError } from './settings.ts';
 import { runStaff } from './staff/commands.ts';
+import { exitCodes } from './staff/io.ts';
 
 function fail(error: unknown): void {
   process.stderr.write(`${error instanceof SettingsError ? error.message : String(error)}\n`);
-  process.exitCode = error instanceof SettingsError ? 2 : 1;
+  process.exitCode = error instanceof SettingsError ? exitCodes.usage : exitCodes.refused;
 }
 
 try {

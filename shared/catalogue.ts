@@ -30,6 +30,14 @@ export function takesRequests(bike: { status?: unknown; intakeStatus?: unknown }
   return intake === undefined || intake === null ? bike.status === 'available' : intake === 'available';
 }
 
+/** Statuses of an item for sale (a bike, a part, a service) that can be ordered. */
+export const orderableStatuses: readonly string[] = ['available', 'ordered'];
+
+/** Whether an item for sale can be ordered: by the cart, the item's page and the order's check. */
+export function isOrderable(item: { status?: unknown } | undefined): boolean {
+  return item !== undefined && typeof item.status === 'string' && orderableStatuses.includes(item.status);
+}
+
 /** Ids and category ids travel as text, or as a JSON number when they were given as one. */
 export const idSchema = { type: ['string', 'integer'] } as const;
 

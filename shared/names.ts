@@ -3,7 +3,14 @@
 /** The shop's calendar runs on Moscow time; it is not configurable. */
 export const SHOP_TIME_ZONE = 'Europe/Moscow';
 
-/** Stored records of the page (session-scoped store for the session, persistent for the rest). */
+/**
+ * Stored records of the page (session-scoped store for the session, persistent for the rest).
+ *
+ * Why `mervo-` and not the shop's name: these names are an external interface. They are the keys
+ * under which customers' browsers and the Android shell already hold their session, cart, push
+ * device and worker caches, so renaming one would sign customers out and empty their carts. They
+ * never change; a new record takes the same prefix.
+ */
 export const storedRecords = {
   session: 'mervo-session',
   cart: 'mervo-cart',

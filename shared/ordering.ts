@@ -10,6 +10,9 @@ export const requestKeyPattern =
 /** The units of one item a cart line and an order line hold: 1 to this many. */
 export const quantityMax = 99;
 
+/** The lines of one order: 1 to this many. */
+export const orderLinesMax = 100;
+
 /** The customer's name, once trimmed: 1 to this many characters. */
 export const nameMaxLength = 100;
 /** The telephone number as typed, trimmed. */
@@ -26,6 +29,22 @@ export function isPhoneNumber(text: string): boolean {
 /** A telephone number without parentheses, white space, full stops and hyphens. */
 export function strippedPhone(text: string): string {
   return text.replace(/[()\s.-]/g, '');
+}
+
+/** Whether a name, once trimmed, is one the shop takes: 1 to `nameMaxLength` characters. */
+export function isCustomerName(text: string): boolean {
+  const name = text.trim();
+  return name.length >= 1 && name.length <= nameMaxLength;
+}
+
+/**
+ * The first fault of a customer's name and phone, as the order and the rental request check
+ * them once their schema passed: 'name', 'phone', or undefined.
+ */
+export function contactProblem(body: { name: string; phone: string }): 'name' | 'phone' | undefined {
+  if (!isCustomerName(body.name)) return 'name';
+  if (!isPhoneNumber(body.phone.trim())) return 'phone';
+  return undefined;
 }
 
 /** The refusal of a phone number `isPhoneNumber` does not take. */
@@ -65,7 +84,7 @@ export const orderRequestSchema = {
     // Checked again once trimmed: 1 to nameMaxLength characters.
     name: { type: 'string', maxLength: 200 },
     phone: { type: 'string', maxLength: phoneMaxLength },
-    lines: { type: 'array', minItems: 1, maxItems: 100, items: orderRequestLineSchema },
+    lines: { type: 'array', minItems: 1, maxItems: orderLinesMax, items: orderRequestLineSchema },
     requestKey: { type: 'string', pattern: requestKeyPattern },
   },
   required: ['name', 'phone', 'lines', 'requestKey'],

@@ -38,6 +38,9 @@ export type OrderStatus = (typeof orderSteps)[number]['key'];
 export type ServiceStatus = (typeof serviceSteps)[number]['key'];
 export type RentalStatus = (typeof rentalSteps)[number]['key'];
 
+/** The longest reason a mover may give for a move (a cancel, a reject), in characters. */
+export const reasonMaxLength = 300;
+
 /** States that end an order or a rental request; nothing moves out of them. */
 export const terminalStatuses = ['cancelled', 'rejected'] as const;
 export type TerminalStatus = (typeof terminalStatuses)[number];

@@ -3,6 +3,8 @@
  * from the paths the built page shell, its style sheets, its manifest and its script load, and the
  * grammar of the addresses that get the page shell.
  */
+import { customerPaths } from '../shared/addresses.ts';
+import { sectionKeys } from '../shared/catalogue.ts';
 import { itemIdChars } from '../shared/ids.ts';
 
 declare const SHELL_FILES: readonly string[];
@@ -13,8 +15,11 @@ export const shell: readonly string[] = SHELL_FILES;
 /** The page shell's own path: the answer for every shell address when the network gives none. */
 export const shellDocument = '/index.html';
 
+// Built from the shared address parts, so a new section or screen is one edit there. Wider than
+// the client's routes on purpose: a request path under an item of any section gets the shell, and
+// the client's not-found screen answers it.
 const shellAddress = new RegExp(
-  `^/(?:cart|profile|(?:buy|parts|service|rent)(?:/${itemIdChars}(?:/request)?)?)$`,
+  `^(?:${customerPaths.join('|')}|/(?:${sectionKeys.join('|')})(?:/${itemIdChars}(?:/request)?)?)$`,
 );
 
 /**

@@ -17,7 +17,7 @@ import { shopPickupBlock, startPushPanel } from './profile-ports.ts';
 import { type CustomerProfile, customerProfile } from './profile-record.ts';
 import { rentalEntry } from './rental-entry.ts';
 import { nextAfterSignIn } from './return-address.ts';
-import { sessionToken } from './session.ts';
+import { currentToken } from './session.ts';
 import { renderSignIn } from './sign-in.ts';
 import { bindSignOut } from './sign-out.ts';
 import { watchProfileStatus } from './status-watcher.ts';
@@ -79,7 +79,7 @@ export const profileScreen: CustomerScreen<CustomerProfile> = {
   immediate(view) {
     const query = new URLSearchParams(location.search);
     if (query.has('reset') || query.has('forgot')) renderPasswordHelp(query.has('reset'), view.focus);
-    else if (sessionToken === '') renderSignIn(view.focus);
+    else if (currentToken === '') renderSignIn(view.focus);
     else return false;
     return true;
   },

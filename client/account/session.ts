@@ -12,7 +12,7 @@ import { createNotice } from '../core/notice.ts';
 import { readStorage, sessionStore, writeStorage } from '../core/storage.ts';
 
 /** The current token; empty text while signed out. */
-export let sessionToken = '';
+export let currentToken = '';
 /** The pending read of the shell's stored token; the first screen waits for it once. */
 export let sessionReady: Promise<void> | undefined;
 
@@ -34,7 +34,7 @@ export const signOutCompleted = createNotice();
  * the session into the API client. */
 export function startSessionKeeper(): void {
   provideCredentials({
-    token: () => sessionToken,
+    token: () => currentToken,
     drop: () => setSession(''),
     pending: () => sessionReady,
     settle: () => {
@@ -45,10 +45,10 @@ export function startSessionKeeper(): void {
   plugin = apiOrigin !== '' && nativePlatform() === 'android' && shellPlugin ? shellPlugin : undefined;
   if (!plugin) {
     const stored = readStorage(sessionStore, storedRecords.session, '');
-    sessionToken = typeof stored === 'string' ? stored : '';
+    currentToken = typeof stored === 'string' ? stored : '';
     return;
   }
-  sessionToken = '';
+  currentToken = '';
   sessionReady = readShellToken(plugin);
 }
 
@@ -57,7 +57,7 @@ async function readShellToken(shell: CustomerSessionPlugin): Promise<void> {
     const record = await shell.read();
     const token = record?.token;
     // A sign-in that completed while the read was pending wins over the stored value.
-    if (isIssuedToken(token) && sessionToken === '') sessionToken = token;
+    if (isIssuedToken(token) && currentToken === '') currentToken = token;
   } catch {
     // An unreadable store leaves the customer signed out.
   }
@@ -65,7 +65,7 @@ async function readShellToken(shell: CustomerSessionPlugin): Promise<void> {
 
 /** Makes `token` the session (empty text signs out) and completes once the keeper has written it. */
 export async function setSession(token: string): Promise<void> {
-  sessionToken = token;
+  currentToken = token;
   if (token === '') sessionDropped.announce();
   if (plugin) {
     try {

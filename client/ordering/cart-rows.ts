@@ -2,7 +2,7 @@
  * The cart priced from the shop's lists: each line joined with its item, whether the cart can be
  * ordered, its total, and the panel heading and copy text that follow from what it holds.
  */
-
+import { isOrderable } from '../../shared/catalogue.ts';
 import { type CatalogItem, catalogList, idText } from '../../shared/screens/records.ts';
 import { requestJson } from '../core/api.ts';
 import type { CartLine } from './cart.ts';
@@ -28,8 +28,8 @@ export function cartRows(lines: readonly CartLine[], items: readonly CatalogItem
   return lines.map((line) => ({ line, item: byId.get(line.id) }));
 }
 
-export function isOrderable(row: CartRow): boolean {
-  return row.item?.status === 'available' || row.item?.status === 'ordered';
+export function isOrderableRow(row: CartRow): boolean {
+  return isOrderable(row.item);
 }
 
 export function cartTotal(rows: readonly CartRow[]): number {

@@ -3,7 +3,8 @@
  * pickup panel with the total, and the checkout form of a signed-in customer. Its own handlers
  * rebuild it from the items and pickup details it was built with, keeping the typed name and phone.
  */
-import { quantityMax } from '../../shared/ordering.ts';
+import { isOrderable } from '../../shared/catalogue.ts';
+import { nameMaxLength, phoneMaxLength, quantityMax } from '../../shared/ordering.ts';
 import { keepShortWords, price, roubles } from '../../shared/screens/format.ts';
 import { type CatalogItem, idText, isRecord } from '../../shared/screens/records.ts';
 import { ApiError, apiUrl, requestJson, serverFailedMessage, TransportFailure } from '../core/api.ts';
@@ -15,7 +16,7 @@ import { itemPath, signInPath, withoutTrailingSlash } from '../core/routes.ts';
 import type { CustomerScreen } from '../core/screens.ts';
 import { buttonLink, heading, setScreen, stateBox } from '../core/view.ts';
 import { cartLines, setQuantity } from './cart.ts';
-import { type CartRow, cartRows, cartTotal, isOrderable, loadCartItems, panelCopy } from './cart-rows.ts';
+import { type CartRow, cartRows, cartTotal, isOrderableRow, loadCartItems, panelCopy } from './cart-rows.ts';
 import {
   type CheckoutDraft,
   emptyDraft,
@@ -56,10 +57,9 @@ function lineItem(item: CatalogItem | undefined, name: string): Markup {
   const cost = item
     ? html`<p class="cart-line__price">${item.kind === 'service' ? 'Услуга · ' : ''}${price(item.price, item.kind)}</p>`
     : noMarkup;
-  const note =
-    !item || item.status === 'out'
-      ? html`<p class="muted cart-line__note">Удалите позицию, чтобы оформить заказ.</p>`
-      : noMarkup;
+  const note = !isOrderable(item)
+    ? html`<p class="muted cart-line__note">Удалите позицию, чтобы оформить заказ.</p>`
+    : noMarkup;
   return html`<div class="cart-line__item"><h2 class="cart-line__name">${title}</h2>${cost}${note}</div>`;
 }
 
@@ -78,11 +78,11 @@ function checkoutForm(draft: CheckoutDraft): Markup {
   return html`<form class="checkout" action="${apiUrl('/api/customer/orders')}" method="post">${formField(
     'buyer-name',
     'Имя',
-    html`autocomplete="name" maxlength="100" value="${draft.name}"`,
+    html`autocomplete="name" maxlength="${nameMaxLength}" value="${draft.name}"`,
   )}${formField(
     'buyer-phone',
     'Телефон',
-    html`type="tel" autocomplete="tel" maxlength="30" value="${draft.phone}"`,
+    html`type="tel" autocomplete="tel" maxlength="${phoneMaxLength}" value="${draft.phone}"`,
   )}${formMessage}<button type="submit" class="button button--wide"${
     orderPending ? html` disabled>Отправляем заказ…` : html`>${submitLabel}`
   }</button></form>`;
@@ -91,7 +91,7 @@ function checkoutForm(draft: CheckoutDraft): Markup {
 /** The sign-in link, the checkout form, or nothing for a signed-in customer whose cart cannot be ordered. */
 function panelAction(rows: readonly CartRow[], draft: CheckoutDraft): Markup {
   if (sessionToken() === '') return buttonLink(signInPath('/cart'), 'Войти для оформления', 'wide');
-  return rows.every(isOrderable) ? checkoutForm(draft) : noMarkup;
+  return rows.every(isOrderableRow) ? checkoutForm(draft) : noMarkup;
 }
 
 /*

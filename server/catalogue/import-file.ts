@@ -1,4 +1,4 @@
-// The catalogue file that the staff import and the demo catalogue use (format: server/README.md).
+// The catalogue file that the staff import and the demo catalogue use (format: server/catalogue/README.md).
 // The whole file is checked before anything is written; every problem is reported with its place
 // in the file, for example `sections.parts[2].price`. Each part of the file has its reader; every
 // check runs in time linear in the file's size, so a catalogue of tens of thousands of parts is

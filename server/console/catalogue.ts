@@ -10,13 +10,14 @@ import { basename, join } from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
 import { isSectionKey, type SectionKey, sectionKeys } from '../../shared/catalogue.ts';
 import { html, type Markup } from '../../shared/markup.ts';
+import { type CatalogueAction, createCatalogueChanges } from '../catalogue/changes.ts';
 import { importCatalogue } from '../catalogue/import.ts';
+import { type ImportReport, importReport } from '../catalogue/import-report.ts';
 import type { Catalogue } from '../catalogue/repository.ts';
 import type { Database } from '../db/open.ts';
 import { roubles } from '../format.ts';
 import type { Settings } from '../settings.ts';
-import type { StaffSession } from '../staff/accounts.ts';
-import { type ImportReport, importReport } from '../staff/import-report.ts';
+import type { StaffSession } from '../team/accounts.ts';
 import { shopTimeOf } from './cards.ts';
 import { formOf } from './forms.ts';
 import { formTokenField, notice, page, sendPage } from './layout.ts';
@@ -34,17 +35,11 @@ export const catalogueMessages = {
   unknownItem: 'Такой позиции в каталоге нет: возможно, каталог только что заменили.',
 } as const;
 
-const actionLabels = { import: 'Загрузка каталога', hide: 'Скрыто', show: 'Показано' } as const;
-type ChangeAction = keyof typeof actionLabels;
-
-interface ChangeRow {
-  at: string;
-  actor: string;
-  action: ChangeAction;
-  section: string | null;
-  item_id: string | null;
-  note: string | null;
-}
+const actionLabels: Readonly<Record<CatalogueAction, string>> = {
+  import: 'Загрузка каталога',
+  hide: 'Скрыто',
+  show: 'Показано',
+};
 
 export interface CatalogueDeps {
   db: Database;
@@ -68,29 +63,19 @@ function reportBlock(report: ImportReport | undefined): Markup {
 export function catalogueRoutes(deps: CatalogueDeps): FastifyPluginCallback {
   const { db, catalogue, guards, settings, now } = deps;
   const mediaDir = join(settings.dataDir, 'media');
-  const insertChange = db.prepare<
-    [string, string, ChangeAction, string | null, string | null, string | null]
-  >('INSERT INTO catalogue_changes (at, actor, action, section, item_id, note) VALUES (?, ?, ?, ?, ?, ?)');
-  const recentChanges = db.prepare<[], ChangeRow>(
-    'SELECT at, actor, action, section, item_id, note FROM catalogue_changes ORDER BY id DESC LIMIT 20',
-  );
-
+  const changes = createCatalogueChanges(db);
   const record = (
     session: StaffSession,
-    action: ChangeAction,
+    action: CatalogueAction,
     section?: string,
-    id?: string,
+    itemId?: string,
     note?: string,
-  ) => {
-    insertChange.run(
-      now().toISOString(),
-      session.staff.email,
-      action,
-      section ?? null,
-      id ?? null,
-      note ?? null,
-    );
-  };
+  ) =>
+    changes.recordAction({ actor: session.staff.email, staffId: session.staff.id }, now(), action, {
+      section,
+      itemId,
+      note,
+    });
 
   function sectionTable(session: StaffSession, section: SectionKey): Markup {
     const entries = catalogue.staffList(section);
@@ -136,13 +121,13 @@ export function catalogueRoutes(deps: CatalogueDeps): FastifyPluginCallback {
   }
 
   function changesList(): Markup {
-    const rows = recentChanges.all();
+    const rows = changes.recentActions();
     if (rows.length === 0) return html``;
     return html`<section aria-labelledby="catalogue-changes"><h2 id="catalogue-changes">Последние изменения</h2>
   <ul>${rows.map(
     (row) =>
       html`<li>${shopTimeOf(row.at)} — ${row.actor}: ${actionLabels[row.action] ?? row.action}${
-        row.section ? html` ${row.section}/${row.item_id ?? ''}` : ''
+        row.section ? html` ${row.section}/${row.itemId ?? ''}` : ''
       }${row.note ? html` (${row.note})` : ''}</li>`,
   )}</ul></section>`;
   }

@@ -3,7 +3,7 @@
 // the server answers the first press with this page, which sends the same fields confirmed.
 
 import { html, type Markup } from '../../shared/markup.ts';
-import type { StaffSession } from '../staff/accounts.ts';
+import type { StaffSession } from '../team/accounts.ts';
 import type { FormFields } from './forms.ts';
 import { formTokenField, page } from './layout.ts';
 

@@ -6,7 +6,7 @@
 // (* admins only)
 import type { FastifyReply } from 'fastify';
 import { html, type Markup, type MarkupValue } from '../../shared/markup.ts';
-import type { StaffSession } from '../staff/accounts.ts';
+import type { StaffSession } from '../team/accounts.ts';
 
 export type Section = 'board' | 'find' | 'catalogue' | 'team';
 

@@ -12,7 +12,7 @@ import {
   stepIndex,
   terminalLabel,
 } from '../../shared/progress.ts';
-import type { StaffSession } from '../staff/accounts.ts';
+import type { StaffSession } from '../team/accounts.ts';
 import { recordPath, recordTitle } from './cards.ts';
 import { formTokenField } from './layout.ts';
 import type { BoardRecord } from './records.ts';

@@ -15,15 +15,17 @@ import {
 } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
-import { createRecords as createHistory, type HistoryEntry } from '../progress/history.ts';
+import { createStageHistories, type HistoryEntry, recordNumber } from '../progress/history.ts';
 import {
   type MoveOutcome,
+  movedMeanwhile,
   moveOrder,
   moveOrderService,
   moveRental,
   setOrderPickup,
+  setRentalPickup,
 } from '../progress/moves.ts';
-import type { StaffSession } from '../staff/accounts.ts';
+import type { StaffSession } from '../team/accounts.ts';
 import { calendarDate, card, recordPath, recordTitle, shopTimeOf } from './cards.ts';
 import { confirmPage, isConfirmed } from './confirm.ts';
 import { type FormFields, formOf } from './forms.ts';
@@ -33,9 +35,7 @@ import type { BoardRecord, Records } from './records.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 export const recordMessages = {
-  changedMeanwhile:
-    'Запись уже изменил другой сотрудник. Вот она как есть сейчас; повторите действие, если оно ещё нужно.',
-  nothingFound: 'Ничего не найдено.',
+  changedMeanwhile: movedMeanwhile,
 } as const;
 
 const fieldLabels: Readonly<Record<HistoryEntry['field'], string>> = {
@@ -75,10 +75,6 @@ function backPath(form: FormFields, record: BoardRecord): string {
   return form.text('back') === '/staff/' ? '/staff/' : recordPath(record);
 }
 
-function recordNumber(text: string): number | undefined {
-  return /^[0-9]{1,15}$/.test(text) ? Number(text) : undefined;
-}
-
 export interface RecordDeps {
   db: Database;
   records: Records;
@@ -89,7 +85,7 @@ export interface RecordDeps {
 
 export function recordRoutes(deps: RecordDeps): FastifyPluginCallback {
   const { db, records, writes, guards, now } = deps;
-  const history = createHistory(db);
+  const history = createStageHistories(db);
 
   const find = (family: Family, id: number): BoardRecord | undefined =>
     family === 'order' ? records.order(id) : records.rental(id);
@@ -106,28 +102,6 @@ ${pickupForm(session, record)}
 ${historyList(record, entries)}
 <p><a href="/staff/">К доске</a></p>`,
     });
-  }
-
-  /** Runs a move in the write queue; refused when the record is no longer at `from`. */
-  async function move(
-    family: Family,
-    id: number,
-    from: string | undefined,
-    field: 'status' | 'serviceStatus',
-    apply: () => MoveOutcome<unknown>,
-  ): Promise<MoveOutcome<unknown>> {
-    return writes.run(
-      db.transaction((): MoveOutcome<unknown> => {
-        const current = find(family, id);
-        const seen =
-          current &&
-          (field === 'status' || current.family === 'rental' ? current.status : current.serviceStatus);
-        if (current && from !== undefined && seen !== from) {
-          return { ok: false, refusal: recordMessages.changedMeanwhile };
-        }
-        return apply();
-      }),
-    );
   }
 
   /** A refused move shows the record as it now is with the refusal; a done one goes back. */
@@ -191,10 +165,10 @@ ${historyList(record, entries)}
         }
         const actor = session.staff.email;
         const at = now();
-        const outcome = await move(family, record.id, form.text('from'), 'status', () =>
-          family === 'order'
-            ? moveOrder(db, { id: record.id, status, actor, now: at })
-            : moveRental(db, { id: record.id, status, actor, now: at }),
+        const staffId = session.staff.id;
+        const move = { id: record.id, status, from: form.text('from'), actor, staffId, now: at };
+        const outcome = await writes.run(() =>
+          family === 'order' ? moveOrder(db, move) : moveRental(db, move),
         );
         return answer(request, reply, record, outcome);
       });
@@ -204,23 +178,13 @@ ${historyList(record, entries)}
         if (!record) return reply;
         const form = formOf(request);
         const pickupDate = form.text('pickupDate') ?? '';
-        const actor = sessionOf(request).staff.email;
+        const { email: actor, id: staffId } = sessionOf(request).staff;
         const at = now();
-        const outcome = await writes.run(
-          db.transaction(() => {
-            if (record.family === 'order')
-              return setOrderPickup(db, { id: record.id, pickupDate, actor, now: at });
-            const current = records.rental(record.id) ?? record;
-            const pickupAddress = form.text('pickupAddress')?.trim() || undefined;
-            return moveRental(db, {
-              id: record.id,
-              status: current.status,
-              pickupDate,
-              pickupAddress,
-              actor,
-              now: at,
-            });
-          }),
+        const pickupAddress = form.text('pickupAddress')?.trim() || undefined;
+        const outcome = await writes.run(() =>
+          record.family === 'order'
+            ? setOrderPickup(db, { id: record.id, pickupDate, actor, staffId, now: at })
+            : setRentalPickup(db, { id: record.id, pickupDate, pickupAddress, actor, staffId, now: at }),
         );
         return answer(request, reply, record, outcome);
       });
@@ -231,42 +195,15 @@ ${historyList(record, entries)}
       if (!record) return reply;
       const form = formOf(request);
       const serviceStatus = form.text('serviceStatus') ?? '';
-      const actor = sessionOf(request).staff.email;
+      const { email: actor, id: staffId } = sessionOf(request).staff;
       const at = now();
-      const outcome = await move('order', record.id, form.text('from'), 'serviceStatus', () =>
-        moveOrderService(db, { id: record.id, serviceStatus, actor, now: at }),
+      const from = form.text('from');
+      const outcome = await writes.run(() =>
+        moveOrderService(db, { id: record.id, serviceStatus, from, actor, staffId, now: at }),
       );
       return answer(request, reply, record, outcome);
     });
 
-    app.get<{ Querystring: { q?: string } }>('/staff/find', signedIn, async (request, reply) => {
-      const session = sessionOf(request);
-      const query = typeof request.query.q === 'string' ? request.query.q.slice(0, 100) : '';
-      const found = query.trim() ? records.find(query) : [];
-      const result = !query.trim()
-        ? html``
-        : found.length === 0
-          ? html`<p role="status">${recordMessages.nothingFound}</p>`
-          : html`<p class="staff-meta" role="status">Найдено: ${found.length}</p>
-<ul class="staff-cards">${found.map((record) => html`<li>${card(record, moveButtons(session, record, recordPath(record)), 2)}</li>`)}</ul>`;
-      return sendPage(
-        reply,
-        200,
-        page({
-          title: query.trim() ? `Поиск: ${query}` : 'Поиск',
-          session,
-          section: 'find',
-          content: html`<h1>Поиск заказов и заявок</h1>
-<form class="staff-form staff-form--inline" method="get" action="/staff/find" role="search">
-  <label class="staff-field">Номер, телефон или имя
-    <input type="search" name="q" value="${query}" maxlength="100" autocomplete="off">
-  </label>
-  <button class="staff-button" type="submit">Найти</button>
-</form>
-${result}`,
-        }),
-      );
-    });
     done();
   };
 }

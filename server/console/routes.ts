@@ -9,10 +9,11 @@ import type { WriteQueue } from '../db/write-queue.ts';
 import { messages } from '../http/errors.ts';
 import { fixedText, sendFixedText } from '../http/files.ts';
 import type { Settings } from '../settings.ts';
-import { createStaffAccounts } from '../staff/accounts.ts';
+import { createStaffAccounts } from '../team/accounts.ts';
 import { boardView } from './board.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { eventRoutes } from './events.ts';
+import { findRoutes } from './find.ts';
 import { acceptForms } from './forms.ts';
 import { messagePage, page, sendPage } from './layout.ts';
 import { moveButtons } from './moves.ts';
@@ -80,6 +81,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     app.register(catalogueRoutes({ db, catalogue: deps.catalogue, guards, settings, now }));
     app.register(teamRoutes({ accounts, guards, settings, now }));
     app.register(recordRoutes({ db, records, writes: deps.writes, guards, now }));
+    app.register(findRoutes({ records, guards }));
     app.register(eventRoutes({ records, guards, everyMs: deps.liveEveryMs }));
 
     app.get('/staff/', guards.require(), async (request, reply) => {

@@ -9,7 +9,7 @@ import type {
   preHandlerAsyncHookHandler,
 } from 'fastify';
 import { isIssuedToken } from '../../shared/ids.ts';
-import { type StaffAccounts, type StaffRole, type StaffSession, sameFormToken } from '../staff/accounts.ts';
+import { type StaffAccounts, type StaffRole, type StaffSession, sameFormToken } from '../team/accounts.ts';
 import { formOf } from './forms.ts';
 import { messagePage, sendPage } from './layout.ts';
 

@@ -9,8 +9,9 @@ import { normalEmail } from '../customers/email.ts';
 import { pairedLimit } from '../customers/limits.ts';
 import type { PasswordCheck } from '../customers/passwords.ts';
 import { accountMessages } from '../customers/routes.ts';
+import { retryLater } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
-import type { StaffAccounts } from '../staff/accounts.ts';
+import type { StaffAccounts } from '../team/accounts.ts';
 import { formOf } from './forms.ts';
 import { notice, page, sendPage } from './layout.ts';
 import { type CookieJar, cookieToken, type Guards, sessionOf } from './session.ts';
@@ -98,9 +99,11 @@ export function signInRoutes(deps: SignInDeps): FastifyPluginCallback {
       const client = request.ip;
       const wait = logins.admit(email, client, now());
       if (wait > 0) {
-        reply.header('retry-after', String(wait));
-        const text = accountMessages.tooManyLogins.replace('{minutes}', String(Math.ceil(wait / 60)));
-        return sendPage(reply, 429, signInForm(typed, text));
+        return sendPage(
+          reply,
+          429,
+          signInForm(typed, retryLater(reply, wait, accountMessages.tooManyLogins)),
+        );
       }
       const member = password.length <= accountLimits.passwordMax ? accounts.byEmail(email) : undefined;
       const good =

@@ -5,9 +5,10 @@ import type { FastifyPluginCallback } from 'fastify';
 import { html, type Markup } from '../../shared/markup.ts';
 import { isEmailAddress, normalEmail } from '../customers/email.ts';
 import { accountMessages } from '../customers/routes.ts';
+import { linkOrigin } from '../http/origin.ts';
 import type { Settings } from '../settings.ts';
-import { isStaffRole, type StaffAccounts, type StaffSession, staffRoles } from '../staff/accounts.ts';
-import { linkOrigin, passwordLink, roleNames } from '../staff/team-commands.ts';
+import { isStaffRole, type StaffAccounts, type StaffSession, staffRoles } from '../team/accounts.ts';
+import { passwordLink, roleNames } from '../team/links.ts';
 import { confirmPage, isConfirmed } from './confirm.ts';
 import { formOf } from './forms.ts';
 import { formTokenField, notice, page, sendPage } from './layout.ts';
@@ -78,7 +79,7 @@ ${top}
       if (!isStaffRole(role))
         return sendPage(reply, 400, teamPage(session, notice('error', teamMessages.badRole)));
       const { token, created } = accounts.invite(email, role, now());
-      const link = passwordLink(linkOrigin(settings), token);
+      const link = passwordLink(linkOrigin(settings, app.server.address()), token);
       const top = html`<div class="staff-notice staff-notice--done" role="status">
   <p>${created ? 'Добавлен' : 'Обновлён'} сотрудник ${email} (${roleNames[role]}). Передайте ему ссылку: она действует 24 часа и один раз.</p>
   <p class="staff-link">${link}</p></div>`;

@@ -5,7 +5,6 @@
 // except where they must (a second registration of one address): a sign-in with an unknown
 // address does the same scrypt work as one with a wrong password, and the reset request answers
 // before it even looks the address up; the lookup and the letter happen off the request path.
-
 import type { FastifyError, FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import {
   accountLimits,
@@ -24,8 +23,8 @@ import {
 import { dayMs } from '../../shared/dates.ts';
 import { isIssuedToken } from '../../shared/ids.ts';
 import type { Background } from '../background.ts';
-import { errorSchema, handleError, messages, refuse, refuseBusy } from '../http/errors.ts';
-import { publicOrigin } from '../http/public-origin.ts';
+import { errorSchema, handleError, messages, refuse, refuseBusy, refuseTooMany } from '../http/errors.ts';
+import { linkOrigin } from '../http/origin.ts';
 import { useStrictValidation } from '../http/validation.ts';
 import type { Settings } from '../settings.ts';
 import type { Authenticator } from './authenticate.ts';
@@ -69,11 +68,6 @@ function accountErrors(error: FastifyError, request: FastifyRequest, reply: Fast
     return refuse(reply, 400, validationMessage(error));
   }
   return handleError(error, request, reply);
-}
-
-function tooMany(reply: FastifyReply, seconds: number, text: string): FastifyReply {
-  reply.header('retry-after', String(seconds));
-  return refuse(reply, 429, text.replace('{minutes}', String(Math.ceil(seconds / 60))));
 }
 
 export interface CustomerRouteDeps {
@@ -126,7 +120,7 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
           registrations.client.retryAfter(request.ip, asked),
           registrations.everyone.retryAfter('', asked),
         );
-        if (wait > 0) return tooMany(reply, wait, accountMessages.tooManyRegistrations);
+        if (wait > 0) return refuseTooMany(reply, wait, accountMessages.tooManyRegistrations);
         const hashing = newHashes.run(() => passwords.hash(request.body.password));
         if (!hashing) return refuseBusy(reply);
         registrations.client.count(request.ip, asked);
@@ -149,7 +143,7 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
         const client = request.ip;
         // Counted before the slow check, so parallel guesses are counted too; a success takes it back.
         const wait = logins.admit(email, client, now());
-        if (wait > 0) return tooMany(reply, wait, accountMessages.tooManyLogins);
+        if (wait > 0) return refuseTooMany(reply, wait, accountMessages.tooManyLogins);
 
         const { password } = request.body;
         const customer = accounts.byEmail(email);
@@ -194,9 +188,9 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
         const email = normalEmail(request.body.email);
         if (!isEmailAddress(email)) return refuse(reply, 400, accountMessages.badEmail);
         const wait = resets.admit(email, request.ip, now());
-        if (wait > 0) return tooMany(reply, wait, accountMessages.tooManyResets);
+        if (wait > 0) return refuseTooMany(reply, wait, accountMessages.tooManyResets);
 
-        const origin = publicOrigin(app, settings);
+        const origin = linkOrigin(settings, app.server.address());
         const at = now().toISOString();
         // The same for every address: the lookup and the letter happen on the letter thread.
         background.run('password reset letter', () => resetLetters.send({ email, origin, at }));

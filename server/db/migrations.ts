@@ -317,6 +317,46 @@ export const migrations: readonly string[] = [
   END;
   `,
   `
+  -- Change records (see server/README.md, "Where changes are recorded").
+  --
+  -- A stage move may carry the reason the mover gave (a cancel or a reject), and names the staff
+  -- account that made it: staff_id is NULL for the command line. actor keeps the e-mail address
+  -- as it was, so the record outlives the account; the reason's length is the moves' own rule.
+  ALTER TABLE status_history ADD COLUMN reason TEXT CHECK (reason IS NULL OR length(reason) > 0);
+  ALTER TABLE status_history ADD COLUMN staff_id INTEGER;
+  -- The customer's notification carries the same reason, copied so delivery needs nothing else.
+  ALTER TABLE notification_outbox ADD COLUMN reason TEXT CHECK (reason IS NULL OR length(reason) > 0);
+
+  -- Catalogue items changed field by field, one row per field: the value before and after as
+  -- JSON text (NULL where the field had or has no value). Never updated or deleted.
+  CREATE TABLE catalogue_field_changes (
+    id       INTEGER NOT NULL PRIMARY KEY,
+    section  TEXT    NOT NULL CHECK (section IN ('buy', 'parts', 'service', 'rent')),
+    item_id  TEXT    NOT NULL CHECK (length(item_id) BETWEEN 1 AND 64),
+    field    TEXT    NOT NULL CHECK (length(field) BETWEEN 1 AND 64),
+    before   TEXT    CHECK (before IS NULL OR json_valid(before)),
+    after    TEXT    CHECK (after IS NULL OR json_valid(after)),
+    actor    TEXT    NOT NULL CHECK (length(actor) BETWEEN 1 AND 254),
+    staff_id INTEGER,
+    at       TEXT    NOT NULL
+  ) STRICT;
+  CREATE INDEX catalogue_field_changes_by_item ON catalogue_field_changes (section, item_id, id);
+
+  -- What happened to staff accounts: added, role changed, a password link issued, removed. email
+  -- and role are the account's as they were; the account's row may be gone. Never updated.
+  CREATE TABLE staff_changes (
+    id          INTEGER NOT NULL PRIMARY KEY,
+    email       TEXT    NOT NULL CHECK (length(email) BETWEEN 3 AND 254),
+    action      TEXT    NOT NULL CHECK (action IN ('added', 'role_changed', 'link_issued', 'removed')),
+    role_before TEXT    CHECK (role_before IS NULL OR role_before IN ('manager', 'admin')),
+    role_after  TEXT    CHECK (role_after IS NULL OR role_after IN ('manager', 'admin')),
+    actor       TEXT    NOT NULL CHECK (length(actor) BETWEEN 1 AND 254),
+    staff_id    INTEGER,
+    at          TEXT    NOT NULL
+  ) STRICT;
+  CREATE INDEX staff_changes_by_email ON staff_changes (email, id);
+  `,
+  `
   -- When each item last changed what its page shows, for the sitemap. An import writes every row
   -- afresh, so the time moves only when the fields differ from those last seen (\`seen\`).
   CREATE TABLE catalog_item_times (

@@ -57,6 +57,20 @@ export function refuse(reply: FastifyReply, status: number, error: string): Fast
     .send({ error } satisfies ErrorAnswer);
 }
 
+/**
+ * Tells the client when to try again: sets `Retry-After` and returns `template` with its
+ * `{minutes}` filled in, the wait rounded up to whole minutes. The one rule of every limit's text.
+ */
+export function retryLater(reply: FastifyReply, seconds: number, template: string): string {
+  reply.header('retry-after', String(seconds));
+  return template.replace('{minutes}', String(Math.ceil(seconds / 60)));
+}
+
+/** 429 with `Retry-After` and the limit's text. */
+export function refuseTooMany(reply: FastifyReply, seconds: number, template: string): FastifyReply {
+  return refuse(reply, 429, retryLater(reply, seconds, template));
+}
+
 export function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }

@@ -4,7 +4,7 @@
 // answer, and any number of requests at once cannot pass the limit.
 import type { FastifyReply } from 'fastify';
 import { attemptLimit } from '../customers/limits.ts';
-import { refuse } from '../http/errors.ts';
+import { refuseTooMany } from '../http/errors.ts';
 
 export const placementMessages = {
   tooMany: 'Слишком много заказов и заявок подряд. Попробуйте снова через {minutes} мин.',
@@ -38,7 +38,6 @@ export function placementLimit(
 }
 
 /** 429 with `Retry-After` for a customer over the placement limit. */
-export function refuseTooMany(reply: FastifyReply, seconds: number): FastifyReply {
-  reply.header('retry-after', String(seconds));
-  return refuse(reply, 429, placementMessages.tooMany.replace('{minutes}', String(Math.ceil(seconds / 60))));
+export function refuseOverLimit(reply: FastifyReply, seconds: number): FastifyReply {
+  return refuseTooMany(reply, seconds, placementMessages.tooMany);
 }

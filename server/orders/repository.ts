@@ -1,5 +1,6 @@
 // Orders for pickup: placing one (checked against the catalogue inside one write transaction)
 // and the staff's list of new orders.
+import { isOrderable } from '../../shared/catalogue.ts';
 import type { OrderRequestLine } from '../../shared/ordering.ts';
 import type { CustomerOrder } from '../../shared/profile.ts';
 import { createStock } from '../catalogue/stock.ts';
@@ -51,9 +52,6 @@ export interface StaffOrder {
   total: number;
   lines: StaffOrderLine[];
 }
-
-/** Statuses of an item for sale that can be ordered. */
-export const orderableStatuses: readonly string[] = ['available', 'ordered'];
 
 interface PricedLine {
   kind: OrderLineKind;
@@ -190,8 +188,7 @@ export function createOrders(db: Database): Orders {
       const row = stock.orderItem(line.id);
       // A hidden item is missing, as its page is: its name is not told either.
       if (!row || row.hidden === 1) problems.push({ kind: 'missing', id: line.id });
-      else if (!orderableStatuses.includes(row.status))
-        problems.push({ kind: 'unavailable', name: row.name });
+      else if (!isOrderable(row)) problems.push({ kind: 'unavailable', name: row.name });
       else if (row.price !== line.expectedPrice)
         problems.push({ kind: 'price', name: row.name, price: row.price });
       else

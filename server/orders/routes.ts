@@ -1,11 +1,12 @@
 // POST /api/customer/orders: a signed-in customer's order for pickup.
 import type { FastifyPluginCallback } from 'fastify';
 import {
-  isPhoneNumber,
+  contactProblem,
   nameMaxLength,
   type OrderAnswer,
   type OrderRequest,
   orderAnswerSchema,
+  orderLinesMax,
   orderRequestSchema,
   phoneMessage,
   quantityMax,
@@ -14,13 +15,13 @@ import type { WriteQueue } from '../db/write-queue.ts';
 import { roubles } from '../format.ts';
 import { refuse } from '../http/errors.ts';
 import { bodyRefusal, type FieldMessages, useStrictValidation } from '../http/validation.ts';
-import { type PlacementLimit, refuseTooMany } from './placement-limit.ts';
+import { type PlacementLimit, refuseOverLimit } from './placement-limit.ts';
 import type { LineProblem, Orders } from './repository.ts';
 
 export const orderMessages = {
   name: `Укажите имя: от 1 до ${nameMaxLength} символов.`,
   phone: phoneMessage,
-  lines: 'В заказе должно быть от 1 до 100 позиций.',
+  lines: `В заказе должно быть от 1 до ${orderLinesMax} позиций.`,
   line: 'Каждая позиция заказа — это id, количество и цена.',
   lineId: 'Некорректный id позиции.',
   quantity: `Количество — целое число от 1 до ${quantityMax}.`,
@@ -67,9 +68,8 @@ export function staleCartText(problems: readonly LineProblem[]): string {
 
 /** The first thing wrong with a body that passed the schema, or undefined. */
 function bodyProblem(body: OrderRequest): string | undefined {
-  const name = body.name.trim();
-  if (name.length < 1 || name.length > nameMaxLength) return orderMessages.name;
-  if (!isPhoneNumber(body.phone.trim())) return orderMessages.phone;
+  const contact = contactProblem(body);
+  if (contact) return orderMessages[contact];
   if (new Set(body.lines.map((line) => line.id)).size !== body.lines.length)
     return orderMessages.repeatedLine;
   return undefined;
@@ -123,7 +123,7 @@ export function orderRoutes({ orders, writes, placements, now }: OrderRouteDeps)
         );
         switch (outcome.kind) {
           case 'tooMany':
-            return refuseTooMany(reply, placements.retryAfter(request.customerId, request.ip, at));
+            return refuseOverLimit(reply, placements.retryAfter(request.customerId, request.ip, at));
           case 'keyReused':
             return refuse(reply, 422, orderMessages.keyReused);
           case 'stale':

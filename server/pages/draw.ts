@@ -4,7 +4,7 @@ import type { CatalogueAddress } from '../../shared/addresses.ts';
 import type { Markup } from '../../shared/markup.ts';
 import { detailScreen, itemTitle } from '../../shared/screens/detail.ts';
 import { screenMark } from '../../shared/screens/drawn.ts';
-import { roubles, statusLabel } from '../../shared/screens/format.ts';
+import { availabilityLabel, roubles } from '../../shared/screens/format.ts';
 import { unlistedScreen } from '../../shared/screens/kit.ts';
 import { listScreen } from '../../shared/screens/lists.ts';
 import {
@@ -61,7 +61,7 @@ export function itemDescription(item: CatalogItem): string {
   const own = (item.description ?? '').replace(/\s+/g, ' ').trim();
   if (own !== '') return own.length > 200 ? `${own.slice(0, 197).trimEnd()}…` : own;
   const unit = navKinds[item.kind].unit;
-  const [state] = statusLabel(item);
+  const [state] = availabilityLabel(item);
   return `${item.name ?? ''} — ${roubles(item.price)}${unit ? ` / ${unit}` : ''}. ${state}. ${brand}.`;
 }
 

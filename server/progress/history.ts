@@ -2,11 +2,20 @@
 // them, oldest first.
 import type { Database } from '../db/open.ts';
 
+/** A record number as typed (a command's argument, an address): digits only, within a safe integer. */
+export function recordNumber(text: string): number | undefined {
+  return /^[0-9]{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
 export interface HistoryEntry {
   field: 'status' | 'service_status' | 'pickup_date' | 'pickup_address';
   from: string | null;
   to: string | null;
   actor: string;
+  /** The staff account that made the change; null for the command line. */
+  staffId: number | null;
+  /** The reason the mover gave, or null. */
+  reason: string | null;
   /** ISO 8601 instant. */
   at: string;
 }
@@ -35,12 +44,12 @@ export interface StaffRentalRecord {
   history: HistoryEntry[];
 }
 
-export interface Records {
+export interface StageHistories {
   order(id: number): StaffOrderRecord | undefined;
   rental(id: number): StaffRentalRecord | undefined;
 }
 
-export function createRecords(db: Database): Records {
+export function createStageHistories(db: Database): StageHistories {
   const order = db.prepare<[number], Omit<StaffOrderRecord, 'history'>>(
     `SELECT o.id, c.email, o.created_at AS createdAt, o.status, o.service_status AS serviceStatus,
             o.pickup_date AS pickupDate, o.total
@@ -52,7 +61,8 @@ export function createRecords(db: Database): Records {
      FROM rental_requests r JOIN customers c ON c.id = r.customer_id WHERE r.id = ?`,
   );
   const history = db.prepare<['order' | 'rental', number], HistoryEntry>(
-    `SELECT field, from_value AS "from", to_value AS "to", actor, at FROM status_history
+    `SELECT field, from_value AS "from", to_value AS "to", actor, staff_id AS staffId, reason, at
+     FROM status_history
      WHERE record_kind = ? AND record_id = ? ORDER BY id`,
   );
   return {

@@ -8,7 +8,12 @@
 // the server's write queue (the move runs as a savepoint inside the queue's transaction).
 
 import { dayOf } from '../../shared/dates.ts';
-import { isTerminalStatus, type ProgressFamily, toldMessage } from '../../shared/progress.ts';
+import {
+  isTerminalStatus,
+  type ProgressFamily,
+  reasonMaxLength,
+  toldMessage,
+} from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 import { familyRules, isFinal, refusedMove } from './transitions.ts';
 
@@ -39,7 +44,16 @@ interface Move {
   id: number;
   /** Who moves it: «командная строка», a manager's e-mail address. */
   actor: string;
+  /** The staff account that moves it; absent for the command line. */
+  staffId?: number;
+  /** Why (a cancel's or a reject's reason): kept in the history and the customer's notification. */
+  reason?: string;
   now: Date;
+  /**
+   * The stage the mover saw (the console's form carries it): the move is refused, changing
+   * nothing, when the record has moved on from it meanwhile. Absent: no such check.
+   */
+  from?: string;
 }
 
 export interface OrderStatusMove extends Move {
@@ -55,6 +69,21 @@ export interface RentalMove extends Move {
   status: string;
   pickupDate?: string;
   pickupAddress?: string;
+}
+export interface RentalPickupMove extends Move {
+  pickupDate: string;
+  pickupAddress?: string;
+}
+/** A rental change inside the transaction: without a status, the request keeps its own. */
+type RentalChange = Omit<RentalMove, 'status'> & { status?: string };
+
+/** The refusal of a move whose record another mover changed after the mover saw it. */
+export const movedMeanwhile =
+  'Запись уже изменил другой сотрудник. Вот она как есть сейчас; повторите действие, если оно ещё нужно.';
+
+/** True when the mover saw another stage than `current`. */
+function stale(move: Move, current: string | null): boolean {
+  return move.from !== undefined && move.from !== current;
 }
 
 export const pickupAddressMaxLength = 200;
@@ -101,13 +130,16 @@ function statements(db: Database) {
     updateRental: db.prepare<[string, string | null, string | null, number]>(
       'UPDATE rental_requests SET status = ?, pickup_date = ?, pickup_address = ? WHERE id = ?',
     ),
-    history: db.prepare<['order' | 'rental', number, Field, string | null, string, string, string]>(
-      `INSERT INTO status_history (record_kind, record_id, field, from_value, to_value, actor, at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    history: db.prepare<
+      ['order' | 'rental', number, Field, string | null, string, string, number | null, string | null, string]
+    >(
+      `INSERT INTO status_history
+         (record_kind, record_id, field, from_value, to_value, actor, staff_id, reason, at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    outbox: db.prepare<[number, ProgressFamily, number, string, string, string]>(
-      `INSERT INTO notification_outbox (customer_id, family, record_id, status, message, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    outbox: db.prepare<[number, ProgressFamily, number, string, string, string | null, string]>(
+      `INSERT INTO notification_outbox (customer_id, family, record_id, status, message, reason, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     orderTransaction: db.transaction(changeOrder),
     rentalTransaction: db.transaction(changeRental),
@@ -163,6 +195,15 @@ function checkedAddress(text: string): { address: string } | { refusal: string }
   return { address };
 }
 
+/** A move's reason as stored: trimmed, NULL when blank; or the refusal of one too long or unprintable. */
+function checkedReason(move: Move): { reason: string | null } | { refusal: string } {
+  const reason = move.reason?.trim() ?? '';
+  if (reason.length > reasonMaxLength || /\p{Cc}/u.test(reason.replaceAll('\n', ''))) {
+    return { refusal: `Причина — текст до ${reasonMaxLength} знаков без управляющих символов.` };
+  }
+  return { reason: reason.length > 0 ? reason : null };
+}
+
 /** Writes the history of `changes` and the outbox row of a told stage reached. */
 function record(
   sql: Statements,
@@ -170,16 +211,18 @@ function record(
   target: { id: number; customerId: number; servicesOnly: boolean },
   changes: readonly Change[],
   move: Move,
+  reason: string | null,
 ): void {
   const at = move.now.toISOString();
+  const staffId = move.staffId ?? null;
   for (const change of changes) {
-    sql.history.run(kind, target.id, change.field, change.from, change.to, move.actor, at);
+    sql.history.run(kind, target.id, change.field, change.from, change.to, move.actor, staffId, reason, at);
     const family: ProgressFamily | undefined =
       change.field === 'service_status' ? 'service' : change.field === 'status' ? kind : undefined;
     if (family === undefined) continue;
     const message = toldMessage(family, change.to, String(target.id), target.servicesOnly);
     if (message !== undefined) {
-      sql.outbox.run(target.customerId, family, target.id, change.to, message, at);
+      sql.outbox.run(target.customerId, family, target.id, change.to, message, reason, at);
     }
   }
 }
@@ -196,10 +239,12 @@ function changeOrder(
   if (!row) return { ok: false, refusal: `Заказа № ${id} нет.` };
   const change = plan(row);
   if (typeof change === 'string') return { ok: false, refusal: change };
+  const checked = checkedReason(move);
+  if ('refusal' in checked) return { ok: false, refusal: checked.refusal };
   const next = { ...row, [change.field]: change.to };
   sql.updateOrder.run(next.status, next.service_status, next.pickup_date, id);
   const state = orderState(next);
-  record(sql, 'order', state, [change], move);
+  record(sql, 'order', state, [change], move, checked.reason);
   return { ok: true, record: state };
 }
 
@@ -214,6 +259,7 @@ function runOrderChange(
 /** Moves an order (its goods) to `status`. */
 export function moveOrder(db: Database, move: OrderStatusMove): MoveOutcome<OrderState> {
   return runOrderChange(db, move, (row) => {
+    if (stale(move, row.status)) return movedMeanwhile;
     const refusal = refusedMove('order', row.id, row.status, move.status);
     return refusal ?? { field: 'status', from: row.status, to: move.status };
   });
@@ -222,6 +268,7 @@ export function moveOrder(db: Database, move: OrderStatusMove): MoveOutcome<Orde
 /** Moves the services of an order to `serviceStatus`. */
 export function moveOrderService(db: Database, move: ServiceStatusMove): MoveOutcome<OrderState> {
   return runOrderChange(db, move, (row) => {
+    if (stale(move, row.service_status)) return movedMeanwhile;
     if (row.service_status === null) return `В заказе № ${row.id} нет услуг.`;
     if (isTerminalStatus(row.status)) {
       return `${familyRules.order.title(row.id)} остановлен, этапы его услуг больше не меняются.`;
@@ -234,6 +281,7 @@ export function moveOrderService(db: Database, move: ServiceStatusMove): MoveOut
 /** Sets the day an order's goods are issued (or its services' visit). */
 export function setOrderPickup(db: Database, move: OrderPickupMove): MoveOutcome<OrderState> {
   return runOrderChange(db, move, (row) => {
+    if (stale(move, row.status)) return movedMeanwhile;
     const refusal = badDate(move.pickupDate);
     if (refusal) return refusal;
     if (isTerminalStatus(row.status)) {
@@ -246,11 +294,13 @@ export function setOrderPickup(db: Database, move: OrderPickupMove): MoveOutcome
   });
 }
 
-function changeRental(db: Database, move: RentalMove): MoveOutcome<RentalState> {
+function changeRental(db: Database, change: RentalChange): MoveOutcome<RentalState> {
   const sql = statementsOf(db);
-  const row = sql.rental.get(move.id);
-  if (!row) return { ok: false, refusal: `Заявки № ${move.id} нет.` };
+  const row = sql.rental.get(change.id);
+  if (!row) return { ok: false, refusal: `Заявки № ${change.id} нет.` };
   const refuse = (refusal: string): MoveOutcome<RentalState> => ({ ok: false, refusal });
+  if (stale(change, row.status)) return refuse(movedMeanwhile);
+  const move: RentalMove = { ...change, status: change.status ?? row.status };
 
   const changes: Change[] = [];
   const pickupGiven = move.pickupDate !== undefined || move.pickupAddress !== undefined;
@@ -280,16 +330,23 @@ function changeRental(db: Database, move: RentalMove): MoveOutcome<RentalState> 
     }
   }
   if (changes.length === 0) return refuse(`${familyRules.rental.title(row.id)}: ничего не изменилось.`);
+  const reason = checkedReason(move);
+  if ('refusal' in reason) return refuse(reason.refusal);
 
   const next = { ...row };
   for (const change of changes) next[change.field as 'status' | 'pickup_date' | 'pickup_address'] = change.to;
   sql.updateRental.run(next.status, next.pickup_date, next.pickup_address, row.id);
   const state = rentalState(next);
-  record(sql, 'rental', { ...state, servicesOnly: false }, changes, move);
+  record(sql, 'rental', { ...state, servicesOnly: false }, changes, move, reason.reason);
   return { ok: true, record: state };
 }
 
 /** Moves a rental request to `status`, setting its pickup date and address when given. */
 export function moveRental(db: Database, move: RentalMove): MoveOutcome<RentalState> {
+  return statementsOf(db).rentalTransaction.immediate(db, move);
+}
+
+/** Sets the day (and the address) a rental request's bike is handed over, at its own status. */
+export function setRentalPickup(db: Database, move: RentalPickupMove): MoveOutcome<RentalState> {
   return statementsOf(db).rentalTransaction.immediate(db, move);
 }

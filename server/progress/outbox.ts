@@ -13,6 +13,8 @@ export interface OutboxEntry {
   status: string;
   /** The text the customer is told, as `toldMessage` wrote it. */
   message: string;
+  /** The reason the mover gave (a cancel's, a reject's), or null. */
+  reason: string | null;
   /** ISO 8601 instant of the change. */
   createdAt: string;
 }
@@ -20,19 +22,15 @@ export interface OutboxEntry {
 export interface Outbox {
   /** Up to `limit` entries with an id above `afterId`, oldest first. */
   after(afterId: number, limit?: number): OutboxEntry[];
-  /** The id of the newest entry, or 0 when there is none. */
-  newestId(): number;
 }
 
 export function createOutbox(db: Database): Outbox {
   const after = db.prepare<[number, number], OutboxEntry>(
-    `SELECT id, customer_id AS customerId, family, record_id AS recordId, status, message,
+    `SELECT id, customer_id AS customerId, family, record_id AS recordId, status, message, reason,
             created_at AS createdAt
      FROM notification_outbox WHERE id > ? ORDER BY id LIMIT ?`,
   );
-  const newest = db.prepare<[], number>('SELECT coalesce(max(id), 0) FROM notification_outbox').pluck();
   return {
     after: (afterId, limit = 100) => after.all(afterId, limit),
-    newestId: () => newest.get() as number,
   };
 }

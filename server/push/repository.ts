@@ -36,7 +36,11 @@ export interface PushStore {
   register(customerId: number, device: DeviceRegistration, at: string): { id: number; created: boolean };
   /** Removes the registration if it is the customer's own; true when one was removed. */
   unregister(customerId: number, id: number): boolean;
-  /** Every native registration, for a native sender. */
+  /**
+   * Every native registration (the Android shell's device tokens), for a native sender. None is
+   * wired yet: web push is the only delivery; the sender for the shell's push service will read
+   * these. Kept, with its test, so registrations stay readable until then.
+   */
   nativeRegistrations(): NativeRegistration[];
   /** The id of the last outbox entry already handed to delivery. */
   cursor(): number;

@@ -2,8 +2,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { dayOf, daysBetween, shopDate, yearAfter } from '../../shared/dates.ts';
 import {
-  isPhoneNumber,
-  nameMaxLength,
+  contactProblem,
   type RentalRateChanged,
   type RentalRequestBody,
   rentalFieldMessages,
@@ -15,7 +14,7 @@ import type { WriteQueue } from '../db/write-queue.ts';
 import { roubles } from '../format.ts';
 import { refuse } from '../http/errors.ts';
 import { bodyRefusal, type FieldMessages, useStrictValidation } from '../http/validation.ts';
-import { type PlacementLimit, refuseTooMany } from '../orders/placement-limit.ts';
+import { type PlacementLimit, refuseOverLimit } from '../orders/placement-limit.ts';
 import type { RentalOutcome, Rentals } from './repository.ts';
 
 export const rentalMessages = {
@@ -53,9 +52,8 @@ function bodyProblem(body: RentalRequestBody, maxNights: number): string | undef
   if (dayOf(body.start) === undefined || dayOf(body.end) === undefined) return rentalMessages.noSuchDate;
   if (body.end <= body.start) return rentalMessages.end;
   if (daysBetween(body.start, body.end) > maxNights) return rentalTexts.tooLong(maxNights);
-  const name = body.name.trim();
-  if (name.length < 1 || name.length > nameMaxLength) return rentalMessages.name;
-  if (!isPhoneNumber(body.phone.trim())) return rentalMessages.phone;
+  const contact = contactProblem(body);
+  if (contact) return rentalMessages[contact];
   return undefined;
 }
 
@@ -134,7 +132,7 @@ export function rentalRoutes({
         );
         switch (outcome.kind) {
           case 'tooMany':
-            return refuseTooMany(reply, placements.retryAfter(request.customerId, request.ip, at));
+            return refuseOverLimit(reply, placements.retryAfter(request.customerId, request.ip, at));
           case 'created':
           case 'replayed':
             // A retry gets exactly the first receipt.

@@ -7,9 +7,9 @@ import { closeSync, existsSync, linkSync, openSync, unlinkSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { databasePath } from '../db/open.ts';
+import { printable } from '../format.ts';
 import type { Settings } from '../settings.ts';
 import { exitCodes, type StaffIo } from './io.ts';
-import { printable } from './printable.ts';
 
 /** Pages per step of the copy: all at once, so that the copy is one read of one moment. */
 const allPages = 0x7fffffff;

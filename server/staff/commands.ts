@@ -3,14 +3,14 @@
 import { join, resolve } from 'node:path';
 import { isSectionKey, type SectionKey, sectionKeys } from '../../shared/catalogue.ts';
 import { importCatalogue } from '../catalogue/import.ts';
+import { importReport } from '../catalogue/import-report.ts';
 import { createCatalogue } from '../catalogue/repository.ts';
 import { type Database, openDatabase } from '../db/open.ts';
+import { printable } from '../format.ts';
 import type { Settings } from '../settings.ts';
 import { backupDatabase } from './backup.ts';
-import { importReport } from './import-report.ts';
 import { exitCodes, type StaffIo } from './io.ts';
 import { defaultListingLimit, listingLimit, listNewOrders, listNewRentals } from './ordering.ts';
-import { printable } from './printable.ts';
 import { orderCommand, progressUsage, rentalCommand } from './progress.ts';
 import { staffAdd, staffList, staffRemove } from './team-commands.ts';
 

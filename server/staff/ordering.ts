@@ -4,14 +4,10 @@
 import { SHOP_TIME_ZONE } from '../../shared/names.ts';
 import { countWord, nightForms } from '../../shared/plural.ts';
 import type { Database } from '../db/open.ts';
-import { roubles } from '../format.ts';
+import { printable, roubles } from '../format.ts';
 import { createOrders } from '../orders/repository.ts';
 import { createRentals } from '../rentals/repository.ts';
-import { printable } from './printable.ts';
-
-export interface ListingIo {
-  out(line: string): void;
-}
+import type { StaffIo } from './io.ts';
 
 const shopTime = new Intl.DateTimeFormat('ru-RU', {
   timeZone: SHOP_TIME_ZONE,
@@ -49,7 +45,7 @@ function cutShort(shown: number, count: number, command: string): string {
 }
 
 /** New orders, newest first, at most `limit` of them (all when undefined). */
-export function listNewOrders(db: Database, io: ListingIo, limit?: number): void {
+export function listNewOrders(db: Database, io: StaffIo, limit?: number): void {
   const repository = createOrders(db);
   const count = repository.countNew();
   if (count === 0) io.out('Новых заказов нет.');
@@ -68,7 +64,7 @@ export function listNewOrders(db: Database, io: ListingIo, limit?: number): void
 }
 
 /** New rental requests, newest first, at most `limit` of them (all when undefined). */
-export function listNewRentals(db: Database, io: ListingIo, limit?: number): void {
+export function listNewRentals(db: Database, io: StaffIo, limit?: number): void {
   const repository = createRentals(db);
   const count = repository.countNew();
   if (count === 0) io.out('Новых заявок на аренду нет.');

@@ -10,8 +10,8 @@
 import { parseArgs } from 'node:util';
 import { orderSteps, rentalSteps, type StepTable, serviceSteps, statusLabel } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
-import { roubles } from '../format.ts';
-import { createRecords, type HistoryEntry } from '../progress/history.ts';
+import { printable, roubles } from '../format.ts';
+import { createStageHistories, type HistoryEntry, recordNumber } from '../progress/history.ts';
 import {
   commandLineActor,
   type MoveOutcome,
@@ -20,15 +20,8 @@ import {
   moveRental,
   setOrderPickup,
 } from '../progress/moves.ts';
+import { exitCodes, type StaffIo } from './io.ts';
 import { when } from './ordering.ts';
-import { printable } from './printable.ts';
-
-export interface ProgressIo {
-  out(line: string): void;
-  err(line: string): void;
-}
-
-const codes = { ok: 0, refused: 1, usage: 2 } as const;
 
 export const progressUsage = `  order <N>                показать заказ и историю его этапов
   order <N> <статус>       перевести заказ: confirmed, assembling, ready, completed, cancelled, rejected
@@ -47,16 +40,11 @@ const fieldNames: Readonly<Record<HistoryEntry['field'], string>> = {
   pickup_address: 'адрес выдачи',
 };
 
-/** A record number as typed: digits only, and no more than a safe integer holds. */
-function recordNumber(text: string): number | undefined {
-  return /^[0-9]{1,15}$/.test(text) ? Number(text) : undefined;
-}
-
 function stage(status: string | null, steps: StepTable): string {
   return status === null ? '—' : `${printable(status)} («${statusLabel(status, steps)}»)`;
 }
 
-function printHistory(history: readonly HistoryEntry[], steps: StepTable, io: ProgressIo): void {
+function printHistory(history: readonly HistoryEntry[], steps: StepTable, io: StaffIo): void {
   if (history.length === 0) {
     io.out('  Изменений ещё не было.');
     return;
@@ -77,11 +65,11 @@ function printHistory(history: readonly HistoryEntry[], steps: StepTable, io: Pr
   }
 }
 
-function showOrder(db: Database, id: number, io: ProgressIo): number {
-  const order = createRecords(db).order(id);
+function showOrder(db: Database, id: number, io: StaffIo): number {
+  const order = createStageHistories(db).order(id);
   if (!order) {
     io.err(`Заказа № ${id} нет.`);
-    return codes.refused;
+    return exitCodes.refused;
   }
   io.out(`Заказ № ${order.id} от ${when(order.createdAt)} — ${printable(order.email)}`);
   io.out(`  Статус: ${stage(order.status, orderSteps)}`);
@@ -89,14 +77,14 @@ function showOrder(db: Database, id: number, io: ProgressIo): number {
   io.out(`  Дата выдачи: ${order.pickupDate === null ? 'не назначена' : printable(order.pickupDate)}`);
   io.out(`  Итого ${roubles(order.total)} ₽`);
   printHistory(order.history, orderSteps, io);
-  return codes.ok;
+  return exitCodes.ok;
 }
 
-function showRental(db: Database, id: number, io: ProgressIo): number {
-  const rental = createRecords(db).rental(id);
+function showRental(db: Database, id: number, io: StaffIo): number {
+  const rental = createStageHistories(db).rental(id);
   if (!rental) {
     io.err(`Заявки № ${id} нет.`);
-    return codes.refused;
+    return exitCodes.refused;
   }
   io.out(`Заявка № ${rental.id} от ${when(rental.createdAt)} — ${printable(rental.email)}`);
   io.out(`  ${printable(rental.itemName)}, ${rental.start} — ${rental.end}`);
@@ -104,22 +92,22 @@ function showRental(db: Database, id: number, io: ProgressIo): number {
   io.out(`  Дата выдачи: ${rental.pickupDate === null ? 'не назначена' : printable(rental.pickupDate)}`);
   io.out(`  Адрес выдачи: ${rental.pickupAddress === null ? 'не указан' : printable(rental.pickupAddress)}`);
   printHistory(rental.history, rentalSteps, io);
-  return codes.ok;
+  return exitCodes.ok;
 }
 
 /** Prints a move's outcome: the record as it now is, or the refusal. */
-function report(outcome: MoveOutcome<unknown>, show: () => number, io: ProgressIo): number {
+function report(outcome: MoveOutcome<unknown>, show: () => number, io: StaffIo): number {
   if (!outcome.ok) {
     io.err(`${printable(outcome.refusal)} Ничего не изменено.`);
-    return codes.refused;
+    return exitCodes.refused;
   }
   io.out('Готово.');
   return show();
 }
 
-function usageError(text: string, io: ProgressIo): number {
+function usageError(text: string, io: StaffIo): number {
   io.err(`${text}\n${progressUsage}`);
-  return codes.usage;
+  return exitCodes.usage;
 }
 
 const nouns = {
@@ -132,20 +120,20 @@ function commandNumber(
   kind: keyof typeof nouns,
   numberText: string | undefined,
   extra: readonly string[],
-  io: ProgressIo,
+  io: StaffIo,
 ): { id: number } | { code: number } {
   if (numberText === undefined) return { code: usageError(nouns[kind].missing, io) };
   const id = recordNumber(numberText);
   if (id === undefined) {
     io.err(`${nouns[kind].none} № ${printable(numberText)} нет: номер — целое число.`);
-    return { code: codes.refused };
+    return { code: exitCodes.refused };
   }
   if (extra.length > 0) return { code: usageError('Лишние слова в команде.', io) };
   return { id };
 }
 
 /** `order …`: shows or moves one order. */
-export function orderCommand(db: Database, args: readonly string[], io: ProgressIo): number {
+export function orderCommand(db: Database, args: readonly string[], io: StaffIo): number {
   const [numberText, first, second, ...extra] = args;
   const number = commandNumber('order', numberText, extra, io);
   if ('code' in number) return number.code;
@@ -167,7 +155,7 @@ export function orderCommand(db: Database, args: readonly string[], io: Progress
 }
 
 /** `rental …`: shows or moves one rental request. */
-export function rentalCommand(db: Database, args: readonly string[], io: ProgressIo): number {
+export function rentalCommand(db: Database, args: readonly string[], io: StaffIo): number {
   let parsed: ReturnType<typeof parseRentalArgs>;
   try {
     parsed = parseRentalArgs(args);

@@ -3,7 +3,7 @@
  * action, the linked service, the contact panel, article, description and the table of
  * characteristics. The page binds the gallery and the add-to-cart buttons once it is built.
  */
-import { takesRequests } from '../catalogue.ts';
+import { isOrderable, takesRequests } from '../catalogue.ts';
 import { html, type Markup, noMarkup } from '../markup.ts';
 import { displayName } from './cards.ts';
 import { keepShortWords, price, shownSpecs, specsPreview, status } from './format.ts';
@@ -128,7 +128,7 @@ function rentalAction(item: CatalogItem, lists: ListAddresses): Markup {
 function priceAction(item: CatalogItem, lists: ListAddresses): Markup {
   if (item.kind === 'rent') return rentalAction(item, lists);
   const note = cartNotes[item.kind];
-  if (!note || (item.status !== 'available' && item.status !== 'ordered')) return noMarkup;
+  if (!note || !isOrderable(item)) return noMarkup;
   return html`${addToCartMarkup(idText(item), 'В корзину')}<p class="muted note">${note}</p>`;
 }
 

@@ -54,7 +54,7 @@ export const serviceStatuses: StatusTable = {
 
 const unknownStatus = ['Статус уточняется', 'neutral'] as const;
 
-export function statusLabel(item: { kind?: unknown; status?: unknown }): readonly [string, Tone] {
+export function availabilityLabel(item: { kind?: unknown; status?: unknown }): readonly [string, Tone] {
   const table =
     item.kind === 'rent' ? rentalStatuses : item.kind === 'service' ? serviceStatuses : salesStatuses;
   const value = item.status;
@@ -69,7 +69,7 @@ export function badge(label: string, tone: Tone): Markup {
 
 /** The status pill of a catalogue item. */
 export function status(item: { kind?: unknown; status?: unknown }): Markup {
-  const [label, tone] = statusLabel(item);
+  const [label, tone] = availabilityLabel(item);
   return badge(label, tone);
 }
 

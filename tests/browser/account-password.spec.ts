@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { recordRequests, storedSession, storeSession } from './helpers.ts';
+import { gate, recordRequests, storedSession, storeSession } from './helpers.ts';
 
 const resetToken = `${'r'.repeat(40)}-_9`;
 const resetLink = (token: string) => `/profile?reset=1#token=${encodeURIComponent(token)}`;
@@ -176,12 +176,15 @@ test.describe('new password', () => {
     page,
   }) => {
     await storeSession(page);
-    await recordRequests(page, '/api/customer/password/reset', { body: {}, delayMs: 500 });
+    const held = gate();
+    await recordRequests(page, '/api/customer/password/reset', { body: {}, until: held.opened });
     await page.goto(resetLink(resetToken));
     await fillNewPasswords(page, 'новый пароль', 'новый пароль');
     const answered = page.waitForResponse('**/api/customer/password/reset');
     await page.getByRole('button', { name: 'Сохранить пароль' }).click();
     await page.getByRole('link', { name: 'Ко входу' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Вход в профиль');
+    held.open();
     await answered;
     await expect.poll(() => storedSession(page)).toBeNull();
     await expect(page).toHaveURL(/\/profile$/);

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   answerApi,
   detail,
+  gate,
   item,
   pushNotSetUp,
   recordRequests,
@@ -223,7 +224,8 @@ test.describe('sign-in submission', () => {
   });
 
   test('an answer that arrives after the customer has left signs nobody in', async ({ page }) => {
-    await recordRequests(page, '/api/customer/login', { body: { token: issued }, delayMs: 600 });
+    const held = gate();
+    await recordRequests(page, '/api/customer/login', { body: { token: issued }, until: held.opened });
     const profile = await recordRequests(page, '/api/customer/profile', profileAnswer());
     await page.goto('/profile');
     await fillCredentials(page, 'buyer@example.ru', 'пароль');
@@ -231,6 +233,7 @@ test.describe('sign-in submission', () => {
     await page.getByRole('button', { name: 'Войти' }).click();
     await page.getByRole('link', { name: 'Забыли пароль?' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Восстановление пароля');
+    held.open();
     await answered;
     await page.getByRole('link', { name: 'Ко входу' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Вход в профиль');
@@ -306,9 +309,14 @@ test.describe('return address', () => {
 
   test('a signed-in customer on a profile address with a return address is taken there', async ({ page }) => {
     await storeSession(page);
-    const profile = await recordRequests(page, '/api/customer/profile', { ...profileAnswer(), delayMs: 300 });
+    const held = gate();
+    const profile = await recordRequests(page, '/api/customer/profile', {
+      ...profileAnswer(),
+      until: held.opened,
+    });
     await page.goto('/profile?next=%2Fcart');
     await expect(page.getByRole('status').filter({ hasText: 'Загружаем…' })).toBeVisible();
+    held.open();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Корзина');
     await expect(page).toHaveURL(/\/cart$/);
     expect(profile).toHaveLength(1);

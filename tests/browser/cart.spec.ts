@@ -113,7 +113,8 @@ test.describe('what the cart shows', () => {
     await expect(lines.nth(1).getByRole('link', { name: 'Диск' })).toHaveAttribute('href', '/parts/p-out');
     await expect(lines.nth(1).getByText(note)).toBeVisible();
     await expect(lines.nth(2).getByRole('heading', { name: 'Болт <b>M5</b>' })).toBeVisible();
-    await expect(lines.nth(2).getByText(note)).toHaveCount(0);
+    // A status the shop does not know cannot be ordered either, so it asks for removal too.
+    await expect(lines.nth(2).getByText(note)).toBeVisible();
     await expect(lines.nth(3).getByText(note)).toHaveCount(0);
     await expect(lines.nth(3)).toContainText('1 650 ₽ / шт.');
     // A service and a part with the same id: the service is taken.

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { answerApi, axeViolations, item, items, list } from './helpers.ts';
+import { answerApi, axeViolations, gate, item, items, list } from './helpers.ts';
 
 test.describe('page frame', () => {
   for (const [width, gutter] of [
@@ -92,10 +92,13 @@ async function recordMotion(page: Page): Promise<() => Promise<Motion[]>> {
 }
 
 test.describe('motion', () => {
+  // The list is held until its skeleton has been seen, so the skeleton's motion is recorded too.
+  let held = gate();
   test.beforeEach(async ({ page }) => {
+    held = gate();
     await answerApi(page, '/api/catalog/buy', {
       ...list([item('buy', 'b1', { photos: ['/assets/icon-512.png'] }), item('buy', 'b2')]),
-      delayMs: 500,
+      until: held.opened,
     });
   });
 
@@ -104,6 +107,7 @@ test.describe('motion', () => {
     const motion = await recordMotion(page);
     await page.goto('/');
     await expect(page.locator('.skeleton')).toBeAttached();
+    held.open();
     await expect(page.getByRole('heading', { name: 'Позиция b1' })).toBeVisible();
     await expect.poll(async () => (await motion()).length).toBeGreaterThan(0);
     return motion();

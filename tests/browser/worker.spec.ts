@@ -207,10 +207,13 @@ test.describe('push messages', () => {
       JSON.stringify({ title: 17, body: 'Услуга выполнена по заказу № 5.', extra: true }),
       JSON.stringify(['title', 'body']),
     ];
-    // Displays of several pushes may overlap: each one is awaited before the next is sent.
+    // Displays of several pushes may overlap: each one is awaited before the next is sent. The
+    // display itself is waited for, however long a busy machine takes to show it: only the
+    // test's own timeout bounds it, not the few seconds of an assertion.
+    const shown = { timeout: test.info().timeout };
     for (const [index, payload] of payloads.entries()) {
       await push(payload);
-      await expect.poll(async () => (await shownNotifications(page)).length).toBe(index + 1);
+      await expect.poll(async () => (await shownNotifications(page)).length, shown).toBe(index + 1);
     }
     const icon = `${baseURL}/assets/icon-192.png`;
     const defaults = { title: 'ВЕЛОТОК', body: 'У вас есть новое уведомление.', icon };

@@ -9,12 +9,12 @@ import { accountMessages } from '../../server/customers/routes.ts';
 import { tokenHash } from '../../server/customers/tokens.ts';
 import { databasePath } from '../../server/db/open.ts';
 import { messages } from '../../server/http/errors.ts';
-import { newestResetLink, outboxLetters, readLetter } from '../../server/mail/outbox.ts';
 import type { Env } from '../../server/settings.ts';
 import { blankPasswordMessage } from '../../shared/account.ts';
 import { isIssuedToken } from '../../shared/ids.ts';
 import { type AccountRequests, accountRequests, resetTokenOf } from './customers.ts';
 import { capturedLog, createTestServer, fixedNow, type TestServer } from './helper.ts';
+import { newestResetLink, outboxLetters, readLetter } from './letters.ts';
 
 const minute = 60_000;
 

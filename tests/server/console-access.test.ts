@@ -1,8 +1,8 @@
 // Who gets into the staff console and how: links from staff-add, sign-in with its limits, the
 // session cookie, revocation, the idle timeout, anti-forgery tokens, roles and no CORS.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { sessionIdleMs } from '../../server/staff/accounts.ts';
 import { runStaff } from '../../server/staff/commands.ts';
+import { sessionIdleMs } from '../../server/team/accounts.ts';
 import { createTestServer, fixedNow, useTestServer } from './helper.ts';
 import { cookieFrom, formTokenIn, invite, postForm, signedInStaff, staffPassword } from './staff-members.ts';
 

@@ -63,17 +63,25 @@ describe('the server process', () => {
     const keptAlive = await rawConnection(address, 'GET /api/pickup HTTP/1.1\r\nHost: shop\r\n\r\n');
     await new Promise((resolve) => keptAlive.socket.once('data', resolve));
     // A request whose headers are in and whose body is still coming: it is in progress.
+    // It asks for `100 Continue`: the server sends that once it has the headers and has begun
+    // the request, which is the moment to stop it.
     const body = JSON.stringify({ email: 'closing@example.ru' });
     const inProgress = await rawConnection(
       address,
       'POST /api/customer/password/forgot HTTP/1.1\r\nHost: shop\r\nContent-Type: application/json\r\n' +
-        `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+        `Expect: 100-continue\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
     );
     let answer = '';
-    inProgress.socket.on('data', (chunk: Buffer) => {
-      answer += chunk.toString('utf8');
+    const continued = new Promise<void>((resolve) => {
+      inProgress.socket.on('data', (chunk: Buffer) => {
+        answer += chunk.toString('utf8');
+        if (/^HTTP\/1\.1 100 Continue\r\n\r\n/.test(answer)) {
+          answer = answer.replace(/^HTTP\/1\.1 100 Continue\r\n\r\n/, '');
+          resolve();
+        }
+      });
     });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await continued;
 
     run.child.kill('SIGTERM');
     await Promise.all([never.closed, halfSent.closed, keptAlive.closed]);

@@ -4,10 +4,18 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { databasePath, openDatabase } from '../../server/db/open.ts';
 import { createWriteQueue } from '../../server/db/write-queue.ts';
-import { moveOrder } from '../../server/progress/moves.ts';
+import {
+  type MoveOutcome,
+  movedMeanwhile,
+  moveOrder,
+  moveRental,
+  setOrderPickup,
+  setRentalPickup,
+} from '../../server/progress/moves.ts';
 import { createOutbox } from '../../server/progress/outbox.ts';
 import { runStaff } from '../../server/staff/commands.ts';
 import type { CustomerProfile } from '../../shared/profile.ts';
+import { reasonMaxLength } from '../../shared/progress.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
 import { nextTurn } from './helper.ts';
 import { type fixtureLines, placing, useOrderingServer } from './ordering.ts';
@@ -355,7 +363,9 @@ describe('the notification outbox', () => {
 
   it('reads the entries after a given id, oldest first, a page at a time', async () => {
     const outbox = createOutbox(db());
-    const start = outbox.newestId();
+    const newestId = () =>
+      db().prepare<[], number>('SELECT coalesce(max(id), 0) FROM notification_outbox').pluck().get();
+    const start = newestId() as number;
     const who = signedInCustomer(db());
     const ids = [
       await placeOrder(who, 'goods'),
@@ -367,7 +377,7 @@ describe('the notification outbox', () => {
     expect(all.map((entry) => String(entry.recordId))).toStrictEqual(ids);
     expect(outbox.after(start, 2)).toStrictEqual(all.slice(0, 2));
     expect(outbox.after((all[1] as { id: number }).id)).toStrictEqual(all.slice(2));
-    expect(outbox.newestId()).toBe(all[2]?.id);
+    expect(newestId()).toBe(all[2]?.id);
     expect(all[0]).toMatchObject({
       customerId: who.id,
       createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
@@ -421,6 +431,128 @@ describe("moves through the server's write queue", () => {
       { field: 'status', from_value: 'new', to_value: 'ready', actor: 'manager@velotok.ru' },
     ]);
     expect(outboxOf(who).map((entry) => entry.message)).toStrictEqual([`Можно забирать заказ № ${id}.`]);
+  });
+});
+
+describe('a move made from the stage the mover saw', () => {
+  const actor = 'manager@velotok.ru';
+
+  it.each<[string, (id: number, now: Date) => MoveOutcome<unknown>]>([
+    ['an order', (id, now) => moveOrder(db(), { id, status: 'ready', from: 'new', actor, now })],
+    [
+      'its pickup day',
+      (id, now) => setOrderPickup(db(), { id, pickupDate: '2026-07-01', from: 'new', actor, now }),
+    ],
+  ])('of %s is refused, changing nothing, once the order moved on', async (_case, move) => {
+    const who = signedInCustomer(db());
+    const id = await placeOrder(who, 'goods');
+    await staff('order', id, 'confirmed');
+    const unchanged = snapshot();
+    expect(move(Number(id), new Date())).toStrictEqual({ ok: false, refusal: movedMeanwhile });
+    expect(snapshot()).toStrictEqual(unchanged);
+  });
+
+  it('applies while the record still stands at that stage', async () => {
+    const who = signedInCustomer(db());
+    const id = await placeOrder(who, 'goods');
+    const outcome = moveOrder(db(), {
+      id: Number(id),
+      status: 'confirmed',
+      from: 'new',
+      actor,
+      now: new Date(),
+    });
+    expect(outcome).toMatchObject({ ok: true, record: { status: 'confirmed' } });
+  });
+
+  it('of a rental pickup keeps the request at its own status, and refuses a stale one', async () => {
+    const who = signedInCustomer(db());
+    const id = Number(await placeRental(who));
+    await staff('rental', String(id), 'confirmed');
+    const pickup = {
+      id,
+      pickupDate: '2026-07-02',
+      pickupAddress: ' Склад, ворота 2 ',
+      actor,
+      now: new Date(),
+    };
+    expect(setRentalPickup(db(), { ...pickup, from: 'new' })).toStrictEqual({
+      ok: false,
+      refusal: movedMeanwhile,
+    });
+    expect(setRentalPickup(db(), { ...pickup, from: 'confirmed' })).toMatchObject({
+      ok: true,
+      record: { status: 'confirmed', pickupDate: '2026-07-02', pickupAddress: 'Склад, ворота 2' },
+    });
+    expect(historyOf('rental', String(id)).map((row) => row.field)).toStrictEqual([
+      'status',
+      'pickup_date',
+      'pickup_address',
+    ]);
+  });
+});
+
+describe('the reason a mover gives', () => {
+  const actor = 'manager@velotok.ru';
+  const reasonsOf = (id: string) =>
+    db()
+      .prepare<[number], { field: string; reason: string | null; staff_id: number | null }>(
+        `SELECT field, reason, staff_id FROM status_history
+         WHERE record_kind = 'order' AND record_id = ? ORDER BY id`,
+      )
+      .all(Number(id));
+
+  it('is kept, trimmed, in the history with the staff account', async () => {
+    const who = signedInCustomer(db());
+    const id = await placeOrder(who, 'goods');
+    const move = { id: Number(id), status: 'cancelled', actor, staffId: 7, now: new Date() };
+    expect(moveOrder(db(), { ...move, reason: '  Нет на складе  ' })).toMatchObject({ ok: true });
+    expect(reasonsOf(id)).toStrictEqual([{ field: 'status', reason: 'Нет на складе', staff_id: 7 }]);
+  });
+
+  it('travels with the notification of a told stage', async () => {
+    const who = signedInCustomer(db());
+    const id = await placeOrder(who, 'goods');
+    const reason = 'Собрали раньше срока';
+    moveOrder(db(), { id: Number(id), status: 'confirmed', actor, reason, now: new Date() });
+    const told = createOutbox(db())
+      .after(0, 1000)
+      .filter((entry) => entry.recordId === Number(id) && entry.customerId === who.id);
+    expect(told).toMatchObject([{ status: 'confirmed', reason }]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['blank', '   '],
+  ])('is stored as none when %s, and the command line has no staff account', async (_case, reason) => {
+    const who = signedInCustomer(db());
+    const id = await placeOrder(who, 'goods');
+    moveOrder(db(), { id: Number(id), status: 'confirmed', actor, reason, now: new Date() });
+    expect(reasonsOf(id)).toStrictEqual([{ field: 'status', reason: null, staff_id: null }]);
+  });
+
+  it.each([
+    ['too long', 'я'.repeat(reasonMaxLength + 1)],
+    ['with control characters', 'Нет\u001b[31m на складе'],
+  ])('refuses the move, changing nothing, when %s', async (_case, reason) => {
+    const who = signedInCustomer(db());
+    const id = await placeOrder(who, 'goods');
+    const unchanged = snapshot();
+    const outcome = moveOrder(db(), { id: Number(id), status: 'cancelled', actor, reason, now: new Date() });
+    expect(outcome).toMatchObject({ ok: false, refusal: expect.stringContaining(String(reasonMaxLength)) });
+    expect(snapshot()).toStrictEqual(unchanged);
+  });
+
+  it('of the longest length is kept whole, on a rental request too', async () => {
+    const who = signedInCustomer(db());
+    const id = Number(await placeRental(who));
+    const reason = 'я'.repeat(reasonMaxLength);
+    const outcome = moveRental(db(), { id, status: 'rejected', actor, reason, now: new Date() });
+    expect(outcome).toMatchObject({ ok: true });
+    const stored = db().prepare(
+      "SELECT reason FROM status_history WHERE record_kind = 'rental' AND record_id = ?",
+    );
+    expect(stored.pluck().get(id)).toBe(reason);
   });
 });
 

@@ -2,7 +2,7 @@
 // their link opens, and the requests a signed-in browser sends (cookie, form token, form bodies).
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Database } from '../../server/db/open.ts';
-import { createStaffAccounts, type StaffRole } from '../../server/staff/accounts.ts';
+import { createStaffAccounts, type StaffRole } from '../../server/team/accounts.ts';
 
 export const staffPassword = 'верный-пароль-1';
 

@@ -79,9 +79,8 @@ describe('the write queue', () => {
       });
     try {
       // The event loop keeps turning while the write waits, and nothing is written yet.
-      await new Promise((resolve) => setTimeout(resolve, 60));
+      await expect.poll(() => turns).toBeGreaterThan(5);
       expect(settled).toBe(false);
-      expect(turns).toBeGreaterThan(5);
       expect(texts()).not.toContain('l');
     } finally {
       other.exec('COMMIT');

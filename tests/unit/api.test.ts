@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sessionToken, setSession, startSessionKeeper } from '../../client/account/session.ts';
+import { currentToken, setSession, startSessionKeeper } from '../../client/account/session.ts';
 import {
   ApiError,
   apiUrl,
@@ -152,7 +152,7 @@ describe('requestJson', () => {
     await expect(requestJson('/api/customer/profile', { authenticated: true })).rejects.toMatchObject({
       status: 401,
     });
-    expect(sessionToken).toBe('');
+    expect(currentToken).toBe('');
   });
 
   it('keeps a token that replaced the one a late 401 answers', async () => {
@@ -165,7 +165,7 @@ describe('requestJson', () => {
     await setSession(otherToken);
     reply(answer(401, '{}'));
     expect(await pending).toMatchObject({ status: 401 });
-    expect(sessionToken).toBe(otherToken);
+    expect(currentToken).toBe(otherToken);
   });
 
   it('drops nothing on a 401 to a request sent without a token', async () => {
@@ -175,7 +175,7 @@ describe('requestJson', () => {
     );
     await setSession(token);
     await pending;
-    expect(sessionToken).toBe(token);
+    expect(currentToken).toBe(token);
   });
 
   it('raises a failure without status when no answer arrives', async () => {

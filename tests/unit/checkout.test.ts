@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cartRows, cartTotal, isOrderable } from '../../client/ordering/cart-rows.ts';
+import { cartRows, cartTotal, isOrderableRow } from '../../client/ordering/cart-rows.ts';
 import { isValidBuyer, orderNumber } from '../../client/ordering/checkout.ts';
 import { shopPickup } from '../../client/ordering/pickup.ts';
 
@@ -78,6 +78,6 @@ describe('pricing the cart', () => {
     );
     expect(rows.map((row) => row.item?.kind)).toEqual(['service', 'parts', undefined, 'parts']);
     expect(cartTotal(rows)).toBe(2 * 900 + 50);
-    expect(rows.map(isOrderable)).toEqual([true, true, false, false]);
+    expect(rows.map(isOrderableRow)).toEqual([true, true, false, false]);
   });
 });

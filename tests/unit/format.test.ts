@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Section } from '../../client/core/routes.ts';
 import {
   amountFormat,
+  availabilityLabel,
   calendarDay,
   keepUnits,
   modelSummary,
@@ -13,7 +14,6 @@ import {
   shownSpecs,
   specsPreview,
   status,
-  statusLabel,
 } from '../../shared/screens/format.ts';
 
 const nbsp = '\u00a0';
@@ -89,7 +89,7 @@ describe('status labels', () => {
     ['rent', 7, 'Статус уточняется', 'neutral'],
     ['bikes', 'available', 'В наличии', 'success'],
   ])('%s with status %j reads %s (%s)', (kind, value, label, tone) => {
-    expect(statusLabel({ kind, status: value })).toEqual([label, tone]);
+    expect(availabilityLabel({ kind, status: value })).toEqual([label, tone]);
   });
 
   it('draws the label as a pill of its tone', () => {

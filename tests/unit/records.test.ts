@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { takesRequests } from '../../shared/catalogue.ts';
+import { isOrderable, takesRequests } from '../../shared/catalogue.ts';
 import {
   type CatalogItem,
   catalogDetail,
@@ -96,6 +96,20 @@ describe('rental rule', () => {
     expect(takesRequests(catalogItem({ id: 'r', kind: 'rent', status: 'available', intakeStatus: 1 }))).toBe(
       false,
     );
+  });
+});
+
+describe('what can be ordered', () => {
+  it.each<[string, { status?: unknown } | undefined, boolean]>([
+    ['in stock', { status: 'available' }, true],
+    ['to order', { status: 'ordered' }, true],
+    ['out of stock', { status: 'out' }, false],
+    ['of a status the shop does not know', { status: 'soon' }, false],
+    ['without a status', {}, false],
+    ['of a status that is not text', { status: 1 }, false],
+    ['no longer in the catalogue', undefined, false],
+  ])('an item %s', (_case, item, orderable) => {
+    expect(isOrderable(item)).toBe(orderable);
   });
 });
 

@@ -47,7 +47,7 @@ describe('session keeper', () => {
     const { session, config } = await freshSession();
     config.readConfiguration({ MERVO_API_ORIGIN: '' });
     session.startSessionKeeper();
-    expect(session.sessionToken).toBe('stored-in-tab');
+    expect(session.currentToken).toBe('stored-in-tab');
     expect(session.sessionReady).toBeUndefined();
   });
 
@@ -56,7 +56,7 @@ describe('session keeper', () => {
     const { session, config } = await freshSession();
     config.readConfiguration({ MERVO_API_ORIGIN: 'https://api.example.ru' });
     session.startSessionKeeper();
-    expect(session.sessionToken).toBe('stored-in-tab');
+    expect(session.currentToken).toBe('stored-in-tab');
     await session.setSession('');
     expect(sessionStorage.getItem('mervo-session')).toBeNull();
   });
@@ -71,9 +71,9 @@ describe('session keeper', () => {
     const { session, config } = await freshSession();
     config.readConfiguration({ MERVO_API_ORIGIN: 'https://api.example.ru' });
     session.startSessionKeeper();
-    expect(session.sessionToken).toBe('');
+    expect(session.currentToken).toBe('');
     await session.sessionReady;
-    expect(session.sessionToken).toBe(expected);
+    expect(session.currentToken).toBe(expected);
   });
 
   it('leaves the customer signed out when the plugin read fails, and writes through the plugin', async () => {
@@ -84,7 +84,7 @@ describe('session keeper', () => {
     config.readConfiguration({ MERVO_API_ORIGIN: 'https://api.example.ru' });
     session.startSessionKeeper();
     await expect(session.sessionReady).resolves.toBeUndefined();
-    expect(session.sessionToken).toBe('');
+    expect(session.currentToken).toBe('');
     await session.setSession(token);
     await session.setSession('');
     expect(writes).toEqual([{ token }, { token: '' }]);

@@ -91,7 +91,7 @@ describe('sign-out', () => {
       'sign-out completed',
       'show the address again with focus',
     ]);
-    expect(session.sessionToken).toBe('');
+    expect(session.currentToken).toBe('');
     expect(store.getItem('mervo-session')).toBeNull();
     expect(message.textContent).toBe('');
     expect(button.disabled).toBe(false);
@@ -107,7 +107,7 @@ describe('sign-out', () => {
     });
     await press();
     expect(message.textContent).toBe(failedText);
-    expect(session.sessionToken).toBe(token);
+    expect(session.currentToken).toBe(token);
     expect(store.getItem('mervo-session')).toBe(JSON.stringify(token));
     expect(steps).not.toContain('sign-out completed');
     expect(steps.filter((step) => step.startsWith('show'))).toEqual([]);
@@ -117,7 +117,7 @@ describe('sign-out', () => {
   it('a 401 means the session is gone already: the sign-in screen follows, without the completed notice', async () => {
     const { message, press, session } = await signedIn({ status: 401 });
     await press();
-    expect(session.sessionToken).toBe('');
+    expect(session.currentToken).toBe('');
     expect(message.textContent).toBe('');
     expect(steps.slice(-2)).toEqual([
       `POST /api/customer/logout Bearer ${token}`,

@@ -2,6 +2,8 @@
 // the origin as doubles (a browser cannot tap a notification in a test).
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { customerPaths } from '../../shared/addresses.ts';
+import { sectionKeys } from '../../shared/catalogue.ts';
 import type { OriginWindow } from '../../worker/notifications.ts';
 
 type WorkerNotifications = typeof import('../../worker/notifications.ts');
@@ -39,6 +41,14 @@ describe('shell addresses', () => {
     ['/cart/1', false],
   ])('%s is a shell address: %s', (path, expected) => {
     expect(shell.shellPage(path)).toBe(expected);
+  });
+
+  it('follow the shared sections and customer screens, so none is left out', () => {
+    const paths = [
+      ...customerPaths,
+      ...sectionKeys.flatMap((section) => [`/${section}`, `/${section}/a-1`, `/${section}/a-1/request`]),
+    ];
+    expect(paths.filter((path) => !shell.shellPage(path))).toStrictEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@
 // alike: the refusal with every problem, or what was loaded and the photos to look at.
 import { sectionKeys } from '../../shared/catalogue.ts';
 import type { ImportOutcome } from '../catalogue/import.ts';
-import { printable } from './printable.ts';
+import { printable } from '../format.ts';
 
 export interface ImportReport {
   ok: boolean;

@@ -1,9 +1,0 @@
-// Text from a file, the database or a customer as the staff terminal may show it: control and
-// invisible formatting characters (which can retitle or recolour a terminal, fake a line or
-// reorder what it shows) are written as escapes such as `\u001b`.
-export function printable(text: string): string {
-  return text.replace(
-    /[\p{Cc}\p{Cf}\u2028\u2029]/gu,
-    (char) => `\\u${(char.codePointAt(0) as number).toString(16).padStart(4, '0')}`,
-  );
-}
