@@ -1,8 +1,10 @@
 // The catalogue as a crawler reads it without script: every shown item's page with its name,
 // price and photo, its schema.org records, preview tags and canonical address; the sitemap and
 // robots file; 404 for what is not shown.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { type IncomingHttpHeaders, request } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { escapeHtml } from '../../shared/markup.ts';
@@ -269,4 +271,39 @@ describe('answers sent past the framework', () => {
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
   });
+});
+
+describe('the pages as an HTML checker reads them', () => {
+  it('every kind of drawn page is valid HTML', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velotok-pages-'));
+    try {
+      const addresses = [
+        '/',
+        '/parts',
+        '/parts?q=%D0%B7',
+        '/service',
+        '/rent',
+        '/buy/b-2',
+        '/parts/7',
+        '/rent/r-1',
+        '/rent/r-2/request',
+        '/parts/p-hidden',
+        '/bikes',
+      ];
+      const files = await Promise.all(
+        addresses.map(async (address, index) => {
+          const file = join(folder, `page-${index}.html`);
+          writeFileSync(file, (await get(address)).body);
+          return file;
+        }),
+      );
+      const checker = join(import.meta.dirname, '../../node_modules/vnu-jar/build/dist/vnu.jar');
+      const outcome = spawnSync('java', ['-jar', checker, '--errors-only', ...files], { encoding: 'utf8' });
+      expect(outcome.error).toBeUndefined();
+      expect(outcome.stderr).toBe('');
+      expect(outcome.status).toBe(0);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
