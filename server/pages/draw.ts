@@ -79,7 +79,8 @@ export interface AskedAddress {
   search: string;
 }
 
-const asked = (address: AskedAddress): string => address.path + address.search;
+/** The address as one text: path and query. */
+export const asked = (address: AskedAddress): string => address.path + address.search;
 
 /** A section's list, parts filtered by the address's query as the page filters them. */
 export function drawList(

@@ -11,7 +11,7 @@ import type { CatalogueAnswers } from '../catalogue/answers.ts';
 import type { Catalogue } from '../catalogue/repository.ts';
 import { type CompressibleText, compressedText, compressibleText } from '../http/files.ts';
 import type { Shop } from '../shop/repository.ts';
-import { type AskedAddress, type DrawContext, drawItem, drawList, drawMissing } from './draw.ts';
+import { type AskedAddress, asked, type DrawContext, drawItem, drawList, drawMissing } from './draw.ts';
 import type { DrawnPage, ShellTemplate } from './shell.ts';
 
 export const htmlType = 'text/html; charset=utf-8';
@@ -43,10 +43,18 @@ export interface PageDeps {
 
 /** Item pages kept at most; the lists and the most asked-for items stay, the rest are drawn again. */
 const keptPages = 2000;
+/** Addresses with a query (filtered parts lists) kept at most. */
+const keptQueries = 200;
+
+interface Kept {
+  stamp: string;
+  text: PageText;
+}
 
 export function cataloguePages(deps: PageDeps): CataloguePages {
   const { template, catalogue, answers } = deps;
-  const kept = new Map<string, { stamp: string; text: PageText }>();
+  const kept = new Map<string, Kept>();
+  const queried = new Map<string, Kept>();
   const lists = new Map<SectionKey, { body: Buffer; list: ReturnType<typeof catalogList> }>();
 
   const context = (): DrawContext => ({
@@ -95,20 +103,29 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
     return `${catalogue.version(section)}:${catalogue.version('shop')}:${todayDate()}`;
   }
 
+  /** Keeps a page under `key`, dropping the longest unused of `store` past `limit`. */
+  function keep(store: Map<string, Kept>, limit: number, key: string, kept: Kept): void {
+    store.delete(key);
+    store.set(key, kept);
+    while (store.size > limit) store.delete(store.keys().next().value as string);
+  }
+
   async function made(address: AskedAddress, stamp: string): Promise<PageText> {
     const { page, status } = await draw(address);
     const body = Buffer.from(template.render(page));
     const partial = page.firstAnswer?.partial === true;
     // Missing pages are drawn per request: any number of unknown addresses can be asked for.
-    if (address.search !== '' || status === 404) {
-      return { ...compressibleText(body, htmlType, 'quick'), status, partial };
+    if (status === 404) return { ...compressibleText(body, htmlType, 'quick'), status, partial };
+    if (address.search !== '') {
+      // A filtered list is kept among a few: the same search asked again costs no new drawing.
+      const text: PageText = { ...compressibleText(body, htmlType, 'quick'), status, partial };
+      keep(queried, keptQueries, asked(address), { stamp, text });
+      return text;
     }
     const text = await compressedText(body, htmlType);
     const tag = createHash('sha256').update(body).digest('base64url').slice(0, 27);
     const result: PageText = { ...text, status, tag, partial };
-    kept.delete(address.path);
-    kept.set(address.path, { stamp, text: result });
-    while (kept.size > keptPages) kept.delete(kept.keys().next().value as string);
+    keep(kept, keptPages, address.path, { stamp, text: result });
     return result;
   }
 
@@ -120,7 +137,8 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
   return {
     page(address) {
       const stamp = stampOf(address.path);
-      return (address.search === '' ? current(address.path, stamp) : undefined) ?? made(address, stamp);
+      const known = address.search === '' ? kept.get(address.path) : queried.get(asked(address));
+      return known?.stamp === stamp ? known.text : made(address, stamp);
     },
     current: (path) => current(path),
   };
