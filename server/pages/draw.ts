@@ -2,6 +2,7 @@
 // (`shared/screens/`), with the head a search engine and a link preview read.
 import type { CatalogueAddress } from '../../shared/addresses.ts';
 import type { Markup } from '../../shared/markup.ts';
+import { type CountForms, countWord } from '../../shared/plural.ts';
 import { detailScreen, itemTitle } from '../../shared/screens/detail.ts';
 import { screenMark } from '../../shared/screens/drawn.ts';
 import { availabilityLabel, roubles } from '../../shared/screens/format.ts';
@@ -36,6 +37,8 @@ export interface DrawContext {
 
 const titled = (title: string): string => `${title} — ${brand}`;
 
+const positionForms: CountForms = { one: 'позиция', few: 'позиции', many: 'позиций' };
+
 /** The canonical address of a section's list: `/` for the e-bikes, whose list it is. */
 export function listAddress(kind: Section): string {
   return kind === 'buy' ? '/' : listPath(kind);
@@ -48,12 +51,12 @@ function absolute(context: DrawContext, path: string): string {
 function sectionDescription(kind: Section, count: number, context: DrawContext): string {
   const what: Record<Section, string> = {
     buy: 'Электровелосипеды в магазине ВЕЛОТОК',
-    parts: 'Запчасти для электровелосипедов и электросамокатов в магазине ВЕЛОТОК',
+    parts: 'Запчасти для электровелосипедов в магазине ВЕЛОТОК',
     service: 'Сервис и обслуживание электровелосипедов в мастерской ВЕЛОТОК',
-    rent: 'Аренда электровелосипедов в ВЕЛОТОК',
+    rent: 'Аренда электровелосипедов в магазине ВЕЛОТОК',
   };
   const city = context.city ? `, ${context.city}` : '';
-  return `${what[kind]}${city}: ${count} ${count === 1 ? 'позиция' : 'позиций'} в каталоге.`;
+  return `${what[kind]}${city}: ${count} ${countWord(count, positionForms)} в каталоге.`;
 }
 
 /** An item's description for previews: its own text, shortened, or its name, price and state. */

@@ -307,3 +307,14 @@ describe('the pages as an HTML checker reads them', () => {
     }
   }, 60_000);
 });
+
+describe('descriptions', () => {
+  it.each([
+    ['/parts', 'Запчасти для электровелосипедов в магазине ВЕЛОТОК, Казань: 4 позиции в каталоге.'],
+    ['/rent', 'Аренда электровелосипедов в магазине ВЕЛОТОК, Казань: 2 позиции в каталоге.'],
+  ])('%s tells what the section holds, counted in Russian', async (url, description) => {
+    const page = (await get(url)).body;
+    expect(page).toContain(`<meta name="description" content="${description}">`);
+    expect(metaProperty(page, 'og:description')).toBe(description);
+  });
+});
