@@ -4,7 +4,7 @@
 // them. A query, an escape in the path, another method, a page not drawn yet or no longer current,
 // or a closing server goes on to the framework, which gives the same answer the slow way.
 import type { ServerResponse } from 'node:http';
-import { customerPathOf, isClientAddress } from '../shared/addresses.ts';
+import { catalogueAddressOf } from '../shared/addresses.ts';
 import { type ChosenCoding, chooseCoding, codings } from './http/encoding.ts';
 import { isApiPath } from './http/errors.ts';
 import type { FastAnswer } from './http/fast-path.ts';
@@ -120,8 +120,10 @@ export function fastWeb(site: WebSite, options: FastWebOptions): FastAnswer {
       response.end(answer.body);
       return true;
     }
-    if (!isClientAddress(url) || customerPathOf(url)) return false;
-    const page = site.pages?.current(url);
+    // A catalogue address; the customer screens and unknown addresses go on to the framework.
+    const section = url === '/' ? 'buy' : catalogueAddressOf(url)?.section;
+    if (section === undefined) return false;
+    const page = site.pages?.current(url, section);
     if (page?.status !== 200 || page.tag === undefined) return false;
     const answer = pageAnswer(url, page, page.tag, request.headers['accept-encoding']);
     if (request.headers['if-none-match'] !== undefined && isFresh(request, answer.etag, undefined)) {

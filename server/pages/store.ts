@@ -28,7 +28,7 @@ export interface CataloguePages {
   /** The drawn page of a client address of the catalogue (the root included), or of a missing one. */
   page(address: AskedAddress): PageText | Promise<PageText>;
   /** The kept page of an address without query, only when it is current now. */
-  current(path: string): PageText | undefined;
+  current(path: string, section?: SectionKey | 'shop'): PageText | undefined;
 }
 
 export interface PageDeps {
@@ -46,10 +46,20 @@ const keptPages = 2000;
 /** Addresses with a query (filtered parts lists) kept at most. */
 const keptQueries = 200;
 
+/** What a page was drawn from: its section's version, the shop's details' version, the shop's date. */
+interface Stamp {
+  section: number;
+  shop: number;
+  date: string;
+}
+
 interface Kept {
-  stamp: string;
+  stamp: Stamp;
   text: PageText;
 }
+
+const sameStamp = (a: Stamp, b: Stamp): boolean =>
+  a.section === b.section && a.shop === b.shop && a.date === b.date;
 
 export function cataloguePages(deps: PageDeps): CataloguePages {
   const { template, catalogue, answers } = deps;
@@ -98,10 +108,13 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
     return today.date;
   };
 
-  function stampOf(path: string): string {
-    const section = path === '/' ? 'buy' : (catalogueAddressOf(path)?.section ?? 'shop');
-    return `${catalogue.version(section)}:${catalogue.version('shop')}:${todayDate()}`;
+  function stampOf(section: SectionKey | 'shop'): Stamp {
+    return { section: catalogue.version(section), shop: catalogue.version('shop'), date: todayDate() };
   }
+
+  /** The version a path's page depends on: its section's, or the shop's for other addresses. */
+  const sectionOf = (path: string): SectionKey | 'shop' =>
+    path === '/' ? 'buy' : (catalogueAddressOf(path)?.section ?? 'shop');
 
   /** Keeps a page under `key`, dropping the longest unused of `store` past `limit`. */
   function keep(store: Map<string, Kept>, limit: number, key: string, kept: Kept): void {
@@ -110,7 +123,7 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
     while (store.size > limit) store.delete(store.keys().next().value as string);
   }
 
-  async function made(address: AskedAddress, stamp: string): Promise<PageText> {
+  async function made(address: AskedAddress, stamp: Stamp): Promise<PageText> {
     const { page, status } = await draw(address);
     const body = Buffer.from(template.render(page));
     const partial = page.firstAnswer?.partial === true;
@@ -129,17 +142,24 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
     return result;
   }
 
-  function current(path: string, stamp = stampOf(path)): PageText | undefined {
+  /** The kept page of `path` when it is current; `section` saves reading the path again. */
+  function current(path: string, section: SectionKey | 'shop' = sectionOf(path)): PageText | undefined {
     const known = kept.get(path);
-    return known?.stamp === stamp ? known.text : undefined;
+    if (!known) return undefined;
+    const { stamp } = known;
+    const fresh =
+      stamp.section === catalogue.version(section) &&
+      stamp.shop === catalogue.version('shop') &&
+      stamp.date === todayDate();
+    return fresh ? known.text : undefined;
   }
 
   return {
     page(address) {
-      const stamp = stampOf(address.path);
+      const stamp = stampOf(sectionOf(address.path));
       const known = address.search === '' ? kept.get(address.path) : queried.get(asked(address));
-      return known?.stamp === stamp ? known.text : made(address, stamp);
+      return known && sameStamp(known.stamp, stamp) ? known.text : made(address, stamp);
     },
-    current: (path) => current(path),
+    current,
   };
 }
