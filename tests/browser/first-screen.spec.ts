@@ -128,6 +128,24 @@ test.describe('the drawn first screen', () => {
     await expect(page.getByRole('link', { name: /Колодки/ }).first()).toBeVisible();
   });
 
+  test('a page scrolled before its script ran stays where the customer scrolled', async ({ page }) => {
+    await page.setViewportSize({ width: 375, height: 640 });
+    const script = gate();
+    await page.route('**/app.js', async (route) => {
+      await script.opened;
+      await route.continue();
+    });
+    await page.goto('/parts', { waitUntil: 'commit' });
+    await expect(page.locator('.card').last()).toBeVisible();
+    await page.evaluate(() => window.scrollTo(0, 400));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(400);
+    script.open();
+    await takenOver(page);
+    await expect(page.getByRole('status').filter({ hasText: 'Позиции по фильтрам' })).toHaveText(/\d+$/);
+    expect(await page.evaluate(() => window.scrollY)).toBe(400);
+    expect(await contentChanges(page)).toStrictEqual([]);
+  });
+
   test('a hidden item’s not-found screen takes focus on its heading', async ({ page }) => {
     const answer = await page.goto('/parts/no-such-part');
     expect(answer?.status()).toBe(404);
