@@ -35,9 +35,20 @@ function write(
 
 type Headers = Record<string, string | number>;
 
+/** An answer made once: its headers (also as the flat list `writeHead` takes fastest), body, tag. */
+interface Ready {
+  headers: Headers;
+  flat: string[];
+  body: Buffer;
+  etag: string;
+}
+
+const flatten = (headers: Headers): string[] =>
+  Object.entries(headers).flatMap(([name, value]) => [name, String(value)]);
+
 /** A file's full headers in each coding, made at its first answer: an answer then copies nothing. */
 function fileAnswers(every: Readonly<Record<string, string>>) {
-  const made = new WeakMap<WebFile, Map<ChosenCoding, { headers: Headers; body: Buffer; etag: string }>>();
+  const made = new WeakMap<WebFile, Map<ChosenCoding, Ready>>();
   const modified = new WeakMap<WebFile, string>();
   return (file: WebFile, acceptEncoding: string | undefined) => {
     let byCoding = made.get(file);
@@ -60,7 +71,7 @@ function fileAnswers(every: Readonly<Record<string, string>>) {
         ...(copy.coding === 'identity' ? {} : { 'content-encoding': copy.coding }),
         'content-length': copy.body.length,
       };
-      answer = { headers, body: copy.body, etag: copy.etag };
+      answer = { headers, flat: flatten(headers), body: copy.body, etag: copy.etag };
       byCoding.set(coding, answer);
     }
     return answer;
@@ -69,7 +80,7 @@ function fileAnswers(every: Readonly<Record<string, string>>) {
 
 /** A kept page's full headers in each coding, made at its first answer. */
 function pageAnswers(every: Readonly<Record<string, string>>) {
-  const made = new WeakMap<PageText, Map<ChosenCoding, { headers: Headers; body: Buffer; etag: string }>>();
+  const made = new WeakMap<PageText, Map<ChosenCoding, Ready>>();
   return (path: string, page: PageText, tag: string, acceptEncoding: string | undefined) => {
     let byCoding = made.get(page);
     if (!byCoding) {
@@ -94,7 +105,7 @@ function pageAnswers(every: Readonly<Record<string, string>>) {
         ...(copy ? { 'content-encoding': coding } : {}),
         'content-length': body.length,
       };
-      answer = { headers, body, etag };
+      answer = { headers, flat: flatten(headers), body, etag };
       byCoding.set(wanted, answer);
     }
     return answer;
@@ -116,7 +127,7 @@ export function fastWeb(site: WebSite, options: FastWebOptions): FastAnswer {
         const { 'content-length': _length, 'content-encoding': _coding, ...headers } = answer.headers;
         return write(response, 304, headers, undefined);
       }
-      response.writeHead(200, answer.headers);
+      response.writeHead(200, answer.flat);
       response.end(answer.body);
       return true;
     }
@@ -130,7 +141,7 @@ export function fastWeb(site: WebSite, options: FastWebOptions): FastAnswer {
       const { 'content-length': _length, 'content-encoding': _coding, ...headers } = answer.headers;
       return write(response, 304, headers, undefined);
     }
-    response.writeHead(200, answer.headers);
+    response.writeHead(200, answer.flat);
     response.end(answer.body);
     return true;
   };
