@@ -10,14 +10,17 @@
  * 4. a shop of 50,000 parts: the first list while small answers go on, and the list's ratio
  *    (scripts/bench/lists.ts);
  * 5. sign-ins per second and the token check at 10 and 100 000 sessions (scripts/bench/accounts.ts);
- * 6. order submissions per second and p99, against the bare server (scripts/bench/orders.ts);
+ * 6. order submissions per second and p99, against the bare server, and what syncing every commit
+ *    costs (scripts/bench/orders.ts); orders placed during a push fan-out to 10,000 registrations
+ *    (scripts/bench/push.ts);
  * 7. the profile of a customer with 200 orders against a bare server, and of one with 2 000 orders
  *    (scripts/bench/profile.ts);
  * 8. the staff's listings of new orders and rental requests at 100 000 of each
  *    (scripts/bench/staff-listing.ts);
  * 9. pages and photos during a registration flood, and reads and an order while another
  *    connection holds the write lock (scripts/bench/deployment.ts);
- * 10. the parts screen in Chromium at 1,000, 10,000 and 20,000 parts (scripts/bench/keystrokes.ts),
+ * 10. the parts screen in Chromium against shops of 1,000, 10,000 and 20,000 parts, keys pressed one
+ *    by one, with the group of similar parts (scripts/bench/keystrokes.ts),
  *    and the render of the profile of a customer with 200 orders and 50 rental requests
  *    (scripts/bench/profile-render.ts);
  * 11. the first card on a throttled phone against the same page made static (its markup, style
@@ -46,6 +49,7 @@ import { benchPages } from './bench/pages.ts';
 import { benchPhone } from './bench/phone.ts';
 import { benchProfile } from './bench/profile.ts';
 import { benchProfileRender } from './bench/profile-render.ts';
+import { benchPush } from './bench/push.ts';
 import { compareWithBare, root, startShop, temporaryFolder, verdict } from './bench/servers.ts';
 import { benchStaffListing } from './bench/staff-listing.ts';
 import { clientScriptBudgetKb } from './build.ts';
@@ -98,10 +102,11 @@ async function main(): Promise<void> {
   await benchLargeLists(comparison, goals.list);
   await benchAccounts();
   await benchOrders({ seconds, connections });
+  await benchPush({ seconds });
   await benchProfile({ seconds, connections, rounds });
   await benchStaffListing(root);
   await benchDeployment({ seconds });
-  await benchKeystrokes(shop.address);
+  await benchKeystrokes();
   await benchProfileRender(shop.address);
   await benchPhone(shop.address);
   const rent = (await (await fetch(`${shop.address}/api/catalog/rent`)).json()) as {

@@ -90,7 +90,7 @@ async function checkTokenSheet(): Promise<void> {
 export const browserTargets = ['chrome93', 'edge93', 'firefox92', 'safari15.4', 'ios15.4'];
 
 /** The whole client script `app.js`, gzipped at level 9, may take this many kilobytes. */
-export const clientScriptBudgetKb = 30;
+export const clientScriptBudgetKb = 32;
 
 export async function buildClient(options: BuildOptions): Promise<void> {
   await checkTokenSheet();

@@ -107,7 +107,7 @@ function createServer(
     // One line per answer instead (http/request-log.ts).
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxy(proxies),
-    ...connectionOptions(settings.connections),
+    ...connectionOptions(settings.connections, everyAnswerHeaders(settings)),
     serverFactory: serverWithFastPath(fast),
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
@@ -121,7 +121,7 @@ function createServer(
 
   limitConnections(app, settings.connections);
   limitConnectionsPerClient(app, settings.connections.maxConnectionsPerClient, proxies);
-  requireBodyRate(app, settings.connections.minBodyBytesPerSecond);
+  requireBodyRate(app, settings.connections.minBodyBytesPerSecond, everyAnswerHeaders(settings));
   boundAnswers(app);
   closePromptly(app);
   logRequests(app);
@@ -163,17 +163,20 @@ function serveCatalogue(
 }
 
 /** Push registration routes and the delivery of the notification outbox, a background round. */
+/** The push routes and the delivery worker; `close` cuts the sends in flight short. */
 function servePush(
   app: FastifyInstance,
   deps: { db: Database; writes: WriteQueue; background: Background; settings: Settings; now: () => Date },
-): void {
+): { close(): Promise<void> } {
   const { db, writes, background, settings, now } = deps;
   const keys = vapidKeys(settings);
   const pushStore = createPushStore(db);
+  const sender = webPushSender(keys, settings.push);
   const delivery = createDelivery({
     store: pushStore,
+    writes,
     outbox: createOutbox(db).after,
-    send: webPushSender(keys, settings.push),
+    send: sender.send,
     settings: settings.push,
     now,
     log: app.log,
@@ -187,9 +190,17 @@ function servePush(
       writes,
       webPublicKey: keys.publicKey,
       android: settings.push.android,
+      allowPrivate: settings.push.allowPrivate,
       now,
     }),
   );
+  return {
+    async close() {
+      // Sends in flight are cut short and recorded as given up: the push service may have them.
+      sender.close();
+      await delivery.close();
+    },
+  };
 }
 
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
@@ -241,13 +252,14 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   );
   const background = createBackground(app.log);
   app.decorate('background', background);
-  servePush(app, { db, writes, background, settings, now });
+  const push = servePush(app, { db, writes, background, settings, now });
   const mailer = createMailer(settings);
   const resetLetters = resetLetterThread(settings);
   // Runs before the database closes (hooks run in reverse order): letters in progress and push
   // requests in flight finish first.
   app.addHook('onClose', async () => {
     background.stop();
+    await push.close();
     await background.idle();
     await resetLetters.close();
     mailer.close();

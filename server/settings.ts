@@ -56,6 +56,10 @@ export interface PushSettings {
   retrySeconds: number;
   /** Milliseconds between two looks at the notification outbox. */
   pollMs: number;
+  /** Milliseconds one send may take from connecting to the answer's last byte. */
+  sendTimeoutMs: number;
+  /** True: endpoints on private addresses and other ports than 443 are accepted (a test push service). */
+  allowPrivate: boolean;
 }
 
 export interface AccountSettings {
@@ -160,6 +164,8 @@ export const defaults = {
   PUSH_ATTEMPTS: '5',
   PUSH_RETRY_SECONDS: '30',
   PUSH_POLL_MS: '2000',
+  PUSH_SEND_TIMEOUT_MS: '10000',
+  PUSH_ALLOW_PRIVATE: 'false',
 } as const;
 
 type Key = keyof typeof defaults;
@@ -384,6 +390,9 @@ function pushSettings({ env, raw, wholeNumber, problems }: Reader): PushSettings
   const androidText = raw('PUSH_ANDROID').toLowerCase();
   if (androidText !== 'true' && androidText !== 'false')
     problems.push(`PUSH_ANDROID "${androidText}" is not true or false`);
+  const allowPrivateText = raw('PUSH_ALLOW_PRIVATE').toLowerCase();
+  if (allowPrivateText !== 'true' && allowPrivateText !== 'false')
+    problems.push(`PUSH_ALLOW_PRIVATE "${allowPrivateText}" is not true or false`);
   return {
     vapidKeys,
     subject,
@@ -392,6 +401,8 @@ function pushSettings({ env, raw, wholeNumber, problems }: Reader): PushSettings
     attempts: wholeNumber('PUSH_ATTEMPTS', 1, 100),
     retrySeconds: wholeNumber('PUSH_RETRY_SECONDS', 1, 86_400),
     pollMs: wholeNumber('PUSH_POLL_MS', 50, 3_600_000),
+    sendTimeoutMs: wholeNumber('PUSH_SEND_TIMEOUT_MS', 100, 60_000),
+    allowPrivate: allowPrivateText === 'true',
   };
 }
 

@@ -12,6 +12,8 @@
  *
  * A card is built the first time its part comes into the window and kept for the list's life;
  * moving the window only adds and removes rows at its edges, so a card that stays keeps its focus.
+ * After a keystroke the cards not yet built come a few at a time, the first of them in the same
+ * frame and the rest in the frames after, so that no keystroke waits for a hundred new cards.
  */
 
 import { catalogCard } from '../../shared/screens/cards.ts';
@@ -24,10 +26,19 @@ import { fillRegion } from '../core/view.ts';
 const spareRows = 4;
 /** The distance from one row of cards to the next until one is measured: a card at its narrowest. */
 const guessedPitch = 360;
+/** New cards built per frame after a keystroke: about a screenful of the widest grid. */
+const cardsPerFrame = 6;
 
 export interface PartWindow {
-  /** Shows the parts whose `mask` entry is true, in list order. */
-  show(mask: readonly boolean[]): void;
+  /**
+   * Shows the parts whose `mask` entry is true, in list order. `gradual` builds the new cards a
+   * few per frame; otherwise all at once (the screen's first showing, so a return finds its place).
+   */
+  show(mask: readonly boolean[], gradual?: boolean): void;
+}
+
+function setOnce(row: Element, name: string, value: string): void {
+  if (row.getAttribute(name) !== value) row.setAttribute(name, value);
 }
 
 function spacer(): HTMLLIElement {
@@ -76,9 +87,15 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
     return Math.max(1, tracks.length);
   }
 
-  function build(indices: readonly number[]): void {
-    const missing = indices.filter((index) => !rows.has(index));
-    if (missing.length === 0) return;
+  /** The cards the current update may build: a few after a keystroke, all for a scroll. */
+  let budget = Number.POSITIVE_INFINITY;
+  let building = false;
+
+  /** Builds the cards of `indices` not built yet, at most `budget` of them; true when some wait. */
+  function build(indices: readonly number[]): boolean {
+    const unbuilt = indices.filter((index) => !rows.has(index));
+    const missing = unbuilt.slice(0, budget);
+    if (missing.length === 0) return unbuilt.length > 0;
     const holder = document.createElement('template');
     const cards: Markup[] = missing.map((index) => {
       const entry = entries[index];
@@ -91,6 +108,19 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
       rows.set(index, row);
       entryOf.set(row, index);
     });
+    return unbuilt.length > missing.length;
+  }
+
+  /** Builds the next few waiting cards once the frame is shown, until none waits. */
+  function buildLater(): void {
+    if (building) return;
+    building = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        building = false;
+        if (grid.isConnected) update(true, cardsPerFrame);
+      }),
+    );
   }
 
   /** The positions the window should hold at the current scroll offset. */
@@ -112,15 +142,16 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
       const index = entryOf.get(child);
       if (index !== undefined && !keep.has(index)) child.remove();
     }
-    build(inside);
+    if (build(inside)) buildLater();
     let cursor = above.nextElementSibling;
     inside.forEach((index, at) => {
       const row = rows.get(index);
       if (!row) return;
       if (row === cursor) cursor = cursor.nextElementSibling;
       else grid.insertBefore(row, cursor);
-      row.setAttribute('aria-posinset', String(from + at + 1));
-      row.setAttribute('aria-setsize', String(shown.length));
+      // Written only when they change: a row's attribute written restyles the row.
+      setOnce(row, 'aria-posinset', String(from + at + 1));
+      setOnce(row, 'aria-setsize', String(shown.length));
     });
     first = from;
     end = to;
@@ -148,9 +179,12 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
   function measure(across: number): boolean {
     if (measured?.columns === across || end - first === 0) return false;
     const firstRow = rows.get(shown[first] ?? -1);
-    const lastRowStart = first + Math.floor((end - first - 1) / across) * across;
+    // The last row of the window whose first card is built: while cards come a few per frame,
+    // the rows below it are not there yet.
+    let lastRowStart = first + Math.floor((end - first - 1) / across) * across;
+    while (lastRowStart > first && !rows.get(shown[lastRowStart] ?? -1)?.isConnected) lastRowStart -= across;
     const lastRow = rows.get(shown[lastRowStart] ?? -1);
-    if (!firstRow || !lastRow) return false;
+    if (!firstRow?.isConnected || !lastRow) return false;
     const rowCount = (lastRowStart - first) / across;
     const gap = Number.parseFloat(getComputedStyle(grid).rowGap) || 0;
     const pitch =
@@ -163,7 +197,8 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
   }
 
   /** Moves the window to the scroll offset; `always` places it also where it did not move. */
-  function update(always = false): void {
+  function update(always = false, limit = Number.POSITIVE_INFINITY): void {
+    budget = limit;
     if (shown.length <= wholeListLimit) {
       // The whole list, with nothing to measure: no layout is forced before the first frame.
       if (always || first !== 0 || end !== shown.length) place(0, shown.length, 1);
@@ -228,20 +263,18 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
   window.addEventListener('resize', onResize, { passive: true });
 
   return {
-    show(mask) {
+    show(mask, gradual = false) {
       shown = [];
       mask.forEach((passes, index) => {
         if (passes) shown.push(index);
       });
-      if (adopted) {
-        const rowsDrawn = adopted;
-        adopted = undefined;
-        if (adoptDrawn(rowsDrawn)) {
-          update(false);
-          return;
-        }
+      const rowsDrawn = adopted;
+      adopted = undefined;
+      if (rowsDrawn && adoptDrawn(rowsDrawn)) {
+        update(false);
+        return;
       }
-      update(true);
+      update(true, gradual ? cardsPerFrame : Number.POSITIVE_INFINITY);
     },
   };
 }

@@ -2,7 +2,8 @@
  * The parts list: filter panel, announced count line and results. The filters live in the
  * address (`q`, `model`, `category`), rewritten in place on every change, so a filtered list
  * survives a reload and is found again from an item. Typing rebuilds only the results and the
- * count line; the panel and its focus stay as they are.
+ * count line; the panel and its focus stay as they are. When the query finds few parts, the group
+ * of similar ones (part-similar-view.ts) follows below the results a moment later.
  */
 import { noMarkup } from '../../shared/markup.ts';
 import {
@@ -16,6 +17,7 @@ import { partCount, partsEmptyState } from '../../shared/screens/parts.ts';
 import type { CatalogItem } from '../../shared/screens/records.ts';
 import { noteListLocation } from '../core/routes.ts';
 import { fillRegion } from '../core/view.ts';
+import { similarView } from './part-similar-view.ts';
 import { partWindow } from './part-window.ts';
 
 /*
@@ -39,11 +41,14 @@ function resultsView(results: HTMLElement, entries: readonly SearchEntry[]) {
   const cards = partWindow(grid, entries);
   let keepDrawnBox = drawn;
 
-  return (mask: readonly boolean[], filter: PartFilter, shown: number): void => {
+  return (mask: readonly boolean[], filter: PartFilter, shown: number, gradual: boolean): void => {
     if (grid.hidden !== (shown === 0)) grid.hidden = shown === 0;
-    cards.show(mask);
-    if (!keepDrawnBox) fillRegion(empty, shown === 0 ? partsEmptyState(filter) : noMarkup);
+    cards.show(mask, gradual);
+    const keep = keepDrawnBox;
     keepDrawnBox = false;
+    // Rewritten only when something is to be said: an emptied region lays the page out again.
+    if (keep || (shown > 0 && empty.firstChild === null)) return;
+    fillRegion(empty, shown === 0 ? partsEmptyState(filter) : noMarkup);
   };
 }
 
@@ -54,32 +59,40 @@ export function bindPartFilters(items: readonly CatalogItem[]): void {
   const model = document.getElementById('part-model');
   const count = document.getElementById('part-count');
   const results = document.getElementById('part-results');
+  const similarCount = document.getElementById('part-similar-count');
+  const similarRegion = document.getElementById('part-similar');
   if (
     !(query instanceof HTMLInputElement) ||
     !(category instanceof HTMLSelectElement) ||
     !(model instanceof HTMLSelectElement) ||
     !count ||
-    !results
+    !results ||
+    !similarCount ||
+    !similarRegion
   ) {
     return;
   }
   const entries = searchEntries(items);
   const view = resultsView(results, entries);
+  // The models offered are the selection's own choices, so an offer sets one the panel has.
+  const models = [...model.options].map((option) => option.value).filter((value) => value !== '');
+  const similar = similarView(similarRegion, similarCount, entries, models);
   const current = (): PartFilter => ({ q: query.value, model: model.value, category: category.value });
 
-  const show = (): void => {
+  const show = (gradual: boolean): void => {
     const filter = current();
     const mask = matchMask(entries, filter);
     const shown = mask.filter(Boolean).length;
-    view(mask, filter, shown);
+    view(mask, filter, shown, gradual);
     const line = partCount(shown);
     if (count.textContent !== line) count.textContent = line;
+    similar.follow(filter, mask, shown);
   };
   const change = (): void => {
     const search = filterQuery(current());
     history.replaceState(history.state, '', search === '' ? '/parts' : `/parts?${search}`);
     noteListLocation();
-    show();
+    show(true);
   };
 
   query.addEventListener('input', change);
@@ -93,10 +106,19 @@ export function bindPartFilters(items: readonly CatalogItem[]): void {
     change();
     query.focus();
   });
+  similarRegion.addEventListener('click', (event) => {
+    const offer = event.target instanceof Element ? event.target.closest('.model-offer') : null;
+    const chosen = offer?.getAttribute('data-model');
+    if (!chosen || ![...model.options].some((option) => option.value === chosen)) return;
+    model.value = chosen;
+    query.value = '';
+    change();
+    model.focus();
+  });
   // Changed in the server's drawn panel before the script ran: the address follows the controls.
   const untouched = (select: HTMLSelectElement): boolean =>
     select.value ===
     ([...select.options].find((option) => option.defaultSelected) ?? select.options[0])?.value;
   if (query.value !== query.defaultValue || !untouched(category) || !untouched(model)) change();
-  else show();
+  else show(false);
 }

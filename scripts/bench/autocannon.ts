@@ -21,6 +21,8 @@ export interface AutocannonOptions {
   url: string;
   connections: number;
   duration: number;
+  /** Requests per second from all connections together; unset: as fast as answered. */
+  overallRate?: number;
   headers?: Record<string, string>;
   requests?: {
     method: string;

@@ -32,6 +32,81 @@ async function orderable(address: string, section: string, count: number): Promi
   return items.slice(0, count);
 }
 
+export interface NewOrders {
+  /** Makes each request a new order, from the customers of `headers` in turn. */
+  setupRequest: (request: AutocannonRequest) => AutocannonRequest;
+  lines: OrderRequest['lines'];
+}
+
+/** Orders of two parts and a service of the demo catalogue, each with its own request key. */
+export async function newOrders(
+  address: string,
+  headers: readonly Record<string, string>[],
+): Promise<NewOrders> {
+  const items = [...(await orderable(address, 'parts', 2)), ...(await orderable(address, 'service', 1))];
+  const lines = items.map((item, n) => ({
+    id: String(item.id),
+    quantity: n + 1,
+    expectedPrice: item.price,
+  }));
+  let turn = 0;
+  const setupRequest = (request: AutocannonRequest): AutocannonRequest => {
+    turn += 1;
+    const order: OrderRequest = {
+      name: 'Анна',
+      phone: '+7 900 000-00-00',
+      lines,
+      requestKey: randomUUID(),
+    };
+    return {
+      ...request,
+      headers: headers[turn % headers.length] as Record<string, string>,
+      body: JSON.stringify(order),
+    };
+  };
+  return { setupRequest, lines };
+}
+
+/**
+ * What syncing every commit costs: groups of 10 orders (an order row and three line rows each)
+ * committed on a database of the shop's schema, with SQLite's `synchronous` at NORMAL (which in
+ * WAL mode syncs only at checkpoints) and at FULL (the server's: every commit synced).
+ */
+function syncCost(): void {
+  const groups = 300;
+  const figures = (['NORMAL', 'FULL'] as const).map((mode) => {
+    const folder = mkdtempSync(join(tmpdir(), 'velotok-bench-sync-'));
+    const db = openDatabase(folder);
+    try {
+      db.pragma(`synchronous = ${mode}`);
+      const { id: customer } = signedInCustomer(db, 'sync@example.ru');
+      const order = db.prepare<[number, string], { id: number }>(
+        `INSERT INTO orders (customer_id, request_key, request_fingerprint, name, phone, total, created_at)
+         VALUES (?, ?, 'bench', 'Анна', '+79000000000', 2400, '2026-01-01T00:00:00Z') RETURNING id`,
+      );
+      const line = db.prepare<[number, number]>(
+        `INSERT INTO order_lines (order_id, position, kind, item_id, name, quantity, price)
+         VALUES (?, ?, 'parts', '1001', 'Цепь', 1, 800)`,
+      );
+      const group = db.transaction(() => {
+        for (let n = 0; n < 10; n += 1) {
+          const { id } = order.get(customer, randomUUID()) as { id: number };
+          for (let position = 0; position < 3; position += 1) line.run(id, position);
+        }
+      });
+      const started = performance.now();
+      for (let n = 0; n < groups; n += 1) group.immediate();
+      return `${mode} ${((performance.now() - started) / groups).toFixed(2)} ms`;
+    } finally {
+      db.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+  console.log(
+    `  one commit of a group of 10 orders: synchronous ${figures.join(', ')} (the server runs FULL)`,
+  );
+}
+
 export interface OrdersBenchOptions {
   seconds: number;
   connections: number;
@@ -54,27 +129,7 @@ export async function benchOrders({ seconds, connections }: OrdersBenchOptions):
   });
   try {
     const { address } = server;
-    const items = [...(await orderable(address, 'parts', 2)), ...(await orderable(address, 'service', 1))];
-    const lines = items.map((item, n) => ({
-      id: String(item.id),
-      quantity: n + 1,
-      expectedPrice: item.price,
-    }));
-    let turn = 0;
-    const setupRequest = (request: AutocannonRequest): AutocannonRequest => {
-      turn += 1;
-      const order: OrderRequest = {
-        name: 'Анна',
-        phone: '+7 900 000-00-00',
-        lines,
-        requestKey: randomUUID(),
-      };
-      return {
-        ...request,
-        headers: headers[turn % customerCount] as Record<string, string>,
-        body: JSON.stringify(order),
-      };
-    };
+    const { setupRequest, lines } = await newOrders(address, headers);
     const run = (duration: number, url = address) =>
       autocannon({
         url,
@@ -105,7 +160,7 @@ export async function benchOrders({ seconds, connections }: OrdersBenchOptions):
     const latencyVerdict = result.latency.p99 <= goalP99Ms ? 'goal met' : 'ABOVE GOAL';
     console.log(
       `POST /api/customer/orders (${lines.length} lines, a new key each), ${connections} connections, ` +
-        `${seconds} s, SQLite WAL:`,
+        `${seconds} s, SQLite WAL, every commit synced (synchronous FULL):`,
     );
     console.log(
       `  ${Math.round(result.requests.average)} orders/s, p50 ${result.latency.p50} ms, ` +
@@ -124,6 +179,7 @@ export async function benchOrders({ seconds, connections }: OrdersBenchOptions):
     console.log(
       `  ${stored} orders stored (warm-up included): ${check}${failed > 0 ? `; ${failed} failed requests` : ''}`,
     );
+    syncCost();
   } finally {
     server.stop();
     rmSync(temporary, { recursive: true, force: true });

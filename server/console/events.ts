@@ -4,7 +4,6 @@
 // ended gets `ended` and is closed. One timer serves every
 // open stream and runs only while one is open.
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import { securityHeaders } from '../http/security.ts';
 import type { Records } from './records.ts';
 import { cookieToken, type Guards } from './session.ts';
 
@@ -13,6 +12,8 @@ export interface EventDeps {
   guards: Guards;
   /** How often the stamp is read, in milliseconds. */
   everyMs?: number;
+  /** The headers of every answer (`everyAnswerHeaders`): a hijacked answer gets no hooks' headers. */
+  headers: Readonly<Record<string, string>>;
 }
 
 const keepAliveTicks = 10;
@@ -66,7 +67,7 @@ export function eventRoutes(deps: EventDeps): FastifyPluginCallback {
     app.get('/staff/events', guards.require(), async (request, reply) => {
       reply.hijack();
       reply.raw.writeHead(200, {
-        ...securityHeaders,
+        ...deps.headers,
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-store',
         connection: 'keep-alive',

@@ -8,6 +8,7 @@ import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
 import { messages } from '../http/errors.ts';
 import { fixedText, sendFixedText } from '../http/files.ts';
+import { everyAnswerHeaders } from '../http/security.ts';
 import type { Settings } from '../settings.ts';
 import { createStaffAccounts } from '../team/accounts.ts';
 import { boardView } from './board.ts';
@@ -82,7 +83,9 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     app.register(teamRoutes({ accounts, guards, settings, now }));
     app.register(recordRoutes({ db, records, writes: deps.writes, guards, now }));
     app.register(findRoutes({ records, guards }));
-    app.register(eventRoutes({ records, guards, everyMs: deps.liveEveryMs }));
+    app.register(
+      eventRoutes({ records, guards, everyMs: deps.liveEveryMs, headers: everyAnswerHeaders(settings) }),
+    );
 
     app.get('/staff/', guards.require(), async (request, reply) => {
       const session = sessionOf(request);

@@ -34,6 +34,10 @@ export function openDatabase(dataDir: string): Database {
   const db = new BetterSqlite3(databasePath(dataDir));
   try {
     db.pragma('journal_mode = WAL');
+    // Every commit is synced to disk before it returns, so an answered order outlives a power cut
+    // (in WAL mode NORMAL would sync only at checkpoints). The write queue groups the writes of a
+    // turn into one commit, so that is one sync per group.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     // The staff command line writes while the server runs; wait for each other's transactions.
     db.pragma('busy_timeout = 5000');

@@ -15,7 +15,8 @@ export function serverWithFastPath(fast: () => FastAnswer | undefined): FastifyS
     const server = createServer(options.http ?? {}, (request, response) => {
       let answered = false;
       try {
-        answered = fast()?.(request, response) ?? false;
+        // A request without Host goes to the framework, which refuses it (http/security.ts).
+        if (request.headers.host !== undefined) answered = fast()?.(request, response) ?? false;
       } catch {
         answered = response.headersSent;
       }

@@ -1,7 +1,7 @@
 // Headers that every answer carries, and cross-origin access for the native shell.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
-import { isApiPath, rawPath } from './errors.ts';
+import { isApiPath, messages, rawPath, refuse } from './errors.ts';
 
 export const contentSecurityPolicy = [
   "default-src 'self'",
@@ -104,6 +104,16 @@ export function installSecurity(app: FastifyInstance, settings: Settings): void 
       return undefined;
     });
   }
+
+  // HTTP/1.1 requires a Host header. Node's own refusal would be a bare 400 without the headers
+  // below, so the server lets such a request through (http/connections.ts) and refuses it here.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.headers.host === undefined && request.raw.httpVersion !== '1.0') {
+      refuse(reply, 400, messages.badRequest);
+      return;
+    }
+    done();
+  });
 
   // Callback style: this runs on every answer, and a promise per answer costs throughput.
   app.addHook('onSend', (request, reply, payload, done) => {

@@ -20,21 +20,26 @@ function hasBody(headers: Record<string, string | string[] | undefined>): boolea
   return headers['transfer-encoding'] !== undefined || (typeof length === 'string' && length !== '0');
 }
 
-function cutOff(socket: Socket): void {
+function cutOff(socket: Socket, every: Readonly<Record<string, string>>): void {
   const answer = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
   if (socket.destroyed || !socket.writable || answer?.headersSent) {
     socket.destroy();
     return;
   }
-  socket.write(clientErrorAnswer('ERR_HTTP_REQUEST_TIMEOUT'), () => socket.destroy());
+  socket.write(clientErrorAnswer('ERR_HTTP_REQUEST_TIMEOUT', every), () => socket.destroy());
   socket.destroySoon();
 }
 
 /**
  * A request body must arrive at `minBytesPerSecond` on average, counted from `bodyGraceMs` after its
- * headers; a slower one gets 408 and its connection is closed.
+ * headers; a slower one gets 408 (with `every`, the headers of every answer) and its connection is
+ * closed.
  */
-export function requireBodyRate(app: FastifyInstance, minBytesPerSecond: number): void {
+export function requireBodyRate(
+  app: FastifyInstance,
+  minBytesPerSecond: number,
+  every: Readonly<Record<string, string>>,
+): void {
   app.server.on('request', (request, response) => {
     if (request.complete || !hasBody(request.headers)) return;
     const socket = request.socket;
@@ -49,7 +54,7 @@ export function requireBodyRate(app: FastifyInstance, minBytesPerSecond: number)
       if (counted <= 0) return;
       if (socket.bytesRead - startBytes < (minBytesPerSecond * counted) / 1000) {
         clearInterval(timer);
-        cutOff(socket);
+        cutOff(socket, every);
       }
     }, checkEveryMs);
     timer.unref();

@@ -46,8 +46,11 @@ export interface PushStore {
   cursor(): number;
   /** Adds a delivery per web registration of each entry's customer and moves the cursor past them. */
   fanOut(entries: readonly OutboxEntry[], at: string): void;
-  /** Claims up to `limit` deliveries due by `at`: each is marked as being sent, its attempt counted. */
-  claimDue(at: string, limit: number): DueDelivery[];
+  /**
+   * Claims up to `limit` deliveries due by `at`, one per registration and none of the `busy`
+   * registrations: each is marked as being sent, its attempt counted.
+   */
+  claimDue(at: string, limit: number, busy?: ReadonlySet<number>): DueDelivery[];
   sent(outboxId: number, registrationId: number): void;
   /** A failed attempt: tried again from `retryAt`, or given up when that is undefined. */
   failed(outboxId: number, registrationId: number, error: string, retryAt: string | undefined): void;
@@ -128,8 +131,16 @@ export function createPushStore(db: Database): PushStore {
     return { id, created: true };
   });
 
-  const claimDue = db.transaction((at: string, limit: number) => {
-    const rows = due.all(at, limit);
+  const claimDue = db.transaction((at: string, limit: number, busy: ReadonlySet<number>) => {
+    const taken = new Set(busy);
+    const rows: DueDelivery[] = [];
+    // Read past the busy registrations and the later deliveries of one registration.
+    for (const row of due.iterate(at, limit + busy.size + limit * 4)) {
+      if (taken.has(row.registrationId)) continue;
+      taken.add(row.registrationId);
+      rows.push(row);
+      if (rows.length === limit) break;
+    }
     for (const row of rows) claim.run(row.outboxId, row.registrationId);
     return rows;
   });
@@ -145,17 +156,19 @@ export function createPushStore(db: Database): PushStore {
       if (last) writeCursor.run(last.id);
     }),
     // BEGIN IMMEDIATE: the rows read are the rows claimed, even with another connection writing.
-    claimDue: (at, limit) => claimDue.immediate(at, limit),
-    sent: (outboxId, registrationId) => {
+    claimDue: (at, limit, busy = new Set()) => claimDue.immediate(at, limit, busy),
+    sent: db.transaction((outboxId: number, registrationId: number) => {
       markSent.run(outboxId, registrationId);
-    },
-    failed: (outboxId, registrationId, error, retryAt) => {
-      const state = retryAt === undefined ? 'failed' : 'pending';
-      markFailed.run(state, error, retryAt ?? null, outboxId, registrationId);
-    },
-    forget: (registrationId) => {
+    }),
+    failed: db.transaction(
+      (outboxId: number, registrationId: number, error: string, retryAt: string | undefined) => {
+        const state = retryAt === undefined ? 'failed' : 'pending';
+        markFailed.run(state, error, retryAt ?? null, outboxId, registrationId);
+      },
+    ),
+    forget: db.transaction((registrationId: number) => {
       remove.run(registrationId);
-    },
+    }),
     abandonInterrupted: () => abandon.run().changes,
   };
 }

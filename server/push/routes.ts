@@ -4,6 +4,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { WriteQueue } from '../db/write-queue.ts';
 import { errorSchema, refuse } from '../http/errors.ts';
 import { useStrictValidation } from '../http/validation.ts';
+import { mayRegister } from './endpoint-address.ts';
 import type { PushStore } from './repository.ts';
 import { deviceOf, subscriptionMessages } from './subscription.ts';
 
@@ -14,6 +15,8 @@ export interface PushRouteDeps {
   webPublicKey: string;
   /** True when a native sender is set up. */
   android: boolean;
+  /** True: endpoints on private addresses and other ports are accepted too (`PUSH_ALLOW_PRIVATE`). */
+  allowPrivate: boolean;
   now: () => Date;
 }
 
@@ -45,6 +48,7 @@ export function pushRoutes({
   writes,
   webPublicKey,
   android,
+  allowPrivate,
   now,
 }: PushRouteDeps): FastifyPluginCallback {
   return (app, _options, done) => {
@@ -70,6 +74,8 @@ export function pushRoutes({
         if ('problem' in device) return refuse(reply, 400, device.problem);
         if (device.platform === 'android' && !android)
           return refuse(reply, 409, subscriptionMessages.androidOff);
+        if (device.platform === 'web' && !allowPrivate && !(await mayRegister(device.endpoint)))
+          return refuse(reply, 400, subscriptionMessages.privateEndpoint);
         const { id, created } = await writes.run(() =>
           store.register(request.customerId, device, now().toISOString()),
         );

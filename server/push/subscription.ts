@@ -9,6 +9,8 @@ export const subscriptionMessages = {
   platform: 'Укажите платформу: web или android.',
   endpoint: 'Адрес подписки должен быть адресом https:// длиной до 2048 символов.',
   keys: 'Ключи подписки p256dh и auth должны быть в base64url и нужной длины.',
+  privateEndpoint:
+    'Адрес подписки должен вести к службе уведомлений в интернете: не к внутренней сети и без порта, кроме 443.',
   token: 'Некорректный токен устройства.',
   androidOff: 'Уведомления в приложении пока не настроены на сервере.',
 } as const;
@@ -53,7 +55,7 @@ export function deviceOf(body: unknown): DeviceRegistration | { problem: string 
   const keys = subscription.keys;
   const p256dh = isRecord(keys) ? keys.p256dh : undefined;
   const auth = isRecord(keys) ? keys.auth : undefined;
-  // p256dh: an uncompressed P-256 point (65 bytes, first 0x04); auth: a 16-byte secret.
+  // p256dh: an uncompressed point on P-256 (65 bytes, first 0x04); auth: a 16-byte secret.
   if (
     typeof p256dh !== 'string' ||
     !isP256PublicKey(p256dh) ||

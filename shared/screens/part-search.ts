@@ -1,6 +1,7 @@
 /**
  * Matching of the parts search: pure functions over the loaded list, run on every keystroke.
  * Each part's folded name and article are computed once per list, so a keystroke only compares.
+ * The similar parts shown below the results are found in `part-similar.ts`.
  */
 import type { CatalogItem } from './records.ts';
 
@@ -27,13 +28,15 @@ export function foldText(text: string): string {
 }
 
 /**
- * A part with its search texts folded once, at the first search by text: a list of thousands
- * shows its first cards without waiting for every name to be folded.
+ * A part with its search texts folded once: ahead of the customer, a slice at a time after the
+ * list is first shown (`foldAhead`), or at the latest by the first search that needs them. So a
+ * list of thousands shows its first cards without waiting, and the first letter typed is as
+ * quick as the next.
  */
 export interface SearchEntry {
   item: CatalogItem;
   category: string | undefined;
-  /** The folded name and article, once made. */
+  /** The folded name and article, once made; a missing one matches nothing. */
   folded?: { name: string | undefined; sku: string | undefined };
 }
 
@@ -44,12 +47,22 @@ export function searchEntries(items: readonly CatalogItem[]): SearchEntry[] {
   }));
 }
 
-function foldedTexts(entry: SearchEntry): { name: string | undefined; sku: string | undefined } {
+export function foldedTexts(entry: SearchEntry): { name: string | undefined; sku: string | undefined } {
   entry.folded ??= {
     name: entry.item.name === undefined ? undefined : foldText(entry.item.name),
     sku: entry.item.sku === undefined ? undefined : foldText(entry.item.sku),
   };
   return entry.folded;
+}
+
+/** Folds the texts of `count` entries from `from` on; returns the index after the last one. */
+export function foldAhead(entries: readonly SearchEntry[], from: number, count: number): number {
+  const end = Math.min(entries.length, from + count);
+  for (let index = from; index < end; index += 1) {
+    const entry = entries[index];
+    if (entry) foldedTexts(entry);
+  }
+  return end;
 }
 
 function matchesText(entry: SearchEntry, query: string): boolean {
@@ -62,15 +75,19 @@ export function filterIsSet(filter: PartFilter): boolean {
   return filter.q.trim() !== '' || filter.model !== '' || filter.category !== '';
 }
 
+/** Whether the part passes the model and category selections (each passes when not chosen). */
+export function passesSelections(entry: SearchEntry, filter: PartFilter): boolean {
+  return (
+    (filter.model === '' || entry.item.models?.includes(filter.model) === true) &&
+    (filter.category === '' || entry.category === filter.category)
+  );
+}
+
 /** For each entry, in list order, whether it passes all three filters. */
 export function matchMask(entries: readonly SearchEntry[], filter: PartFilter): boolean[] {
   const query = foldText(filter.q.trim());
-  const { model, category } = filter;
   return entries.map(
-    (entry) =>
-      (query === '' || matchesText(entry, query)) &&
-      (model === '' || entry.item.models?.includes(model) === true) &&
-      (category === '' || entry.category === category),
+    (entry) => (query === '' || matchesText(entry, query)) && passesSelections(entry, filter),
   );
 }
 

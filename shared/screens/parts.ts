@@ -10,8 +10,12 @@ import { stateBox } from './kit.ts';
 import { filterIsSet, type PartFilter } from './part-search.ts';
 import type { CatalogItem, PartCategory } from './records.ts';
 
-/** Up to this many parts shown, all are in the document, so a return restores its offset exactly. */
-export const wholeListLimit = 200;
+/**
+ * Up to this many parts shown, all are in the document, so a return restores its offset exactly.
+ * About two windows of the widest grid: more cards in the document make every keystroke's frame
+ * lay them all out again (some 100 ms for 150 cards on the bench's machine).
+ */
+export const wholeListLimit = 100;
 
 function choice(value: string, label: string, chosen: string): Markup {
   return html`<option value="${value}"${value === chosen ? html` selected` : noMarkup}>${label}</option>`;
@@ -52,14 +56,19 @@ export interface DrawnResults {
   results: Markup;
 }
 
-/** The frame the list screen puts under its switcher; the page fills the count and the results. */
+/**
+ * The frame the list screen puts under its switcher; the page fills the count line, the results
+ * and the group of similar parts with its own status line.
+ */
 export function partsFrame(
   models: readonly string[],
   categories: readonly PartCategory[],
   preset: PartFilter,
   drawn: DrawnResults = { count: '', results: noMarkup },
 ): Markup {
-  return html`${partFilters(models, categories, preset)}<p class="visually-hidden" id="part-count" role="status">${drawn.count}</p><div class="parts-results" id="part-results">${drawn.results}</div>`;
+  const results = html`<p class="visually-hidden" id="part-count" role="status">${drawn.count}</p><div class="parts-results" id="part-results">${drawn.results}</div>`;
+  const similar = html`<p class="visually-hidden" id="part-similar-count" role="status"></p><div class="similar-region" id="part-similar"></div>`;
+  return html`${partFilters(models, categories, preset)}${results}${similar}`;
 }
 
 const resetControl = html`<button type="button" class="button button--quiet filters-reset">Сбросить фильтры</button>`;

@@ -37,6 +37,8 @@ test('a customer switches notifications on, is told the order is ready, and the 
       WEB_ROOT: resolve('dist/web'),
       LOG_LEVEL: 'error',
       PUSH_POLL_MS: '200',
+      // The stand-in push service listens on this machine.
+      PUSH_ALLOW_PRIVATE: 'true',
       NODE_EXTRA_CA_CERTS: service.certificateFile,
     },
     { built: true },

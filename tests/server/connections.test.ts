@@ -2,8 +2,9 @@
 // `app.inject` cannot send.
 import { connect, type Socket } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { securityHeaders } from '../../server/http/security.ts';
+import { securityHeaders, strictTransportSecurity } from '../../server/http/security.ts';
 import { shellHtml, type TestServer, useTestServer } from './helper.ts';
+import { signedInStaff } from './staff-members.ts';
 
 /** A server with short timeouts, for the clients that hold a connection. */
 const server = useTestServer({
@@ -16,10 +17,12 @@ const server = useTestServer({
 });
 /** A server with the usual timeouts and room for three connections. */
 const capped = useTestServer({ env: { MAX_CONNECTIONS: '3' } });
+/** A server whose public origin is https: every answer carries HSTS. */
+const secure = useTestServer({ env: { PUBLIC_ORIGIN: 'https://shop.example' } });
 
 const ports = new Map<TestServer, number>();
 beforeAll(async () => {
-  for (const test of [server(), capped()]) {
+  for (const test of [server(), capped(), secure()]) {
     await test.app.listen({ host: '127.0.0.1', port: 0 });
     ports.set(test, (test.app.server.address() as { port: number }).port);
   }
@@ -57,8 +60,8 @@ function parse(answer: string): { status: number; headers: Record<string, string
 }
 
 /** Sends one whole request that asks to close afterwards, and parses the answer. */
-async function exchange(requestText: string) {
-  return parse(await open(requestText).closed);
+async function exchange(requestText: string, to: TestServer = server()) {
+  return parse(await open(requestText, to).closed);
 }
 
 function get(target: string): string {
@@ -153,5 +156,41 @@ describe('a request target in absolute form', () => {
     expect(answer.status).toBe(status);
     expect(answer.body).toBe(shellHtml);
     expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('the headers of every answer, on answers that skip the routes', () => {
+  const withHsts = { ...securityHeaders, 'strict-transport-security': strictTransportSecurity };
+
+  it.each([
+    ['a page', 'GET / HTTP/1.1\r\nConnection: close\r\n\r\n'],
+    ['a catalogue list', 'GET /api/catalog/buy HTTP/1.1\r\nConnection: close\r\n\r\n'],
+    [
+      'a sign-in',
+      'POST /api/customer/login HTTP/1.1\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}',
+    ],
+  ])('a request for %s without a Host header gets a JSON 400 with them', async (_case, text) => {
+    const answer = await exchange(text, secure());
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toStrictEqual({ error: 'Некорректный запрос.' });
+    expect(answer.headers).toMatchObject(withHsts);
+  });
+
+  it("a request that Node's parser refuses gets HSTS under an https public origin", async () => {
+    const answer = await exchange('FROB / HTTP/1.1\r\nHost: x\r\n\r\n', secure());
+    expect(answer.status).toBe(400);
+    expect(answer.headers).toMatchObject(withHsts);
+  });
+
+  it('the live board stream gets them, HSTS included', async () => {
+    const manager = await signedInStaff(secure().app, 'manager');
+    const controller = new AbortController();
+    const answer = await fetch(`http://127.0.0.1:${ports.get(secure())}/staff/events`, {
+      headers: { cookie: manager.cookie },
+      signal: controller.signal,
+    });
+    controller.abort();
+    expect(answer.status).toBe(200);
+    expect(Object.fromEntries(answer.headers)).toMatchObject(withHsts);
   });
 });

@@ -7,14 +7,16 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Database, openDatabase } from '../../server/db/open.ts';
-import { createDelivery } from '../../server/push/delivery.ts';
+import { createWriteQueue } from '../../server/db/write-queue.ts';
+import { createDelivery, type Delivery, interruptedError } from '../../server/push/delivery.ts';
 import { createPushStore } from '../../server/push/repository.ts';
+import { type WebSender, webPushSender } from '../../server/push/web-sender.ts';
 import { readSettings } from '../../server/settings.ts';
 import { runStaff } from '../../server/staff/commands.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
 import { fixturesDir, shellWebRoot } from './helper.ts';
 import { type ServerProcess, serverAddress, startServer } from './process.ts';
-import { checkVapid, decryptPush, type PushService, startPushService } from './push-service.ts';
+import { checkVapid, decryptPush, floodBytes, type PushService, startPushService } from './push-service.ts';
 import { type TestSubscription, testSubscription } from './push-subscriptions.ts';
 
 const vapid = {
@@ -22,7 +24,12 @@ const vapid = {
   VAPID_PRIVATE_KEY: '8toKCFz4i7dXeqmNdccwLnswDA5qio5E4Q61h22wn34',
 };
 const subject = 'mailto:shop@velotok.example';
+const vapidKeysOf = (pair: typeof vapid) => ({
+  publicKey: pair.VAPID_PUBLIC_KEY,
+  privateKey: pair.VAPID_PRIVATE_KEY,
+});
 const attempts = 3;
+const sendTimeoutMs = 2000;
 
 let service: PushService;
 let root: string;
@@ -42,6 +49,8 @@ function start(): Promise<string> {
     PUSH_RETRY_SECONDS: '1',
     PUSH_ATTEMPTS: String(attempts),
     PUSH_SUBJECT: subject,
+    PUSH_ALLOW_PRIVATE: 'true',
+    PUSH_SEND_TIMEOUT_MS: String(sendTimeoutMs),
     NODE_EXTRA_CA_CERTS: service.certificateFile,
     ...vapid,
   });
@@ -105,6 +114,16 @@ function moveToReady(order: number): void {
 }
 
 const pushesTo = (path: string) => service.received.filter((push) => push.path === path);
+const endedAt = (path: string) => service.ended.filter((answer) => answer.path === path);
+
+function deliveryOf(customer: TestCustomer): { state: string; last_error: string | null } | undefined {
+  return db
+    .prepare(
+      `SELECT state, last_error FROM push_deliveries d JOIN push_registrations r ON r.id = d.registration_id
+       WHERE r.customer_id = ? ORDER BY d.outbox_id LIMIT 1`,
+    )
+    .get(customer.id) as { state: string; last_error: string | null } | undefined;
+}
 
 function registrationsOf(customer: TestCustomer): number {
   return (
@@ -175,14 +194,8 @@ describe('delivery of a told stage', () => {
     expect(second - first).toBeGreaterThanOrEqual(950);
     expect(third - second).toBeGreaterThanOrEqual(1950);
     expect(registrationsOf(customer)).toBe(1);
-    expect(
-      db
-        .prepare(
-          'SELECT state FROM push_deliveries d JOIN push_registrations r ON r.id = d.registration_id WHERE r.customer_id = ?',
-        )
-        .pluck()
-        .get(customer.id),
-    ).toBe('sent');
+    // Recorded once the push service's answer is in, just after it received the push.
+    await vi.waitFor(() => expect(deliveryOf(customer)?.state).toBe('sent'));
   });
 
   it(`gives up after ${attempts} attempts and keeps the registration`, async () => {
@@ -223,37 +236,145 @@ describe('delivery of a told stage', () => {
   });
 });
 
+/** A database of its own for `use`, removed afterwards. */
+async function withOwnDatabase(use: (own: Database) => Promise<void>): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'velotok-delivery-own-'));
+  const own = openDatabase(folder);
+  try {
+    await use(own);
+  } finally {
+    own.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** A delivery worker in this process, as the server starts one. */
+function ownDelivery(own: Database, send: WebSender): Delivery {
+  return createDelivery({
+    store: createPushStore(own),
+    writes: createWriteQueue(own),
+    outbox: () => [],
+    send,
+    settings: { attempts: 5, retrySeconds: 1 },
+    now: () => new Date('2026-01-01T00:01:00Z'),
+    log: { warn: vi.fn(), error: vi.fn() } as unknown as FastifyBaseLogger,
+  });
+}
+
+/** Registrations at these endpoints, each of its own customer, with one notification due for each. */
+function dueFor(own: Database, endpoints: readonly string[]): void {
+  const store = createPushStore(own);
+  const customers = endpoints.map((address) => {
+    const customer = signedInCustomer(own);
+    const { endpoint, keys } = testSubscription(address).json;
+    store.register(customer.id, { platform: 'web', endpoint, ...keys }, 'now');
+    return customer;
+  });
+  store.fanOut(
+    customers.map((customer, n) => ({ id: n + 1, customerId: customer.id, message: 'Подтверждён заказ.' })),
+    '2026-01-01T00:00:00Z',
+  );
+}
+
 describe('a delivery caught mid-send by a hard stop', () => {
   it('is given up on the next start instead of being sent a second time', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'velotok-interrupted-'));
-    const own = openDatabase(folder);
-    try {
-      const customer = signedInCustomer(own);
-      const store = createPushStore(own);
-      const browser = testSubscription('https://push.example.net/send/1');
-      const { p256dh, auth } = browser.json.keys;
-      store.register(customer.id, { platform: 'web', endpoint: browser.json.endpoint, p256dh, auth }, 'now');
-      store.fanOut(
-        [{ id: 1, customerId: customer.id, message: 'Подтверждён заказ № 1.' }],
-        '2026-01-01T00:00:00Z',
-      );
-      expect(store.claimDue('2026-01-01T00:00:01Z', 10)).toHaveLength(1);
+    await withOwnDatabase(async (own) => {
+      dueFor(own, ['https://push.example.net/send/1']);
+      expect(createPushStore(own).claimDue('2026-01-01T00:00:01Z', 10)).toHaveLength(1);
       const send = vi.fn(async () => ({ kind: 'sent' as const }));
-      const log = { warn: vi.fn() } as unknown as FastifyBaseLogger;
-      const delivery = createDelivery({
-        store,
-        outbox: () => [],
-        send,
-        settings: { attempts: 5, retrySeconds: 1 },
-        now: () => new Date('2026-01-01T00:01:00Z'),
-        log,
-      });
+      const delivery = ownDelivery(own, send);
       await delivery.round();
+      await delivery.close();
       expect(send).not.toHaveBeenCalled();
       expect(own.prepare('SELECT state FROM push_deliveries').pluck().all()).toEqual(['failed']);
-    } finally {
-      own.close();
-      rmSync(folder, { recursive: true, force: true });
-    }
+    });
+  });
+});
+
+describe('push services that misbehave', () => {
+  it('reads a few kilobytes of an endless answer, cuts it off and stays up', async () => {
+    service.misbehave('/hostile/flood', 'flood');
+    const { customer } = await subscribed('/hostile/flood');
+    moveToReady(placeOrder(customer));
+    await vi.waitFor(() => expect(endedAt('/hostile/flood')).toHaveLength(1), { timeout: 10_000 });
+    const [cut] = endedAt('/hostile/flood');
+    // What the connection's buffers take in, far below what the push service would send.
+    expect(cut?.bodyBytes).toBeLessThan(floodBytes / 8);
+    expect(run.child.exitCode).toBeNull();
+    await vi.waitFor(() => expect(deliveryOf(customer)?.state).toBe('sent'));
+    expect((await fetch(`${address}/health`)).status).toBe(200);
+  });
+
+  it('ends a send whose answer trickles on past its deadline', async () => {
+    service.misbehave('/hostile/trickle', 'trickle');
+    const { customer } = await subscribed('/hostile/trickle');
+    moveToReady(placeOrder(customer));
+    // The push service never ends this answer and never falls silent: only a deadline ends it.
+    await vi.waitFor(() => expect(endedAt('/hostile/trickle')).toHaveLength(1), {
+      timeout: sendTimeoutMs * 3,
+    });
+    expect(pushesTo('/hostile/trickle')).toHaveLength(1);
+    await vi.waitFor(() => expect(deliveryOf(customer)?.state).toBe('sent'));
+  });
+
+  it('keeps delivering to others while one push service stays silent', async () => {
+    service.misbehave('/hostile/silent', 'silent');
+    const { customer: waiting } = await subscribed('/hostile/silent');
+    const { customer: other } = await subscribed('/hostile/bystander');
+    moveToReady(placeOrder(waiting));
+    await vi.waitFor(() => expect(pushesTo('/hostile/silent')).toHaveLength(1));
+    moveToReady(placeOrder(other));
+    await vi.waitFor(() => expect(pushesTo('/hostile/bystander')).toHaveLength(1), {
+      timeout: sendTimeoutMs / 2,
+    });
+    const [bystander] = pushesTo('/hostile/bystander');
+    // Delivered while the silent send was still waiting for its answer.
+    for (const ended of endedAt('/hostile/silent')) expect(ended.at).toBeGreaterThan(bystander?.at ?? 0);
+    // The push service may have it: given up at its deadline rather than sent again.
+    await vi.waitFor(
+      () => expect(deliveryOf(waiting)).toEqual({ state: 'failed', last_error: 'no answer in time' }),
+      { timeout: sendTimeoutMs * 2 },
+    );
+    expect(pushesTo('/hostile/silent')).toHaveLength(1);
+  });
+});
+
+describe('endpoints that the server refuses to call', () => {
+  it('removes a registration on this machine at send, without connecting to it', async () => {
+    await withOwnDatabase(async (own) => {
+      const byName = service.origin.replace('127.0.0.1', 'localhost');
+      dueFor(own, [`${service.origin}/private/address`, `${byName}/private/name`]);
+      const connectionsBefore = service.connections();
+      const sender = webPushSender(vapidKeysOf(vapid), {
+        subject,
+        timeToLiveSeconds: 60,
+        allowPrivate: false,
+        sendTimeoutMs,
+      });
+      const delivery = ownDelivery(own, sender.send);
+      await delivery.round();
+      await delivery.close();
+      sender.close();
+      expect(own.prepare('SELECT count(*) FROM push_registrations').pluck().get()).toBe(0);
+      expect(service.connections()).toBe(connectionsBefore);
+    });
+  });
+});
+
+// Last: it stops the server of this file.
+describe('stopping while a send waits for its answer', () => {
+  it('ends within five seconds and gives the send up instead of sending it again', async () => {
+    service.misbehave('/hostile/stop', 'silent');
+    const { customer } = await subscribed('/hostile/stop');
+    moveToReady(placeOrder(customer));
+    await vi.waitFor(() => expect(pushesTo('/hostile/stop')).toHaveLength(1));
+    run.child.kill('SIGTERM');
+    const stopped = await Promise.race([
+      run.exited.then(() => 'stopped'),
+      new Promise((resolve) => setTimeout(resolve, 5000, 'still running')),
+    ]);
+    expect(stopped).toBe('stopped');
+    expect(await run.exited).toBe(0);
+    expect(deliveryOf(customer)).toEqual({ state: 'failed', last_error: interruptedError });
   });
 });

@@ -5,6 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { createDecipheriv, createPublicKey, hkdfSync, verify } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -26,10 +27,40 @@ export interface PushService {
   received: ReceivedPush[];
   /** Statuses to answer for `path`, in turn; the last one stays. Unlisted paths get 201. */
   answer(path: string, ...statuses: number[]): void;
+  /** Answers the pushes to `path` as a hostile or broken push service would. */
+  misbehave(path: string, way: Misbehaviour): void;
+  /** The answers to `path` that the sender cut off or that ended, as they ended. */
+  ended: EndedAnswer[];
+  /** TCP connections accepted so far. */
+  connections(): number;
   close(): Promise<void>;
 }
 
-export async function startPushService(): Promise<PushService> {
+/**
+ * `silent`: never answers; `trickle`: 201, then one byte of the body every 100 ms without end;
+ * `flood`: 201, then body bytes as fast as the sender reads them, up to `floodBytes`.
+ */
+export type Misbehaviour = 'silent' | 'trickle' | 'flood';
+
+/** What a flooding answer sends at most. */
+export const floodBytes = 256 * 1024 * 1024;
+
+export interface EndedAnswer {
+  path: string;
+  /** Milliseconds since the epoch when the connection closed. */
+  at: number;
+  /** Bytes of the body the sender took before the connection closed. */
+  bodyBytes: number;
+}
+
+export interface Certificate {
+  folder: string;
+  keyFile: string;
+  certificateFile: string;
+}
+
+/** A key and a self-signed certificate for 127.0.0.1, in a new temporary folder. */
+export function selfSignedCertificate(): Certificate {
   const folder = mkdtempSync(join(tmpdir(), 'velotok-push-service-'));
   const keyFile = join(folder, 'key.pem');
   const certificateFile = join(folder, 'cert.pem');
@@ -56,8 +87,15 @@ export async function startPushService(): Promise<PushService> {
     ],
     { stdio: 'ignore' },
   );
+  return { folder, keyFile, certificateFile };
+}
+
+export async function startPushService(): Promise<PushService> {
+  const { folder, keyFile, certificateFile } = selfSignedCertificate();
   const received: ReceivedPush[] = [];
   const answers = new Map<string, number[]>();
+  const misbehaving = new Map<string, Misbehaviour>();
+  const ended: EndedAnswer[] = [];
   const server: Server = createServer(
     { key: readFileSync(keyFile), cert: readFileSync(certificateFile) },
     (request, response) => {
@@ -66,12 +104,51 @@ export async function startPushService(): Promise<PushService> {
       request.on('end', () => {
         const path = request.url ?? '/';
         received.push({ path, at: Date.now(), headers: request.headers, body: Buffer.concat(chunks) });
+        const way = misbehaving.get(path);
+        if (way) {
+          misbehave(way, path, response);
+          return;
+        }
         const queue = answers.get(path) ?? [];
         const status = (queue.length > 1 ? queue.shift() : queue[0]) ?? 201;
         response.writeHead(status).end();
       });
     },
   );
+  function misbehave(way: Misbehaviour, path: string, response: ServerResponse): void {
+    let bodyBytes = 0;
+    let timer: NodeJS.Timeout | undefined;
+    response.on('close', () => {
+      clearInterval(timer);
+      ended.push({ path, at: Date.now(), bodyBytes });
+    });
+    if (way === 'silent') return;
+    response.writeHead(201, { 'content-type': 'application/octet-stream' });
+    if (way === 'trickle') {
+      timer = setInterval(() => {
+        bodyBytes += 1;
+        response.write('.');
+      }, 100);
+      return;
+    }
+    const chunk = Buffer.alloc(64 * 1024, 'x');
+    const pour = (): void => {
+      while (bodyBytes < floodBytes && !response.destroyed) {
+        bodyBytes += chunk.length;
+        if (!response.write(chunk)) {
+          response.once('drain', pour);
+          return;
+        }
+      }
+      response.end();
+    };
+    pour();
+  }
+
+  let connections = 0;
+  server.on('connection', () => {
+    connections += 1;
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -79,7 +156,11 @@ export async function startPushService(): Promise<PushService> {
     certificateFile,
     received,
     answer: (path, ...statuses) => answers.set(path, statuses),
+    misbehave: (path, way) => misbehaving.set(path, way),
+    ended,
+    connections: () => connections,
     async close() {
+      server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       rmSync(folder, { recursive: true, force: true });
     },

@@ -106,6 +106,9 @@ describe('subscribing', () => {
     subscription: { ...subscription, endpoint },
   });
   const notAPoint = Buffer.alloc(65, 7).toString('base64url');
+  // A real key with the last byte of its y coordinate changed: the form is right, the curve is not.
+  const offTheCurve = Buffer.from(subscription.keys.p256dh as string, 'base64url');
+  offTheCurve[64] = (offTheCurve[64] as number) ^ 1;
 
   it.each<[string, unknown, string]>([
     ['a body that is not an object', [valid], 'Тело запроса должно быть объектом JSON.'],
@@ -144,6 +147,27 @@ describe('subscribing', () => {
       subscriptionMessages.keys,
     ],
     [
+      'a p256dh key that is no point of the P-256 curve',
+      withKeys({ p256dh: offTheCurve.toString('base64url') }),
+      subscriptionMessages.keys,
+    ],
+    ...[
+      'https://127.0.0.1/send',
+      'https://localhost/send',
+      'https://[::1]/send',
+      'https://0.0.0.0/send',
+      'https://10.1.2.3/send',
+      'https://169.254.169.254/latest/meta-data',
+      'https://2130706433/send',
+      'https://[::ffff:127.0.0.1]/send',
+      'https://[fd00::1]/send',
+      'https://push.example.net:8443/send',
+    ].map((endpoint): [string, unknown, string] => [
+      `an endpoint at ${endpoint}`,
+      withEndpoint(endpoint),
+      subscriptionMessages.privateEndpoint,
+    ]),
+    [
       'an auth secret of 32 bytes',
       withKeys({ auth: Buffer.alloc(32, 1).toString('base64url') }),
       subscriptionMessages.keys,
@@ -167,6 +191,33 @@ describe('subscribing', () => {
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ error });
     expect(registrationsOf(someone)).toEqual([]);
+  });
+
+  it('takes an endpoint at port 443 named or given as a public address', async () => {
+    for (const endpoint of ['https://push.example.net:443/send/443', 'https://8.8.8.8/send/443']) {
+      expect((await subscribe(customer(), webBody(endpoint))).statusCode).toBe(201);
+    }
+  });
+
+  it('takes endpoints on this machine and other ports once PUSH_ALLOW_PRIVATE is true', async () => {
+    const own = await createTestServer({ env: { PUSH_ALLOW_PRIVATE: 'true' } });
+    try {
+      for (const endpoint of [
+        'https://127.0.0.1:8443/send',
+        'https://localhost/send',
+        'https://10.1.2.3/send',
+      ]) {
+        const answer = await own.app.inject({
+          method: 'POST',
+          url: '/api/customer/push/subscribe',
+          headers: signedInCustomer(own.app.db).headers,
+          payload: webBody(endpoint),
+        });
+        expect(answer.statusCode).toBe(201);
+      }
+    } finally {
+      await own.close();
+    }
   });
 
   it('refuses a stranger before reading the body', async () => {

@@ -71,6 +71,8 @@ describe('settings', () => {
         attempts: 5,
         retrySeconds: 30,
         pollMs: 2000,
+        sendTimeoutMs: 10000,
+        allowPrivate: false,
       },
     });
   });
