@@ -8,10 +8,17 @@ import type { CatalogueScreen } from '../core/screens.ts';
 import { setScreen } from '../core/view.ts';
 import { bindPartFilters } from './parts.ts';
 
-export function renderCatalog(kind: Section, answer: unknown): void {
+/**
+ * Builds the list screen. `whole`, for a screen drawn from the first window of a long parts list:
+ * the whole list, which the filters are bound to once it has come.
+ */
+export function renderCatalog(kind: Section, answer: unknown, whole?: Promise<unknown>): void {
   const list = catalogList(answer);
   setScreen(listMarkup(kind, list, { filter: filterFromAddress(location.search), lists: catalogPath }));
-  if (kind === 'parts') bindPartFilters(list.items);
+  if (kind !== 'parts') return;
+  if (!whole) bindPartFilters(list.items);
+  // A failed or cancelled request leaves the drawn window as it is.
+  else whole.then((all) => bindPartFilters(catalogList(all).items)).catch(() => undefined);
 }
 
 export const listScreen: CatalogueScreen = {
@@ -19,17 +26,5 @@ export const listScreen: CatalogueScreen = {
   title: (route) => navKinds[route.kind].title,
   load: loadList,
   render: (answer, route) => renderCatalog(route.kind, answer),
-  // The server drew only the first window of a long parts list: the whole list binds the filters.
-  takeOver(answer, route, view) {
-    const list = catalogList(answer);
-    setScreen(
-      listMarkup(route.kind, list, { filter: filterFromAddress(location.search), lists: catalogPath }),
-    );
-    void loadList(route, view.signal).then(
-      (whole) => {
-        if (!view.signal.aborted) bindPartFilters(catalogList(whole).items);
-      },
-      () => undefined,
-    );
-  },
+  takeOver: (answer, route, view) => renderCatalog(route.kind, answer, loadList(route, view.signal)),
 };

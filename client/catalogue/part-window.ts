@@ -49,26 +49,14 @@ function spacer(): HTMLLIElement {
   return row;
 }
 
-/** The rows the server drew between its two spacers, or undefined when the grid is not drawn. */
-function drawnRows(
-  grid: HTMLElement,
-): { above: HTMLElement; below: HTMLElement; rows: HTMLElement[] } | undefined {
-  const children = [...grid.children].filter((child): child is HTMLElement => child instanceof HTMLElement);
-  const above = children[0];
-  const below = children[children.length - 1];
-  const isSpacer = (row: HTMLElement | undefined): row is HTMLElement =>
-    row?.classList.contains('parts-grid__spacer') === true;
-  if (children.length < 2 || !isSpacer(above) || !isSpacer(below)) return undefined;
-  return { above, below, rows: children.slice(1, -1) };
-}
-
 export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): PartWindow {
-  // A grid the server drew is taken over: its rows are the first parts shown, in order.
-  const drawn = drawnRows(grid);
-  const above = drawn?.above ?? spacer();
-  const below = drawn?.below ?? spacer();
-  if (!drawn) grid.replaceChildren(above, below);
-  let adopted = drawn?.rows;
+  // A grid the server drew (spacer, rows, spacer) is taken over: its rows are the first parts shown.
+  let adopted = grid.firstElementChild?.classList.contains('parts-grid__spacer')
+    ? ([...grid.children] as HTMLElement[])
+    : undefined;
+  const above = adopted?.shift() ?? spacer();
+  const below = adopted?.pop() ?? spacer();
+  if (!adopted) grid.replaceChildren(above, below);
   /** Entry index → its row, once built. */
   const rows = new Map<number, HTMLElement>();
   const entryOf = new WeakMap<Element, number>();
@@ -216,23 +204,19 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
     }
   }
 
-  /** Keeps the drawn rows as the window's first rows; false (dropping them) when they do not fit. */
-  function adoptDrawn(drawnList: readonly HTMLElement[]): boolean {
-    const fits =
-      drawnList.length <= shown.length &&
-      drawnList.every((row, at) => row.getAttribute('aria-posinset') === String(at + 1));
-    if (!fits) {
-      for (const row of drawnList) row.remove();
-      return false;
-    }
+  /** Keeps the drawn rows as the window's first rows, the parts shown first, in order. */
+  function adoptDrawn(drawnList: readonly HTMLElement[]): void {
     drawnList.forEach((row, at) => {
-      const index = shown[at] as number;
+      const index = shown[at];
+      if (index === undefined) {
+        row.remove();
+        return;
+      }
       rows.set(index, row);
       entryOf.set(row, index);
     });
     first = 0;
-    end = drawnList.length;
-    return true;
+    end = Math.min(drawnList.length, shown.length);
   }
 
   let pending = false;
@@ -268,13 +252,9 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
       mask.forEach((passes, index) => {
         if (passes) shown.push(index);
       });
-      const rowsDrawn = adopted;
+      if (adopted) adoptDrawn(adopted);
+      update(!adopted, gradual ? cardsPerFrame : Number.POSITIVE_INFINITY);
       adopted = undefined;
-      if (rowsDrawn && adoptDrawn(rowsDrawn)) {
-        update(false);
-        return;
-      }
-      update(true, gradual ? cardsPerFrame : Number.POSITIVE_INFINITY);
     },
   };
 }

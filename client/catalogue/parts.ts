@@ -28,18 +28,17 @@ import { partWindow } from './part-window.ts';
  */
 function resultsView(results: HTMLElement, entries: readonly SearchEntry[]) {
   // The server may have drawn the first window already: its grid and box are taken as they are.
-  const drawnGrid = results.firstElementChild;
-  const drawnEmpty = drawnGrid?.nextElementSibling;
-  const drawn = drawnGrid instanceof HTMLUListElement && drawnEmpty instanceof HTMLDivElement;
-  const grid = drawn ? drawnGrid : document.createElement('ul');
-  const empty = drawn ? drawnEmpty : document.createElement('div');
+  const drawn = results.firstElementChild;
+  const grid = drawn ?? document.createElement('ul');
+  const empty = drawn?.nextElementSibling ?? document.createElement('div');
+  if (!(grid instanceof HTMLElement)) return () => undefined;
   if (!drawn) {
     grid.className = 'parts-grid';
     grid.setAttribute('role', 'list');
     results.replaceChildren(grid, empty);
   }
   const cards = partWindow(grid, entries);
-  let keepDrawnBox = drawn;
+  let keepDrawnBox = drawn !== null;
 
   return (mask: readonly boolean[], filter: PartFilter, shown: number, gradual: boolean): void => {
     if (grid.hidden !== (shown === 0)) grid.hidden = shown === 0;

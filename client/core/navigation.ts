@@ -101,51 +101,36 @@ export async function renderRoute({ focus = false, scroll = 0 }: RenderOptions =
     restoreScroll(scroll);
     return;
   }
-  // The first screen the server drew: taken over as it stands, with no loading screen and no scroll.
+  // The first screen the server drew comes with its answer: no loading screen, no request, no scroll.
   const drawn = takeFirstAnswer(currentPath());
-  if (drawn && takeOverDrawn(screen, target, view, drawn)) return;
-
-  renderLoading(target, focus);
-  if (scroll === 0) window.scrollTo(0, 0);
+  if (!drawn) {
+    renderLoading(target, focus);
+    if (scroll === 0) window.scrollTo(0, 0);
+  }
 
   try {
-    await showCatalogue(screen, target, view);
+    await showCatalogue(screen, target, view, drawn);
   } catch (error) {
     if (signal.aborted) return;
     if (target.id !== undefined && (error as { status?: unknown }).status === 404) renderUnlisted(kind);
     else showLoadFailure(target);
   }
-  if (!signal.aborted) restoreScroll(scroll);
+  if (!signal.aborted && !drawn) restoreScroll(scroll);
 }
 
-/** Shows the drawn screen's answer; false when it cannot be shown (the screen is then loaded afresh). */
-function takeOverDrawn(
+async function showCatalogue(
   screen: CatalogueScreen,
   route: CatalogueRoute,
   view: View,
-  drawn: FirstAnswerRecord,
-): boolean {
-  try {
-    if (drawn.missing) {
-      if (route.id === undefined) return false;
-      renderUnlisted(route.kind);
-    } else if (drawn.partial && screen.takeOver) {
-      screen.takeOver(drawn.answer, route, view);
-    } else {
-      if (route.id !== undefined) document.title = `${screen.title(route, drawn.answer)} — ВЕЛОТОК`;
-      screen.render(drawn.answer, route, view);
-    }
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function showCatalogue(screen: CatalogueScreen, route: CatalogueRoute, view: View): Promise<void> {
-  const answer = await screen.load(route, view.signal);
+  drawn: FirstAnswerRecord | undefined,
+): Promise<void> {
+  // The server drew the not-found screen: the item is hidden, as a 404 would say.
+  if (drawn?.missing) throw { status: 404 };
+  const answer = drawn ? drawn.answer : await screen.load(route, view.signal);
   if (view.signal.aborted) return;
   if (route.id !== undefined) document.title = `${screen.title(route, answer)} — ВЕЛОТОК`;
-  screen.render(answer, route, view);
+  if (drawn?.partial && screen.takeOver) screen.takeOver(answer, route, view);
+  else screen.render(answer, route, view);
 }
 
 /** GET of a section's list, cancelled with the view. */

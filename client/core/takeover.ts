@@ -26,13 +26,9 @@ export function takeFirstAnswer(address: string): FirstAnswerRecord | undefined 
   element.remove();
   try {
     const record: unknown = JSON.parse(element.textContent ?? '');
-    if (!isRecord(record) || record.address !== address) return undefined;
-    return {
-      address,
-      answer: record.answer,
-      partial: record.partial === true,
-      missing: record.missing === true,
-    };
+    return isRecord(record) && record.address === address
+      ? (record as unknown as FirstAnswerRecord)
+      : undefined;
   } catch {
     return undefined;
   }

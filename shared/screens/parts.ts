@@ -89,7 +89,9 @@ export function partRow(item: CatalogItem, position: number, total: number): Mar
 }
 
 /** A spacer row of the window, hidden until the page sizes it (the content policy allows no inline style). */
-export const partSpacer = html`<li class="parts-grid__spacer" aria-hidden="true" hidden></li>`;
+export function partSpacer(): Markup {
+  return html`<li class="parts-grid__spacer" aria-hidden="true" hidden></li>`;
+}
 
 /*
  * <ul class="parts-grid"> spacer, the first `rows` of the parts shown, spacer </ul>
@@ -97,6 +99,6 @@ export const partSpacer = html`<li class="parts-grid__spacer" aria-hidden="true"
  */
 export function partResults(items: readonly CatalogItem[], total: number, filter: PartFilter): Markup {
   const rows = items.map((item, index) => partRow(item, index + 1, total));
-  const grid = html`<ul class="parts-grid" role="list"${total === 0 ? html` hidden` : noMarkup}>${partSpacer}${rows}${partSpacer}</ul>`;
+  const grid = html`<ul class="parts-grid" role="list"${total === 0 ? html` hidden` : noMarkup}>${partSpacer()}${rows}${partSpacer()}</ul>`;
   return html`${grid}<div>${total === 0 ? partsEmptyState(filter) : noMarkup}</div>`;
 }
