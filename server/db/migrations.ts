@@ -6,6 +6,18 @@
 //   writes it back as one;
 // - JSON columns hold text that SQLite has checked with json_valid; readers still check its shape;
 // - `position` orders a list as the staff wrote it.
+/** What an item's page shows, as one text to compare (`NEW` is the item's row). */
+const itemSeen =
+  'json_array(NEW.name, NEW.price, NEW.status, NEW.intake_status, NEW.photos, NEW.specs, NEW.models, NEW.sku, NEW.category_id, NEW.description, NEW.service_id, NEW.hidden)';
+const nowText = "strftime('%Y-%m-%dT%H:%M:%SZ', 'now')";
+/** Notes the item's time: a new one only when what its page shows differs from what was seen. */
+const noteItemTime = `
+    INSERT INTO catalog_item_times (kind, id, seen, changed_at) VALUES (NEW.kind, NEW.id, ${itemSeen}, ${nowText})
+      ON CONFLICT (kind, id) DO UPDATE SET
+        changed_at = CASE WHEN seen = excluded.seen THEN changed_at ELSE excluded.changed_at END,
+        seen = excluded.seen;
+  `;
+
 export const migrations: readonly string[] = [
   `
   CREATE TABLE part_categories (
@@ -367,21 +379,8 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (kind, id)
   ) STRICT, WITHOUT ROWID;
   INSERT INTO catalog_item_times (kind, id, seen, changed_at)
-    SELECT kind, id, json_array(NEW.name, NEW.price, NEW.status, NEW.intake_status, NEW.photos, NEW.specs, NEW.models, NEW.sku, NEW.category_id, NEW.description, NEW.service_id, NEW.hidden), strftime('%Y-%m-%dT%H:%M:%SZ', 'now')
-    FROM catalog_items AS NEW;
-  CREATE TRIGGER catalog_item_times_added AFTER INSERT ON catalog_items BEGIN
-    INSERT INTO catalog_item_times (kind, id, seen, changed_at)
-      VALUES (NEW.kind, NEW.id, json_array(NEW.name, NEW.price, NEW.status, NEW.intake_status, NEW.photos, NEW.specs, NEW.models, NEW.sku, NEW.category_id, NEW.description, NEW.service_id, NEW.hidden), strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
-      ON CONFLICT (kind, id) DO UPDATE SET
-        changed_at = CASE WHEN seen = excluded.seen THEN changed_at ELSE excluded.changed_at END,
-        seen = excluded.seen;
-  END;
-  CREATE TRIGGER catalog_item_times_changed AFTER UPDATE ON catalog_items BEGIN
-    INSERT INTO catalog_item_times (kind, id, seen, changed_at)
-      VALUES (NEW.kind, NEW.id, json_array(NEW.name, NEW.price, NEW.status, NEW.intake_status, NEW.photos, NEW.specs, NEW.models, NEW.sku, NEW.category_id, NEW.description, NEW.service_id, NEW.hidden), strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
-      ON CONFLICT (kind, id) DO UPDATE SET
-        changed_at = CASE WHEN seen = excluded.seen THEN changed_at ELSE excluded.changed_at END,
-        seen = excluded.seen;
-  END;
+    SELECT kind, id, ${itemSeen}, ${nowText} FROM catalog_items AS NEW;
+  CREATE TRIGGER catalog_item_times_added AFTER INSERT ON catalog_items BEGIN ${noteItemTime} END;
+  CREATE TRIGGER catalog_item_times_changed AFTER UPDATE ON catalog_items BEGIN ${noteItemTime} END;
   `,
 ];
