@@ -2,7 +2,6 @@
 
 import { createRequire } from 'node:module';
 import type { Page, Request, Route } from '@playwright/test';
-import { shellPreloads } from '../../server/web.ts';
 import { isClientAddress } from '../../shared/addresses.ts';
 import { storedRecords } from '../../shared/names.ts';
 
@@ -58,9 +57,8 @@ const bareShellPages = new WeakSet<Page>();
 
 /**
  * A test that answers the catalogue itself gets the bare page shell for its pages, as the offline
- * worker and the native build have it, with the preloads the server sends with it: the first
- * screen is then built by the page from the test's answers instead of being the one the server
- * drew from its own catalogue.
+ * worker and the native build have it: the first screen is then built by the page from the test's
+ * answers instead of being the one the server drew from its own catalogue.
  */
 async function serveBareShell(page: Page): Promise<void> {
   if (bareShellPages.has(page)) return;
@@ -69,14 +67,8 @@ async function serveBareShell(page: Page): Promise<void> {
     (url) => isClientAddress(url.pathname),
     async (route: Route) => {
       if (!route.request().isNavigationRequest()) return route.fallback();
-      const address = new URL(route.request().url());
-      const shell = await route.fetch({ url: new URL('/index.html', address).href });
-      // With the preloads the server sends with its bare shell, so the answer starts as early.
-      await route.fulfill({
-        response: shell,
-        body: await shell.text(),
-        headers: { ...shell.headers(), link: shellPreloads(address.pathname) },
-      });
+      const shell = await route.fetch({ url: new URL('/index.html', route.request().url()).href });
+      await route.fulfill({ response: shell, body: await shell.text() });
     },
   );
 }
