@@ -28,7 +28,9 @@
  *    shop (scripts/bench/phone.ts);
  * 12. page shells of catalogue addresses and the built client's files against a bare server
  *    (goal: at least 0.7 of its throughput; scripts/bench/pages.ts);
- * 13. Lighthouse's mobile performance of the first screens (goal 100; scripts/bench/lighthouse.ts).
+ * 13. Lighthouse's mobile performance of the first screens (goal 100; scripts/bench/lighthouse.ts);
+ * 14. the staff console's board at 40,000 orders (its page, and customers' p99 with 200 board tabs
+ *    open and a move a second) and its search at 100,000 orders (scripts/bench/board.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -39,6 +41,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { takesRequests } from '../shared/catalogue.ts';
 import { benchAccounts } from './bench/accounts.ts';
+import { benchBoard } from './bench/board.ts';
 import { benchDeployment } from './bench/deployment.ts';
 import { benchImport } from './bench/import.ts';
 import { benchKeystrokes } from './bench/keystrokes.ts';
@@ -121,6 +124,7 @@ async function main(): Promise<void> {
     '/cart',
     '/profile',
   ]);
+  await benchBoard({ seconds });
 }
 main().then(
   () => process.exit(0),

@@ -9,8 +9,9 @@ import { importCatalogue } from './catalogue/import.ts';
 import { createListAnswers } from './catalogue/lists.ts';
 import { type Catalogue, createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
-import { consoleRoutes } from './console/routes.ts';
+import { type ConsoleDeps, consoleRoutes } from './console/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
+import { accountHashQueues } from './customers/hash-queue.ts';
 import { defaultPasswordCost, type PasswordCost, passwordCheck } from './customers/passwords.ts';
 import { createAccounts } from './customers/repository.ts';
 import { resetLetterThread } from './customers/reset-worker.ts';
@@ -56,6 +57,8 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** The scrypt cost of new password hashes; tests lower it to run fast. */
   passwordCost?: PasswordCost;
+  /** The console's live board timing: how often it reads for changes, how long a stream lasts. */
+  live?: ConsoleDeps['live'];
 }
 
 declare module 'fastify' {
@@ -265,9 +268,14 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     mailer.close();
   });
   const passwords = passwordCheck(options.passwordCost ?? defaultPasswordCost);
-  app.register(customerRoutes({ accounts, auth, passwords, resetLetters, background, settings, now }));
+  const hashes = accountHashQueues();
+  app.register(
+    customerRoutes({ accounts, auth, passwords, resetLetters, background, settings, now, hashes }),
+  );
   app.register(healthRoutes({ db, mailer }));
-  app.register(consoleRoutes({ db, catalogue, passwords, settings, writes, now }));
+  app.register(
+    consoleRoutes({ db, catalogue, passwords, hashes, settings, writes, now, live: options.live }),
+  );
   const site = webSite(settings, {
     catalogue,
     answers: served.answers,

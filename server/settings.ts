@@ -39,6 +39,8 @@ export interface Settings {
   /** Orders and rental requests (counted together) per window of `accounts.limitWindowMinutes`. */
   ordering: { perCustomer: number; perClient: number };
   push: PushSettings;
+  /** The staff console's live board: open event streams per session and in all, at most. */
+  console: { streamsPerSession: number; streams: number };
 }
 
 export interface PushSettings {
@@ -166,6 +168,8 @@ export const defaults = {
   PUSH_POLL_MS: '2000',
   PUSH_SEND_TIMEOUT_MS: '10000',
   PUSH_ALLOW_PRIVATE: 'false',
+  LIVE_STREAMS_PER_SESSION: '4',
+  LIVE_STREAMS: '200',
 } as const;
 
 type Key = keyof typeof defaults;
@@ -244,6 +248,10 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
       perClient: wholeNumber('ORDERS_PER_CLIENT', 1, 1_000_000),
     },
     push,
+    console: {
+      streamsPerSession: wholeNumber('LIVE_STREAMS_PER_SESSION', 1, 100),
+      streams: wholeNumber('LIVE_STREAMS', 1, 100_000),
+    },
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -20,6 +20,9 @@ export function hasVisibleCharacter(password: string): boolean {
 }
 
 /** The refusal of a new password without a visible character. */
+/** A new password typed twice that differs the second time. */
+export const passwordMismatchMessage = 'Пароли не совпадают.';
+
 export const blankPasswordMessage = 'Пароль должен содержать хотя бы одну букву, цифру или знак.';
 
 const newPasswordSchema = {

@@ -54,6 +54,11 @@ export function yearAfter(text: string): string {
   return dateText(date.getTime());
 }
 
+/** The days a pickup may be set for on the shop's date `today`: from that day to the same day a year later. */
+export function pickupWindow(today: string): { first: string; last: string } {
+  return { first: today, last: yearAfter(today) };
+}
+
 // `sv-SE` writes dates as YYYY-MM-DD.
 const shopCalendar = new Intl.DateTimeFormat('sv-SE', {
   timeZone: SHOP_TIME_ZONE,

@@ -5,6 +5,7 @@
  */
 import {
   accountLimits,
+  passwordMismatchMessage as mismatchMessage,
   type PasswordForgotRequest,
   type PasswordResetRequest,
 } from '../../shared/account.ts';
@@ -18,7 +19,6 @@ import { forgetResetToken, resetToken } from './password.ts';
 import { setSession } from './session.ts';
 import { newPasswordProblem, renderSignIn } from './sign-in.ts';
 
-const mismatchMessage = 'Пароли не совпадают.';
 const toSignIn = buttonLink('/profile', 'Ко входу', 'quiet', '');
 const newPassword = html`type="password" minlength="${accountLimits.passwordMin}" maxlength="${accountLimits.passwordMax}" autocomplete="new-password"`;
 

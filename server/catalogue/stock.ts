@@ -23,6 +23,8 @@ export interface Stock {
   orderItem(id: string): StockRow | undefined;
   /** A visible rental bike. */
   rentalBike(id: string): StockRow | undefined;
+  /** A rental bike, hidden or not: the staff keep seeing the days of a bike taken off the shop. */
+  anyRentalBike(id: string): StockRow | undefined;
 }
 
 const columns = 'id, id_is_number, kind, name, price, status, intake_status, hidden';
@@ -36,8 +38,12 @@ export function createStock(db: Database): Stock {
   const rentalBike = db.prepare<[string], StockRow>(
     `SELECT ${columns} FROM catalog_items WHERE kind = 'rent' AND id = ? AND hidden = 0`,
   );
+  const anyRentalBike = db.prepare<[string], StockRow>(
+    `SELECT ${columns} FROM catalog_items WHERE kind = 'rent' AND id = ?`,
+  );
   return {
     orderItem: (id) => orderItem.get(id),
     rentalBike: (id) => rentalBike.get(id),
+    anyRentalBike: (id) => anyRentalBike.get(id),
   };
 }

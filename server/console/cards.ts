@@ -9,7 +9,7 @@
 import { html, type Markup, type MarkupValue } from '../../shared/markup.ts';
 import { SHOP_TIME_ZONE } from '../../shared/names.ts';
 import { orderSteps, rentalSteps, serviceSteps, statusLabel } from '../../shared/progress.ts';
-import { roubles } from '../format.ts';
+import { longDate, roubles } from '../format.ts';
 import type { BoardOrder, BoardRecord, BoardRental } from './records.ts';
 
 const shopTime = new Intl.DateTimeFormat('ru-RU', {
@@ -18,8 +18,6 @@ const shopTime = new Intl.DateTimeFormat('ru-RU', {
   timeStyle: 'short',
 });
 
-const shopDate = new Intl.DateTimeFormat('ru-RU', { timeZone: 'UTC', dateStyle: 'long' });
-
 /** An instant in the shop's time, or the stored text itself when it is no instant. */
 export function shopTimeOf(instant: string): string {
   const date = new Date(instant);
@@ -27,13 +25,10 @@ export function shopTimeOf(instant: string): string {
 }
 
 /** A calendar date (YYYY-MM-DD) as «3 апреля 2026 г.», or the stored text when it is no date. */
-export function calendarDate(day: string): string {
-  const date = /^\d{4}-\d{2}-\d{2}$/.test(day) ? new Date(`${day}T00:00:00Z`) : undefined;
-  return date && !Number.isNaN(date.getTime()) ? shopDate.format(date) : day;
-}
+export const calendarDate = longDate;
 
 /** The address of a record's own page. */
-export function recordPath(record: BoardRecord): string {
+export function recordPath(record: Pick<BoardRecord, 'family' | 'id'>): string {
   return record.family === 'order' ? `/staff/orders/${record.id}` : `/staff/rentals/${record.id}`;
 }
 
@@ -65,8 +60,13 @@ function orderBody(order: BoardOrder): Markup {
   }${order.pickupDate ? html` · Выдача ${calendarDate(order.pickupDate)}` : ''}</p>`;
 }
 
+/** The address of a rental bike's calendar in the console. */
+export function calendarPath(itemId: string): string {
+  return `/staff/calendar/${encodeURIComponent(itemId)}`;
+}
+
 function rentalBody(rental: BoardRental): Markup {
-  return html`<p>${rental.itemName}</p>
+  return html`<p>${rental.itemName} · <a href="${calendarPath(rental.itemId)}">Календарь<span class="staff-hidden"> велосипеда ${rental.itemName}</span></a></p>
   <p>${calendarDate(rental.start)} — ${calendarDate(rental.end)}, ${rental.days} сут., итого <strong>${roubles(rental.total)} ₽</strong></p>
   <p class="staff-meta">Стадия: ${statusLabel(rental.status, rentalSteps)}${
     rental.pickupDate ? html` · Выдача ${calendarDate(rental.pickupDate)}` : ''

@@ -19,7 +19,7 @@ import { roubles } from '../format.ts';
 import type { Settings } from '../settings.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import { shopTimeOf } from './cards.ts';
-import { formOf } from './forms.ts';
+import { formOf, takesUploads } from './forms.ts';
 import { formTokenField, notice, page, sendPage } from './layout.ts';
 import { type Guards, sessionOf } from './session.ts';
 
@@ -175,7 +175,8 @@ ${sectionKeys.map((section) => sectionTable(session, section))}`,
       sendPage(reply, 200, cataloguePage(sessionOf(request), html``)),
     );
 
-    app.post('/staff/catalogue/import', admins, async (request, reply) => {
+    // The one route that reads multipart, and only once the guard has let an admin in.
+    app.post('/staff/catalogue/import', { ...admins, ...takesUploads }, async (request, reply) => {
       const session = sessionOf(request);
       const file = formOf(request).file('file');
       if (!file || file.bytes.length === 0) {

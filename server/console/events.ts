@@ -1,86 +1,152 @@
-// The live board's events, GET /staff/events: a server-sent event `board` with the board's stamp
-// whenever a record is added or moved (by this server or by another process on the database),
-// and a comment now and then so that idle connections are not closed. A stream whose session has
-// ended gets `ended` and is closed. One timer serves every
-// open stream and runs only while one is open.
+// The live board's events, GET /staff/events: a server-sent event `board` whenever a record is
+// added or moved (by this server, at once, or by another process on the database, within a
+// reading of the stamp), carrying the board's changes (board-state.ts): the changed columns and
+// only the new or changed cards, the same text for every open stream. A comment now and then
+// keeps idle connections open. A stream whose session has ended gets `ended` and is closed.
+//
+// Streams are bounded: `perSession` for one session, `most` in all (further ones get 429 with
+// Retry-After), and each ends after about a quarter of an hour (spread out, so that tabs opened
+// together do not come back together); the page's EventSource then connects again.
+// One timer serves every open stream and runs only while one is open.
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import type { Records } from './records.ts';
+import type { Board, BoardState } from './board-state.ts';
 import { cookieToken, type Guards } from './session.ts';
 
-export interface EventDeps {
-  records: Records;
-  guards: Guards;
+export interface LiveSettings {
+  /** Open streams of one session at most. */
+  perSession: number;
+  /** Open streams in all at most. */
+  most: number;
   /** How often the stamp is read, in milliseconds. */
-  everyMs?: number;
-  /** The headers of every answer (`everyAnswerHeaders`): a hijacked answer gets no hooks' headers. */
-  headers: Readonly<Record<string, string>>;
+  everyMs: number;
+  /** How long a stream stays open, in milliseconds (each one up to a tenth less, at random). */
+  streamMs: number;
+}
+
+export const defaultLive = { everyMs: 2000, streamMs: 15 * 60_000 } as const;
+
+export const liveMessages = {
+  tooMany: 'Слишком много открытых вкладок с доской: закройте лишние.',
+} as const;
+
+export interface LiveBoard {
+  routes: FastifyPluginCallback;
+  /** This server changed a record: tell the open streams now rather than at the next reading. */
+  changed(): void;
+  /** How many streams are open. */
+  open(): number;
 }
 
 const keepAliveTicks = 10;
+/** Seconds a refused stream is told to wait before it tries again. */
+const retryAfterSeconds = 60;
 
-export function eventRoutes(deps: EventDeps): FastifyPluginCallback {
-  const { records, guards } = deps;
-  const everyMs = deps.everyMs ?? 2000;
-  /** Each open stream with its session's cookie token. */
-  const streams = new Map<FastifyReply, string>();
+interface Stream {
+  token: string;
+  ends: NodeJS.Timeout;
+}
+
+/**
+ * The live board over `board`; `headers` are those of every answer (`everyAnswerHeaders`), which a
+ * hijacked stream does not get from the hooks.
+ */
+export function createLiveBoard(
+  board: Board,
+  guards: Guards,
+  settings: LiveSettings,
+  headers: Readonly<Record<string, string>>,
+): LiveBoard {
+  const streams = new Map<FastifyReply, Stream>();
+  const perToken = new Map<string, number>();
   let timer: NodeJS.Timeout | undefined;
-  let stamp = '';
+  let shown: BoardState | undefined;
   let ticks = 0;
 
   const send = (reply: FastifyReply, text: string) => {
     reply.raw.write(text);
   };
 
+  const stop = (reply: FastifyReply) => {
+    const stream = streams.get(reply);
+    if (!stream) return;
+    clearTimeout(stream.ends);
+    streams.delete(reply);
+    const left = (perToken.get(stream.token) ?? 1) - 1;
+    if (left > 0) perToken.set(stream.token, left);
+    else perToken.delete(stream.token);
+    if (streams.size === 0 && timer) {
+      clearInterval(timer);
+      timer = undefined;
+      shown = undefined;
+    }
+  };
+
+  const end = (reply: FastifyReply, last?: string) => {
+    if (last) send(reply, last);
+    reply.raw.end();
+    stop(reply);
+  };
+
   const tick = () => {
     ticks += 1;
-    const now = records.stamp();
-    const changed = now !== stamp;
-    stamp = now;
-    for (const [reply, token] of streams) {
-      if (!guards.live(token)) {
-        // Signed out, removed or idle for a working day: the page reloads into the sign-in page.
-        send(reply, 'event: ended\ndata: {}\n\n');
-        reply.raw.end();
-        stop(reply);
-      } else if (changed) send(reply, `event: board\ndata: ${JSON.stringify({ stamp })}\n\n`);
+    const now = board.current();
+    const before = shown;
+    shown = now;
+    const changes =
+      before && before.stamp !== now.stamp
+        ? `event: board\ndata: ${JSON.stringify(board.changes(before, now))}\n\n`
+        : undefined;
+    for (const [reply, stream] of streams) {
+      // Signed out, removed or idle for a working day: the page reloads into the sign-in page.
+      if (!guards.live(stream.token)) end(reply, 'event: ended\ndata: {}\n\n');
+      else if (changes) send(reply, changes);
       else if (ticks % keepAliveTicks === 0) send(reply, ': still here\n\n');
     }
   };
 
-  const stop = (reply: FastifyReply) => {
-    streams.delete(reply);
-    if (streams.size === 0 && timer) {
-      clearInterval(timer);
-      timer = undefined;
-    }
-  };
-
-  return (app, _options, done) => {
+  const routes: FastifyPluginCallback = (app, _options, done) => {
     // Before the server stops listening: it waits for open connections, and a stream stays open.
     app.addHook('preClose', async () => {
-      for (const reply of streams.keys()) reply.raw.end();
-      streams.clear();
-      if (timer) clearInterval(timer);
-      timer = undefined;
+      for (const reply of [...streams.keys()]) end(reply);
     });
 
     app.get('/staff/events', guards.require(), async (request, reply) => {
+      const token = cookieToken(request) ?? '';
+      const mine = perToken.get(token) ?? 0;
+      if (mine >= settings.perSession || streams.size >= settings.most) {
+        return reply
+          .code(429)
+          .header('retry-after', String(retryAfterSeconds))
+          .header('connection', 'close')
+          .type('text/plain; charset=utf-8')
+          .send(liveMessages.tooMany);
+      }
       reply.hijack();
       reply.raw.writeHead(200, {
-        ...deps.headers,
+        ...headers,
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-store',
         connection: 'keep-alive',
       });
-      const current = records.stamp();
+      const current = board.current();
       if (!timer) {
-        stamp = current;
-        timer = setInterval(tick, everyMs);
+        shown = current;
+        timer = setInterval(tick, settings.everyMs);
       }
-      send(reply, `retry: 5000\nevent: board\ndata: ${JSON.stringify({ stamp: current })}\n\n`);
-      streams.set(reply, cookieToken(request) ?? '');
+      send(reply, `retry: 5000\nevent: board\ndata: ${JSON.stringify({ stamp: current.stamp })}\n\n`);
+      const lifetime = settings.streamMs * (0.9 + Math.random() * 0.1);
+      streams.set(reply, { token, ends: setTimeout(() => end(reply), lifetime) });
+      perToken.set(token, mine + 1);
       request.raw.on('close', () => stop(reply));
     });
     done();
+  };
+
+  return {
+    routes,
+    changed() {
+      if (timer) tick();
+    },
+    open: () => streams.size,
   };
 }

@@ -2,9 +2,9 @@
 // each as its card with the moves the signed-in staff member may make.
 import type { FastifyPluginCallback } from 'fastify';
 import { html } from '../../shared/markup.ts';
-import { card, recordPath } from './cards.ts';
+import { card } from './cards.ts';
 import { page, sendPage } from './layout.ts';
-import { moveButtons } from './moves.ts';
+import { moveButtons, movesForm } from './moves.ts';
 import type { Records } from './records.ts';
 import { type Guards, sessionOf } from './session.ts';
 
@@ -25,7 +25,8 @@ export function findRoutes({ records, guards }: { records: Records; guards: Guar
         : found.length === 0
           ? html`<p role="status">${findMessages.nothingFound}</p>`
           : html`<p class="staff-meta" role="status">Найдено: ${found.length}</p>
-<ul class="staff-cards">${found.map((record) => html`<li>${card(record, moveButtons(session, record, recordPath(record)), 2)}</li>`)}</ul>`;
+${movesForm(session, '')}
+<ul class="staff-cards">${found.map((record) => html`<li>${card(record, moveButtons(record), 2)}</li>`)}</ul>`;
       return sendPage(
         reply,
         200,

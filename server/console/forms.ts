@@ -1,7 +1,10 @@
-// The bodies of the console's plain forms: URL-encoded fields, and multipart for the catalogue
-// upload. Both parsers are registered inside the console's plugin only, so the JSON API keeps
-// refusing these types. A form's fields are read through `FormFields`, never as a plain object,
-// so a field named `__proto__` or `constructor` is just a field.
+// The bodies of the console's plain forms: URL-encoded fields (small), and multipart only for the
+// routes that take an upload (the catalogue file). Both parsers are registered inside the
+// console's plugin only, so the JSON API keeps refusing these types. A multipart body sent
+// anywhere else is refused before a byte of it is read; on an upload route it is read only after
+// the route's guard (session and role) has let the request in, since guards run when the request
+// arrives. A form's fields are read through `FormFields`, never as a plain object, so a field
+// named `__proto__` or `constructor` is just a field.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface UploadedFile {
@@ -15,8 +18,13 @@ export interface FormFields {
   file(name: string): UploadedFile | undefined;
 }
 
-/** The largest form body: the catalogue file may be up to 10 MB, and the rest of the form is small. */
-export const formBodyLimit = 11 * 1024 * 1024;
+/** The largest upload body: the catalogue file may be up to 10 MB, and the rest of the form is small. */
+export const uploadBodyLimit = 11 * 1024 * 1024;
+/** The largest body of every other form: a few short fields. */
+export const formBodyLimit = 64 * 1024;
+
+/** Route options of a route that takes an upload; spread them after the route's guard. */
+export const takesUploads = { config: { uploads: true }, bodyLimit: uploadBodyLimit } as const;
 
 function fromSearchParams(params: URLSearchParams): FormFields {
   return { text: (name) => params.get(name) ?? undefined, file: () => undefined };
@@ -41,21 +49,65 @@ async function fromMultipart(body: Buffer, contentType: string): Promise<FormFie
   };
 }
 
+/** A refusal of a body, with the status and code the console's error handler turns into a page. */
+function bodyRefusal(statusCode: 400 | 413 | 415, code: string): Error {
+  return Object.assign(new Error(code), { statusCode, code });
+}
+
+export const formRefusalCodes = {
+  tooLarge: 'FST_ERR_CTP_BODY_TOO_LARGE',
+  notAnUpload: 'CONSOLE_NOT_AN_UPLOAD',
+  malformed: 'CONSOLE_MALFORMED_FORM',
+} as const;
+
+/** Reads a body of at most `limit` bytes, refusing a larger one as soon as it is known to be. */
+function readLimited(
+  request: FastifyRequest,
+  payload: NodeJS.ReadableStream,
+  limit: number,
+): Promise<Buffer> {
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    return Promise.reject(bodyRefusal(413, formRefusalCodes.tooLarge));
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        payload.removeListener('data', onData);
+        reject(bodyRefusal(413, formRefusalCodes.tooLarge));
+        return;
+      }
+      chunks.push(chunk);
+    };
+    payload.on('data', onData);
+    payload.on('end', () => resolve(Buffer.concat(chunks)));
+    payload.on('error', reject);
+  });
+}
+
+function routeTakesUploads(request: FastifyRequest): boolean {
+  return (request.routeOptions.config as { uploads?: boolean } | undefined)?.uploads === true;
+}
+
 /** Lets the plugin's routes take form posts; their `request.body` is then FormFields. */
 export function acceptForms(app: FastifyInstance): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    { parseAs: 'string', bodyLimit: formBodyLimit },
     (_request, body, done) => done(null, fromSearchParams(new URLSearchParams(body as string))),
   );
   app.addContentTypeParser(
     'multipart/form-data',
-    { parseAs: 'buffer', bodyLimit: formBodyLimit },
-    async (request: FastifyRequest, body: Buffer) => {
+    async (request: FastifyRequest, payload: NodeJS.ReadableStream) => {
+      if (!routeTakesUploads(request)) throw bodyRefusal(415, formRefusalCodes.notAnUpload);
+      const body = await readLimited(request, payload, uploadBodyLimit);
       try {
         return await fromMultipart(body, String(request.headers['content-type']));
       } catch {
-        throw Object.assign(new Error('malformed form'), { statusCode: 400 });
+        throw bodyRefusal(400, formRefusalCodes.malformed);
       }
     },
   );

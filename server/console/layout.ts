@@ -44,6 +44,11 @@ function navigation(session: StaffSession, current: Section | undefined): Markup
   </form>`;
 }
 
+/** A page's title as the tab shows it. */
+export function documentTitle(title: string): string {
+  return `${title} — ВЕЛОТОК, персонал`;
+}
+
 export interface PageOptions {
   title: string;
   content: MarkupValue;
@@ -64,7 +69,7 @@ export function page(options: PageOptions): Markup {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 ${options.noReferrer ? html`<meta name="referrer" content="no-referrer">` : ''}
-<title>${title} — ВЕЛОТОК, персонал</title>
+<title>${documentTitle(title)}</title>
 <link rel="icon" href="/assets/icon-192.png" type="image/png">
 <link rel="stylesheet" href="/tokens.css">
 <link rel="stylesheet" href="/staff/console.css">
@@ -90,6 +95,15 @@ export function notice(kind: 'error' | 'done', text: string | undefined): Markup
   return kind === 'error'
     ? html`<p class="staff-notice staff-notice--error" role="alert">${text}</p>`
     : html`<p class="staff-notice staff-notice--done" role="status">${text}</p>`;
+}
+
+/**
+ * The page's two live regions, present even when empty so that what a script writes into them is
+ * read out: `notice` for what was done, `alert` for a refusal.
+ */
+export function liveNotices(done: string | undefined, error: string | undefined): Markup {
+  return html`<p class="staff-notice staff-notice--done" id="notice" role="status">${done ?? ''}</p>
+<p class="staff-notice staff-notice--error" id="alert" role="alert">${error ?? ''}</p>`;
 }
 
 /** Sends a page; console pages are never kept by caches. */

@@ -3,6 +3,7 @@
 // next stage, and the pickup date (with a rental's pickup address). Which moves are allowed is
 // decided by the shop's moves module; this file only offers the next step and the stop.
 
+import { pickupWindow } from '../../shared/dates.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import {
   orderSteps,
@@ -43,34 +44,40 @@ function hidden(name: string, value: string): Markup {
   return html`<input type="hidden" name="${name}" value="${value}">`;
 }
 
-/** One move's form: the target, the status the manager saw, and where to come back. */
-function moveForm(
-  session: StaffSession,
+/** The id of the page's one form that every move button sends. */
+export const movesFormId = 'moves';
+
+/**
+ * The form every move button of a page belongs to: the session's anti-forgery token and where to
+ * come back (`/staff/` for the board, anything else for the record's own page). The buttons carry
+ * the rest, so cards hold nothing of a session and one card's markup serves every staff member.
+ */
+export function movesForm(session: StaffSession, back: string): Markup {
+  return html`<form id="${movesFormId}" method="post" action="/staff/">${formTokenField(session)}${hidden('back', back)}</form>`;
+}
+
+/** One move's button: its target in its name and value, the status the manager saw in its address. */
+function moveButton(
   record: BoardRecord,
   target: { field: 'status' | 'serviceStatus'; to: string; from: string },
   label: Markup | string,
-  back: string,
   confirm?: string,
 ): Markup {
-  const action = `${recordPath(record)}/${target.field === 'status' ? 'status' : 'service'}`;
+  const path = `${recordPath(record)}/${target.field === 'status' ? 'status' : 'service'}`;
+  const action = `${path}?${new URLSearchParams({ from: target.from })}`;
   const danger = confirm !== undefined;
   // A stable id lets the live board give focus back to this button after it redraws.
   const id = `move-${record.family}-${record.id}-${target.field}-${target.to}`;
-  return html`<form method="post" action="${action}"${danger ? html` data-confirm="${confirm}"` : ''}>
-  ${formTokenField(session)}${hidden(target.field, target.to)}${hidden('from', target.from)}${hidden('back', back)}
-  <button class="staff-button${danger ? ' staff-button--danger' : ''}" type="submit" id="${id}">${label}</button>
-</form>`;
+  return html`<button class="staff-button${danger ? ' staff-button--danger' : ''}" type="submit" form="${movesFormId}" formaction="${action}" name="${target.field}" value="${target.to}" id="${id}"${danger ? html` data-confirm="${confirm}"` : ''}>${label}</button>`;
 }
 
-/** The move buttons of a card; `back` is the page to return to after the move. */
-export function moveButtons(session: StaffSession, record: BoardRecord, back: string): Markup {
+/** The move buttons of a card, for a page that holds `movesForm`. */
+export function moveButtons(record: BoardRecord): Markup {
   const steps = record.family === 'order' ? orderSteps : rentalSteps;
   const next = nextStep(record.status, steps);
   const buttons: Markup[] = [];
   if (next) {
-    buttons.push(
-      moveForm(session, record, { field: 'status', to: next.key, from: record.status }, next.label, back),
-    );
+    buttons.push(moveButton(record, { field: 'status', to: next.key, from: record.status }, next.label));
   }
   if (
     record.family === 'order' &&
@@ -81,26 +88,30 @@ export function moveButtons(session: StaffSession, record: BoardRecord, back: st
     if (service) {
       const label = `Услуги: ${service.label}`;
       const target = { field: 'serviceStatus' as const, to: service.key, from: record.serviceStatus };
-      buttons.push(moveForm(session, record, target, label, back));
+      buttons.push(moveButton(record, target, label));
     }
   }
   if (next) {
     const stop = stopStatus(record);
     const target = { field: 'status' as const, to: stop, from: record.status };
-    buttons.push(
-      moveForm(session, record, target, stopLabels[record.family][stop], back, stopQuestion(record, stop)),
-    );
+    buttons.push(moveButton(record, target, stopLabels[record.family][stop], stopQuestion(record, stop)));
   }
   return buttons.length > 0 ? html`<div class="staff-actions">${buttons}</div>` : html``;
 }
 
-/** The pickup form of the record page: the date, and for a rental request the address too. */
-export function pickupForm(session: StaffSession, record: BoardRecord): Markup {
+/**
+ * The pickup form of the record page: the date, and for a rental request the address too. The
+ * date field offers the days the moves module takes on the shop's date `today`: up to a year
+ * ahead, and for a rental request up to its first day.
+ */
+export function pickupForm(session: StaffSession, record: BoardRecord, today: string): Markup {
   if (!nextStep(record.status, record.family === 'order' ? orderSteps : rentalSteps)) return html``;
+  const window = pickupWindow(today);
+  const last = record.family === 'rental' && record.start < window.last ? record.start : window.last;
   return html`<form class="staff-form staff-form--inline" method="post" action="${recordPath(record)}/pickup">
   ${formTokenField(session)}
   <label class="staff-field">Дата выдачи
-    <input type="date" name="pickupDate" value="${record.pickupDate ?? ''}" required>
+    <input type="date" name="pickupDate" value="${record.pickupDate ?? ''}" required min="${window.first}" max="${last}">
   </label>
   ${
     record.family === 'rental'

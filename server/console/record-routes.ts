@@ -4,6 +4,7 @@
 // from a page that no longer shows the record as it is (another manager moved it meanwhile) is
 // refused inside the same transaction, and the manager sees the record as it now is.
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import { shopDate } from '../../shared/dates.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import {
   isTerminalStatus,
@@ -26,11 +27,13 @@ import {
   setRentalPickup,
 } from '../progress/moves.ts';
 import type { StaffSession } from '../team/accounts.ts';
+import type { Board } from './board-state.ts';
 import { calendarDate, card, recordPath, recordTitle, shopTimeOf } from './cards.ts';
 import { confirmPage, isConfirmed } from './confirm.ts';
 import { type FormFields, formOf } from './forms.ts';
-import { messagePage, notice, page, sendPage } from './layout.ts';
-import { moveButtons, pickupForm, stopQuestion } from './moves.ts';
+import { liveNotices, messagePage, page, sendPage } from './layout.ts';
+import { moveButtons, movesForm, pickupForm, stopQuestion } from './moves.ts';
+import { type MovedField, movedNotice, movedRecord, movedValue, type Refusals } from './notices.ts';
 import type { BoardRecord, Records } from './records.ts';
 import { type Guards, sessionOf } from './session.ts';
 
@@ -75,16 +78,26 @@ function backPath(form: FormFields, record: BoardRecord): string {
   return form.text('back') === '/staff/' ? '/staff/' : recordPath(record);
 }
 
+/** The stage the manager saw: sent in the form, or in the move button's address. */
+function seenStage(request: FastifyRequest, form: FormFields): string | undefined {
+  const query = request.query as { from?: unknown } | undefined;
+  return form.text('from') ?? (typeof query?.from === 'string' ? query.from : undefined);
+}
+
 export interface RecordDeps {
   db: Database;
   records: Records;
+  board: Board;
+  refusals: Refusals;
+  /** Tells the live board that this server just changed a record. */
+  changed: () => void;
   writes: WriteQueue;
   guards: Guards;
   now: () => Date;
 }
 
 export function recordRoutes(deps: RecordDeps): FastifyPluginCallback {
-  const { db, records, writes, guards, now } = deps;
+  const { db, records, board, refusals, writes, guards, now } = deps;
   const history = createStageHistories(db);
 
   const find = (family: Family, id: number): BoardRecord | undefined =>
@@ -97,27 +110,41 @@ export function recordRoutes(deps: RecordDeps): FastifyPluginCallback {
       title: recordTitle(record),
       session,
       content: html`${top}
-${card(record, moveButtons(session, record, recordPath(record)), 1)}
-${pickupForm(session, record)}
+${movesForm(session, recordPath(record))}
+${card(record, moveButtons(record), 1)}
+${pickupForm(session, record, shopDate(now()))}
 ${historyList(record, entries)}
 <p><a href="/staff/">К доске</a></p>`,
     });
   }
 
-  /** A refused move shows the record as it now is with the refusal; a done one goes back. */
+  /**
+   * A done move goes back to the card where it now is (or where it was), with a notice of what
+   * was done; a refused one to the record's page as it now is, with the refusal. Both are
+   * redirects, so a reload of the page they land on sends nothing again.
+   */
   function answer(
     request: FastifyRequest,
     reply: FastifyReply,
     record: BoardRecord,
     outcome: MoveOutcome<unknown>,
+    field: MovedField,
   ): FastifyReply {
-    if (outcome.ok)
+    if (!outcome.ok) {
+      const refused = new URLSearchParams({ refused: refusals.keep(outcome.refusal) });
       return reply
         .code(303)
-        .header('location', backPath(formOf(request), record))
+        .header('location', `${recordPath(record)}?${refused}`)
         .send();
+    }
+    deps.changed();
     const current = find(record.family, record.id) ?? record;
-    return sendPage(reply, 409, recordPage(sessionOf(request), current, notice('error', outcome.refusal)));
+    const moved = movedValue(current, field);
+    const location =
+      backPath(formOf(request), record) === '/staff/'
+        ? board.place(current, record.status, moved)
+        : `${recordPath(record)}?${new URLSearchParams({ moved })}`;
+    return reply.code(303).header('location', location).send();
   }
 
   /** The record of the route, or the not-found page already sent. */
@@ -141,10 +168,21 @@ ${historyList(record, entries)}
     for (const family of ['order', 'rental'] as const) {
       const base = family === 'order' ? '/staff/orders/:id' : '/staff/rentals/:id';
 
-      app.get<{ Params: { id: string } }>(base, signedIn, async (request, reply) => {
-        const record = target(request, reply, family);
-        return record ? sendPage(reply, 200, recordPage(sessionOf(request), record, html``)) : reply;
-      });
+      app.get<{ Params: { id: string }; Querystring: { moved?: string; refused?: string } }>(
+        base,
+        signedIn,
+        async (request, reply) => {
+          const record = target(request, reply, family);
+          if (!record) return reply;
+          const moved = movedRecord(request.query.moved);
+          const done =
+            moved && moved.family === family && moved.id === record.id
+              ? movedNotice(record, moved.field)
+              : undefined;
+          const top = liveNotices(done, refusals.text(request.query.refused));
+          return sendPage(reply, 200, recordPage(sessionOf(request), record, top));
+        },
+      );
 
       app.post<{ Params: { id: string } }>(`${base}/status`, signedIn, async (request, reply) => {
         const record = target(request, reply, family);
@@ -153,7 +191,7 @@ ${historyList(record, entries)}
         const status = form.text('status') ?? '';
         const session = sessionOf(request);
         if (isTerminalStatus(status) && !isConfirmed(form)) {
-          const fields = { status, from: form.text('from') ?? '', back: backPath(form, record) };
+          const fields = { status, from: seenStage(request, form) ?? '', back: backPath(form, record) };
           const action = `${recordPath(record)}/status`;
           const yes = 'Да, продолжить';
           const question = stopQuestion(record, status);
@@ -166,11 +204,11 @@ ${historyList(record, entries)}
         const actor = session.staff.email;
         const at = now();
         const staffId = session.staff.id;
-        const move = { id: record.id, status, from: form.text('from'), actor, staffId, now: at };
+        const move = { id: record.id, status, from: seenStage(request, form), actor, staffId, now: at };
         const outcome = await writes.run(() =>
           family === 'order' ? moveOrder(db, move) : moveRental(db, move),
         );
-        return answer(request, reply, record, outcome);
+        return answer(request, reply, record, outcome, 'status');
       });
 
       app.post<{ Params: { id: string } }>(`${base}/pickup`, signedIn, async (request, reply) => {
@@ -186,7 +224,7 @@ ${historyList(record, entries)}
             ? setOrderPickup(db, { id: record.id, pickupDate, actor, staffId, now: at })
             : setRentalPickup(db, { id: record.id, pickupDate, pickupAddress, actor, staffId, now: at }),
         );
-        return answer(request, reply, record, outcome);
+        return answer(request, reply, record, outcome, 'pickup');
       });
     }
 
@@ -197,11 +235,11 @@ ${historyList(record, entries)}
       const serviceStatus = form.text('serviceStatus') ?? '';
       const { email: actor, id: staffId } = sessionOf(request).staff;
       const at = now();
-      const from = form.text('from');
+      const from = seenStage(request, form);
       const outcome = await writes.run(() =>
         moveOrderService(db, { id: record.id, serviceStatus, from, actor, staffId, now: at }),
       );
-      return answer(request, reply, record, outcome);
+      return answer(request, reply, record, outcome, 'service');
     });
 
     done();

@@ -1,6 +1,8 @@
 // The SQL the console reads: orders and rental requests as the board and the record pages show
-// them, finding them by number, phone or name, and the stamp that tells the live board to refresh.
-// Nothing here writes: stage moves go through the shop's moves module.
+// them (a column a page at a time, with its count), finding them by number, phone or name through
+// indexes, and the stamp that tells the live board to refresh. Nothing here writes: stage moves go
+// through the shop's moves module.
+import { strippedPhone } from '../../shared/ordering.ts';
 import type { Database } from '../db/open.ts';
 import type { StaffOrder, StaffOrderLine } from '../orders/repository.ts';
 
@@ -21,6 +23,8 @@ export interface BoardRental {
   email: string;
   name: string;
   phone: string;
+  /** The bike's catalogue id: its calendar's address. */
+  itemId: string;
   itemName: string;
   start: string;
   end: string;
@@ -32,6 +36,7 @@ export interface BoardRental {
 }
 
 export type BoardRecord = BoardOrder | BoardRental;
+export type Family = BoardRecord['family'];
 
 interface OrderRow {
   id: number;
@@ -51,6 +56,7 @@ interface RentalRow {
   email: string;
   name: string;
   phone: string;
+  item_id: string;
   item_name: string;
   start_date: string;
   end_date: string;
@@ -65,27 +71,28 @@ interface RentalRow {
 export const foundAtMost = 50;
 
 export interface Records {
-  /** Orders in the given statuses, oldest first, with their lines. */
-  orders(statuses: readonly string[]): BoardOrder[];
-  /** Rental requests in the given statuses, oldest first. */
-  rentals(statuses: readonly string[]): BoardRental[];
+  /** How many records of the family are in each of the given statuses (0 included). */
+  counts(family: Family, statuses: readonly string[]): Map<string, number>;
+  /** The records in `status`, oldest first: `limit` of them after the first `offset`. */
+  column(family: Family, status: string, offset: number, limit: number): BoardRecord[];
+  /** How many records in `status` are older than record `id`: its place in its column. */
+  olderThan(family: Family, status: string, id: number): number;
   order(id: number): BoardOrder | undefined;
   rental(id: number): BoardRental | undefined;
-  /** Records whose number is the query, whose phone holds its digits, or whose name holds it. */
+  /**
+   * Records whose number is the query, whose phone's national digits start with the query's, or
+   * whose name has words starting with each word of the query; newest first.
+   */
   find(query: string): BoardRecord[];
-  /** Changes whenever a record is added or moved, by this server or another process. */
+  /** Changes whenever a record is added, moved or removed, by this server or another process. */
   stamp(): string;
 }
 
 const orderColumns = `o.id, o.created_at, c.email, o.name, o.phone, o.total, o.status, o.service_status,
   o.pickup_date FROM orders o JOIN customers c ON c.id = o.customer_id`;
-const rentalColumns = `r.id, r.created_at, c.email, r.name, r.phone, r.item_name, r.start_date, r.end_date,
+const rentalColumns = `r.id, r.created_at, c.email, r.name, r.phone, r.item_id, r.item_name, r.start_date, r.end_date,
   r.days, r.total, r.status, r.pickup_date, r.pickup_address FROM rental_requests r
   JOIN customers c ON c.id = r.customer_id`;
-
-/** A phone as its digits, so «+7 (900) 123-45-67» and «79001234567» are found alike. */
-const phoneDigits = (column: string) =>
-  `replace(replace(replace(replace(replace(replace(${column}, ' ', ''), '-', ''), '(', ''), ')', ''), '+', ''), '.', '')`;
 
 function toRental(row: RentalRow): BoardRental {
   return {
@@ -95,6 +102,7 @@ function toRental(row: RentalRow): BoardRental {
     email: row.email,
     name: row.name,
     phone: row.phone,
+    itemId: row.item_id,
     itemName: row.item_name,
     start: row.start_date,
     end: row.end_date,
@@ -106,40 +114,116 @@ function toRental(row: RentalRow): BoardRental {
   };
 }
 
-interface FindParameters {
-  number: number;
-  phone: string;
-  phoneLike: string;
-  nameLike: string;
+/**
+ * The national digits a typed phone query starts with: its digits once the separators the phone
+ * check allows are out, without a leading +7, 7 or 8 (the country code and the trunk prefix), so
+ * «8 900 123», «+7 900 123», «7900123» and «900123» ask for the same. Undefined when the query is
+ * no phone (letters, or fewer than three digits left).
+ */
+export function phoneQuery(query: string): string | undefined {
+  const typed = strippedPhone(query);
+  if (!/^\+?\d+$/.test(typed)) return undefined;
+  const national = typed.replace(/^(?:\+7|7|8|\+)/, '');
+  return national.length >= 3 && national.length <= 15 ? national : undefined;
 }
 
-/** Escapes LIKE's wildcards in typed text. */
-function likeText(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+/**
+ * The query as a full-text match: each word (letters and digits, as SQLite's unicode61 splits
+ * them) as the start of a word of the name, all of them. Undefined when the query has no word.
+ */
+export function nameQuery(query: string): string | undefined {
+  const words = query.toLocaleLowerCase('ru-RU').match(/[\p{L}\p{N}]+/gu);
+  if (!words) return undefined;
+  return words
+    .slice(0, 8)
+    .map((word) => `"${word}"*`)
+    .join(' ');
+}
+
+/** Record numbers are whole numbers a search may be typed as, with or without «№». */
+function numberQuery(query: string): number | undefined {
+  return /^\d{1,15}$/.test(query) ? Number(query) : undefined;
+}
+
+interface FamilyStatements<Row> {
+  one: (id: number) => Row | undefined;
+  page: (status: string, offset: number, limit: number) => Row[];
+  counts: (statuses: string) => { status: string; count: number }[];
+  olderThan: (status: string, id: number) => number;
+  byPhone: (from: string, to: string) => Row[];
+  byName: (match: string) => Row[];
+}
+
+/** The record tables with their full-text name tables, as the search reads them. */
+export const searchedTables = [
+  { table: 'orders', names: 'order_names', alias: 'o', columns: orderColumns },
+  { table: 'rental_requests', names: 'rental_names', alias: 'r', columns: rentalColumns },
+] as const;
+
+/**
+ * The search's statements of one table: by phone, the query's digits as a range of the
+ * `phone_digits` index (from the prefix up to the prefix followed by ':', the character after
+ * '9'); by name, a match of the full-text table. Both take the newest matches first.
+ */
+export function searchSql(table: string, names: string, alias: string, columns: string) {
+  return {
+    phone: `SELECT ${columns} WHERE ${alias}.id IN (SELECT id FROM ${table}
+       WHERE phone_digits >= ? AND phone_digits < ? ORDER BY id DESC LIMIT ${foundAtMost})
+     ORDER BY ${alias}.id DESC`,
+    name: `SELECT ${columns} WHERE ${alias}.id IN (SELECT rowid FROM ${names} WHERE ${names} MATCH ?
+       ORDER BY rowid DESC LIMIT ${foundAtMost})
+     ORDER BY ${alias}.id DESC`,
+  };
+}
+
+function statements<Row>(db: Database, table: string, names: string, alias: string, columns: string) {
+  const one = db.prepare<[number], Row>(`SELECT ${columns} WHERE ${alias}.id = ?`);
+  const page = db.prepare<[string, number, number], Row>(
+    `SELECT ${columns} WHERE ${alias}.status = ? ORDER BY ${alias}.id LIMIT ? OFFSET ?`,
+  );
+  const counts = db.prepare<[string], { status: string; count: number }>(
+    `SELECT status, count(*) AS count FROM ${table}
+     WHERE status IN (SELECT value FROM json_each(?)) GROUP BY status`,
+  );
+  const olderThan = db
+    .prepare<[string, number], number>(`SELECT count(*) FROM ${table} WHERE status = ? AND id < ?`)
+    .pluck();
+  const found = searchSql(table, names, alias, columns);
+  const byPhone = db.prepare<[string, string], Row>(found.phone);
+  const byName = db.prepare<[string], Row>(found.name);
+  const statements: FamilyStatements<Row> = {
+    one: (id) => one.get(id),
+    page: (status, offset, limit) => page.all(status, limit, offset),
+    counts: (statuses) => counts.all(statuses),
+    olderThan: (status, id) => olderThan.get(status, id) as number,
+    byPhone: (from, to) => byPhone.all(from, to),
+    byName: (match) => byName.all(match),
+  };
+  return statements;
 }
 
 export function createRecords(db: Database): Records {
-  // SQLite's lower() folds only Latin letters; names are mostly Cyrillic.
-  db.function('console_fold', { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? text.toLocaleLowerCase('ru-RU') : null,
+  const [orderTable, rentalTable] = searchedTables;
+  const orders = statements<OrderRow>(
+    db,
+    orderTable.table,
+    orderTable.names,
+    orderTable.alias,
+    orderTable.columns,
   );
-  const ordersIn = db.prepare<[string], OrderRow>(
-    `SELECT ${orderColumns} WHERE o.status IN (SELECT value FROM json_each(?)) ORDER BY o.id`,
+  const rentals = statements<RentalRow>(
+    db,
+    rentalTable.table,
+    rentalTable.names,
+    rentalTable.alias,
+    rentalTable.columns,
   );
-  const rentalsIn = db.prepare<[string], RentalRow>(
-    `SELECT ${rentalColumns} WHERE r.status IN (SELECT value FROM json_each(?)) ORDER BY r.id`,
+  // The lines of a page of orders in one query.
+  const linesOf = db.prepare<[string], BoardOrderLine & { order_id: number }>(
+    `SELECT order_id, kind, name, quantity, price FROM order_lines
+     WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
   );
-  const oneOrder = db.prepare<[number], OrderRow>(`SELECT ${orderColumns} WHERE o.id = ?`);
-  const oneRental = db.prepare<[number], RentalRow>(`SELECT ${rentalColumns} WHERE r.id = ?`);
-  const linesOf = db.prepare<[number], BoardOrderLine>(
-    'SELECT kind, name, quantity, price FROM order_lines WHERE order_id = ? ORDER BY position',
-  );
-  // Named parameters: the number, the phone's digits (empty: no phone search), and the two patterns.
-  const match = (table: string) =>
-    `${table}.id = @number OR (@phone <> '' AND ${phoneDigits(`${table}.phone`)} LIKE @phoneLike ESCAPE '\\')
-     OR console_fold(${table}.name) LIKE @nameLike ESCAPE '\\' ORDER BY ${table}.id DESC LIMIT ${foundAtMost}`;
-  const findOrders = db.prepare<[FindParameters], OrderRow>(`SELECT ${orderColumns} WHERE ${match('o')}`);
-  const findRentals = db.prepare<[FindParameters], RentalRow>(`SELECT ${rentalColumns} WHERE ${match('r')}`);
+  // Deleted records (a customer's account removed) lower a count without moving a maximum.
   const stampOf = db
     .prepare<[], string>(
       `SELECT (SELECT coalesce(max(id), 0) || '.' || count(*) FROM orders) || '-' ||
@@ -148,44 +232,78 @@ export function createRecords(db: Database): Records {
     )
     .pluck();
 
-  const toOrder = (row: OrderRow): BoardOrder => ({
-    family: 'order',
-    id: row.id,
-    createdAt: row.created_at,
-    email: row.email,
-    name: row.name,
-    phone: row.phone,
-    total: row.total,
-    status: row.status,
-    serviceStatus: row.service_status,
-    pickupDate: row.pickup_date,
-    lines: linesOf.all(row.id),
-  });
+  const toOrders = (rows: readonly OrderRow[]): BoardOrder[] => {
+    const lines = new Map<number, BoardOrderLine[]>();
+    if (rows.length > 0) {
+      for (const { order_id, ...line } of linesOf.all(JSON.stringify(rows.map((row) => row.id)))) {
+        const list = lines.get(order_id) ?? [];
+        list.push(line);
+        lines.set(order_id, list);
+      }
+    }
+    return rows.map((row) => ({
+      family: 'order',
+      id: row.id,
+      createdAt: row.created_at,
+      email: row.email,
+      name: row.name,
+      phone: row.phone,
+      total: row.total,
+      status: row.status,
+      serviceStatus: row.service_status,
+      pickupDate: row.pickup_date,
+      lines: lines.get(row.id) ?? [],
+    }));
+  };
+
+  const newestFirst = (found: readonly BoardRecord[]): BoardRecord[] => {
+    const unique = new Map(found.map((record) => [`${record.family}-${record.id}`, record]));
+    return [...unique.values()].sort((a, b) => b.id - a.id).slice(0, foundAtMost);
+  };
 
   return {
-    orders: (statuses) => ordersIn.all(JSON.stringify(statuses)).map(toOrder),
-    rentals: (statuses) => rentalsIn.all(JSON.stringify(statuses)).map(toRental),
+    counts(family, statuses) {
+      const table = family === 'order' ? orders : rentals;
+      const counted = new Map(statuses.map((status) => [status, 0]));
+      for (const row of table.counts(JSON.stringify(statuses))) counted.set(row.status, row.count);
+      return counted;
+    },
+    column: (family, status, offset, limit) =>
+      family === 'order'
+        ? toOrders(orders.page(status, offset, limit))
+        : rentals.page(status, offset, limit).map(toRental),
+    olderThan: (family, status, id) => (family === 'order' ? orders : rentals).olderThan(status, id),
     order(id) {
-      const row = oneOrder.get(id);
-      return row && toOrder(row);
+      const row = orders.one(id);
+      return row && toOrders([row])[0];
     },
     rental(id) {
-      const row = oneRental.get(id);
+      const row = rentals.one(id);
       return row && toRental(row);
     },
     find(query) {
       const text = query.trim().replace(/^№\s*/, '');
       if (!text) return [];
-      const number = /^\d{1,15}$/.test(text) ? Number(text) : -1;
-      const digits = text.replace(/[\s()+.-]/g, '');
-      const phone = /^\d{3,15}$/.test(digits) ? digits : '';
-      const parameters: FindParameters = {
-        number,
-        phone,
-        phoneLike: likeText(phone),
-        nameLike: likeText(text.toLocaleLowerCase('ru-RU')),
-      };
-      return [...findOrders.all(parameters).map(toOrder), ...findRentals.all(parameters).map(toRental)];
+      const foundOrders: OrderRow[] = [];
+      const foundRentals: RentalRow[] = [];
+      const number = numberQuery(text);
+      if (number !== undefined) {
+        const order = orders.one(number);
+        const rental = rentals.one(number);
+        if (order) foundOrders.push(order);
+        if (rental) foundRentals.push(rental);
+      }
+      const phone = phoneQuery(text);
+      if (phone !== undefined) {
+        foundOrders.push(...orders.byPhone(phone, `${phone}:`));
+        foundRentals.push(...rentals.byPhone(phone, `${phone}:`));
+      }
+      const name = phone === undefined ? nameQuery(text) : undefined;
+      if (name !== undefined) {
+        foundOrders.push(...orders.byName(name));
+        foundRentals.push(...rentals.byName(name));
+      }
+      return newestFirst([...toOrders(foundOrders), ...foundRentals.map(toRental)]);
     },
     stamp: () => stampOf.get() as string,
   };

@@ -2,7 +2,9 @@
 // style sheet and script, and registers each page's routes. Staff routes answer no CORS: the
 // cross-origin rules of http/security.ts cover only /api and /media.
 import type { FastifyError, FastifyPluginCallback } from 'fastify';
+import { html } from '../../shared/markup.ts';
 import type { Catalogue } from '../catalogue/repository.ts';
+import type { AccountHashQueues } from '../customers/hash-queue.ts';
 import type { PasswordCheck } from '../customers/passwords.ts';
 import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
@@ -11,13 +13,19 @@ import { fixedText, sendFixedText } from '../http/files.ts';
 import { everyAnswerHeaders } from '../http/security.ts';
 import type { Settings } from '../settings.ts';
 import { createStaffAccounts } from '../team/accounts.ts';
-import { boardView } from './board.ts';
+import { defaultColumnSize } from './board.ts';
+import { boardChoice, createBoard } from './board-state.ts';
+import { calendarRoutes } from './calendar.ts';
+import { calendarCss } from './calendar-style.ts';
 import { catalogueRoutes } from './catalogue.ts';
-import { eventRoutes } from './events.ts';
+import { compressPages } from './compression.ts';
+import { refuseOtherSites } from './cross-site.ts';
+import { createLiveBoard, defaultLive, type LiveSettings } from './events.ts';
 import { findRoutes } from './find.ts';
-import { acceptForms } from './forms.ts';
-import { messagePage, page, sendPage } from './layout.ts';
-import { moveButtons } from './moves.ts';
+import { acceptForms, formRefusalCodes } from './forms.ts';
+import { liveNotices, messagePage, page, sendPage } from './layout.ts';
+import { movesForm } from './moves.ts';
+import { createRefusals, movedNotice, movedRecord } from './notices.ts';
 import { recordRoutes } from './record-routes.ts';
 import { createRecords } from './records.ts';
 import { consoleScript } from './script.ts';
@@ -27,19 +35,33 @@ import { consoleCss } from './style.ts';
 import { teamRoutes } from './team.ts';
 
 export const consoleMessages = {
-  tooLarge: 'Слишком большой запрос: файл каталога — не больше 10 МБ.',
+  tooLarge:
+    'Слишком большой запрос: файл каталога — не больше 10 МБ, другие формы — несколько коротких полей.',
+  notAnUpload: 'Эта форма не принимает файлов: отправьте её со страницы консоли.',
+  malformed: 'Форма пришла повреждённой: отправьте её ещё раз.',
 } as const;
+
+/** The page text of a refused form body, by the refusal's code. */
+const bodyRefusalTexts: Readonly<Record<string, string>> = {
+  [formRefusalCodes.tooLarge]: consoleMessages.tooLarge,
+  [formRefusalCodes.notAnUpload]: consoleMessages.notAnUpload,
+  [formRefusalCodes.malformed]: consoleMessages.malformed,
+};
 
 export interface ConsoleDeps {
   db: Database;
   catalogue: Catalogue;
   passwords: PasswordCheck;
+  /** The customers' hash queues: staff sign-ins and new passwords wait in the same lines. */
+  hashes: AccountHashQueues;
   settings: Settings;
   /** The server's write queue: stage moves are written through it. */
   writes: WriteQueue;
   now: () => Date;
-  /** How often the live board looks for changes, in milliseconds. */
-  liveEveryMs?: number;
+  /** The live board's timing, when not the usual (tests shorten it). */
+  live?: Partial<Pick<LiveSettings, 'everyMs' | 'streamMs'>>;
+  /** Cards a board column shows on one page. */
+  columnSize?: number;
 }
 
 export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
@@ -48,18 +70,34 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
   const guards = createGuards(accounts, now);
   const cookies = cookieJar(settings.accounts.publicOrigin.startsWith('https:'));
   const records = createRecords(db);
-  const style = fixedText(consoleCss, 'text/css; charset=utf-8');
+  const board = createBoard(records, deps.columnSize ?? defaultColumnSize);
+  const live = createLiveBoard(
+    board,
+    guards,
+    {
+      ...defaultLive,
+      ...deps.live,
+      perSession: settings.console.streamsPerSession,
+      most: settings.console.streams,
+    },
+    everyAnswerHeaders(settings),
+  );
+  const refusals = createRefusals();
+  const style = fixedText(`${consoleCss}${calendarCss}`, 'text/css; charset=utf-8');
   const script = fixedText(consoleScript, 'text/javascript; charset=utf-8');
 
   return (app, _options, done) => {
+    app.addHook('onRequest', refuseOtherSites(settings.accounts.publicOrigin));
     acceptForms(app);
+    compressPages(app);
     // The console's refusals are pages too; a 5xx shows no internals.
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
       const session = request.staffSession;
       if (status >= 400 && status < 500) {
-        const text =
-          error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? consoleMessages.tooLarge : messages.badRequest;
+        const text = bodyRefusalTexts[error.code] ?? messages.badRequest;
+        // A body refused unread is not waited for: the connection ends with the answer.
+        if (status === 413 || status === 415) reply.header('connection', 'close');
         return sendPage(reply, status, messagePage('Запрос не принят', text, session));
       }
       request.log.error({ err: error }, 'console request failed');
@@ -78,24 +116,47 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     app.get('/staff/console.js', (request, reply) => sendFixedText(request, reply, script));
     app.get('/staff', async (_request, reply) => reply.code(308).header('location', '/staff/').send());
 
-    app.register(signInRoutes({ accounts, passwords: deps.passwords, guards, cookies, settings, now }));
-    app.register(catalogueRoutes({ db, catalogue: deps.catalogue, guards, settings, now }));
-    app.register(teamRoutes({ accounts, guards, settings, now }));
-    app.register(recordRoutes({ db, records, writes: deps.writes, guards, now }));
-    app.register(findRoutes({ records, guards }));
     app.register(
-      eventRoutes({ records, guards, everyMs: deps.liveEveryMs, headers: everyAnswerHeaders(settings) }),
+      signInRoutes({
+        accounts,
+        passwords: deps.passwords,
+        hashes: deps.hashes,
+        guards,
+        cookies,
+        settings,
+        now,
+      }),
     );
+    app.register(catalogueRoutes({ db, catalogue: deps.catalogue, guards, settings, now }));
+    app.register(teamRoutes({ db, accounts, guards, settings, now }));
+    app.register(
+      recordRoutes({ db, records, board, refusals, changed: live.changed, writes: deps.writes, guards, now }),
+    );
+    app.register(findRoutes({ records, guards }));
+    app.register(calendarRoutes({ db, guards, now }));
+    app.register(live.routes);
 
-    app.get('/staff/', guards.require(), async (request, reply) => {
-      const session = sessionOf(request);
-      const board = boardView(records, (record) => moveButtons(session, record, '/staff/'));
-      return sendPage(
-        reply,
-        200,
-        page({ title: board.title, session, section: 'board', live: true, content: board.content }),
-      );
-    });
+    app.get<{ Querystring: Record<string, string | undefined> }>(
+      '/staff/',
+      guards.require(),
+      async (request, reply) => {
+        const session = sessionOf(request);
+        const state = board.current();
+        const moved = movedRecord(request.query.moved);
+        const record =
+          moved && (moved.family === 'order' ? records.order(moved.id) : records.rental(moved.id));
+        const done = moved && record ? movedNotice(record, moved.field) : undefined;
+        const content = html`<h1>Заказы и аренда</h1>
+${liveNotices(done, undefined)}
+${movesForm(session, '/staff/')}
+${board.content(state, boardChoice(request.query))}`;
+        return sendPage(
+          reply,
+          200,
+          page({ title: state.title, session, section: 'board', live: true, content }),
+        );
+      },
+    );
     done();
   };
 }

@@ -1,15 +1,17 @@
 // Signing in to the console: the sign-in form, the page that sets a password from the link that
-// `staff-add` prints, and signing out. Passwords are checked by the customers' scrypt check and
-// sign-ins are limited like the customers' (per e-mail address and per client address).
+// `staff-add` prints, and signing out. Passwords are checked by the customers' scrypt check, in the
+// customers' hash queues (so staff sign-ins never take the threads that send files), and sign-ins
+// are limited like the customers' (per e-mail address and per client address).
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import { accountLimits } from '../../shared/account.ts';
+import { accountLimits, passwordMismatchMessage } from '../../shared/account.ts';
 import { isIssuedToken } from '../../shared/ids.ts';
 import { html } from '../../shared/markup.ts';
 import { normalEmail } from '../customers/email.ts';
+import type { HashQueue } from '../customers/hash-queue.ts';
 import { pairedLimit } from '../customers/limits.ts';
 import type { PasswordCheck } from '../customers/passwords.ts';
 import { accountMessages } from '../customers/routes.ts';
-import { retryLater } from '../http/errors.ts';
+import { busyRetrySeconds, messages, retryLater } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
 import type { StaffAccounts } from '../team/accounts.ts';
 import { formOf } from './forms.ts';
@@ -20,17 +22,29 @@ export const signInMessages = {
   badLink: 'Ссылка недействительна или устарела. Попросите администратора выдать новую.',
 } as const;
 
+/** The error of a form, named so that the field it is about can point to it. */
+function formError(error: string | undefined) {
+  return error
+    ? html`<p class="staff-notice staff-notice--error" role="alert" id="form-error">${error}</p>`
+    : '';
+}
+
+/** Attributes of the field an error is about: it takes the focus and is described by the error. */
+function errorFocus(error: string | undefined) {
+  return error ? html` autofocus aria-describedby="form-error"` : '';
+}
+
 function signInForm(email: string, error?: string) {
   return page({
     title: 'Вход для сотрудников',
     content: html`<h1>Вход для сотрудников</h1>
 <form class="staff-form staff-form--narrow" method="post" action="/staff/sign-in">
-  ${notice('error', error)}
+  ${formError(error)}
   <label class="staff-field">Электронная почта
     <input name="email" type="email" autocomplete="username" required maxlength="${accountLimits.emailMax}" value="${email}">
   </label>
   <label class="staff-field">Пароль
-    <input name="password" type="password" autocomplete="current-password" required maxlength="${accountLimits.passwordMax}">
+    <input name="password" type="password" autocomplete="current-password" required maxlength="${accountLimits.passwordMax}"${errorFocus(error)}>
   </label>
   <button class="staff-button" type="submit">Войти</button>
 </form>
@@ -38,7 +52,12 @@ function signInForm(email: string, error?: string) {
   });
 }
 
-function passwordForm(token: string, email: string, error?: string) {
+/** Which of the two password fields an error is about. */
+type PasswordProblem = { text: string; field: 'password' | 'again' };
+
+function passwordForm(token: string, email: string, problem?: PasswordProblem) {
+  const error = problem?.text;
+  const limits = html`minlength="${accountLimits.passwordMin}" maxlength="${accountLimits.passwordMax}"`;
   return page({
     title: 'Пароль сотрудника',
     // The link's token is in the address: nothing this page loads or leads to may be told it.
@@ -46,11 +65,14 @@ function passwordForm(token: string, email: string, error?: string) {
     content: html`<h1>Задайте пароль</h1>
 <p>Учётная запись ${email}. Пароль — не короче ${accountLimits.passwordMin} символов.</p>
 <form class="staff-form staff-form--narrow" method="post" action="/staff/password">
-  ${notice('error', error)}
+  ${formError(error)}
   <input type="hidden" name="token" value="${token}">
   <input type="text" name="username" autocomplete="username" value="${email}" hidden>
   <label class="staff-field">Новый пароль
-    <input name="password" type="password" autocomplete="new-password" required minlength="${accountLimits.passwordMin}" maxlength="${accountLimits.passwordMax}">
+    <input name="password" type="password" autocomplete="new-password" required ${limits}${problem?.field === 'password' ? errorFocus(error) : ''}>
+  </label>
+  <label class="staff-field">Повторите пароль
+    <input name="passwordAgain" type="password" autocomplete="new-password" required ${limits}${problem?.field === 'again' ? errorFocus(error) : ''}>
   </label>
   <button class="staff-button" type="submit">Задать пароль и войти</button>
 </form>`,
@@ -61,10 +83,19 @@ function badLinkPage() {
   return page({ title: 'Ссылка не работает', content: notice('error', signInMessages.badLink) });
 }
 
-function passwordProblem(password: string): string | undefined {
-  if (password.length < accountLimits.passwordMin) return accountMessages.shortPassword;
-  if (password.length > accountLimits.passwordMax) return accountMessages.longPassword;
+function passwordProblem(password: string, again: string): PasswordProblem | undefined {
+  if (password.length < accountLimits.passwordMin)
+    return { text: accountMessages.shortPassword, field: 'password' };
+  if (password.length > accountLimits.passwordMax)
+    return { text: accountMessages.longPassword, field: 'password' };
+  if (again !== password) return { text: passwordMismatchMessage, field: 'again' };
   return undefined;
+}
+
+/** 503 with `Retry-After`: the hash queue is full. */
+function busyPage(reply: FastifyReply, form: ReturnType<typeof page>) {
+  reply.header('retry-after', String(busyRetrySeconds));
+  return sendPage(reply, 503, form);
 }
 
 export interface SignInDeps {
@@ -74,10 +105,13 @@ export interface SignInDeps {
   cookies: CookieJar;
   settings: Settings;
   now: () => Date;
+  /** The customers' hash queues: new password hashes, and sign-in checks. */
+  hashes: { newHashes: HashQueue; signIns: HashQueue };
 }
 
 export function signInRoutes(deps: SignInDeps): FastifyPluginCallback {
   const { accounts, passwords, guards, cookies, now } = deps;
+  const { newHashes, signIns } = deps.hashes;
   const config = deps.settings.accounts;
   const logins = pairedLimit(
     config.loginFailuresPerEmail,
@@ -106,17 +140,25 @@ export function signInRoutes(deps: SignInDeps): FastifyPluginCallback {
         );
       }
       const member = password.length <= accountLimits.passwordMax ? accounts.byEmail(email) : undefined;
-      const good =
-        member?.passwordHash != null
-          ? await passwords.verify(password, member.passwordHash)
-          : await passwords.verifyNobody(password);
+      const hash = member?.passwordHash;
+      const checking = signIns.run(() =>
+        hash != null ? passwords.verify(password, hash) : passwords.verifyNobody(password),
+      );
+      if (!checking) {
+        logins.email.release(email);
+        logins.client.release(client);
+        return busyPage(reply, signInForm(typed, messages.busy));
+      }
+      const good = await checking;
       if (!member || member.passwordHash == null || !good) {
         return sendPage(reply, 401, signInForm(typed, accountMessages.badCredentials));
       }
       logins.email.forget(email);
       logins.client.release(client);
       if (passwords.needsRehash(member.passwordHash)) {
-        accounts.setPasswordHash(member.id, await passwords.hash(password));
+        // Best effort: with the queue full, the old hash stays until the next sign-in.
+        const rehash = newHashes.run(() => passwords.hash(password));
+        if (rehash) accounts.setPasswordHash(member.id, await rehash);
       }
       cookies.set(reply, accounts.openSession(member.id, now()));
       return home(reply);
@@ -139,9 +181,14 @@ export function signInRoutes(deps: SignInDeps): FastifyPluginCallback {
       if (!member || token === undefined) {
         return sendPage(reply, 400, badLinkPage());
       }
-      const problem = passwordProblem(password);
+      const problem = passwordProblem(password, form.text('passwordAgain') ?? '');
       if (problem) return sendPage(reply, 400, passwordForm(token, member.email, problem));
-      const hash = await passwords.hash(password);
+      const hashing = newHashes.run(() => passwords.hash(password));
+      if (!hashing) {
+        const busy = { text: messages.busy, field: 'password' } as const;
+        return busyPage(reply, passwordForm(token, member.email, busy));
+      }
+      const hash = await hashing;
       // Checked again in the transaction: the same link may have been used meanwhile.
       const updated = accounts.usePasswordLink(token, hash, now());
       if (!updated) {

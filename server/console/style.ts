@@ -59,6 +59,11 @@ h2 { font-size: 18px; line-height: 1.3; margin: 0 0 var(--space-3); }
 }
 .staff-field input[type="file"] { padding: var(--space-2) var(--space-3); }
 .staff-notice { margin: var(--space-3) 0; padding: var(--space-3) var(--space-4); border-radius: var(--radius-field); }
+/* Live regions stay on the page when empty, so what is written into them later is read out. */
+.staff-notice:empty { margin: 0; padding: 0; }
+/* A move's notice stays in sight while the manager is down at the card. */
+.staff-main > .staff-notice:not(:empty) { position: sticky; top: var(--space-2); z-index: 1; box-shadow: 0 2px 8px rgb(0 0 0 / 0.12); }
+.staff-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
 .staff-notice--error { background: var(--danger-surface); color: var(--danger-text); }
 .staff-notice--done { background: var(--success-surface); color: var(--success-text); }
 .staff-problems { margin: var(--space-2) 0 0; padding-left: var(--space-5); overflow-wrap: anywhere; }
@@ -74,11 +79,24 @@ h2 { font-size: 18px; line-height: 1.3; margin: 0 0 var(--space-3); }
   padding: var(--space-3) var(--space-4); display: grid; gap: var(--space-2); min-width: 0;
 }
 .staff-card-title { margin: 0; font-size: 16px; }
+/* Links of the console's lists: at least 32 px high, so a finger or a shaking hand finds them. */
+.staff-card-title a, .staff-card a[href^="tel:"], .staff-main > p > a {
+  display: inline-flex; align-items: center; min-height: 32px;
+}
+.staff-pager { display: flex; flex-wrap: wrap; align-items: center; gap: var(--space-2) var(--space-3); margin-top: var(--space-3); }
+.staff-pager p { margin: 0; flex-basis: 100%; }
+.staff-pager-link {
+  display: inline-flex; align-items: center; min-height: var(--touch-min); padding: 0 var(--space-3);
+  border: 1px solid var(--border); border-radius: var(--radius-button); background: var(--surface);
+  color: var(--primary); font-weight: 600; text-decoration: none;
+}
+.staff-column h3:focus { outline: 3px solid var(--focus); outline-offset: 2px; }
 .staff-card-page-title { margin: 0; font-size: 24px; }
 .staff-card p, .staff-card ul { margin: 0; }
 .staff-card ul { padding-left: var(--space-5); }
 .staff-meta { color: var(--text-muted); font-size: 14px; }
 .staff-card a[href^="tel:"] { white-space: nowrap; }
+.staff-card p:has(a[href^="tel:"]) { display: flex; flex-wrap: wrap; align-items: center; column-gap: 0.3em; }
 .staff-table .staff-form--inline { margin: 0; align-items: center; }
 .staff-empty { color: var(--text-muted); margin: 0; }
 .staff-actions { display: flex; flex-wrap: wrap; gap: var(--space-2); }
@@ -100,6 +118,11 @@ h2 { font-size: 18px; line-height: 1.3; margin: 0 0 var(--space-3); }
 .staff-main > .staff-card { margin-top: var(--space-4); }
 .staff-main > section { margin-top: var(--space-6); }
 .staff-link { overflow-wrap: anywhere; background: var(--subtle); padding: var(--space-3); border-radius: var(--radius-field); }
+/* Phones: the main links and buttons take a whole finger. */
+@media (max-width: 767px) {
+  .staff-nav a, .staff-button--quiet { min-height: var(--touch-min); }
+  .staff-card-title a { min-height: var(--touch-min); }
+}
 @media (min-width: 768px) {
   h1 { font-size: 28px; }
   .staff-brand { font-size: 16px; }

@@ -41,8 +41,14 @@ export function hashQueue(concurrent: number, waiting: number): HashQueue {
 /**
  * The shop's two queues: new password hashes (registration, reset) one at a time, sign-ins two at a
  * time, so that with libuv's four threads one always stays free for files, and a registration
- * flood never delays the sign-ins of others.
+ * flood never delays the sign-ins of others. One pair serves the whole server: customers and the
+ * staff console alike.
  */
-export function accountHashQueues(): { newHashes: HashQueue; signIns: HashQueue } {
+export interface AccountHashQueues {
+  newHashes: HashQueue;
+  signIns: HashQueue;
+}
+
+export function accountHashQueues(): AccountHashQueues {
   return { newHashes: hashQueue(1, 8), signIns: hashQueue(2, 16) };
 }

@@ -30,7 +30,7 @@ import type { Settings } from '../settings.ts';
 import type { Authenticator } from './authenticate.ts';
 import { bearerToken } from './authenticate.ts';
 import { isEmailAddress, normalEmail } from './email.ts';
-import { accountHashQueues } from './hash-queue.ts';
+import type { AccountHashQueues } from './hash-queue.ts';
 import { attemptLimit, pairedLimit } from './limits.ts';
 import type { PasswordCheck } from './passwords.ts';
 import type { Accounts } from './repository.ts';
@@ -79,6 +79,8 @@ export interface CustomerRouteDeps {
   background: Background;
   settings: Settings;
   now: () => Date;
+  /** The shop's hash queues, which the staff console's sign-ins share. */
+  hashes: AccountHashQueues;
 }
 
 export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
@@ -94,7 +96,7 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
     client: attemptLimit(config.registrationsPerClient, config.limitWindowMinutes),
     everyone: attemptLimit(config.registrationsPerWindow, config.limitWindowMinutes),
   };
-  const { newHashes, signIns } = accountHashQueues();
+  const { newHashes, signIns } = deps.hashes;
   const sessionEnd = (from: Date) => new Date(from.getTime() + config.sessionDays * dayMs);
 
   return (app, _options, done) => {

@@ -6,6 +6,16 @@
 //   writes it back as one;
 // - JSON columns hold text that SQLite has checked with json_valid; readers still check its shape;
 // - `position` orders a list as the staff wrote it.
+// The stored phone of the migration that adds `phone_digits`: the typed phone without what the
+// shop's phone check takes out (parentheses, every white space JavaScript's \s knows, full stops,
+// hyphens) and without its plus. Part of that migration: never change it.
+const phoneSeparators = [
+  40, 41, 46, 45, 43, 9, 10, 11, 12, 13, 32, 160, 5760, 8192, 8193, 8194, 8195, 8196, 8197, 8198, 8199, 8200,
+  8201, 8202, 8232, 8233, 8239, 8287, 12288, 65279,
+];
+const phoneDigitsOf = (column: string): string =>
+  phoneSeparators.reduce((text, code) => `replace(${text}, char(${code}), '')`, column);
+
 /** What an item's page shows, as one text to compare (`NEW` is the item's row). */
 const itemSeen =
   'json_array(NEW.name, NEW.price, NEW.status, NEW.intake_status, NEW.photos, NEW.specs, NEW.models, NEW.sku, NEW.category_id, NEW.description, NEW.service_id, NEW.hidden)';
@@ -367,6 +377,51 @@ export const migrations: readonly string[] = [
     at          TEXT    NOT NULL
   ) STRICT;
   CREATE INDEX staff_changes_by_email ON staff_changes (email, id);
+  `,
+  `
+  -- Finding a record by its customer's phone and name through indexes.
+  --
+  -- phone_digits: the phone's national number, digits only: an 11-digit number starting with the
+  -- trunk prefix 8 or the country code 7 loses that first digit, so «8 900 123-45-67» and
+  -- «+7 (900) 123-45-67» are both 9001234567. Computed by SQLite from the phone, so every writer
+  -- (any connection, any process) keeps it true; the index holds it.
+  ALTER TABLE orders ADD COLUMN phone_digits TEXT GENERATED ALWAYS AS (
+    CASE WHEN length(${phoneDigitsOf('phone')}) = 11 AND substr(${phoneDigitsOf('phone')}, 1, 1) IN ('7', '8')
+      THEN substr(${phoneDigitsOf('phone')}, 2) ELSE ${phoneDigitsOf('phone')} END
+  ) VIRTUAL;
+  ALTER TABLE rental_requests ADD COLUMN phone_digits TEXT GENERATED ALWAYS AS (
+    CASE WHEN length(${phoneDigitsOf('phone')}) = 11 AND substr(${phoneDigitsOf('phone')}, 1, 1) IN ('7', '8')
+      THEN substr(${phoneDigitsOf('phone')}, 2) ELSE ${phoneDigitsOf('phone')} END
+  ) VIRTUAL;
+  CREATE INDEX orders_by_phone ON orders (phone_digits);
+  CREATE INDEX rental_requests_by_phone ON rental_requests (phone_digits);
+
+  -- The customers' names word by word (SQLite's unicode61 words, case folded for Cyrillic too),
+  -- for a search by the start of any word of the name. Kept by triggers beside each table.
+  CREATE VIRTUAL TABLE order_names USING fts5 (name, content = 'orders', content_rowid = 'id');
+  CREATE VIRTUAL TABLE rental_names USING fts5 (name, content = 'rental_requests', content_rowid = 'id');
+  INSERT INTO order_names (order_names) VALUES ('rebuild');
+  INSERT INTO rental_names (rental_names) VALUES ('rebuild');
+  CREATE TRIGGER order_names_added AFTER INSERT ON orders BEGIN
+    INSERT INTO order_names (rowid, name) VALUES (new.id, new.name);
+  END;
+  CREATE TRIGGER order_names_removed AFTER DELETE ON orders BEGIN
+    INSERT INTO order_names (order_names, rowid, name) VALUES ('delete', old.id, old.name);
+  END;
+  CREATE TRIGGER order_names_changed AFTER UPDATE OF name ON orders BEGIN
+    INSERT INTO order_names (order_names, rowid, name) VALUES ('delete', old.id, old.name);
+    INSERT INTO order_names (rowid, name) VALUES (new.id, new.name);
+  END;
+  CREATE TRIGGER rental_names_added AFTER INSERT ON rental_requests BEGIN
+    INSERT INTO rental_names (rowid, name) VALUES (new.id, new.name);
+  END;
+  CREATE TRIGGER rental_names_removed AFTER DELETE ON rental_requests BEGIN
+    INSERT INTO rental_names (rental_names, rowid, name) VALUES ('delete', old.id, old.name);
+  END;
+  CREATE TRIGGER rental_names_changed AFTER UPDATE OF name ON rental_requests BEGIN
+    INSERT INTO rental_names (rental_names, rowid, name) VALUES ('delete', old.id, old.name);
+    INSERT INTO rental_names (rowid, name) VALUES (new.id, new.name);
+  END;
   `,
   `
   -- When each item last changed what its page shows, for the sitemap. An import writes every row

@@ -7,14 +7,17 @@
 // Callers: the staff command line (its own connection; the move begins with BEGIN IMMEDIATE) and
 // the server's write queue (the move runs as a savepoint inside the queue's transaction).
 
-import { dayOf } from '../../shared/dates.ts';
+import { dayOf, pickupWindow, shopDate } from '../../shared/dates.ts';
 import {
   isTerminalStatus,
   type ProgressFamily,
   reasonMaxLength,
+  rentalSteps,
+  statusLabel,
   toldMessage,
 } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
+import { type Booking, createBookings, isHolding, stayDays } from '../rentals/bookings.ts';
 import { familyRules, isFinal, refusedMove } from './transitions.ts';
 
 /** The actor the staff command line writes into the history. */
@@ -108,6 +111,9 @@ interface OrderRow {
 interface RentalRow {
   id: number;
   customer_id: number;
+  item_id: string;
+  start_date: string;
+  end_date: string;
   status: string;
   pickup_date: string | null;
   pickup_address: string | null;
@@ -125,7 +131,8 @@ function statements(db: Database) {
       'UPDATE orders SET status = ?, service_status = ?, pickup_date = ? WHERE id = ?',
     ),
     rental: db.prepare<[number], RentalRow>(
-      'SELECT id, customer_id, status, pickup_date, pickup_address FROM rental_requests WHERE id = ?',
+      `SELECT id, customer_id, item_id, start_date, end_date, status, pickup_date, pickup_address
+       FROM rental_requests WHERE id = ?`,
     ),
     updateRental: db.prepare<[string, string | null, string | null, number]>(
       'UPDATE rental_requests SET status = ?, pickup_date = ?, pickup_address = ? WHERE id = ?',
@@ -141,6 +148,7 @@ function statements(db: Database) {
       `INSERT INTO notification_outbox (customer_id, family, record_id, status, message, reason, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
+    bookings: createBookings(db),
     orderTransaction: db.transaction(changeOrder),
     rentalTransaction: db.transaction(changeRental),
   };
@@ -182,6 +190,31 @@ function badDate(text: string): string | undefined {
   return dayOf(text) === undefined
     ? `Дата выдачи — день календаря в виде ГГГГ-ММ-ДД, а не «${text}».`
     : undefined;
+}
+
+/**
+ * A refusal for a pickup date outside the days the shop hands things over from `now`: its today
+ * to a year ahead, and for a rental request no later than its first day (`latest`).
+ */
+function outsideWindow(day: string, now: Date, latest?: string): string | undefined {
+  const window = pickupWindow(shopDate(now));
+  const last = latest !== undefined && latest < window.last ? latest : window.last;
+  if (day >= window.first && day <= last) return undefined;
+  const range = `с ${window.first} по ${last}`;
+  if (latest !== undefined && day > latest && day <= window.last) {
+    return `Дата выдачи — не позже первого дня аренды (${latest}), а не ${day}: выдать велосипед можно ${range}.`;
+  }
+  return `Дата выдачи ${day} вне допустимых дней: от сегодняшнего дня магазина до года вперёд, ${range}.`;
+}
+
+/** The refusal of holding a bike that `clashes` already hold. */
+function doubleBooked(title: string, target: string, clashes: readonly Booking[]): string {
+  const held = clashes
+    .map((booking) => `№ ${booking.id} (${stayDays(booking)}, «${statusLabel(booking.status, rentalSteps)}»)`)
+    .join(', ');
+  const label = statusLabel(target, rentalSteps);
+  const others = clashes.length > 1 ? 'заявками' : 'заявкой';
+  return `${title} не переведена в «${label}»: её дни пересекаются с ${others} ${held} на тот же велосипед. Велосипед один: сначала отмените ту заявку или договоритесь с покупателем о других днях.`;
 }
 
 /** The pickup address as stored (trimmed), or the refusal. */
@@ -290,6 +323,8 @@ export function setOrderPickup(db: Database, move: OrderPickupMove): MoveOutcome
     if (row.pickup_date === move.pickupDate) {
       return `Дата выдачи заказа № ${row.id} уже ${move.pickupDate}.`;
     }
+    const outside = outsideWindow(move.pickupDate, move.now);
+    if (outside) return outside;
     return { field: 'pickup_date', from: row.pickup_date, to: move.pickupDate };
   });
 }
@@ -307,6 +342,12 @@ function changeRental(db: Database, change: RentalChange): MoveOutcome<RentalSta
   if (move.status !== row.status || !pickupGiven) {
     const refusal = refusedMove('rental', row.id, row.status, move.status);
     if (refusal) return refuse(refusal);
+    if (isHolding(move.status)) {
+      const stay = { start: row.start_date, end: row.end_date };
+      const clashes = sql.bookings.clashes(row.item_id, stay, row.id);
+      if (clashes.length > 0)
+        return refuse(doubleBooked(familyRules.rental.title(row.id), move.status, clashes));
+    }
     changes.push({ field: 'status', from: row.status, to: move.status });
   } else if (isFinal(row.status, familyRules.rental.steps)) {
     // The same status with new pickup details: allowed while the request is still under way.
@@ -319,6 +360,8 @@ function changeRental(db: Database, change: RentalChange): MoveOutcome<RentalSta
     const refusal = badDate(move.pickupDate);
     if (refusal) return refuse(refusal);
     if (move.pickupDate !== row.pickup_date) {
+      const outside = outsideWindow(move.pickupDate, move.now, row.start_date);
+      if (outside) return refuse(outside);
       changes.push({ field: 'pickup_date', from: row.pickup_date, to: move.pickupDate });
     }
   }

@@ -8,6 +8,7 @@ import type { RentalRequest } from '../../shared/profile.ts';
 import { createStock } from '../catalogue/stock.ts';
 import type { Database } from '../db/open.ts';
 import { fingerprint, priorOutcome } from '../db/request-keys.ts';
+import { createBookings, type Stay } from './bookings.ts';
 
 export interface RentalInput {
   customerId: number;
@@ -38,6 +39,8 @@ export type RentalOutcome =
   | { kind: 'startTooLate' }
   | { kind: 'notFound' }
   | { kind: 'paused' }
+  /** Days of the stay are held by requests already confirmed for the bike: those stays, by first day. */
+  | { kind: 'taken'; taken: Stay[] }
   | { kind: 'rateChanged'; currentRate: number }
   | { kind: 'tooMany' };
 
@@ -95,6 +98,7 @@ export function createRentals(db: Database): Rentals {
      FROM rental_requests WHERE customer_id = ? AND request_key = ?`,
   );
   const stock = createStock(db);
+  const bookings = createBookings(db);
   const insert = db.prepare<
     [
       number,
@@ -157,6 +161,9 @@ export function createRentals(db: Database): Rentals {
     const row = stock.rentalBike(String(itemId));
     if (!row) return { kind: 'notFound' };
     if (!takesRequests({ status: row.status, intakeStatus: row.intake_status })) return { kind: 'paused' };
+    const clashes = bookings.clashes(row.id, { start, end });
+    if (clashes.length > 0)
+      return { kind: 'taken', taken: clashes.map(({ start, end }) => ({ start, end })) };
     if (row.price !== expectedRate) return { kind: 'rateChanged', currentRate: row.price };
     if (input.mayCreate && !input.mayCreate()) return { kind: 'tooMany' };
 

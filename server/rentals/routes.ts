@@ -1,6 +1,6 @@
 // POST /api/rentals: a signed-in customer asks to rent a bike for a range of dates.
 import type { FastifyPluginCallback } from 'fastify';
-import { dayOf, daysBetween, shopDate, yearAfter } from '../../shared/dates.ts';
+import { dayOf, daysBetween, pickupWindow, shopDate } from '../../shared/dates.ts';
 import {
   contactProblem,
   type RentalRateChanged,
@@ -15,6 +15,7 @@ import { roubles } from '../format.ts';
 import { refuse } from '../http/errors.ts';
 import { bodyRefusal, type FieldMessages, useStrictValidation } from '../http/validation.ts';
 import { type PlacementLimit, refuseOverLimit } from '../orders/placement-limit.ts';
+import { type Stay, stayDays } from './bookings.ts';
 import type { RentalOutcome, Rentals } from './repository.ts';
 
 export const rentalMessages = {
@@ -35,6 +36,9 @@ export const rentalMessages = {
 export const rentalTexts = {
   tooLong: tooLongStayMessage,
   rateChanged: (rate: number) => `Стоимость аренды изменилась: теперь ${roubles(rate)} ₽ в сутки.`,
+  taken: (taken: readonly Stay[]) =>
+    `На ${taken.map(stayDays).join(', ')} велосипед уже забронирован. ` +
+    'Выберите другие даты: в день возврата его уже можно взять снова.',
 };
 
 const fieldMessages: FieldMessages = {
@@ -59,7 +63,7 @@ function bodyProblem(body: RentalRequestBody, maxNights: number): string | undef
 
 /** Refusals by outcome; a success has none. */
 const refusals: Record<
-  Exclude<RentalOutcome['kind'], 'created' | 'replayed' | 'rateChanged' | 'tooMany'>,
+  Exclude<RentalOutcome['kind'], 'created' | 'replayed' | 'rateChanged' | 'tooMany' | 'taken'>,
   [number, string]
 > = {
   keyReused: [422, rentalMessages.keyReused],
@@ -112,7 +116,7 @@ export function rentalRoutes({
         if (problem) return refuse(reply, 400, problem);
 
         const at = now();
-        const today = shopDate(at);
+        const window = pickupWindow(shopDate(at));
         const mayCreate = () => placements.claim(request.customerId, request.ip, at);
         const outcome = await writes.run(() =>
           rentals.place({
@@ -126,8 +130,8 @@ export function rentalRoutes({
             phone: body.phone.trim(),
             expectedRate: body.expectedRate,
             createdAt: at.toISOString(),
-            earliestStart: today,
-            latestStart: yearAfter(today),
+            earliestStart: window.first,
+            latestStart: window.last,
           }),
         );
         switch (outcome.kind) {
@@ -137,6 +141,9 @@ export function rentalRoutes({
           case 'replayed':
             // A retry gets exactly the first receipt.
             return reply.code(201).send(outcome.receipt);
+          case 'taken':
+            // Like a paused intake: no `currentRate`, the rate has not changed.
+            return refuse(reply, 409, rentalTexts.taken(outcome.taken));
           case 'rateChanged': {
             const answer: RentalRateChanged = {
               error: rentalTexts.rateChanged(outcome.currentRate),

@@ -138,7 +138,7 @@ export function orderCommand(db: Database, args: readonly string[], io: StaffIo)
   const number = commandNumber('order', numberText, extra, io);
   if ('code' in number) return number.code;
   const { id } = number;
-  const move = { id, actor: commandLineActor, now: new Date() };
+  const move = { id, actor: commandLineActor, now: io.now?.() ?? new Date() };
   const show = () => showOrder(db, id, io);
   if (first === undefined) return show();
   if (first === 'service' || first === 'pickup') {
@@ -177,7 +177,7 @@ export function rentalCommand(db: Database, args: readonly string[], io: StaffIo
     }
     return show();
   }
-  const move = { id, status, actor: commandLineActor, now: new Date() };
+  const move = { id, status, actor: commandLineActor, now: io.now?.() ?? new Date() };
   return report(
     moveRental(db, {
       ...move,

@@ -3,6 +3,7 @@ import { isEmailAddress, normalEmail } from '../customers/email.ts';
 import { openDatabase } from '../db/open.ts';
 import { printable } from '../format.ts';
 import { linkOrigin } from '../http/origin.ts';
+import { commandLineActor } from '../progress/moves.ts';
 import type { Settings } from '../settings.ts';
 import { createStaffAccounts, isStaffRole, staffRoles } from '../team/accounts.ts';
 import { passwordLink, roleNames } from '../team/links.ts';
@@ -33,7 +34,9 @@ export function staffAdd(args: readonly string[], settings: Settings, io: StaffI
     return exitCodes.refused;
   }
   const now = io.now?.() ?? new Date();
-  const { token, created } = withAccounts(settings, (accounts) => accounts.invite(email, role, now));
+  const { token, created } = withAccounts(settings, (accounts) =>
+    accounts.invite(email, role, { actor: commandLineActor }, now),
+  );
   io.out(
     `${created ? 'Добавлен' : 'Обновлён'} сотрудник ${email} (${roleNames[role]}). ` +
       'Ссылка для входа действует 24 часа и один раз:',
@@ -62,7 +65,11 @@ export function staffRemove(args: readonly string[], settings: Settings, io: Sta
     return exitCodes.usage;
   }
   const email = normalEmail(typed);
-  if (!withAccounts(settings, (accounts) => accounts.remove(email))) {
+  const now = io.now?.() ?? new Date();
+  const removed = withAccounts(settings, (accounts) =>
+    accounts.remove(email, { actor: commandLineActor }, now),
+  );
+  if (removed === 'notFound') {
     io.err(`Сотрудника с почтой «${printable(typed)}» нет.`);
     return exitCodes.refused;
   }

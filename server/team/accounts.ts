@@ -1,16 +1,14 @@
 // The SQL of staff accounts: the accounts with their roles, their console sessions and the
 // single-use links that set a password. Tokens come in as clear text and are hashed here, so no
-// other file handles a stored token hash.
+// other file handles a stored token hash. Every change of an account (added, role changed, link
+// issued, removed) is written to the staff change records in the transaction that makes it.
 import { timingSafeEqual } from 'node:crypto';
 import { newToken, tokenHash } from '../customers/tokens.ts';
 import type { Database } from '../db/open.ts';
+import { createStaffChanges, type StaffActor } from './changes.ts';
+import { isStaffRole, type StaffRole } from './roles.ts';
 
-export const staffRoles = ['manager', 'admin'] as const;
-export type StaffRole = (typeof staffRoles)[number];
-
-export function isStaffRole(value: string | undefined): value is StaffRole {
-  return (staffRoles as readonly (string | undefined)[]).includes(value);
-}
+export { isStaffRole, type StaffRole, staffRoles } from './roles.ts';
 
 /** A staff member's session lasts while it is used: it ends a working day after its last request. */
 export const sessionIdleMs = 12 * 60 * 60 * 1000;
@@ -58,11 +56,27 @@ export interface StaffAccounts {
   byEmail(email: string): (StaffMember & { passwordHash: string | null }) | undefined;
   /**
    * Adds an account, or changes the role of an existing one, and issues a new link that sets its
-   * password (earlier links stop working). Returns the link's token.
+   * password (earlier links stop working): the command line's way, which also recovers an account
+   * whose password is lost. Returns the link's token.
    */
-  invite(email: string, role: StaffRole, now: Date): { token: string; created: boolean };
-  /** Removes the account: its sessions end at once. False when there is no such account. */
-  remove(email: string): boolean;
+  invite(email: string, role: StaffRole, by: StaffActor, now: Date): { token: string; created: boolean };
+  /**
+   * The console's «add»: a new account gets its first link; an existing one only changes its role
+   * (its password and links stay), unless that would leave the shop without an admin.
+   */
+  add(email: string, role: StaffRole, by: StaffActor, now: Date): AddOutcome;
+  /** A new link for an existing account (earlier links stop working); undefined without the account. */
+  issueLink(email: string, by: StaffActor, now: Date): string | undefined;
+  /**
+   * Removes the account: its sessions end at once. `keepAnAdmin` refuses to remove the last admin
+   * (the console); the command line may, as the door that recovers a shop.
+   */
+  remove(
+    email: string,
+    by: StaffActor,
+    now: Date,
+    keepAnAdmin?: boolean,
+  ): 'removed' | 'notFound' | 'lastAdmin';
   /** The account of a link that is unused and not expired. */
   linkOwner(token: string, now: Date): StaffMember | undefined;
   /**
@@ -80,6 +94,12 @@ export interface StaffAccounts {
   session(token: string, now: Date, used?: boolean): StaffSession | undefined;
   revokeSession(token: string, now: Date): void;
 }
+
+export type AddOutcome =
+  | { kind: 'added'; token: string }
+  | { kind: 'roleChanged'; from: StaffRole }
+  | { kind: 'unchanged' }
+  | { kind: 'lastAdmin' };
 
 /** Compares a form's anti-forgery token with the session's in constant time. */
 export function sameFormToken(session: StaffSession, sent: string | undefined): boolean {
@@ -99,6 +119,10 @@ export function createStaffAccounts(db: Database): StaffAccounts {
   const updateRole = db.prepare<[string, number]>('UPDATE staff SET role = ? WHERE id = ?');
   const updateHash = db.prepare<[string, number]>('UPDATE staff SET password_hash = ? WHERE id = ?');
   const deleteOne = db.prepare<[string]>('DELETE FROM staff WHERE email = ?');
+  const otherAdmins = db
+    .prepare<[number], number>("SELECT count(*) FROM staff WHERE role = 'admin' AND id <> ?")
+    .pluck();
+  const changes = createStaffChanges(db);
   const insertLink = db.prepare<[string, number, string, string]>(
     'INSERT INTO staff_links (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
@@ -134,20 +158,63 @@ export function createStaffAccounts(db: Database): StaffAccounts {
 
   const idleSince = (now: Date) => new Date(now.getTime() - sessionIdleMs).toISOString();
 
-  const invite = db.transaction((email: string, role: StaffRole, now: Date) => {
-    const at = now.toISOString();
-    const existing = one.get(email);
-    let id: number;
-    if (existing) {
-      id = existing.id;
-      updateRole.run(role, id);
-      dropLinks.run(id);
-    } else {
-      id = (insert.get(email, role, at) as { id: number }).id;
-    }
+  /** Issues a new link for account `id`; earlier links stop working. */
+  const newLink = (id: number, email: string, by: StaffActor, now: Date): string => {
+    dropLinks.run(id);
     const token = newToken();
+    const at = now.toISOString();
     insertLink.run(tokenHash(token), id, at, new Date(now.getTime() + linkLifetimeMs).toISOString());
-    return { token, created: !existing };
+    changes.record(by, now, { email, action: 'link_issued' });
+    return token;
+  };
+
+  const create = (email: string, role: StaffRole, by: StaffActor, now: Date): number => {
+    const id = (insert.get(email, role, now.toISOString()) as { id: number }).id;
+    changes.record(by, now, { email, action: 'added', roleAfter: role });
+    return id;
+  };
+
+  const changeRole = (row: StaffRow, role: StaffRole, by: StaffActor, now: Date): void => {
+    updateRole.run(role, row.id);
+    const roleBefore = isStaffRole(row.role) ? row.role : undefined;
+    changes.record(by, now, { email: row.email, action: 'role_changed', roleBefore, roleAfter: role });
+  };
+
+  /** Whether taking the admin role from account `row` would leave no admin. */
+  const lastAdmin = (row: StaffRow): boolean => row.role === 'admin' && otherAdmins.get(row.id) === 0;
+
+  const invite = db.transaction((email: string, role: StaffRole, by: StaffActor, now: Date) => {
+    const existing = one.get(email);
+    if (existing && existing.role !== role) changeRole(existing, role, by, now);
+    const id = existing ? existing.id : create(email, role, by, now);
+    return { token: newLink(id, email, by, now), created: !existing };
+  });
+
+  const add = db.transaction((email: string, role: StaffRole, by: StaffActor, now: Date): AddOutcome => {
+    const existing = one.get(email);
+    if (!existing) {
+      const id = create(email, role, by, now);
+      return { kind: 'added', token: newLink(id, email, by, now) };
+    }
+    if (existing.role === role || !isStaffRole(existing.role)) return { kind: 'unchanged' };
+    if (role !== 'admin' && lastAdmin(existing)) return { kind: 'lastAdmin' };
+    changeRole(existing, role, by, now);
+    return { kind: 'roleChanged', from: existing.role };
+  });
+
+  const issueLink = db.transaction((email: string, by: StaffActor, now: Date) => {
+    const existing = one.get(email);
+    return existing ? newLink(existing.id, email, by, now) : undefined;
+  });
+
+  const remove = db.transaction((email: string, by: StaffActor, now: Date, keepAnAdmin: boolean) => {
+    const existing = one.get(email);
+    if (!existing) return 'notFound' as const;
+    if (keepAnAdmin && lastAdmin(existing)) return 'lastAdmin' as const;
+    deleteOne.run(email);
+    const roleBefore = isStaffRole(existing.role) ? existing.role : undefined;
+    changes.record(by, now, { email, action: 'removed', roleBefore });
+    return 'removed' as const;
   });
 
   const usePasswordLink = db.transaction((token: string, passwordHash: string, now: Date) => {
@@ -176,8 +243,10 @@ export function createStaffAccounts(db: Database): StaffAccounts {
       const member = row && toMember(row);
       return member && row ? { ...member, passwordHash: row.password_hash } : undefined;
     },
-    invite: (email, role, now) => invite.immediate(email, role, now),
-    remove: (email) => deleteOne.run(email).changes > 0,
+    invite: (email, role, by, now) => invite.immediate(email, role, by, now),
+    add: (email, role, by, now) => add.immediate(email, role, by, now),
+    issueLink: (email, by, now) => issueLink.immediate(email, by, now),
+    remove: (email, by, now, keepAnAdmin = false) => remove.immediate(email, by, now, keepAnAdmin),
     linkOwner(token, now) {
       const row = liveLink.get(tokenHash(token), now.toISOString());
       return row && toMember(row);

@@ -4,7 +4,7 @@
 // The actor is the admin's e-mail address, or the command line's name.
 
 import type { Database } from '../db/open.ts';
-import type { StaffRole } from './accounts.ts';
+import type { StaffRole } from './roles.ts';
 
 export const staffActions = ['added', 'role_changed', 'link_issued', 'removed'] as const;
 export type StaffAction = (typeof staffActions)[number];
@@ -30,6 +30,12 @@ export interface StaffChangeEntry {
   at: string;
 }
 
+/** Who makes a change: an admin's e-mail address and account, or the command line's name alone. */
+export interface StaffActor {
+  actor: string;
+  staffId?: number;
+}
+
 export function createStaffChanges(db: Database) {
   const insert = db.prepare<
     [string, StaffAction, string | null, string | null, string, number | null, string]
@@ -47,7 +53,7 @@ export function createStaffChanges(db: Database) {
   );
   return {
     /** Writes down one change; call it inside the transaction that makes the change. */
-    record(by: { actor: string; staffId?: number }, at: Date, change: StaffChange): void {
+    record(by: StaffActor, at: Date, change: StaffChange): void {
       insert.run(
         change.email,
         change.action,

@@ -30,6 +30,7 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'Войти' }).click();
     await expect(page.getByRole('alert')).toHaveText('Неверная почта или пароль.');
     await expect(page.getByLabel('Электронная почта')).toHaveValue(email);
+    await expect(page.getByLabel('Пароль')).toBeFocused();
 
     // By keyboard alone: the password field, then Enter sends the form.
     await page.getByLabel('Пароль').fill(staffPassword);
@@ -43,6 +44,7 @@ test.describe('signing in', () => {
     const { email, path } = await addStaff('manager');
     await page.goto(path);
     await page.getByLabel('Новый пароль').fill(staffPassword);
+    await page.getByLabel('Повторите пароль').fill(staffPassword);
     await page.getByRole('button', { name: 'Задать пароль и войти' }).click();
     await expect(page.getByRole('heading', { name: 'Заказы и аренда', level: 1 })).toBeVisible();
 
@@ -121,6 +123,8 @@ test.describe('the board', () => {
     request,
   }) => {
     const id = await placeOrder(request, await newCustomer(request));
+    // This tab's live board is down (as when too many tabs are open), so it still shows «Новый».
+    await page.route('**/staff/events', (route) => route.abort());
     await signInStaff(page, 'manager');
     const other = await browser.newPage();
     try {
@@ -250,6 +254,7 @@ test.describe('every console page passes axe', () => {
       await page.goto(path);
       expect(await axeViolations(page), 'password page').toEqual([]);
       await page.getByLabel('Новый пароль').fill(staffPassword);
+      await page.getByLabel('Повторите пароль').fill(staffPassword);
       await page.getByRole('button', { name: 'Задать пароль и войти' }).click();
       await expect(page.getByRole('heading', { name: 'Заказы и аренда', level: 1 })).toBeVisible();
       for (const address of [
@@ -267,7 +272,7 @@ test.describe('every console page passes axe', () => {
       }
       // The confirmation page, as a browser without the script gets it.
       await page.goto(`/staff/orders/${id}`);
-      await page.locator('form[data-confirm]').evaluate((form) => form.removeAttribute('data-confirm'));
+      await page.locator('[data-confirm]').evaluate((button) => button.removeAttribute('data-confirm'));
       await page.getByRole('button', { name: 'Отменить заказ' }).click();
       await expect(page.getByRole('heading', { name: 'Подтвердите действие' })).toBeVisible();
       expect(await axeViolations(page), 'confirmation page').toEqual([]);

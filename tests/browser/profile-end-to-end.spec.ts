@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { placeRentalOnFreeDays } from './staff.ts';
 
 const run = promisify(execFile);
 
@@ -27,7 +28,9 @@ async function catalogItem(request: APIRequestContext, path: string): Promise<Ca
 }
 
 /** Registers a new customer and places an order of a part and a service and a rental request, as the storefront sends them. */
-async function newCustomerWithRequests(page: Page): Promise<{ order: string; rental: string; bike: string }> {
+async function newCustomerWithRequests(
+  page: Page,
+): Promise<{ order: string; rental: string; bike: string; pickup: string }> {
   const registered = await page.request.post('/api/customer/register', {
     data: { email: `watcher-${crypto.randomUUID()}@example.ru`, password: 'correct horse battery' },
   });
@@ -56,32 +59,25 @@ async function newCustomerWithRequests(page: Page): Promise<{ order: string; ren
   const bikes = (await (await page.request.get('/api/catalog/rent')).json()) as {
     items: { id: string | number }[];
   };
-  const bikeId = bikes.items[0]?.id;
+  // A bike no other test confirms requests for; a retry of this test finds later free days.
+  const bikeId = bikes.items.find((item) => item.id === 'rent-urban-4')?.id;
   const bike = await catalogItem(page.request, `/rent/${bikeId}`);
-  const day = (offset: number) =>
-    new Date(Date.parse(`${bike.today}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10);
-  const rented = await page.request.post('/api/rentals', {
-    headers,
-    data: {
-      itemId: bike.item.id,
-      start: day(2),
-      end: day(4),
-      name: 'Ирина Полякова',
-      phone: '+7 (917) 555-12-34',
-      expectedRate: bike.item.price,
-      requestKey: crypto.randomUUID(),
-    },
-  });
-  expect(rented.ok()).toBe(true);
-  const rental = String(((await rented.json()) as { id: string | number }).id);
+  const placed = await placeRentalOnFreeDays(
+    page.request,
+    token,
+    { id: String(bike.item.id), rate: bike.item.price },
+    2,
+    2,
+  );
+  const rental = placed.id;
 
   await page.addInitScript((value) => sessionStorage.setItem('mervo-session', JSON.stringify(value)), token);
-  return { order, rental, bike: bike.item.name };
+  return { order, rental, bike: bike.item.name, pickup: placed.start };
 }
 
 test('the open profile announces each told stage the shop moves, within one poll', async ({ page }) => {
   test.slow();
-  const { order, rental, bike } = await newCustomerWithRequests(page);
+  const { order, rental, bike, pickup } = await newCustomerWithRequests(page);
   // The page's time moves only when the test moves it: each poll follows a finished move.
   const now = Date.now();
   await page.clock.install({ time: now });
@@ -100,7 +96,7 @@ test('the open profile announces each told stage the shop moves, within one poll
   const moves: [string[], string][] = [
     [['order', order, 'confirmed'], `Подтверждён заказ № ${order}.`],
     [
-      ['rental', rental, 'confirmed', '--pickup-date', '2027-01-15', '--pickup-address', 'ул. Баумана, 12'],
+      ['rental', rental, 'confirmed', '--pickup-date', pickup, '--pickup-address', 'ул. Баумана, 12'],
       `Подтверждена заявка на аренду № ${rental}.`,
     ],
     [['order', order, 'service', 'in_progress'], `Услуга в работе по заказу № ${order}.`],
@@ -119,7 +115,10 @@ test('the open profile announces each told stage the shop moves, within one poll
   await expect(orders.locator('.progress__label')).toHaveText(['Можно забирать', 'Выполнена']);
   await expect(rentals.locator('.progress__label')).toHaveText('Подтверждена');
   await expect(orders).toContainText('Заберите заказ в магазине. Оплата наличными при получении.');
-  await expect(rentals).toContainText('Выдача 15 янв. 2027 г.');
+  const pickupDay = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'medium', timeZone: 'UTC' })
+    .format(new Date(`${pickup}T00:00:00Z`))
+    .replaceAll(' ', '\u00a0');
+  await expect(rentals).toContainText(`Выдача ${pickupDay}`);
   await expect(rentals).toContainText('Адрес выдачи ул. Баумана, 12');
 
   await page.getByRole('button', { name: 'Выйти' }).click();

@@ -29,8 +29,9 @@ test('a new customer asks for a demo bike for three nights and gets the server�
   const today = (await page.getByLabel('Получение').getAttribute('min')) ?? '';
   const day = (offset: number) =>
     new Date(Date.parse(`${today}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10);
-  await page.getByLabel('Получение').fill(day(1));
-  await page.getByLabel('Возврат').fill(day(4));
+  // Days far ahead, which the tests that confirm requests never hold.
+  await page.getByLabel('Получение').fill(day(301));
+  await page.getByLabel('Возврат').fill(day(304));
   await page.getByLabel('Имя').fill('Мария');
   await page.getByLabel('Телефон').fill('+7 (900) 123-45-67');
   const total = `3 суток · ${new Intl.NumberFormat('ru-RU').format(3 * rate)} ₽`;
@@ -49,6 +50,6 @@ test('a new customer asks for a demo bike for three nights and gets the server�
     headers: { Authorization: `Bearer ${token}` },
   });
   const { rentals } = (await profile.json()) as { rentals: { id: unknown; start: unknown; end: unknown }[] };
-  expect(rentals).toEqual([expect.objectContaining({ start: day(1), end: day(4) })]);
+  expect(rentals).toEqual([expect.objectContaining({ start: day(301), end: day(304) })]);
   await expect(details.getByText(`Заявка № ${String(rentals[0]?.id)}`)).toBeVisible();
 });

@@ -15,11 +15,17 @@ export const staffPassword = 'пароль-сотрудника-1';
 
 let counter = 0;
 
-/** Adds a staff account as `npm run staff -- staff-add` does and returns its link's path. */
-export async function addStaff(role: 'manager' | 'admin'): Promise<{ email: string; path: string }> {
+/**
+ * Adds a staff account as `npm run staff -- staff-add` does (to the test server's data, or to
+ * `folder`) and returns its link's path.
+ */
+export async function addStaff(
+  role: 'manager' | 'admin',
+  folder = dataDir,
+): Promise<{ email: string; path: string }> {
   const email = `${role}-${Date.now()}-${++counter}-${process.pid}@velotok.ru`;
   const { stdout } = await run('npx', ['tsx', 'server/staff.ts', 'staff-add', email, '--role', role], {
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...process.env, DATA_DIR: folder },
   });
   const link = /https?:\/\/\S+\/staff\/password\?token=[\w-]+/.exec(stdout)?.[0];
   if (!link) throw new Error(`staff-add printed no link:\n${stdout}`);
@@ -33,11 +39,16 @@ export async function removeStaff(email: string): Promise<void> {
   });
 }
 
-/** Opens a new account's link, sets its password and lands on the board. */
-export async function signInStaff(page: Page, role: 'manager' | 'admin'): Promise<string> {
-  const { email, path } = await addStaff(role);
-  await page.goto(path);
+/** Opens a new account's link, sets its password and lands on the board (of `shop`, if given). */
+export async function signInStaff(
+  page: Page,
+  role: 'manager' | 'admin',
+  shop?: { address: string; dataDir: string },
+): Promise<string> {
+  const { email, path } = await addStaff(role, shop?.dataDir);
+  await page.goto(`${shop?.address ?? ''}${path}`);
   await page.getByLabel('Новый пароль').fill(staffPassword);
+  await page.getByLabel('Повторите пароль').fill(staffPassword);
   await page.getByRole('button', { name: 'Задать пароль и войти' }).click();
   await expect(page.getByRole('heading', { name: 'Заказы и аренда', level: 1 })).toBeVisible();
   return email;
@@ -87,20 +98,53 @@ export function shopDay(daysAhead: number): string {
   return moscow.toISOString().slice(0, 10);
 }
 
-/** Asks to rent the demo's city bike for two nights from tomorrow and returns the request's number. */
-export async function placeRental(request: APIRequestContext, token: string): Promise<string> {
-  const answer = await request.post('/api/rentals', {
-    headers: { authorization: `Bearer ${token}` },
-    data: {
-      itemId: 'rent-urban-1',
-      start: shopDay(1),
-      end: shopDay(3),
-      name: 'Борис Арендатор',
-      phone: '+7 900 111-22-33',
-      expectedRate: 1200,
-      requestKey: randomUUID(),
-    },
+/** Runs a staff command on the server's data folder, as `npm run staff --` does; returns its output. */
+export async function staffCommand(...args: string[]): Promise<string> {
+  const { stdout } = await run('npx', ['tsx', 'server/staff.ts', ...args], {
+    env: { ...process.env, DATA_DIR: dataDir },
   });
-  expect(answer.status()).toBe(201);
-  return ((await answer.json()) as { id: string }).id;
+  return stdout;
+}
+
+export interface PlacedRental {
+  id: string;
+  start: string;
+  end: string;
+}
+
+/**
+ * Asks to rent a demo bike for `nights` nights, on the first days from `fromDay` on that no
+ * confirmed request holds (tests on one server, and a test's retry, confirm requests of their
+ * own), and returns the request with its days.
+ */
+export async function placeRentalOnFreeDays(
+  request: APIRequestContext,
+  token: string,
+  bike: { id: string; rate: number },
+  nights: number,
+  fromDay = 1,
+): Promise<PlacedRental> {
+  for (let start = fromDay; start < fromDay + 300; start += nights + 1) {
+    const days = { start: shopDay(start), end: shopDay(start + nights) };
+    const answer = await request.post('/api/rentals', {
+      headers: { authorization: `Bearer ${token}` },
+      data: {
+        itemId: bike.id,
+        ...days,
+        name: 'Борис Арендатор',
+        phone: '+7 900 111-22-33',
+        expectedRate: bike.rate,
+        requestKey: randomUUID(),
+      },
+    });
+    if (answer.status() === 409) continue;
+    expect(answer.status()).toBe(201);
+    return { id: String(((await answer.json()) as { id: string }).id), ...days };
+  }
+  throw new Error(`no free days for ${bike.id}`);
+}
+
+/** Asks to rent the demo's city bike for two nights from tomorrow or the first free days after. */
+export async function placeRental(request: APIRequestContext, token: string): Promise<string> {
+  return (await placeRentalOnFreeDays(request, token, { id: 'rent-urban-1', rate: 1200 }, 2)).id;
 }

@@ -4,7 +4,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { runStaff } from '../../server/staff/commands.ts';
 import { sessionIdleMs } from '../../server/team/accounts.ts';
 import { createTestServer, fixedNow, useTestServer } from './helper.ts';
-import { cookieFrom, formTokenIn, invite, postForm, signedInStaff, staffPassword } from './staff-members.ts';
+import {
+  cookieFrom,
+  formTokenIn,
+  invite,
+  passwordFields,
+  postForm,
+  signedInStaff,
+  staffPassword,
+} from './staff-members.ts';
 
 let clock = fixedNow;
 const server = useTestServer({
@@ -40,13 +48,13 @@ describe('a link from staff-add', () => {
     expect(form.body).toContain('anna@velotok.ru');
     expect(form.body).toContain('<meta name="referrer" content="no-referrer">');
 
-    const set = await postForm(app(), '/staff/password', { token, password: staffPassword });
+    const set = await postForm(app(), '/staff/password', passwordFields(token, staffPassword));
     expect(set.statusCode).toBe(303);
     expect(set.headers.location).toBe('/staff/');
     const cookie = cookieFrom(set);
     expect((await board(cookie)).statusCode).toBe(200);
 
-    const again = await postForm(app(), '/staff/password', { token, password: 'другой-пароль' });
+    const again = await postForm(app(), '/staff/password', passwordFields(token, 'другой-пароль'));
     expect(again.statusCode).toBe(400);
     expect(again.body).toContain('Ссылка недействительна или устарела');
     expect(again.headers['set-cookie']).toBeUndefined();
@@ -57,7 +65,7 @@ describe('a link from staff-add', () => {
     const { token } = invite(app().db, 'manager', undefined, clock);
     clock = new Date(fixedNow.getTime() + 24 * 60 * 60 * 1000);
     try {
-      const late = await postForm(app(), '/staff/password', { token, password: staffPassword });
+      const late = await postForm(app(), '/staff/password', passwordFields(token, staffPassword));
       expect(late.statusCode).toBe(400);
       expect((await app().inject({ url: `/staff/password?token=${token}` })).statusCode).toBe(400);
     } finally {
@@ -67,10 +75,10 @@ describe('a link from staff-add', () => {
 
   it('refuses a short password and keeps the link usable', async () => {
     const { token } = invite(app().db, 'manager');
-    const short = await postForm(app(), '/staff/password', { token, password: 'корот' });
+    const short = await postForm(app(), '/staff/password', passwordFields(token, 'корот'));
     expect(short.statusCode).toBe(400);
     expect(short.body).toContain('Пароль должен быть не короче 8 символов.');
-    expect((await postForm(app(), '/staff/password', { token, password: staffPassword })).statusCode).toBe(
+    expect((await postForm(app(), '/staff/password', passwordFields(token, staffPassword))).statusCode).toBe(
       303,
     );
   });
@@ -92,7 +100,7 @@ describe('a link from staff-add', () => {
 describe('the session cookie', () => {
   it('is HttpOnly, SameSite=Strict and scoped to /staff, without Secure on an http origin', async () => {
     const { token } = invite(app().db, 'manager');
-    const set = await postForm(app(), '/staff/password', { token, password: staffPassword });
+    const set = await postForm(app(), '/staff/password', passwordFields(token, staffPassword));
     const attributes = String(set.headers['set-cookie']).split('; ').slice(1);
     expect(attributes.sort()).toEqual(['HttpOnly', 'Path=/staff', 'SameSite=Strict']);
   });
@@ -101,7 +109,7 @@ describe('the session cookie', () => {
     const secure = await createTestServer({ env: { PUBLIC_ORIGIN: 'https://velotok.ru' } });
     try {
       const { token } = invite(secure.app.db, 'manager');
-      const set = await postForm(secure.app, '/staff/password', { token, password: staffPassword });
+      const set = await postForm(secure.app, '/staff/password', passwordFields(token, staffPassword));
       expect(String(set.headers['set-cookie']).split('; ')).toContain('Secure');
     } finally {
       await secure.close();
@@ -294,7 +302,7 @@ describe('staff accounts for admins', () => {
     const link = /http:\/\/[^<\s]+\/staff\/password\?token=[\w-]{43}/.exec(added.body)?.[0];
     expect(link).toBeDefined();
     const token = new URL(link as string).searchParams.get('token') as string;
-    expect((await postForm(app(), '/staff/password', { token, password: staffPassword })).statusCode).toBe(
+    expect((await postForm(app(), '/staff/password', passwordFields(token, staffPassword))).statusCode).toBe(
       303,
     );
 

@@ -20,8 +20,21 @@ function column(page: string, heading: string): string {
   return page.slice(start, page.indexOf('</section>', start));
 }
 
-const boardOf = async (member: SignedInStaff) =>
-  (await app().inject({ url: '/staff/', headers: { cookie: member.cookie } })).body;
+const boardOf = async (member: SignedInStaff, url = '/staff/') =>
+  (await app().inject({ url, headers: { cookie: member.cookie } })).body;
+
+/** The count a column's heading shows. */
+function countOf(column: string): string | undefined {
+  return /<span class="staff-count">([^<]*)<span class="staff-hidden"> шт\.<\/span><\/span>/.exec(
+    column,
+  )?.[1];
+}
+
+/** The page a redirect lands on, as the browser then asks for it (the anchor stays in the browser). */
+async function landing(answer: { headers: Record<string, unknown> }, member: SignedInStaff) {
+  const location = String(answer.headers.location);
+  return app().inject({ url: location.split('#')[0] as string, headers: { cookie: member.cookie } });
+}
 
 function statusOf(table: 'orders' | 'rental_requests', id: string): string {
   return db().prepare(`SELECT status FROM ${table} WHERE id = ?`).pluck().get(Number(id)) as string;
@@ -85,7 +98,7 @@ describe('the board', () => {
     const manager = await signedInStaff(app(), 'manager');
     const page = await boardOf(manager);
     const newOrders = column(page, 'board-orders-new');
-    expect(newOrders).toContain('aria-label="2 шт."');
+    expect(countOf(newOrders)).toBe('2');
     expect(newOrders.indexOf(`Заказ № ${first}<`)).toBeLessThan(newOrders.indexOf(`Заказ № ${second}<`));
     expect(column(page, 'board-orders-confirmed')).toContain(`Заказ № ${confirmed}<`);
     expect(column(page, 'board-orders-assembling')).toContain(`Заказ № ${assembling}<`);
@@ -129,7 +142,12 @@ describe('moves', () => {
         manager.cookie,
       );
       expect(answer.statusCode).toBe(303);
-      expect(answer.headers.location).toBe('/staff/');
+      // Back at the card, in the column it moved to, with the notice of what was done.
+      expect(answer.headers.location).toBe(`/staff/?moved=order-${id}#card-order-${id}`);
+      const stage = { confirmed: 'Подтверждён', assembling: 'Собирается', ready: 'Можно забирать' }[status];
+      const board = (await landing(answer, manager)).body;
+      expect(board).toContain(`role="status">Заказ № ${id} — «${stage}»</p>`);
+      expect(column(board, `board-orders-${status}`)).toContain(`id="card-order-${id}"`);
     }
     expect(statusOf('orders', id)).toBe('ready');
     expect(historyOf('order', id)).toEqual([
@@ -157,8 +175,14 @@ describe('moves', () => {
       moveFields(manager, 'confirmed', 'ready'),
       manager.cookie,
     );
-    expect(answer.statusCode).toBe(409);
-    expect(answer.body).toContain('назад, в «Подтверждён», статус не возвращается');
+    expect(answer.statusCode).toBe(303);
+    expect(String(answer.headers.location)).toMatch(new RegExp(`^/staff/orders/${id}\\?refused=`));
+    // The address it lands on shows the refusal, and asking for it again sends nothing again.
+    for (const _reload of [1, 2]) {
+      const page = await landing(answer, manager);
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('назад, в «Подтверждён», статус не возвращается');
+    }
     expect(statusOf('orders', id)).toBe('ready');
     expect(historyOf('order', id)).toHaveLength(1);
   });
@@ -171,9 +195,13 @@ describe('moves', () => {
         postForm(app(), `/staff/orders/${id}/status`, moveFields(who, 'confirmed', 'new'), who.cookie),
       ),
     );
-    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([303, 409]);
-    const lost = answers.find((answer) => answer.statusCode === 409);
-    expect(lost?.body).toContain('Стадия: Подтверждён');
+    const locations = answers.map((answer) => String(answer.headers.location));
+    expect(locations.filter((location) => location.startsWith('/staff/?moved=')).length).toBe(1);
+    const lost = answers.find((answer) => String(answer.headers.location).includes('refused='));
+    if (!lost) throw new Error('neither move was refused');
+    const shown = (await landing(lost, lost === answers[0] ? anna : boris)).body;
+    expect(shown).toContain('Запись уже изменил другой сотрудник');
+    expect(shown).toContain('Стадия: Подтверждён');
     expect(historyOf('order', id)).toHaveLength(1);
     expect(outboxOf(id)).toHaveLength(1);
   });
@@ -184,9 +212,10 @@ describe('moves', () => {
     setOrder(id, 'ready');
     const stale = moveFields(manager, 'cancelled', 'new', { confirmed: '1' });
     const answer = await postForm(app(), `/staff/orders/${id}/status`, stale, manager.cookie);
-    expect(answer.statusCode).toBe(409);
-    expect(answer.body).toContain('Запись уже изменил другой сотрудник');
-    expect(answer.body).toContain('Стадия: Можно забирать');
+    expect(answer.statusCode).toBe(303);
+    const shown = (await landing(answer, manager)).body;
+    expect(shown).toContain('Запись уже изменил другой сотрудник');
+    expect(shown).toContain('Стадия: Можно забирать');
     expect(statusOf('orders', id)).toBe('ready');
   });
 
@@ -239,7 +268,8 @@ describe('moves', () => {
     };
     const answer = await postForm(app(), `/staff/orders/${id}/service`, fields, manager.cookie);
     expect(answer.statusCode).toBe(303);
-    expect(answer.headers.location).toBe(`/staff/orders/${id}`);
+    expect(answer.headers.location).toBe(`/staff/orders/${id}?moved=order-${id}-service`);
+    expect((await landing(answer, manager)).body).toContain(`Заказ № ${id} — «Услуги: В очереди»`);
     expect(historyOf('order', id)).toEqual([
       { field: 'service_status', from_value: 'pending', to_value: 'queued', actor: manager.email },
     ]);
@@ -296,8 +326,8 @@ describe('pickup details', () => {
       { form_token: manager.formToken, pickupDate: '2026-02-30' },
       manager.cookie,
     );
-    expect(answer.statusCode).toBe(409);
-    expect(answer.body).toContain('Дата выдачи — день календаря');
+    expect(answer.statusCode).toBe(303);
+    expect((await landing(answer, manager)).body).toContain('Дата выдачи — день календаря');
     expect(historyOf('order', order)).toEqual([]);
   });
 });
@@ -316,7 +346,7 @@ describe('finding records', () => {
       headers: { 'content-type': 'application/json', ...customer.headers },
       payload: {
         name: 'Пётр Георгиевич',
-        phone: '+7 (8912) 555-77-00',
+        phone: '+7 (912) 555-77-00',
         lines: [{ id: '7', quantity: 1, expectedPrice: 30000 }],
         requestKey: crypto.randomUUID(),
       },

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { type AppOptions, buildApp } from '../../server/app.ts';
 import { type Env, readSettings, type Settings } from '../../server/settings.ts';
+import { runStaff } from '../../server/staff/commands.ts';
 
 export const fixturesDir = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 export const fixtureCatalogue = join(fixturesDir, 'catalogue.json');
@@ -111,6 +112,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     now: options.now ?? (() => fixedNow),
     logStream: options.logStream,
     passwordCost: options.passwordCost ?? testPasswordCost,
+    live: options.live,
   });
   options.extend?.(app);
   await app.ready();
@@ -138,4 +140,21 @@ export function useTestServer(options: TestServerOptions = {}): () => TestServer
     if (!server) throw new Error('The test server is not running.');
     return server;
   };
+}
+
+/**
+ * Runs a staff command on its own connection to the server's data folder, as the command line
+ * does, on the clock `now`; the server sees its changes from the next turn of the event loop.
+ */
+export async function staffCommand(server: TestServer, args: readonly string[], now = fixedNow) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = runStaff([...args], server.settings, {
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    cwd: server.root,
+    now: () => now,
+  });
+  await nextTurn();
+  return { code, out: out.join('\n'), err: err.join('\n') };
 }

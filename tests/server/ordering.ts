@@ -155,12 +155,19 @@ async function placeOrder(
   return answer.json().order.id;
 }
 
-/** Asks to rent the fixture bike `city` from 2 to 4 April as `who` and returns the request's number. */
+let rentalsPlaced = 0;
+
+/**
+ * Asks to rent the fixture bike `city` for two nights as `who` and returns the request's number.
+ * The first request is from 2 to 4 April; each later one takes the two nights after the one
+ * before, so that any of them may be confirmed without clashing with another.
+ */
 async function placeRental(server: TestServer, who: TestCustomer): Promise<string> {
+  const start = new Date(Date.UTC(2026, 3, 2 + 2 * rentalsPlaced++));
   const body = {
     itemId: 'city',
-    start: '2026-04-02',
-    end: '2026-04-04',
+    start: start.toISOString().slice(0, 10),
+    end: new Date(start.getTime() + 2 * 86_400_000).toISOString().slice(0, 10),
     name: 'Анна',
     phone: '+7 900 000-00-00',
     expectedRate: 1200,

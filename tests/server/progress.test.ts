@@ -13,11 +13,10 @@ import {
   setRentalPickup,
 } from '../../server/progress/moves.ts';
 import { createOutbox } from '../../server/progress/outbox.ts';
-import { runStaff } from '../../server/staff/commands.ts';
 import type { CustomerProfile } from '../../shared/profile.ts';
 import { reasonMaxLength } from '../../shared/progress.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
-import { nextTurn } from './helper.ts';
+import { fixedNow, staffCommand } from './helper.ts';
 import { type fixtureLines, placing, useOrderingServer } from './ordering.ts';
 
 const server = useOrderingServer();
@@ -25,17 +24,7 @@ const db = () => server().app.db;
 const { placeOrder, placeRental } = placing(server);
 
 /** Runs a staff command on its own connection, as the command line does. */
-async function staff(...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = runStaff(args, server().settings, {
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-    cwd: '/',
-  });
-  await nextTurn();
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const staff = (...args: string[]) => staffCommand(server(), args);
 
 async function profileOf(who: TestCustomer): Promise<CustomerProfile> {
   const answer = await server().app.inject({ url: '/api/customer/profile', headers: who.headers });
@@ -471,10 +460,10 @@ describe('a move made from the stage the mover saw', () => {
     await staff('rental', String(id), 'confirmed');
     const pickup = {
       id,
-      pickupDate: '2026-07-02',
+      pickupDate: '2026-04-02',
       pickupAddress: ' Склад, ворота 2 ',
       actor,
-      now: new Date(),
+      now: fixedNow,
     };
     expect(setRentalPickup(db(), { ...pickup, from: 'new' })).toStrictEqual({
       ok: false,
@@ -482,7 +471,7 @@ describe('a move made from the stage the mover saw', () => {
     });
     expect(setRentalPickup(db(), { ...pickup, from: 'confirmed' })).toMatchObject({
       ok: true,
-      record: { status: 'confirmed', pickupDate: '2026-07-02', pickupAddress: 'Склад, ворота 2' },
+      record: { status: 'confirmed', pickupDate: '2026-04-02', pickupAddress: 'Склад, ворота 2' },
     });
     expect(historyOf('rental', String(id)).map((row) => row.field)).toStrictEqual([
       'status',

@@ -407,7 +407,8 @@ describe('npm run staff -- rentals', () => {
   });
 
   it('lists the newest first, as many as asked, and says how many are left out', async () => {
-    db().prepare("UPDATE rental_requests SET status = 'confirmed'").run();
+    // Rejected: out of the list, and holding no days of the bike.
+    db().prepare("UPDATE rental_requests SET status = 'rejected'").run();
     const who = customer();
     const ids: string[] = [];
     for (let n = 0; n < 4; n += 1) ids.push((await send(rental(), who)).json().id);
@@ -425,7 +426,7 @@ describe('npm run staff -- rentals', () => {
   });
 
   it('leaves out requests past `new`, and says so when none is left', async () => {
-    db().prepare("UPDATE rental_requests SET status = 'confirmed'").run();
+    db().prepare("UPDATE rental_requests SET status = 'returned'").run();
     expect(staffRentals()).toStrictEqual({ code: 0, out: 'Новых заявок на аренду нет.' });
   });
 });

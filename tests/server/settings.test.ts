@@ -74,6 +74,7 @@ describe('settings', () => {
         sendTimeoutMs: 10000,
         allowPrivate: false,
       },
+      console: { streamsPerSession: 4, streams: 200 },
     });
   });
 
@@ -141,6 +142,11 @@ describe('settings', () => {
     ],
     ['a longer rental stay', { RENTAL_MAX_NIGHTS: '90' }, { rentalMaxNights: 90 }],
     [
+      'other live-board stream limits',
+      { LIVE_STREAMS_PER_SESSION: '2', LIVE_STREAMS: '50' },
+      { console: { streamsPerSession: 2, streams: 50 } },
+    ],
+    [
       'a VAPID key pair, a contact page and native pushes',
       { ...vapidPair, PUSH_SUBJECT: 'https://velotok.example/contacts', PUSH_ANDROID: 'TRUE' },
       {
@@ -169,6 +175,9 @@ describe('settings', () => {
     ['CORS_ORIGINS', { CORS_ORIGINS: 'capacitor://localhost' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'verbose' }],
     ['RENTAL_MAX_NIGHTS', { RENTAL_MAX_NIGHTS: '0' }],
+    ['LIVE_STREAMS_PER_SESSION', { LIVE_STREAMS_PER_SESSION: '0' }],
+    ['LIVE_STREAMS_PER_SESSION', { LIVE_STREAMS_PER_SESSION: '101' }],
+    ['LIVE_STREAMS', { LIVE_STREAMS: 'many' }],
     ['RENTAL_MAX_NIGHTS', { RENTAL_MAX_NIGHTS: '366' }],
     ['RENTAL_MAX_NIGHTS', { RENTAL_MAX_NIGHTS: '7.5' }],
     ['SHOP_CITY', { SHOP_CITY: '<b>Казань</b>' }],

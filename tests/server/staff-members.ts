@@ -23,7 +23,10 @@ export function invite(
   email = `staff${++counter}@velotok.ru`,
   now = new Date(),
 ) {
-  return { email, token: createStaffAccounts(db).invite(email, role, now).token };
+  return {
+    email,
+    token: createStaffAccounts(db).invite(email, role, { actor: 'командная строка' }, now).token,
+  };
 }
 
 /** The session cookie that an answer sets, as the browser sends it back. */
@@ -39,6 +42,11 @@ export function formTokenIn(page: string): string {
   const match = /name="form_token" value="([^"]+)"/.exec(page);
   if (!match?.[1]) throw new Error('The page has no form token.');
   return match[1];
+}
+
+/** The fields of the page that sets a password from a link: the new password, typed twice. */
+export function passwordFields(token: string, password: string, again = password) {
+  return { token, password, passwordAgain: again };
 }
 
 export function formBody(fields: Readonly<Record<string, string>>): string {
@@ -67,8 +75,24 @@ export async function signedInStaff(
   email?: string,
 ): Promise<SignedInStaff> {
   const invited = invite(app.db, role, email);
-  const set = await postForm(app, '/staff/password', { token: invited.token, password: staffPassword });
+  const set = await postForm(app, '/staff/password', passwordFields(invited.token, staffPassword));
   const cookie = cookieFrom(set);
   const board = await app.inject({ url: '/staff/', headers: { cookie } });
   return { email: invited.email, cookie, formToken: formTokenIn(board.body) };
+}
+
+/**
+ * The page a refused console change lands on: the answer must redirect to an address with the
+ * refusal's key (so a reload sends nothing again), and that page is asked for as the browser does.
+ */
+export async function refusalPage(
+  app: FastifyInstance,
+  answer: LightMyRequestResponse,
+  member: SignedInStaff,
+): Promise<LightMyRequestResponse> {
+  const location = String(answer.headers.location);
+  if (answer.statusCode !== 303 || !location.includes('?refused=')) {
+    throw new Error(`not a refusal's redirect: ${answer.statusCode} ${location}`);
+  }
+  return app.inject({ url: location, headers: { cookie: member.cookie } });
 }

@@ -1,0 +1,89 @@
+// Which days of a bike are taken. A rental item is one bike: a request that is confirmed or in
+// rent holds the bike from its first day to its return day. The return day is free for the next
+// pickup (the bike is handed back, then out again), so a stay that ends on the day another starts
+// does not clash with it. New requests hold nothing yet; the calendar still shows them.
+//
+// Called inside the write transactions that confirm a request (progress/moves.ts) and take a new
+// one (repository.ts), so two clashing requests can never both hold the bike.
+import type { RentalStatus } from '../../shared/progress.ts';
+import type { Database } from '../db/open.ts';
+import { dayRange } from '../format.ts';
+
+/** A stay: from its first day to its return day (YYYY-MM-DD), the return day not held. */
+export interface Stay {
+  start: string;
+  end: string;
+}
+
+/** The stages in which a request holds its bike. */
+export const holdingStatuses = ['confirmed', 'in_rent'] as const satisfies readonly RentalStatus[];
+/** The stages the bike's calendar shows: the held ones and the requests still to be decided. */
+export const calendarStatuses = ['new', ...holdingStatuses] as const satisfies readonly RentalStatus[];
+
+export function isHolding(status: string): boolean {
+  return (holdingStatuses as readonly string[]).includes(status);
+}
+
+/** Whether two stays of one bike need it on a same night. */
+export function staysOverlap(a: Stay, b: Stay): boolean {
+  return a.start < b.end && b.start < a.end;
+}
+
+export interface Booking extends Stay {
+  id: number;
+  status: string;
+  name: string;
+}
+
+/** «2–5 января 2027 г.»: the days a stay takes, its return day included as the day it ends. */
+export function stayDays(stay: Stay): string {
+  return dayRange(stay.start, stay.end);
+}
+
+export interface Bookings {
+  /** The held requests of the bike `itemId` whose stay overlaps `stay`, leaving out request `except`. */
+  clashes(itemId: string, stay: Stay, except?: number): Booking[];
+  /**
+   * The bike's requests in `calendarStatuses` that need it on a day from `from` to before `to`,
+   * or hand it back on one of those days; by first day.
+   */
+  between(itemId: string, from: string, to: string): Booking[];
+}
+
+interface BookingRow {
+  id: number;
+  start_date: string;
+  end_date: string;
+  status: string;
+  name: string;
+}
+
+const toBooking = (row: BookingRow): Booking => ({
+  id: row.id,
+  start: row.start_date,
+  end: row.end_date,
+  status: row.status,
+  name: row.name,
+});
+
+export function createBookings(db: Database): Bookings {
+  // A bike's requests at the given stages (a JSON list), by first day.
+  const ofBike = db.prepare<[string, string], BookingRow>(
+    `SELECT id, start_date, end_date, status, name FROM rental_requests
+     WHERE item_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY start_date, id`,
+  );
+  const held = JSON.stringify(holdingStatuses);
+  const shown = JSON.stringify(calendarStatuses);
+  return {
+    clashes: (itemId, stay, except) =>
+      ofBike
+        .all(itemId, held)
+        .map(toBooking)
+        .filter((booking) => booking.id !== except && staysOverlap(booking, stay)),
+    between: (itemId, from, to) =>
+      ofBike
+        .all(itemId, shown)
+        .map(toBooking)
+        .filter((booking) => booking.start < to && from <= booking.end),
+  };
+}
