@@ -106,6 +106,8 @@ export async function buildClient(options: BuildOptions): Promise<void> {
   const common = {
     bundle: true,
     minify: true,
+    // Russian texts as they are, not as \u escapes three times their size: every file is UTF-8.
+    charset: 'utf8',
     target: browserTargets,
     legalComments: 'none',
     logLevel: 'warning',

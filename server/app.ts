@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { type Background, createBackground } from './background.ts';
-import { catalogueAnswers } from './catalogue/answers.ts';
+import { type CatalogueAnswers, catalogueAnswers } from './catalogue/answers.ts';
 import { fastCatalogue } from './catalogue/fast.ts';
 import { importCatalogue } from './catalogue/import.ts';
 import { createListAnswers } from './catalogue/lists.ts';
@@ -25,6 +25,7 @@ import { limitConnectionsPerClient, proxyList, trustProxy } from './http/clients
 import { connectionOptions, limitConnections } from './http/connections.ts';
 import { installErrorHandling, messages, refuse, targetPath } from './http/errors.ts';
 import { type FastAnswer, serverWithFastPath } from './http/fast-path.ts';
+import { linkOrigin } from './http/origin.ts';
 import { logFastAnswers, logRequests } from './http/request-log.ts';
 import { refuseUnreadableRequests } from './http/requests.ts';
 import { answerHeaders, apiAnswerHeaders, everyAnswerHeaders, installSecurity } from './http/security.ts';
@@ -46,7 +47,8 @@ import { rentalRoutes } from './rentals/routes.ts';
 import type { Settings } from './settings.ts';
 import { createShop, type Shop } from './shop/repository.ts';
 import { shopRoutes } from './shop/routes.ts';
-import { webRoutes } from './web.ts';
+import { webRoutes, webSite } from './web.ts';
+import { fastWeb } from './web-fast.ts';
 
 export interface AppOptions {
   /** The clock; tests fix it. */
@@ -129,14 +131,14 @@ function createServer(
   return app;
 }
 
-/** The catalogue's routes and the answers that skip the framework, which are returned. */
+/** The catalogue's routes; its answers, and those that skip the framework, are returned. */
 function serveCatalogue(
   app: FastifyInstance,
   catalogue: Catalogue,
   shop: Shop,
   settings: Settings,
   now: () => Date,
-): FastAnswer {
+): { answers: CatalogueAnswers; fast: FastAnswer; closing: () => boolean } {
   const lists = createListAnswers(catalogue);
   app.addHook('onClose', (_instance, done) => {
     lists.close();
@@ -155,14 +157,12 @@ function serveCatalogue(
     closing = true;
     done();
   });
-  return logFastAnswers(
-    app.log,
-    fastCatalogue(answers, {
-      corsOn: settings.corsOrigins.length > 0,
-      closing: () => closing,
-      headers: apiAnswerHeaders(settings),
-    }),
-  );
+  const fast = fastCatalogue(answers, {
+    corsOn: settings.corsOrigins.length > 0,
+    closing: () => closing,
+    headers: apiAnswerHeaders(settings),
+  });
+  return { answers, fast, closing: () => closing };
 }
 
 /** Push registration routes and the delivery of the notification outbox, a background round. */
@@ -232,7 +232,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const auth = createAuthenticator(db, now);
   app.decorate('auth', auth);
   app.decorateRequest('customerId', 0);
-  fast = serveCatalogue(app, catalogue, shop, settings, now);
+  const served = serveCatalogue(app, catalogue, shop, settings, now);
   app.register(shopRoutes(shop));
   const orders = createOrders(db);
   const rentals = createRentals(db);
@@ -277,6 +277,18 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(
     consoleRoutes({ db, catalogue, passwords, hashes, settings, writes, now, live: options.live }),
   );
-  app.register(webRoutes(settings));
+  const site = webSite(settings, {
+    catalogue,
+    answers: served.answers,
+    shop,
+    now,
+    origin: () => linkOrigin(settings, app.server.address()),
+  });
+  app.register(webRoutes(settings, site));
+  const webFast = fastWeb(site, { closing: served.closing, headers: everyAnswerHeaders(settings) });
+  fast = logFastAnswers(
+    app.log,
+    (request, response) => served.fast(request, response) || webFast(request, response),
+  );
   return app;
 }

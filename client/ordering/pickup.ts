@@ -4,10 +4,10 @@
  */
 import { strippedPhone } from '../../shared/ordering.ts';
 import { countWord } from '../../shared/plural.ts';
+import { keepRanges } from '../../shared/screens/format.ts';
+import { isRecord } from '../../shared/screens/records.ts';
 import type { ShopPickup } from '../../shared/shop.ts';
-import { keepRanges } from '../core/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
-import { isRecord } from '../core/records.ts';
 
 export type { ShopPickup };
 

@@ -139,3 +139,33 @@ describe('stored rows of the wrong shape', () => {
     });
   });
 });
+
+describe('when each shown item last changed', () => {
+  const old = '2000-01-01T00:00:00Z';
+  const timeOf = (db: Database, kind: SectionKey, id: string) =>
+    createCatalogue(db)
+      .shownTimes()
+      .find((entry) => entry.kind === kind && entry.id === id)?.changedAt;
+
+  it('keeps an item’s time through an import that writes it unchanged, and moves it on a change', async () => {
+    const dataDir = await seededFolder();
+    const db = connect(dataDir);
+    db.prepare('UPDATE catalog_item_times SET changed_at = ?').run(old);
+    expect((await importCatalogue(db, fixtureCatalogue, join(dataDir, 'media'))).ok).toBe(true);
+    expect(timeOf(db, 'buy', 'b-2')).toBe(old);
+    db.prepare("UPDATE catalog_items SET price = price + 1 WHERE kind = 'buy' AND id = 'b-2'").run();
+    expect(timeOf(db, 'buy', 'b-2')).not.toBe(old);
+    expect(Date.parse(timeOf(db, 'buy', 'b-2') ?? '')).toBeGreaterThan(Date.parse(old));
+    expect(timeOf(db, 'buy', 'b-1')).toBe(old);
+  });
+
+  it('lists shown items only, and an item shown again has changed', async () => {
+    const db = connect(await seededFolder());
+    db.prepare('UPDATE catalog_item_times SET changed_at = ?').run(old);
+    expect(timeOf(db, 'buy', 'b-hidden')).toBeUndefined();
+    expect(createCatalogue(db).setHidden('buy', 'b-hidden', false)).toBe(true);
+    expect(timeOf(db, 'buy', 'b-hidden')).not.toBe(old);
+    hide(db, 'buy', 'b-1');
+    expect(timeOf(db, 'buy', 'b-1')).toBeUndefined();
+  });
+});

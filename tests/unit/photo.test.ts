@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { photo } from '../../client/core/photo.ts';
 import { isItemId, itemIdFromName } from '../../shared/ids.ts';
 import { photoCopyPath } from '../../shared/photos.ts';
+import { photo } from '../../shared/screens/photo.ts';
 
 describe('photo block', () => {
   it.each([

@@ -1,11 +1,12 @@
 /** The featured item and the catalogue card, shared by the section lists and the parts results. */
-import { takesRequests } from '../../shared/catalogue.ts';
-import { keepUnits, modelSummary, price, specsPreview, status } from '../core/format.ts';
-import { html, icon, type Markup, noMarkup } from '../core/markup.ts';
-import { photo } from '../core/photo.ts';
-import { type CatalogItem, firstPhoto, idText } from '../core/records.ts';
-import { itemPath } from '../core/routes.ts';
-import { buttonLink } from '../core/view.ts';
+import { takesRequests } from '../catalogue.ts';
+import { html, type Markup, noMarkup } from '../markup.ts';
+import { keepUnits, modelSummary, price, specsPreview, status } from './format.ts';
+import { icon } from './icons.ts';
+import { buttonLink } from './kit.ts';
+import { photo } from './photo.ts';
+import { type CatalogItem, firstPhoto, idText } from './records.ts';
+import { itemPath } from './sections.ts';
 
 /*
  * <article class="showcase">

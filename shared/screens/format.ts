@@ -1,9 +1,9 @@
 /** How every screen writes money, dates, night counts and item states. Pure functions only. */
-import { statusLabel } from '../../shared/catalogue.ts';
-import { SHOP_TIME_ZONE } from '../../shared/names.ts';
-import { countWord, nightForms } from '../../shared/plural.ts';
-import { html, type Markup, noMarkup } from './markup.ts';
-import { isSection, navKinds, type Section } from './routes.ts';
+import { statusLabel } from '../catalogue.ts';
+import { html, type Markup, noMarkup } from '../markup.ts';
+import { SHOP_TIME_ZONE } from '../names.ts';
+import { countWord, nightForms } from '../plural.ts';
+import { isSection, navKinds, type Section } from './sections.ts';
 
 export const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 3 });
 export const receiptDate = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'medium', timeZone: 'UTC' });
