@@ -23,10 +23,17 @@
  *    by one, with the group of similar parts (scripts/bench/keystrokes.ts),
  *    and the render of the profile of a customer with 200 orders and 50 rental requests
  *    (scripts/bench/profile-render.ts);
- * 11. the first card on a throttled phone against a plain page of the same bytes
- *    (scripts/bench/phone.ts);
- * 12. the staff console's board at 40,000 orders (its page, and customers' p99 with 200 board tabs
- *    open and a move a second) and its search at 100,000 orders (scripts/bench/board.ts).
+ * 11. the first card on a throttled phone against the same page made static (its markup, style
+ *    sheets, fonts and photos, Brotli from a bare server), and at 20,000 parts against the demo
+ *    shop (scripts/bench/phone.ts);
+ * 12. page shells of catalogue addresses and the built client's files against a bare server
+ *    (goal: at least 0.7 of its throughput; scripts/bench/pages.ts);
+ * 13. Lighthouse's mobile performance of the first screens (goal 100; scripts/bench/lighthouse.ts);
+ * 14. the staff console's board at 40,000 orders (its page, and customers' p99 with 200 board tabs
+ *    open and a move a second) and its search at 100,000 orders (scripts/bench/board.ts);
+ * 15. the catalogue from the console at 20,000 parts: save to visible, pages while an admin saves
+ *    and during an upload of a 9.7 MB file, and the photo bytes of `/` and `/parts` with and
+ *    without the sized copies (scripts/bench/catalogue.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -35,13 +42,17 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { takesRequests } from '../shared/catalogue.ts';
 import { benchAccounts } from './bench/accounts.ts';
 import { benchBoard } from './bench/board.ts';
+import { benchCatalogue } from './bench/catalogue.ts';
 import { benchDeployment } from './bench/deployment.ts';
 import { benchImport } from './bench/import.ts';
 import { benchKeystrokes } from './bench/keystrokes.ts';
+import { benchLighthouse } from './bench/lighthouse.ts';
 import { benchLargeLists } from './bench/lists.ts';
 import { benchOrders } from './bench/orders.ts';
+import { benchPages } from './bench/pages.ts';
 import { benchPhone } from './bench/phone.ts';
 import { benchProfile } from './bench/profile.ts';
 import { benchProfileRender } from './bench/profile-render.ts';
@@ -94,6 +105,7 @@ async function main(): Promise<void> {
   };
   const item = `/api/catalog/parts/${String(parts.items[0]?.id)}`;
   await compareWithBare('One item', shop.address, item, goals.item, comparison);
+  await benchPages(shop.address, comparison);
   await benchLargeLists(comparison, goals.list);
   await benchAccounts();
   await benchOrders({ seconds, connections });
@@ -104,7 +116,20 @@ async function main(): Promise<void> {
   await benchKeystrokes();
   await benchProfileRender(shop.address);
   await benchPhone(shop.address);
+  const rent = (await (await fetch(`${shop.address}/api/catalog/rent`)).json()) as {
+    items: { id: unknown; status?: string; intakeStatus?: string | null }[];
+  };
+  const bike = rent.items.find((entry) => takesRequests(entry));
+  await benchLighthouse(shop.address, [
+    '/',
+    '/parts',
+    `/parts/${String(parts.items[0]?.id)}`,
+    `/rent/${String(bike?.id)}/request`,
+    '/cart',
+    '/profile',
+  ]);
   await benchBoard({ seconds });
+  await benchCatalogue(shop.address, seconds);
 }
 main().then(
   () => process.exit(0),

@@ -106,12 +106,11 @@ export async function buildClient(options: BuildOptions): Promise<void> {
   const common = {
     bundle: true,
     minify: true,
+    // Russian texts as they are, not as \u escapes three times their size: every file is UTF-8.
+    charset: 'utf8',
     target: browserTargets,
     legalComments: 'none',
     logLevel: 'warning',
-    // Russian text as it is, not as \u escapes six bytes a letter: every file is served and
-    // declared as UTF-8 (the page shell's meta, the answers' charset).
-    charset: 'utf8',
   } as const;
   await build({
     ...common,
@@ -202,9 +201,13 @@ export async function precompress(dir: string): Promise<void> {
 }
 
 export async function buildServer(): Promise<void> {
+  // The catalogue import's worker thread is a file of its own beside the server.
   await build({
-    entryPoints: [join(root, 'server/main.ts')],
-    outfile: join(root, 'dist/server/main.js'),
+    entryPoints: {
+      main: join(root, 'server/main.ts'),
+      'import-worker': join(root, 'server/catalogue/import-worker.ts'),
+    },
+    outdir: join(root, 'dist/server'),
     bundle: true,
     platform: 'node',
     format: 'esm',

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { type Background, createBackground } from './background.ts';
-import { catalogueAnswers } from './catalogue/answers.ts';
+import { type CatalogueAnswers, catalogueAnswers } from './catalogue/answers.ts';
 import { fastCatalogue } from './catalogue/fast.ts';
 import { importCatalogue } from './catalogue/import.ts';
 import { createListAnswers } from './catalogue/lists.ts';
@@ -52,7 +52,8 @@ import { rentalRoutes } from './rentals/routes.ts';
 import type { Settings } from './settings.ts';
 import { createShop, type Shop } from './shop/repository.ts';
 import { shopRoutes } from './shop/routes.ts';
-import { webRoutes } from './web.ts';
+import { webRoutes, webSite } from './web.ts';
+import { fastWeb } from './web-fast.ts';
 
 export interface AppOptions {
   /** The clock; tests fix it. */
@@ -78,8 +79,8 @@ declare module 'fastify' {
 }
 
 /** Loads the demo catalogue into a database that never had one. */
-function seedDemo(app: FastifyInstance, db: Database, settings: Settings): void {
-  const outcome = importCatalogue(
+async function seedDemo(app: FastifyInstance, db: Database, settings: Settings): Promise<void> {
+  const outcome = await importCatalogue(
     db,
     join(settings.demoDir, 'catalogue.json'),
     join(settings.dataDir, 'media'),
@@ -137,14 +138,14 @@ function createServer(
   return app;
 }
 
-/** The catalogue's routes and the answers that skip the framework, which are returned. */
+/** The catalogue's routes; its answers, and those that skip the framework, are returned. */
 function serveCatalogue(
   app: FastifyInstance,
   catalogue: Catalogue,
   shop: Shop,
   settings: Settings,
   now: () => Date,
-): FastAnswer {
+): { answers: CatalogueAnswers; fast: FastAnswer; closing: () => boolean } {
   const lists = createListAnswers(catalogue);
   app.addHook('onClose', (_instance, done) => {
     lists.close();
@@ -163,14 +164,12 @@ function serveCatalogue(
     closing = true;
     done();
   });
-  return logFastAnswers(
-    app.log,
-    fastCatalogue(answers, {
-      corsOn: settings.corsOrigins.length > 0,
-      closing: () => closing,
-      headers: apiAnswerHeaders(settings),
-    }),
-  );
+  const fast = fastCatalogue(answers, {
+    corsOn: settings.corsOrigins.length > 0,
+    closing: () => closing,
+    headers: apiAnswerHeaders(settings),
+  });
+  return { answers, fast, closing: () => closing };
 }
 
 /** Push registration routes and the delivery of the notification outbox, a background round. */
@@ -230,7 +229,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   installErrorHandling(app);
   refuseUnreadableRequests(app);
 
-  seedDemo(app, db, settings);
+  // Before the server listens: the photos' copies are made off the event loop, so this waits.
+  app.addHook('onReady', () => seedDemo(app, db, settings));
   // From here on a held lock is waited for without blocking (db/write-queue.ts), or answered 503.
   db.pragma(`busy_timeout = ${serverBusyTimeoutMs}`);
   const now = options.now ?? (() => new Date());
@@ -239,7 +239,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const auth = createAuthenticator(db, now);
   app.decorate('auth', auth);
   app.decorateRequest('customerId', 0);
-  fast = serveCatalogue(app, catalogue, shop, settings, now);
+  const served = serveCatalogue(app, catalogue, shop, settings, now);
   app.register(shopRoutes(shop));
   const orders = createOrders(db);
   const rentals = createRentals(db);
@@ -312,6 +312,18 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(
     consoleRoutes({ db, catalogue, passwords, hashes, settings, writes, now, live: options.live }),
   );
-  app.register(webRoutes(settings));
+  const site = webSite(settings, {
+    catalogue,
+    answers: served.answers,
+    shop,
+    now,
+    origin: () => linkOrigin(settings, app.server.address()),
+  });
+  app.register(webRoutes(settings, site));
+  const webFast = fastWeb(site, { closing: served.closing, headers: everyAnswerHeaders(settings) });
+  fast = logFastAnswers(
+    app.log,
+    (request, response) => served.fast(request, response) || webFast(request, response),
+  );
   return app;
 }

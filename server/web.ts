@@ -1,12 +1,20 @@
-// Everything the origin serves besides the API: the built client's files, the page shell for every
-// client address, the catalogue photos under /media, and the install page.
+// Everything the origin serves besides the API: the built client's files (held in memory), the
+// page shell for every client address with the first screen of a catalogue address drawn in it,
+// the sitemap and robots file, the catalogue photos under /media, and the install page.
 import { join } from 'node:path';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
-import { catalogueAddressOf, isClientAddress } from '../shared/addresses.ts';
+import { catalogueAddressOf, customerPathOf, isClientAddress } from '../shared/addresses.ts';
+import type { CatalogueAnswers } from './catalogue/answers.ts';
+import type { Catalogue } from './catalogue/repository.ts';
 import { isApiPath, messages, rawPath, refuse } from './http/errors.ts';
-import { pathInside, sendFile, sendFixedText } from './http/files.ts';
+import { type FixedText, fixedText, pathInside, sendFile, sendFixedText, sendText } from './http/files.ts';
+import { loadWebFiles, sendWebFile, type WebFile } from './http/web-files.ts';
 import { installPage, installStyles } from './install/page.ts';
+import { shellTemplate } from './pages/shell.ts';
+import { robotsText, type Sitemaps, sitemaps } from './pages/sitemap.ts';
+import { type CataloguePages, cataloguePages, type PageText } from './pages/store.ts';
 import type { Settings } from './settings.ts';
+import type { Shop } from './shop/repository.ts';
 
 /** The API answer a client address starts with, or undefined where it needs none at once. */
 export function catalogueAnswerFor(path: string): string | undefined {
@@ -20,15 +28,15 @@ export function catalogueAnswerFor(path: string): string | undefined {
 }
 
 /**
- * The `Link` header of the page shell: the scripts and the address's catalogue answer, so that the
- * browser asks for them together with the style sheets instead of one after the other. The answer
- * is fetched as the client fetches it (CORS mode, same-origin credentials), so the client's own
- * request takes the preloaded answer.
+ * The `Link` header of the page shell: the scripts, and the address's catalogue answer where the
+ * page does not carry it whole (the bare shell; a long parts list, drawn from its first window),
+ * so that the browser asks for them together with the style sheets. The answer is fetched as the
+ * client fetches it (CORS mode, same-origin credentials), so the client's own request takes it.
  */
-export function shellPreloads(path: string): string {
+export function shellPreloads(path: string, answerNeeded = true): string {
   const links = ['</config.js>; rel=preload; as=script', '</app.js>; rel=preload; as=script'];
   const answer = catalogueAnswerFor(path);
-  if (answer) links.push(`<${answer}>; rel=preload; as=fetch; crossorigin=anonymous`);
+  if (answer && answerNeeded) links.push(`<${answer}>; rel=preload; as=fetch; crossorigin=anonymous`);
   return links.join(', ');
 }
 
@@ -40,27 +48,109 @@ function decodePath(path: string): string | undefined {
   }
 }
 
-export function webRoutes(settings: Settings): FastifyPluginCallback {
-  const { webRoot } = settings;
+export interface WebDeps {
+  catalogue: Catalogue;
+  answers: CatalogueAnswers;
+  shop: Shop;
+  now: () => Date;
+  /** The absolute origin of canonical addresses, the sitemap and previews. */
+  origin: () => string;
+}
+
+/** What the origin serves from memory, shared by the routes and the answers that skip the framework. */
+export interface WebSite {
+  files: ReadonlyMap<string, WebFile>;
+  /** The bare page shell; undefined when the client is not built. */
+  shell: WebFile | undefined;
+  /** The drawn catalogue pages; undefined for a shell without the pieces a drawing replaces. */
+  pages: CataloguePages | undefined;
+  maps: Sitemaps;
+  origin: () => string;
+}
+
+export function webSite(settings: Settings, deps: WebDeps): WebSite {
+  const files = loadWebFiles(settings.webRoot);
+  const shell = files.get('/index.html');
+  const template = shell && shellTemplate(shell.bodies.get('identity')?.toString('utf8') ?? '', 'ВЕЛОТОК');
+  return {
+    files,
+    shell,
+    pages: template && cataloguePages({ template, ...deps, city: settings.shopCity }),
+    maps: sitemaps(deps.catalogue, deps.origin),
+    origin: deps.origin,
+  };
+}
+
+const notBuilt = 'ВЕЛОТОК: клиент не собран. Выполните npm run build.';
+
+/**
+ * The Link header of a drawn page, or undefined: its scripts are named at the top of the page
+ * already, and it carries its answer, unless it was drawn from the first window of a long list,
+ * whose whole answer the page then asks for.
+ */
+export function pagePreloads(path: string, page: PageText): string | undefined {
+  const answer = catalogueAnswerFor(path);
+  return page.partial === true && answer
+    ? `<${answer}>; rel=preload; as=fetch; crossorigin=anonymous`
+    : undefined;
+}
+
+export function webRoutes(settings: Settings, site: WebSite): FastifyPluginCallback {
+  const { files, shell, pages, maps, origin } = site;
   const mediaDir = join(settings.dataDir, 'media');
-  const shellFile = join(webRoot, 'index.html');
   const install = installPage(settings.shopCity);
 
-  async function sendShell(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    status: number,
-  ): Promise<FastifyReply> {
-    if (await sendFile(request, reply, webRoot, shellFile, { status })) return reply;
-    return reply
-      .code(503)
-      .type('text/plain; charset=utf-8')
-      .send('ВЕЛОТОК: клиент не собран. Выполните npm run build.');
-  }
-
   return (app, _options, done) => {
+    let robots: { origin: string; text: FixedText } | undefined;
+
+    function sendShell(request: FastifyRequest, reply: FastifyReply, status: number): FastifyReply {
+      if (shell) return sendWebFile(request, reply, shell, status);
+      return reply.code(503).type('text/plain; charset=utf-8').send(notBuilt);
+    }
+
+    function sendPage(request: FastifyRequest, reply: FastifyReply, page: PageText): FastifyReply {
+      reply.header('cache-control', 'no-cache');
+      if (page.status === 200 && page.tag) return sendFixedText(request, reply, { ...page, tag: page.tag });
+      return sendText(request, reply.code(page.status), page);
+    }
+
+    /** The drawn page of a catalogue address or a missing one; the bare shell where none is drawn. */
+    async function catalogueShell(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      path: string,
+      status: number,
+    ) {
+      if (!pages) {
+        if (status === 200) reply.header('link', shellPreloads(path));
+        return sendShell(request, reply, status);
+      }
+      const query = request.url.indexOf('?');
+      const page = await pages.page({ path, search: query === -1 ? '' : request.url.slice(query) });
+      const preloads = page.status === 200 ? pagePreloads(path, page) : undefined;
+      if (preloads) reply.header('link', preloads);
+      return sendPage(request, reply, page);
+    }
+
     app.get('/install', (request, reply) => sendFixedText(request, reply, install));
     app.get('/install.css', (request, reply) => sendFixedText(request, reply, installStyles));
+
+    app.get('/robots.txt', (request, reply) => {
+      const base = origin();
+      if (robots?.origin !== base) {
+        robots = { origin: base, text: fixedText(robotsText(base), 'text/plain; charset=utf-8') };
+      }
+      return sendFixedText(request, reply, robots.text);
+    });
+    app.get('/sitemap.xml', (request, reply) => {
+      const map = maps.file(undefined);
+      return map ? sendText(request, reply, map) : refuse(reply, 404, messages.fileNotFound);
+    });
+    app.get<{ Params: { part: string } }>('/sitemap-:part.xml', (request, reply) => {
+      const part = /^[1-9]\d{0,5}$/.test(request.params.part) ? Number(request.params.part) : undefined;
+      const map = part === undefined ? undefined : maps.file(part);
+      return map ? sendText(request, reply, map) : refuse(reply, 404, messages.fileNotFound);
+    });
 
     app.get('/media/*', async (request, reply) => {
       const encoded = rawPath(request).slice('/media/'.length);
@@ -74,15 +164,16 @@ export function webRoutes(settings: Settings): FastifyPluginCallback {
     app.get('/*', async (request, reply) => {
       const path = rawPath(request);
       if (isApiPath(path)) return refuse(reply, 404, messages.apiNotFound);
-      if (isClientAddress(path)) {
+      if (customerPathOf(path)) {
         reply.header('link', shellPreloads(path));
         return sendShell(request, reply, 200);
       }
+      if (isClientAddress(path)) return catalogueShell(request, reply, path, 200);
       const decoded = decodePath(path);
-      const file = decoded === undefined ? undefined : pathInside(webRoot, decoded);
-      if (file && (await sendFile(request, reply, webRoot, file))) return reply;
-      // Unknown addresses get the page shell too, so the client shows its not-found screen.
-      return sendShell(request, reply, 404);
+      const file = decoded === undefined ? undefined : files.get(decoded);
+      if (file) return sendWebFile(request, reply, file);
+      // Unknown addresses get the not-found screen, so browsers and search engines read the 404.
+      return catalogueShell(request, reply, path, 404);
     });
     done();
   };

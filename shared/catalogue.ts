@@ -1,6 +1,7 @@
 // The catalogue's answer records, declared once as JSON schemas. Fastify compiles them into its
 // serializer; the TypeScript types are derived from the same objects.
 import type { FromSchema } from 'json-schema-to-ts';
+import { unknownStatusLabel } from './progress.ts';
 import { shopContactsSchema } from './shop.ts';
 
 export const sectionKeys = ['buy', 'parts', 'service', 'rent'] as const;
@@ -17,6 +18,23 @@ export const statusesBySection = {
   service: ['available', 'ordered', 'out'],
   rent: ['available', 'in_rent', 'paused'],
 } as const satisfies Record<SectionKey, readonly string[]>;
+
+/** The words the storefront and the console show for each section's status values. */
+export const statusLabels = {
+  buy: { available: 'В наличии', ordered: 'Под заказ', out: 'Нет в наличии' },
+  parts: { available: 'В наличии', ordered: 'Под заказ', out: 'Нет в наличии' },
+  service: { available: 'Доступна', ordered: 'По согласованию', out: 'Недоступна' },
+  rent: { available: 'Доступность по датам', in_rent: 'В аренде', paused: 'Временно недоступен' },
+} as const satisfies { [S in SectionKey]: Record<(typeof statusesBySection)[S][number], string> };
+
+/** A status's words in its section; any other value is `unknownStatusLabel`. */
+export function statusLabel(section: unknown, status: unknown): string {
+  const table: Readonly<Record<string, string>> =
+    typeof section === 'string' && isSectionKey(section) ? statusLabels[section] : statusLabels.buy;
+  return typeof status === 'string' && Object.hasOwn(table, status)
+    ? (table[status] ?? unknownStatusLabel)
+    : unknownStatusLabel;
+}
 
 /** Rental bikes: whether new requests are taken. Empty text takes none, like `paused`. */
 export const intakeStatuses = ['available', 'paused', ''] as const;

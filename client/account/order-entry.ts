@@ -4,7 +4,7 @@
  * the day of issue or visit and a hint for the next step.
  */
 import { type OrderStatus, orderSteps, serviceSteps } from '../../shared/progress.ts';
-import { badge, orderDate, roubles } from '../core/format.ts';
+import { badge, orderDate, roubles } from '../../shared/screens/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { isServiceLine, type OrderShape, orderShape } from './order-shape.ts';
 import { pickupInfo } from './pickup-details.ts';

@@ -1,5 +1,5 @@
 /** The pickup details of one order or rental request: the day of issue (or visit) and the place. */
-import { calendarDay } from '../core/format.ts';
+import { calendarDay } from '../../shared/screens/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 
 /** What the date line of the pickup details says: "Выдача" for goods and bikes, "Визит" for services. */

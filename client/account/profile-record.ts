@@ -11,7 +11,7 @@ import type {
   CustomerProfile as ServedProfile,
   RentalRequest as ServedRental,
 } from '../../shared/profile.ts';
-import { isId, isRecord, UnusableAnswer } from '../core/records.ts';
+import { isId, isRecord, UnusableAnswer } from '../../shared/screens/records.ts';
 
 /** The customer: `id` as received (text or number, compared exactly) and the e-mail shown. */
 export type CustomerUser = ServedProfile['user'];

@@ -4,11 +4,12 @@
  * address with a return address leads there once the profile has loaded. Once built, the profile
  * starts the status watcher and the push panel, which work on its elements.
  */
+
+import { isRecord } from '../../shared/screens/records.ts';
 import { ApiError, requestJson } from '../core/api.ts';
 import { formMessage, part } from '../core/form.ts';
 import { html, type Markup } from '../core/markup.ts';
 import { navigate } from '../core/navigation.ts';
-import { isRecord } from '../core/records.ts';
 import type { CustomerScreen } from '../core/screens.ts';
 import { contentArea } from '../core/shell.ts';
 import { heading, setScreen } from '../core/view.ts';

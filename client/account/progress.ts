@@ -4,7 +4,7 @@
  * not a step is a warning badge with its terminal label.
  */
 import { type Step, type StepTable, stepIndex, terminalLabel } from '../../shared/progress.ts';
-import { badge } from '../core/format.ts';
+import { badge } from '../../shared/screens/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 
 /** The displays built so far, by table and current step: a long history repeats a handful of them. */

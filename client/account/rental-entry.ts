@@ -1,6 +1,6 @@
 /** One rental request on the profile: the bike, its number and period, its stage and pickup. */
 import { isTerminalStatus, type RentalStatus, rentalSteps, stepIndex } from '../../shared/progress.ts';
-import { calendarDay } from '../core/format.ts';
+import { calendarDay } from '../../shared/screens/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { pickupInfo } from './pickup-details.ts';
 import type { RentalRequest } from './profile-record.ts';

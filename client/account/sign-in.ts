@@ -10,6 +10,7 @@ import {
   hasVisibleCharacter,
 } from '../../shared/account.ts';
 import { isIssuedToken } from '../../shared/ids.ts';
+import { isRecord } from '../../shared/screens/records.ts';
 import { sendJson } from '../core/api.ts';
 import {
   bindSubmission,
@@ -22,7 +23,6 @@ import {
 } from '../core/form.ts';
 import { html, noMarkup } from '../core/markup.ts';
 import { navigate, renderRoute } from '../core/navigation.ts';
-import { isRecord } from '../core/records.ts';
 import { contentArea } from '../core/shell.ts';
 import { buttonLink, setScreen } from '../core/view.ts';
 import { authScreen } from './account-frame.ts';

@@ -2,7 +2,6 @@
  * The add-to-cart buttons of the detail screen and their status areas. The cart itself belongs to
  * the ordering area; start-up connects it here (`connectCart`), so the catalogue imports no area.
  */
-import { keepShortWords } from '../core/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { buttonLink, fillRegion } from '../core/view.ts';
 
@@ -24,14 +23,13 @@ export function cartActionStatus(id: string): Markup {
   return html`<p class="cart-status__line">В корзине: ${quantity}</p>${buttonLink('/cart', 'Открыть корзину', 'quiet')}`;
 }
 
-/** A wide button that adds one unit of the item `id`, with its polite status area below it. */
-export function addToCartMarkup(id: string, label: string): Markup {
-  return html`<button type="button" class="button button--wide cart-add" data-id="${id}">${keepShortWords(label)}</button><div class="cart-status" role="status">${cartActionStatus(id)}</div>`;
-}
-
-/** Each activation adds one unit (the cart keeps at most `quantityMax`) and rebuilds only its own status area. */
+/**
+ * Fills each status area from the cart, as the screen is shown; then each activation adds one unit (the cart keeps at most `quantityMax`) and rebuilds only its own status area. */
 export function bindCartActions(): void {
   for (const button of document.querySelectorAll<HTMLButtonElement>('.cart-add')) {
+    const shown = button.nextElementSibling;
+    const status = cartActionStatus(button.dataset.id ?? '');
+    if (shown?.classList.contains('cart-status') && status !== noMarkup) fillRegion(shown, status);
     button.addEventListener('click', () => {
       const id = button.dataset.id ?? '';
       cart.setQuantity(id, cart.quantityOf(id) + 1);

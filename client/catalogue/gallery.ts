@@ -1,39 +1,7 @@
-/** The detail screen's gallery: one photo at a time, with wrap-around steps and a counter. */
-import { html, icon, type Markup, noMarkup } from '../core/markup.ts';
-import { photo } from '../core/photo.ts';
-import type { CatalogItem } from '../core/records.ts';
+/** The detail screen's gallery controls: one photo at a time, with wrap-around steps and a counter. */
+import { galleryPhoto } from '../../shared/screens/detail.ts';
+import type { CatalogItem } from '../../shared/screens/records.ts';
 import { fillRegion } from '../core/view.ts';
-
-/** The photo at `index`; once the customer has moved, its text alternative tells which one it is. */
-function galleryPhoto(item: CatalogItem, index: number, moved: boolean): Markup {
-  const name = item.name ?? '';
-  return photo(item.photos?.[index], {
-    square: item.kind === 'parts',
-    alt: moved ? `${name}, фото ${index + 1}` : name,
-    priority: true,
-  });
-}
-
-function stepButton(step: -1 | 1): Markup {
-  const [label, symbol] =
-    step < 0 ? ['Предыдущее фото', 'chevron-left'] : ['Следующее фото', 'chevron-right'];
-  return html`<button type="button" class="gallery__step" data-step="${step}" aria-label="${label}">${icon(symbol)}</button>`;
-}
-
-/*
- * <section class="gallery" aria-label="Фотографии">
- *   <div class="gallery__photo">photo block</div>
- *   [<div class="gallery__controls">prev <p role="status">1 / n</p> next</div>]   two or more photos only
- * </section>
- */
-export function gallery(item: CatalogItem): Markup {
-  const count = item.photos?.length ?? 0;
-  const controls =
-    count < 2
-      ? noMarkup
-      : html`<div class="gallery__controls">${stepButton(-1)}<p class="gallery__counter" role="status">1 / ${count}</p>${stepButton(1)}</div>`;
-  return html`<section class="gallery" aria-label="Фотографии"><div class="gallery__photo">${galleryPhoto(item, 0, false)}</div>${controls}</section>`;
-}
 
 /** Steps through the photos; the index lives only as long as this screen. */
 export function bindGallery(item: CatalogItem): void {

@@ -1,34 +1,24 @@
-/** The list screen of each section: featured bike and card grid, service grid, parts results. */
-import { html, type Markup } from '../core/markup.ts';
+/** The list screen of each section: built by the shared list screen, then the parts filters bound. */
+import { listScreen as listMarkup } from '../../shared/screens/lists.ts';
+import { filterFromAddress } from '../../shared/screens/part-search.ts';
+import { catalogList } from '../../shared/screens/records.ts';
 import { loadList } from '../core/navigation.ts';
-import { type CatalogItem, catalogList } from '../core/records.ts';
-import { navKinds, type Section } from '../core/routes.ts';
+import { catalogPath, navKinds, type Section } from '../core/routes.ts';
 import type { CatalogueScreen } from '../core/screens.ts';
-import { heading, segments, setScreen, stateBox } from '../core/view.ts';
-import { cardGrid, showcase } from './cards.ts';
-import { bindPartFilters, partsFrame } from './parts.ts';
+import { setScreen } from '../core/view.ts';
+import { bindPartFilters } from './parts.ts';
 
-export function renderCatalog(kind: Section, answer: unknown): void {
+/**
+ * Builds the list screen. `whole`, for a screen drawn from the first window of a long parts list:
+ * the whole list, which the filters are bound to once it has come.
+ */
+export function renderCatalog(kind: Section, answer: unknown, whole?: Promise<unknown>): void {
   const list = catalogList(answer);
-  const top = html`${heading(navKinds[kind].title)}${segments(kind)}`;
-  if (kind === 'parts') {
-    // The panel is shown also for an empty list; the results below it say why nothing is there.
-    setScreen(html`${top}${partsFrame(list.models, list.categories)}`);
-    bindPartFilters(list.items);
-    return;
-  }
-  setScreen(html`${top}${listBody(kind, list.items)}`);
-}
-
-function listBody(kind: Section, items: readonly CatalogItem[]): Markup {
-  if (kind === 'service') {
-    return items.length === 0
-      ? stateBox('Услуг пока нет', 'Здесь появятся услуги по обслуживанию.')
-      : cardGrid(items);
-  }
-  const [first, ...rest] = items;
-  if (!first) return stateBox('Каталог пока пуст', 'Велосипеды появятся после обновления каталога.');
-  return html`${showcase(first)}${rest.length > 0 ? cardGrid(rest) : ''}`;
+  setScreen(listMarkup(kind, list, { filter: filterFromAddress(location.search), lists: catalogPath }));
+  if (kind !== 'parts') return;
+  if (!whole) bindPartFilters(list.items);
+  // A failed or cancelled request leaves the drawn window as it is.
+  else whole.then((all) => bindPartFilters(catalogList(all).items)).catch(() => undefined);
 }
 
 export const listScreen: CatalogueScreen = {
@@ -36,4 +26,5 @@ export const listScreen: CatalogueScreen = {
   title: (route) => navKinds[route.kind].title,
   load: loadList,
   render: (answer, route) => renderCatalog(route.kind, answer),
+  takeOver: (answer, route, view) => renderCatalog(route.kind, answer, loadList(route, view.signal)),
 };

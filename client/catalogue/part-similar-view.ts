@@ -4,12 +4,12 @@
  * functions; `similarView` shows it a moment after typing stops, never holding up a keystroke.
  */
 import { type CountForms, countWord } from '../../shared/plural.ts';
-import { amountFormat } from '../core/format.ts';
+import { catalogCard } from '../../shared/screens/cards.ts';
+import { amountFormat } from '../../shared/screens/format.ts';
+import { foldAhead, type PartFilter, type SearchEntry } from '../../shared/screens/part-search.ts';
+import type { CatalogItem } from '../../shared/screens/records.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
-import type { CatalogItem } from '../core/records.ts';
 import { fillRegion } from '../core/view.ts';
-import { catalogCard } from './cards.ts';
-import { foldAhead, type PartFilter, type SearchEntry } from './part-search.ts';
 import { type ModelOffer, similarIndex, similarWanted } from './part-similar.ts';
 
 /** Parts after a number: 1 запчасть, 3 запчасти, 14 запчастей. */

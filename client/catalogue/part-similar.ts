@@ -5,7 +5,13 @@
  * naming a vehicle model offers that model's filter instead. Pure functions over an index built
  * once per list, a slice at a time, so that building it never holds up a keystroke.
  */
-import { foldedTexts, foldText, type PartFilter, passesSelections, type SearchEntry } from './part-search.ts';
+import {
+  foldedTexts,
+  foldText,
+  type PartFilter,
+  passesSelections,
+  type SearchEntry,
+} from '../../shared/screens/part-search.ts';
 import { readingsOf, Vocabulary, wordsOf } from './part-words.ts';
 
 /** The written matching finding fewer parts than this, similar ones are looked for. */

@@ -15,17 +15,13 @@
  * After a keystroke the cards not yet built come a few at a time, the first of them in the same
  * frame and the rest in the frames after, so that no keystroke waits for a hundred new cards.
  */
+
+import { catalogCard } from '../../shared/screens/cards.ts';
+import type { SearchEntry } from '../../shared/screens/part-search.ts';
+import { wholeListLimit } from '../../shared/screens/parts.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { fillRegion } from '../core/view.ts';
-import { catalogCard } from './cards.ts';
-import type { SearchEntry } from './part-search.ts';
 
-/**
- * Up to this many parts shown, all are in the document, so a return restores its offset exactly.
- * About two windows of the widest grid: more cards in the document make every keystroke's frame
- * lay them all out again (some 100 ms for 150 cards on the bench's machine).
- */
-export const wholeListLimit = 100;
 /** Rows kept beyond each edge of the screen, so that scrolling and Tab find cards already there. */
 const spareRows = 4;
 /** The distance from one row of cards to the next until one is measured: a card at its narrowest. */
@@ -54,9 +50,13 @@ function spacer(): HTMLLIElement {
 }
 
 export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): PartWindow {
-  const above = spacer();
-  const below = spacer();
-  grid.replaceChildren(above, below);
+  // A grid the server drew (spacer, rows, spacer) is taken over: its rows are the first parts shown.
+  let adopted = grid.firstElementChild?.classList.contains('parts-grid__spacer')
+    ? ([...grid.children] as HTMLElement[])
+    : undefined;
+  const above = adopted?.shift() ?? spacer();
+  const below = adopted?.pop() ?? spacer();
+  if (!adopted) grid.replaceChildren(above, below);
   /** Entry index → its row, once built. */
   const rows = new Map<number, HTMLElement>();
   const entryOf = new WeakMap<Element, number>();
@@ -204,6 +204,21 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
     }
   }
 
+  /** Keeps the drawn rows as the window's first rows, the parts shown first, in order. */
+  function adoptDrawn(drawnList: readonly HTMLElement[]): void {
+    drawnList.forEach((row, at) => {
+      const index = shown[at];
+      if (index === undefined) {
+        row.remove();
+        return;
+      }
+      rows.set(index, row);
+      entryOf.set(row, index);
+    });
+    first = 0;
+    end = Math.min(drawnList.length, shown.length);
+  }
+
   let pending = false;
   const onMove = (): void => {
     if (pending) return;
@@ -237,7 +252,9 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
       mask.forEach((passes, index) => {
         if (passes) shown.push(index);
       });
-      update(true, gradual ? cardsPerFrame : Number.POSITIVE_INFINITY);
+      if (adopted) adoptDrawn(adopted);
+      update(!adopted, gradual ? cardsPerFrame : Number.POSITIVE_INFINITY);
+      adopted = undefined;
     },
   };
 }

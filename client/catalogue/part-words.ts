@@ -4,7 +4,7 @@
  * Pure functions and one vocabulary type, used by the similar parts below the results.
  */
 import { stemmer } from '@orama/stemmers/russian';
-import { foldText } from './part-search.ts';
+import { foldText } from '../../shared/screens/part-search.ts';
 
 // The keys of the Russian layout in the order of the same keys of the Latin one, so that text
 // typed with the wrong layout on reads as the customer meant it.

@@ -5,69 +5,20 @@
  * count line; the panel and its focus stay as they are. When the query finds few parts, the group
  * of similar ones (part-similar-view.ts) follows below the results a moment later.
  */
-import { html, icon, type Markup, noMarkup } from '../core/markup.ts';
-import type { CatalogItem, PartCategory } from '../core/records.ts';
-import { noteListLocation } from '../core/routes.ts';
-import { fillRegion, stateBox } from '../core/view.ts';
+import { noMarkup } from '../../shared/markup.ts';
 import {
-  filterFromAddress,
-  filterIsSet,
   filterQuery,
   matchMask,
   type PartFilter,
   type SearchEntry,
   searchEntries,
-} from './part-search.ts';
+} from '../../shared/screens/part-search.ts';
+import { partCount, partsEmptyState } from '../../shared/screens/parts.ts';
+import type { CatalogItem } from '../../shared/screens/records.ts';
+import { noteListLocation } from '../core/routes.ts';
+import { fillRegion } from '../core/view.ts';
 import { similarView } from './part-similar-view.ts';
 import { partWindow } from './part-window.ts';
-
-function choice(value: string, label: string, chosen: string): Markup {
-  return html`<option value="${value}"${value === chosen ? html` selected` : noMarkup}>${label}</option>`;
-}
-
-/*
- * <div role="search" aria-label="Поиск запчастей">
- *   label: search field with icon | label: category selection | label: model selection
- * </div>
- */
-export function partFilters(models: readonly string[], categories: readonly PartCategory[]): Markup {
-  const preset = filterFromAddress(location.search);
-  const offered = categories.filter((category) => !category.archived);
-  const queryInput = html`<input id="part-query" type="search" placeholder="Например, сиденье" maxlength="120" autocomplete="off" value="${preset.q}">`;
-  const query = html`<label class="field part-filters__query" for="part-query"><span>Поиск по названию или артикулу</span><span class="search-field">${icon('search')}${queryInput}</span></label>`;
-  const categoryChoices = offered.map((entry) => choice(String(entry.id), entry.name, preset.category));
-  const category = selection('part-category', 'Категория', [
-    choice('', 'Все категории', preset.category),
-    ...categoryChoices,
-  ]);
-  const model = selection('part-model', 'Модель транспорта', [
-    choice('', 'Все модели', preset.model),
-    ...models.map((name) => choice(name, name, preset.model)),
-  ]);
-  return html`<div class="part-filters" role="search" aria-label="Поиск запчастей">${query}${category}${model}</div>`;
-}
-
-function selection(id: string, caption: string, choices: readonly Markup[]): Markup {
-  return html`<label class="field" for="${id}"><span>${caption}</span><select id="${id}">${choices}</select></label>`;
-}
-
-/**
- * The frame the list screen puts under its switcher; `bindPartFilters` fills the count line, the
- * results and the group of similar parts with its own status line.
- */
-export function partsFrame(models: readonly string[], categories: readonly PartCategory[]): Markup {
-  const results = html`<p class="visually-hidden" id="part-count" role="status"></p><div class="parts-results" id="part-results"></div>`;
-  const similar = html`<p class="visually-hidden" id="part-similar-count" role="status"></p><div class="similar-region" id="part-similar"></div>`;
-  return html`${partFilters(models, categories)}${results}${similar}`;
-}
-
-const resetControl = html`<button type="button" class="button button--quiet filters-reset">Сбросить фильтры</button>`;
-
-function emptyState(filter: PartFilter): Markup {
-  return filterIsSet(filter)
-    ? stateBox('Ничего не найдено', 'Измените запрос или фильтры.', resetControl)
-    : stateBox('Каталог пока пуст', 'Запчасти появятся после обновления каталога.');
-}
 
 /*
  * <div id="part-results">
@@ -76,19 +27,27 @@ function emptyState(filter: PartFilter): Markup {
  * </div>
  */
 function resultsView(results: HTMLElement, entries: readonly SearchEntry[]) {
-  const grid = document.createElement('ul');
-  grid.className = 'parts-grid';
-  grid.setAttribute('role', 'list');
-  const empty = document.createElement('div');
-  results.replaceChildren(grid, empty);
+  // The server may have drawn the first window already: its grid and box are taken as they are.
+  const drawn = results.firstElementChild;
+  const grid = drawn ?? document.createElement('ul');
+  const empty = drawn?.nextElementSibling ?? document.createElement('div');
+  if (!(grid instanceof HTMLElement)) return () => undefined;
+  if (!drawn) {
+    grid.className = 'parts-grid';
+    grid.setAttribute('role', 'list');
+    results.replaceChildren(grid, empty);
+  }
   const cards = partWindow(grid, entries);
+  let keepDrawnBox = drawn !== null;
 
   return (mask: readonly boolean[], filter: PartFilter, shown: number, gradual: boolean): void => {
-    grid.hidden = shown === 0;
+    if (grid.hidden !== (shown === 0)) grid.hidden = shown === 0;
     cards.show(mask, gradual);
+    const keep = keepDrawnBox;
+    keepDrawnBox = false;
     // Rewritten only when something is to be said: an emptied region lays the page out again.
-    if (shown > 0 && empty.firstChild === null) return;
-    fillRegion(empty, shown === 0 ? emptyState(filter) : noMarkup);
+    if (keep || (shown > 0 && empty.firstChild === null)) return;
+    fillRegion(empty, shown === 0 ? partsEmptyState(filter) : noMarkup);
   };
 }
 
@@ -124,7 +83,8 @@ export function bindPartFilters(items: readonly CatalogItem[]): void {
     const mask = matchMask(entries, filter);
     const shown = mask.filter(Boolean).length;
     view(mask, filter, shown, gradual);
-    count.textContent = `Позиции по фильтрам: ${shown}`;
+    const line = partCount(shown);
+    if (count.textContent !== line) count.textContent = line;
     similar.follow(filter, mask, shown);
   };
   const change = (): void => {
@@ -154,5 +114,10 @@ export function bindPartFilters(items: readonly CatalogItem[]): void {
     change();
     model.focus();
   });
-  show(false);
+  // Changed in the server's drawn panel before the script ran: the address follows the controls.
+  const untouched = (select: HTMLSelectElement): boolean =>
+    select.value ===
+    ([...select.options].find((option) => option.defaultSelected) ?? select.options[0])?.value;
+  if (query.value !== query.defaultValue || !untouched(category) || !untouched(model)) change();
+  else show(false);
 }

@@ -109,17 +109,7 @@ export function errorFrom(body: unknown, status: number): ApiError {
   return new ApiError(message, status, record.currentRate, 'currentRate' in record);
 }
 
-/** The address to load a photo from, or empty text when the value may not be shown. */
-export function photoUrl(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  if (/^\/(media|assets)\//.test(value)) return apiUrl(value);
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' ? url.href : '';
-  } catch {
-    return '';
-  }
-}
+export { photoUrl } from '../../shared/screens/photo.ts';
 
 /** A fresh idempotency key: a random UUID, or 32 hex digits where the platform has no UUID source. */
 export function newRequestKey(source: Crypto = crypto): string {

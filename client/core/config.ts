@@ -3,6 +3,7 @@
  * client runs; everything that differs between the web deployment and the Android shell is
  * derived here from those values.
  */
+import { useApiOrigin } from '../../shared/screens/origin.ts';
 import { nativePlatform } from './native.ts';
 
 declare global {
@@ -20,6 +21,7 @@ export function readConfiguration(source: { MERVO_API_ORIGIN?: unknown } = windo
   const raw = source.MERVO_API_ORIGIN;
   const text = typeof raw === 'string' ? raw : '';
   apiOrigin = text.endsWith('/') ? text.slice(0, -1) : text;
+  useApiOrigin(apiOrigin);
 }
 
 /** The web deployment: served from the shop's origin, so every API address is relative. */

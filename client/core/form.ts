@@ -3,8 +3,9 @@
  * alert line, the submit button, lookup of the built elements, and the one submission sequence
  * (one request in flight, the failure in the alert line, focus back where the customer can act).
  */
+
+import { keepShortWords } from '../../shared/screens/format.ts';
 import { ApiError } from './api.ts';
-import { keepShortWords } from './format.ts';
 import { html, type Markup, noMarkup } from './markup.ts';
 
 /**

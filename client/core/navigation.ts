@@ -4,6 +4,7 @@
  */
 
 import { customerPathOf } from '../../shared/addresses.ts';
+import type { FirstAnswerRecord } from '../../shared/screens/drawn.ts';
 import { requestJson } from './api.ts';
 import { pendingSessionRead, settleSessionRead } from './credentials.ts';
 import { html, noMarkup } from './markup.ts';
@@ -18,6 +19,7 @@ import {
   type View,
 } from './screens.ts';
 import { contentArea, installLink } from './shell.ts';
+import { takeFirstAnswer } from './takeover.ts';
 import {
   backLink,
   heading,
@@ -99,25 +101,36 @@ export async function renderRoute({ focus = false, scroll = 0 }: RenderOptions =
     restoreScroll(scroll);
     return;
   }
-
-  renderLoading(target, focus);
-  if (scroll === 0) window.scrollTo(0, 0);
+  // The first screen the server drew comes with its answer: no loading screen, no request, no scroll.
+  const drawn = takeFirstAnswer(currentPath());
+  if (!drawn) {
+    renderLoading(target, focus);
+    if (scroll === 0) window.scrollTo(0, 0);
+  }
 
   try {
-    await showCatalogue(screen, target, view);
+    await showCatalogue(screen, target, view, drawn);
   } catch (error) {
     if (signal.aborted) return;
     if (target.id !== undefined && (error as { status?: unknown }).status === 404) renderUnlisted(kind);
     else showLoadFailure(target);
   }
-  if (!signal.aborted) restoreScroll(scroll);
+  if (!signal.aborted && !drawn) restoreScroll(scroll);
 }
 
-async function showCatalogue(screen: CatalogueScreen, route: CatalogueRoute, view: View): Promise<void> {
-  const answer = await screen.load(route, view.signal);
+async function showCatalogue(
+  screen: CatalogueScreen,
+  route: CatalogueRoute,
+  view: View,
+  drawn: FirstAnswerRecord | undefined,
+): Promise<void> {
+  // The server drew the not-found screen: the item is hidden, as a 404 would say.
+  if (drawn?.missing) throw { status: 404 };
+  const answer = drawn ? drawn.answer : await screen.load(route, view.signal);
   if (view.signal.aborted) return;
   if (route.id !== undefined) document.title = `${screen.title(route, answer)} — ВЕЛОТОК`;
-  screen.render(answer, route, view);
+  if (drawn?.partial && screen.takeOver) screen.takeOver(answer, route, view);
+  else screen.render(answer, route, view);
 }
 
 /** GET of a section's list, cancelled with the view. */

@@ -36,6 +36,8 @@ export interface CatalogueScreen {
   load(route: CatalogueRoute, signal: AbortSignal): Promise<unknown>;
   /** Builds the screen from the answer; throws when the answer cannot be shown. */
   render(answer: unknown, route: CatalogueRoute, view: View): void;
+  /** Takes over a first screen drawn from part of the answer, loading the rest itself. */
+  takeOver?(partAnswer: unknown, route: CatalogueRoute, view: View): void;
 }
 
 /** A screen of a customer address, dispatched by `renderCustomerRoute`. */

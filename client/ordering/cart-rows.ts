@@ -3,8 +3,8 @@
  * ordered, its total, and the panel heading and copy text that follow from what it holds.
  */
 import { isOrderable } from '../../shared/catalogue.ts';
+import { type CatalogItem, catalogList, idText } from '../../shared/screens/records.ts';
 import { requestJson } from '../core/api.ts';
-import { type CatalogItem, catalogList, idText } from '../core/records.ts';
 import type { CartLine } from './cart.ts';
 
 export interface CartRow {

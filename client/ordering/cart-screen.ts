@@ -5,13 +5,13 @@
  */
 import { isOrderable } from '../../shared/catalogue.ts';
 import { nameMaxLength, phoneMaxLength, quantityMax } from '../../shared/ordering.ts';
+import { keepShortWords, price, roubles } from '../../shared/screens/format.ts';
+import { type CatalogItem, idText, isRecord } from '../../shared/screens/records.ts';
 import { ApiError, apiUrl, requestJson, serverFailedMessage, TransportFailure } from '../core/api.ts';
 import { sessionToken } from '../core/credentials.ts';
 import { bindSubmission, formField, formMessage, part } from '../core/form.ts';
-import { keepShortWords, price, roubles } from '../core/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { renderRoute } from '../core/navigation.ts';
-import { type CatalogItem, idText, isRecord } from '../core/records.ts';
 import { itemPath, signInPath, withoutTrailingSlash } from '../core/routes.ts';
 import type { CustomerScreen } from '../core/screens.ts';
 import { buttonLink, heading, setScreen, stateBox } from '../core/view.ts';

@@ -4,9 +4,9 @@
  * records it twice.
  */
 import { isPhoneNumber, type OrderRequest } from '../../shared/ordering.ts';
+import { isId, isRecord, UnusableAnswer } from '../../shared/screens/records.ts';
 import { sendJson } from '../core/api.ts';
 import { attemptKey, endAttempts } from '../core/attempts.ts';
-import { isId, isRecord, UnusableAnswer } from '../core/records.ts';
 import { type CartLine, cartLines, setCart } from './cart.ts';
 
 export type OrderLines = OrderRequest['lines'];

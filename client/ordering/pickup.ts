@@ -3,11 +3,11 @@
  * profile show them, and the check of the record as it arrives.
  */
 import { calendarDayForms, countWord } from '../../shared/plural.ts';
+import { keepRanges } from '../../shared/screens/format.ts';
+import { isRecord } from '../../shared/screens/records.ts';
 import type { ShopPickup } from '../../shared/shop.ts';
-import { keepRanges } from '../core/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { phoneLink } from '../core/phone.ts';
-import { isRecord } from '../core/records.ts';
 
 export type { ShopPickup };
 

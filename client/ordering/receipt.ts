@@ -5,9 +5,9 @@
  */
 import { calendarDate } from '../../shared/dates.ts';
 import type { RentalReceipt } from '../../shared/ordering.ts';
-import { amountFormat, calendarDay, nights } from '../core/format.ts';
+import { amountFormat, calendarDay, nights } from '../../shared/screens/format.ts';
+import { isRecord, UnusableAnswer } from '../../shared/screens/records.ts';
 import { html, icon } from '../core/markup.ts';
-import { isRecord, UnusableAnswer } from '../core/records.ts';
 import { buttonLink, heading, setScreen } from '../core/view.ts';
 
 export type { RentalReceipt };

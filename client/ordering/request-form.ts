@@ -4,13 +4,13 @@
  * attempt, so a repeated request carries the same key for the tab's life.
  */
 import type { RentalRequestBody } from '../../shared/ordering.ts';
+import { amountFormat, nights, price } from '../../shared/screens/format.ts';
+import { type CatalogItem, UnusableAnswer } from '../../shared/screens/records.ts';
 import { ApiError, requestJson, serverFailedMessage } from '../core/api.ts';
 import { attemptKey, endAttempts } from '../core/attempts.ts';
 import { bindSubmission, part, showFieldError } from '../core/form.ts';
-import { amountFormat, nights, price } from '../core/format.ts';
 import { html } from '../core/markup.ts';
 import { historyRecord } from '../core/navigation.ts';
-import { type CatalogItem, UnusableAnswer } from '../core/records.ts';
 import { currentPath, signInPath } from '../core/routes.ts';
 import { buttonLink, fillRegion } from '../core/view.ts';
 import { rememberReceipt, renderReceipt, rentalReceipt } from './receipt.ts';

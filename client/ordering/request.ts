@@ -6,17 +6,18 @@
 import { takesRequests } from '../../shared/catalogue.ts';
 import { calendarDate, nextDay, shopDate, yearAfter } from '../../shared/dates.ts';
 import { nameMaxLength, phoneMaxLength } from '../../shared/ordering.ts';
+import { price } from '../../shared/screens/format.ts';
+import { photo } from '../../shared/screens/photo.ts';
+import { type CatalogItem, catalogDetail, firstPhoto, UnusableAnswer } from '../../shared/screens/records.ts';
+import { requestTop, requestWithoutForm } from '../../shared/screens/request.ts';
 import { apiUrl } from '../core/api.ts';
 import { sessionToken } from '../core/credentials.ts';
 import { formField, formMessage, submitButton } from '../core/form.ts';
-import { price } from '../core/format.ts';
 import { html, type Markup } from '../core/markup.ts';
 import { historyRecord, loadDetail } from '../core/navigation.ts';
-import { photo } from '../core/photo.ts';
-import { type CatalogItem, catalogDetail, firstPhoto, idText, UnusableAnswer } from '../core/records.ts';
-import { catalogPath, itemPath, signInPath } from '../core/routes.ts';
+import { catalogPath } from '../core/routes.ts';
 import type { CatalogueScreen } from '../core/screens.ts';
-import { backLink, buttonLink, heading, setScreen, stateBox } from '../core/view.ts';
+import { setScreen } from '../core/view.ts';
 import { displayedReceipt, renderReceipt } from './receipt.ts';
 import type { RentalLimits } from './rental-checks.ts';
 import { bindRequest, usableRate } from './request-form.ts';
@@ -68,25 +69,8 @@ function requestForm(item: CatalogItem, rate: number, limits: RentalLimits): Mar
 }
 
 export function renderRequest(item: CatalogItem, limits: RentalLimits): void {
-  const top = html`${backLink(itemPath(item.kind, idText(item)), 'К велосипеду')}${heading('Заявка на аренду')}`;
-  if (!takesRequests(item)) {
-    setScreen(
-      html`${top}${stateBox(
-        'Временно недоступен',
-        'Заявки на этот велосипед сейчас приостановлены.',
-        buttonLink(catalogPath('rent'), 'К каталогу аренды', 'quiet'),
-      )}`,
-    );
-    return;
-  }
-  if (sessionToken() === '') {
-    setScreen(
-      html`${top}${stateBox(
-        'Войдите в профиль',
-        'Статус заявки будет доступен в вашем профиле.',
-        buttonLink(signInPath(location.pathname), 'Войти или зарегистрироваться'),
-      )}`,
-    );
+  if (!takesRequests(item) || sessionToken() === '') {
+    setScreen(requestWithoutForm(item, location.pathname, catalogPath));
     return;
   }
   // The form counts nights from the shop's date and prices them at the bike's rate: without
@@ -95,7 +79,7 @@ export function renderRequest(item: CatalogItem, limits: RentalLimits): void {
   if (calendarDate(limits.today) === undefined)
     throw new UnusableAnswer('shop date that is no calendar date');
   if (!usableRate(rate)) throw new UnusableAnswer('rental bike without a daily rate');
-  setScreen(html`${top}${requestForm(item, rate, limits)}`);
+  setScreen(html`${requestTop(item)}${requestForm(item, rate, limits)}`);
   bindRequest({ ...item, price: rate }, limits);
 }
 

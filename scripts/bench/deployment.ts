@@ -30,13 +30,18 @@ function startServer(dataDir: string, name: string) {
   return startShop(dataDir, `${name} bench server`, { TRUSTED_PROXIES: '127.0.0.1' });
 }
 
-function percentile(values: readonly number[], fraction: number): number {
+export function percentile(values: readonly number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? Number.NaN;
 }
 
 /** Fetches `paths` in turn from `clients` clients until `until()` says stop; the time of each answer. */
-async function sample(address: string, paths: readonly string[], clients: number, until: () => boolean) {
+export async function sample(
+  address: string,
+  paths: readonly string[],
+  clients: number,
+  until: () => boolean,
+) {
   const times: number[] = [];
   const statuses = new Map<number, number>();
   await Promise.all(
@@ -62,7 +67,7 @@ const counts = (statuses: Map<number, number>): string =>
     .join(', ');
 
 /** A stop condition for `sample`: `seconds` from now. */
-const deadline = (seconds: number) => {
+export const deadline = (seconds: number) => {
   const end = performance.now() + seconds * 1000;
   return () => performance.now() > end;
 };

@@ -219,7 +219,7 @@ async function measure(page: Page, base: string): Promise<Figures> {
 async function shopOf(parts: number) {
   const dataDir = join(temporaryFolder(`keys-${parts}`), 'data');
   const db = openDatabase(dataDir);
-  const imported = importCatalogue(db, largeCatalogueFile(parts), join(dataDir, 'media'));
+  const imported = await importCatalogue(db, largeCatalogueFile(parts), join(dataDir, 'media'));
   db.close();
   if (!imported.ok) throw new Error(`the catalogue of ${parts} parts was refused: ${imported.problems[0]}`);
   return startShop(dataDir, `shop of ${parts} parts`);

@@ -30,7 +30,7 @@ function peakMemoryMb(pid: number): number | undefined {
 export async function benchLargeLists(comparison: Comparison, goal: number): Promise<void> {
   const dataDir = join(temporaryFolder('large'), 'data');
   const db = openDatabase(dataDir);
-  const imported = importCatalogue(db, largeCatalogueFile(parts), join(dataDir, 'media'));
+  const imported = await importCatalogue(db, largeCatalogueFile(parts), join(dataDir, 'media'));
   db.close();
   if (!imported.ok) throw new Error(`the large catalogue was refused: ${imported.problems[0]}`);
   const shop = await startShop(dataDir, 'large shop');

@@ -52,8 +52,11 @@ export function isPhotoPath(text: string): boolean {
 
 export class Checker {
   readonly problems: string[] = [];
+  /** Every problem with its place apart, for a form that shows each beside its field. */
+  readonly placed: { path: string; text: string }[] = [];
 
   problem(path: string, text: string): void {
+    this.placed.push({ path, text });
     if (this.problems.length < limits.problemsReported) this.problems.push(`${path}: ${text}`);
     else if (this.problems.length === limits.problemsReported) this.problems.push('…и другие ошибки');
   }

@@ -3,28 +3,11 @@
 // in the file, for example `sections.parts[2].price`. Each part of the file has its reader; every
 // check runs in time linear in the file's size, so a catalogue of tens of thousands of parts is
 // checked in well under a second.
-import { intakeStatuses, type SectionKey, sectionKeys, statusesBySection } from '../../shared/catalogue.ts';
-import { Checker, controlSingleLine, isPhotoPath, isRecord, limits } from './import-checks.ts';
+import { type SectionKey, sectionKeys } from '../../shared/catalogue.ts';
+import { Checker, isRecord, limits } from './import-checks.ts';
+import { checkPartReferences, type FileItem, readItem } from './item-fields.ts';
 
-export type SpecValue = string | number | boolean | null;
-
-export interface FileItem {
-  id: string;
-  idIsNumber: boolean;
-  name: string;
-  price: number;
-  status: string;
-  intakeStatus: string | null;
-  photos: string[];
-  /** Members in file order. */
-  specs: [string, SpecValue][] | null;
-  models: string[] | null;
-  sku: string | null;
-  categoryId: string | null;
-  description: string | null;
-  serviceId: string | null;
-  hidden: boolean;
-}
+export type { FileItem, SpecValue } from './item-fields.ts';
 
 export interface FileCategory {
   id: string;
@@ -42,118 +25,6 @@ export interface CatalogueFile {
 }
 
 export type FileCheck = { ok: true; file: CatalogueFile } | { ok: false; problems: string[] };
-
-const commonFields = ['id', 'name', 'price', 'status', 'photos', 'specs', 'description', 'hidden'];
-const fieldsBySection: Record<SectionKey, readonly string[]> = {
-  buy: commonFields,
-  service: commonFields,
-  rent: [...commonFields, 'intakeStatus'],
-  parts: [...commonFields, 'models', 'sku', 'categoryId', 'service'],
-};
-
-function readSpecs(check: Checker, path: string, value: unknown): [string, SpecValue][] | null {
-  if (value === undefined || value === null) return null;
-  if (!isRecord(value)) {
-    check.problem(path, 'ожидается объект «название: значение»');
-    return null;
-  }
-  const entries = Object.entries(value);
-  if (entries.length > limits.specsPerItem)
-    check.problem(path, `больше ${limits.specsPerItem} характеристик`);
-  const specs: [string, SpecValue][] = [];
-  for (const [name, entry] of entries) {
-    const place = `${path}.${name}`;
-    // JSON objects put integer-like names first, so such a name would lose its place in the order.
-    if (/^(0|[1-9]\d*)$/.test(name) || name === '__proto__' || name.trim() === '' || name.length > 100) {
-      check.problem(place, 'название характеристики должно быть словом (не числом), до 100 знаков');
-    } else if (controlSingleLine.test(name)) {
-      check.problem(place, 'название характеристики содержит управляющие символы');
-    } else if (typeof entry === 'string') {
-      if (check.text(place, entry, 300) !== undefined) specs.push([name, entry]);
-    } else if (
-      entry === null ||
-      typeof entry === 'boolean' ||
-      (typeof entry === 'number' && Number.isFinite(entry))
-    ) {
-      specs.push([name, entry]);
-    } else {
-      check.problem(place, 'значение — текст, число, true/false или null');
-    }
-  }
-  return specs;
-}
-
-function readItem(check: Checker, section: SectionKey, path: string, value: unknown): FileItem | undefined {
-  if (!isRecord(value)) {
-    check.problem(path, 'ожидается объект позиции');
-    return undefined;
-  }
-  check.onlyKnownFields(path, value, fieldsBySection[section]);
-  const id = check.id(`${path}.id`, value.id);
-  const name = check.name(`${path}.name`, value.name, 200);
-  const price = check.wholeNumber(`${path}.price`, value.price, limits.maxPrice);
-
-  const statuses: readonly string[] = statusesBySection[section];
-  let status: string | undefined;
-  if (typeof value.status === 'string' && statuses.includes(value.status)) status = value.status;
-  else check.problem(`${path}.status`, `ожидается одно из: ${statuses.join(', ')}`);
-
-  let intakeStatus: string | null = null;
-  if (value.intakeStatus !== undefined && value.intakeStatus !== null) {
-    const allowed: readonly string[] = intakeStatuses;
-    if (typeof value.intakeStatus === 'string' && allowed.includes(value.intakeStatus)) {
-      intakeStatus = value.intakeStatus;
-    } else {
-      check.problem(`${path}.intakeStatus`, 'ожидается "available", "paused", "" или null');
-    }
-  }
-
-  const photos: string[] = [];
-  if (value.photos !== undefined && value.photos !== null) {
-    const list = check.list(`${path}.photos`, value.photos, limits.photosPerItem) ?? [];
-    list.forEach((entry, index) => {
-      if (typeof entry === 'string' && entry.length <= 500 && isPhotoPath(entry)) photos.push(entry);
-      else {
-        check.problem(
-          `${path}.photos[${index}]`,
-          'ожидается путь /media/<файл>, /assets/<путь> или адрес https://',
-        );
-      }
-    });
-  }
-
-  let hidden = false;
-  if (value.hidden !== undefined && value.hidden !== null) {
-    if (typeof value.hidden === 'boolean') hidden = value.hidden;
-    else check.problem(`${path}.hidden`, 'ожидается true или false');
-  }
-
-  const reference = (field: string): string | null => {
-    if (value[field] === undefined || value[field] === null) return null;
-    return check.id(`${path}.${field}`, value[field])?.id ?? null;
-  };
-
-  const item: FileItem = {
-    id: id?.id ?? '',
-    idIsNumber: id?.idIsNumber ?? false,
-    name: name ?? '',
-    price: price ?? 0,
-    status: status ?? '',
-    intakeStatus,
-    photos,
-    specs: readSpecs(check, `${path}.specs`, value.specs),
-    models:
-      value.models === undefined || value.models === null
-        ? null
-        : check.textList(`${path}.models`, value.models, limits.models, 100),
-    sku: check.optionalText(`${path}.sku`, value.sku, 40),
-    categoryId: reference('categoryId'),
-    description: check.optionalText(`${path}.description`, value.description, 5000, { multiline: true }),
-    serviceId: reference('service'),
-    hidden,
-  };
-  return id ? item : undefined;
-}
 
 function readCategories(check: Checker, value: unknown): FileCategory[] {
   const categories = new Map<string, FileCategory>();
@@ -213,13 +84,7 @@ function checkReferences(check: Checker, sections: CatalogueFile['sections'], ca
   const categoryIds = new Set(categories.map((category) => category.id));
   const serviceIds = new Set(sections.service.map((service) => service.id));
   sections.parts.forEach((part, index) => {
-    const path = `sections.parts[${index}]`;
-    if (part.categoryId !== null && !categoryIds.has(part.categoryId)) {
-      check.problem(`${path}.categoryId`, `нет категории с id «${part.categoryId}»`);
-    }
-    if (part.serviceId !== null && !serviceIds.has(part.serviceId)) {
-      check.problem(`${path}.service`, `нет услуги с id «${part.serviceId}» в разделе service`);
-    }
+    checkPartReferences(check, `sections.parts[${index}]`, part, categoryIds, serviceIds);
   });
 }
 

@@ -1,7 +1,9 @@
 // The photos of a catalogue import. They are read from the folder `photos/` beside the catalogue
-// file, checked, and copied into a staging folder inside the media folder; only after the
-// catalogue's transaction has committed are they moved to their places, so a failed import
-// leaves the old photos as they were and a running server never sends half a file.
+// file, checked, and copied into a staging folder inside the media folder together with their
+// sized copies (made for photos already in the media folder too, where they are missing); only
+// after the catalogue's transaction has committed are they moved to their places, so a failed
+// import leaves the old photos as they were and a running server never sends half a file. A
+// photo that carries metadata (a camera's location) is written again without it.
 import {
   closeSync,
   constants,
@@ -18,8 +20,10 @@ import {
 } from 'node:fs';
 import { basename, isAbsolute, join, relative } from 'node:path';
 import { sectionKeys } from '../../shared/catalogue.ts';
+import { photoCopyKinds, photoCopyPath } from '../../shared/photos.ts';
 import { contentTypeFor } from '../http/files.ts';
 import type { CatalogueFile } from './import-file.ts';
+import { makeCopies, readPhoto as readImage, withoutMetadata } from './photos.ts';
 
 /** The /media file names that the catalogue's photos refer to. */
 export function mediaNames(file: CatalogueFile): string[] {
@@ -112,20 +116,54 @@ export interface StagedPhotos {
   missing: string[];
   /** Photos refused (a link leaving the folder, not an image of its name's format). */
   problems: string[];
+  /** Photos left without copies: another photo's copies have their names. */
+  uncopied: string[];
   /** Moves the staged photos to their places; returns the names that could not be moved. */
   commit(): string[];
   /** Removes the staging folder with whatever is left in it. */
   discard(): void;
 }
 
+/** The copies' file names of a /media photo name. */
+function copyNames(name: string): string[] {
+  return photoCopyKinds.flatMap((kind) => {
+    const path = photoCopyPath(`/media/${name}`, kind);
+    return path === undefined ? [] : [path.slice('/media/'.length)];
+  });
+}
+
+/**
+ * Photos whose copies would take the name of an earlier photo's (`x.png` after `x.jpg`): they get
+ * none and are shown as they are.
+ */
+function sharedCopyNames(names: readonly string[]): Set<string> {
+  const owners = new Set<string>();
+  const shared = new Set<string>();
+  for (const name of names) {
+    const first = copyNames(name)[0];
+    if (first === undefined) continue;
+    if (owners.has(first)) shared.add(name);
+    else owners.add(first);
+  }
+  return shared;
+}
+
 /** Checks the referenced photos found in `fromDir` and copies them into a staging folder. */
-export function stagePhotos(file: CatalogueFile, fromDir: string, mediaDir: string): StagedPhotos {
+export async function stagePhotos(
+  file: CatalogueFile,
+  fromDir: string,
+  mediaDir: string,
+): Promise<StagedPhotos> {
   mkdirSync(mediaDir, { recursive: true });
   // A name starting with a dot is never served under /media.
   const staging = mkdtempSync(join(mediaDir, '.import-'));
   const staged: string[] = [];
+  /** Files in the staging folder, by name: photos and their copies. */
+  const written: string[] = [];
   const missing: string[] = [];
+  const names = mediaNames(file).map((name) => basename(name));
   const problems: string[] = [];
+  const uncopied = sharedCopyNames(names);
   let realFolder: string | undefined;
   try {
     realFolder = realpathSync(fromDir);
@@ -133,31 +171,61 @@ export function stagePhotos(file: CatalogueFile, fromDir: string, mediaDir: stri
     realFolder = undefined;
   }
 
-  for (const name of mediaNames(file)) {
-    const base = basename(name);
+  const stage = (name: string, bytes: Buffer): void => {
+    writeFileSync(join(staging, name), bytes);
+    written.push(name);
+  };
+
+  for (const base of names) {
     const read: Read = realFolder === undefined ? 'missing' : readPhoto(realFolder, base);
-    if (read === 'missing') {
-      if (!isFile(join(mediaDir, base))) missing.push(name);
-      continue;
-    }
     const place = `photos/${base}`;
-    if ('problem' in read) {
+    let bytes: Buffer;
+    let fresh: boolean;
+    if (read === 'missing') {
+      const kept = join(mediaDir, base);
+      if (!isFile(kept)) {
+        missing.push(base);
+        continue;
+      }
+      if (uncopied.has(base) || copyNames(base).every((copy) => isFile(join(mediaDir, copy)))) continue;
+      bytes = readFileSync(kept);
+      fresh = false;
+    } else if ('problem' in read) {
       problems.push(`${place}: ${read.problem}`);
       continue;
+    } else {
+      bytes = read.bytes;
+      fresh = true;
     }
-    const found = imageTypeOf(read.bytes);
+    const found = imageTypeOf(bytes);
     const named = contentTypeFor(base);
     if (found === undefined) {
       problems.push(`${place}: это не изображение (${formatNames})`);
-    } else if (found !== named) {
+      continue;
+    }
+    if (found !== named) {
       problems.push(`${place}: содержимое — ${found}, а по имени файла сервер отдаст ${named}`);
-    } else {
-      try {
-        writeFileSync(join(staging, base), read.bytes);
-        staged.push(name);
-      } catch (error) {
-        problems.push(`${place}: не удалось скопировать в DATA_DIR/media (${errorCode(error)})`);
+      continue;
+    }
+    const image = await readImage(bytes);
+    if (!image.ok) {
+      problems.push(`${place}: ${image.problem}`);
+      continue;
+    }
+    try {
+      const clean = image.hasMetadata ? await withoutMetadata(bytes, image.format) : bytes;
+      if (fresh || image.hasMetadata) stage(base, clean);
+      if (!uncopied.has(base)) {
+        const copies = await makeCopies(clean);
+        const names = copyNames(base);
+        photoCopyKinds.forEach((kind, index) => {
+          const copyName = names[index];
+          if (copyName !== undefined) stage(copyName, copies[kind]);
+        });
       }
+      if (fresh) staged.push(base);
+    } catch (error) {
+      problems.push(`${place}: не удалось подготовить фото (${errorCode(error)})`);
     }
   }
 
@@ -166,17 +234,18 @@ export function stagePhotos(file: CatalogueFile, fromDir: string, mediaDir: stri
     staged,
     missing,
     problems,
+    uncopied: [...uncopied],
     commit() {
-      const failed: string[] = [];
-      for (const name of staged) {
+      const failed = new Set<string>();
+      for (const name of written) {
         try {
-          renameSync(join(staging, basename(name)), join(mediaDir, basename(name)));
+          renameSync(join(staging, name), join(mediaDir, name));
         } catch {
-          failed.push(name);
+          failed.add(name);
         }
       }
       discard();
-      return failed;
+      return staged.filter((name) => failed.has(name));
     },
     discard,
   };

@@ -122,17 +122,23 @@ export interface PhotoCopy {
   missing: string[];
   /** Copied photos that could not be moved into the media folder after the catalogue was written. */
   notPlaced: string[];
+  /** Photos without sized copies, since another photo of the same name before its extension has them. */
+  uncopied: string[];
 }
 
 export type ImportOutcome =
   { ok: true; file: CatalogueFile; photos: PhotoCopy; written: boolean } | { ok: false; problems: string[] };
+
+/** The problem of an import that met another connection's write lock for longer than its wait. */
+export const busyProblem =
+  'база данных: занята другой записью (сервер или другая команда); повторите импорт чуть позже';
 
 /** The problem to report for a database error, or undefined for an error that is no database's. */
 function databaseProblem(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string' || !code.startsWith('SQLITE_')) return undefined;
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
-    return 'база данных: занята другой записью (сервер или другая команда); повторите импорт чуть позже';
+    return busyProblem;
   }
   return `база данных: не удалось записать каталог (${code})`;
 }
@@ -142,21 +148,21 @@ function databaseProblem(error: unknown): string | undefined {
  * it, replaces the catalogue, and only then puts the photos in place. Nothing is written, and no
  * photo replaced, when the file or a photo has any problem or the database refuses the write.
  */
-export function importCatalogue(
+export async function importCatalogue(
   db: Database,
   path: string,
   mediaDir: string,
   options: { onlyIfEmpty?: boolean } = {},
-): ImportOutcome {
+): Promise<ImportOutcome> {
   const checked = readCatalogueFile(path);
   if (!checked.ok) return checked;
-  const nothing: PhotoCopy = { copied: [], missing: [], notPlaced: [] };
+  const nothing: PhotoCopy = { copied: [], missing: [], notPlaced: [], uncopied: [] };
   if (options.onlyIfEmpty && !isEmpty(db))
     return { ok: true, file: checked.file, photos: nothing, written: false };
 
   let photos: StagedPhotos;
   try {
-    photos = stagePhotos(checked.file, join(dirname(path), 'photos'), mediaDir);
+    photos = await stagePhotos(checked.file, join(dirname(path), 'photos'), mediaDir);
   } catch (error) {
     return {
       ok: false,
@@ -182,5 +188,10 @@ export function importCatalogue(
   }
   const notPlaced = photos.commit();
   const copied = photos.staged.filter((name) => !notPlaced.includes(name));
-  return { ok: true, file: checked.file, photos: { copied, missing: photos.missing, notPlaced }, written };
+  return {
+    ok: true,
+    file: checked.file,
+    photos: { copied, missing: photos.missing, notPlaced, uncopied: photos.uncopied },
+    written,
+  };
 }

@@ -149,6 +149,8 @@ export interface Catalogue {
   partsFilters(): { models: string[]; categories: PartCategory[] };
   /** A visible item by its id in text form. */
   item(section: SectionKey, id: string): CatalogItem | undefined;
+  /** Every shown item's address parts with the time it last changed (ISO 8601), in list order. */
+  shownTimes(): { kind: SectionKey; id: string; changedAt: string }[];
   /** Every item of the section, hidden ones included, for the staff. */
   staffList(section: SectionKey): StaffListEntry[];
   /** Hides or shows an item; false when the section has no such id. */
@@ -177,6 +179,11 @@ export function createCatalogue(db: Database): Catalogue {
   );
   const updateHidden = db.prepare<[number, SectionKey, string]>(
     'UPDATE catalog_items SET hidden = ? WHERE kind = ? AND id = ?',
+  );
+  const readTimes = db.prepare<[], { kind: SectionKey; id: string; changedAt: string }>(
+    `SELECT i.kind, i.id, coalesce(t.changed_at, '1970-01-01T00:00:00Z') AS changedAt
+     FROM catalog_items i LEFT JOIN catalog_item_times t ON t.kind = i.kind AND t.id = i.id
+     WHERE i.hidden = 0 ORDER BY i.kind, i.position, i.id`,
   );
   const readVersions = db.prepare<[], { kind: VersionKey; version: number }>(
     'SELECT kind, version FROM catalog_versions',
@@ -210,6 +217,9 @@ export function createCatalogue(db: Database): Catalogue {
     item(section, id) {
       const row = oneItem.get(section, id);
       return row ? toItem(row) : undefined;
+    },
+    shownTimes() {
+      return readTimes.all();
     },
     staffList(section) {
       return allItems.all(section).map((row) => ({ item: toItem(row), hidden: row.hidden === 1 }));

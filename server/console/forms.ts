@@ -16,6 +16,8 @@ export interface FormFields {
   /** The field's text, or undefined when the form did not send it (or sent a file). */
   text(name: string): string | undefined;
   file(name: string): UploadedFile | undefined;
+  /** Every file sent under the name, in the form's order (several photos in one field). */
+  files(name: string): UploadedFile[];
 }
 
 /** The largest upload body: the catalogue file may be up to 10 MB, and the rest of the form is small. */
@@ -27,17 +29,18 @@ export const formBodyLimit = 64 * 1024;
 export const takesUploads = { config: { uploads: true }, bodyLimit: uploadBodyLimit } as const;
 
 function fromSearchParams(params: URLSearchParams): FormFields {
-  return { text: (name) => params.get(name) ?? undefined, file: () => undefined };
+  return { text: (name) => params.get(name) ?? undefined, file: () => undefined, files: () => [] };
 }
 
 async function fromMultipart(body: Buffer, contentType: string): Promise<FormFields> {
   const data = await new Response(new Blob([new Uint8Array(body)]), {
     headers: { 'content-type': contentType },
   }).formData();
-  const files = new Map<string, UploadedFile>();
+  const files = new Map<string, UploadedFile[]>();
   for (const [name, value] of data.entries()) {
-    if (typeof value !== 'string' && !files.has(name)) {
-      files.set(name, { name: value.name, bytes: Buffer.from(await value.arrayBuffer()) });
+    if (typeof value !== 'string') {
+      const file = { name: value.name, bytes: Buffer.from(await value.arrayBuffer()) };
+      files.set(name, [...(files.get(name) ?? []), file]);
     }
   }
   return {
@@ -45,7 +48,8 @@ async function fromMultipart(body: Buffer, contentType: string): Promise<FormFie
       const value = data.get(name);
       return typeof value === 'string' ? value : undefined;
     },
-    file: (name) => files.get(name),
+    file: (name) => files.get(name)?.[0],
+    files: (name) => files.get(name) ?? [],
   };
 }
 
@@ -103,7 +107,8 @@ export function acceptForms(app: FastifyInstance): void {
     'multipart/form-data',
     async (request: FastifyRequest, payload: NodeJS.ReadableStream) => {
       if (!routeTakesUploads(request)) throw bodyRefusal(415, formRefusalCodes.notAnUpload);
-      const body = await readLimited(request, payload, uploadBodyLimit);
+      // The route's own limit: photos of an item may take more than the catalogue file.
+      const body = await readLimited(request, payload, request.routeOptions.bodyLimit ?? uploadBodyLimit);
       try {
         return await fromMultipart(body, String(request.headers['content-type']));
       } catch {

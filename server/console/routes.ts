@@ -3,6 +3,7 @@
 // cross-origin rules of http/security.ts cover only /api and /media.
 import type { FastifyError, FastifyPluginCallback } from 'fastify';
 import { html } from '../../shared/markup.ts';
+import { createCatalogueEdits } from '../catalogue/edits.ts';
 import type { Catalogue } from '../catalogue/repository.ts';
 import type { AccountHashQueues } from '../customers/hash-queue.ts';
 import type { PasswordCheck } from '../customers/passwords.ts';
@@ -18,6 +19,8 @@ import { boardChoice, createBoard } from './board-state.ts';
 import { calendarRoutes } from './calendar.ts';
 import { calendarCss } from './calendar-style.ts';
 import { catalogueRoutes } from './catalogue.ts';
+import { isPhotoUpload, photoUploadMessages } from './catalogue-photos.ts';
+import { catalogueCss, catalogueScript, catalogueScriptPath } from './catalogue-script.ts';
 import { compressPages } from './compression.ts';
 import { refuseOtherSites } from './cross-site.ts';
 import { createLiveBoard, defaultLive, type LiveSettings } from './events.ts';
@@ -83,7 +86,8 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     everyAnswerHeaders(settings),
   );
   const refusals = createRefusals();
-  const style = fixedText(`${consoleCss}${calendarCss}`, 'text/css; charset=utf-8');
+  const style = fixedText(`${consoleCss}${calendarCss}${catalogueCss}`, 'text/css; charset=utf-8');
+  const itemScript = fixedText(catalogueScript, 'text/javascript; charset=utf-8');
   const script = fixedText(consoleScript, 'text/javascript; charset=utf-8');
 
   return (app, _options, done) => {
@@ -95,7 +99,10 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
       const status = error.statusCode ?? 500;
       const session = request.staffSession;
       if (status >= 400 && status < 500) {
-        const text = bodyRefusalTexts[error.code] ?? messages.badRequest;
+        const tooLargePhotos = error.code === formRefusalCodes.tooLarge && isPhotoUpload(request.url);
+        const text = tooLargePhotos
+          ? photoUploadMessages.tooLarge
+          : (bodyRefusalTexts[error.code] ?? messages.badRequest);
         // A body refused unread is not waited for: the connection ends with the answer.
         if (status === 413 || status === 415) reply.header('connection', 'close');
         return sendPage(reply, status, messagePage('Запрос не принят', text, session));
@@ -114,6 +121,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     );
     app.get('/staff/console.css', (request, reply) => sendFixedText(request, reply, style));
     app.get('/staff/console.js', (request, reply) => sendFixedText(request, reply, script));
+    app.get(catalogueScriptPath, (request, reply) => sendFixedText(request, reply, itemScript));
     app.get('/staff', async (_request, reply) => reply.code(308).header('location', '/staff/').send());
 
     app.register(
@@ -127,7 +135,16 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
         now,
       }),
     );
-    app.register(catalogueRoutes({ db, catalogue: deps.catalogue, guards, settings, now }));
+    app.register(
+      catalogueRoutes({
+        db,
+        catalogue: deps.catalogue,
+        edits: createCatalogueEdits(db, deps.writes),
+        guards,
+        settings,
+        now,
+      }),
+    );
     app.register(teamRoutes({ db, accounts, guards, settings, now }));
     app.register(
       recordRoutes({ db, records, board, refusals, changed: live.changed, writes: deps.writes, guards, now }),

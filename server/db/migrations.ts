@@ -16,6 +16,18 @@ const phoneSeparators = [
 const phoneDigitsOf = (column: string): string =>
   phoneSeparators.reduce((text, code) => `replace(${text}, char(${code}), '')`, column);
 
+/** What an item's page shows, as one text to compare (`NEW` is the item's row). */
+const itemSeen =
+  'json_array(NEW.name, NEW.price, NEW.status, NEW.intake_status, NEW.photos, NEW.specs, NEW.models, NEW.sku, NEW.category_id, NEW.description, NEW.service_id, NEW.hidden)';
+const nowText = "strftime('%Y-%m-%dT%H:%M:%SZ', 'now')";
+/** Notes the item's time: a new one only when what its page shows differs from what was seen. */
+const noteItemTime = `
+    INSERT INTO catalog_item_times (kind, id, seen, changed_at) VALUES (NEW.kind, NEW.id, ${itemSeen}, ${nowText})
+      ON CONFLICT (kind, id) DO UPDATE SET
+        changed_at = CASE WHEN seen = excluded.seen THEN changed_at ELSE excluded.changed_at END,
+        seen = excluded.seen;
+  `;
+
 export const migrations: readonly string[] = [
   `
   CREATE TABLE part_categories (
@@ -410,6 +422,21 @@ export const migrations: readonly string[] = [
     INSERT INTO rental_names (rental_names, rowid, name) VALUES ('delete', old.id, old.name);
     INSERT INTO rental_names (rowid, name) VALUES (new.id, new.name);
   END;
+  `,
+  `
+  -- When each item last changed what its page shows, for the sitemap. An import writes every row
+  -- afresh, so the time moves only when the fields differ from those last seen (\`seen\`).
+  CREATE TABLE catalog_item_times (
+    kind       TEXT NOT NULL,
+    id         TEXT NOT NULL,
+    seen       TEXT NOT NULL,
+    changed_at TEXT NOT NULL,
+    PRIMARY KEY (kind, id)
+  ) STRICT, WITHOUT ROWID;
+  INSERT INTO catalog_item_times (kind, id, seen, changed_at)
+    SELECT kind, id, ${itemSeen}, ${nowText} FROM catalog_items AS NEW;
+  CREATE TRIGGER catalog_item_times_added AFTER INSERT ON catalog_items BEGIN ${noteItemTime} END;
+  CREATE TRIGGER catalog_item_times_changed AFTER UPDATE ON catalog_items BEGIN ${noteItemTime} END;
   `,
   `
   -- Letters about orders and rental requests. A customer's choice: on unless they said no (no row

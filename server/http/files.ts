@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
+import type { IncomingHttpHeaders } from 'node:http';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -47,7 +48,11 @@ export function contentTypeFor(path: string): string {
 }
 
 /** True when the request's validators show that its cached copy matches. */
-function isFresh(request: FastifyRequest, etag: string, modified: Date | undefined): boolean {
+export function isFresh(
+  request: { headers: IncomingHttpHeaders },
+  etag: string,
+  modified: Date | undefined,
+): boolean {
   const ifNoneMatch = request.headers['if-none-match'];
   if (typeof ifNoneMatch === 'string') {
     const wanted = ifNoneMatch.split(',').map((tag) => tag.trim().replace(/^W\//, ''));
@@ -117,7 +122,7 @@ async function variantOf(
 }
 
 /** The validator of one coding of a content: the content's own tag with the coding appended. */
-function taggedFor(tag: string, coding: ChosenCoding): string {
+export function taggedFor(tag: string, coding: ChosenCoding): string {
   return coding === 'identity' ? `"${tag}"` : `"${tag}-${coding}"`;
 }
 

@@ -9,6 +9,7 @@ import { type Database, openDatabase } from '../db/open.ts';
 import { printable } from '../format.ts';
 import type { Settings } from '../settings.ts';
 import { backupDatabase } from './backup.ts';
+import { exportCatalogue } from './export.ts';
 import { exitCodes, type StaffIo } from './io.ts';
 import { defaultListingLimit, listingLimit, listNewOrders, listNewRentals } from './ordering.ts';
 import { orderCommand, progressUsage, rentalCommand } from './progress.ts';
@@ -18,6 +19,7 @@ export { exitCodes, type StaffIo };
 
 export const usage = `Команды персонала ВЕЛОТОК (npm run staff -- <команда>):
   import <файл.json>       заменить весь каталог содержимым файла (фото — из папки photos/ рядом с файлом)
+  export <файл.json>       записать каталог файлом для import (фото — в папку photos/ рядом с файлом)
   hide <раздел> <id>       скрыть позицию: её нет в списке раздела, её страница отвечает 404
   show <раздел> <id>       снова показать скрытую позицию
   list <раздел>            показать все позиции раздела, скрытые тоже
@@ -42,7 +44,7 @@ function sectionArgument(value: string | undefined, io: StaffIo): SectionKey | u
   return undefined;
 }
 
-function importFile(path: string | undefined, settings: Settings, io: StaffIo): number {
+async function importFile(path: string | undefined, settings: Settings, io: StaffIo): Promise<number> {
   if (!path) {
     io.err('Укажите файл: npm run staff -- import <файл.json>');
     return exitCodes.usage;
@@ -50,7 +52,7 @@ function importFile(path: string | undefined, settings: Settings, io: StaffIo): 
   const file = resolve(io.cwd, path);
   const db = openDatabase(settings.dataDir);
   try {
-    const report = importReport(importCatalogue(db, file, join(settings.dataDir, 'media')), file);
+    const report = importReport(await importCatalogue(db, file, join(settings.dataDir, 'media')), file);
     if (!report.ok) {
       io.err(report.heading);
       for (const problem of report.problems) io.err(`  ${problem}`);
@@ -148,6 +150,8 @@ export function runStaff(args: readonly string[], settings: Settings, io: StaffI
   switch (command) {
     case 'import':
       return importFile(rest[0], settings, io);
+    case 'export':
+      return exportCatalogue(rest[0], settings, io);
     case 'hide':
       return setHidden(rest, true, settings, io);
     case 'show':

@@ -167,6 +167,8 @@ test.describe('catalogue cards', () => {
   test('an image without a placeholder after it is left alone when it fails', async ({ page }) => {
     await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
     await page.goto('/');
+    // The image goes into the screen once it is built, so that building it does not take it away.
+    await expect(page.getByRole('heading', { name: 'Позиция buy-1' })).toBeVisible();
     await page.evaluate(() => {
       const image = document.createElement('img');
       image.src = '/media/nothing-here.png';

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { shownBadge } from './helpers.ts';
+import { gate, shownBadge } from './helpers.ts';
 
 // Against the shop server as `npm start` runs it, on its demo catalogue.
 test('the demo catalogue opens from the list to an item and back', async ({ page }) => {
@@ -70,12 +70,12 @@ test('a part of the demo catalogue is found by typing, opened, added to the cart
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Корзина');
 });
 
-for (const [address, answer, shown] of [
-  ['/', '/api/catalog/buy', '.showcase'],
-  ['/parts', '/api/catalog/parts', '.card'],
-  ['/buy/city-250', '/api/catalog/buy/city-250', 'h1:text("Велоток Сити 250")'],
+for (const [address, shown] of [
+  ['/', '.showcase'],
+  ['/parts', '.card'],
+  ['/buy/city-250', 'h1:text("Велоток Сити 250")'],
 ] as const) {
-  test(`the page shell of ${address} starts ${answer}, and the screen takes that answer`, async ({
+  test(`the page of ${address} shows its screen before the script runs and asks for no catalogue answer`, async ({
     page,
   }) => {
     const asked: string[] = [];
@@ -83,19 +83,17 @@ for (const [address, answer, shown] of [
       const path = new URL(request.url()).pathname;
       if (path.startsWith('/api/catalog/')) asked.push(path);
     });
-    // The script is held until the catalogue answer has been asked for, which then cannot have
-    // come from the script itself.
-    let askedBeforeScript = false;
+    // The script is held until the screen is shown, which then cannot have come from the script.
+    const script = gate();
     await page.route('**/app.js', async (route) => {
-      askedBeforeScript = await page.waitForRequest(`**${answer}`, { timeout: 5000 }).then(
-        () => true,
-        () => false,
-      );
+      await script.opened;
       await route.continue();
     });
-    await page.goto(address);
+    await page.goto(address, { waitUntil: 'commit' });
     await expect(page.locator(shown).first()).toBeVisible();
-    expect(askedBeforeScript).toBe(true);
-    expect(asked).toStrictEqual([answer]);
+    script.open();
+    await expect(page.locator('#first-answer')).toHaveCount(0);
+    await expect(page.locator(shown).first()).toBeVisible();
+    expect(asked).toStrictEqual([]);
   });
 }

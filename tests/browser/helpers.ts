@@ -1,6 +1,8 @@
 /** Shared steps of the browser tests: catalogue fixtures and exact API answers. */
+
 import { createRequire } from 'node:module';
 import type { Page, Request, Route } from '@playwright/test';
+import { isClientAddress } from '../../shared/addresses.ts';
 import { storedRecords } from '../../shared/names.ts';
 
 export interface Item {
@@ -51,6 +53,26 @@ async function reply(route: Route, answer: Answer = {}): Promise<void> {
     .catch(() => undefined); // the page may have cancelled the request meanwhile
 }
 
+const bareShellPages = new WeakSet<Page>();
+
+/**
+ * A test that answers the catalogue itself gets the bare page shell for its pages, as the offline
+ * worker and the native build have it: the first screen is then built by the page from the test's
+ * answers instead of being the one the server drew from its own catalogue.
+ */
+async function serveBareShell(page: Page): Promise<void> {
+  if (bareShellPages.has(page)) return;
+  bareShellPages.add(page);
+  await page.route(
+    (url) => isClientAddress(url.pathname),
+    async (route: Route) => {
+      if (!route.request().isNavigationRequest()) return route.fallback();
+      const shell = await route.fetch({ url: new URL('/index.html', route.request().url()).href });
+      await route.fulfill({ response: shell, body: await shell.text() });
+    },
+  );
+}
+
 /** Answers every request for one API path (exact, without query) with the given answers in turn. */
 async function answerRequests(
   page: Page,
@@ -58,6 +80,7 @@ async function answerRequests(
   answers: Answer[],
   note: (request: Request) => void,
 ): Promise<void> {
+  if (path.startsWith('/api/catalog/')) await serveBareShell(page);
   let turn = 0;
   await page.route(
     (url) => url.pathname === path,

@@ -223,6 +223,8 @@ test.describe('links left to the browser', () => {
     await answerApi(page, '/api/catalog/buy', list(items('buy', 1)));
     await answerApi(page, '/api/catalog/parts', list(items('parts', 1)));
     await page.goto('/');
+    // The links go into the screen once it is built, so that building it does not take them away.
+    await expect(page.getByRole('heading', { name: 'Позиция buy-1' })).toBeVisible();
     await page.evaluate(() => {
       const links: [string, string, Record<string, string>][] = [
         ['Новое окно', '/parts', { target: '_blank' }],

@@ -23,7 +23,7 @@ describe('a catalogue of a mid-size parts shop', () => {
     const path = join(work, 'large.json');
     writeFileSync(path, JSON.stringify(largeCatalogue(20_000)));
     const err: string[] = [];
-    const code = runStaff(['import', path], server().settings, {
+    const code = await runStaff(['import', path], server().settings, {
       out: () => {},
       err: (l) => err.push(l),
       cwd: work,
@@ -91,7 +91,7 @@ describe('a catalogue of a mid-size parts shop', () => {
     expect(problemsOf(file)).toStrictEqual([problem]);
   });
 
-  it('refuses a file over the size limit before reading it', () => {
+  it('refuses a file over the size limit before reading it', async () => {
     const folder = join(work, 'huge');
     mkdirSync(folder, { recursive: true });
     const path = join(folder, 'catalogue.json');
@@ -99,7 +99,11 @@ describe('a catalogue of a mid-size parts shop', () => {
     truncateSync(path, limits.fileBytes + 1);
     const err: string[] = [];
     expect(
-      runStaff(['import', path], server().settings, { out: () => {}, err: (l) => err.push(l), cwd: work }),
+      await runStaff(['import', path], server().settings, {
+        out: () => {},
+        err: (l) => err.push(l),
+        cwd: work,
+      }),
     ).toBe(1);
     expect(err.join('\n')).toContain(`${path}: файл больше 64 МБ`);
   });

@@ -118,10 +118,10 @@ describe('compressed answers', () => {
     expect(decoded(answer).toString()).toBe(shell);
   });
 
-  it('ignores a compressed copy older than its file', async () => {
+  it('ignores a compressed copy older than its file: the file itself is compressed instead', async () => {
     const answer = await get('/stale.js', { 'accept-encoding': 'br, gzip' });
-    expect(answer.headers['content-encoding']).toBeUndefined();
-    expect(answer.body).toBe(staleScript);
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(answer.rawPayload).toString('utf8')).toBe(staleScript);
   });
 
   it('sends images as they are, with no Vary on the request coding', async () => {
@@ -154,7 +154,7 @@ describe('compressed catalogue lists', () => {
   it('follow a change of the catalogue', async () => {
     const before = decoded(await get('/api/catalog/parts', { 'accept-encoding': 'br' })).toString();
     const io = { out() {}, err() {}, cwd: process.cwd() };
-    expect(runStaff(['import', 'server/demo/catalogue.json'], server().settings, io)).toBe(0);
+    expect(await runStaff(['import', 'server/demo/catalogue.json'], server().settings, io)).toBe(0);
     await nextTurn();
     const after = decoded(await get('/api/catalog/parts', { 'accept-encoding': 'br' })).toString();
     expect(after).not.toBe(before);

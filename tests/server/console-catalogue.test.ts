@@ -145,10 +145,14 @@ describe('hiding and showing an item', () => {
     );
     expect(hide.statusCode).toBe(303);
     expect(await ids('buy')).toEqual([]);
-    const page = (await app().inject({ url: '/staff/catalogue', headers: { cookie: admin.cookie } })).body;
-    expect(page).toContain('Скрытые позиции (1)');
-    expect(page).toContain('Электровелосипеды: Городской (id city)');
-    expect(page).toContain(`${admin.email}: Скрыто buy/city`);
+    const page = (
+      await app().inject({ url: '/staff/catalogue?state=hidden', headers: { cookie: admin.cookie } })
+    ).body;
+    expect(page).toContain('Найдено: 1');
+    expect(page).toContain('<a href="/staff/catalogue/buy/city">Городской</a>');
+    expect(page).toContain(
+      `${admin.email}: <a href="/staff/catalogue/buy/city">Электровелосипеды: city</a> — Скрыта: на витрине → скрыта`,
+    );
 
     await postForm(app(), '/staff/catalogue/visibility', { ...fields, hidden: '0' }, admin.cookie);
     expect(await ids('buy')).toEqual(['city']);

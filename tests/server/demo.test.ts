@@ -206,10 +206,10 @@ describe('loading the demo on start', () => {
   ])('never replaces %s', async (_case, file, expected) => {
     running = await createTestServer({
       env: { DEMO_DIR: demoDir },
-      prepare(settings) {
+      async prepare(settings) {
         const io = { out() {}, err() {}, cwd: '/' };
         const path = file === 'empty' ? makeEmptyCatalogue() : file;
-        expect(runStaff(['import', path], settings, io)).toBe(0);
+        expect(await runStaff(['import', path], settings, io)).toBe(0);
       },
     });
     expect(await buyIds(running)).toStrictEqual(expected);

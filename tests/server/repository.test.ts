@@ -15,12 +15,12 @@ afterAll(() => {
   for (const root of roots) rmSync(root, { recursive: true, force: true });
 });
 
-function seededFolder(): string {
+async function seededFolder(): Promise<string> {
   const root = makeTempRoot();
   roots.push(root);
   const dataDir = join(root, 'data');
   const db = openDatabase(dataDir);
-  expect(importCatalogue(db, fixtureCatalogue, join(dataDir, 'media')).ok).toBe(true);
+  expect((await importCatalogue(db, fixtureCatalogue, join(dataDir, 'media'))).ok).toBe(true);
   db.close();
   return dataDir;
 }
@@ -43,7 +43,7 @@ async function listOf(lists: ListAnswers, section: SectionKey): Promise<CatalogL
 
 describe('the lists kept in memory', () => {
   it("see another connection's change from the next event-loop turn, their own change at once", async () => {
-    const dataDir = seededFolder();
+    const dataDir = await seededFolder();
     const catalogue = createCatalogue(connect(dataDir));
     const lists = createListAnswers(catalogue);
     const staff = createCatalogue(connect(dataDir));
@@ -70,7 +70,7 @@ describe('the lists kept in memory', () => {
     ],
     ["changing the shop's contacts", (db) => db.prepare('UPDATE shop_info SET contact_vk = NULL').run(), []],
   ])('%s drops only the lists it changes', async (_case, write, dropped) => {
-    const dataDir = seededFolder();
+    const dataDir = await seededFolder();
     const lists = createListAnswers(createCatalogue(connect(dataDir)));
     const before = new Map<SectionKey, unknown>();
     for (const section of sectionKeys) before.set(section, await lists.answer(section));
@@ -81,7 +81,7 @@ describe('the lists kept in memory', () => {
   });
 
   it('start a list over when a write lands between its slices', async () => {
-    const dataDir = seededFolder();
+    const dataDir = await seededFolder();
     const lists = createListAnswers(createCatalogue(connect(dataDir)), { sliceRows: 1 });
     const staff = connect(dataDir);
     const pending = listOf(lists, 'parts');
@@ -92,7 +92,7 @@ describe('the lists kept in memory', () => {
   });
 
   it('let other work run between the slices of a list', async () => {
-    const catalogue = createCatalogue(connect(seededFolder()));
+    const catalogue = createCatalogue(connect(await seededFolder()));
     const events: string[] = [];
     const lists = createListAnswers(
       {
@@ -120,8 +120,8 @@ describe('the lists kept in memory', () => {
 });
 
 describe('stored rows of the wrong shape', () => {
-  it('leave out what cannot be read and keep the rest of the item', () => {
-    const db = connect(seededFolder());
+  it('leave out what cannot be read and keep the rest of the item', async () => {
+    const db = connect(await seededFolder());
     db.prepare(
       `UPDATE catalog_items SET photos = '[3, "/media/one.jpg", null]', specs = '{"Мотор": {"w": 250}, "Рама": "сталь"}',
         models = '["M1", 7]', id_is_number = 1 WHERE kind = 'buy' AND id = 'b-1'`,
@@ -137,5 +137,35 @@ describe('stored rows of the wrong shape', () => {
       specs: { Рама: 'сталь' },
       models: ['M1'],
     });
+  });
+});
+
+describe('when each shown item last changed', () => {
+  const old = '2000-01-01T00:00:00Z';
+  const timeOf = (db: Database, kind: SectionKey, id: string) =>
+    createCatalogue(db)
+      .shownTimes()
+      .find((entry) => entry.kind === kind && entry.id === id)?.changedAt;
+
+  it('keeps an item’s time through an import that writes it unchanged, and moves it on a change', async () => {
+    const dataDir = await seededFolder();
+    const db = connect(dataDir);
+    db.prepare('UPDATE catalog_item_times SET changed_at = ?').run(old);
+    expect((await importCatalogue(db, fixtureCatalogue, join(dataDir, 'media'))).ok).toBe(true);
+    expect(timeOf(db, 'buy', 'b-2')).toBe(old);
+    db.prepare("UPDATE catalog_items SET price = price + 1 WHERE kind = 'buy' AND id = 'b-2'").run();
+    expect(timeOf(db, 'buy', 'b-2')).not.toBe(old);
+    expect(Date.parse(timeOf(db, 'buy', 'b-2') ?? '')).toBeGreaterThan(Date.parse(old));
+    expect(timeOf(db, 'buy', 'b-1')).toBe(old);
+  });
+
+  it('lists shown items only, and an item shown again has changed', async () => {
+    const db = connect(await seededFolder());
+    db.prepare('UPDATE catalog_item_times SET changed_at = ?').run(old);
+    expect(timeOf(db, 'buy', 'b-hidden')).toBeUndefined();
+    expect(createCatalogue(db).setHidden('buy', 'b-hidden', false)).toBe(true);
+    expect(timeOf(db, 'buy', 'b-hidden')).not.toBe(old);
+    hide(db, 'buy', 'b-1');
+    expect(timeOf(db, 'buy', 'b-1')).toBeUndefined();
   });
 });

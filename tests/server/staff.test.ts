@@ -16,6 +16,7 @@ import { databasePath, openDatabase } from '../../server/db/open.ts';
 import { runStaff } from '../../server/staff/commands.ts';
 import type { CatalogList } from '../../shared/catalogue.ts';
 import { makeTempRoot, nextTurn, useTestServer } from './helper.ts';
+import { testImages } from './images.ts';
 
 const server = useTestServer();
 const work = makeTempRoot();
@@ -25,7 +26,11 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 async function staff(args: string[], cwd = work) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runStaff(args, server().settings, { out: (l) => out.push(l), err: (l) => err.push(l), cwd });
+  const code = await runStaff(args, server().settings, {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    cwd,
+  });
   await nextTurn();
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
@@ -82,11 +87,8 @@ function validCatalogue(): Catalogue {
   };
 }
 
-/** First bytes of real images, enough for the import's format check. */
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
-const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
-const avif = Buffer.concat([Buffer.from([0, 0, 0, 0x1c]), Buffer.from('ftypavif'), Buffer.alloc(4)]);
+/** Small real images: the import decodes every photo it copies. */
+const { jpeg, png, webp, avif } = testImages;
 
 /** Puts extra entries into the photos folder of an import. */
 type PhotoSetup = (photos: string) => void;
@@ -338,7 +340,7 @@ describe('staff import of a good file', () => {
 
     const photo = await server().app.inject({ url: '/media/new.jpg' });
     expect(photo.statusCode).toBe(200);
-    expect(photo.rawPayload.equals(Buffer.from([0xff, 0xd8, 0xff, 0xd9]))).toBe(true);
+    expect(photo.rawPayload.equals(jpeg)).toBe(true);
   });
 
   it('copies photos of every format the server sends, also through a link that stays in the folder', async () => {
@@ -403,7 +405,7 @@ describe('staff import while another connection holds the write lock', () => {
     holder.exec('BEGIN IMMEDIATE');
     let outcome: ImportOutcome;
     try {
-      outcome = importCatalogue(db, path, media);
+      outcome = await importCatalogue(db, path, media);
     } finally {
       holder.exec('ROLLBACK');
       holder.close();

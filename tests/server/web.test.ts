@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { assetCaching, isHashedName } from '../../server/http/web-files.ts';
 import { shellHtml, useTestServer, webFiles } from './helper.ts';
 
 const server = useTestServer();
@@ -127,6 +128,33 @@ describe('static files', () => {
     // Another file's tag does not match.
     const cssTag = String((await get('/styles.css')).headers.etag);
     expect((await get('/app.js', { 'if-none-match': cssTag })).statusCode).toBe(200);
+  });
+});
+
+describe('caching of the client’s files', () => {
+  it.each([
+    ['/app.js', 'no-cache'],
+    ['/styles.css', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/assets/icons.svg', assetCaching],
+    ['/assets/rubik.ttf', assetCaching],
+  ])('%s is kept as %s, with its validators', async (url, caching) => {
+    const answer = await get(url);
+    expect(answer.headers['cache-control']).toBe(caching);
+    expect(answer.headers.etag).toBeTruthy();
+    expect(answer.headers['last-modified']).toBeTruthy();
+  });
+
+  it.each([
+    ['app.3f9c2b1a.js', true],
+    ['chunk-5D2KX7QO.js', true],
+    ['assets/rubik.ttf', false],
+    ['assets/press-start-2p.ttf', false],
+    ['assets/install-catalog.jpg', false],
+    ['LICENSE-feather.txt', false],
+    ['styles.css', false],
+  ])('%s carries a content hash: %s', (name, hashed) => {
+    expect(isHashedName(name)).toBe(hashed);
   });
 });
 

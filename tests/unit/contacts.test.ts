@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contactUrl } from '../../client/catalogue/contacts.ts';
+import { contactUrl } from '../../shared/screens/detail.ts';
 
 describe('contact addresses', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Section } from '../../client/core/routes.ts';
 import {
   amountFormat,
   availabilityLabel,
@@ -13,8 +14,7 @@ import {
   shownSpecs,
   specsPreview,
   status,
-} from '../../client/core/format.ts';
-import type { Section } from '../../client/core/routes.ts';
+} from '../../shared/screens/format.ts';
 
 const nbsp = '\u00a0';
 

@@ -7,8 +7,8 @@ import {
   matchMask,
   type PartFilter,
   searchEntries,
-} from '../../client/catalogue/part-search.ts';
-import type { CatalogItem } from '../../client/core/records.ts';
+} from '../../shared/screens/part-search.ts';
+import type { CatalogItem } from '../../shared/screens/records.ts';
 
 const parts: CatalogItem[] = [
   {

@@ -1,17 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import {
-  filterIsSet,
-  matchMask,
-  type PartFilter,
-  searchEntries,
-} from '../../client/catalogue/part-search.ts';
 import { type SimilarIndex, similarIndex, similarWanted } from '../../client/catalogue/part-similar.ts';
 import { offerLabel } from '../../client/catalogue/part-similar-view.ts';
 import { editDistance, otherLayout, Vocabulary } from '../../client/catalogue/part-words.ts';
-import { catalogList } from '../../client/core/records.ts';
 import { largeCatalogue } from '../../scripts/bench/large-catalogue.ts';
+import { filterIsSet, matchMask, type PartFilter, searchEntries } from '../../shared/screens/part-search.ts';
+import { catalogList } from '../../shared/screens/records.ts';
 
 interface Catalogue {
   models: string[];

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { isOrderable, takesRequests } from '../../shared/catalogue.ts';
 import {
   type CatalogItem,
   catalogDetail,
   catalogItem,
   catalogList,
   UnusableAnswer,
-} from '../../client/core/records.ts';
-import { isOrderable, takesRequests } from '../../shared/catalogue.ts';
+} from '../../shared/screens/records.ts';
 
 describe('catalogue items at the boundary', () => {
   it.each([

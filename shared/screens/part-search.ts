@@ -3,7 +3,7 @@
  * Each part's folded name and article are computed once per list, so a keystroke only compares.
  * The similar parts shown below the results are found in `part-similar.ts`.
  */
-import type { CatalogItem } from '../core/records.ts';
+import type { CatalogItem } from './records.ts';
 
 /** The three controls of the filter panel: search text as typed, chosen model and category, or empty. */
 export interface PartFilter {

@@ -1,8 +1,9 @@
 /** How every screen writes money, dates, night counts and item states. Pure functions only. */
-import { SHOP_TIME_ZONE } from '../../shared/names.ts';
-import { countWord, nightForms } from '../../shared/plural.ts';
-import { html, type Markup, noMarkup } from './markup.ts';
-import { isSection, navKinds, type Section } from './routes.ts';
+import { statusLabel } from '../catalogue.ts';
+import { html, type Markup, noMarkup } from '../markup.ts';
+import { SHOP_TIME_ZONE } from '../names.ts';
+import { countWord, nightForms } from '../plural.ts';
+import { isSection, navKinds, type Section } from './sections.ts';
 
 export const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 3 });
 export const receiptDate = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'medium', timeZone: 'UTC' });
@@ -31,35 +32,19 @@ export function price(amount: unknown, kind: Section): Markup {
 }
 
 export type Tone = 'success' | 'warning' | 'accent' | 'neutral';
-type StatusTable = Readonly<Record<string, readonly [label: string, tone: Tone]>>;
 
-export const salesStatuses: StatusTable = {
-  available: ['В наличии', 'success'],
-  ordered: ['Под заказ', 'warning'],
-  out: ['Нет в наличии', 'neutral'],
+const tones: Readonly<Record<'sales' | 'service' | 'rent', Readonly<Record<string, Tone>>>> = {
+  sales: { available: 'success', ordered: 'warning', out: 'neutral' },
+  service: { available: 'success', ordered: 'warning', out: 'neutral' },
+  rent: { available: 'accent', in_rent: 'accent', paused: 'warning' },
 };
 
-export const rentalStatuses: StatusTable = {
-  available: ['Доступность по датам', 'accent'],
-  in_rent: ['В аренде', 'accent'],
-  paused: ['Временно недоступен', 'warning'],
-};
-
-export const serviceStatuses: StatusTable = {
-  available: ['Доступна', 'success'],
-  ordered: ['По согласованию', 'warning'],
-  out: ['Недоступна', 'neutral'],
-};
-
-const unknownStatus = ['Статус уточняется', 'neutral'] as const;
-
+/** The status's words (the table in shared/catalogue.ts) and its tone. */
 export function availabilityLabel(item: { kind?: unknown; status?: unknown }): readonly [string, Tone] {
-  const table =
-    item.kind === 'rent' ? rentalStatuses : item.kind === 'service' ? serviceStatuses : salesStatuses;
+  const table = item.kind === 'rent' ? tones.rent : item.kind === 'service' ? tones.service : tones.sales;
   const value = item.status;
-  return typeof value === 'string' && Object.hasOwn(table, value)
-    ? (table[value] ?? unknownStatus)
-    : unknownStatus;
+  const tone = typeof value === 'string' && Object.hasOwn(table, value) ? table[value] : undefined;
+  return [statusLabel(isSection(item.kind) ? item.kind : 'buy', value), tone ?? 'neutral'];
 }
 
 export function badge(label: string, tone: Tone): Markup {

@@ -7,9 +7,9 @@ import type {
   LinkedService,
   PartCategory as ServedCategory,
   CatalogItem as ServedItem,
-} from '../../shared/catalogue.ts';
-import type { ShopContacts } from '../../shared/shop.ts';
-import { isSection } from './routes.ts';
+} from '../catalogue.ts';
+import type { ShopContacts } from '../shop.ts';
+import { isSection } from './sections.ts';
 
 type Spec = string | number | boolean | null;
 

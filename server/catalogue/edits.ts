@@ -1,0 +1,209 @@
+// An item changed or added by hand (the console): its values are checked by the same field rules
+// as the catalogue file (item-fields.ts), written in one transaction together with one change
+// record per changed field, and refused when the item changed since the editor read it (its
+// stamp differs), so nobody overwrites another's edit unseen. Items are never deleted here.
+import type { SectionKey } from '../../shared/catalogue.ts';
+import { isItemId, itemIdFromName, itemIdMaxLength } from '../../shared/ids.ts';
+import type { Database } from '../db/open.ts';
+import type { WriteQueue } from '../db/write-queue.ts';
+import { type ChangeActor, createCatalogueChanges, type FieldChange } from './changes.ts';
+import { createCatalogueFiles, fileItemJson, type StoredItem } from './file-items.ts';
+import { Checker } from './import-checks.ts';
+import { checkPartReferences, type FileItem, itemFieldRules, readItem, ruledKeys } from './item-fields.ts';
+
+/** A problem of one field, by its name in the file (`price`, `specs`, `id`). */
+export interface FieldProblem {
+  field: string;
+  text: string;
+}
+
+export type EditOutcome =
+  | { ok: true; stored: StoredItem }
+  | { ok: false; refused: 'problems'; problems: FieldProblem[] }
+  /** Someone saved the item since the editor read it: here it is as it now is. */
+  | { ok: false; refused: 'changed'; current: StoredItem }
+  | { ok: false; refused: 'missing' };
+
+export const editMessages = {
+  idTaken: 'позиция с таким id уже есть в разделе; выберите другой',
+  idFromNothing: 'придумайте id: в названии нет букв и цифр',
+} as const;
+
+const place = 'item';
+
+/** Problems as the form shows them: each under the field it belongs to (a spec under `specs`). */
+function fieldProblems(check: Checker): FieldProblem[] {
+  return check.placed.map(({ path, text }) => {
+    const field = path.slice(place.length + 1).split(/[.[]/)[0] ?? '';
+    return { field, text };
+  });
+}
+
+export function createCatalogueEdits(db: Database, writes: WriteQueue) {
+  const files = createCatalogueFiles(db);
+  const changes = createCatalogueChanges(db);
+  const categoryIds = db.prepare<[], string>('SELECT id FROM part_categories').pluck();
+  const serviceIds = db.prepare<[], string>("SELECT id FROM catalog_items WHERE kind = 'service'").pluck();
+  const nextPosition = db
+    .prepare<[SectionKey], number>('SELECT coalesce(max(position), -1) + 1 FROM catalog_items WHERE kind = ?')
+    .pluck();
+  const update = db.prepare(`
+    UPDATE catalog_items SET name = @name, price = @price, status = @status,
+      intake_status = @intakeStatus, photos = @photos, specs = @specs, models = @models, sku = @sku,
+      category_id = @categoryId, description = @description, service_id = @serviceId, hidden = @hidden
+    WHERE kind = @kind AND id = @id`);
+  const insert = db.prepare(`
+    INSERT INTO catalog_items (kind, id, id_is_number, name, price, status, intake_status, photos,
+      specs, models, sku, category_id, description, service_id, hidden, position)
+    VALUES (@kind, @id, @idIsNumber, @name, @price, @status, @intakeStatus, @photos, @specs,
+      @models, @sku, @categoryId, @description, @serviceId, @hidden, @position)`);
+
+  const columnsOf = (section: SectionKey, item: FileItem) => ({
+    kind: section,
+    id: item.id,
+    idIsNumber: item.idIsNumber ? 1 : 0,
+    name: item.name,
+    price: item.price,
+    status: item.status,
+    intakeStatus: item.intakeStatus,
+    photos: JSON.stringify(item.photos),
+    specs: item.specs === null ? null : JSON.stringify(Object.fromEntries(item.specs)),
+    models: item.models === null ? null : JSON.stringify(item.models),
+    sku: item.sku,
+    categoryId: item.categoryId,
+    description: item.description,
+    serviceId: item.serviceId,
+    hidden: item.hidden ? 1 : 0,
+  });
+
+  /** The changed fields, with values as the file holds them. */
+  function differences(section: SectionKey, before: FileItem | undefined, after: FileItem): FieldChange[] {
+    const numberIds = files.numberCategoryIds();
+    const old = before ? fileItemJson(before, numberIds) : {};
+    const now = fileItemJson(after, numberIds);
+    const fields = ['id', ...ruledKeys.map((key) => itemFieldRules[key].field)];
+    return fields
+      .filter((field) => JSON.stringify(old[field]) !== JSON.stringify(now[field]))
+      .map((field) => ({ section, itemId: after.id, field, before: old[field], after: now[field] }));
+  }
+
+  /** Checks the values a form gave (as the file would give them) for an item of the section. */
+  function check(section: SectionKey, values: Record<string, unknown>): FileItem | FieldProblem[] {
+    const checker = new Checker();
+    const item = readItem(checker, section, place, values);
+    if (item && section === 'parts') {
+      checkPartReferences(checker, place, item, new Set(categoryIds.all()), new Set(serviceIds.all()));
+    }
+    return item && checker.placed.length === 0 ? item : fieldProblems(checker);
+  }
+
+  const saveExisting = db.transaction(
+    (
+      section: SectionKey,
+      id: string,
+      stamp: string,
+      change: (item: FileItem) => FileItem | FieldProblem[],
+      by: ChangeActor,
+      at: Date,
+    ): EditOutcome => {
+      const current = files.item(section, id);
+      if (!current) return { ok: false, refused: 'missing' };
+      if (current.stamp !== stamp) return { ok: false, refused: 'changed', current };
+      const next = change(current.item);
+      if (Array.isArray(next)) return { ok: false, refused: 'problems', problems: next };
+      const changed = differences(section, current.item, next);
+      if (changed.length > 0) {
+        update.run(columnsOf(section, next));
+        changes.recordFields(by, at, changed);
+      }
+      return { ok: true, stored: files.item(section, id) as StoredItem };
+    },
+  );
+
+  /** An unused id: the one given, or one made from the name (with -2, -3… when it is taken). */
+  function newId(section: SectionKey, given: unknown, name: unknown): string | FieldProblem {
+    const taken = (id: string) => files.item(section, id) !== undefined;
+    if (typeof given === 'string' && given.trim() !== '') {
+      const id = given.trim();
+      return taken(id) ? { field: 'id', text: editMessages.idTaken } : id;
+    }
+    const base = typeof name === 'string' ? itemIdFromName(name) : '';
+    if (!isItemId(base)) return { field: 'id', text: editMessages.idFromNothing };
+    let candidate = base;
+    for (let n = 2; taken(candidate); n += 1) {
+      const suffix = `-${n}`;
+      candidate = `${base.slice(0, itemIdMaxLength - suffix.length)}${suffix}`;
+    }
+    return candidate;
+  }
+
+  const create = db.transaction(
+    (section: SectionKey, values: Record<string, unknown>, by: ChangeActor, at: Date): EditOutcome => {
+      const id = newId(section, values.id, values.name);
+      const checked = check(section, { ...values, id: typeof id === 'string' ? id : values.id });
+      const problems = [...(typeof id === 'string' ? [] : [id]), ...(Array.isArray(checked) ? checked : [])];
+      if (problems.length > 0 || Array.isArray(checked)) return { ok: false, refused: 'problems', problems };
+      insert.run({ ...columnsOf(section, checked), position: nextPosition.get(section) ?? 0 });
+      changes.recordFields(by, at, differences(section, undefined, checked));
+      return { ok: true, stored: files.item(section, checked.id) as StoredItem };
+    },
+  );
+
+  return {
+    files,
+    check,
+    /** Replaces the item's values with the checked `values` (the file's fields but `id`). */
+    save(
+      section: SectionKey,
+      id: string,
+      stamp: string,
+      values: Record<string, unknown>,
+      by: ChangeActor,
+      at: Date,
+    ) {
+      return writes.run(() =>
+        saveExisting(
+          section,
+          id,
+          stamp,
+          (item) => check(section, { ...values, id: item.idIsNumber ? Number(item.id) : item.id }),
+          by,
+          at,
+        ),
+      );
+    },
+    /**
+     * Changes some of the item's values as they are stored (photos, hiding), checked again;
+     * `stamp` undefined changes the item as it is at the time of writing (adding photos).
+     */
+    amend(
+      section: SectionKey,
+      id: string,
+      stamp: string | undefined,
+      change: (item: FileItem) => Partial<FileItem>,
+      by: ChangeActor,
+      at: Date,
+    ) {
+      return writes.run(() => {
+        const current = stamp ?? files.item(section, id)?.stamp ?? '';
+        return saveExisting(
+          section,
+          id,
+          current,
+          (item) => {
+            const next = { ...item, ...change(item) };
+            return check(section, fileItemJson(next, files.numberCategoryIds()));
+          },
+          by,
+          at,
+        );
+      });
+    },
+    /** Adds an item at the end of its section; the id may be left for the name to give. */
+    create(section: SectionKey, values: Record<string, unknown>, by: ChangeActor, at: Date) {
+      return writes.run(() => create(section, values, by, at));
+    },
+  };
+}
+
+export type CatalogueEdits = ReturnType<typeof createCatalogueEdits>;

@@ -1,0 +1,91 @@
+// What a search engine is told to read and to leave: `/robots.txt` and `/sitemap.xml`, every shown
+// item and every section with the time it last changed. Past the protocol's 50,000 addresses per
+// file the sitemap becomes an index of numbered parts.
+
+import { sectionKeys } from '../../shared/catalogue.ts';
+import { escapeHtml } from '../../shared/markup.ts';
+import { itemPath } from '../../shared/screens/sections.ts';
+import type { Catalogue } from '../catalogue/repository.ts';
+import { type CompressibleText, compressibleText } from '../http/files.ts';
+import { listAddress } from './draw.ts';
+
+export const xmlType = 'application/xml; charset=utf-8';
+/** Addresses per sitemap file, as the protocol allows. */
+export const sitemapLimit = 50_000;
+
+/** The addresses search engines are kept from: the staff's pages and the customer's own screens. */
+export const keptOut = ['/staff/', '/cart', '/profile', '/api/'];
+
+export function robotsText(origin: string): string {
+  const lines = [
+    'User-agent: *',
+    ...keptOut.map((path) => `Disallow: ${path}`),
+    '',
+    `Sitemap: ${origin}/sitemap.xml`,
+  ];
+  return `${lines.join('\n')}\n`;
+}
+
+interface Entry {
+  path: string;
+  changedAt: string;
+}
+
+function entries(catalogue: Catalogue): Entry[] {
+  const times = catalogue.shownTimes();
+  const latest = new Map<string, string>();
+  for (const { kind, changedAt } of times) {
+    const before = latest.get(kind);
+    if (!before || before < changedAt) latest.set(kind, changedAt);
+  }
+  const sections = sectionKeys.map((kind) => ({
+    path: listAddress(kind),
+    changedAt: latest.get(kind) ?? '',
+  }));
+  return [...sections, ...times.map(({ kind, id, changedAt }) => ({ path: itemPath(kind, id), changedAt }))];
+}
+
+const xmlHead = '<?xml version="1.0" encoding="UTF-8"?>\n';
+const namespace = 'http://www.sitemaps.org/schemas/sitemap/0.9';
+
+function urlSet(origin: string, list: readonly Entry[]): string {
+  const urls = list.map(
+    ({ path, changedAt }) =>
+      `<url><loc>${escapeHtml(origin + path)}</loc>${changedAt ? `<lastmod>${changedAt}</lastmod>` : ''}</url>`,
+  );
+  return `${xmlHead}<urlset xmlns="${namespace}">\n${urls.join('\n')}\n</urlset>\n`;
+}
+
+export interface Sitemaps {
+  /** `/sitemap.xml` (the index past the limit) or its numbered part `n` from 1; undefined for no such part. */
+  file(part: number | undefined): CompressibleText | undefined;
+}
+
+export function sitemaps(catalogue: Catalogue, origin: () => string): Sitemaps {
+  let kept: { stamp: string; files: CompressibleText[] } | undefined;
+  const stampOf = () => sectionKeys.map((kind) => catalogue.version(kind)).join(':');
+
+  function build(): CompressibleText[] {
+    const base = origin();
+    const all = entries(catalogue);
+    if (all.length <= sitemapLimit) return [compressibleText(urlSet(base, all), xmlType, 'quick')];
+    const parts: CompressibleText[] = [];
+    for (let at = 0; at < all.length; at += sitemapLimit) {
+      parts.push(compressibleText(urlSet(base, all.slice(at, at + sitemapLimit)), xmlType, 'quick'));
+    }
+    const list = parts.map(
+      (_, index) => `<sitemap><loc>${escapeHtml(`${base}/sitemap-${index + 1}.xml`)}</loc></sitemap>`,
+    );
+    const index = `${xmlHead}<sitemapindex xmlns="${namespace}">\n${list.join('\n')}\n</sitemapindex>\n`;
+    return [compressibleText(index, xmlType, 'quick'), ...parts];
+  }
+
+  return {
+    file(part) {
+      const stamp = stampOf();
+      if (kept?.stamp !== stamp) kept = { stamp, files: build() };
+      if (part === undefined) return kept.files[0];
+      return kept.files.length > 1 && part >= 1 ? kept.files[part] : undefined;
+    },
+  };
+}

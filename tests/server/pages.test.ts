@@ -1,0 +1,323 @@
+// The catalogue as a crawler reads it without script: every shown item's page with its name,
+// price and photo, its schema.org records, preview tags and canonical address; the sitemap and
+// robots file; 404 for what is not shown.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type IncomingHttpHeaders, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { escapeHtml } from '../../shared/markup.ts';
+import { photoCopyPath } from '../../shared/photos.ts';
+import { roubles } from '../../shared/screens/format.ts';
+import { useTestServer } from './helper.ts';
+
+const shellTemplate = readFileSync(join(import.meta.dirname, '../../public/index.html'), 'utf8');
+
+/** Every request the framework saw (answers past it are not among them). */
+const seenByFramework: string[] = [];
+
+const server = useTestServer({
+  env: { PUBLIC_ORIGIN: 'https://velotok.example' },
+  extend(app) {
+    app.addHook('onRequest', (request, _reply, done) => {
+      seenByFramework.push(request.url);
+      done();
+    });
+  },
+  prepare({ webRoot }) {
+    writeFileSync(join(webRoot, 'index.html'), shellTemplate.replaceAll('{{city}}', 'Казани'));
+  },
+});
+
+const origin = 'https://velotok.example';
+
+async function get(url: string, headers: Record<string, string> = {}) {
+  return server().app.inject({ method: 'GET', url, headers });
+}
+
+interface ShownItem {
+  id: string | number;
+  kind: string;
+  name: string;
+  price: number;
+  status: string;
+  photos?: string[];
+}
+
+async function shownItems(): Promise<ShownItem[]> {
+  const sections = ['buy', 'parts', 'service', 'rent'];
+  const lists = await Promise.all(sections.map((section) => get(`/api/catalog/${section}`)));
+  return lists.flatMap((answer) => (answer.json() as { items: ShownItem[] }).items);
+}
+
+interface LinkedRecord {
+  '@type': string;
+  offers: { availability: string };
+  itemListElement: { item: string }[];
+  [member: string]: unknown;
+}
+
+/** The page's schema.org records, each parsed as JSON: a record that does not parse fails the test. */
+function records(page: string): LinkedRecord[] {
+  return [...page.matchAll(/<script type="application\/ld\+json">([^<]*)<\/script>/g)].map(
+    (match) => JSON.parse(match[1] ?? '') as LinkedRecord,
+  );
+}
+
+function metaProperty(page: string, property: string): string | undefined {
+  return new RegExp(`<meta property="${property}" content="([^"]*)">`).exec(page)?.[1];
+}
+
+function canonical(page: string): string | undefined {
+  return /<link rel="canonical" href="([^"]*)">/.exec(page)?.[1];
+}
+
+const itemUrl = (item: ShownItem) => `/${item.kind}/${encodeURIComponent(String(item.id))}`;
+
+describe('item pages as a crawler reads them', () => {
+  it('every shown item has its name, price and photo in the page, with its records and preview tags', async () => {
+    const items = await shownItems();
+    expect(items.length).toBeGreaterThan(5);
+    for (const item of items) {
+      const answer = await get(itemUrl(item));
+      expect(answer.statusCode, itemUrl(item)).toBe(200);
+      const page = answer.body;
+      expect(page).toContain(`<title>${escapeHtml(item.name)} — ВЕЛОТОК</title>`);
+      expect(page).toContain(roubles(item.price));
+      expect(canonical(page)).toBe(origin + itemUrl(item));
+      expect(metaProperty(page, 'og:title')).toBe(escapeHtml(`${item.name} — ВЕЛОТОК`));
+      expect(metaProperty(page, 'product:price:amount')).toBe(String(item.price));
+      expect(metaProperty(page, 'product:price:currency')).toBe('RUB');
+      const photo = item.photos?.[0];
+      if (photo?.startsWith('/media/')) {
+        // The detail screen shows the photo's detail copy, the photo itself as its fallback.
+        expect(page).toContain(`src="${photoCopyPath(photo, 'detail')}"`);
+        expect(page).toContain(`data-photo="${photo}"`);
+        expect(metaProperty(page, 'og:image')).toBe(origin + photo);
+      }
+      const [product, crumbs] = records(page);
+      expect(product).toMatchObject({
+        '@context': 'https://schema.org',
+        '@type': 'Product',
+        name: item.name,
+        url: origin + itemUrl(item),
+        offers: { '@type': 'Offer', price: item.price, priceCurrency: 'RUB', url: origin + itemUrl(item) },
+      });
+      expect(String(product?.offers.availability)).toMatch(
+        /^https:\/\/schema\.org\/(InStock|OutOfStock|BackOrder)$/,
+      );
+      expect(crumbs).toMatchObject({ '@type': 'BreadcrumbList' });
+      const steps = crumbs?.itemListElement.map((step) => step.item);
+      expect(steps).toStrictEqual([
+        `${origin}/`,
+        expect.stringMatching(/^https:\/\/velotok\.example\//),
+        origin + itemUrl(item),
+      ]);
+    }
+  });
+
+  it.each([
+    ['buy', 'b-2', 'https://schema.org/InStock'],
+    ['buy', 'b-1', 'https://schema.org/OutOfStock'],
+    ['parts', 'shared', 'https://schema.org/BackOrder'],
+    ['rent', 'r-1', 'https://schema.org/OutOfStock'],
+  ])('%s/%s is offered as %s', async (section, id, availability) => {
+    const [product] = records((await get(`/${section}/${id}`)).body);
+    expect(product?.offers.availability).toBe(availability);
+  });
+
+  it.each([
+    ['a hidden bike', '/buy/b-hidden', 'Позиция недоступна'],
+    ['a hidden part', '/parts/p-hidden', 'Позиция недоступна'],
+    ['an unknown service', '/service/no-such', 'Позиция недоступна'],
+    ['a hidden bike’s request', '/rent/r-hidden/request', 'Позиция недоступна'],
+    ['an address outside the storefront', '/bikes', 'Страница не найдена'],
+    ['a missing file', '/assets/missing.svg', 'Страница не найдена'],
+  ])('%s answers 404 with the not-found page', async (_what, url, heading) => {
+    const answer = await get(url);
+    expect(answer.statusCode).toBe(404);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.body).toContain(`>${heading}</h1>`);
+    expect(answer.body).toContain('<meta name="robots" content="noindex, follow">');
+    expect(answer.body).not.toContain('application/ld+json');
+  });
+});
+
+describe('list pages', () => {
+  it('the home page is the e-bike list with the shop itself, canonical for /buy', async () => {
+    const [home, buy] = await Promise.all([get('/'), get('/buy')]);
+    for (const answer of [home, buy]) {
+      expect(answer.statusCode).toBe(200);
+      expect(canonical(answer.body)).toBe(`${origin}/`);
+      expect(answer.body).toContain('<title>Электровелосипеды — ВЕЛОТОК</title>');
+    }
+    const [store] = records(home.body);
+    expect(store).toMatchObject({
+      '@type': 'BikeStore',
+      name: 'ВЕЛОТОК',
+      url: `${origin}/`,
+      telephone: '+7 843 000-00-00',
+      address: { '@type': 'PostalAddress', streetAddress: 'Казань, ул. Тестовая, 1' },
+      openingHours: ['Mo-Fr 10:00-20:00'],
+    });
+  });
+
+  it('a filtered parts list is drawn filtered, with the whole list as its canonical address', async () => {
+    const page = (
+      await get(
+        '/parts?q=%D0%BF%D0%BE%D0%B4%D1%87%D1%91%D1%80%D0%BA%D0%B8%D0%B2%D0%B0%D0%BD%D0%B8%D0%B5%D0%BC',
+      )
+    ).body;
+    expect(canonical(page)).toBe(`${origin}/parts`);
+    expect(page).toContain('<meta name="robots" content="noindex, follow">');
+    expect(page).toMatch(/<input id="part-query"[^>]* value="подчёркиванием">/);
+    const cards = [...page.matchAll(/class="card card--parts"/g)];
+    const all = [...(await get('/parts')).body.matchAll(/class="card card--parts"/g)];
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(all.length);
+  });
+
+  it('works without script: every card and switcher entry is a real address', async () => {
+    const page = (await get('/service')).body;
+    expect(page).not.toContain('Загружаем каталог');
+    expect(page).not.toContain('<noscript>');
+    const links = [...page.matchAll(/<a class="(?:card[^"]*|segment)" href="([^"]+)"/g)].map(
+      (match) => match[1],
+    );
+    expect(links).toEqual(expect.arrayContaining(['/buy', '/parts', '/service', '/rent', '/service/svc-1']));
+    for (const link of links) expect((await get(link ?? '')).statusCode).toBe(200);
+  });
+
+  it('never depends on who asks: a signed-in request gets the same bytes', async () => {
+    const plain = await get('/parts/7');
+    const signed = await get('/parts/7', { authorization: `Bearer ${'a'.repeat(43)}`, cookie: 'x=1' });
+    expect(signed.body).toBe(plain.body);
+  });
+});
+
+describe('the sitemap and the robots file', () => {
+  it('lists exactly the sections and the shown items, each with its last change', async () => {
+    const answer = await get('/sitemap.xml');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/xml; charset=utf-8');
+    const entries = [...answer.body.matchAll(/<url><loc>([^<]+)<\/loc><lastmod>([^<]+)<\/lastmod><\/url>/g)];
+    const listed = entries.map((match) => match[1]);
+    const expected = [...['/', '/parts', '/service', '/rent'], ...(await shownItems()).map(itemUrl)].map(
+      (path) => origin + path,
+    );
+    expect([...listed].sort()).toStrictEqual([...expected].sort());
+    for (const match of entries) expect(Number.isNaN(Date.parse(match[2] ?? ''))).toBe(false);
+  });
+
+  it('keeps the staff, the cart and the profile out and names the sitemap', async () => {
+    const text = (await get('/robots.txt')).body;
+    expect(text.split('\n')).toEqual(
+      expect.arrayContaining([
+        'User-agent: *',
+        'Disallow: /staff/',
+        'Disallow: /cart',
+        'Disallow: /profile',
+        `Sitemap: ${origin}/sitemap.xml`,
+      ]),
+    );
+  });
+});
+
+describe('answers sent past the framework', () => {
+  let address: URL;
+  beforeAll(async () => {
+    address = new URL(await server().app.listen({ host: '127.0.0.1', port: 0 }));
+  });
+
+  /** A request over a real socket, so the answer comes from the fast path; the body as sent. */
+  function overSocket(path: string, headers: Record<string, string> = {}) {
+    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const sent = request({ host: address.hostname, port: address.port, path, headers }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      sent.on('error', reject);
+      sent.end();
+    });
+  }
+
+  it.each([
+    ['/app.js', {}],
+    ['/app.js', { 'accept-encoding': 'br' }],
+    ['/assets/icons.svg', { 'accept-encoding': 'gzip' }],
+    ['/', {}],
+    ['/parts/7', { 'accept-encoding': 'br, gzip' }],
+  ])('%s (%o) is the framework’s answer byte for byte, and revalidates', async (path, headers) => {
+    const slow = await get(path, headers);
+    await get(path, headers); // the page is kept once drawn: from now on the fast path answers it
+    seenByFramework.length = 0;
+    const fast = await overSocket(path, headers);
+    expect(seenByFramework).toStrictEqual([]);
+    expect(fast.status).toBe(200);
+    for (const name of [
+      'content-type',
+      'cache-control',
+      'etag',
+      'vary',
+      'link',
+      'content-encoding',
+      'content-security-policy',
+    ]) {
+      expect(fast.headers[name], name).toBe(slow.headers[name]);
+    }
+    expect(fast.body.equals(slow.rawPayload)).toBe(true);
+    const again = await overSocket(path, { ...headers, 'if-none-match': String(slow.headers.etag) });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+});
+
+describe('the pages as an HTML checker reads them', () => {
+  it('every kind of drawn page is valid HTML', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velotok-pages-'));
+    try {
+      const addresses = [
+        '/',
+        '/parts',
+        '/parts?q=%D0%B7',
+        '/service',
+        '/rent',
+        '/buy/b-2',
+        '/parts/7',
+        '/rent/r-1',
+        '/rent/r-2/request',
+        '/parts/p-hidden',
+        '/bikes',
+      ];
+      const files = await Promise.all(
+        addresses.map(async (address, index) => {
+          const file = join(folder, `page-${index}.html`);
+          writeFileSync(file, (await get(address)).body);
+          return file;
+        }),
+      );
+      const checker = join(import.meta.dirname, '../../node_modules/vnu-jar/build/dist/vnu.jar');
+      const outcome = spawnSync('java', ['-jar', checker, '--errors-only', ...files], { encoding: 'utf8' });
+      expect(outcome.error).toBeUndefined();
+      expect(outcome.stderr).toBe('');
+      expect(outcome.status).toBe(0);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe('descriptions', () => {
+  it.each([
+    ['/parts', 'Запчасти для электровелосипедов в магазине ВЕЛОТОК, Казань: 4 позиции в каталоге.'],
+    ['/rent', 'Аренда электровелосипедов в магазине ВЕЛОТОК, Казань: 2 позиции в каталоге.'],
+  ])('%s tells what the section holds, counted in Russian', async (url, description) => {
+    const page = (await get(url)).body;
+    expect(page).toContain(`<meta name="description" content="${description}">`);
+    expect(metaProperty(page, 'og:description')).toBe(description);
+  });
+});
