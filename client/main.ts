@@ -8,12 +8,7 @@ import { renderCustomerRoute } from './account/customer-route.ts';
 import { captureResetToken } from './account/password.ts';
 import { connectProfilePush, connectShopPickup } from './account/profile-ports.ts';
 import { profileScreen } from './account/profile-screen.ts';
-import {
-  followSignOutElsewhere,
-  sessionDropped,
-  signOutCompleted,
-  startSessionKeeper,
-} from './account/session.ts';
+import { sessionDropped, signOutCompleted, startSessionKeeper } from './account/session.ts';
 import { connectCart } from './catalogue/cart-action.ts';
 import { itemScreen } from './catalogue/detail.ts';
 import { listScreen } from './catalogue/list.ts';
@@ -72,7 +67,6 @@ function start(): void {
   connectNotices();
   captureResetToken();
   startSessionKeeper();
-  followSignOutElsewhere();
   loadCart();
   loadPushDevice();
   installClickHandler();

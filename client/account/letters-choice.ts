@@ -9,19 +9,16 @@ import { html, type Markup } from '../core/markup.ts';
 
 export const lettersTexts = {
   caption: 'Письма о заказах и аренде',
-  on: 'Письма включены.',
-  off: 'Письма отключены.',
 } as const;
 
 /*
- * <section letters-panel>
- *   <h2>Письма</h2> <p muted>what the letters tell</p>
+ * <section letters-panel "Письма">
  *   <label check><input checkbox> Письма о заказах и аренде</label>
  *   <p status></p>
  * </section>
  */
 export function lettersPanel(wanted: boolean): Markup {
-  return html`<section class="profile-panel letters-panel" aria-labelledby="letters-title"><h2 id="letters-title">Письма</h2><p class="muted">Сообщим письмом, когда заказ или заявка сменит этап или дату выдачи.</p>${formCheckbox('letters-choice', lettersTexts.caption, wanted)}<p class="letters-panel__status" role="status" aria-live="polite"></p></section>`;
+  return html`<section class="profile-panel letters-panel" aria-label="Письма">${formCheckbox('letters-choice', lettersTexts.caption, wanted)}<p class="letters-panel__status" role="status"></p></section>`;
 }
 
 /** Binds the choice of the panel inside `root`. */
@@ -31,10 +28,9 @@ export function bindLettersChoice(root: ParentNode): void {
   box.addEventListener('change', async () => {
     const wanted = box.checked;
     box.disabled = true;
-    status.textContent = '';
     try {
       await sendJson('/api/customer/letters', { letters: wanted }, true);
-      status.textContent = wanted ? lettersTexts.on : lettersTexts.off;
+      status.textContent = '';
     } catch (error) {
       box.checked = !wanted;
       status.textContent = failureMessage(error);

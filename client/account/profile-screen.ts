@@ -44,7 +44,7 @@ function entries(list: readonly Markup[], empty: string): Markup {
 /** The shop's telephone from its pickup details, for the notes of stopped records. */
 function shopPhoneOf(pickup: unknown): string | undefined {
   const phone = isRecord(pickup) ? pickup.phone : undefined;
-  return typeof phone === 'string' && phone.trim() !== '' ? phone : undefined;
+  return typeof phone === 'string' && phone !== '' ? phone : undefined;
 }
 
 function rentalsPanel(profile: CustomerProfile): Markup {

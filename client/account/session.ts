@@ -97,19 +97,3 @@ export async function setSession(token: string, keepOnDevice = false): Promise<v
   writeStorage(sessionStore, storedRecords.session, token);
   writeStorage(persistentStore, storedRecords.session, keepOnDevice && offersKeepingOnDevice() ? token : '');
 }
-
-/**
- * Another tab signed out (or met a 401) and dropped the kept token: this tab lets the same token
- * go too, so no tab stays signed in with a session the customer ended. A tab signed in with a
- * session of its own is left alone.
- */
-export function followSignOutElsewhere(): void {
-  if (!offersKeepingOnDevice()) return;
-  window.addEventListener('storage', ({ key, newValue, oldValue }) => {
-    if (key !== storedRecords.session || newValue !== null || currentToken === '') return;
-    if (oldValue !== JSON.stringify(currentToken)) return;
-    currentToken = '';
-    writeStorage(sessionStore, storedRecords.session, '');
-    sessionDropped.announce();
-  });
-}

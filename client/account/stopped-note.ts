@@ -8,7 +8,7 @@ import { phoneLink } from '../core/phone.ts';
 /*
  * <div class="stopped-note">
  *   [<p class="stopped-note__reason">Причина: reason</p>]
- *   [<p class="profile-hint">Если есть вопросы, позвоните в магазин: <a tel>phone</a></p>]
+ *   [<p class="profile-hint">Телефон магазина <a tel>phone</a></p>]
  * </div>   nothing at all without either
  */
 export function stoppedNote(reason: string | undefined, shopPhone: string | undefined): Markup {
@@ -18,6 +18,6 @@ export function stoppedNote(reason: string | undefined, shopPhone: string | unde
   }${
     shopPhone === undefined
       ? noMarkup
-      : html`<p class="profile-hint">Если есть вопросы, позвоните в магазин: ${phoneLink(shopPhone)}</p>`
+      : html`<p class="profile-hint">Телефон магазина ${phoneLink(shopPhone)}</p>`
   }</div>`;
 }

@@ -92,7 +92,7 @@ test('ready, then cancelled with a reason, then unsubscribed: a letter for each 
     .getByRole('listitem')
     .filter({ has: page.getByRole('heading', { name: `Заказ № ${second}` }) });
   await expect(entry.getByText(`Причина: ${reason}`)).toBeVisible();
-  await expect(entry.getByText(/Если есть вопросы, позвоните в магазин: \+7/)).toBeVisible();
+  await expect(entry.getByText(/Телефон магазина \+7/)).toBeVisible();
 
   // The letter's one-click link, posted as a mail client does, without signing in.
   const link = /^<([^>]+)>$/.exec(cancelled?.headers['List-Unsubscribe'] ?? '')?.[1] ?? '';

@@ -23,17 +23,17 @@ test.describe('a stopped record', () => {
     [
       'a cancelled order with a reason',
       { orders: [order(41, { status: 'cancelled', reason })] },
-      ['Отменён', `Причина: ${reason}`, 'Если есть вопросы, позвоните в магазин: +7 843 200-00-00'],
+      ['Отменён', `Причина: ${reason}`, 'Телефон магазина +7 843 200-00-00'],
     ],
     [
       'a rejected rental request with a reason',
       { rentals: [rental(12, { status: 'rejected', reason })] },
-      ['Отклонена', `Причина: ${reason}`, 'Если есть вопросы, позвоните в магазин: +7 843 200-00-00'],
+      ['Отклонена', `Причина: ${reason}`, 'Телефон магазина +7 843 200-00-00'],
     ],
     [
       'a rejected order without a reason',
       { orders: [order(42, { status: 'rejected' })] },
-      ['Отклонён', 'Если есть вопросы, позвоните в магазин: +7 843 200-00-00'],
+      ['Отклонён', 'Телефон магазина +7 843 200-00-00'],
     ],
     [
       'a cancelled request with a reason, from a shop without a telephone',
@@ -76,15 +76,15 @@ test.describe('the choice of letters', () => {
     });
   }
 
-  test('unticking saves the choice, says so, and leaves focus on the box', async ({ page }) => {
+  test('unticking saves the choice and leaves focus on the box', async ({ page }) => {
     const sent = await recordRequests(page, '/api/customer/letters', { body: { letters: false } });
     await openProfile(page, profile());
     const box = page.getByRole('checkbox', { name: caption });
     await box.uncheck();
-    await expect(page.getByRole('region', { name: 'Письма' }).getByRole('status')).toHaveText(
-      'Письма отключены.',
-    );
+    await expect.poll(() => sent.length).toBe(1);
+    await expect(box).toBeEnabled();
     await expect(box).not.toBeChecked();
+    await expect(page.getByRole('region', { name: 'Письма' }).getByRole('status')).toHaveText('');
     await expect(box).toBeFocused();
     expect(sent).toEqual([
       { method: 'POST', authorization: `Bearer ${signedInToken}`, body: { letters: false } },

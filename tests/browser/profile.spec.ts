@@ -284,7 +284,7 @@ test.describe('progress display', () => {
 });
 
 test.describe('profile panels', () => {
-  test('in order: account, push panel as built, letters, rentals, orders with the shop pickup block first', async ({
+  test('in order: account, push panel as built, rentals, orders with the shop pickup block first', async ({
     page,
   }) => {
     await storeSession(page);
@@ -294,7 +294,6 @@ test.describe('profile panels', () => {
     await page.goto('/profile');
     await expect(page.getByRole('heading', { level: 2 })).toHaveText([
       'Уведомления',
-      'Письма',
       'Мои заявки на аренду',
       'Мои заказы',
     ]);
