@@ -84,7 +84,9 @@ test.describe('the choice of letters', () => {
     await expect.poll(() => sent.length).toBe(1);
     await expect(box).toBeEnabled();
     await expect(box).not.toBeChecked();
-    await expect(page.getByRole('region', { name: 'Письма' }).getByRole('status')).toHaveText('');
+    await expect(
+      page.getByRole('region', { name: 'Письма' }).getByRole('status', { includeHidden: true }),
+    ).toHaveText('');
     await expect(box).toBeFocused();
     expect(sent).toEqual([
       { method: 'POST', authorization: `Bearer ${signedInToken}`, body: { letters: false } },
