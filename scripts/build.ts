@@ -89,8 +89,12 @@ async function checkTokenSheet(): Promise<void> {
  */
 export const browserTargets = ['chrome93', 'edge93', 'firefox92', 'safari15.4', 'ios15.4'];
 
-/** The whole client script `app.js`, gzipped at level 9, may take this many kilobytes. */
-export const clientScriptBudgetKb = 32;
+/**
+ * The whole client script `app.js`, gzipped at level 9, may take this many kilobytes: 30 for the
+ * screens, 2 for the parts search's stemmer, 1 for keeping a sign-in on the device, the letters
+ * choice and taking over a screen the server drew (about half a kilobyte together).
+ */
+export const clientScriptBudgetKb = 33;
 
 export async function buildClient(options: BuildOptions): Promise<void> {
   await checkTokenSheet();
