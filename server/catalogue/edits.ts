@@ -10,6 +10,7 @@ import { type ChangeActor, createCatalogueChanges, type FieldChange } from './ch
 import { createCatalogueFiles, fileItemJson, type StoredItem } from './file-items.ts';
 import { Checker } from './import-checks.ts';
 import { checkPartReferences, type FileItem, itemFieldRules, readItem, ruledKeys } from './item-fields.ts';
+import { insertItemSql, itemValues } from './item-rows.ts';
 
 /** A problem of one field, by its name in the file (`price`, `specs`, `id`). */
 export interface FieldProblem {
@@ -52,29 +53,7 @@ export function createCatalogueEdits(db: Database, writes: WriteQueue) {
       intake_status = @intakeStatus, photos = @photos, specs = @specs, models = @models, sku = @sku,
       category_id = @categoryId, description = @description, service_id = @serviceId, hidden = @hidden
     WHERE kind = @kind AND id = @id`);
-  const insert = db.prepare(`
-    INSERT INTO catalog_items (kind, id, id_is_number, name, price, status, intake_status, photos,
-      specs, models, sku, category_id, description, service_id, hidden, position)
-    VALUES (@kind, @id, @idIsNumber, @name, @price, @status, @intakeStatus, @photos, @specs,
-      @models, @sku, @categoryId, @description, @serviceId, @hidden, @position)`);
-
-  const columnsOf = (section: SectionKey, item: FileItem) => ({
-    kind: section,
-    id: item.id,
-    idIsNumber: item.idIsNumber ? 1 : 0,
-    name: item.name,
-    price: item.price,
-    status: item.status,
-    intakeStatus: item.intakeStatus,
-    photos: JSON.stringify(item.photos),
-    specs: item.specs === null ? null : JSON.stringify(Object.fromEntries(item.specs)),
-    models: item.models === null ? null : JSON.stringify(item.models),
-    sku: item.sku,
-    categoryId: item.categoryId,
-    description: item.description,
-    serviceId: item.serviceId,
-    hidden: item.hidden ? 1 : 0,
-  });
+  const insert = db.prepare(insertItemSql);
 
   /** The changed fields, with values as the file holds them. */
   function differences(section: SectionKey, before: FileItem | undefined, after: FileItem): FieldChange[] {
@@ -113,7 +92,7 @@ export function createCatalogueEdits(db: Database, writes: WriteQueue) {
       if (Array.isArray(next)) return { ok: false, refused: 'problems', problems: next };
       const changed = differences(section, current.item, next);
       if (changed.length > 0) {
-        update.run(columnsOf(section, next));
+        update.run(itemValues(section, next));
         changes.recordFields(by, at, changed);
       }
       return { ok: true, stored: files.item(section, id) as StoredItem };
@@ -143,7 +122,7 @@ export function createCatalogueEdits(db: Database, writes: WriteQueue) {
       const checked = check(section, { ...values, id: typeof id === 'string' ? id : values.id });
       const problems = [...(typeof id === 'string' ? [] : [id]), ...(Array.isArray(checked) ? checked : [])];
       if (problems.length > 0 || Array.isArray(checked)) return { ok: false, refused: 'problems', problems };
-      insert.run({ ...columnsOf(section, checked), position: nextPosition.get(section) ?? 0 });
+      insert.run({ ...itemValues(section, checked), position: nextPosition.get(section) ?? 0 });
       changes.recordFields(by, at, differences(section, undefined, checked));
       return { ok: true, stored: files.item(section, checked.id) as StoredItem };
     },

@@ -5,25 +5,9 @@ import { createHash } from 'node:crypto';
 import { type SectionKey, sectionKeys } from '../../shared/catalogue.ts';
 import type { Database } from '../db/open.ts';
 import type { FileItem, SpecValue } from './item-fields.ts';
+import type { StoredItemRow } from './item-rows.ts';
 
-interface Row {
-  kind: SectionKey;
-  id: string;
-  id_is_number: number;
-  name: string;
-  price: number;
-  status: string;
-  intake_status: string | null;
-  photos: string;
-  specs: string | null;
-  models: string | null;
-  sku: string | null;
-  category_id: string | null;
-  description: string | null;
-  service_id: string | null;
-  hidden: number;
-  position: number;
-}
+type Row = StoredItemRow;
 
 const columns = `kind, id, id_is_number, name, price, status, intake_status, photos, specs, models,
   sku, category_id, description, service_id, hidden, position`;

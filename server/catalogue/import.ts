@@ -7,6 +7,7 @@ import type { Database } from '../db/open.ts';
 import { limits } from './import-checks.ts';
 import { type CatalogueFile, checkCatalogueFile, type FileCheck } from './import-file.ts';
 import { errorCode, type StagedPhotos, stagePhotos } from './import-photos.ts';
+import { insertItemSql, itemValues } from './item-rows.ts';
 
 /** Reads and checks a catalogue file; never throws for a bad or missing file. */
 export function readCatalogueFile(path: string): FileCheck {
@@ -50,11 +51,7 @@ export function replaceCatalogue(db: Database, file: CatalogueFile, options: Rep
     'INSERT INTO part_categories (id, id_is_number, name, archived, position) VALUES (?, ?, ?, ?, ?)',
   );
   const insertModel = db.prepare('INSERT INTO catalog_models (position, name) VALUES (?, ?)');
-  const insertItem = db.prepare(`
-    INSERT INTO catalog_items (kind, id, id_is_number, name, price, status, intake_status, photos, specs,
-      models, sku, category_id, description, service_id, hidden, position)
-    VALUES (@kind, @id, @idIsNumber, @name, @price, @status, @intakeStatus, @photos, @specs,
-      @models, @sku, @categoryId, @description, @serviceId, @hidden, @position)`);
+  const insertItem = db.prepare(insertItemSql);
   const insertShop = db.prepare(`
     INSERT INTO shop_info (id, pickup_address, pickup_hours, pickup_phone, pickup_hold_days,
       contact_vk, contact_telegram, contact_max, loaded_from, loaded_at)
@@ -79,24 +76,7 @@ export function replaceCatalogue(db: Database, file: CatalogueFile, options: Rep
     });
     for (const kind of sectionKeys) {
       file.sections[kind].forEach((item, position) => {
-        insertItem.run({
-          kind,
-          id: item.id,
-          idIsNumber: item.idIsNumber ? 1 : 0,
-          name: item.name,
-          price: item.price,
-          status: item.status,
-          intakeStatus: item.intakeStatus,
-          photos: JSON.stringify(item.photos),
-          specs: item.specs === null ? null : JSON.stringify(Object.fromEntries(item.specs)),
-          models: item.models === null ? null : JSON.stringify(item.models),
-          sku: item.sku,
-          categoryId: item.categoryId,
-          description: item.description,
-          serviceId: item.serviceId,
-          hidden: item.hidden ? 1 : 0,
-          position,
-        });
+        insertItem.run({ ...itemValues(kind, item), position });
       });
     }
     const { pickup, contacts } = file;

@@ -8,27 +8,14 @@
 import type { CatalogItem, PartCategory, SectionKey, Specs } from '../../shared/catalogue.ts';
 import type { Database } from '../db/open.ts';
 import { oncePerTurn } from '../db/per-turn.ts';
+import type { StoredItemRow } from './item-rows.ts';
 
-interface ItemRow {
-  kind: SectionKey;
-  id: string;
-  id_is_number: number;
-  name: string;
-  price: number;
-  status: string;
-  intake_status: string | null;
-  photos: string;
-  specs: string | null;
-  models: string | null;
-  sku: string | null;
-  category_id: string | null;
+/** A stored row with its category's and linked service's columns joined in. */
+interface ItemRow extends Omit<StoredItemRow, 'position'> {
   category_id_is_number: number | null;
   category_name: string | null;
-  description: string | null;
-  service_id: string | null;
   service_name: string | null;
   service_price: number | null;
-  hidden: number;
 }
 
 interface CategoryRow {

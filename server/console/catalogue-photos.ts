@@ -6,7 +6,7 @@
 // it breaks.
 import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { SectionKey } from '../../shared/catalogue.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import { photoCopyKinds, photoCopyPath } from '../../shared/photos.ts';
@@ -101,6 +101,24 @@ export function photoRoutes(deps: PhotoDeps): FastifyPluginCallback {
   const { edits, guards, now } = deps;
   const mediaDir = join(deps.settings.dataDir, 'media');
 
+  /** A saved change goes back to the item's photos; a refused one shows why. */
+  function answerSaved(
+    reply: FastifyReply,
+    session: StaffSession,
+    where: { section: SectionKey; id: string },
+    shown: StoredItem,
+    outcome: EditOutcome,
+  ) {
+    if (!outcome.ok) {
+      const { status, markup } = deps.refusedPage(session, where.section, outcome, shown, {});
+      return sendPage(reply, status, markup);
+    }
+    return reply
+      .code(303)
+      .header('location', `${itemHref(where.section, where.id)}?done=saved#item-photos`)
+      .send();
+  }
+
   /** Writes each photo and its copies into the media folder: copies first, the photo last. */
   function place(files: { name: string; bytes: Buffer }[]): void {
     const staging = mkdtempSync(join(mediaDir, '.upload-'));
@@ -174,14 +192,7 @@ export function photoRoutes(deps: PhotoDeps): FastifyPluginCallback {
             ),
           );
         }
-        if (!outcome.ok) {
-          const { status, markup } = deps.refusedPage(session, where.section, outcome, shown, {});
-          return sendPage(reply, status, markup);
-        }
-        return reply
-          .code(303)
-          .header('location', `${itemHref(where.section, where.id)}?done=saved#item-photos`)
-          .send();
+        return answerSaved(reply, session, where, shown, outcome);
       },
     );
 
@@ -209,14 +220,7 @@ export function photoRoutes(deps: PhotoDeps): FastifyPluginCallback {
         deps.actorOf(session),
         now(),
       );
-      if (!outcome.ok) {
-        const { status, markup } = deps.refusedPage(session, where.section, outcome, shown, {});
-        return sendPage(reply, status, markup);
-      }
-      return reply
-        .code(303)
-        .header('location', `${itemHref(where.section, where.id)}?done=saved#item-photos`)
-        .send();
+      return answerSaved(reply, session, where, shown, outcome);
     });
     done();
   };
