@@ -124,13 +124,17 @@ export function partWindow(grid: HTMLElement, entries: readonly SearchEntry[]): 
 
   /** Puts the rows of positions `from` to `to` between the spacers, touching only what changes. */
   function place(from: number, to: number, across: number): void {
-    const inside = shown.slice(from, to);
+    const inWindow = shown.slice(from, to);
+    if (build(inWindow)) buildLater();
+    // Only the built rows up to the first that waits are placed: a row that comes later is added
+    // below them, and never moves a card already on the screen.
+    const waiting = inWindow.findIndex((index) => !rows.has(index));
+    const inside = waiting < 0 ? inWindow : inWindow.slice(0, waiting);
     const keep = new Set(inside);
     for (const child of [...grid.children]) {
       const index = entryOf.get(child);
       if (index !== undefined && !keep.has(index)) child.remove();
     }
-    if (build(inside)) buildLater();
     let cursor = above.nextElementSibling;
     inside.forEach((index, at) => {
       const row = rows.get(index);
