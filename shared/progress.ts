@@ -119,3 +119,25 @@ export function toldMessage(
   const stage = toldStages.find((told) => told.family === family && told.status === status);
   return stage?.message(id, servicesOnly);
 }
+
+/** «Заказ № 17»: how every text names an order. */
+export function orderTitle(id: number | string): string {
+  return `Заказ № ${id}`;
+}
+
+/** «Заявка № 5»: a rental request named in short. */
+export function requestTitle(id: number | string): string {
+  return `Заявка № ${id}`;
+}
+
+const shortTitles = { order: orderTitle, rental: requestTitle } as const;
+
+/** What the customer is told of an order or a request stopped: «Заказ № 17: Отменён.» */
+export function stoppedMessage(family: 'order' | 'rental', id: number, status: TerminalStatus): string {
+  return `${shortTitles[family](id)}: ${terminalLabel(status, family === 'order' ? orderSteps : rentalSteps)}.`;
+}
+
+/** What the customer is told of a pickup day or place set or moved without a stage change. */
+export function pickupChangedMessage(family: 'order' | 'rental', id: number): string {
+  return `${shortTitles[family](id)}: выдача изменилась.`;
+}

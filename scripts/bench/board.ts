@@ -17,7 +17,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { createRecords } from '../../server/console/records.ts';
 import { openDatabase } from '../../server/db/open.ts';
-import { commandLineActor } from '../../server/progress/moves.ts';
+import { commandLineActor } from '../../server/progress/stage-writer.ts';
 import { createStaffAccounts } from '../../server/team/accounts.ts';
 import { writeOrders } from '../../tests/server/many-records.ts';
 import { startShop, temporaryFolder, verdict } from './servers.ts';

@@ -13,6 +13,7 @@ import {
   stepIndex,
   terminalLabel,
 } from '../../shared/progress.ts';
+import { pickupAddressMaxLength } from '../progress/plan.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import { recordPath, recordTitle } from './cards.ts';
 import { formTokenField } from './layout.ts';
@@ -116,7 +117,7 @@ export function pickupForm(session: StaffSession, record: BoardRecord, today: st
   ${
     record.family === 'rental'
       ? html`<label class="staff-field">Адрес выдачи
-    <input type="text" name="pickupAddress" value="${record.pickupAddress ?? ''}" maxlength="200" autocomplete="off">
+    <input type="text" name="pickupAddress" value="${record.pickupAddress ?? ''}" maxlength="${pickupAddressMaxLength}" autocomplete="off">
   </label>`
       : ''
   }

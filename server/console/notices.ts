@@ -4,7 +4,8 @@
 // page after the redirect shows it and a reload sends nothing again.
 import { randomBytes } from 'node:crypto';
 import { orderSteps, rentalSteps, serviceSteps, statusLabel } from '../../shared/progress.ts';
-import { calendarDate, recordTitle } from './cards.ts';
+import { longDate } from '../format.ts';
+import { recordTitle } from './cards.ts';
 import type { BoardRecord, Family } from './records.ts';
 
 /** What a move changed: the stage, the order's services, or the pickup. */
@@ -36,7 +37,7 @@ export function movedRecord(value: unknown): Moved | undefined {
 export function movedNotice(record: BoardRecord, field: MovedField): string {
   const title = recordTitle(record);
   if (field === 'pickup')
-    return `${title} — выдача ${record.pickupDate ? calendarDate(record.pickupDate) : 'не назначена'}`;
+    return `${title} — выдача ${record.pickupDate ? longDate(record.pickupDate) : 'не назначена'}`;
   if (field === 'service' && record.family === 'order') {
     return `${title} — «Услуги: ${statusLabel(record.serviceStatus ?? undefined, serviceSteps)}»`;
   }

@@ -16,19 +16,13 @@ import {
 } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
+import { longDate } from '../format.ts';
 import { createStageHistories, type HistoryEntry, recordNumber } from '../progress/history.ts';
-import {
-  type MoveOutcome,
-  movedMeanwhile,
-  moveOrder,
-  moveOrderService,
-  moveRental,
-  setOrderPickup,
-  setRentalPickup,
-} from '../progress/moves.ts';
+import type { OrderMove, RentalMove, StageRecord } from '../progress/plan.ts';
+import { heldRequests, type MoveOutcome, moveRecord } from '../progress/stage-writer.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import type { Board } from './board-state.ts';
-import { calendarDate, card, recordPath, recordTitle, shopTimeOf } from './cards.ts';
+import { card, recordPath, recordTitle, shopTimeOf } from './cards.ts';
 import { confirmPage, isConfirmed } from './confirm.ts';
 import { type FormFields, formOf } from './forms.ts';
 import { liveNotices, messagePage, page, sendPage } from './layout.ts';
@@ -36,10 +30,6 @@ import { moveButtons, movesForm, pickupForm, stopQuestion } from './moves.ts';
 import { type MovedField, movedNotice, movedRecord, movedValue, type Refusals } from './notices.ts';
 import type { BoardRecord, Records } from './records.ts';
 import { type Guards, sessionOf } from './session.ts';
-
-export const recordMessages = {
-  changedMeanwhile: movedMeanwhile,
-} as const;
 
 const fieldLabels: Readonly<Record<HistoryEntry['field'], string>> = {
   status: 'Стадия',
@@ -60,7 +50,7 @@ function valueText(family: Family, field: HistoryEntry['field'], value: string |
   if (value === null) return '—';
   const steps = stepsOf(family, field);
   if (steps) return statusLabel(value, steps);
-  return field === 'pickup_date' ? calendarDate(value) : value;
+  return field === 'pickup_date' ? longDate(value) : value;
 }
 
 function historyList(record: BoardRecord, history: readonly HistoryEntry[]): Markup {
@@ -96,6 +86,34 @@ export interface RecordDeps {
   now: () => Date;
 }
 
+/** A card's record as the stage writer takes it (a rental request with the requests holding its bike). */
+function stageRecordOf(db: Database, record: BoardRecord): StageRecord {
+  if (record.family === 'order') {
+    const { id, customerId, status, serviceStatus, pickupDate } = record;
+    const servicesOnly = record.lines.every((line) => line.kind === 'service');
+    return { family: 'order', id, customerId, status, serviceStatus, pickupDate, servicesOnly };
+  }
+  const { id, customerId, itemId, start, end, status, pickupDate, pickupAddress } = record;
+  const held = heldRequests(db, itemId);
+  return { family: 'rental', id, customerId, itemId, start, end, status, pickupDate, pickupAddress, held };
+}
+
+/** The card as it is once `moved` is written. */
+function movedCard(record: BoardRecord, moved: StageRecord): BoardRecord {
+  if (record.family === 'order' && moved.family === 'order') {
+    const { status, serviceStatus, pickupDate } = moved;
+    return { ...record, status, serviceStatus, pickupDate };
+  }
+  if (record.family === 'rental' && moved.family === 'rental') {
+    const { status, pickupDate, pickupAddress } = moved;
+    return { ...record, status, pickupDate, pickupAddress };
+  }
+  return record;
+}
+
+/** A move of the record a route names, as the manager asked for it. */
+type CardMove = (record: BoardRecord) => OrderMove | RentalMove;
+
 export function recordRoutes(deps: RecordDeps): FastifyPluginCallback {
   const { db, records, board, refusals, writes, guards, now } = deps;
   const history = createStageHistories(db);
@@ -127,7 +145,7 @@ ${historyList(record, entries)}
     request: FastifyRequest,
     reply: FastifyReply,
     record: BoardRecord,
-    outcome: MoveOutcome<unknown>,
+    outcome: MoveOutcome<StageRecord>,
     field: MovedField,
   ): FastifyReply {
     if (!outcome.ok) {
@@ -138,7 +156,7 @@ ${historyList(record, entries)}
         .send();
     }
     deps.changed();
-    const current = find(record.family, record.id) ?? record;
+    const current = movedCard(record, outcome.record);
     const moved = movedValue(current, field);
     const location =
       backPath(formOf(request), record) === '/staff/'
@@ -147,19 +165,61 @@ ${historyList(record, entries)}
     return reply.code(303).header('location', location).send();
   }
 
+  function notFound(
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+    family: Family,
+  ) {
+    const title = family === 'order' ? 'Заказ не найден' : 'Заявка не найдена';
+    return sendPage(
+      reply,
+      404,
+      messagePage(title, `Записи № ${request.params.id} нет.`, request.staffSession),
+    );
+  }
+
   /** The record of the route, or the not-found page already sent. */
   function target(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply, family: Family) {
     const id = recordNumber(request.params.id);
     const record = id === undefined ? undefined : find(family, id);
-    if (!record) {
-      const title = family === 'order' ? 'Заказ не найден' : 'Заявка не найдена';
-      void sendPage(
-        reply,
-        404,
-        messagePage(title, `Записи № ${request.params.id} нет.`, request.staffSession),
-      );
-    }
+    if (!record) void notFound(request, reply, family);
     return record;
+  }
+
+  /**
+   * Reads the route's record once, inside the move's write transaction, moves it as `ask` says
+   * and answers with where the manager goes next.
+   */
+  async function moveOf(
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+    family: Family,
+    field: MovedField,
+    ask: CardMove,
+  ) {
+    const id = recordNumber(request.params.id);
+    const done =
+      id === undefined
+        ? undefined
+        : await writes.run(() => {
+            const record = find(family, id);
+            if (!record) return undefined;
+            const move = ask(record);
+            const stage = stageRecordOf(db, record);
+            const outcome: MoveOutcome<StageRecord> =
+              stage.family === 'order'
+                ? moveRecord(db, stage, move as OrderMove)
+                : moveRecord(db, stage, move as RentalMove);
+            return { record, outcome };
+          });
+    if (!done) return notFound(request, reply, family);
+    return answer(request, reply, done.record, done.outcome, field);
+  }
+
+  /** Who moves and when, from the request's session. */
+  function mover(request: FastifyRequest) {
+    const { email: actor, id: staffId } = sessionOf(request).staff;
+    return { actor, staffId, now: now() };
   }
 
   return (app, _options, done) => {
@@ -185,12 +245,11 @@ ${historyList(record, entries)}
       );
 
       app.post<{ Params: { id: string } }>(`${base}/status`, signedIn, async (request, reply) => {
-        const record = target(request, reply, family);
-        if (!record) return reply;
         const form = formOf(request);
         const status = form.text('status') ?? '';
-        const session = sessionOf(request);
         if (isTerminalStatus(status) && !isConfirmed(form)) {
+          const record = target(request, reply, family);
+          if (!record) return reply;
           const fields = { status, from: seenStage(request, form) ?? '', back: backPath(form, record) };
           const action = `${recordPath(record)}/status`;
           const yes = 'Да, продолжить';
@@ -198,7 +257,7 @@ ${historyList(record, entries)}
           return sendPage(
             reply,
             200,
-            confirmPage(session, {
+            confirmPage(sessionOf(request), {
               question,
               action,
               fields,
@@ -208,55 +267,37 @@ ${historyList(record, entries)}
             }),
           );
         }
-        const actor = session.staff.email;
-        const at = now();
-        const staffId = session.staff.id;
         // A browser sends a text area's line breaks as CR LF; the reason keeps plain line breaks.
         const reason = isTerminalStatus(status) ? form.text('reason')?.replaceAll('\r\n', '\n') : undefined;
         const move = {
-          id: record.id,
+          ...mover(request),
           status,
           from: seenStage(request, form),
-          actor,
-          staffId,
-          now: at,
           ...(reason === undefined ? {} : { reason }),
         };
-        const outcome = await writes.run(() =>
-          family === 'order' ? moveOrder(db, move) : moveRental(db, move),
+        return moveOf(request, reply, family, 'status', () =>
+          family === 'order' ? { ...move, kind: 'status' } : { ...move, kind: 'rental' },
         );
-        return answer(request, reply, record, outcome, 'status');
       });
 
       app.post<{ Params: { id: string } }>(`${base}/pickup`, signedIn, async (request, reply) => {
-        const record = target(request, reply, family);
-        if (!record) return reply;
         const form = formOf(request);
         const pickupDate = form.text('pickupDate') ?? '';
-        const { email: actor, id: staffId } = sessionOf(request).staff;
-        const at = now();
         const pickupAddress = form.text('pickupAddress')?.trim() || undefined;
-        const outcome = await writes.run(() =>
-          record.family === 'order'
-            ? setOrderPickup(db, { id: record.id, pickupDate, actor, staffId, now: at })
-            : setRentalPickup(db, { id: record.id, pickupDate, pickupAddress, actor, staffId, now: at }),
+        const move = mover(request);
+        return moveOf(request, reply, family, 'pickup', () =>
+          family === 'order'
+            ? { ...move, kind: 'pickup', pickupDate }
+            : { ...move, kind: 'rental', pickupDate, pickupAddress },
         );
-        return answer(request, reply, record, outcome, 'pickup');
       });
     }
 
     app.post<{ Params: { id: string } }>('/staff/orders/:id/service', signedIn, async (request, reply) => {
-      const record = target(request, reply, 'order');
-      if (!record) return reply;
       const form = formOf(request);
       const serviceStatus = form.text('serviceStatus') ?? '';
-      const { email: actor, id: staffId } = sessionOf(request).staff;
-      const at = now();
-      const from = seenStage(request, form);
-      const outcome = await writes.run(() =>
-        moveOrderService(db, { id: record.id, serviceStatus, from, actor, staffId, now: at }),
-      );
-      return answer(request, reply, record, outcome, 'service');
+      const move = { ...mover(request), from: seenStage(request, form) };
+      return moveOf(request, reply, 'order', 'service', () => ({ ...move, kind: 'service', serviceStatus }));
     });
 
     done();

@@ -11,6 +11,7 @@ export type BoardOrderLine = StaffOrderLine;
 /** An order as the staff listing has it, with its stages. */
 export interface BoardOrder extends StaffOrder {
   family: 'order';
+  customerId: number;
   status: string;
   serviceStatus: string | null;
   pickupDate: string | null;
@@ -19,6 +20,7 @@ export interface BoardOrder extends StaffOrder {
 export interface BoardRental {
   family: 'rental';
   id: number;
+  customerId: number;
   createdAt: string;
   email: string;
   name: string;
@@ -40,6 +42,7 @@ export type Family = BoardRecord['family'];
 
 interface OrderRow {
   id: number;
+  customer_id: number;
   created_at: string;
   email: string;
   name: string;
@@ -52,6 +55,7 @@ interface OrderRow {
 
 interface RentalRow {
   id: number;
+  customer_id: number;
   created_at: string;
   email: string;
   name: string;
@@ -88,9 +92,9 @@ export interface Records {
   stamp(): string;
 }
 
-const orderColumns = `o.id, o.created_at, c.email, o.name, o.phone, o.total, o.status, o.service_status,
+const orderColumns = `o.id, o.customer_id, o.created_at, c.email, o.name, o.phone, o.total, o.status, o.service_status,
   o.pickup_date FROM orders o JOIN customers c ON c.id = o.customer_id`;
-const rentalColumns = `r.id, r.created_at, c.email, r.name, r.phone, r.item_id, r.item_name, r.start_date, r.end_date,
+const rentalColumns = `r.id, r.customer_id, r.created_at, c.email, r.name, r.phone, r.item_id, r.item_name, r.start_date, r.end_date,
   r.days, r.total, r.status, r.pickup_date, r.pickup_address FROM rental_requests r
   JOIN customers c ON c.id = r.customer_id`;
 
@@ -98,6 +102,7 @@ function toRental(row: RentalRow): BoardRental {
   return {
     family: 'rental',
     id: row.id,
+    customerId: row.customer_id,
     createdAt: row.created_at,
     email: row.email,
     name: row.name,
@@ -244,6 +249,7 @@ export function createRecords(db: Database): Records {
     return rows.map((row) => ({
       family: 'order',
       id: row.id,
+      customerId: row.customer_id,
       createdAt: row.created_at,
       email: row.email,
       name: row.name,

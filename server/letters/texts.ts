@@ -1,6 +1,6 @@
 // What a letter about one change says: its subject and headline, and the customer's next step.
 // Keyed by the record's family and the stage it reached; a changed pickup day has texts of its own.
-import type { ProgressFamily } from '../../shared/progress.ts';
+import { orderTitle, type ProgressFamily } from '../../shared/progress.ts';
 
 /** What changed: a stage reached, or the day (and place) of pickup set or moved. */
 export type LetterChange = 'stage' | 'pickup';
@@ -23,7 +23,7 @@ interface StageTexts {
   next(facts: ChangeFacts): string;
 }
 
-const order = (id: number) => `Заказ № ${id}`;
+const order = orderTitle;
 const rental = (id: number) => `Заявка на аренду № ${id}`;
 const askTheShop = 'Если у вас есть вопросы, позвоните в магазин.';
 

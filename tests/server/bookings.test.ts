@@ -2,7 +2,7 @@
 // customers at once (from the console and the command line), a customer's request for days
 // already held, and pickup dates that the shop's calendar allows.
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { commandLineActor, moveRental } from '../../server/progress/moves.ts';
+import { commandLineActor, moveRental } from '../../server/progress/stage-writer.ts';
 import { createBookings, type Stay, staysOverlap } from '../../server/rentals/bookings.ts';
 import type { RentalRequestBody } from '../../shared/ordering.ts';
 import { signedInCustomer } from './customers.ts';

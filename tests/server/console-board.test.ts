@@ -2,7 +2,7 @@
 // refused and concurrent, cancelling after a confirmation, pickup details, history, search and
 // the live board's events.
 import { describe, expect, it } from 'vitest';
-import { commandLineActor, moveOrder, moveRental } from '../../server/progress/moves.ts';
+import { commandLineActor, moveOrder, moveRental } from '../../server/progress/stage-writer.ts';
 import { reasonMaxLength } from '../../shared/progress.ts';
 import { signedInCustomer } from './customers.ts';
 import { createTestServer, fixedNow } from './helper.ts';

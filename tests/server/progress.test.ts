@@ -4,15 +4,15 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { databasePath, openDatabase } from '../../server/db/open.ts';
 import { createWriteQueue } from '../../server/db/write-queue.ts';
+import { createOutbox } from '../../server/progress/outbox.ts';
+import { movedMeanwhile } from '../../server/progress/plan.ts';
 import {
   type MoveOutcome,
-  movedMeanwhile,
   moveOrder,
   moveRental,
   setOrderPickup,
   setRentalPickup,
-} from '../../server/progress/moves.ts';
-import { createOutbox } from '../../server/progress/outbox.ts';
+} from '../../server/progress/stage-writer.ts';
 import type { CustomerProfile } from '../../shared/profile.ts';
 import { reasonMaxLength } from '../../shared/progress.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';

@@ -1,0 +1,318 @@
+// What a stage move changes, decided from the record as it is and the move alone: the fields that
+// change, the history they leave and what the customer is told, or the refusal. Nothing here reads
+// or writes the database; `moves.ts` reads the record inside the move's transaction, plans, and
+// writes the plan.
+
+import { dayOf, pickupWindow, shopDate } from '../../shared/dates.ts';
+import {
+  isTerminalStatus,
+  orderTitle,
+  type ProgressFamily,
+  pickupChangedMessage,
+  reasonMaxLength,
+  rentalSteps,
+  statusLabel,
+  stoppedMessage,
+  toldMessage,
+} from '../../shared/progress.ts';
+import { type Booking, isHolding, stayDays, staysOverlap } from '../rentals/bookings.ts';
+import type { OutboxChange } from './outbox.ts';
+import { familyRules, isFinal, refusedMove } from './transitions.ts';
+
+/** An order as a move sees it. */
+export interface OrderRecord {
+  family: 'order';
+  id: number;
+  customerId: number;
+  status: string;
+  serviceStatus: string | null;
+  pickupDate: string | null;
+  /** Every line is a service line (an order without lines counts so too). */
+  servicesOnly: boolean;
+}
+
+/** A rental request as a move sees it, with the requests that hold its bike. */
+export interface RentalRecord {
+  family: 'rental';
+  id: number;
+  customerId: number;
+  itemId: string;
+  start: string;
+  end: string;
+  status: string;
+  pickupDate: string | null;
+  pickupAddress: string | null;
+  /** The requests of the same bike that hold it (confirmed or in rent); this one may be among them. */
+  held: readonly Booking[];
+}
+
+export type StageRecord = OrderRecord | RentalRecord;
+
+export interface Move {
+  /** Who moves it: «командная строка», a manager's e-mail address. */
+  actor: string;
+  /** The staff account that moves it; absent for the command line and the customer. */
+  staffId?: number;
+  /** Why (a cancel's or a reject's reason): kept in the history and the customer's notification. */
+  reason?: string;
+  now: Date;
+  /**
+   * The stage the mover saw (the console's form carries it): the move is refused, changing
+   * nothing, when the record has moved on from it meanwhile. Absent: no such check.
+   */
+  from?: string;
+}
+
+/** What an order's move asks for: its goods' status, its services' status, or its pickup day. */
+type OrderAsk =
+  | { kind: 'status'; status: string }
+  | { kind: 'service'; serviceStatus: string }
+  | { kind: 'pickup'; pickupDate: string };
+
+/**
+ * What a rental request's move asks for: a status (its own when absent, for new pickup details
+ * alone) with the pickup day and address when given.
+ */
+interface RentalAsk {
+  kind: 'rental';
+  status?: string;
+  pickupDate?: string;
+  pickupAddress?: string;
+}
+
+export type OrderMove = Move & OrderAsk;
+export type RentalMove = Move & RentalAsk;
+
+export type Field = 'status' | 'service_status' | 'pickup_date' | 'pickup_address';
+
+export interface FieldChange {
+  field: Field;
+  from: string | null;
+  to: string;
+}
+
+/** One notification outbox row: what the customer is told, and whether push tells it too. */
+export interface Told {
+  family: ProgressFamily;
+  status: string;
+  message: string;
+  change: OutboxChange;
+  pushed: boolean;
+}
+
+export interface Planned<Record> {
+  ok: true;
+  /** The record as it is once the changes are written. */
+  record: Record;
+  changes: readonly FieldChange[];
+  /** The mover's reason as stored: trimmed, null when blank. */
+  reason: string | null;
+  told: readonly Told[];
+}
+
+export type Plan<Record> = Planned<Record> | { ok: false; refusal: string };
+
+/** The refusal of a move whose record another mover changed after the mover saw it. */
+export const movedMeanwhile =
+  'Запись уже изменил другой сотрудник. Вот она как есть сейчас; повторите действие, если оно ещё нужно.';
+
+export const pickupAddressMaxLength = 200;
+
+/** «Заказа № 5 нет.», «Заявки № 5 нет.»: a record number that names nothing. */
+export function missingRecord(family: 'order' | 'rental', id: number | string): string {
+  return `${family === 'order' ? 'Заказа' : 'Заявки'} № ${id} нет.`;
+}
+
+/** True when the mover saw another stage than `current`. */
+function stale(move: Move, current: string | null): boolean {
+  return move.from !== undefined && move.from !== current;
+}
+
+/** A refusal for a pickup date that names no day of the calendar. */
+function badDate(text: string): string | undefined {
+  return dayOf(text) === undefined
+    ? `Дата выдачи — день календаря в виде ГГГГ-ММ-ДД, а не «${text}».`
+    : undefined;
+}
+
+/**
+ * A refusal for a pickup date outside the days the shop hands things over from `now`: its today
+ * to a year ahead, and for a rental request no later than its first day (`latest`).
+ */
+function outsideWindow(day: string, now: Date, latest?: string): string | undefined {
+  const window = pickupWindow(shopDate(now));
+  const last = latest !== undefined && latest < window.last ? latest : window.last;
+  if (day >= window.first && day <= last) return undefined;
+  const range = `с ${window.first} по ${last}`;
+  if (latest !== undefined && day > latest && day <= window.last) {
+    return `Дата выдачи — не позже первого дня аренды (${latest}), а не ${day}: выдать велосипед можно ${range}.`;
+  }
+  return `Дата выдачи ${day} вне допустимых дней: от сегодняшнего дня магазина до года вперёд, ${range}.`;
+}
+
+/** The refusal of holding a bike that `clashes` already hold. */
+function doubleBooked(title: string, target: string, clashes: readonly Booking[]): string {
+  const held = clashes
+    .map((booking) => `№ ${booking.id} (${stayDays(booking)}, «${statusLabel(booking.status, rentalSteps)}»)`)
+    .join(', ');
+  const label = statusLabel(target, rentalSteps);
+  const others = clashes.length > 1 ? 'заявками' : 'заявкой';
+  return `${title} не переведена в «${label}»: её дни пересекаются с ${others} ${held} на тот же велосипед. Велосипед один: сначала отмените ту заявку или договоритесь с покупателем о других днях.`;
+}
+
+/** The pickup address as stored (trimmed), or the refusal. */
+function checkedAddress(text: string): { address: string } | { refusal: string } {
+  const address = text.trim();
+  if (address.length === 0 || address.length > pickupAddressMaxLength || /\p{Cc}/u.test(address)) {
+    return {
+      refusal: `Адрес выдачи — текст от 1 до ${pickupAddressMaxLength} знаков без управляющих символов.`,
+    };
+  }
+  return { address };
+}
+
+/** A move's reason as stored: trimmed, null when blank; or the refusal of one too long or unprintable. */
+function checkedReason(move: Move): { reason: string | null } | { refusal: string } {
+  const reason = move.reason?.trim() ?? '';
+  if (reason.length > reasonMaxLength || /\p{Cc}/u.test(reason.replaceAll('\n', ''))) {
+    return { refusal: `Причина — текст до ${reasonMaxLength} знаков без управляющих символов.` };
+  }
+  return { reason: reason.length > 0 ? reason : null };
+}
+
+/**
+ * What the customer is told of `changes`: a told stage reached (push and a letter), and, for a
+ * letter only, a record stopped (cancelled, rejected) and the pickup day or place set or moved
+ * without a stage change.
+ */
+function toldOf(record: StageRecord, changes: readonly FieldChange[]): Told[] {
+  const kind = record.family;
+  const servicesOnly = record.family === 'order' && record.servicesOnly;
+  const told: Told[] = [];
+  for (const change of changes) {
+    const family: ProgressFamily | undefined =
+      change.field === 'service_status' ? 'service' : change.field === 'status' ? kind : undefined;
+    if (family === undefined) continue;
+    const message = toldMessage(family, change.to, String(record.id), servicesOnly);
+    if (message !== undefined) {
+      told.push({ family, status: change.to, message, change: 'stage', pushed: true });
+    } else if (isTerminalStatus(change.to)) {
+      const text = stoppedMessage(kind, record.id, change.to);
+      told.push({ family, status: change.to, message: text, change: 'stage', pushed: false });
+    }
+  }
+  const pickupMoved = changes.some(
+    (change) => change.field === 'pickup_date' || change.field === 'pickup_address',
+  );
+  if (pickupMoved && !changes.some((change) => change.field === 'status')) {
+    const message = pickupChangedMessage(kind, record.id);
+    told.push({ family: kind, status: record.status, message, change: 'pickup', pushed: false });
+  }
+  return told;
+}
+
+const fieldKeys = {
+  status: 'status',
+  service_status: 'serviceStatus',
+  pickup_date: 'pickupDate',
+  pickup_address: 'pickupAddress',
+} as const satisfies Record<Field, string>;
+
+/** The plan of `changes` to `record`, once the reason is checked. */
+function planned<Record extends StageRecord>(
+  record: Record,
+  changes: readonly FieldChange[],
+  move: Move,
+): Plan<Record> {
+  const checked = checkedReason(move);
+  if ('refusal' in checked) return { ok: false, refusal: checked.refusal };
+  const next = { ...record };
+  for (const change of changes) Object.assign(next, { [fieldKeys[change.field]]: change.to });
+  return { ok: true, record: next, changes, reason: checked.reason, told: toldOf(next, changes) };
+}
+
+/** The one field change an order's move asks for, or the refusal. */
+function orderChange(record: OrderRecord, move: OrderMove): FieldChange | string {
+  const title = orderTitle(record.id);
+  if (move.kind === 'status') {
+    if (stale(move, record.status)) return movedMeanwhile;
+    const refusal = refusedMove('order', record.id, record.status, move.status);
+    return refusal ?? { field: 'status', from: record.status, to: move.status };
+  }
+  if (move.kind === 'service') {
+    if (stale(move, record.serviceStatus)) return movedMeanwhile;
+    if (record.serviceStatus === null) return `В заказе № ${record.id} нет услуг.`;
+    if (isTerminalStatus(record.status)) return `${title} остановлен, этапы его услуг больше не меняются.`;
+    const refusal = refusedMove('service', record.id, record.serviceStatus, move.serviceStatus);
+    return refusal ?? { field: 'service_status', from: record.serviceStatus, to: move.serviceStatus };
+  }
+  if (stale(move, record.status)) return movedMeanwhile;
+  const refusal = badDate(move.pickupDate);
+  if (refusal) return refusal;
+  if (isTerminalStatus(record.status)) return `${title} остановлен, дата выдачи больше не меняется.`;
+  if (record.pickupDate === move.pickupDate) {
+    return `Дата выдачи заказа № ${record.id} уже ${move.pickupDate}.`;
+  }
+  const outside = outsideWindow(move.pickupDate, move.now);
+  if (outside) return outside;
+  return { field: 'pickup_date', from: record.pickupDate, to: move.pickupDate };
+}
+
+/** The changes a rental request's move asks for, or the refusal. */
+function rentalChanges(record: RentalRecord, move: RentalMove): FieldChange[] | string {
+  const title = familyRules.rental.title(record.id);
+  if (stale(move, record.status)) return movedMeanwhile;
+  const status = move.status ?? record.status;
+  const changes: FieldChange[] = [];
+  const pickupGiven = move.pickupDate !== undefined || move.pickupAddress !== undefined;
+  if (status !== record.status || !pickupGiven) {
+    const refusal = refusedMove('rental', record.id, record.status, status);
+    if (refusal) return refusal;
+    if (isHolding(status)) {
+      const clashes = record.held.filter(
+        (booking) => booking.id !== record.id && staysOverlap(booking, record),
+      );
+      if (clashes.length > 0) return doubleBooked(title, status, clashes);
+    }
+    changes.push({ field: 'status', from: record.status, to: status });
+  } else if (isFinal(record.status, familyRules.rental.steps)) {
+    // The same status with new pickup details: allowed while the request is still under way.
+    return refusedMove('rental', record.id, record.status, status) as string;
+  }
+  if (pickupGiven && isTerminalStatus(status)) {
+    return 'Дату и адрес выдачи не указывают для отменённой или отклонённой заявки.';
+  }
+  if (move.pickupDate !== undefined) {
+    const refusal = badDate(move.pickupDate);
+    if (refusal) return refusal;
+    if (move.pickupDate !== record.pickupDate) {
+      const outside = outsideWindow(move.pickupDate, move.now, record.start);
+      if (outside) return outside;
+      changes.push({ field: 'pickup_date', from: record.pickupDate, to: move.pickupDate });
+    }
+  }
+  if (move.pickupAddress !== undefined) {
+    const checked = checkedAddress(move.pickupAddress);
+    if ('refusal' in checked) return checked.refusal;
+    if (checked.address !== record.pickupAddress) {
+      changes.push({ field: 'pickup_address', from: record.pickupAddress, to: checked.address });
+    }
+  }
+  if (changes.length === 0) return `${title}: ничего не изменилось.`;
+  return changes;
+}
+
+/** What `move` changes in the record, or why it is refused. */
+export function plan(record: OrderRecord, move: OrderMove): Plan<OrderRecord>;
+export function plan(record: RentalRecord, move: RentalMove): Plan<RentalRecord>;
+export function plan(record: StageRecord, move: OrderMove | RentalMove): Plan<StageRecord> {
+  if ((record.family === 'rental') !== (move.kind === 'rental')) {
+    throw new TypeError(`a ${move.kind} move of a ${record.family} record`);
+  }
+  const changes =
+    record.family === 'order'
+      ? orderChange(record, move as OrderMove)
+      : rentalChanges(record, move as RentalMove);
+  if (typeof changes === 'string') return { ok: false, refusal: changes };
+  return planned(record, Array.isArray(changes) ? changes : [changes], move);
+}
