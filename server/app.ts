@@ -40,6 +40,7 @@ import { placementLimit } from './orders/placement-limit.ts';
 import { createOrders } from './orders/repository.ts';
 import { orderRoutes } from './orders/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
+import { cancelRoutes } from './progress/cancel-routes.ts';
 import { createOutbox } from './progress/outbox.ts';
 import { createStopReasons, withReasons } from './progress/reasons.ts';
 import { createDelivery } from './push/delivery.ts';
@@ -270,6 +271,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     }),
   );
   app.register(letterRoutes({ store: letterStore, writes }));
+  app.register(cancelRoutes({ db, writes, now }));
   const background = createBackground(app.log);
   app.decorate('background', background);
   const push = servePush(app, { db, writes, background, settings, now });

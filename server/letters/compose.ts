@@ -17,6 +17,8 @@ export interface LetterFacts {
   status: string;
   family: ChangeFacts['family'];
   reason: string | undefined;
+  /** The customer stopped the record themselves. */
+  byCustomer: boolean;
   to: string;
   /** The record as the customer's profile shows it. */
   record: { order: CustomerOrder } | { rental: RentalRequest };
@@ -196,6 +198,7 @@ export function composeLetter(facts: LetterFacts): Letter | undefined {
     recordId,
     servicesOnly,
     pickupDay: dayInWords(pickupDate),
+    byCustomer: facts.byCustomer,
   };
   const texts = changeTexts(change);
   if (!texts) return undefined;

@@ -3,7 +3,7 @@
 import type { CustomerOrder, RentalRequest } from '../../shared/profile.ts';
 import type { Accounts } from '../customers/repository.ts';
 import type { Letter } from '../mail/mailer.ts';
-import type { OutboxEntry } from '../progress/outbox.ts';
+import { type OutboxEntry, stoppedByCustomer } from '../progress/outbox.ts';
 import type { Shop } from '../shop/repository.ts';
 import { composeLetter } from './compose.ts';
 import type { LetterStore } from './repository.ts';
@@ -39,6 +39,7 @@ export function letterOf(sources: LetterSources): (entry: OutboxEntry) => Letter
       status: entry.status,
       family: entry.family,
       reason: entry.reason ?? undefined,
+      byCustomer: stoppedByCustomer(entry),
       to: customer.email,
       record,
       shop: sources.shop.pickup(),

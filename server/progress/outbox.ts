@@ -1,7 +1,7 @@
 // Reading the notification outbox: what customers are to be told of the stages their orders and
-// rental requests reached (push and letters), of a record stopped and of a pickup moved (letters). Rows are written only by the stage moves (moves.ts), in the transaction
+// rental requests reached (push and letters), of a record stopped and of a pickup moved (letters). Rows are written only by the stage writer (stage-writer.ts), in the transaction
 // of the change; whoever delivers them keeps its own record of how far it got.
-import type { ProgressFamily } from '../../shared/progress.ts';
+import { isTerminalStatus, type ProgressFamily } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 
 /** What an entry tells: a stage reached, or the day or place of pickup set or moved. */
@@ -54,4 +54,12 @@ export function createOutbox(db: Database): Outbox {
     after: (afterId, limit = 100) => after.all(afterId, limit).map(entryOf),
     pushedAfter: (afterId, limit = 100) => pushedAfter.all(afterId, limit).map(entryOf),
   };
+}
+
+/**
+ * Whether an entry tells of a record the customer stopped themselves: the shop's stops are told
+ * by letter only, a customer's cancel by push too.
+ */
+export function stoppedByCustomer(entry: Pick<OutboxEntry, 'status' | 'pushed'>): boolean {
+  return entry.pushed && isTerminalStatus(entry.status);
 }

@@ -5,6 +5,7 @@
 
 import { dayOf, pickupWindow, shopDate } from '../../shared/dates.ts';
 import {
+  customerCancelledMessage,
   isTerminalStatus,
   orderTitle,
   type ProgressFamily,
@@ -112,6 +113,9 @@ export interface Planned<Record> {
 
 export type Plan<Record> = Planned<Record> | { ok: false; refusal: string };
 
+/** The actor the history keeps for a move the customer made (cancelling their own record). */
+export const customerActor = 'покупатель';
+
 /** The refusal of a move whose record another mover changed after the mover saw it. */
 export const movedMeanwhile =
   'Запись уже изменил другой сотрудник. Вот она как есть сейчас; повторите действие, если оно ещё нужно.';
@@ -182,10 +186,10 @@ function checkedReason(move: Move): { reason: string | null } | { refusal: strin
 
 /**
  * What the customer is told of `changes`: a told stage reached (push and a letter), and, for a
- * letter only, a record stopped (cancelled, rejected) and the pickup day or place set or moved
- * without a stage change.
+ * letter only, a record stopped by the shop (cancelled, rejected) and the pickup day or place set
+ * or moved without a stage change. A record the customer cancelled is told by push and letter.
  */
-function toldOf(record: StageRecord, changes: readonly FieldChange[]): Told[] {
+function toldOf(record: StageRecord, changes: readonly FieldChange[], move: Move): Told[] {
   const kind = record.family;
   const servicesOnly = record.family === 'order' && record.servicesOnly;
   const told: Told[] = [];
@@ -196,6 +200,9 @@ function toldOf(record: StageRecord, changes: readonly FieldChange[]): Told[] {
     const message = toldMessage(family, change.to, String(record.id), servicesOnly);
     if (message !== undefined) {
       told.push({ family, status: change.to, message, change: 'stage', pushed: true });
+    } else if (isTerminalStatus(change.to) && move.actor === customerActor) {
+      const text = customerCancelledMessage(kind, record.id);
+      told.push({ family, status: change.to, message: text, change: 'stage', pushed: true });
     } else if (isTerminalStatus(change.to)) {
       const text = stoppedMessage(kind, record.id, change.to);
       told.push({ family, status: change.to, message: text, change: 'stage', pushed: false });
@@ -228,7 +235,7 @@ function planned<Record extends StageRecord>(
   if ('refusal' in checked) return { ok: false, refusal: checked.refusal };
   const next = { ...record };
   for (const change of changes) Object.assign(next, { [fieldKeys[change.field]]: change.to });
-  return { ok: true, record: next, changes, reason: checked.reason, told: toldOf(next, changes) };
+  return { ok: true, record: next, changes, reason: checked.reason, told: toldOf(next, changes, move) };
 }
 
 /** The one field change an order's move asks for, or the refusal. */
