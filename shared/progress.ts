@@ -142,25 +142,23 @@ export function pickupChangedMessage(family: 'order' | 'rental', id: number): st
   return `${shortTitles[family](id)}: выдача изменилась.`;
 }
 
-/** The goods stages at which the customer may still cancel an order themselves. */
-const customerCancellableOrder: readonly string[] = ['new', 'confirmed'];
-/** The service stages at which the customer may still cancel: nobody has started the work. */
+/** The stages at which the customer may still cancel an order's goods or a rental request. */
+const customerCancellable: readonly string[] = ['new', 'confirmed'];
+/** The service stages at which the customer may still cancel: nobody has begun the work. */
 const customerCancellableService: readonly string[] = ['pending', 'queued'];
-/** The stages at which the customer may still cancel a rental request, before its first day. */
-const customerCancellableRental: readonly string[] = ['new', 'confirmed'];
 
 /** Whether the customer may cancel the order themselves: goods not past «Подтверждён», no work begun. */
 export function customerMayCancelOrder(order: { status?: string; serviceStatus?: string | null }): boolean {
   const service = order.serviceStatus ?? undefined;
   return (
-    customerCancellableOrder.includes(order.status ?? '') &&
+    customerCancellable.includes(order.status ?? '') &&
     (service === undefined || customerCancellableService.includes(service))
   );
 }
 
 /** Whether the customer may cancel the rental request themselves on the shop's date `today`. */
 export function customerMayCancelRental(rental: { status?: string; start: string }, today: string): boolean {
-  return customerCancellableRental.includes(rental.status ?? '') && rental.start > today;
+  return customerCancellable.includes(rental.status ?? '') && rental.start > today;
 }
 
 /** What the profile, the letter and the push say of a record the customer cancelled. */
