@@ -160,7 +160,7 @@ ${historyList(record, entries)}
     const moved = movedValue(current, field);
     const location =
       backPath(formOf(request), record) === '/staff/'
-        ? board.place(current, record.status, moved)
+        ? board.place(current, record, moved)
         : `${recordPath(record)}?${new URLSearchParams({ moved })}`;
     return reply.code(303).header('location', location).send();
   }

@@ -3,6 +3,7 @@
 // indexes, and the stamp that tells the live board to refresh. Nothing here writes: stage moves go
 // through the shop's moves module.
 import { strippedPhone } from '../../shared/ordering.ts';
+import { orderSteps, type Step, type StepTable, serviceSteps } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 import type { StaffOrder, StaffOrderLine } from '../orders/repository.ts';
 
@@ -71,15 +72,47 @@ interface RentalRow {
   pickup_address: string | null;
 }
 
+/**
+ * The board's column of orders handed over whose services are still open: it stands among the
+ * stages an order's column may be asked for by.
+ */
+export const openServicesColumn = 'services';
+
+function lastStep(steps: StepTable): string {
+  return (steps[steps.length - 1] as Step).key;
+}
+
+/**
+ * Handed over with services still open: the orders of `openServicesColumn`, as SQL over the
+ * partial index that holds exactly them (migration 12)…
+ */
+const openServices = `orders INDEXED BY orders_with_open_services WHERE status = '${lastStep(orderSteps)}'
+  AND service_status IS NOT NULL AND service_status <> '${lastStep(serviceSteps)}'`;
+
+/** …and of one record. */
+export function handedOverWithOpenServices(
+  record: Pick<BoardRecord, 'family' | 'status'> & { serviceStatus?: string | null },
+): boolean {
+  return (
+    record.family === 'order' &&
+    record.status === lastStep(orderSteps) &&
+    record.serviceStatus != null &&
+    record.serviceStatus !== lastStep(serviceSteps)
+  );
+}
+
 /** The most records one search shows. */
 export const foundAtMost = 50;
 
 export interface Records {
-  /** How many records of the family are in each of the given statuses (0 included). */
+  /**
+   * How many records of the family are in each of the given statuses (0 included); for orders,
+   * `openServicesColumn` counts the handed-over orders whose services are open.
+   */
   counts(family: Family, statuses: readonly string[]): Map<string, number>;
-  /** The records in `status`, oldest first: `limit` of them after the first `offset`. */
+  /** The records in `status` (or `openServicesColumn`), oldest first: `limit` of them after the first `offset`. */
   column(family: Family, status: string, offset: number, limit: number): BoardRecord[];
-  /** How many records in `status` are older than record `id`: its place in its column. */
+  /** How many records in `status` (or `openServicesColumn`) are older than record `id`: its place in its column. */
   olderThan(family: Family, status: string, id: number): number;
   order(id: number): BoardOrder | undefined;
   rental(id: number): BoardRental | undefined;
@@ -223,6 +256,14 @@ export function createRecords(db: Database): Records {
     rentalTable.alias,
     rentalTable.columns,
   );
+  const servicesOpen = {
+    page: db.prepare<[number, number], OrderRow>(
+      `SELECT ${orderColumns} WHERE o.id IN (SELECT id FROM ${openServices} ORDER BY id LIMIT ? OFFSET ?)
+       ORDER BY o.id`,
+    ),
+    count: db.prepare<[], number>(`SELECT count(*) FROM ${openServices}`).pluck(),
+    olderThan: db.prepare<[number], number>(`SELECT count(*) FROM ${openServices} AND id < ?`).pluck(),
+  };
   // The lines of a page of orders in one query.
   const linesOf = db.prepare<[string], BoardOrderLine & { order_id: number }>(
     `SELECT order_id, kind, name, quantity, price FROM order_lines
@@ -272,13 +313,23 @@ export function createRecords(db: Database): Records {
       const table = family === 'order' ? orders : rentals;
       const counted = new Map(statuses.map((status) => [status, 0]));
       for (const row of table.counts(JSON.stringify(statuses))) counted.set(row.status, row.count);
+      if (family === 'order' && counted.has(openServicesColumn)) {
+        counted.set(openServicesColumn, servicesOpen.count.get() as number);
+      }
       return counted;
     },
-    column: (family, status, offset, limit) =>
-      family === 'order'
-        ? toOrders(orders.page(status, offset, limit))
-        : rentals.page(status, offset, limit).map(toRental),
-    olderThan: (family, status, id) => (family === 'order' ? orders : rentals).olderThan(status, id),
+    column(family, status, offset, limit) {
+      if (family === 'rental') return rentals.page(status, offset, limit).map(toRental);
+      return toOrders(
+        status === openServicesColumn
+          ? servicesOpen.page.all(limit, offset)
+          : orders.page(status, offset, limit),
+      );
+    },
+    olderThan: (family, status, id) =>
+      family === 'order' && status === openServicesColumn
+        ? (servicesOpen.olderThan.get(id) as number)
+        : (family === 'order' ? orders : rentals).olderThan(status, id),
     order(id) {
       const row = orders.one(id);
       return row && toOrders([row])[0];

@@ -475,4 +475,10 @@ export const migrations: readonly string[] = [
     CHECK (change IN ('stage', 'pickup'));
   ALTER TABLE notification_outbox ADD COLUMN pushed INTEGER NOT NULL DEFAULT 1 CHECK (pushed IN (0, 1));
   `,
+  `
+  -- Orders handed over whose services are still open stand on the board in a column of their own:
+  -- a partial index keeps that column's page and count off the handed-over orders of every day.
+  CREATE INDEX orders_with_open_services ON orders (id)
+    WHERE status = 'completed' AND service_status IS NOT NULL AND service_status <> 'closed';
+  `,
 ];

@@ -326,6 +326,57 @@ describe('moves', () => {
   });
 });
 
+describe('the column «Услуги»', () => {
+  const servicesColumn = 'board-orders-services';
+
+  it('keeps an order handed over with open services on the board until they are «Завершена»', async () => {
+    const id = await placeOrder(signedInCustomer(db()), 'both');
+    const goodsOnly = await placeOrder(signedInCustomer(db()), 'goods');
+    setOrder(id, 'ready');
+    setOrder(goodsOnly, 'completed');
+    const manager = await signedInStaff(app(), 'manager');
+    const before = countOf(column(await boardOf(manager), servicesColumn));
+
+    const handedOver = await postForm(
+      app(),
+      `/staff/orders/${id}/status`,
+      moveFields(manager, 'completed', 'ready'),
+      manager.cookie,
+    );
+    // Back at the card, now under «Услуги».
+    expect(handedOver.headers.location).toBe(`/staff/?moved=order-${id}#card-order-${id}`);
+    const board = (await landing(handedOver, manager)).body;
+    const services = column(board, servicesColumn);
+    expect(services).toContain('<span>Услуги</span>');
+    expect(services).toContain(`id="card-order-${id}"`);
+    expect(Number(countOf(services))).toBe(Number(before) + 1);
+    expect(services).toContain('>Услуги: В очереди</button>');
+    expect(board).not.toContain(`id="card-order-${goodsOnly}"`);
+
+    for (const [serviceStatus, from] of [
+      ['in_progress', 'pending'],
+      ['closed', 'in_progress'],
+    ] as const) {
+      const fields = { form_token: manager.formToken, serviceStatus, from, back: '/staff/' };
+      const moved = await postForm(app(), `/staff/orders/${id}/service`, fields, manager.cookie);
+      expect(moved.statusCode).toBe(303);
+      const shown = (await landing(moved, manager)).body;
+      const stillOpen = serviceStatus !== 'closed';
+      expect(column(shown, servicesColumn).includes(`id="card-order-${id}"`)).toBe(stillOpen);
+      // Once closed, the board comes back at the column the card left.
+      if (!stillOpen)
+        expect(moved.headers.location).toBe(`/staff/?moved=order-${id}-service#${servicesColumn}`);
+    }
+  });
+
+  it('leaves off a cancelled order whatever its services', async () => {
+    const id = await placeOrder(signedInCustomer(db()), 'both');
+    setOrder(id, 'cancelled');
+    const manager = await signedInStaff(app(), 'manager');
+    expect(await boardOf(manager)).not.toContain(`id="card-order-${id}"`);
+  });
+});
+
 describe('pickup details', () => {
   it('sets an order’s pickup date and a rental request’s date and address, each in the history', async () => {
     const customer = signedInCustomer(db());
