@@ -11,11 +11,13 @@ import {
   type ProgressFamily,
   pickupChangedMessage,
   reasonMaxLength,
+  type RentalStatus,
   rentalSteps,
   statusLabel,
   stoppedMessage,
   toldMessage,
 } from '../../shared/progress.ts';
+import { longDate } from '../format.ts';
 import { type Booking, isHolding, stayDays, staysOverlap } from '../rentals/bookings.ts';
 import type { OutboxChange } from './outbox.ts';
 import { familyRules, isFinal, refusedMove } from './transitions.ts';
@@ -111,7 +113,17 @@ export interface Planned<Record> {
   told: readonly Told[];
 }
 
-export type Plan<Record> = Planned<Record> | { ok: false; refusal: string };
+/**
+ * A refused move: the text, and what would set it right when the record page offers it
+ * (`dates`: the request's «Изменить даты»).
+ */
+export interface Refused {
+  ok: false;
+  refusal: string;
+  fix?: 'dates';
+}
+
+export type Plan<Record> = Planned<Record> | Refused;
 
 /** The actor the history keeps for a move the customer made (cancelling their own record). */
 export const customerActor = 'покупатель';
@@ -265,8 +277,28 @@ function orderChange(record: OrderRecord, move: OrderMove): FieldChange | string
   return { field: 'pickup_date', from: record.pickupDate, to: move.pickupDate };
 }
 
+/** The stage a bike is handed over at, and the one it comes back at. */
+const handedOver: RentalStatus = 'in_rent';
+const handedBack: RentalStatus = 'returned';
+
+/**
+ * The refusal of a stage the request's days do not allow yet: handing the bike over before its
+ * first day, or taking it back before it was handed over (an early return is a return).
+ */
+function tooEarly(record: RentalRecord, status: string, now: Date): Refused | undefined {
+  if (status === handedOver && record.start > shopDate(now)) {
+    const refusal = `Аренда начинается ${longDate(record.start)}. Чтобы выдать раньше, сначала измените даты.`;
+    return { ok: false, refusal, fix: 'dates' };
+  }
+  if (status === handedBack && record.status !== handedOver) {
+    const refusal = `${familyRules.rental.title(record.id)} ещё не в аренде: «${statusLabel(handedBack, rentalSteps)}» ставят после «${statusLabel(handedOver, rentalSteps)}».`;
+    return { ok: false, refusal };
+  }
+  return undefined;
+}
+
 /** The changes a rental request's move asks for, or the refusal. */
-function rentalChanges(record: RentalRecord, move: RentalMove): FieldChange[] | string {
+function rentalChanges(record: RentalRecord, move: RentalMove): FieldChange[] | string | Refused {
   const title = familyRules.rental.title(record.id);
   if (stale(move, record.status)) return movedMeanwhile;
   const status = move.status ?? record.status;
@@ -281,6 +313,8 @@ function rentalChanges(record: RentalRecord, move: RentalMove): FieldChange[] | 
       );
       if (clashes.length > 0) return doubleBooked(title, status, clashes);
     }
+    const early = tooEarly(record, status, move.now);
+    if (early) return early;
     changes.push({ field: 'status', from: record.status, to: status });
   } else if (isFinal(record.status, familyRules.rental.steps)) {
     // The same status with new pickup details: allowed while the request is still under way.
@@ -321,5 +355,6 @@ export function plan(record: StageRecord, move: OrderMove | RentalMove): Plan<St
       ? orderChange(record, move as OrderMove)
       : rentalChanges(record, move as RentalMove);
   if (typeof changes === 'string') return { ok: false, refusal: changes };
+  if ('ok' in changes) return changes;
   return planned(record, Array.isArray(changes) ? changes : [changes], move);
 }

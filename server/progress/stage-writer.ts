@@ -21,13 +21,14 @@ import {
   plan,
   type RentalMove,
   type RentalRecord,
+  type Refused,
   type StageRecord,
 } from './plan.ts';
 
 /** The actor the staff command line writes into the history. */
 export const commandLineActor = 'командная строка';
 
-export type MoveOutcome<Record> = { ok: true; record: Record } | { ok: false; refusal: string };
+export type MoveOutcome<Record> = { ok: true; record: Record } | Refused;
 
 interface Numbered extends Move {
   id: number;

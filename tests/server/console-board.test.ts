@@ -6,7 +6,7 @@ import { commandLineActor, moveOrder, moveRental } from '../../server/progress/s
 import { reasonMaxLength } from '../../shared/progress.ts';
 import { signedInCustomer } from './customers.ts';
 import { createTestServer, fixedNow } from './helper.ts';
-import { placing, useOrderingServer } from './ordering.ts';
+import { firstDayOf, placing, useOrderingServer } from './ordering.ts';
 import { postForm, type SignedInStaff, signedInStaff } from './staff-members.ts';
 
 const server = useOrderingServer();
@@ -94,7 +94,8 @@ describe('the board', () => {
     setOrder(done, 'completed');
     const rentals = [await placeRental(customer), await placeRental(customer), await placeRental(customer)];
     moveRental(db(), { id: Number(rentals[1]), status: 'confirmed', actor: commandLineActor, now: fixedNow });
-    moveRental(db(), { id: Number(rentals[2]), status: 'in_rent', actor: commandLineActor, now: fixedNow });
+    const handedOver = firstDayOf(db(), rentals[2] as string);
+    moveRental(db(), { id: Number(rentals[2]), status: 'in_rent', actor: commandLineActor, now: handedOver });
 
     const manager = await signedInStaff(app(), 'manager');
     const page = await boardOf(manager);

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { createOutbox } from '../../server/progress/outbox.ts';
 import type { CustomerProfile } from '../../shared/profile.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
-import { staffCommand } from './helper.ts';
-import { type fixtureLines, placing, useOrderingServer } from './ordering.ts';
+import { fixedNow, staffCommand } from './helper.ts';
+import { commandClock, type fixtureLines, placing, useOrderingServer } from './ordering.ts';
 import { lettersTo } from './parsed-mail.ts';
 
 const origin = 'https://velotok.example';
@@ -20,7 +20,7 @@ function customer(): TestCustomer & { email: string } {
 }
 
 async function staff(...args: string[]): Promise<void> {
-  const done = await staffCommand(server(), args);
+  const done = await staffCommand(server(), args, commandClock(db(), args, fixedNow));
   expect(done.err).toBe('');
 }
 

@@ -1,6 +1,7 @@
 // The stage moves decided without a database: a record as it is and a move in, the changes, the
 // history they leave and what the customer is told out, or the refusal.
 import { describe, expect, it } from 'vitest';
+import { longDate } from '../../server/format.ts';
 import {
   type FieldChange,
   movedMeanwhile,
@@ -241,10 +242,21 @@ describe('planning a move of a rental request', () => {
       [lettered('rental', 'rejected', 'Заявка № 5: Отклонена.')],
     ],
     [
-      'held by itself only',
-      rental({ status: 'confirmed', held: [{ ...other, id: 5, start: '2027-01-10', end: '2027-01-13' }] }),
+      'into rent on its first day, held by itself only',
+      rental({
+        status: 'confirmed',
+        start: '2027-01-03',
+        held: [{ ...other, id: 5, start: '2027-01-03', end: '2027-01-13' }],
+      }),
       { ...by, kind: 'rental', status: 'in_rent' },
       [stage('confirmed', 'in_rent')],
+      [],
+    ],
+    [
+      'returned before its return day: an early return is a return',
+      rental({ status: 'in_rent', start: '2027-01-01', end: '2027-01-05' }),
+      { ...by, kind: 'rental', status: 'returned' },
+      [stage('in_rent', 'returned')],
       [],
     ],
   ])('%s', (_name, record, move, changes, told) => {
@@ -294,7 +306,21 @@ describe('planning a move of a rental request', () => {
       { ...by, kind: 'rental', status: 'cancelled', from: 'new' },
       movedMeanwhile,
     ],
+    [
+      'a bike returned that was never handed over',
+      rental({ status: 'confirmed', start: '2027-01-01' }),
+      { ...by, kind: 'rental', status: 'returned' },
+      'Заявка № 5 ещё не в аренде: «Возвращён» ставят после «В аренде».',
+    ],
   ])('refuses %s', (_name, record, move, refusal) => {
     expect(plan(record, move)).toEqual({ ok: false, refusal });
+  });
+
+  it('refuses handing the bike over before the first day, pointing at a change of dates', () => {
+    expect(plan(rental({ status: 'confirmed' }), { ...by, kind: 'rental', status: 'in_rent' })).toEqual({
+      ok: false,
+      refusal: `Аренда начинается ${longDate('2027-01-10')}. Чтобы выдать раньше, сначала измените даты.`,
+      fix: 'dates',
+    });
   });
 });
