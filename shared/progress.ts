@@ -173,3 +173,14 @@ export function customerCancelledMessage(family: 'order' | 'rental', id: number)
     ? `${orderTitle(id)} отменён. ${customerCancelledNote.order}`
     : `Заявка на аренду № ${id} отменена. ${customerCancelledNote.rental}`;
 }
+
+/**
+ * The outbox's stage of a rental request whose days changed (no step of the table: the request
+ * keeps its own), which the letters' texts are keyed by.
+ */
+export const datesChangedStatus = 'dates';
+
+/** What the customer is told of a rental request's new days: «Даты аренды № 5 изменены: 12–15 января 2027 г.» */
+export function datesChangedMessage(id: number | string, days: string): string {
+  return `Даты аренды № ${id} изменены: ${days}`;
+}

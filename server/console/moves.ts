@@ -1,9 +1,9 @@
 // The buttons and forms that move a record: one press to its next stage (the button names that
 // stage as its step table calls it), cancelling or rejecting after a confirmation, the services'
-// next stage, and the pickup date (with a rental's pickup address). Which moves are allowed is
+// next stage, the pickup date (with a rental's pickup address), and a rental request's days. Which moves are allowed is
 // decided by the shop's moves module; this file only offers the next step and the stop.
 
-import { pickupWindow } from '../../shared/dates.ts';
+import { nextDay, pickupWindow, yearAfter } from '../../shared/dates.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import {
   orderSteps,
@@ -13,7 +13,8 @@ import {
   stepIndex,
   terminalLabel,
 } from '../../shared/progress.ts';
-import { pickupAddressMaxLength } from '../progress/plan.ts';
+import { roubles } from '../format.ts';
+import { mayChangeDates, pickupAddressMaxLength } from '../progress/plan.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import { recordPath, recordTitle } from './cards.ts';
 import { formTokenField } from './layout.ts';
@@ -123,4 +124,28 @@ export function pickupForm(session: StaffSession, record: BoardRecord, today: st
   }
   <button class="staff-button staff-button--quiet" type="submit">Сохранить выдачу</button>
 </form>`;
+}
+
+/** The id of the heading of a rental request's «Изменить даты», which a refusal may link to. */
+export const datesHeadingId = 'dates';
+
+/**
+ * «Изменить даты» of a request's page, while the request is new or confirmed: its first and
+ * return day within the rental form's window from the shop's date `today`. It asks first, with
+ * the new total at the request's own rate.
+ */
+export function datesForm(session: StaffSession, record: BoardRecord, today: string): Markup {
+  if (record.family !== 'rental' || !mayChangeDates(record.status)) return html``;
+  return html`<section aria-labelledby="${datesHeadingId}"><h2 id="${datesHeadingId}" tabindex="-1">Изменить даты</h2>
+<form class="staff-form staff-form--inline" method="post" action="${recordPath(record)}/dates">
+  ${formTokenField(session)}${hidden('from', record.status)}
+  <label class="staff-field">Первый день
+    <input type="date" name="start" value="${record.start}" required min="${today}" max="${yearAfter(today)}">
+  </label>
+  <label class="staff-field">День возврата
+    <input type="date" name="end" value="${record.end}" required min="${nextDay(today)}">
+  </label>
+  <p class="staff-meta">По тарифу заявки: ${roubles(record.rate)} ₽ в сутки. Новую сумму покажем перед сохранением.</p>
+  <button class="staff-button staff-button--quiet" type="submit">Проверить новые даты</button>
+</form></section>`;
 }

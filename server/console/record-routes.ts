@@ -16,9 +16,15 @@ import {
 } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
-import { longDate } from '../format.ts';
+import { dayRange, longDate, roubles } from '../format.ts';
 import { createStageHistories, type HistoryEntry, recordNumber } from '../progress/history.ts';
-import type { OrderMove, RentalMove, StageRecord } from '../progress/plan.ts';
+import {
+  type OrderMove,
+  plan,
+  type RentalMove,
+  type RentalRecord,
+  type StageRecord,
+} from '../progress/plan.ts';
 import { heldRequests, type MoveOutcome, moveRecord } from '../progress/stage-writer.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import type { Board } from './board-state.ts';
@@ -26,9 +32,9 @@ import { card, recordPath, recordTitle, shopTimeOf } from './cards.ts';
 import { confirmPage, isConfirmed } from './confirm.ts';
 import { type FormFields, formOf } from './forms.ts';
 import { liveNotices, messagePage, page, sendPage } from './layout.ts';
-import { moveButtons, movesForm, pickupForm, stopQuestion } from './moves.ts';
+import { datesForm, datesHeadingId, moveButtons, movesForm, pickupForm, stopQuestion } from './moves.ts';
 import { type MovedField, movedNotice, movedRecord, movedValue, type Refusals } from './notices.ts';
-import type { BoardRecord, Records } from './records.ts';
+import type { BoardRecord, BoardRental, Records } from './records.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 const fieldLabels: Readonly<Record<HistoryEntry['field'], string>> = {
@@ -36,6 +42,8 @@ const fieldLabels: Readonly<Record<HistoryEntry['field'], string>> = {
   service_status: 'Услуги',
   pickup_date: 'Дата выдачи',
   pickup_address: 'Адрес выдачи',
+  start_date: 'Первый день',
+  end_date: 'День возврата',
 };
 
 type Family = BoardRecord['family'];
@@ -50,7 +58,7 @@ function valueText(family: Family, field: HistoryEntry['field'], value: string |
   if (value === null) return '—';
   const steps = stepsOf(family, field);
   if (steps) return statusLabel(value, steps);
-  return field === 'pickup_date' ? longDate(value) : value;
+  return field === 'pickup_date' || field === 'start_date' || field === 'end_date' ? longDate(value) : value;
 }
 
 function historyList(record: BoardRecord, history: readonly HistoryEntry[]): Markup {
@@ -84,18 +92,26 @@ export interface RecordDeps {
   writes: WriteQueue;
   guards: Guards;
   now: () => Date;
+  /** The longest stay in nights, as the rental form takes it. */
+  maxNights: number;
 }
 
 /** A card's record as the stage writer takes it (a rental request with the requests holding its bike). */
 function stageRecordOf(db: Database, record: BoardRecord): StageRecord {
-  if (record.family === 'order') {
-    const { id, customerId, status, serviceStatus, pickupDate } = record;
-    const servicesOnly = record.lines.every((line) => line.kind === 'service');
-    return { family: 'order', id, customerId, status, serviceStatus, pickupDate, servicesOnly };
-  }
-  const { id, customerId, itemId, start, end, status, pickupDate, pickupAddress } = record;
+  if (record.family === 'rental') return rentalStageOf(db, record);
+  const { id, customerId, status, serviceStatus, pickupDate } = record;
+  const servicesOnly = record.lines.every((line) => line.kind === 'service');
+  return { family: 'order', id, customerId, status, serviceStatus, pickupDate, servicesOnly };
+}
+
+function rentalStageOf(db: Database, record: BoardRental): RentalRecord {
+  const { id, customerId, itemId, start, end, status, pickupDate, pickupAddress, rate, days, total } = record;
   const held = heldRequests(db, itemId);
-  return { family: 'rental', id, customerId, itemId, start, end, status, pickupDate, pickupAddress, held };
+  return {
+    family: 'rental',
+    ...{ id, customerId, itemId, start, end, status, pickupDate, pickupAddress, rate, days, total },
+    held,
+  };
 }
 
 /** The card as it is once `moved` is written. */
@@ -105,8 +121,8 @@ function movedCard(record: BoardRecord, moved: StageRecord): BoardRecord {
     return { ...record, status, serviceStatus, pickupDate };
   }
   if (record.family === 'rental' && moved.family === 'rental') {
-    const { status, pickupDate, pickupAddress } = moved;
-    return { ...record, status, pickupDate, pickupAddress };
+    const { status, pickupDate, pickupAddress, start, end, days, total } = moved;
+    return { ...record, status, pickupDate, pickupAddress, start, end, days, total };
   }
   return record;
 }
@@ -131,6 +147,7 @@ export function recordRoutes(deps: RecordDeps): FastifyPluginCallback {
 ${movesForm(session, recordPath(record))}
 ${card(record, moveButtons(record), 1)}
 ${pickupForm(session, record, shopDate(now()))}
+${datesForm(session, record, shopDate(now()))}
 ${historyList(record, entries)}
 <p><a href="/staff/">К доске</a></p>`,
     });
@@ -150,6 +167,7 @@ ${historyList(record, entries)}
   ): FastifyReply {
     if (!outcome.ok) {
       const refused = new URLSearchParams({ refused: refusals.keep(outcome.refusal) });
+      if (outcome.fix) refused.set('fix', outcome.fix);
       return reply
         .code(303)
         .header('location', `${recordPath(record)}?${refused}`)
@@ -228,7 +246,7 @@ ${historyList(record, entries)}
     for (const family of ['order', 'rental'] as const) {
       const base = family === 'order' ? '/staff/orders/:id' : '/staff/rentals/:id';
 
-      app.get<{ Params: { id: string }; Querystring: { moved?: string; refused?: string } }>(
+      app.get<{ Params: { id: string }; Querystring: { moved?: string; refused?: string; fix?: string } }>(
         base,
         signedIn,
         async (request, reply) => {
@@ -239,7 +257,13 @@ ${historyList(record, entries)}
             moved && moved.family === family && moved.id === record.id
               ? movedNotice(record, moved.field)
               : undefined;
-          const top = liveNotices(done, refusals.text(request.query.refused));
+          const refusal = refusals.text(request.query.refused);
+          // A refusal that a change of days would set right links to «Изменить даты».
+          const fix =
+            refusal !== undefined && request.query.fix === 'dates' && record.family === 'rental'
+              ? html`<p><a href="#${datesHeadingId}">Изменить даты</a></p>`
+              : html``;
+          const top = html`${liveNotices(done, refusal)}${fix}`;
           return sendPage(reply, 200, recordPage(sessionOf(request), record, top));
         },
       );
@@ -292,6 +316,33 @@ ${historyList(record, entries)}
         );
       });
     }
+
+    app.post<{ Params: { id: string } }>('/staff/rentals/:id/dates', signedIn, async (request, reply) => {
+      const form = formOf(request);
+      const start = form.text('start') ?? '';
+      const end = form.text('end') ?? '';
+      const from = form.text('from');
+      const move = { ...mover(request), from, start, end, maxNights: deps.maxNights, kind: 'dates' } as const;
+      if (isConfirmed(form)) return moveOf(request, reply, 'rental', 'dates', () => move);
+      // First the new days and total at the request's rate, planned without writing.
+      const record = target(request, reply, 'rental');
+      if (record?.family !== 'rental') return reply;
+      const preview = plan(rentalStageOf(db, record), move);
+      if (!preview.ok) return answer(request, reply, record, preview, 'dates');
+      const next = preview.record;
+      const question = `${recordTitle(record)}: новые дни ${dayRange(next.start, next.end)}, ${next.days} сут., итого ${roubles(next.total)} ₽ по тарифу заявки ${roubles(next.rate)} ₽ в сутки (было ${dayRange(record.start, record.end)}, ${roubles(record.total)} ₽). Покупатель получит письмо. Сохранить?`;
+      return sendPage(
+        reply,
+        200,
+        confirmPage(sessionOf(request), {
+          question,
+          action: `${recordPath(record)}/dates`,
+          fields: { start, end, from: from ?? '' },
+          yes: 'Сохранить даты',
+          back: recordPath(record),
+        }),
+      );
+    });
 
     app.post<{ Params: { id: string } }>('/staff/orders/:id/service', signedIn, async (request, reply) => {
       const form = formOf(request);

@@ -32,6 +32,8 @@ export interface BoardRental {
   start: string;
   end: string;
   days: number;
+  /** Roubles a night, as of the request. */
+  rate: number;
   total: number;
   status: string;
   pickupDate: string | null;
@@ -66,6 +68,7 @@ interface RentalRow {
   start_date: string;
   end_date: string;
   days: number;
+  rate: number;
   total: number;
   status: string;
   pickup_date: string | null;
@@ -128,7 +131,7 @@ export interface Records {
 const orderColumns = `o.id, o.customer_id, o.created_at, c.email, o.name, o.phone, o.total, o.status, o.service_status,
   o.pickup_date FROM orders o JOIN customers c ON c.id = o.customer_id`;
 const rentalColumns = `r.id, r.customer_id, r.created_at, c.email, r.name, r.phone, r.item_id, r.item_name, r.start_date, r.end_date,
-  r.days, r.total, r.status, r.pickup_date, r.pickup_address FROM rental_requests r
+  r.days, r.rate, r.total, r.status, r.pickup_date, r.pickup_address FROM rental_requests r
   JOIN customers c ON c.id = r.customer_id`;
 
 function toRental(row: RentalRow): BoardRental {
@@ -145,6 +148,7 @@ function toRental(row: RentalRow): BoardRental {
     start: row.start_date,
     end: row.end_date,
     days: row.days,
+    rate: row.rate,
     total: row.total,
     status: row.status,
     pickupDate: row.pickup_date,

@@ -6,7 +6,7 @@ import { html, type Markup, noMarkup } from '../../shared/markup.ts';
 import { calendarDayForms, countWord } from '../../shared/plural.ts';
 import type { CustomerOrder, RentalRequest } from '../../shared/profile.ts';
 import type { ShopPickup } from '../../shared/shop.ts';
-import { roubles } from '../format.ts';
+import { dayRange, roubles } from '../format.ts';
 import type { Letter } from '../mail/mailer.ts';
 import { type ChangeFacts, changeTexts, type LetterChange } from './texts.ts';
 
@@ -199,6 +199,7 @@ export function composeLetter(facts: LetterFacts): Letter | undefined {
     servicesOnly,
     pickupDay: dayInWords(pickupDate),
     byCustomer: facts.byCustomer,
+    stay: 'rental' in facts.record ? dayRange(facts.record.rental.start, facts.record.rental.end) : undefined,
   };
   const texts = changeTexts(change);
   if (!texts) return undefined;
@@ -206,7 +207,7 @@ export function composeLetter(facts: LetterFacts): Letter | undefined {
   const { items, rows } = recordRows(facts);
   const parts: Parts = {
     subject,
-    headline: `${subject}.`,
+    headline: subject.endsWith('.') ? subject : `${subject}.`,
     reason: facts.reason,
     items,
     rows,

@@ -1,6 +1,12 @@
 // What a letter about one change says: its subject and headline, and the customer's next step.
 // Keyed by the record's family and the stage it reached; a changed pickup day has texts of its own.
-import { customerCancelledNote, orderTitle, type ProgressFamily } from '../../shared/progress.ts';
+import {
+  customerCancelledNote,
+  datesChangedMessage,
+  datesChangedStatus,
+  orderTitle,
+  type ProgressFamily,
+} from '../../shared/progress.ts';
 
 /** What changed: a stage reached, or the day (and place) of pickup set or moved. */
 export type LetterChange = 'stage' | 'pickup';
@@ -16,6 +22,8 @@ export interface ChangeFacts {
   pickupDay: string | undefined;
   /** The customer stopped the record themselves. */
   byCustomer: boolean;
+  /** A rental request's days in words («12–15 января 2027 г.»). */
+  stay: string | undefined;
 }
 
 interface StageTexts {
@@ -76,6 +84,11 @@ const stageTexts: Readonly<Record<ProgressFamily, Readonly<Record<string, StageT
       next: ({ byCustomer }) => (byCustomer ? customerCancelledNote.rental : askTheShop),
     },
     rejected: { subject: ({ recordId }) => `${rental(recordId)} отклонена`, next: () => askTheShop },
+    [datesChangedStatus]: {
+      subject: ({ recordId, stay }) => datesChangedMessage(recordId, stay ?? ''),
+      next: () =>
+        'Приходите за велосипедом в первый день аренды. Если эти дни вам не подходят, позвоните в магазин.',
+    },
   },
 };
 

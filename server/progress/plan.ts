@@ -3,15 +3,18 @@
 // or writes the database; `moves.ts` reads the record inside the move's transaction, plans, and
 // writes the plan.
 
-import { dayOf, pickupWindow, shopDate } from '../../shared/dates.ts';
+import { dayOf, daysBetween, pickupWindow, shopDate, yearAfter } from '../../shared/dates.ts';
+import { rentalFieldMessages, tooLongStayMessage } from '../../shared/ordering.ts';
 import {
   customerCancelledMessage,
+  datesChangedMessage,
+  datesChangedStatus,
   isTerminalStatus,
   orderTitle,
   type ProgressFamily,
   pickupChangedMessage,
-  reasonMaxLength,
   type RentalStatus,
+  reasonMaxLength,
   rentalSteps,
   statusLabel,
   stoppedMessage,
@@ -45,6 +48,11 @@ export interface RentalRecord {
   status: string;
   pickupDate: string | null;
   pickupAddress: string | null;
+  /** Roubles a night, as of the request: its price rule, kept when its days change. */
+  rate: number;
+  /** Nights from the first day to the return day, and their price. */
+  days: number;
+  total: number;
   /** The requests of the same bike that hold it (confirmed or in rent); this one may be among them. */
   held: readonly Booking[];
 }
@@ -83,10 +91,19 @@ interface RentalAsk {
   pickupAddress?: string;
 }
 
-export type OrderMove = Move & OrderAsk;
-export type RentalMove = Move & RentalAsk;
+/** New days of a rental request, within the rental form's own window and the shop's longest stay. */
+interface DatesAsk {
+  kind: 'dates';
+  start: string;
+  end: string;
+  maxNights: number;
+}
 
-export type Field = 'status' | 'service_status' | 'pickup_date' | 'pickup_address';
+export type OrderMove = Move & OrderAsk;
+export type RentalMove = Move & (RentalAsk | DatesAsk);
+
+export type Field =
+  'status' | 'service_status' | 'pickup_date' | 'pickup_address' | 'start_date' | 'end_date';
 
 export interface FieldChange {
   field: Field;
@@ -166,14 +183,61 @@ function outsideWindow(day: string, now: Date, latest?: string): string | undefi
   return `Дата выдачи ${day} вне допустимых дней: от сегодняшнего дня магазина до года вперёд, ${range}.`;
 }
 
-/** The refusal of holding a bike that `clashes` already hold. */
-function doubleBooked(title: string, target: string, clashes: readonly Booking[]): string {
+/** «заявкой № 9 (12–15 января 2027 г., «Подтверждена»)»: the requests that hold the days. */
+function heldBy(clashes: readonly Booking[]): string {
   const held = clashes
     .map((booking) => `№ ${booking.id} (${stayDays(booking)}, «${statusLabel(booking.status, rentalSteps)}»)`)
     .join(', ');
+  return `${clashes.length > 1 ? 'заявками' : 'заявкой'} ${held}`;
+}
+
+/** The refusal of holding a bike that `clashes` already hold. */
+function doubleBooked(title: string, target: string, clashes: readonly Booking[]): string {
   const label = statusLabel(target, rentalSteps);
-  const others = clashes.length > 1 ? 'заявками' : 'заявкой';
-  return `${title} не переведена в «${label}»: её дни пересекаются с ${others} ${held} на тот же велосипед. Велосипед один: сначала отмените ту заявку или договоритесь с покупателем о других днях.`;
+  return `${title} не переведена в «${label}»: её дни пересекаются с ${heldBy(clashes)} на тот же велосипед. Велосипед один: сначала отмените ту заявку или договоритесь с покупателем о других днях.`;
+}
+
+/** The requests other than `record` that hold its bike on a night of `stay`. */
+function clashesOf(record: RentalRecord, stay: { start: string; end: string }): Booking[] {
+  return record.held.filter((booking) => booking.id !== record.id && staysOverlap(booking, stay));
+}
+
+/** The stages at which a request's days may still change: before the bike is handed over. */
+const datesChangeable: readonly string[] = ['new', 'confirmed'] satisfies readonly RentalStatus[];
+
+/** Whether a rental request at `status` may still have its days changed. */
+export function mayChangeDates(status: string): boolean {
+  return datesChangeable.includes(status);
+}
+
+/** The changes of a request's days, or the refusal: the rental form's window, no clash, the price rule kept. */
+function datesChanges(record: RentalRecord, move: Move & DatesAsk): FieldChange[] | string {
+  const title = familyRules.rental.title(record.id);
+  if (stale(move, record.status)) return movedMeanwhile;
+  if (!mayChangeDates(record.status)) {
+    return `${title} в статусе «${statusLabel(record.status, rentalSteps)}»: дни меняют, пока заявка «${statusLabel('new', rentalSteps)}» или «${statusLabel('confirmed', rentalSteps)}».`;
+  }
+  const { start, end } = move;
+  if (dayOf(start) === undefined || dayOf(end) === undefined) {
+    return 'Даты аренды — дни календаря в виде ГГГГ-ММ-ДД.';
+  }
+  const today = shopDate(move.now);
+  if (start < today) return rentalFieldMessages.start;
+  if (start > yearAfter(today)) return rentalFieldMessages.tooFarAhead;
+  if (end <= start) return rentalFieldMessages.end;
+  if (daysBetween(start, end) > move.maxNights) return tooLongStayMessage(move.maxNights);
+  if (start === record.start && end === record.end) return `${title}: ничего не изменилось.`;
+  const clashes = clashesOf(record, { start, end });
+  if (clashes.length > 0) {
+    return `${title}: дни ${stayDays({ start, end })} пересекаются с ${heldBy(clashes)} на тот же велосипед. Выберите другие дни или сначала измените ту заявку.`;
+  }
+  if (record.pickupDate !== null && record.pickupDate > start) {
+    return `Дата выдачи ${record.pickupDate} позже нового первого дня аренды ${start}: сначала измените дату выдачи.`;
+  }
+  const changes: FieldChange[] = [];
+  if (start !== record.start) changes.push({ field: 'start_date', from: record.start, to: start });
+  if (end !== record.end) changes.push({ field: 'end_date', from: record.end, to: end });
+  return changes;
 }
 
 /** The pickup address as stored (trimmed), or the refusal. */
@@ -220,6 +284,13 @@ function toldOf(record: StageRecord, changes: readonly FieldChange[], move: Move
       told.push({ family, status: change.to, message: text, change: 'stage', pushed: false });
     }
   }
+  if (
+    record.family === 'rental' &&
+    changes.some((change) => change.field === 'start_date' || change.field === 'end_date')
+  ) {
+    const message = datesChangedMessage(record.id, stayDays(record));
+    told.push({ family: kind, status: datesChangedStatus, message, change: 'stage', pushed: true });
+  }
   const pickupMoved = changes.some(
     (change) => change.field === 'pickup_date' || change.field === 'pickup_address',
   );
@@ -235,6 +306,8 @@ const fieldKeys = {
   service_status: 'serviceStatus',
   pickup_date: 'pickupDate',
   pickup_address: 'pickupAddress',
+  start_date: 'start',
+  end_date: 'end',
 } as const satisfies Record<Field, string>;
 
 /** The plan of `changes` to `record`, once the reason is checked. */
@@ -247,6 +320,10 @@ function planned<Record extends StageRecord>(
   if ('refusal' in checked) return { ok: false, refusal: checked.refusal };
   const next = { ...record };
   for (const change of changes) Object.assign(next, { [fieldKeys[change.field]]: change.to });
+  if (next.family === 'rental') {
+    next.days = daysBetween(next.start, next.end);
+    next.total = next.days * next.rate;
+  }
   return { ok: true, record: next, changes, reason: checked.reason, told: toldOf(next, changes, move) };
 }
 
@@ -298,7 +375,7 @@ function tooEarly(record: RentalRecord, status: string, now: Date): Refused | un
 }
 
 /** The changes a rental request's move asks for, or the refusal. */
-function rentalChanges(record: RentalRecord, move: RentalMove): FieldChange[] | string | Refused {
+function rentalChanges(record: RentalRecord, move: Move & RentalAsk): FieldChange[] | string | Refused {
   const title = familyRules.rental.title(record.id);
   if (stale(move, record.status)) return movedMeanwhile;
   const status = move.status ?? record.status;
@@ -308,9 +385,7 @@ function rentalChanges(record: RentalRecord, move: RentalMove): FieldChange[] | 
     const refusal = refusedMove('rental', record.id, record.status, status);
     if (refusal) return refusal;
     if (isHolding(status)) {
-      const clashes = record.held.filter(
-        (booking) => booking.id !== record.id && staysOverlap(booking, record),
-      );
+      const clashes = clashesOf(record, record);
       if (clashes.length > 0) return doubleBooked(title, status, clashes);
     }
     const early = tooEarly(record, status, move.now);
@@ -347,13 +422,15 @@ function rentalChanges(record: RentalRecord, move: RentalMove): FieldChange[] | 
 export function plan(record: OrderRecord, move: OrderMove): Plan<OrderRecord>;
 export function plan(record: RentalRecord, move: RentalMove): Plan<RentalRecord>;
 export function plan(record: StageRecord, move: OrderMove | RentalMove): Plan<StageRecord> {
-  if ((record.family === 'rental') !== (move.kind === 'rental')) {
+  if ((record.family === 'rental') !== (move.kind === 'rental' || move.kind === 'dates')) {
     throw new TypeError(`a ${move.kind} move of a ${record.family} record`);
   }
   const changes =
     record.family === 'order'
       ? orderChange(record, move as OrderMove)
-      : rentalChanges(record, move as RentalMove);
+      : move.kind === 'dates'
+        ? datesChanges(record, move)
+        : rentalChanges(record, move as Move & RentalAsk);
   if (typeof changes === 'string') return { ok: false, refusal: changes };
   if ('ok' in changes) return changes;
   return planned(record, Array.isArray(changes) ? changes : [changes], move);

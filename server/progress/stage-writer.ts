@@ -19,9 +19,9 @@ import {
   type OrderRecord,
   type Planned,
   plan,
+  type Refused,
   type RentalMove,
   type RentalRecord,
-  type Refused,
   type StageRecord,
 } from './plan.ts';
 
@@ -68,6 +68,9 @@ interface RentalRow {
   item_id: string;
   start_date: string;
   end_date: string;
+  rate: number;
+  days: number;
+  total: number;
   status: string;
   pickup_date: string | null;
   pickup_address: string | null;
@@ -82,7 +85,8 @@ function statements(db: Database) {
      FROM orders o WHERE id = ?`,
   );
   const rental = db.prepare<[number], RentalRow>(
-    `SELECT id, customer_id, item_id, start_date, end_date, status, pickup_date, pickup_address
+    `SELECT id, customer_id, item_id, start_date, end_date, rate, days, total, status, pickup_date,
+            pickup_address
      FROM rental_requests WHERE id = ?`,
   );
   return {
@@ -113,6 +117,9 @@ function statements(db: Database) {
           status: row.status,
           pickupDate: row.pickup_date,
           pickupAddress: row.pickup_address,
+          rate: row.rate,
+          days: row.days,
+          total: row.total,
           held: bookings.held(row.item_id),
         }
       );
@@ -121,8 +128,9 @@ function statements(db: Database) {
     updateOrder: db.prepare<[string, string | null, string | null, number]>(
       'UPDATE orders SET status = ?, service_status = ?, pickup_date = ? WHERE id = ?',
     ),
-    updateRental: db.prepare<[string, string | null, string | null, number]>(
-      'UPDATE rental_requests SET status = ?, pickup_date = ?, pickup_address = ? WHERE id = ?',
+    updateRental: db.prepare<[string, string | null, string | null, string, string, number, number, number]>(
+      `UPDATE rental_requests SET status = ?, pickup_date = ?, pickup_address = ?, start_date = ?, end_date = ?,
+         days = ?, total = ? WHERE id = ?`,
     ),
     history: db.prepare<
       ['order' | 'rental', number, Field, string | null, string, string, number | null, string | null, string]
@@ -162,7 +170,8 @@ function write(db: Database, planned: Planned<StageRecord>, move: Move): void {
   if (next.family === 'order') {
     sql.updateOrder.run(next.status, next.serviceStatus, next.pickupDate, next.id);
   } else {
-    sql.updateRental.run(next.status, next.pickupDate, next.pickupAddress, next.id);
+    const { status, pickupDate, pickupAddress, start, end, days, total } = next;
+    sql.updateRental.run(status, pickupDate, pickupAddress, start, end, days, total, next.id);
   }
   const at = move.now.toISOString();
   const staffId = move.staffId ?? null;
@@ -264,6 +273,17 @@ export function setOrderPickup(db: Database, move: OrderPickupMove): MoveOutcome
 /** Moves a rental request to `status`, setting its pickup date and address when given. */
 export function moveRental(db: Database, move: RentalStatusMove): MoveOutcome<RentalRecord> {
   return runRental(db, move, { ...move, kind: 'rental' });
+}
+
+export interface RentalDatesMove extends Numbered {
+  start: string;
+  end: string;
+  maxNights: number;
+}
+
+/** Moves a rental request's days (its first and return day), its price rule kept. */
+export function setRentalDates(db: Database, move: RentalDatesMove): MoveOutcome<RentalRecord> {
+  return runRental(db, move, { ...move, kind: 'dates' });
 }
 
 /** Sets the day (and the address) a rental request's bike is handed over, at its own status. */

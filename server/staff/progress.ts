@@ -52,6 +52,8 @@ const fieldNames: Readonly<Record<HistoryEntry['field'], string>> = {
   service_status: 'услуги',
   pickup_date: 'дата выдачи',
   pickup_address: 'адрес выдачи',
+  start_date: 'первый день',
+  end_date: 'день возврата',
 };
 
 function stage(status: string | null, steps: StepTable): string {

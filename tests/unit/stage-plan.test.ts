@@ -40,6 +40,9 @@ const rental = (fields: Partial<RentalRecord> = {}): RentalRecord => ({
   status: 'new',
   pickupDate: null,
   pickupAddress: null,
+  rate: 1200,
+  days: 3,
+  total: 3600,
   held: [],
   ...fields,
 });
@@ -322,5 +325,109 @@ describe('planning a move of a rental request', () => {
       refusal: `Аренда начинается ${longDate('2027-01-10')}. Чтобы выдать раньше, сначала измените даты.`,
       fix: 'dates',
     });
+  });
+});
+
+describe('planning new days of a rental request', () => {
+  const dates = (start: string, end: string) => ({
+    ...by,
+    kind: 'dates' as const,
+    start,
+    end,
+    maxNights: 14,
+  });
+  const other = { id: 9, status: 'confirmed', name: 'Пётр', start: '2027-01-16', end: '2027-01-18' };
+
+  it.each<[string, RentalRecord, string, string, FieldChange[], { days: number; total: number }]>([
+    [
+      'both days, at the request’s own rate',
+      rental({ rate: 1200 }),
+      '2027-01-12',
+      '2027-01-16',
+      [
+        { field: 'start_date', from: '2027-01-10', to: '2027-01-12' },
+        { field: 'end_date', from: '2027-01-13', to: '2027-01-16' },
+      ],
+      { days: 4, total: 4800 },
+    ],
+    [
+      'the return day only, up to the day another request starts',
+      rental({ status: 'confirmed', rate: 900, held: [other] }),
+      '2027-01-10',
+      '2027-01-16',
+      [{ field: 'end_date', from: '2027-01-13', to: '2027-01-16' }],
+      { days: 6, total: 5400 },
+    ],
+  ])('%s', (_name, record, start, end, changes, price) => {
+    const planned = plan(record, dates(start, end));
+    const message = `Даты аренды № 5 изменены: ${stayDays({ start, end })}`;
+    expect(planned).toMatchObject({
+      ok: true,
+      changes,
+      record: { start, end, ...price, status: record.status },
+      told: [{ family: 'rental', status: 'dates', message, change: 'stage', pushed: true }],
+    });
+  });
+
+  it.each<[string, RentalRecord, string, string, string]>([
+    [
+      'days another request holds, naming it',
+      rental({ held: [other] }),
+      '2027-01-15',
+      '2027-01-17',
+      `Заявка № 5: дни ${stayDays({ start: '2027-01-15', end: '2027-01-17' })} пересекаются с заявкой № 9 (${stayDays(other)}, «Подтверждена») на тот же велосипед. Выберите другие дни или сначала измените ту заявку.`,
+    ],
+    [
+      'a request already in rent',
+      rental({ status: 'in_rent' }),
+      '2027-01-12',
+      '2027-01-14',
+      'Заявка № 5 в статусе «В аренде»: дни меняют, пока заявка «Ожидает подтверждения» или «Подтверждена».',
+    ],
+    [
+      'a first day before the shop’s today',
+      rental(),
+      '2027-01-02',
+      '2027-01-04',
+      'Выберите дату получения, начиная с сегодняшнего дня.',
+    ],
+    [
+      'a first day over a year ahead',
+      rental(),
+      '2028-01-04',
+      '2028-01-06',
+      'Заявку можно оставить не больше чем на год вперёд.',
+    ],
+    [
+      'a return day not after the first',
+      rental(),
+      '2027-01-12',
+      '2027-01-12',
+      'Выберите дату возврата позже даты получения.',
+    ],
+    [
+      'a stay longer than the shop’s longest',
+      rental(),
+      '2027-01-12',
+      '2027-01-27',
+      'Срок аренды — не больше 14 суток.',
+    ],
+    [
+      'a day that does not exist',
+      rental(),
+      '2027-02-30',
+      '2027-03-02',
+      'Даты аренды — дни календаря в виде ГГГГ-ММ-ДД.',
+    ],
+    ['the days it has', rental(), '2027-01-10', '2027-01-13', 'Заявка № 5: ничего не изменилось.'],
+    [
+      'a first day before the pickup day set',
+      rental({ status: 'confirmed', pickupDate: '2027-01-10' }),
+      '2027-01-08',
+      '2027-01-12',
+      'Дата выдачи 2027-01-10 позже нового первого дня аренды 2027-01-08: сначала измените дату выдачи.',
+    ],
+  ])('refuses %s', (_name, record, start, end, refusal) => {
+    expect(plan(record, dates(start, end))).toEqual({ ok: false, refusal });
   });
 });
