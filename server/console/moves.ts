@@ -58,11 +58,29 @@ export function movesForm(session: StaffSession, back: string): Markup {
   return html`<form id="${movesFormId}" method="post" action="/staff/">${formTokenField(session)}${hidden('back', back)}</form>`;
 }
 
-/** One move's button: its target in its name and value, the status the manager saw in its address. */
+/** The record as a move button's accessible name ends: «заказ № 7», «заявка № 5». */
+function spokenRecord(record: BoardRecord): string {
+  return record.family === 'order' ? `заказ № ${record.id}` : `заявка № ${record.id}`;
+}
+
+/**
+ * The words of a move to a step where the stage's own label would not agree with what is moved:
+ * a rental request's bike comes back («Велосипед возвращён»).
+ */
+const stepButtonWords: Readonly<Partial<Record<BoardRecord['family'], Readonly<Record<string, string>>>>> = {
+  rental: { returned: 'Велосипед возвращён' },
+};
+
+/**
+ * One move's button: its target in its name and value, the status the manager saw in its
+ * address; its visible words, and its accessible name naming the record as well
+ * («Подтверждён — заказ № 7»), so many such buttons on one board are told apart.
+ */
 function moveButton(
   record: BoardRecord,
   target: { field: 'status' | 'serviceStatus'; to: string; from: string },
-  label: Markup | string,
+  words: string,
+  spoken: string,
   danger = false,
 ): Markup {
   const path = `${recordPath(record)}/${target.field === 'status' ? 'status' : 'service'}`;
@@ -70,7 +88,7 @@ function moveButton(
   // A stable id lets the live board give focus back to this button after it redraws. A stop
   // (`danger`) goes to the server's confirmation page, script or not: it takes the reason.
   const id = `move-${record.family}-${record.id}-${target.field}-${target.to}`;
-  return html`<button class="staff-button${danger ? ' staff-button--danger' : ''}" type="submit" form="${movesFormId}" formaction="${action}" name="${target.field}" value="${target.to}" id="${id}"${danger ? html` data-asks` : ''}>${label}</button>`;
+  return html`<button class="staff-button${danger ? ' staff-button--danger' : ''}" type="submit" form="${movesFormId}" formaction="${action}" name="${target.field}" value="${target.to}" id="${id}"${danger ? html` data-asks` : ''}>${words}<span class="staff-hidden">${spoken}</span></button>`;
 }
 
 /** The move buttons of a card, for a page that holds `movesForm`. */
@@ -78,8 +96,10 @@ export function moveButtons(record: BoardRecord): Markup {
   const steps = record.family === 'order' ? orderSteps : rentalSteps;
   const next = nextStep(record.status, steps);
   const buttons: Markup[] = [];
+  const named = ` — ${spokenRecord(record)}`;
   if (next) {
-    buttons.push(moveButton(record, { field: 'status', to: next.key, from: record.status }, next.label));
+    const words = stepButtonWords[record.family]?.[next.key] ?? next.label;
+    buttons.push(moveButton(record, { field: 'status', to: next.key, from: record.status }, words, named));
   }
   if (
     record.family === 'order' &&
@@ -90,13 +110,14 @@ export function moveButtons(record: BoardRecord): Markup {
     if (service) {
       const label = `Услуги: ${service.label}`;
       const target = { field: 'serviceStatus' as const, to: service.key, from: record.serviceStatus };
-      buttons.push(moveButton(record, target, label));
+      buttons.push(moveButton(record, target, label, named));
     }
   }
   if (next) {
     const stop = stopStatus(record);
     const target = { field: 'status' as const, to: stop, from: record.status };
-    buttons.push(moveButton(record, target, stopLabels[record.family][stop], true));
+    // «Отменить заказ № 7»: the stop's own words already name the kind of record.
+    buttons.push(moveButton(record, target, stopLabels[record.family][stop], ` № ${record.id}`, true));
   }
   return buttons.length > 0 ? html`<div class="staff-actions">${buttons}</div>` : html``;
 }

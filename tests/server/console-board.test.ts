@@ -112,8 +112,16 @@ describe('the board', () => {
     // Two new orders and one new rental request.
     expect(page).toContain('<title>(3) Заказы и аренда — ВЕЛОТОК, персонал</title>');
     // Each card offers the next stage by its label.
-    expect(column(page, 'board-orders-assembling')).toContain('>Можно забирать</button>');
-    expect(column(page, 'board-rentals-confirmed')).toContain('>В аренде</button>');
+    expect(column(page, 'board-orders-assembling')).toContain(
+      `>Можно забирать<span class="staff-hidden"> — заказ № ${assembling}</span></button>`,
+    );
+    expect(column(page, 'board-rentals-confirmed')).toContain(
+      `>В аренде<span class="staff-hidden"> — заявка № ${rentals[1]}</span></button>`,
+    );
+    // A bike in rent comes back: the words agree with the bike.
+    expect(column(page, 'board-rentals-in_rent')).toContain(
+      `>Велосипед возвращён<span class="staff-hidden"> — заявка № ${rentals[2]}</span></button>`,
+    );
   });
 
   it('shows what the customer typed as text, with the phone as a tel: link', async () => {
@@ -351,7 +359,9 @@ describe('the column «Услуги»', () => {
     expect(services).toContain('<span>Услуги</span>');
     expect(services).toContain(`id="card-order-${id}"`);
     expect(Number(countOf(services))).toBe(Number(before) + 1);
-    expect(services).toContain('>Услуги: В очереди</button>');
+    expect(services).toContain(
+      `>Услуги: В очереди<span class="staff-hidden"> — заказ № ${id}</span></button>`,
+    );
     expect(board).not.toContain(`id="card-order-${goodsOnly}"`);
 
     for (const [serviceStatus, from] of [
