@@ -364,7 +364,8 @@ const handedBack: RentalStatus = 'returned';
  */
 function tooEarly(record: RentalRecord, status: string, now: Date): Refused | undefined {
   if (status === handedOver && record.start > shopDate(now)) {
-    const refusal = `Аренда начинается ${longDate(record.start)}. Чтобы выдать раньше, сначала измените даты.`;
+    // The long date ends with its own full stop («10 января 2027 г.»).
+    const refusal = `Аренда начинается ${longDate(record.start)} Чтобы выдать раньше, сначала измените даты.`;
     return { ok: false, refusal, fix: 'dates' };
   }
   if (status === handedBack && record.status !== handedOver) {

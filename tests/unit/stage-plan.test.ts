@@ -1,7 +1,6 @@
 // The stage moves decided without a database: a record as it is and a move in, the changes, the
 // history they leave and what the customer is told out, or the refusal.
 import { describe, expect, it } from 'vitest';
-import { longDate } from '../../server/format.ts';
 import {
   type FieldChange,
   movedMeanwhile,
@@ -322,7 +321,7 @@ describe('planning a move of a rental request', () => {
   it('refuses handing the bike over before the first day, pointing at a change of dates', () => {
     expect(plan(rental({ status: 'confirmed' }), { ...by, kind: 'rental', status: 'in_rent' })).toEqual({
       ok: false,
-      refusal: `Аренда начинается ${longDate('2027-01-10')}. Чтобы выдать раньше, сначала измените даты.`,
+      refusal: 'Аренда начинается 10 января 2027 г. Чтобы выдать раньше, сначала измените даты.',
       fix: 'dates',
     });
   });
