@@ -110,7 +110,8 @@ function fieldValue(
       const kept = new Map(
         (stored?.specs ?? []).map(([name, value]) => [`${name}: ${specText(value)}`, value]),
       );
-      const specs: Record<string, SpecValue> = {};
+      // No prototype: a spec named «__proto__» stays a member, for the field rules to refuse by name.
+      const specs: Record<string, SpecValue> = Object.create(null);
       let count = 0;
       lines(text).forEach((line, index) => {
         if (line.trim() === '') return;
