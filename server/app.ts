@@ -308,7 +308,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(
     customerRoutes({ accounts, auth, passwords, resetLetters, background, settings, now, hashes }),
   );
-  app.register(healthRoutes({ db, mailer }));
+  app.register(healthRoutes({ db, writes, mailer, now }));
   app.register(
     consoleRoutes({ db, catalogue, passwords, hashes, settings, writes, now, live: options.live }),
   );

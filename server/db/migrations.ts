@@ -475,4 +475,12 @@ export const migrations: readonly string[] = [
     CHECK (change IN ('stage', 'pickup'));
   ALTER TABLE notification_outbox ADD COLUMN pushed INTEGER NOT NULL DEFAULT 1 CHECK (pushed IN (0, 1));
   `,
+  `
+  -- One row the health check writes on each call: a database that answers reads but cannot write
+  -- (a full disk, a read-only file) fails the check instead of passing it.
+  CREATE TABLE health_checks (
+    id         INTEGER NOT NULL PRIMARY KEY CHECK (id = 1),
+    checked_at TEXT    NOT NULL
+  ) STRICT;
+  `,
 ];
