@@ -13,6 +13,7 @@ import { messages } from '../http/errors.ts';
 import { fixedText, sendFixedText } from '../http/files.ts';
 import { everyAnswerHeaders } from '../http/security.ts';
 import type { Settings } from '../settings.ts';
+import { createShop } from '../shop/repository.ts';
 import { createStaffAccounts } from '../team/accounts.ts';
 import { defaultColumnSize } from './board.ts';
 import { boardChoice, createBoard } from './board-state.ts';
@@ -36,6 +37,8 @@ import { cookieJar, createGuards, sessionOf } from './session.ts';
 import { signInRoutes } from './sign-in.ts';
 import { consoleCss } from './style.ts';
 import { teamRoutes } from './team.ts';
+import { createToday, todayFacts, todayRoutes } from './today.ts';
+import { createTodayRecords } from './today-records.ts';
 
 export const consoleMessages = {
   tooLarge:
@@ -74,8 +77,15 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
   const cookies = cookieJar(settings.accounts.publicOrigin.startsWith('https:'));
   const records = createRecords(db);
   const board = createBoard(records, deps.columnSize ?? defaultColumnSize);
+  const shop = createShop(db);
+  const today = createToday({
+    records,
+    today: createTodayRecords(db),
+    facts: () => todayFacts(now(), shop.pickup()),
+    size: deps.columnSize ?? defaultColumnSize,
+  });
   const live = createLiveBoard(
-    board,
+    { board, today },
     guards,
     {
       ...defaultLive,
@@ -150,6 +160,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
       recordRoutes({ db, records, board, refusals, changed: live.changed, writes: deps.writes, guards, now }),
     );
     app.register(findRoutes({ records, guards }));
+    app.register(todayRoutes({ today, guards }));
     app.register(calendarRoutes({ db, guards, now }));
     app.register(live.routes);
 

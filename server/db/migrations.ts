@@ -483,4 +483,12 @@ export const migrations: readonly string[] = [
     checked_at TEXT    NOT NULL
   ) STRICT;
   `,
+  `
+  -- The «Сегодня» page asks for records by stage and day: orders ready for a day, rentals that
+  -- start or end on one, and open services.
+  CREATE INDEX orders_by_status_pickup ON orders (status, pickup_date);
+  CREATE INDEX rental_requests_by_status_start ON rental_requests (status, start_date);
+  CREATE INDEX rental_requests_by_status_end ON rental_requests (status, end_date);
+  CREATE INDEX orders_open_services ON orders (service_status) WHERE service_status IN ('queued', 'in_progress');
+  `,
 ];
