@@ -172,7 +172,7 @@ describe('the item form checks each field as the catalogue file does', () => {
     expect(page).toContain(`${admin.email}: Статус: В наличии → Нет в наличии`);
     const catalogue = (await app().inject({ url: '/staff/catalogue', headers: { cookie: admin.cookie } }))
       .body;
-    expect(catalogue).toContain('Запчасти: 7</a> — Цена: 30000 → 31500');
+    expect(catalogue).toContain('Запчасти: Аккумулятор</a> — Цена: 30000 → 31500');
   });
 
   it('changes nothing and records nothing when a form is saved as it was shown', async () => {
