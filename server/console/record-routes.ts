@@ -205,6 +205,7 @@ ${historyList(record, entries)}
               yes,
               back: backPath(form, record),
               asksReason: true,
+              subject: card(record, '', 2),
             }),
           );
         }
