@@ -9,6 +9,7 @@ import { importCatalogue } from './catalogue/import.ts';
 import { createListAnswers } from './catalogue/lists.ts';
 import { type Catalogue, createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
+import { consoleAssets } from './console/assets.ts';
 import { type ConsoleDeps, consoleRoutes } from './console/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
 import { accountHashQueues } from './customers/hash-queue.ts';
@@ -309,9 +310,6 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     customerRoutes({ accounts, auth, passwords, resetLetters, background, settings, now, hashes }),
   );
   app.register(healthRoutes({ db, mailer }));
-  app.register(
-    consoleRoutes({ db, catalogue, passwords, hashes, settings, writes, now, live: options.live }),
-  );
   const site = webSite(settings, {
     catalogue,
     answers: served.answers,
@@ -319,6 +317,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     now,
     origin: () => linkOrigin(settings, app.server.address()),
   });
+  const assets = consoleAssets(site.files);
+  app.register(
+    consoleRoutes({ db, catalogue, passwords, hashes, settings, writes, now, assets, live: options.live }),
+  );
   app.register(webRoutes(settings, site));
   const webFast = fastWeb(site, { closing: served.closing, headers: everyAnswerHeaders(settings) });
   fast = logFastAnswers(

@@ -25,7 +25,6 @@ import {
 } from './catalogue-form.ts';
 import { itemHref, sectionTitles } from './catalogue-names.ts';
 import { photoRoutes, photosBlock } from './catalogue-photos.ts';
-import { catalogueScriptPath } from './catalogue-script.ts';
 import { formOf } from './forms.ts';
 import { formTokenField, notice, page, sendPage } from './layout.ts';
 import { type Guards, sessionOf } from './session.ts';
@@ -129,8 +128,7 @@ ${photosBlock(session, section, stored)}
     <button class="staff-button staff-button--quiet" type="submit">${item.hidden ? 'Показать на витрине' : 'Скрыть с витрины'}</button>
   </form>
 </section>
-${history(section, item.id)}
-<script src="${catalogueScriptPath}" defer></script>`,
+${history(section, item.id)}`,
     });
   }
 

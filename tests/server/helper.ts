@@ -33,6 +33,9 @@ export const webFiles: Readonly<Record<string, string | Buffer>> = {
   'assets/rubik.ttf': Buffer.from([0, 1, 0, 0, 0, 4]),
   'assets/icon-192.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   'assets/install-catalog.jpg': Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]),
+  // The console's built files, named with a hash as the build names them.
+  'staff/console-4TEST5ME.js': 'document.body.dataset.scripted = "";\n',
+  'staff/console-4TEST5ME.css': '.staff-main { margin: 0 auto; }\n',
 };
 
 export interface TestServer {
