@@ -9,7 +9,7 @@ import type { AccountHashQueues } from '../customers/hash-queue.ts';
 import type { PasswordCheck } from '../customers/passwords.ts';
 import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
-import { messages } from '../http/errors.ts';
+import { busyStatus, messages } from '../http/errors.ts';
 import { everyAnswerHeaders } from '../http/security.ts';
 import { sendWebFile } from '../http/web-files.ts';
 import type { Settings } from '../settings.ts';
@@ -102,6 +102,8 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
         if (status === 413 || status === 415) reply.header('connection', 'close');
         return sendPage(reply, status, messagePage('Запрос не принят', text, session));
       }
+      const busy = busyStatus(error, reply);
+      if (busy) return sendPage(reply, busy, messagePage('Магазин занят', messages.busy, session));
       request.log.error({ err: error }, 'console request failed');
       return sendPage(reply, 500, messagePage('Ошибка сервера', messages.internal, session));
     });
