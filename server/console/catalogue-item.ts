@@ -266,7 +266,7 @@ ${top}
       const hidden = form.text('hidden') === '1';
       if (!isSectionKey(section)) return sendPage(reply, 404, deps.notFound(session));
       const by = actorOf(session);
-      const outcome = await edits.amend(section, id, form.text('stamp'), () => ({ hidden }), by, now());
+      const outcome = await edits.setHidden(section, id, form.text('stamp'), hidden, by, now());
       if (!outcome.ok) {
         const shown = edits.files.item(section, id);
         const { status, markup } = shown
@@ -274,7 +274,6 @@ ${top}
           : { status: 404, markup: deps.notFound(session) };
         return sendPage(reply, status, markup);
       }
-      changes.recordAction(by, now(), hidden ? 'hide' : 'show', { section, itemId: id });
       return reply
         .code(303)
         .header('location', `${itemHref(section, id)}?done=${hidden ? 'hidden' : 'shown'}`)
