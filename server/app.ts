@@ -32,6 +32,7 @@ import { refuseUnreadableRequests } from './http/requests.ts';
 import { answerHeaders, apiAnswerHeaders, everyAnswerHeaders, installSecurity } from './http/security.ts';
 import { closePromptly } from './http/shutdown.ts';
 import { boundAnswers, requireBodyRate } from './http/slow-clients.ts';
+import { checkerOptions } from './http/validation.ts';
 import { createLetterDelivery, defaultLetterRetry, type LetterRetry } from './letters/delivery.ts';
 import { letterOf } from './letters/letter-of.ts';
 import { createLetterStore } from './letters/repository.ts';
@@ -121,6 +122,7 @@ function createServer(
     ...connectionOptions(settings.connections, everyAnswerHeaders(settings)),
     serverFactory: serverWithFastPath(fast),
     bodyLimit: 64 * 1024,
+    ajv: { customOptions: checkerOptions },
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
     frameworkErrors: (error, request, reply) => {

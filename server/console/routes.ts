@@ -11,6 +11,7 @@ import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
 import { busyStatus, messages } from '../http/errors.ts';
 import { everyAnswerHeaders } from '../http/security.ts';
+import type { SchemaTypes } from '../http/validation.ts';
 import { sendWebFile } from '../http/web-files.ts';
 import type { Settings } from '../settings.ts';
 import { createStaffAccounts } from '../team/accounts.ts';
@@ -30,6 +31,7 @@ import { movesForm } from './moves.ts';
 import { createRefusals, movedNotice, movedRecord } from './notices.ts';
 import { recordRoutes } from './record-routes.ts';
 import { createRecords } from './records.ts';
+import { boardQuery } from './requests.ts';
 import { cookieJar, createGuards, sessionOf } from './session.ts';
 import { signInRoutes } from './sign-in.ts';
 import { teamRoutes } from './team.ts';
@@ -154,27 +156,29 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     app.register(calendarRoutes({ db, guards, now }));
     app.register(live.routes);
 
-    app.get<{ Querystring: Record<string, string | undefined> }>(
-      '/staff/',
-      guards.require(),
-      async (request, reply) => {
-        const session = sessionOf(request);
-        const state = board.current();
-        const moved = movedRecord(request.query.moved);
-        const record =
-          moved && (moved.family === 'order' ? records.order(moved.id) : records.rental(moved.id));
-        const done = moved && record ? movedNotice(record, moved.field) : undefined;
-        const content = html`<h1>Заказы и аренда</h1>
+    app
+      .withTypeProvider<SchemaTypes>()
+      .get(
+        '/staff/',
+        { ...guards.require(), schema: { querystring: boardQuery } },
+        async (request, reply) => {
+          const session = sessionOf(request);
+          const state = board.current();
+          const moved = movedRecord(request.query.moved);
+          const record =
+            moved && (moved.family === 'order' ? records.order(moved.id) : records.rental(moved.id));
+          const done = moved && record ? movedNotice(record, moved.field) : undefined;
+          const content = html`<h1>Заказы и аренда</h1>
 ${liveNotices(done, undefined)}
 ${movesForm(session, '/staff/')}
 ${board.content(state, boardChoice(request.query))}`;
-        return sendPage(
-          reply,
-          200,
-          page({ title: state.title, session, section: 'board', live: true, content }),
-        );
-      },
-    );
+          return sendPage(
+            reply,
+            200,
+            page({ title: state.title, session, section: 'board', live: true, content }),
+          );
+        },
+      );
     done();
   };
 }

@@ -1,6 +1,7 @@
 // The console's pages as markup: every value escaped once, and every address under /staff
 // answered by the console itself, never by the customer client's page shell.
 import { describe, expect, it } from 'vitest';
+import { messages } from '../../server/http/errors.ts';
 import { immutableCaching } from '../../server/http/web-files.ts';
 import { html } from '../../shared/markup.ts';
 import { useTestServer, webFiles } from './helper.ts';
@@ -75,4 +76,44 @@ describe('addresses under /staff', () => {
     expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
     expect(answer.body).toBe(webFiles[name]);
   });
+});
+
+describe('queries the console reads', () => {
+  const server = useTestServer();
+
+  // A member given twice arrives as a list; the console reads single texts only.
+  it.each([
+    '/staff/?moved=order-1&moved=order-2',
+    '/staff/?column=board-orders-new&column=x&page=2',
+    '/staff/find?q=Анна&q=Иван',
+    '/staff/orders/1?refused=a&refused=b',
+    '/staff/calendar/city?from=2026-04-01&from=2026-05-01',
+    '/staff/catalogue?q=a&q=b',
+    '/staff/catalogue?page=2&page=3',
+    '/staff/catalogue/buy/b-1?done=saved&done=hidden',
+    '/staff/password?token=a&token=b',
+  ])('refuses %s with the console’s own 400 page', async (url) => {
+    const admin = await signedInStaff(server().app, 'admin');
+    const answer = await server().app.inject({ url, headers: { cookie: admin.cookie } });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.body).toContain(messages.badRequest);
+  });
+
+  it.each([
+    ['/staff/?moved=order-1', 200],
+    ['/staff/find?q=Анна&utm_source=mail', 200],
+    ['/staff/catalogue?q=a&section=nowhere&page=x', 200],
+    ['/staff/catalogue/buy/b-1?done=saved', 200],
+    ['/staff/catalogue/nowhere/b-1', 404],
+    ['/staff/catalogue/new/nowhere', 404],
+    ['/staff/calendar/nowhere?from=yesterday', 404],
+  ])(
+    'answers %s with %i, reading unknown or odd single values as the page always has',
+    async (url, status) => {
+      const admin = await signedInStaff(server().app, 'admin');
+      const answer = await server().app.inject({ url, headers: { cookie: admin.cookie } });
+      expect(answer.statusCode).toBe(status);
+    },
+  );
 });
