@@ -135,7 +135,7 @@ export function recentChanges(changes: CatalogueChanges): Markup {
   }</section>`;
 }
 
-export function catalogueRoutes(deps: CatalogueDeps): FastifyPluginCallback {
+export function staffCatalogueRoutes(deps: CatalogueDeps): FastifyPluginCallback {
   const { db, catalogue, guards, settings, now } = deps;
   const mediaDir = join(settings.dataDir, 'media');
   const changes = createCatalogueChanges(db);

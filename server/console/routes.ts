@@ -19,7 +19,7 @@ import type { ConsoleAssets } from './assets.ts';
 import { defaultColumnSize } from './board.ts';
 import { boardChoice, createBoard } from './board-state.ts';
 import { calendarRoutes } from './calendar.ts';
-import { catalogueRoutes } from './catalogue.ts';
+import { staffCatalogueRoutes } from './catalogue.ts';
 import { isPhotoUpload, photoUploadMessages } from './catalogue-photos.ts';
 import { compressPages } from './compression.ts';
 import { refuseOtherSites } from './cross-site.ts';
@@ -139,7 +139,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
       }),
     );
     app.register(
-      catalogueRoutes({
+      staffCatalogueRoutes({
         db,
         catalogue: deps.catalogue,
         edits: createCatalogueEdits(db, deps.writes),
