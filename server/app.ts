@@ -175,8 +175,10 @@ function serveCatalogue(
   return { answers, fast, closing: () => closing };
 }
 
-/** Push registration routes and the delivery of the notification outbox, a background round. */
-/** The push routes and the delivery worker; `close` cuts the sends in flight short. */
+/**
+ * The push registration routes and the delivery of the notification outbox, a background round;
+ * `close` cuts the sends in flight short.
+ */
 function servePush(
   app: FastifyInstance,
   deps: { db: Database; writes: WriteQueue; background: Background; settings: Settings; now: () => Date },
