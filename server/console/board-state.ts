@@ -4,6 +4,7 @@
 // differ, with the markup of only the cards that are new or changed, so an open tab redraws
 // those cards instead of fetching the board. Pages past a column's first are built when asked for.
 
+import { type BoardChanges, cardId } from '../../shared/console.ts';
 import type { Markup } from '../../shared/markup.ts';
 import { orderSteps, rentalSteps } from '../../shared/progress.ts';
 import {
@@ -12,7 +13,6 @@ import {
   boardMarkup,
   boardTitle,
   type ColumnPage,
-  cardId,
   columnMarkup,
   columnOf,
   newCountText,
@@ -21,7 +21,7 @@ import {
 } from './board.ts';
 import { card } from './cards.ts';
 import { documentTitle } from './layout.ts';
-import { type ColumnChanges, columnChanges } from './live-changes.ts';
+import { columnChanges } from './live-changes.ts';
 import { moveButtons } from './moves.ts';
 import type { BoardRecord, Family, Records } from './records.ts';
 
@@ -41,14 +41,6 @@ export interface BoardState {
 export interface BoardChoice {
   column: BoardColumn;
   page: number;
-}
-
-/** What the live board sends when the board changed: `since` is the state a tab must show. */
-export interface BoardChanges extends ColumnChanges {
-  since: string;
-  stamp: string;
-  title: string;
-  newCount: string;
 }
 
 export interface Board {

@@ -10,6 +10,9 @@
 // together do not come back together); the page's EventSource then connects again.
 // One timer serves every open stream and runs only while one is open.
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import { liveEventsPath } from '../../shared/console.ts';
+import type { SchemaTypes } from '../http/validation.ts';
+import { eventsQuery } from './requests.ts';
 import { cookieToken, type Guards } from './session.ts';
 
 /** A page that updates itself: its state as the records now are, and what changed between two. */
@@ -23,7 +26,7 @@ export type LiveViews = { board: LiveView<{ stamp: string }> } & Record<string, 
 
 /** The address of a live page's events. */
 export function eventsPath(view: string): string {
-  return view === 'board' ? '/staff/events' : `/staff/events?${new URLSearchParams({ view })}`;
+  return view === 'board' ? liveEventsPath : `${liveEventsPath}?${new URLSearchParams({ view })}`;
 }
 
 export interface LiveSettings {
@@ -124,42 +127,47 @@ export function createLiveBoard(
     }
   };
 
-  const routes: FastifyPluginCallback = (app, _options, done) => {
+  const routes: FastifyPluginCallback = (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
     // Before the server stops listening: it waits for open connections, and a stream stays open.
     app.addHook('preClose', async () => {
       for (const reply of [...streams.keys()]) end(reply);
     });
 
-    app.get<{ Querystring: { view?: string } }>('/staff/events', guards.require(), async (request, reply) => {
-      const name = request.query.view ?? 'board';
-      const view = Object.hasOwn(views, name) ? views[name] : undefined;
-      if (!view) return reply.code(404).type('text/plain; charset=utf-8').send('Нет такой страницы.');
-      const token = cookieToken(request) ?? '';
-      const mine = perToken.get(token) ?? 0;
-      if (mine >= settings.perSession || streams.size >= settings.most) {
-        return reply
-          .code(429)
-          .header('retry-after', String(retryAfterSeconds))
-          .header('connection', 'close')
-          .type('text/plain; charset=utf-8')
-          .send(liveMessages.tooMany);
-      }
-      reply.hijack();
-      reply.raw.writeHead(200, {
-        ...headers,
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-store',
-        connection: 'keep-alive',
-      });
-      const current = view.current();
-      if (!shown.has(name)) shown.set(name, current);
-      if (!timer) timer = setInterval(tick, settings.everyMs);
-      send(reply, `retry: 5000\nevent: board\ndata: ${JSON.stringify({ stamp: current.stamp })}\n\n`);
-      const lifetime = settings.streamMs * (0.9 + Math.random() * 0.1);
-      streams.set(reply, { token, ends: setTimeout(() => end(reply), lifetime), view: name });
-      perToken.set(token, mine + 1);
-      request.raw.on('close', () => stop(reply));
-    });
+    app.get(
+      liveEventsPath,
+      { ...guards.require(), schema: { querystring: eventsQuery } },
+      async (request, reply) => {
+        const name = request.query.view ?? 'board';
+        const view = Object.hasOwn(views, name) ? views[name] : undefined;
+        if (!view) return reply.code(404).type('text/plain; charset=utf-8').send('Нет такой страницы.');
+        const token = cookieToken(request) ?? '';
+        const mine = perToken.get(token) ?? 0;
+        if (mine >= settings.perSession || streams.size >= settings.most) {
+          return reply
+            .code(429)
+            .header('retry-after', String(retryAfterSeconds))
+            .header('connection', 'close')
+            .type('text/plain; charset=utf-8')
+            .send(liveMessages.tooMany);
+        }
+        reply.hijack();
+        reply.raw.writeHead(200, {
+          ...headers,
+          'content-type': 'text/event-stream; charset=utf-8',
+          'cache-control': 'no-store',
+          connection: 'keep-alive',
+        });
+        const current = view.current();
+        if (!shown.has(name)) shown.set(name, current);
+        if (!timer) timer = setInterval(tick, settings.everyMs);
+        send(reply, `retry: 5000\nevent: board\ndata: ${JSON.stringify({ stamp: current.stamp })}\n\n`);
+        const lifetime = settings.streamMs * (0.9 + Math.random() * 0.1);
+        streams.set(reply, { token, ends: setTimeout(() => end(reply), lifetime), view: name });
+        perToken.set(token, mine + 1);
+        request.raw.on('close', () => stop(reply));
+      },
+    );
     done();
   };
 

@@ -5,8 +5,18 @@
 //   <main id="content">            the page
 // (* admins only)
 import type { FastifyReply } from 'fastify';
+import { liveEventsPath } from '../../shared/console.ts';
 import { html, type Markup, type MarkupValue } from '../../shared/markup.ts';
 import type { StaffSession } from '../team/accounts.ts';
+import type { ConsoleAssets } from './assets.ts';
+
+/** The addresses of the built script and style sheet every page names (none before a build). */
+let linked: { script?: string; style?: string } = {};
+
+/** Names the console's built files in every page from now on. */
+export function linkAssets(assets: ConsoleAssets): void {
+  linked = { script: assets.script?.path, style: assets.style?.path };
+}
 
 export type Section = 'today' | 'board' | 'find' | 'catalogue' | 'team';
 
@@ -76,10 +86,10 @@ ${options.noReferrer ? html`<meta name="referrer" content="no-referrer">` : ''}
 <title>${documentTitle(title)}</title>
 <link rel="icon" href="/assets/icon-192.png" type="image/png">
 <link rel="stylesheet" href="/tokens.css">
-<link rel="stylesheet" href="/staff/console.css">
-${session ? html`<script src="/staff/console.js" defer></script>` : ''}
+${linked.style ? html`<link rel="stylesheet" href="${linked.style}">` : ''}
+${session && linked.script ? html`<script src="${linked.script}" defer></script>` : ''}
 </head>
-<body${options.live ? html` data-live="${options.live === true ? '/staff/events' : options.live}"` : ''}>
+<body${options.live ? html` data-live="${options.live === true ? liveEventsPath : options.live}"` : ''}>
 <a class="staff-skip" href="#content">Перейти к содержимому</a>
 <header class="staff-header">
   <a class="staff-brand" href="/staff/">ВЕЛОТОК <span>Персонал</span></a>

@@ -1,6 +1,7 @@
 // What a live page's script needs to redraw from one built state to the next: the columns (or
 // sections) whose cards or count differ, with the markup of only the cards that are new or
 // changed. The board and «Сегодня» send the same shape, which the console's script applies.
+import type { ColumnChanges } from '../../shared/console.ts';
 import type { Markup } from '../../shared/markup.ts';
 import { countMarkup } from './board.ts';
 
@@ -9,11 +10,6 @@ export interface ShownColumn {
   id: string;
   count: number;
   cards: readonly { id: string; markup: Markup }[];
-}
-
-export interface ColumnChanges {
-  columns: Record<string, { count: string; ids: string[]; pager: string }>;
-  cards: Record<string, string>;
 }
 
 /** The changed columns of `after` against `before` (the same columns, in the same order). */

@@ -7,18 +7,22 @@
 //   <div id="board" data-stamp>  <section> Работа на 3 января 2027 г.:
 //        columns Выдать сегодня (n) | Вернуть сегодня | Просрочено | Услуги в работе
 import type { FastifyPluginCallback } from 'fastify';
+import { cardId, type LiveChanges, todayPath } from '../../shared/console.ts';
 import { shopDate } from '../../shared/dates.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import { SHOP_TIME_ZONE } from '../../shared/names.ts';
 import type { ShopPickup } from '../../shared/shop.ts';
 import { grouped, longDate } from '../format.ts';
+import type { SchemaTypes } from '../http/validation.ts';
 import { countMarkup, pageCount } from './board.ts';
 import { card } from './cards.ts';
 import { eventsPath } from './events.ts';
 import { documentTitle, liveNotices, page, sendPage } from './layout.ts';
-import { type ColumnChanges, columnChanges } from './live-changes.ts';
+import { columnChanges } from './live-changes.ts';
 import { moveButtons, movesForm } from './moves.ts';
+import { movedNotice, movedRecord } from './notices.ts';
 import type { BoardRecord, Records } from './records.ts';
+import { todayQuery } from './requests.ts';
 import { type Guards, sessionOf } from './session.ts';
 import {
   type TodayEntry,
@@ -27,8 +31,6 @@ import {
   type TodaySection,
   todaySections,
 } from './today-records.ts';
-
-export const todayPath = '/staff/today';
 
 export const todayLabels: Readonly<Record<TodaySection, string>> = {
   pickup: 'Выдать сегодня',
@@ -57,18 +59,11 @@ export interface TodayState {
   content: Markup;
 }
 
-/** What the page's script gets when the day changed: the sections whose cards or count differ. */
-export interface TodayChanges extends ColumnChanges {
-  since: string;
-  stamp: string;
-  title: string;
-}
-
 export interface Today {
   current(): TodayState;
   /** The page's content with `choice`'s section at its page. */
   content(state: TodayState, choice?: { section: TodaySection; page: number }): Markup;
-  changes(before: TodayState, after: TodayState): TodayChanges;
+  changes(before: TodayState, after: TodayState): LiveChanges;
 }
 
 const sectionId = (section: TodaySection) => `today-${section}`;
@@ -170,7 +165,7 @@ export function createToday(deps: {
       .map(recordOf)
       .filter((record) => record !== undefined)
       .map((record) => ({
-        id: `card-${record.family}-${record.id}`,
+        id: cardId(record.family, record.id),
         markup: card(record, moveButtons(record)),
       }));
     return { section, id: sectionId(section), count, page: shown, cards };
@@ -224,16 +219,21 @@ export function createToday(deps: {
 }
 
 /** GET /staff/today: the page, with a section at a later page when the address asks for one. */
-export function todayRoutes(deps: { today: Today; guards: Guards }): FastifyPluginCallback {
-  return (app, _options, done) => {
-    app.get<{ Querystring: { section?: string; page?: string } }>(
+export function todayRoutes(deps: { today: Today; records: Records; guards: Guards }): FastifyPluginCallback {
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
+    app.get(
       todayPath,
-      deps.guards.require(),
+      { ...deps.guards.require(), schema: { querystring: todayQuery } },
       async (request, reply) => {
         const session = sessionOf(request);
         const state = deps.today.current();
+        const moved = movedRecord(request.query.moved);
+        const record =
+          moved && (moved.family === 'order' ? deps.records.order(moved.id) : deps.records.rental(moved.id));
+        const done = moved && record ? movedNotice(record, moved.field) : undefined;
         const content = html`<h1>${todayTitle}</h1>
-${liveNotices(undefined, undefined)}
+${liveNotices(done, undefined)}
 ${movesForm(session, todayPath)}
 ${deps.today.content(state, todayChoice(request.query))}`;
         return sendPage(

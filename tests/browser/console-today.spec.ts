@@ -33,6 +33,20 @@ test('a ready order waits under «Выдать сегодня», first in the he
   await expect(orderCard(pickup, id)).toHaveCount(0);
 });
 
+test('a move pressed on «Сегодня» stays on the page, tells what it did and drops the entry', async ({
+  page,
+  request,
+}) => {
+  await signInStaff(page, 'manager');
+  const id = await readyOrder(request, 'Семён Выдачин');
+  await page.goto('/staff/today');
+  const pickup = page.getByRole('region', { name: /^Выдать сегодня/ });
+  await orderCard(pickup, id).getByRole('button', { name: /^Выдан/ }).click();
+  await expect(page.getByRole('status').filter({ hasText: `Заказ № ${id}` })).toContainText('Выдан');
+  await expect(orderCard(pickup, id)).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/staff/today');
+});
+
 test.describe('«Сегодня»', () => {
   for (const width of [375, 1280]) {
     test(`passes axe and the HTML checker at ${width} px`, async ({ page, request }) => {
