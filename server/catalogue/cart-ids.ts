@@ -1,7 +1,8 @@
 // A cart line carries only an item's id, and where a part and a service share one the service is
 // ordered. So an id is unique across the two sections the cart takes: the console refuses an id
-// the other section uses, and an import refuses a pair the catalogue did not have before. Pairs
-// an existing catalogue already holds keep working as they did and are named in the report.
+// the other section uses, and an import refuses a pair the stored catalogue did not have before.
+// Pairs a catalogue already holds (or the first file loaded into an empty database brings) keep
+// working as they did and are named in the report.
 import type { SectionKey } from '../../shared/catalogue.ts';
 import type { Database } from '../db/open.ts';
 import type { CatalogueFile } from './import-file.ts';

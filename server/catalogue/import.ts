@@ -148,9 +148,10 @@ export async function importCatalogue(
   const nothing: PhotoCopy = { copied: [], missing: [], notPlaced: [], uncopied: [] };
   if (options.onlyIfEmpty && !isEmpty(db))
     return { ok: true, file: checked.file, photos: nothing, written: false, keptPairs: [] };
-  // The first catalogue of an empty database (the demo) brings its pairs as they are.
+  // The first catalogue of an empty database (the demo, or a shop's existing file) brings its
+  // pairs as they are, named in the report.
   const pairs = sharedCartIds(checked.file);
-  const stored = pairs.length > 0 && !options.onlyIfEmpty ? storedSharedIds(db) : undefined;
+  const stored = pairs.length > 0 && !isEmpty(db) ? storedSharedIds(db) : undefined;
   const keptPairs = stored ? pairs.filter((pair) => stored.has(pair.id)) : pairs;
   if (keptPairs.length < pairs.length) {
     return { ok: false, problems: pairs.filter((pair) => !keptPairs.includes(pair)).map(newPairProblem) };
