@@ -41,7 +41,9 @@ test('a move pressed on «Сегодня» stays on the page, tells what it did 
   const id = await readyOrder(request, 'Семён Выдачин');
   await page.goto('/staff/today');
   const pickup = page.getByRole('region', { name: /^Выдать сегодня/ });
-  await orderCard(pickup, id).getByRole('button', { name: /^Выдан/ }).click();
+  await orderCard(pickup, id)
+    .getByRole('button', { name: /^Выдан/ })
+    .click();
   await expect(page.getByRole('status').filter({ hasText: `Заказ № ${id}` })).toContainText('Выдан');
   await expect(orderCard(pickup, id)).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe('/staff/today');
