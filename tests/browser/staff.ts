@@ -7,10 +7,11 @@ import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { promisify } from 'node:util';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { testDataDir } from './test-server.ts';
 
 const run = promisify(execFile);
 
-export const dataDir = `test-results/e2e-data-${process.env.E2E_PORT ?? 4180}`;
+export const dataDir = testDataDir;
 export const staffPassword = 'пароль-сотрудника-1';
 
 let counter = 0;
