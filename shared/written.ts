@@ -4,7 +4,7 @@
 //
 // The rule of spaces: digits are grouped by threes with a no-break space (1 300); a date's day,
 // month and year are set apart by plain spaces, and the year keeps «г.» on its line with a no-break
-// space; a short date keeps all of itself on one line.
+// space; a short date keeps all of itself on one line, while a calendar cell's «1 февр.» may wrap.
 import { dayOf, type ShopClock, twoDigits } from './dates.ts';
 
 const noBreak = '\u00a0';
@@ -101,10 +101,10 @@ export function shortDay(text: string): string | undefined {
   return day && [day.day, shortMonths[day.month], day.year, 'г.'].join(noBreak);
 }
 
-/** A day and its shortened month, «5 янв.», for a calendar's columns. */
+/** A day and its shortened month, «5 янв.», for a calendar's narrow cells: free to wrap. */
 export function dayOfMonth(text: string): string | undefined {
   const day = dayParts(text);
-  return day && `${day.day}${noBreak}${shortMonths[day.month]}`;
+  return day && `${day.day} ${shortMonths[day.month]}`;
 }
 
 /** The date of the shop's clock in figures, «03.04.2026». */

@@ -65,7 +65,7 @@ describe('dates in words', () => {
         (month) => `5_${month}_2026_г.`,
       ),
     );
-    expect(marked(dayOfMonth('2026-09-01'))).toBe('1_сент.');
+    expect(marked(dayOfMonth('2026-09-01'))).toBe('1 сент.');
   });
 });
 
