@@ -12,22 +12,17 @@ import type { CatalogueChanges, ChangeActor } from '../catalogue/changes.ts';
 import type { CatalogueEdits, EditOutcome, FieldProblem } from '../catalogue/edits.ts';
 import type { StoredItem } from '../catalogue/file-items.ts';
 import type { Database } from '../db/open.ts';
+import { photoPreviewPolicy } from '../http/security.ts';
 import type { Settings } from '../settings.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import { shopTimeOf } from './cards.ts';
-import {
-  type Choices,
-  fieldLabel,
-  historyValue,
-  idField,
-  itemFields,
-  readItemForm,
-} from './catalogue-form.ts';
+import { type Choices, historyChange, idField, itemFields, readItemForm } from './catalogue-form.ts';
 import { itemHref, sectionTitles } from './catalogue-names.ts';
-import { photoRoutes, photosBlock } from './catalogue-photos.ts';
+import { type PhotoFocus, photoFocusOf, photoRoutes, photosBlock } from './catalogue-photos.ts';
 import { catalogueScriptPath } from './catalogue-script.ts';
 import { formOf } from './forms.ts';
 import { formTokenField, notice, page, sendPage } from './layout.ts';
+import { createRefusals } from './notices.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 export const itemMessages = {
@@ -74,6 +69,8 @@ export function itemRoutes(deps: ItemDeps): FastifyPluginCallback {
     "SELECT id, name FROM catalog_items WHERE kind = 'service' ORDER BY position, id",
   );
   const choices = (): Choices => ({ categories: categories.all(), services: services.all() });
+  /** What a photo upload told, for the page its redirect leads to. */
+  const photoNotes = createRefusals();
 
   function history(section: SectionKey, id: string): Markup {
     const rows = changes.fieldsOf(section, id, 100);
@@ -83,7 +80,7 @@ export function itemRoutes(deps: ItemDeps): FastifyPluginCallback {
       ? html`<p class="staff-empty">Изменений через консоль пока нет.</p>`
       : html`<ul class="staff-history">${rows.map(
           (row) =>
-            html`<li>${shopTimeOf(row.at)} — ${row.actor}: ${fieldLabel(row.field)}: ${historyValue(section, row.field, row.before)} → ${historyValue(section, row.field, row.after)}</li>`,
+            html`<li>${shopTimeOf(row.at)} — ${row.actor}: ${historyChange(section, row.field, row.before, row.after)}</li>`,
         )}</ul>`
   }</section>`;
   }
@@ -95,6 +92,7 @@ export function itemRoutes(deps: ItemDeps): FastifyPluginCallback {
     top: Markup,
     typed: Partial<Record<string, string>> = {},
     problems: readonly FieldProblem[] = [],
+    focus?: PhotoFocus,
   ): Markup {
     const { item, stamp } = stored;
     const href = itemHref(section, item.id);
@@ -117,7 +115,7 @@ ${top}
   ${itemFields(section, item, choices(), typed, problems)}
   <button class="staff-button" type="submit">Сохранить</button>
 </form>
-${photosBlock(session, section, stored)}
+${photosBlock(session, section, stored, focus)}
 <section aria-labelledby="item-visibility"><h2 id="item-visibility">Витрина</h2>
   <form class="staff-form--inline" method="post" action="/staff/catalogue/visibility">
     ${formTokenField(session)}
@@ -227,15 +225,25 @@ ${top}
       );
     });
 
-    app.get('/staff/catalogue/:section/:id', admins, async (request, reply) => {
+    // Pages with the photo upload show the chosen photos before they are sent.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.routeOptions.config?.photoPreviews)
+        reply.header('content-security-policy', photoPreviewPolicy);
+      return payload;
+    });
+    const itemPages = { ...admins, config: { photoPreviews: true } };
+
+    app.get('/staff/catalogue/:section/:id', itemPages, async (request, reply) => {
       const session = sessionOf(request);
       const place = target(request);
       const stored = place && edits.files.item(place.section, place.id);
       if (!place || !stored) return sendPage(reply, 404, deps.notFound(session));
-      return sendPage(reply, 200, itemPage(session, place.section, stored, doneNotice(request)));
+      const query = request.query as Record<string, unknown>;
+      const top = html`${doneNotice(request)}${notice('done', photoNotes.text(query.note))}`;
+      return sendPage(reply, 200, itemPage(session, place.section, stored, top, {}, [], photoFocusOf(query)));
     });
 
-    app.post('/staff/catalogue/:section/:id', admins, async (request, reply) => {
+    app.post('/staff/catalogue/:section/:id', itemPages, async (request, reply) => {
       const session = sessionOf(request);
       const place = target(request);
       const shown = place && edits.files.item(place.section, place.id);
@@ -260,7 +268,7 @@ ${top}
       return sendPage(reply, status, markup);
     });
 
-    app.post('/staff/catalogue/visibility', admins, async (request, reply) => {
+    app.post('/staff/catalogue/visibility', itemPages, async (request, reply) => {
       const session = sessionOf(request);
       const form = formOf(request);
       const section = form.text('section') ?? '';
@@ -283,7 +291,7 @@ ${top}
         .send();
     });
 
-    app.register(photoRoutes({ ...deps, itemPage, refusedPage, target, actorOf }));
+    app.register(photoRoutes({ ...deps, notes: photoNotes, itemPage, refusedPage, target, actorOf }));
     done();
   };
 }
