@@ -3,8 +3,9 @@
 // into more pixels than `photoLimits.pixels`, turns it upright, drops every kind of metadata (a
 // phone's location never reaches the shop's customers) and makes the sized WebP copies that the
 // storefront shows (shared/photos.ts names them). Decoding takes memory in proportion to the
-// pixels: at most `photoLimits.decodes` photos are decoded at once in a process, each on few
-// threads, and the library keeps no cache of decoded images, so memory comes back after uploads.
+// pixels: at most `photoLimits.decodes` photos are decoded at once in a process, each on one
+// thread, and the library keeps no cache of decoded images, so what the uploads took is freed
+// when they end (the system gets it back with few malloc arenas: `MALLOC_ARENA_MAX`, README).
 import { createHash } from 'node:crypto';
 import sharp, { type Metadata } from 'sharp';
 import { type PhotoCopyKind, photoCopies, photoCopyKinds } from '../../shared/photos.ts';
@@ -22,10 +23,10 @@ export const photoLimits = {
   /** Photos decoded at the same time in one process; the rest wait their turn. */
   decodes: 2,
   /** Threads the image library gives one decode. */
-  threadsPerDecode: 2,
+  threadsPerDecode: 1,
 } as const;
 
-// Decoded images are not kept for later pipelines, and each decode uses few threads.
+// Decoded images are not kept for later pipelines, and each decode keeps to its thread.
 sharp.cache(false);
 sharp.concurrency(photoLimits.threadsPerDecode);
 
