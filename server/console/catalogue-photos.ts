@@ -179,14 +179,17 @@ export function photoRoutes(deps: PhotoDeps): FastifyPluginCallback {
   /** Uploads write and change their item one at a time, so one never takes away another's file. */
   let turn: Promise<unknown> = Promise.resolve();
 
-  /** A saved change goes back to the item's photos; a refused one shows why. */
+  /**
+   * A saved change goes back to the item's photos (`to`: the rest of the address, by default the
+   * photos' section); a refused one shows why.
+   */
   function answerSaved(
     reply: FastifyReply,
     session: StaffSession,
     where: { section: SectionKey; id: string },
     shown: StoredItem,
     outcome: EditOutcome,
-    query = 'done=saved',
+    to = '?done=saved#item-photos',
   ) {
     if (!outcome.ok) {
       const { status, markup } = deps.refusedPage(session, where.section, outcome, shown, {});
@@ -194,7 +197,7 @@ export function photoRoutes(deps: PhotoDeps): FastifyPluginCallback {
     }
     return reply
       .code(303)
-      .header('location', `${itemHref(where.section, where.id)}?${query}#item-photos`)
+      .header('location', `${itemHref(where.section, where.id)}${to}`)
       .send();
   }
 
@@ -300,7 +303,14 @@ export function photoRoutes(deps: PhotoDeps): FastifyPluginCallback {
         }
         const note = notes.keep(uploadNote(fresh, batch.repeats, present));
         if (fresh.length === 0)
-          return answerSaved(reply, session, where, shown, { ok: true, stored: shown }, `note=${note}`);
+          return answerSaved(
+            reply,
+            session,
+            where,
+            shown,
+            { ok: true, stored: shown },
+            `?note=${note}#item-photos`,
+          );
         const outcome = await addPhotos(where, fresh, deps.actorOf(session));
         if (!outcome.ok && outcome.refused === 'problems') {
           return refuse(
@@ -308,7 +318,7 @@ export function photoRoutes(deps: PhotoDeps): FastifyPluginCallback {
             outcome.problems.map((problem) => problem.text),
           );
         }
-        return answerSaved(reply, session, where, shown, outcome, `note=${note}`);
+        return answerSaved(reply, session, where, shown, outcome, `?note=${note}#item-photos`);
       },
     );
 
@@ -342,7 +352,10 @@ export function photoRoutes(deps: PhotoDeps): FastifyPluginCallback {
           deps.actorOf(session),
           now(),
         );
-        const back = focus ? `done=saved&photo=${focus.index}&control=${focus.move}` : 'done=saved';
+        // The browser gives no element its autofocus when the address names a fragment.
+        const back = focus
+          ? `?done=saved&photo=${focus.index}&control=${focus.move}`
+          : '?done=saved#item-photos';
         return answerSaved(reply, session, where, shown, outcome, back);
       },
     );
