@@ -3,11 +3,12 @@
 // history and the media folder as they were and names what was wrong; the same photo chosen twice
 // is stored once, one the item has is named; staging folders a crash left go at the next start;
 // the item's pages let the browser show chosen photos; and a photo moved keeps the focus.
-import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { carriesMetadata } from '../../server/catalogue/photo-metadata.ts';
 import { photoLimits, photoMessages } from '../../server/catalogue/photos.ts';
 import { photoUploadMessages } from '../../server/console/catalogue-photos.ts';
 import { photoCopyKinds } from '../../shared/photos.ts';
@@ -171,8 +172,13 @@ describe('the same photo chosen twice', () => {
     );
     const photos = await photosOf('service/svc-1');
     expect(photos).toHaveLength(1);
-    // The photo and its copies, nothing else.
-    expect(mediaFiles().filter((name) => !before.includes(name))).toHaveLength(1 + photoCopyKinds.length);
+    // The photo and its copies, nothing else, and none with the camera's data or the comment.
+    const added = mediaFiles().filter((name) => !before.includes(name));
+    expect(added).toHaveLength(1 + photoCopyKinds.length);
+    for (const name of added) {
+      const bytes = readFileSync(join(mediaDir(), name));
+      expect(carriesMetadata(bytes, await sharp(bytes).metadata()), name).toBe(false);
+    }
 
     const kept = await state('service/svc-1');
     const again = await uploadPhotos(app(), admin, 'service/svc-1', [
