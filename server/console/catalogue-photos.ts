@@ -301,23 +301,18 @@ export function photoRoutes(deps: PhotoDeps): FastifyPluginCallback {
         if (shown.item.photos.length + fresh.length > limits.photosPerItem) {
           return refuse(400, [photoUploadMessages.full(shown.item.photos.length, fresh.length)]);
         }
-        const note = notes.keep(uploadNote(fresh, batch.repeats, present));
-        if (fresh.length === 0)
-          return answerSaved(
-            reply,
-            session,
-            where,
-            shown,
-            { ok: true, stored: shown },
-            `?note=${note}#item-photos`,
-          );
-        const outcome = await addPhotos(where, fresh, deps.actorOf(session));
+        // An upload of only photos the item has changes nothing, and says so.
+        const outcome: EditOutcome =
+          fresh.length === 0
+            ? { ok: true, stored: shown }
+            : await addPhotos(where, fresh, deps.actorOf(session));
         if (!outcome.ok && outcome.refused === 'problems') {
           return refuse(
             400,
             outcome.problems.map((problem) => problem.text),
           );
         }
+        const note = notes.keep(uploadNote(fresh, batch.repeats, present));
         return answerSaved(reply, session, where, shown, outcome, `?note=${note}#item-photos`);
       },
     );

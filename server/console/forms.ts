@@ -9,7 +9,7 @@
 // the answer closes the connection. A form's fields are read through `FormFields`, never as a
 // plain object, so a field named `__proto__` or `constructor` is just a field (the multipart
 // reader refuses such names outright).
-import multipart, { type Multipart, type MultipartFile } from '@fastify/multipart';
+import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface UploadedFile {
@@ -112,7 +112,7 @@ function refusalOf(error: unknown, rules: UploadRules): UploadRefusal {
   return new UploadRefusal(400, formRefusalCodes.malformed);
 }
 
-/** Fields a form with uploads may carry besides its files, and the bytes of each. */
+/** Fields a form with uploads may carry besides its files (each at most `formBodyLimit` bytes). */
 const uploadFormFields = 20;
 
 /** Reads an upload's fields up to its first file, and hands out the files after them. */
@@ -137,13 +137,16 @@ async function fromMultipart(request: FastifyRequest, rules: UploadRules): Promi
       throw new UploadRefusal(413, formRefusalCodes.tooLarge, rules.texts.tooLarge);
     }
   };
-  const next = async (): Promise<Multipart | undefined> => {
+  const next = async (): Promise<MultipartFile | undefined> => {
     try {
       for (;;) {
         const step = await parts.next();
         if (step.done) return undefined;
         const part = step.value;
         if (part.type === 'file') return part;
+        if (part.valueTruncated) {
+          throw new UploadRefusal(413, formRefusalCodes.tooLarge, rules.texts.tooLarge);
+        }
         const value = typeof part.value === 'string' ? part.value : String(part.value);
         count(Buffer.byteLength(part.fieldname) + Buffer.byteLength(value));
         if (!fields.has(part.fieldname)) fields.set(part.fieldname, value);
@@ -190,12 +193,10 @@ async function fromMultipart(request: FastifyRequest, rules: UploadRules): Promi
       taken = true;
       while (pending !== undefined) {
         const part = pending;
-        if (part.type === 'file') {
-          const bytes = await readFile(part);
-          // An empty file input still sends a part, without a name or a byte.
-          if (bytes.length > 0 || part.filename !== '') {
-            yield { field: part.fieldname, name: part.filename, bytes };
-          }
+        const bytes = await readFile(part);
+        // An empty file input still sends a part, without a name or a byte.
+        if (bytes.length > 0 || part.filename !== '') {
+          yield { field: part.fieldname, name: part.filename, bytes };
         }
         pending = await next();
       }
