@@ -84,6 +84,8 @@ export function createCatalogueEdits(db: Database, writes: WriteQueue) {
       change: (item: FileItem) => FileItem | FieldProblem[],
       by: ChangeActor,
       at: Date,
+      // Written with the change, only when something changed.
+      alsoRecord?: () => void,
     ): EditOutcome => {
       const current = files.item(section, id);
       if (!current) return { ok: false, refused: 'missing' };
@@ -94,6 +96,7 @@ export function createCatalogueEdits(db: Database, writes: WriteQueue) {
       if (changed.length > 0) {
         update.run(itemValues(section, next));
         changes.recordFields(by, at, changed);
+        alsoRecord?.();
       }
       return { ok: true, stored: files.item(section, id) as StoredItem };
     },
@@ -128,6 +131,37 @@ export function createCatalogueEdits(db: Database, writes: WriteQueue) {
     },
   );
 
+  /**
+   * Changes some of the item's values as they are stored (photos, hiding), checked again;
+   * `stamp` undefined changes the item as it is at the time of writing (adding photos).
+   * `alsoRecord` is written in the same transaction, when the item changed.
+   */
+  function amend(
+    section: SectionKey,
+    id: string,
+    stamp: string | undefined,
+    change: (item: FileItem) => Partial<FileItem>,
+    by: ChangeActor,
+    at: Date,
+    alsoRecord?: () => void,
+  ) {
+    return writes.run(() => {
+      const current = stamp ?? files.item(section, id)?.stamp ?? '';
+      return saveExisting(
+        section,
+        id,
+        current,
+        (item) => {
+          const next = { ...item, ...change(item) };
+          return check(section, fileItemJson(next, files.numberCategoryIds()));
+        },
+        by,
+        at,
+        alsoRecord,
+      );
+    });
+  }
+
   return {
     files,
     check,
@@ -151,32 +185,21 @@ export function createCatalogueEdits(db: Database, writes: WriteQueue) {
         ),
       );
     },
+    amend,
     /**
-     * Changes some of the item's values as they are stored (photos, hiding), checked again;
-     * `stamp` undefined changes the item as it is at the time of writing (adding photos).
+     * Hides the item from the storefront or shows it again; the action is written down beside
+     * the field's change, in the same transaction, only when the item was not so already.
      */
-    amend(
+    setHidden(
       section: SectionKey,
       id: string,
       stamp: string | undefined,
-      change: (item: FileItem) => Partial<FileItem>,
+      hidden: boolean,
       by: ChangeActor,
       at: Date,
     ) {
-      return writes.run(() => {
-        const current = stamp ?? files.item(section, id)?.stamp ?? '';
-        return saveExisting(
-          section,
-          id,
-          current,
-          (item) => {
-            const next = { ...item, ...change(item) };
-            return check(section, fileItemJson(next, files.numberCategoryIds()));
-          },
-          by,
-          at,
-        );
-      });
+      const record = () => changes.recordAction(by, at, hidden ? 'hide' : 'show', { section, itemId: id });
+      return amend(section, id, stamp, () => ({ hidden }), by, at, record);
     },
     /** Adds an item at the end of its section; the id may be left for the name to give. */
     create(section: SectionKey, values: Record<string, unknown>, by: ChangeActor, at: Date) {

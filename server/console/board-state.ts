@@ -4,6 +4,7 @@
 // differ, with the markup of only the cards that are new or changed, so an open tab redraws
 // those cards instead of fetching the board. Pages past a column's first are built when asked for.
 
+import { type BoardChanges, cardId } from '../../shared/console.ts';
 import type { Markup } from '../../shared/markup.ts';
 import { orderSteps, rentalSteps } from '../../shared/progress.ts';
 import {
@@ -12,7 +13,6 @@ import {
   boardMarkup,
   boardTitle,
   type ColumnPage,
-  cardId,
   columnMarkup,
   columnOf,
   countMarkup,
@@ -41,16 +41,6 @@ export interface BoardState {
 export interface BoardChoice {
   column: BoardColumn;
   page: number;
-}
-
-/** What the live board sends when the board changed: `since` is the state a tab must show. */
-export interface BoardChanges {
-  since: string;
-  stamp: string;
-  title: string;
-  newCount: string;
-  columns: Record<string, { count: string; ids: string[]; pager: string }>;
-  cards: Record<string, string>;
 }
 
 export interface Board {

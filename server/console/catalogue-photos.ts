@@ -9,7 +9,7 @@
 // taken off an item stays on disk, so nothing that shows it breaks.
 import { existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import type { SectionKey } from '../../shared/catalogue.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import type { ChangeActor } from '../catalogue/changes.ts';
@@ -18,12 +18,14 @@ import type { StoredItem } from '../catalogue/file-items.ts';
 import { limits } from '../catalogue/import-checks.ts';
 import { preparePhotos, type ReadyPhoto, type SentPhoto } from '../catalogue/photo-batch.ts';
 import { photoLimits, photoMessages } from '../catalogue/photos.ts';
+import type { SchemaTypes } from '../http/validation.ts';
 import type { Settings } from '../settings.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import { itemHref, thumbnail } from './catalogue-names.ts';
 import { formOf, takesUploads, UploadRefusal, type UploadRules } from './forms.ts';
 import { formTokenField, notice, sendPage } from './layout.ts';
 import type { Refusals } from './notices.ts';
+import { type ItemParams, itemParams } from './requests.ts';
 import { type Guards, sessionOf } from './session.ts';
 import { stagingFolder } from './staging.ts';
 
@@ -69,7 +71,7 @@ export interface PhotoFocus {
 }
 
 /** The focus that the page's address asks for (`?photo=2&control=up`). */
-export function photoFocusOf(query: Record<string, unknown>): PhotoFocus | undefined {
+export function photoFocusOf(query: { photo?: string; control?: string }): PhotoFocus | undefined {
   const index =
     typeof query.photo === 'string' && /^\d{1,2}$/.test(query.photo) ? Number(query.photo) : undefined;
   const move = query.control === 'up' || query.control === 'down' ? query.control : undefined;
@@ -91,7 +93,7 @@ interface PhotoDeps {
     shown: StoredItem,
     typed: Partial<Record<string, string>>,
   ) => { status: number; markup: Markup };
-  target: (request: FastifyRequest) => { section: SectionKey; id: string } | undefined;
+  target: (request: { params: ItemParams }) => { section: SectionKey; id: string } | undefined;
   actorOf: (session: StaffSession) => ChangeActor;
   notFound: (session: StaffSession) => Markup;
 }
@@ -263,12 +265,14 @@ export function photoRoutes(deps: PhotoDeps): FastifyPluginCallback {
     return work;
   }
 
-  return (app, _options, done) => {
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
     const admins = guards.require('admin');
+    const schema = { params: itemParams };
 
     app.post(
       '/staff/catalogue/:section/:id/photos',
-      { ...admins, ...takesUploads(photoUpload, { photoPreviews: true }) },
+      { ...admins, ...takesUploads(photoUpload, { photoPreviews: true }), schema },
       async (request, reply) => {
         const session = sessionOf(request);
         const where = deps.target(request);
@@ -319,7 +323,7 @@ export function photoRoutes(deps: PhotoDeps): FastifyPluginCallback {
 
     app.post(
       '/staff/catalogue/:section/:id/photos/arrange',
-      { ...admins, config: { photoPreviews: true } },
+      { ...admins, config: { photoPreviews: true }, schema },
       async (request, reply) => {
         const session = sessionOf(request);
         const where = deps.target(request);

@@ -9,6 +9,7 @@
 // together do not come back together); the page's EventSource then connects again.
 // One timer serves every open stream and runs only while one is open.
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import { liveEventsPath } from '../../shared/console.ts';
 import type { Board, BoardState } from './board-state.ts';
 import { cookieToken, type Guards } from './session.ts';
 
@@ -110,7 +111,7 @@ export function createLiveBoard(
       for (const reply of [...streams.keys()]) end(reply);
     });
 
-    app.get('/staff/events', guards.require(), async (request, reply) => {
+    app.get(liveEventsPath, guards.require(), async (request, reply) => {
       const token = cookieToken(request) ?? '';
       const mine = perToken.get(token) ?? 0;
       if (mine >= settings.perSession || streams.size >= settings.most) {

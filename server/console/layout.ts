@@ -5,8 +5,18 @@
 //   <main id="content">            the page
 // (* admins only)
 import type { FastifyReply } from 'fastify';
+import { liveEventsPath } from '../../shared/console.ts';
 import { html, type Markup, type MarkupValue } from '../../shared/markup.ts';
 import type { StaffSession } from '../team/accounts.ts';
+import type { ConsoleAssets } from './assets.ts';
+
+/** The addresses of the built script and style sheet every page names (none before a build). */
+let linked: { script?: string; style?: string } = {};
+
+/** Names the console's built files in every page from now on. */
+export function linkAssets(assets: ConsoleAssets): void {
+  linked = { script: assets.script?.path, style: assets.style?.path };
+}
 
 export type Section = 'board' | 'find' | 'catalogue' | 'team';
 
@@ -54,7 +64,7 @@ export interface PageOptions {
   content: MarkupValue;
   session?: StaffSession;
   section?: Section;
-  /** Pages that update themselves load the console script; it also asks before refusing moves. */
+  /** Pages that update themselves: the console script follows the live board's events. */
   live?: boolean;
   /** Tells no address this page loads or links to where it came from. */
   noReferrer?: boolean;
@@ -72,10 +82,10 @@ ${options.noReferrer ? html`<meta name="referrer" content="no-referrer">` : ''}
 <title>${documentTitle(title)}</title>
 <link rel="icon" href="/assets/icon-192.png" type="image/png">
 <link rel="stylesheet" href="/tokens.css">
-<link rel="stylesheet" href="/staff/console.css">
-${session ? html`<script src="/staff/console.js" defer></script>` : ''}
+${linked.style ? html`<link rel="stylesheet" href="${linked.style}">` : ''}
+${session && linked.script ? html`<script src="${linked.script}" defer></script>` : ''}
 </head>
-<body${options.live ? html` data-live="/staff/events"` : ''}>
+<body${options.live ? html` data-live="${liveEventsPath}"` : ''}>
 <a class="staff-skip" href="#content">Перейти к содержимому</a>
 <header class="staff-header">
   <a class="staff-brand" href="/staff/">ВЕЛОТОК <span>Персонал</span></a>

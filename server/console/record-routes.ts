@@ -16,6 +16,7 @@ import {
 } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
+import type { SchemaTypes } from '../http/validation.ts';
 import { createStageHistories, type HistoryEntry, recordNumber } from '../progress/history.ts';
 import {
   type MoveOutcome,
@@ -35,6 +36,7 @@ import { liveNotices, messagePage, page, sendPage } from './layout.ts';
 import { moveButtons, movesForm, pickupForm, stopQuestion } from './moves.ts';
 import { type MovedField, movedNotice, movedRecord, movedValue, type Refusals } from './notices.ts';
 import type { BoardRecord, Records } from './records.ts';
+import { type MoveQuery, moveQuery, type RecordParams, recordParams, recordQuery } from './requests.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 export const recordMessages = {
@@ -79,9 +81,8 @@ function backPath(form: FormFields, record: BoardRecord): string {
 }
 
 /** The stage the manager saw: sent in the form, or in the move button's address. */
-function seenStage(request: FastifyRequest, form: FormFields): string | undefined {
-  const query = request.query as { from?: unknown } | undefined;
-  return form.text('from') ?? (typeof query?.from === 'string' ? query.from : undefined);
+function seenStage(request: { query: MoveQuery }, form: FormFields): string | undefined {
+  return form.text('from') ?? request.query.from;
 }
 
 export interface RecordDeps {
@@ -148,7 +149,11 @@ ${historyList(record, entries)}
   }
 
   /** The record of the route, or the not-found page already sent. */
-  function target(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply, family: Family) {
+  function target(
+    request: { params: RecordParams; staffSession: StaffSession | undefined },
+    reply: FastifyReply,
+    family: Family,
+  ) {
     const id = recordNumber(request.params.id);
     const record = id === undefined ? undefined : find(family, id);
     if (!record) {
@@ -162,15 +167,17 @@ ${historyList(record, entries)}
     return record;
   }
 
-  return (app, _options, done) => {
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
     const signedIn = guards.require();
+    const aMove = { ...signedIn, schema: { params: recordParams, querystring: moveQuery } };
 
     for (const family of ['order', 'rental'] as const) {
       const base = family === 'order' ? '/staff/orders/:id' : '/staff/rentals/:id';
 
-      app.get<{ Params: { id: string }; Querystring: { moved?: string; refused?: string } }>(
+      app.get(
         base,
-        signedIn,
+        { ...signedIn, schema: { params: recordParams, querystring: recordQuery } },
         async (request, reply) => {
           const record = target(request, reply, family);
           if (!record) return reply;
@@ -184,7 +191,7 @@ ${historyList(record, entries)}
         },
       );
 
-      app.post<{ Params: { id: string } }>(`${base}/status`, signedIn, async (request, reply) => {
+      app.post(`${base}/status`, aMove, async (request, reply) => {
         const record = target(request, reply, family);
         if (!record) return reply;
         const form = formOf(request);
@@ -228,7 +235,7 @@ ${historyList(record, entries)}
         return answer(request, reply, record, outcome, 'status');
       });
 
-      app.post<{ Params: { id: string } }>(`${base}/pickup`, signedIn, async (request, reply) => {
+      app.post(`${base}/pickup`, aMove, async (request, reply) => {
         const record = target(request, reply, family);
         if (!record) return reply;
         const form = formOf(request);
@@ -245,7 +252,7 @@ ${historyList(record, entries)}
       });
     }
 
-    app.post<{ Params: { id: string } }>('/staff/orders/:id/service', signedIn, async (request, reply) => {
+    app.post('/staff/orders/:id/service', aMove, async (request, reply) => {
       const record = target(request, reply, 'order');
       if (!record) return reply;
       const form = formOf(request);

@@ -14,7 +14,7 @@ import {
 import type { WriteQueue } from '../db/write-queue.ts';
 import { roubles } from '../format.ts';
 import { refuse } from '../http/errors.ts';
-import { bodyRefusal, type FieldMessages, useStrictValidation } from '../http/validation.ts';
+import { bodyRefusal, type FieldMessages, type SchemaTypes } from '../http/validation.ts';
 import { type PlacementLimit, refuseOverLimit } from './placement-limit.ts';
 import type { LineProblem, Orders } from './repository.ts';
 
@@ -85,9 +85,9 @@ export interface OrderRouteDeps {
 }
 
 export function orderRoutes({ orders, writes, placements, now }: OrderRouteDeps): FastifyPluginCallback {
-  return (app, _options, done) => {
-    useStrictValidation(app);
-    app.post<{ Body: OrderRequest }>(
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
+    app.post(
       '/api/customer/orders',
       {
         schema: { body: orderRequestSchema, response: { 201: orderAnswerSchema } },
