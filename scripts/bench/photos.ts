@@ -1,6 +1,6 @@
 /**
- * The server's memory around photo uploads, on a built server of its own with the demo shop: an
- * admin uploads four photos of 50 megapixels at a time, five times over, through the item page;
+ * The server's memory around photo uploads, on a built server of its own with the demo shop: five
+ * uploads of four 50-megapixel photos each, sent at once through the items' pages;
  * the server's resident memory before, at its highest while the uploads run, and once they have
  * ended (the largest of the samples taken in the two seconds after the last answer). Measured as
  * `npm run serve` starts the server (`MALLOC_ARENA_MAX=2`: few malloc arenas, which give freed
@@ -88,9 +88,10 @@ async function measure(label: string, env: NodeJS.ProcessEnv): Promise<void> {
     const sampler = setInterval(() => {
       highest = Math.max(highest, residentMb(shop.pid));
     }, 50);
-    const statuses: number[] = [];
-    for (const [round, photos] of rounds.entries())
-      statuses.push(await upload(shop.address, admin, photos, round));
+    // All at once, as admins at several tablets would send them.
+    const statuses = await Promise.all(
+      rounds.map((photos, round) => upload(shop.address, admin, photos, round)),
+    );
     clearInterval(sampler);
     const after: number[] = [];
     for (let sampleIndex = 0; sampleIndex < 20; sampleIndex += 1) {
