@@ -184,6 +184,8 @@ test.describe('the catalogue pages', () => {
         '/staff/catalogue?q=zzz',
         '/staff/catalogue/parts/1001',
         '/staff/catalogue/rent/rent-urban-1',
+        // As a photo moved down comes back: its control has the focus.
+        '/staff/catalogue/buy/trekking-500?done=saved&photo=1&control=down',
         '/staff/catalogue/new/parts',
       ]) {
         await page.goto(address);
@@ -208,6 +210,17 @@ test.describe('the catalogue pages', () => {
       );
       await expect(page.getByLabel('Цена')).toHaveValue('дорого');
       expect(await axeViolations(page), 'refused save').toEqual([]);
+      // A refused photo upload names the file and what is wrong with it.
+      await page.getByLabel('Фотографии', { exact: true }).setInputFiles({
+        name: 'не-фото.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from('это не фотография'),
+      });
+      await page.getByRole('button', { name: 'Загрузить фото' }).click();
+      await expect(
+        page.getByRole('alert').filter({ hasText: 'не-фото.jpg: это не фотография' }),
+      ).toBeVisible();
+      expect(await axeViolations(page), 'refused photos').toEqual([]);
     });
   }
 });
