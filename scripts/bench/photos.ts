@@ -5,12 +5,15 @@
  * ended (the largest of the samples taken in the two seconds after the last answer). Measured as
  * `npm run serve` starts the server (`MALLOC_ARENA_MAX=2`: few malloc arenas, which give freed
  * image memory back) and without that setting, where each thread that decoded keeps its own.
+ * Beside it, a customer's sign-ins one after another (scrypt shares the thread pool with the
+ * decodes), median and slowest, before the uploads and while they run.
  * Goal: ≤ 400 MB after the uploads end.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { type Admin, signIn } from './catalogue.ts';
+import { percentile } from './deployment.ts';
 import { root, startShop, temporaryFolder, verdict } from './servers.ts';
 
 const goalAfterMb = 400;
@@ -71,11 +74,39 @@ const mallocArenas =
       .scripts.serve ?? '',
   )?.[1] ?? '';
 
+const customer = { email: 'photo-bench@example.ru', password: 'пароль для замера' };
+
+/** Signs the customer in one time after another until `done`, at least `least` times; each time in ms. */
+async function signInTimes(address: string, done: () => boolean, least: number): Promise<number[]> {
+  const times: number[] = [];
+  while (times.length < least || !done()) {
+    const started = performance.now();
+    const answer = await fetch(`${address}/api/customer/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(customer),
+    });
+    await answer.arrayBuffer();
+    if (answer.status !== 200) throw new Error(`sign-in answered ${answer.status}`);
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+const ms = (times: readonly number[]): string =>
+  `median ${percentile(times, 0.5).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms of ${times.length}`;
+
 async function measure(label: string, env: NodeJS.ProcessEnv): Promise<void> {
   const dataDir = temporaryFolder('photo-memory');
   const shop = await startShop(dataDir, 'photo-memory', env);
   try {
     const admin = await signIn(shop.address, dataDir);
+    await fetch(`${shop.address}/api/customer/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(customer),
+    });
+    const quiet = await signInTimes(shop.address, () => true, 5);
     const rounds = await Promise.all(
       Array.from({ length: uploads }, (_, round) =>
         Promise.all(
@@ -89,9 +120,13 @@ async function measure(label: string, env: NodeJS.ProcessEnv): Promise<void> {
       highest = Math.max(highest, residentMb(shop.pid));
     }, 50);
     // All at once, as admins at several tablets would send them.
+    let uploading = true;
+    const busy = signInTimes(shop.address, () => !uploading, 1);
     const statuses = await Promise.all(
       rounds.map((photos, round) => upload(shop.address, admin, photos, round)),
     );
+    uploading = false;
+    const during = await busy;
     clearInterval(sampler);
     const after: number[] = [];
     for (let sampleIndex = 0; sampleIndex < 20; sampleIndex += 1) {
@@ -102,7 +137,8 @@ async function measure(label: string, env: NodeJS.ProcessEnv): Promise<void> {
     console.log(
       `photo uploads, server ${label} (${uploads} × ${photosPerUpload} photos of ${((side.width * side.height) / 1e6).toFixed(1)} MP, answers ${[...new Set(statuses)].join(', ')}): ` +
         `server memory ${before.toFixed(0)} MB before, ${highest.toFixed(0)} MB at most during, ` +
-        `${settled.toFixed(0)} MB after (goal ≤ ${goalAfterMb} MB: ${verdict(settled <= goalAfterMb)})`,
+        `${settled.toFixed(0)} MB after (goal ≤ ${goalAfterMb} MB: ${verdict(settled <= goalAfterMb)}); ` +
+        `a customer's sign-in ${ms(quiet)} before, ${ms(during)} during`,
     );
   } finally {
     shop.stop();
