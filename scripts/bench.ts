@@ -35,8 +35,8 @@
  *    and during an upload of a 9.7 MB file, and the photo bytes of `/` and `/parts` with and
  *    without the sized copies (scripts/bench/catalogue.ts);
  * 16. the server's memory before, during and after uploads of 50-megapixel photos, as
- *    `npm run serve` starts it and without its malloc setting (goal: ≤ 400 MB after;
- *    scripts/bench/photos.ts).
+ *    `npm run serve` starts it and without its malloc setting (goal: ≤ 400 MB after), and a
+ *    customer's sign-ins meanwhile (scripts/bench/photos.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
