@@ -1,6 +1,6 @@
 // The board in place: a move sent in the background, a fresh copy of the page taken without
 // reloading it, and the live board's changes drawn into the columns they name.
-import { type BoardChanges, liveHeader, movedCardId } from '../shared/console.ts';
+import { type LiveChanges, liveHeader, movedCardId } from '../shared/console.ts';
 import { focusCard, focusedId, refocus, say } from './page.ts';
 
 /** Where a button's card stands: its id, its column and its place in the column. */
@@ -85,7 +85,7 @@ export function sendMove(form: HTMLFormElement, button: HTMLButtonElement, confi
     .then((answer) => {
       const fresh = parse(answer.text);
       const refusal = fresh.getElementById('alert');
-      if (answer.url.pathname !== '/staff/') {
+      if (answer.url.pathname !== location.pathname) {
         refresh(() => {
           say('alert', refusal?.textContent ? refusal.textContent : fresh.title);
           focusCard(place.card, place.column, place.index);
@@ -102,7 +102,7 @@ export function sendMove(form: HTMLFormElement, button: HTMLButtonElement, confi
 }
 
 /** Redraws the changed columns from the event; false when this tab must take a fresh copy. */
-export function apply(changes: BoardChanges): boolean {
+export function apply(changes: LiveChanges): boolean {
   const board = document.getElementById('board');
   if (!board || board.dataset.stamp !== changes.since) return false;
   let whole = true;
@@ -137,7 +137,7 @@ export function apply(changes: BoardChanges): boolean {
   board.dataset.stamp = changes.stamp;
   document.title = changes.title;
   const counted = document.getElementById('board-new');
-  if (counted) counted.textContent = changes.newCount;
+  if (counted && changes.newCount !== undefined) counted.textContent = changes.newCount;
   refocus(focused);
   return whole;
 }

@@ -2,16 +2,16 @@
 // only the columns and cards that changed (the event says which), takes a fresh copy of the page
 // when it missed a change or shows a later page of a changed column, and reloads when the server
 // says the session ended. A refused stream (too many tabs) tries again a minute later.
-import type { BoardChanges } from '../shared/console.ts';
+import type { LiveChanges } from '../shared/console.ts';
 import { apply, refresh } from './board.ts';
 
 const retryRefusedMs = 60_000;
 
 /** The event's record, or undefined when it is not one. */
-function changesOf(data: unknown): Partial<BoardChanges> | undefined {
+function changesOf(data: unknown): Partial<LiveChanges> | undefined {
   try {
     const parsed: unknown = JSON.parse(String(data));
-    return typeof parsed === 'object' && parsed !== null ? (parsed as Partial<BoardChanges>) : undefined;
+    return typeof parsed === 'object' && parsed !== null ? (parsed as Partial<LiveChanges>) : undefined;
   } catch {
     return undefined;
   }
@@ -27,7 +27,7 @@ function listen(address: string): void {
     const board = document.getElementById('board');
     const changes = changesOf(event.data);
     if (!changes || !board || board.dataset.stamp === String(changes.stamp)) return;
-    if (!changes.columns || !apply(changes as BoardChanges)) refresh();
+    if (!changes.columns || !apply(changes as LiveChanges)) refresh();
   });
   source.addEventListener('error', () => {
     if (source.readyState === EventSource.CLOSED) setTimeout(() => listen(address), retryRefusedMs);

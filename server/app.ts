@@ -316,7 +316,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(
     customerRoutes({ accounts, auth, passwords, resetLetters, background, settings, now, hashes }),
   );
-  app.register(healthRoutes({ db, mailer }));
+  app.register(healthRoutes({ db, writes, mailer, now }));
   const site = webSite(settings, {
     catalogue,
     answers: served.answers,

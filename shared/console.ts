@@ -8,6 +8,9 @@ export const movesFormId = 'moves';
 /** The header of the console script's own requests (the live board redrawing itself). */
 export const liveHeader = 'x-console-live';
 
+/** «Сегодня», the page of the shop's day; a move made there comes back to it. */
+export const todayPath = '/staff/today';
+
 /** The live board's event stream. */
 export const liveEventsPath = '/staff/events';
 
@@ -25,14 +28,24 @@ export function movedCardId(value: string | null | undefined): string | undefine
   return match ? cardId(match[1] as 'order' | 'rental', Number(match[2])) : undefined;
 }
 
-/** What the live board sends when the board changed: `since` is the state a tab must show. */
-export interface BoardChanges {
-  since: string;
-  stamp: string;
-  title: string;
-  newCount: string;
+/** The columns (or sections) of a live page that changed, and the cards new or changed in them. */
+export interface ColumnChanges {
   /** By column id: the count's markup, the card ids in order, the pager's markup. */
   columns: Record<string, { count: string; ids: string[]; pager: string }>;
   /** The markup of only the new or changed cards, by card id. */
   cards: Record<string, string>;
+}
+
+/** What a live page (the board, «Сегодня») is sent when it changed: `since` is the state a tab must show. */
+export interface LiveChanges extends ColumnChanges {
+  since: string;
+  stamp: string;
+  title: string;
+  /** The board's line of new records. */
+  newCount?: string;
+}
+
+/** What the live board sends. */
+export interface BoardChanges extends LiveChanges {
+  newCount: string;
 }

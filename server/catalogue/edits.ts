@@ -6,6 +6,7 @@ import type { SectionKey } from '../../shared/catalogue.ts';
 import { isItemId, itemIdFromName, itemIdMaxLength } from '../../shared/ids.ts';
 import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
+import { otherCartSection } from './cart-ids.ts';
 import { type ChangeActor, createCatalogueChanges, type FieldChange } from './changes.ts';
 import { createCatalogueFiles, fileItemJson, type StoredItem } from './file-items.ts';
 import { Checker } from './import-checks.ts';
@@ -27,6 +28,8 @@ export type EditOutcome =
 
 export const editMessages = {
   idTaken: 'позиция с таким id уже есть в разделе; выберите другой',
+  idOfOther: (section: 'parts' | 'service', name: string) =>
+    `этот id уже у ${section === 'parts' ? 'запчасти' : 'услуги'} «${name}»: в корзине id запчасти и услуги не должны совпадать; выберите другой`,
   idFromNothing: 'придумайте id: в названии нет букв и цифр',
 } as const;
 
@@ -102,12 +105,21 @@ export function createCatalogueEdits(db: Database, writes: WriteQueue) {
     },
   );
 
-  /** An unused id: the one given, or one made from the name (with -2, -3… when it is taken). */
+  /**
+   * An unused id: the one given, or one made from the name (with -2, -3… when it is taken). A
+   * part and a service never share one, since a cart line names its item by id alone.
+   */
   function newId(section: SectionKey, given: unknown, name: unknown): string | FieldProblem {
-    const taken = (id: string) => files.item(section, id) !== undefined;
+    const other = otherCartSection(section);
+    const rival = (id: string) => (other === undefined ? undefined : files.item(other, id));
+    const taken = (id: string) => files.item(section, id) !== undefined || rival(id) !== undefined;
     if (typeof given === 'string' && given.trim() !== '') {
       const id = given.trim();
-      return taken(id) ? { field: 'id', text: editMessages.idTaken } : id;
+      if (files.item(section, id) !== undefined) return { field: 'id', text: editMessages.idTaken };
+      const holder = rival(id);
+      if (holder !== undefined && other !== undefined)
+        return { field: 'id', text: editMessages.idOfOther(other, holder.item.name) };
+      return id;
     }
     const base = typeof name === 'string' ? itemIdFromName(name) : '';
     if (!isItemId(base)) return { field: 'id', text: editMessages.idFromNothing };

@@ -133,7 +133,7 @@ export function recentChanges(changes: CatalogueChanges): Markup {
   const fields = changes.recentFields(30).map((entry) => ({
     at: entry.at,
     actor: entry.actor,
-    what: html`<a href="${itemHref(entry.section, entry.itemId)}">${sectionTitles[entry.section]}: ${entry.itemId}</a> — ${historyChange(entry.section, entry.field, entry.before, entry.after)}`,
+    what: html`<a href="${itemHref(entry.section, entry.itemId)}">${sectionTitles[entry.section]}: ${entry.itemName ?? entry.itemId}</a> — ${historyChange(entry.section, entry.field, entry.before, entry.after)}`,
   }));
   const uploads = changes
     .recentActions(10)

@@ -1,4 +1,4 @@
-// The search page, /staff/find: orders and rental requests by number, phone digits or name,
+// The search page, /staff/find: orders and rental requests by number, phone digits, name or e-mail,
 // each as its card with the moves the signed-in staff member may make.
 import type { FastifyPluginCallback } from 'fastify';
 import { html } from '../../shared/markup.ts';
@@ -39,7 +39,7 @@ ${movesForm(session, '')}
           section: 'find',
           content: html`<h1>Поиск заказов и заявок</h1>
 <form class="staff-form staff-form--inline" method="get" action="/staff/find" role="search">
-  <label class="staff-field">Номер, телефон или имя
+  <label class="staff-field">Номер, телефон, имя или e-mail
     <input type="search" name="q" value="${query}" maxlength="${queryMaxLength}" autocomplete="off">
   </label>
   <button class="staff-button" type="submit">Найти</button>

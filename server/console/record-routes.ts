@@ -4,6 +4,7 @@
 // from a page that no longer shows the record as it is (another manager moved it meanwhile) is
 // refused inside the same transaction, and the manager sees the record as it now is.
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import { cardId, todayPath } from '../../shared/console.ts';
 import { shopDate } from '../../shared/dates.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import {
@@ -77,7 +78,8 @@ function historyList(record: BoardRecord, history: readonly HistoryEntry[]): Mar
 
 /** Where a move sends the manager back to: the board or the record's page, nothing else. */
 function backPath(form: FormFields, record: BoardRecord): string {
-  return form.text('back') === '/staff/' ? '/staff/' : recordPath(record);
+  const back = form.text('back');
+  return back === '/staff/' || back === todayPath ? back : recordPath(record);
 }
 
 /** The stage the manager saw: sent in the form, or in the move button's address. */
@@ -141,10 +143,14 @@ ${historyList(record, entries)}
     deps.changed();
     const current = find(record.family, record.id) ?? record;
     const moved = movedValue(current, field);
+    const back = backPath(formOf(request), record);
+    const query = new URLSearchParams({ moved });
     const location =
-      backPath(formOf(request), record) === '/staff/'
+      back === '/staff/'
         ? board.place(current, record.status, moved)
-        : `${recordPath(record)}?${new URLSearchParams({ moved })}`;
+        : back === todayPath
+          ? `${todayPath}?${query}#${cardId(record.family, record.id)}`
+          : `${recordPath(record)}?${query}`;
     return reply.code(303).header('location', location).send();
   }
 
@@ -212,6 +218,7 @@ ${historyList(record, entries)}
               yes,
               back: backPath(form, record),
               asksReason: true,
+              subject: card(record, '', 2),
             }),
           );
         }

@@ -48,6 +48,10 @@ export const catalogueQuery = textQuery('q', 'section', 'state', 'page');
 export const doneQuery = textQuery('done', 'note', 'photo', 'control');
 /** The search page. */
 export const findQuery = textQuery('q');
+/** A live page's events: which page (the board without one). */
+export const eventsQuery = textQuery('view');
+/** «Сегодня»: one section at a later page. */
+export const todayQuery = textQuery('moved', 'section', 'page');
 /** A rental bike's calendar: its first week. */
 export const calendarQuery = textQuery('from');
 /** The page that sets a password: the link's token. */

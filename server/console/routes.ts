@@ -14,6 +14,7 @@ import { everyAnswerHeaders } from '../http/security.ts';
 import type { SchemaTypes } from '../http/validation.ts';
 import { sendWebFile } from '../http/web-files.ts';
 import type { Settings } from '../settings.ts';
+import { createShop } from '../shop/repository.ts';
 import { createStaffAccounts } from '../team/accounts.ts';
 import type { ConsoleAssets } from './assets.ts';
 import { defaultColumnSize } from './board.ts';
@@ -34,6 +35,8 @@ import { boardQuery } from './requests.ts';
 import { cookieJar, createGuards, sessionOf } from './session.ts';
 import { signInRoutes } from './sign-in.ts';
 import { teamRoutes } from './team.ts';
+import { createToday, todayFacts, todayRoutes } from './today.ts';
+import { createTodayRecords } from './today-records.ts';
 
 export const consoleMessages = {
   tooLarge: 'Слишком большой запрос: эта форма — несколько коротких полей.',
@@ -71,8 +74,15 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
   const cookies = cookieJar(settings.accounts.publicOrigin.startsWith('https:'));
   const records = createRecords(db);
   const board = createBoard(records, defaultColumnSize);
+  const shop = createShop(db);
+  const today = createToday({
+    records,
+    today: createTodayRecords(db),
+    facts: () => todayFacts(now(), shop.pickup()),
+    size: defaultColumnSize,
+  });
   const live = createLiveBoard(
-    board,
+    { board, today },
     guards,
     {
       ...defaultLive,
@@ -155,6 +165,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
       recordRoutes({ db, records, board, refusals, changed: live.changed, writes: deps.writes, guards, now }),
     );
     app.register(findRoutes({ records, guards }));
+    app.register(todayRoutes({ today, records, guards }));
     app.register(calendarRoutes({ db, guards, now }));
     app.register(live.routes);
 

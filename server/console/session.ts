@@ -78,7 +78,7 @@ export function createGuards(accounts: StaffAccounts, now: () => Date): Guards {
   // Requests of the page's own making keep no session open: only the staff member's do.
   const current = (request: FastifyRequest): StaffSession | undefined => {
     const token = cookieToken(request);
-    const used = request.headers[liveHeader] === undefined && request.url !== liveEventsPath;
+    const used = request.headers[liveHeader] === undefined && !request.url.startsWith(liveEventsPath);
     return token === undefined ? undefined : accounts.session(token, now(), used);
   };
   const reads = (request: FastifyRequest) => request.method === 'GET' || request.method === 'HEAD';

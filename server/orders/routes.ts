@@ -51,7 +51,7 @@ const namedProblems = 3;
 function problemText(problem: LineProblem): string {
   switch (problem.kind) {
     case 'missing':
-      return `Позиции «${problem.id}» нет в каталоге.`;
+      return `Позиции «${problem.name ?? problem.id}» нет в каталоге.`;
     case 'unavailable':
       return `«${problem.name}» сейчас нельзя заказать.`;
     case 'price':

@@ -218,7 +218,7 @@ describe('hiding and showing an item', () => {
     expect(page).toContain('Найдено: 1');
     expect(page).toContain('<a href="/staff/catalogue/buy/city">Городской</a>');
     expect(page).toContain(
-      `${admin.email}: <a href="/staff/catalogue/buy/city">Электровелосипеды: city</a> — Скрыта: на витрине → скрыта`,
+      `${admin.email}: <a href="/staff/catalogue/buy/city">Электровелосипеды: Городской</a> — Скрыта: на витрине → скрыта`,
     );
 
     await postForm(app(), '/staff/catalogue/visibility', { ...fields, hidden: '0' }, admin.cookie);
