@@ -1,6 +1,6 @@
 // An item's photos uploaded from the console, under the uploads an admin makes by mistake and the
-// ones a hostile client crafts: a refused upload, whatever refused it, leaves the item, its
-// history and the media folder as they were and names what was wrong; the same photo chosen twice
+// ones a hostile client crafts: a refused upload, whatever refused it (a held database lock
+// too), leaves the item, its history and the media folder as they were and names what was wrong; the same photo chosen twice
 // is stored once, one the item has is named; staging folders a crash left go at the next start;
 // the item's pages let the browser show chosen photos; and a photo moved keeps the focus.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -12,7 +12,7 @@ import { carriesMetadata } from '../../server/catalogue/photo-metadata.ts';
 import { photoLimits, photoMessages } from '../../server/catalogue/photos.ts';
 import { photoUploadMessages } from '../../server/console/catalogue-photos.ts';
 import { photoCopyKinds } from '../../shared/photos.ts';
-import { createTestServer, useTestServer } from './helper.ts';
+import { createTestServer, useTestServer, writeLockHolder } from './helper.ts';
 import {
   decompressionBomb,
   jpegWithComment,
@@ -24,7 +24,9 @@ import {
 } from './images.ts';
 import { postForm, type SignedInStaff, signedInStaff, uploadPhotos } from './staff-members.ts';
 
-const server = useTestServer();
+// A write waits 10 ms for a lock another connection holds, then the console answers 503.
+const server = useTestServer({ env: { WRITE_WAIT_MS: '10' } });
+const { hold: holdWriteLock, release: releaseWriteLock } = writeLockHolder(server);
 const app = () => server().app;
 const mediaDir = () => join(server().settings.dataDir, 'media');
 
@@ -147,6 +149,22 @@ describe('a refused photo upload', () => {
     expect(answer.statusCode).toBe(400);
     expect(answer.body).toContain(photoUploadMessages.full(11, 2));
     expect(await state('parts/Key-9')).toStrictEqual(before);
+  });
+});
+
+describe('a photo upload while another connection holds the database', () => {
+  it('is answered 503, takes its written files away again, and goes in once the lock is free', async () => {
+    const admin = await signedInStaff(app(), 'admin');
+    const files = named(small.slice(5, 7), 'LOCK');
+    const before = await state('parts/shared');
+    holdWriteLock();
+    const refused = await uploadPhotos(app(), admin, 'parts/shared', files);
+    expect(refused.statusCode).toBe(503);
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect(await state('parts/shared')).toStrictEqual(before);
+    releaseWriteLock();
+    expect((await uploadPhotos(app(), admin, 'parts/shared', files)).statusCode).toBe(303);
+    expect(await photosOf('parts/shared')).toHaveLength(2);
   });
 });
 
