@@ -262,7 +262,10 @@ function benchOpenServices(): void {
   const open = db.prepare<[number]>("UPDATE orders SET service_status = 'queued' WHERE id = ?");
   const closed = db.prepare<[number]>("UPDATE orders SET service_status = 'closed' WHERE id = ?");
   db.transaction(() => {
-    ids.forEach((id, n) => (n % 100 === 0 ? open : n % 3 === 0 ? closed : undefined)?.run(id));
+    for (const [n, id] of ids.entries()) {
+      if (n % 100 === 0) open.run(id);
+      else if (n % 3 === 0) closed.run(id);
+    }
   })();
   const records = createRecords(db);
   let shown = 0;

@@ -4,6 +4,7 @@
 // from a page that no longer shows the record as it is (another manager moved it meanwhile) is
 // refused inside the same transaction, and the manager sees the record as it now is.
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import { cardId, todayPath } from '../../shared/console.ts';
 import { shopDate } from '../../shared/dates.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import {
@@ -17,6 +18,7 @@ import {
 import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
 import { dayRange, longDate, roubles } from '../format.ts';
+import type { SchemaTypes } from '../http/validation.ts';
 import { createStageHistories, type HistoryEntry, recordNumber } from '../progress/history.ts';
 import {
   type OrderMove,
@@ -35,6 +37,7 @@ import { liveNotices, messagePage, page, sendPage } from './layout.ts';
 import { datesForm, datesHeadingId, moveButtons, movesForm, pickupForm, stopQuestion } from './moves.ts';
 import { type MovedField, movedNotice, movedRecord, movedValue, type Refusals } from './notices.ts';
 import type { BoardRecord, BoardRental, Records } from './records.ts';
+import { type MoveQuery, moveQuery, type RecordParams, recordParams, recordQuery } from './requests.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 const fieldLabels: Readonly<Record<HistoryEntry['field'], string>> = {
@@ -71,15 +74,15 @@ function historyList(record: BoardRecord, history: readonly HistoryEntry[]): Mar
 </ol></section>`;
 }
 
-/** Where a move sends the manager back to: the board or the record's page, nothing else. */
+/** Where a move sends the manager back to: the board, «Сегодня» or the record's page, nothing else. */
 function backPath(form: FormFields, record: BoardRecord): string {
-  return form.text('back') === '/staff/' ? '/staff/' : recordPath(record);
+  const back = form.text('back');
+  return back === '/staff/' || back === todayPath ? back : recordPath(record);
 }
 
 /** The stage the manager saw: sent in the form, or in the move button's address. */
-function seenStage(request: FastifyRequest, form: FormFields): string | undefined {
-  const query = request.query as { from?: unknown } | undefined;
-  return form.text('from') ?? (typeof query?.from === 'string' ? query.from : undefined);
+function seenStage(request: { query: MoveQuery }, form: FormFields): string | undefined {
+  return form.text('from') ?? request.query.from;
 }
 
 export interface RecordDeps {
@@ -176,15 +179,19 @@ ${historyList(record, entries)}
     deps.changed();
     const current = movedCard(record, outcome.record);
     const moved = movedValue(current, field);
+    const back = backPath(formOf(request), record);
+    const query = new URLSearchParams({ moved });
     const location =
-      backPath(formOf(request), record) === '/staff/'
+      back === '/staff/'
         ? board.place(current, record, moved)
-        : `${recordPath(record)}?${new URLSearchParams({ moved })}`;
+        : back === todayPath
+          ? `${todayPath}?${query}#${cardId(record.family, record.id)}`
+          : `${recordPath(record)}?${query}`;
     return reply.code(303).header('location', location).send();
   }
 
   function notFound(
-    request: FastifyRequest<{ Params: { id: string } }>,
+    request: { params: RecordParams; staffSession: StaffSession | undefined },
     reply: FastifyReply,
     family: Family,
   ) {
@@ -197,7 +204,11 @@ ${historyList(record, entries)}
   }
 
   /** The record of the route, or the not-found page already sent. */
-  function target(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply, family: Family) {
+  function target(
+    request: { params: RecordParams; staffSession: StaffSession | undefined },
+    reply: FastifyReply,
+    family: Family,
+  ) {
     const id = recordNumber(request.params.id);
     const record = id === undefined ? undefined : find(family, id);
     if (!record) void notFound(request, reply, family);
@@ -209,7 +220,7 @@ ${historyList(record, entries)}
    * and answers with where the manager goes next.
    */
   async function moveOf(
-    request: FastifyRequest<{ Params: { id: string } }>,
+    request: FastifyRequest & { params: RecordParams },
     reply: FastifyReply,
     family: Family,
     field: MovedField,
@@ -240,15 +251,17 @@ ${historyList(record, entries)}
     return { actor, staffId, now: now() };
   }
 
-  return (app, _options, done) => {
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
     const signedIn = guards.require();
+    const aMove = { ...signedIn, schema: { params: recordParams, querystring: moveQuery } };
 
     for (const family of ['order', 'rental'] as const) {
       const base = family === 'order' ? '/staff/orders/:id' : '/staff/rentals/:id';
 
-      app.get<{ Params: { id: string }; Querystring: { moved?: string; refused?: string; fix?: string } }>(
+      app.get(
         base,
-        signedIn,
+        { ...signedIn, schema: { params: recordParams, querystring: recordQuery } },
         async (request, reply) => {
           const record = target(request, reply, family);
           if (!record) return reply;
@@ -268,7 +281,7 @@ ${historyList(record, entries)}
         },
       );
 
-      app.post<{ Params: { id: string } }>(`${base}/status`, signedIn, async (request, reply) => {
+      app.post(`${base}/status`, aMove, async (request, reply) => {
         const form = formOf(request);
         const status = form.text('status') ?? '';
         if (isTerminalStatus(status) && !isConfirmed(form)) {
@@ -288,6 +301,7 @@ ${historyList(record, entries)}
               yes,
               back: backPath(form, record),
               asksReason: true,
+              subject: card(record, '', 2),
             }),
           );
         }
@@ -304,7 +318,7 @@ ${historyList(record, entries)}
         );
       });
 
-      app.post<{ Params: { id: string } }>(`${base}/pickup`, signedIn, async (request, reply) => {
+      app.post(`${base}/pickup`, aMove, async (request, reply) => {
         const form = formOf(request);
         const pickupDate = form.text('pickupDate') ?? '';
         const pickupAddress = form.text('pickupAddress')?.trim() || undefined;
@@ -317,7 +331,7 @@ ${historyList(record, entries)}
       });
     }
 
-    app.post<{ Params: { id: string } }>('/staff/rentals/:id/dates', signedIn, async (request, reply) => {
+    app.post('/staff/rentals/:id/dates', aMove, async (request, reply) => {
       const form = formOf(request);
       const start = form.text('start') ?? '';
       const end = form.text('end') ?? '';
@@ -340,11 +354,12 @@ ${historyList(record, entries)}
           fields: { start, end, from: from ?? '' },
           yes: 'Сохранить даты',
           back: recordPath(record),
+          subject: card(record, '', 2),
         }),
       );
     });
 
-    app.post<{ Params: { id: string } }>('/staff/orders/:id/service', signedIn, async (request, reply) => {
+    app.post('/staff/orders/:id/service', aMove, async (request, reply) => {
       const form = formOf(request);
       const serviceStatus = form.text('serviceStatus') ?? '';
       const move = { ...mover(request), from: seenStage(request, form) };

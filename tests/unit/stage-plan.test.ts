@@ -11,6 +11,7 @@ import {
   type RentalRecord,
   type Told,
 } from '../../server/progress/plan.ts';
+import { longDate } from '../../server/format.ts';
 import { stayDays } from '../../server/rentals/bookings.ts';
 import { reasonMaxLength } from '../../shared/progress.ts';
 
@@ -321,7 +322,8 @@ describe('planning a move of a rental request', () => {
   it('refuses handing the bike over before the first day, pointing at a change of dates', () => {
     expect(plan(rental({ status: 'confirmed' }), { ...by, kind: 'rental', status: 'in_rent' })).toEqual({
       ok: false,
-      refusal: 'Аренда начинается 10 января 2027 г. Чтобы выдать раньше, сначала измените даты.',
+      // The long date ends with its own full stop: no second one after it.
+      refusal: `Аренда начинается ${longDate('2027-01-10')} Чтобы выдать раньше, сначала измените даты.`,
       fix: 'dates',
     });
   });
