@@ -94,9 +94,10 @@ export const browserTargets = ['chrome93', 'edge93', 'firefox92', 'safari15.4', 
 /**
  * The whole client script `app.js`, gzipped at level 9, may take this many kilobytes: 30 for the
  * screens, 2 for the parts search's stemmer, 1 for keeping a sign-in on the device, the letters
- * choice and taking over a screen the server drew (about half a kilobyte together).
+ * choice and taking over a screen the server drew (about half a kilobyte together), and 1 for the
+ * customer's own cancel of an order or a request on the profile (about 0.9 KB).
  */
-export const clientScriptBudgetKb = 33;
+export const clientScriptBudgetKb = 34;
 
 /** How every browser file is bundled. */
 const common = {
