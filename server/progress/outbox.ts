@@ -1,6 +1,8 @@
 // Reading the notification outbox: what customers are to be told of the stages their orders and
-// rental requests reached (push and letters), of a record stopped and of a pickup moved (letters). Rows are written only by the stage writer (stage-writer.ts), in the transaction
-// of the change; whoever delivers them keeps its own record of how far it got.
+// rental requests reached, of a record they cancelled themselves and of a request's new days (push
+// and letters), of a record the shop stopped and of a pickup moved (letters). Rows are written
+// only by the stage writer (stage-writer.ts), in the transaction of the change; whoever delivers
+// them keeps its own record of how far it got.
 import { isTerminalStatus, type ProgressFamily } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 
@@ -22,8 +24,8 @@ export interface OutboxEntry {
   createdAt: string;
   change: OutboxChange;
   /**
-   * Push tells it too: a stage the push panel names. Other entries (a stopped record, a pickup
-   * change) are told by letter only.
+   * Push tells it too: a stage the push panel names, a customer's own cancel, a request's new
+   * days. Other entries (a record the shop stopped, a pickup change) are told by letter only.
    */
   pushed: boolean;
 }
