@@ -15,7 +15,8 @@ import {
   terminalLabel,
 } from '../../shared/progress.ts';
 import { roubles } from '../format.ts';
-import { mayChangeDates, pickupAddressMaxLength } from '../progress/plan.ts';
+import { pickupAddressMaxLength } from '../progress/plan-inputs.ts';
+import { mayChangeDates } from '../progress/rental-plan.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import { recordPath, recordTitle } from './cards.ts';
 import { formTokenField } from './layout.ts';

@@ -20,13 +20,8 @@ import type { WriteQueue } from '../db/write-queue.ts';
 import { dayRange, longDate, roubles } from '../format.ts';
 import type { SchemaTypes } from '../http/validation.ts';
 import { createStageHistories, type HistoryEntry, recordNumber } from '../progress/history.ts';
-import {
-  type OrderMove,
-  plan,
-  type RentalMove,
-  type RentalRecord,
-  type StageRecord,
-} from '../progress/plan.ts';
+import { plan } from '../progress/plan.ts';
+import type { OrderMove, RentalMove, RentalRecord, StageRecord } from '../progress/plan-inputs.ts';
 import { heldRequests, type MoveOutcome, moveRecord } from '../progress/stage-writer.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import type { Board } from './board-state.ts';

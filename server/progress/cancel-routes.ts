@@ -14,7 +14,7 @@ import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
 import { errorSchema, refuse } from '../http/errors.ts';
 import { recordNumber } from './history.ts';
-import { customerActor, type StageRecord } from './plan.ts';
+import { customerActor, type StageRecord } from './plan-inputs.ts';
 import { moveRecord, stageRecord } from './stage-writer.ts';
 
 /** Where a record the customer asked to cancel stands: its stage (and its services' stage). */

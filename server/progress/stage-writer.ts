@@ -11,6 +11,7 @@ import type { ProgressFamily } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 import { createBookings } from '../rentals/bookings.ts';
 import type { OutboxChange } from './outbox.ts';
+import { plan } from './plan.ts';
 import {
   type Field,
   type Move,
@@ -18,12 +19,11 @@ import {
   type OrderMove,
   type OrderRecord,
   type Planned,
-  plan,
   type Refused,
   type RentalMove,
   type RentalRecord,
   type StageRecord,
-} from './plan.ts';
+} from './plan-inputs.ts';
 
 /** The actor the staff command line writes into the history. */
 export const commandLineActor = 'командная строка';

@@ -22,7 +22,7 @@ import {
 import type { Database } from '../db/open.ts';
 import { printable, roubles } from '../format.ts';
 import { createStageHistories, type HistoryEntry, recordNumber } from '../progress/history.ts';
-import { missingRecord } from '../progress/plan.ts';
+import { missingRecord } from '../progress/plan-inputs.ts';
 import {
   commandLineActor,
   type MoveOutcome,

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { databasePath, openDatabase } from '../../server/db/open.ts';
 import { createWriteQueue } from '../../server/db/write-queue.ts';
 import { createOutbox } from '../../server/progress/outbox.ts';
-import { movedMeanwhile } from '../../server/progress/plan.ts';
+import { movedMeanwhile } from '../../server/progress/plan-inputs.ts';
 import {
   type MoveOutcome,
   moveOrder,

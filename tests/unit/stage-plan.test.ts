@@ -1,17 +1,17 @@
 // The stage moves decided without a database: a record as it is and a move in, the changes, the
 // history they leave and what the customer is told out, or the refusal.
 import { describe, expect, it } from 'vitest';
+import { longDate } from '../../server/format.ts';
+import { plan } from '../../server/progress/plan.ts';
 import {
   type FieldChange,
   movedMeanwhile,
   type OrderMove,
   type OrderRecord,
-  plan,
   type RentalMove,
   type RentalRecord,
   type Told,
-} from '../../server/progress/plan.ts';
-import { longDate } from '../../server/format.ts';
+} from '../../server/progress/plan-inputs.ts';
 import { stayDays } from '../../server/rentals/bookings.ts';
 import { reasonMaxLength } from '../../shared/progress.ts';
 
