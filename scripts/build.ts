@@ -205,11 +205,12 @@ export async function precompress(dir: string): Promise<void> {
 }
 
 export async function buildServer(): Promise<void> {
-  // The catalogue import's worker thread is a file of its own beside the server.
+  // The worker threads (the catalogue import, the reports) are files of their own beside the server.
   await build({
     entryPoints: {
       main: join(root, 'server/main.ts'),
       'import-worker': join(root, 'server/catalogue/import-worker.ts'),
+      'report-worker': join(root, 'server/reports/report-worker.ts'),
     },
     outdir: join(root, 'dist/server'),
     bundle: true,

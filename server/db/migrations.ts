@@ -475,4 +475,11 @@ export const migrations: readonly string[] = [
     CHECK (change IN ('stage', 'pickup'));
   ALTER TABLE notification_outbox ADD COLUMN pushed INTEGER NOT NULL DEFAULT 1 CHECK (pushed IN (0, 1));
   `,
+  `
+  -- The owner's reports read records by time: orders by when they were placed, stage moves by
+  -- family, field, stage reached and when, rental requests by their first day.
+  CREATE INDEX orders_by_created ON orders (created_at);
+  CREATE INDEX status_history_by_stage ON status_history (record_kind, field, to_value, at);
+  CREATE INDEX rental_requests_by_start ON rental_requests (start_date);
+  `,
 ];
