@@ -1,14 +1,14 @@
 // The frame of every console page: head with the storefront's tokens and fonts, the header with
 // the sections this staff member may open and the sign-out button, and the page's own content.
 //
-//   <header class="staff-header">  ВЕЛОТОК · Персонал | nav: Заказы, Поиск, Каталог*, Сотрудники* | e-mail [Выйти]
+//   <header class="staff-header">  ВЕЛОТОК · Персонал | nav: Заказы, Поиск, Каталог*, Сотрудники*, Отчёты* | e-mail [Выйти]
 //   <main id="content">            the page
 // (* admins only)
 import type { FastifyReply } from 'fastify';
 import { html, type Markup, type MarkupValue } from '../../shared/markup.ts';
 import type { StaffSession } from '../team/accounts.ts';
 
-export type Section = 'board' | 'find' | 'catalogue' | 'team';
+export type Section = 'board' | 'find' | 'catalogue' | 'team' | 'reports';
 
 interface NavEntry {
   section: Section;
@@ -22,6 +22,7 @@ const nav: readonly NavEntry[] = [
   { section: 'find', href: '/staff/find', label: 'Поиск', adminOnly: false },
   { section: 'catalogue', href: '/staff/catalogue', label: 'Каталог', adminOnly: true },
   { section: 'team', href: '/staff/team', label: 'Сотрудники', adminOnly: true },
+  { section: 'reports', href: '/staff/reports', label: 'Отчёты', adminOnly: true },
 ];
 
 /** The hidden field that carries the session's anti-forgery token in every changing form. */

@@ -12,6 +12,7 @@ import type { WriteQueue } from '../db/write-queue.ts';
 import { messages } from '../http/errors.ts';
 import { fixedText, sendFixedText } from '../http/files.ts';
 import { everyAnswerHeaders } from '../http/security.ts';
+import { createReportThread } from '../reports/thread.ts';
 import type { Settings } from '../settings.ts';
 import { createStaffAccounts } from '../team/accounts.ts';
 import { defaultColumnSize } from './board.ts';
@@ -31,6 +32,7 @@ import { movesForm } from './moves.ts';
 import { createRefusals, movedNotice, movedRecord } from './notices.ts';
 import { recordRoutes } from './record-routes.ts';
 import { createRecords } from './records.ts';
+import { reportsCss, reportsRoutes } from './reports.ts';
 import { consoleScript } from './script.ts';
 import { cookieJar, createGuards, sessionOf } from './session.ts';
 import { signInRoutes } from './sign-in.ts';
@@ -86,7 +88,11 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     everyAnswerHeaders(settings),
   );
   const refusals = createRefusals();
-  const style = fixedText(`${consoleCss}${calendarCss}${catalogueCss}`, 'text/css; charset=utf-8');
+  const reports = createReportThread(settings.dataDir);
+  const style = fixedText(
+    `${consoleCss}${calendarCss}${catalogueCss}${reportsCss}`,
+    'text/css; charset=utf-8',
+  );
   const itemScript = fixedText(catalogueScript, 'text/javascript; charset=utf-8');
   const script = fixedText(consoleScript, 'text/javascript; charset=utf-8');
 
@@ -152,6 +158,8 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     app.register(findRoutes({ records, guards }));
     app.register(calendarRoutes({ db, guards, now }));
     app.register(live.routes);
+    app.register(reportsRoutes({ guards, reports, now }));
+    app.addHook('onClose', () => reports.close());
 
     app.get<{ Querystring: Record<string, string | undefined> }>(
       '/staff/',
