@@ -95,7 +95,7 @@ function choice(period: Period | undefined, ask: PeriodAsk): Markup {
 
 function periodWords(period: Period): Markup {
   const days = dayCount(period);
-  return html`<p class="report-period">${dayRange(period.first, period.last)} (${grouped(days)} ${countWord(days, dayForms)}); ранее: ${dayRange(period.earlier.first, period.earlier.last)}.</p>`;
+  return html`<p class="report-period">${dayRange(period.first, period.last)} (${grouped(days)} ${countWord(days, dayForms)}); ранее: ${dayRange(period.earlier.first, period.earlier.last)}</p>`;
 }
 
 function sections(report: Report): Markup {
