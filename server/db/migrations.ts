@@ -477,9 +477,10 @@ export const migrations: readonly string[] = [
   `,
   `
   -- The owner's reports read records by time: orders by when they were placed, stage moves by
-  -- family, field, stage reached and when, rental requests by their first day.
+  -- family, field, stage reached and when (with the record, so the index alone answers which
+  -- records), rental requests by their first day.
   CREATE INDEX orders_by_created ON orders (created_at);
-  CREATE INDEX status_history_by_stage ON status_history (record_kind, field, to_value, at);
+  CREATE INDEX status_history_by_stage ON status_history (record_kind, field, to_value, at, record_id);
   CREATE INDEX rental_requests_by_start ON rental_requests (start_date);
   `,
 ];

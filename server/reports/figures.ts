@@ -86,7 +86,7 @@ export interface Report {
   reasons: ReasonCount[];
 }
 
-interface DayStages {
+export interface DayStages {
   figures: OrderFigures;
   revenueByDay: Map<string, number>;
 }
@@ -232,31 +232,68 @@ function reasons(rows: readonly StopRow[]): ReasonCount[] {
     .sort((a, b) => b.orders + b.rentals - (a.orders + a.rentals) || (a.reason < b.reason ? -1 : 1));
 }
 
+/**
+ * The parts of a report that read apart from each other, so that threads can read them at once:
+ * the period's orders, the earlier period's, what sells, and the rental with the reasons.
+ */
+export const reportParts = ['orders', 'earlier', 'sales', 'rental'] as const;
+export type ReportPart = (typeof reportParts)[number];
+
+export interface PartFigures {
+  orders: DayStages;
+  earlier: DayStages;
+  sales: Report['sales'];
+  rental: { rental: RentalFigures; reasons: ReasonCount[] };
+}
+
+/** The report from its parts. */
+export function assembleReport(period: Period, parts: PartFigures): Report {
+  const { orders: now, earlier } = parts;
+  return {
+    period,
+    orders: {
+      now: now.figures,
+      earlier: earlier.figures,
+      bucket: period.bucket,
+      bars: bars(period, now.revenueByDay, earlier.revenueByDay),
+    },
+    sales: parts.sales,
+    rental: parts.rental.rental,
+    reasons: parts.rental.reasons,
+  };
+}
+
 export interface Reports {
+  /** One part of the report over `period`. */
+  part<Part extends ReportPart>(period: Period, part: Part): PartFigures[Part];
+  /** The whole report, read in one transaction. */
   report(period: Period): Report;
 }
 
 export function createReports(db: Database): Reports {
   const queries = createReportQueries(db);
+  const readers: { [Part in ReportPart]: (period: Period) => PartFigures[Part] } = {
+    orders: (period) => orderFigures(queries, period),
+    earlier: (period) => orderFigures(queries, period.earlier),
+    sales: (period) => sales(queries, period),
+    rental: (period) => ({
+      rental: rental(queries, period),
+      reasons: reasons(queries.stops(spanOf(period))),
+    }),
+  };
+  // Each part reads in one transaction, so its figures see the same records.
+  const part = <Part extends ReportPart>(period: Period, name: Part): PartFigures[Part] =>
+    db.transaction(() => readers[name](period))();
   return {
-    report(period) {
-      // One read transaction: every figure sees the same records.
-      return db.transaction(() => {
-        const now = orderFigures(queries, period);
-        const earlier = orderFigures(queries, period.earlier);
-        return {
-          period,
-          orders: {
-            now: now.figures,
-            earlier: earlier.figures,
-            bucket: period.bucket,
-            bars: bars(period, now.revenueByDay, earlier.revenueByDay),
-          },
-          sales: sales(queries, period),
-          rental: rental(queries, period),
-          reasons: reasons(queries.stops(spanOf(period))),
-        };
-      })();
-    },
+    part,
+    report: (period) =>
+      db.transaction(() =>
+        assembleReport(period, {
+          orders: readers.orders(period),
+          earlier: readers.earlier(period),
+          sales: readers.sales(period),
+          rental: readers.rental(period),
+        }),
+      )(),
   };
 }

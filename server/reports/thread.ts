@@ -1,65 +1,99 @@
-// Reports computed in a worker thread (report-worker.ts) on a database connection of its own, so
-// that a report over a year of a large shop never holds up the server's answers. One thread, kept
-// while the server runs and started again after a failure; questions wait their turn in it.
+// Reports computed in worker threads (report-worker.ts), each on a database connection of its
+// own, so that a report over a year of a large shop never holds up the server's answers. The
+// parts of a report (`reportParts`) are read at once, each in the thread with the fewest
+// questions waiting. Threads start when first needed, are kept while the server runs, and a
+// failed one is started again at the next question.
 import type { Worker } from 'node:worker_threads';
 import { startWorker } from '../threads.ts';
-import type { Report } from './figures.ts';
+import { assembleReport, type PartFigures, type Report, type ReportPart, reportParts } from './figures.ts';
 import type { Period } from './period.ts';
+
+/** How many threads read reports (one per part of a report). */
+export const reportThreads = reportParts.length;
 
 export interface ReportAsk {
   id: number;
   period: Period;
+  part: ReportPart;
 }
 
-export type ReportAnswer = { id: number; report: Report } | { id: number; failure: string };
+export type ReportAnswer = { id: number; figures: PartFigures[ReportPart] } | { id: number; failure: string };
 
 export interface ReportThread {
   report(period: Period): Promise<Report>;
   close(): Promise<void>;
 }
 
+interface Waiting {
+  resolve: (figures: PartFigures[ReportPart]) => void;
+  reject: (error: Error) => void;
+}
+
+interface Slot {
+  worker: Worker | undefined;
+  waiting: Map<number, Waiting>;
+}
+
 export function createReportThread(dataDir: string): ReportThread {
-  let worker: Worker | undefined;
+  const slots: Slot[] = Array.from({ length: reportThreads }, () => ({
+    worker: undefined,
+    waiting: new Map(),
+  }));
   let next = 0;
-  const waiting = new Map<number, { resolve: (report: Report) => void; reject: (error: Error) => void }>();
 
-  const failAll = (error: Error) => {
-    for (const ask of waiting.values()) ask.reject(error);
-    waiting.clear();
-    worker = undefined;
-  };
-
-  function started(): Worker {
-    if (worker) return worker;
+  function started(slot: Slot): Worker {
+    if (slot.worker) return slot.worker;
     const thread = startWorker(import.meta.url, 'report-worker', { dataDir });
+    const failAll = (error: Error) => {
+      if (slot.worker !== thread) return;
+      slot.worker = undefined;
+      for (const ask of slot.waiting.values()) ask.reject(error);
+      slot.waiting.clear();
+    };
     thread.on('message', (answer: ReportAnswer) => {
-      const ask = waiting.get(answer.id);
-      waiting.delete(answer.id);
-      if ('report' in answer) ask?.resolve(answer.report);
+      const ask = slot.waiting.get(answer.id);
+      slot.waiting.delete(answer.id);
+      if ('figures' in answer) ask?.resolve(answer.figures);
       else ask?.reject(new Error(answer.failure));
     });
-    thread.on('error', (error) => failAll(error));
-    thread.on('exit', (code) => {
-      if (worker === thread) failAll(new Error(`report worker ended with code ${code}`));
-    });
+    thread.on('error', failAll);
+    thread.on('exit', (code) => failAll(new Error(`report worker ended with code ${code}`)));
     // An idle thread does not keep the process alive.
     thread.unref();
-    worker = thread;
+    slot.worker = thread;
     return thread;
   }
 
+  function ask<Part extends ReportPart>(period: Period, part: Part): Promise<PartFigures[Part]> {
+    const slot = slots.reduce((fewest, candidate) =>
+      candidate.waiting.size < fewest.waiting.size ? candidate : fewest,
+    );
+    return new Promise((resolve, reject) => {
+      next += 1;
+      const worker = started(slot);
+      slot.waiting.set(next, { resolve: resolve as Waiting['resolve'], reject });
+      worker.postMessage({ id: next, period, part } satisfies ReportAsk);
+    });
+  }
+
   return {
-    report(period) {
-      return new Promise((resolve, reject) => {
-        next += 1;
-        waiting.set(next, { resolve, reject });
-        started().postMessage({ id: next, period } satisfies ReportAsk);
-      });
+    async report(period) {
+      const [orders, earlier, sales, rental] = await Promise.all([
+        ask(period, 'orders'),
+        ask(period, 'earlier'),
+        ask(period, 'sales'),
+        ask(period, 'rental'),
+      ]);
+      return assembleReport(period, { orders, earlier, sales, rental });
     },
     async close() {
-      const thread = worker;
-      worker = undefined;
-      if (thread) await thread.terminate();
+      const running = slots.map((slot) => slot.worker).filter((worker) => worker !== undefined);
+      for (const slot of slots) {
+        slot.worker = undefined;
+        for (const waiting of slot.waiting.values()) waiting.reject(new Error('the reports are closed'));
+        slot.waiting.clear();
+      }
+      await Promise.all(running.map((worker) => worker.terminate()));
     },
   };
 }
