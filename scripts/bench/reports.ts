@@ -63,6 +63,7 @@ export function writeShop(dataDir: string): void {
        end_date, days, rate, total, name, phone, status, created_at)
      VALUES (?, ?, 'bench', ?, 'Прокатный', ?, ?, ?, 1000, ?, 'Борис', '+7 900 000-00-01', ?, ?) RETURNING id`,
   );
+  const setTotal = db.prepare('UPDATE orders SET total = ? WHERE id = ?');
   const history = db.prepare(
     `INSERT INTO status_history (record_kind, record_id, field, from_value, to_value, actor, at, reason)
      VALUES (?, ?, 'status', ?, ?, 'командная строка', ?, ?)`,
@@ -103,6 +104,7 @@ export function writeShop(dataDir: string): void {
           price,
         );
       }
+      setTotal.run(total, id);
       if (status !== 'new') {
         const moved = placed + Math.floor(random() * 5 * 86_400_000);
         const reason =
