@@ -45,7 +45,7 @@ export interface ReportsDeps {
 }
 
 function csvLink(table: ReportTable, period: Period): Markup {
-  return html`<p class="report-download"><a href="${reportsPath}/${table.key}.csv?${periodQuery(period)}" download>Скачать CSV<span class="staff-hidden">: ${table.title}</span></a></p>`;
+  return html`<p class="report-download"><a href="${reportsPath}/${table.key}.csv?${periodQuery(period)}" download>Скачать CSV<span class="staff-hidden"> — ${table.title}</span></a></p>`;
 }
 
 /** A table of the report with its caption, its download, and at most `most` rows shown. */

@@ -48,17 +48,13 @@ function periodColumn(name: string, days: Days): string {
   return `${name}: ${dayRange(days.first, days.last)}`;
 }
 
+/** Items in their rank's order, the first the one most sold. */
 function soldTable(key: string, title: string, sold: readonly Sold[]): ReportTable {
   return {
     key,
     title,
-    columns: ['Место', 'Позиция', 'Количество', 'Выручка'],
-    rows: sold.map((item, index) => [
-      count(index + 1),
-      text(item.name),
-      count(item.quantity),
-      money(item.revenue),
-    ]),
+    columns: ['Позиция', 'Количество', 'Выручка'],
+    rows: sold.map((item) => [text(item.name), count(item.quantity), money(item.revenue)]),
   };
 }
 
