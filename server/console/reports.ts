@@ -63,10 +63,16 @@ function tableBlock(table: ReportTable, period: Period, most = Number.POSITIVE_I
                 : html`<td${isNumber(cell) ? html` class="report-number"` : ''}>${cellText(cell)}</td>`,
             )}</tr>`,
         );
+  // A table wider than a phone scrolls sideways in its own region, which the keyboard can reach.
   return html`<div class="report-table-block" id="table-${table.key}">
-<table class="report-table"><caption>${table.title}</caption>
-<thead><tr>${table.columns.map((column) => html`<th scope="col">${column}</th>`)}</tr></thead>
+<div class="report-scroll" role="region" aria-labelledby="caption-${table.key}" tabindex="0">
+<table class="report-table"><caption id="caption-${table.key}">${table.title}</caption>
+<thead><tr>${table.columns.map((column, index) => {
+    const first = table.rows[0]?.[index];
+    return html`<th scope="col"${first && isNumber(first) ? html` class="report-number"` : ''}>${column}</th>`;
+  })}</tr></thead>
 <tbody>${body}</tbody></table>
+</div>
 ${more > 0 ? html`<p class="staff-meta">И ещё ${grouped(more)} — в файле CSV.</p>` : ''}
 ${csvLink(table, period)}
 </div>`;
@@ -231,12 +237,15 @@ export const reportsCss = `${chartCss}.report-periods ul { display: flex; flex-w
 .report-period { color: var(--text-muted); }
 .report-section { margin: var(--space-8) 0; }
 .report-table-block { margin: var(--space-4) 0; }
+.report-scroll { overflow-x: auto; }
+@media (max-width: 480px) { .report-table th, .report-table td { padding: var(--space-2) var(--space-1); } }
 .report-table { width: 100%; border-collapse: collapse; background: var(--surface); }
 .report-table caption { text-align: left; font-weight: 600; padding: var(--space-2) 0; }
-.report-table th, .report-table td { text-align: left; padding: var(--space-2); border-bottom: 1px solid var(--border); vertical-align: top; overflow-wrap: anywhere; }
+.report-table th, .report-table td { text-align: left; padding: var(--space-2); border-bottom: 1px solid var(--border); vertical-align: top; overflow-wrap: break-word; }
 .report-table thead th { font-size: 14px; color: var(--text-muted); font-weight: 600; }
 .report-table tbody th { font-weight: 400; }
-.report-table .report-number { text-align: right; white-space: nowrap; }
+.report-table .report-number { text-align: right; }
+.report-table td.report-number { white-space: nowrap; }
 .report-download { margin: var(--space-2) 0 0; }
 .report-download a { display: inline-flex; align-items: center; min-height: 24px; }
 `;

@@ -100,7 +100,7 @@ export function barChart(id: string, title: string, bars: readonly Bar[], scale 
 }
 
 /** The charts' styles, served with the console's style sheet. */
-export const chartCss = `.report-chart { margin: var(--space-3) 0; max-width: 30rem; }
+export const chartCss = `.report-chart { margin: var(--space-3) 0; max-width: 40rem; }
 .report-svg { display: block; width: 100%; height: auto; font: 400 11px/1 var(--font); }
 .report-bar--now { fill: var(--primary); }
 .report-bar--earlier { fill: var(--text-muted); opacity: 0.45; }

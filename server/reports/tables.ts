@@ -68,7 +68,7 @@ export function reportTables(report: Report): ReportTables {
     orders: [
       {
         key: 'orders',
-        title: 'Заказы и выручка',
+        title: 'Итоги периода',
         columns: ['Показатель', periodColumn('Период', period), periodColumn('Ранее', period.earlier)],
         rows: orderRows.map(([label, cell]) => [text(label), cell(orders.now), cell(orders.earlier)]),
       },

@@ -113,11 +113,11 @@ test('an owner reads the orders, the revenue, the bike’s share and the reason,
   await page.getByRole('button', { name: 'Показать' }).click();
   await expect(page).toHaveURL(new RegExp(`from=${period.from}&to=${period.to}`));
 
-  await expect(cell(page, 'Заказы и выручка', 'Оформлено заказов')).toHaveText('3');
-  await expect(cell(page, 'Заказы и выручка', 'Выдано')).toHaveText('1');
-  await expect(cell(page, 'Заказы и выручка', 'Отменено')).toHaveText('1');
-  await expect(cell(page, 'Заказы и выручка', 'Выручка выданных')).toHaveText('32 900 ₽');
-  await expect(cell(page, 'Заказы и выручка', 'Средний заказ')).toHaveText('32 900 ₽');
+  await expect(cell(page, 'Итоги периода', 'Оформлено заказов')).toHaveText('3');
+  await expect(cell(page, 'Итоги периода', 'Выдано')).toHaveText('1');
+  await expect(cell(page, 'Итоги периода', 'Отменено')).toHaveText('1');
+  await expect(cell(page, 'Итоги периода', 'Выручка выданных')).toHaveText('32 900 ₽');
+  await expect(cell(page, 'Итоги периода', 'Средний заказ')).toHaveText('32 900 ₽');
   await expect(page.getByRole('img', { name: 'Выручка по дням' })).toBeVisible();
 
   await expect(cell(page, 'Запчасти: больше всего штук', 'Аккумулятор 36 В 14 Ач', 1)).toHaveText('1');
@@ -129,7 +129,7 @@ test('an owner reads the orders, the revenue, the bike’s share and the reason,
   await expect(page.getByRole('img', { name: 'Причины отмен и отказов' })).toBeVisible();
 
   const downloading = page.waitForEvent('download');
-  await page.getByRole('link', { name: 'Скачать CSV — Заказы и выручка' }).click();
+  await page.getByRole('link', { name: 'Скачать CSV — Итоги периода' }).click();
   const download = await downloading;
   expect(download.suggestedFilename()).toBe(`orders-${period.from}-${period.to}.csv`);
   const bytes = await readFile(await download.path());
