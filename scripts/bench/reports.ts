@@ -99,7 +99,7 @@ export function writeShop(dataDir: string): void {
           position,
           service ? 'service' : 'parts',
           `${service ? 'service' : 'part'}-${which}`,
-          'Позиция',
+          service ? `Услуга ${which}` : `Запчасть ${which}`,
           quantity,
           price,
         );
