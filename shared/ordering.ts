@@ -2,6 +2,7 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { idSchema } from './catalogue.ts';
 import { isoDatePattern } from './dates.ts';
+import { hasHiddenControls, showsNothing } from './text.ts';
 
 /** A random UUID, or 32 lower-case hex digits where the platform has no UUID source. */
 export const requestKeyPattern =
@@ -31,10 +32,13 @@ export function strippedPhone(text: string): string {
   return text.replace(/[()\s.-]/g, '');
 }
 
-/** Whether a name, once trimmed, is one the shop takes: 1 to `nameMaxLength` characters. */
+/**
+ * Whether a name, once trimmed, is one the shop takes: 1 to `nameMaxLength` characters that show
+ * something, without control characters.
+ */
 export function isCustomerName(text: string): boolean {
   const name = text.trim();
-  return name.length >= 1 && name.length <= nameMaxLength;
+  return name.length <= nameMaxLength && !showsNothing(name) && !hasHiddenControls(name);
 }
 
 /**

@@ -13,9 +13,11 @@ import { rentalSteps, statusLabel } from '../../shared/progress.ts';
 import { createStock } from '../catalogue/stock.ts';
 import type { Database } from '../db/open.ts';
 import { longDate } from '../format.ts';
+import type { SchemaTypes } from '../http/validation.ts';
 import { type Booking, createBookings, isHolding, stayDays, staysOverlap } from '../rentals/bookings.ts';
 import { calendarPath, recordPath } from './cards.ts';
 import { messagePage, page, sendPage } from './layout.ts';
+import { calendarQuery, recordParams } from './requests.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 /** How many weeks one page of the calendar shows. */
@@ -131,10 +133,11 @@ export function calendarRoutes(deps: CalendarDeps): FastifyPluginCallback {
   const stock = createStock(db);
   const bookings = createBookings(db);
 
-  return (app, _options, done) => {
-    app.get<{ Params: { id: string }; Querystring: { from?: string } }>(
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
+    app.get(
       '/staff/calendar/:id',
-      guards.require(),
+      { ...guards.require(), schema: { params: recordParams, querystring: calendarQuery } },
       async (request, reply) => {
         const session = sessionOf(request);
         const bike = stock.anyRentalBike(request.params.id);

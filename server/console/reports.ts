@@ -13,7 +13,7 @@ import { html, type Markup } from '../../shared/markup.ts';
 import { countWord } from '../../shared/plural.ts';
 import { dayRange, grouped } from '../format.ts';
 import { cellText, isNumber, money, percent } from '../reports/cells.ts';
-import { type Bar, barChart, chartCss, revenueChart } from '../reports/charts.ts';
+import { type Bar, barChart, revenueChart } from '../reports/charts.ts';
 import { tableCsv } from '../reports/csv.ts';
 import type { Report } from '../reports/figures.ts';
 import {
@@ -229,23 +229,3 @@ function askOf(query: Record<string, unknown>): PeriodAsk {
   const one = (name: string) => (typeof query[name] === 'string' ? (query[name] as string) : undefined);
   return { period: one('period'), from: one('from'), to: one('to'), compare: one('compare') };
 }
-
-/** The report page's styles, served with the console's style sheet. */
-export const reportsCss = `${chartCss}.report-periods ul { display: flex; flex-wrap: wrap; gap: var(--space-1); margin: 0 0 var(--space-2); padding: 0; list-style: none; }
-.report-periods a { display: inline-flex; align-items: center; min-height: 40px; padding: 0 var(--space-3); border-radius: var(--radius-pill); border: 1px solid var(--border); background: var(--surface); text-decoration: none; color: var(--text); }
-.report-periods a[aria-current="page"] { background: var(--accent-surface); color: var(--primary-pressed); border-color: var(--primary); }
-.report-period { color: var(--text-muted); }
-.report-section { margin: var(--space-8) 0; }
-.report-table-block { margin: var(--space-4) 0; }
-.report-scroll { overflow-x: auto; }
-@media (max-width: 480px) { .report-table th, .report-table td { padding: var(--space-2) var(--space-1); } }
-.report-table { width: 100%; border-collapse: collapse; background: var(--surface); }
-.report-table caption { text-align: left; font-weight: 600; padding: var(--space-2) 0; }
-.report-table th, .report-table td { text-align: left; padding: var(--space-2); border-bottom: 1px solid var(--border); vertical-align: top; overflow-wrap: break-word; }
-.report-table thead th { font-size: 14px; color: var(--text-muted); font-weight: 600; }
-.report-table tbody th { font-weight: 400; }
-.report-table .report-number { text-align: right; }
-.report-table td.report-number { white-space: nowrap; }
-.report-download { margin: var(--space-2) 0 0; }
-.report-download a { display: inline-flex; align-items: center; min-height: 24px; }
-`;

@@ -476,11 +476,26 @@ export const migrations: readonly string[] = [
   ALTER TABLE notification_outbox ADD COLUMN pushed INTEGER NOT NULL DEFAULT 1 CHECK (pushed IN (0, 1));
   `,
   `
+  -- One row the health check writes on each call: a database that answers reads but cannot write
+  -- (a full disk, a read-only file) fails the check instead of passing it.
+  CREATE TABLE health_checks (
+    id         INTEGER NOT NULL PRIMARY KEY CHECK (id = 1),
+    checked_at TEXT    NOT NULL
+  ) STRICT;
+  `,
+  `
+  -- The «Сегодня» page asks for records by stage and day: orders ready for a day, rentals that
+  -- start or end on one, and open services.
+  CREATE INDEX orders_by_status_pickup ON orders (status, pickup_date);
+  CREATE INDEX rental_requests_by_status_start ON rental_requests (status, start_date);
+  CREATE INDEX rental_requests_by_status_end ON rental_requests (status, end_date);
+  CREATE INDEX orders_open_services ON orders (service_status) WHERE service_status IN ('queued', 'in_progress');
+  `,
+  `
   -- The owner's reports read records by time: orders by when they were placed, stage moves by
   -- family, field, stage reached and when (with the record, so the index alone answers which
-  -- records), rental requests by their first day.
+  -- records). Rental stays are read through rental_requests_by_status_start.
   CREATE INDEX orders_by_created ON orders (created_at);
   CREATE INDEX status_history_by_stage ON status_history (record_kind, field, to_value, at, record_id);
-  CREATE INDEX rental_requests_by_start ON rental_requests (start_date);
   `,
 ];

@@ -11,7 +11,7 @@ export type OrderLineKind = 'parts' | 'service';
 
 /** Why a line cannot be ordered as the customer saw it. */
 export type LineProblem =
-  | { kind: 'missing'; id: string }
+  | { kind: 'missing'; id: string; name?: string }
   | { kind: 'unavailable'; name: string }
   | { kind: 'price'; name: string; price: number };
 
@@ -186,8 +186,10 @@ export function createOrders(db: Database): Orders {
     const problems: LineProblem[] = [];
     for (const line of lines) {
       const row = stock.orderItem(line.id);
-      // A hidden item is missing, as its page is: its name is not told either.
-      if (!row || row.hidden === 1) problems.push({ kind: 'missing', id: line.id });
+      // A hidden item is missing, as its page is; the customer saw its name in the cart, so the
+      // refusal names it by that rather than by its id.
+      if (!row) problems.push({ kind: 'missing', id: line.id });
+      else if (row.hidden === 1) problems.push({ kind: 'missing', id: line.id, name: row.name });
       else if (!isOrderable(row)) problems.push({ kind: 'unavailable', name: row.name });
       else if (row.price !== line.expectedPrice)
         problems.push({ kind: 'price', name: row.name, price: row.price });

@@ -98,16 +98,3 @@ export function barChart(id: string, title: string, bars: readonly Bar[], scale 
       : `${bars.map((bar) => `${bar.label}: ${bar.text}`).join('; ')}.`;
   return html`<figure class="report-chart">${frame(id, title, summary, height, html`${body}`)}</figure>`;
 }
-
-/** The charts' styles, served with the console's style sheet. */
-export const chartCss = `.report-chart { margin: var(--space-3) 0; max-width: 40rem; }
-.report-svg { display: block; width: 100%; height: auto; font: 400 11px/1 var(--font); }
-.report-bar--now { fill: var(--primary); }
-.report-bar--earlier { fill: var(--text-muted); opacity: 0.45; }
-.report-axis { stroke: var(--border); }
-.report-label { fill: var(--text); }
-.report-legend { display: flex; align-items: center; gap: var(--space-2); font-size: 14px; color: var(--text-muted); }
-.report-key { display: inline-block; width: 1rem; height: 0.75rem; }
-.report-key--now { background: var(--primary); }
-.report-key--earlier { background: var(--text-muted); opacity: 0.45; }
-`;

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   createRecords,
+  emailQuery,
   nameQuery,
   phoneQuery,
   searchedTables,
@@ -124,4 +125,34 @@ describe('at 100,000 orders', () => {
       }
     }
   }, 60_000);
+});
+
+describe('finding by the customer’s e-mail', () => {
+  it.each([
+    ['ivan.petrov', 'ivan.petrov'],
+    ['Ivan.Petrov@Mail.ru', 'ivan.petrov@mail.ru'],
+    ['iv', undefined],
+    ['123', undefined],
+    ['иван', undefined],
+    ['ivan petrov', undefined],
+  ])('«%s» asks for addresses starting %s', (query, start) => {
+    expect(emailQuery(query)).toBe(start);
+  });
+
+  it('finds every record of the addresses that start with the query, through the index', () => {
+    const ivan = writeOrders(db(), 3, { email: 'ivan.petrov@mail.ru', name: () => 'Иван' });
+    writeOrders(db(), 2, { email: 'ivanova@mail.ru' });
+    expect(found('ivan.petrov')).toEqual([...ivan].reverse());
+    expect(found('IVAN.PETROV@MAIL.RU')).toEqual([...ivan].reverse());
+    expect(found('ivan')).toHaveLength(5);
+    for (const { table, names, alias, columns } of searchedTables) {
+      const plan = db()
+        .prepare(`EXPLAIN QUERY PLAN ${searchSql(table, names, alias, columns).email}`)
+        .all('ivan', 'ivan\x7f')
+        .map((step) => (step as { detail: string }).detail)
+        .join('\n');
+      expect(plan).not.toMatch(/^SCAN /m);
+      expect(plan).toMatch(/USING (COVERING )?INDEX/);
+    }
+  });
 });

@@ -9,11 +9,13 @@ export interface ManyOrders {
   /** The name and phone of the n-th order (from 0). */
   name?: (n: number) => string;
   phone?: (n: number) => string;
+  /** The address of the one customer who placed them. */
+  email?: string;
 }
 
 /** Writes `count` orders and returns their ids, oldest first. */
 export function writeOrders(db: Database, count: number, options: ManyOrders = {}): number[] {
-  const customer = signedInCustomer(db).id;
+  const customer = signedInCustomer(db, options.email).id;
   const order = db.prepare<[number, string, string, string, string, string], { id: number }>(
     `INSERT INTO orders (customer_id, request_key, request_fingerprint, name, phone, total, status, created_at)
      VALUES (?, ?, 'many', ?, ?, 32900, ?, ?) RETURNING id`,
