@@ -8,6 +8,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../server/db/open.ts';
 import { createReports, customerActor, type Report, reasonKey } from '../../server/reports/figures.ts';
 import { choosePeriod, type Period } from '../../server/reports/period.ts';
+import { createReportThread } from '../../server/reports/thread.ts';
+import { heavyTestTimeout } from './helper.ts';
 import { battery, brakePads, type HandMadeShop, handMadeShop, tuneUp } from './report-shops.ts';
 
 const folders: string[] = [];
@@ -15,10 +17,14 @@ afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-function freshDatabase(): Database {
+function freshFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), 'velotok-reports-'));
   folders.push(folder);
-  return openDatabase(folder);
+  return folder;
+}
+
+function freshDatabase(): Database {
+  return openDatabase(freshFolder());
 }
 
 /** December 2026 in the shop's calendar, compared with the 31 days before it. */
@@ -288,4 +294,39 @@ describe('why they cancel', () => {
   ])('the reason «%s» is grouped by «%s»', (reason, key) => {
     expect(reasonKey(reason)).toBe(key);
   });
+});
+
+describe('the report read in threads', () => {
+  it(
+    'agrees with the report read in one transaction, part for part',
+    async () => {
+      const folder = freshFolder();
+      const db = openDatabase(folder);
+      const shop = handMadeShop(db);
+      shop.item('parts', 'pads', 'Колодки', 900);
+      shop.item('rent', 'city', 'Городской', 1000);
+      shop.moveOrder(
+        shop.order('2026-11-20T08:00:00Z', [brakePads, tuneUp]),
+        ['completed'],
+        '2026-12-02T08:00:00Z',
+      );
+      shop.moveOrder(shop.order('2026-11-05T08:00:00Z', [battery]), ['completed'], '2026-11-06T08:00:00Z');
+      shop.moveOrder(shop.order('2026-12-03T08:00:00Z', [tuneUp]), ['cancelled'], '2026-12-04T08:00:00Z', {
+        reason: 'Нет мастера',
+      });
+      const stay = shop.rental('city', '2026-11-29', '2026-12-04', '2026-11-20T08:00:00Z');
+      shop.moveRental(stay, ['confirmed', 'in_rent', 'returned'], '2026-12-04T08:00:00Z');
+      const threads = createReportThread(folder);
+      try {
+        const inOne = createReports(db).report(december());
+        expect(await threads.report(december())).toEqual(inOne);
+        expect(inOne.orders.earlier.revenue).toBe(32_900);
+        expect(inOne.rental.bikes[0]?.days).toBe(3);
+      } finally {
+        await threads.close();
+        db.close();
+      }
+    },
+    heavyTestTimeout,
+  );
 });
