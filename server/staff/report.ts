@@ -11,7 +11,7 @@ import { dayRange, printable } from '../format.ts';
 import { cellText } from '../reports/cells.ts';
 import { tableCsv } from '../reports/csv.ts';
 import { createReports } from '../reports/figures.ts';
-import { choosePeriod } from '../reports/period.ts';
+import { choosePeriod, comparisons, namedPeriods } from '../reports/period.ts';
 import { allTables } from '../reports/tables.ts';
 import { exitCodes, type StaffIo } from './io.ts';
 
@@ -46,6 +46,13 @@ export function reportCommand(db: Database, args: readonly string[], io: StaffIo
     io.err('Укажите оба дня периода: --from ГГГГ-ММ-ДД --to ГГГГ-ММ-ДД.');
     return exitCodes.usage;
   }
+  const unknown =
+    (values.period !== undefined && !namedPeriods.some((named) => named.key === values.period)) ||
+    (values.compare !== undefined && !comparisons.some((comparison) => comparison.key === values.compare));
+  if (unknown) {
+    io.err(`Параметры отчёта:\n${reportUsage}`);
+    return exitCodes.usage;
+  }
   const picked = choosePeriod(values, shopDate((io.now ?? (() => new Date()))()));
   if (!picked.ok) {
     io.err(picked.error);
@@ -55,7 +62,12 @@ export function reportCommand(db: Database, args: readonly string[], io: StaffIo
   const tables = allTables(createReports(db).report(period));
   if (values.csv !== undefined) {
     const folder = resolve(io.cwd, values.csv);
-    mkdirSync(folder, { recursive: true });
+    try {
+      mkdirSync(folder, { recursive: true });
+    } catch {
+      io.err(`Папку ${printable(folder)} не создать: укажите другую.`);
+      return exitCodes.refused;
+    }
     for (const table of tables) {
       const file = join(folder, `${table.key}-${period.first}-${period.last}.csv`);
       try {

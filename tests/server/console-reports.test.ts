@@ -176,12 +176,17 @@ describe('npm run staff -- report', () => {
     const again = await staff(['report', '--from', '2026-03-01', '--to', '2026-03-31', '--csv', 'out']);
     expect(again.code).toBe(1);
     expect(again.err).toContain('уже есть');
+    const intoFile = await staff(['report', '--csv', 'out/reasons-2026-03-01-2026-03-31.csv']);
+    expect(intoFile.code).toBe(1);
+    expect(intoFile.err).toContain('не создать');
   });
 
   it.each([
     [['report', '--from', '2026-03-01']],
     [['report', '--since', '2026-03-01']],
     [['report', '--from', '2026-03-31', '--to', '2026-03-01']],
+    [['report', '--period', 'decade']],
+    [['report', '--compare', 'tomorrow']],
   ])('refuses %j as wrong usage', async (args) => {
     const refused = await staff(args);
     expect(refused.code).toBe(2);
