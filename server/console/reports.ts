@@ -12,6 +12,7 @@ import { shopDate } from '../../shared/dates.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import { countWord } from '../../shared/plural.ts';
 import { dayRange, grouped } from '../format.ts';
+import type { SchemaTypes } from '../http/validation.ts';
 import { cellText, isNumber, money, percent } from '../reports/cells.ts';
 import { type Bar, barChart, revenueChart } from '../reports/charts.ts';
 import { tableCsv } from '../reports/csv.ts';
@@ -29,6 +30,7 @@ import { allTables, type ReportTable, reportTables } from '../reports/tables.ts'
 import type { ReportThread } from '../reports/thread.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import { messagePage, page, sendPage } from './layout.ts';
+import { reportsQuery, reportTableParams } from './requests.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 export const reportsPath = '/staff/reports';
@@ -175,13 +177,14 @@ export function reportsRoutes(deps: ReportsDeps): FastifyPluginCallback {
     return sendPage(reply, 400, reportPage(session, content));
   }
 
-  return (app, _options, done) => {
-    app.get<{ Querystring: Record<string, unknown> }>(
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
+    app.get(
       reportsPath,
-      guards.require('admin'),
+      { ...guards.require('admin'), schema: { querystring: reportsQuery } },
       async (request, reply) => {
         const session = sessionOf(request);
-        const ask = askOf(request.query);
+        const ask = request.query;
         const picked = chosen(ask);
         if (!picked.ok) return refused(reply, session, ask, picked.error);
         const report = await reports.report(picked.period);
@@ -193,13 +196,13 @@ ${sections(report)}`;
       },
     );
 
-    app.get<{ Params: { table: string }; Querystring: Record<string, unknown> }>(
+    app.get(
       `${reportsPath}/:table`,
-      guards.require('admin'),
+      { ...guards.require('admin'), schema: { params: reportTableParams, querystring: reportsQuery } },
       async (request, reply) => {
         const session = sessionOf(request);
         const key = /^([a-z-]+)\.csv$/.exec(request.params.table)?.[1];
-        const ask = askOf(request.query);
+        const ask = request.query;
         const picked = chosen(ask);
         if (!picked.ok) return refused(reply, session, ask, picked.error);
         const report = await reports.report(picked.period);
@@ -222,10 +225,4 @@ ${sections(report)}`;
     );
     done();
   };
-}
-
-/** The query's period fields, each only when it is one text (a repeated field counts as none). */
-function askOf(query: Record<string, unknown>): PeriodAsk {
-  const one = (name: string) => (typeof query[name] === 'string' ? (query[name] as string) : undefined);
-  return { period: one('period'), from: one('from'), to: one('to'), compare: one('compare') };
 }

@@ -6,6 +6,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { messages } from '../../server/http/errors.ts';
 import { customerActor } from '../../server/reports/figures.ts';
 import { periodMessages } from '../../server/reports/period.ts';
 import { runStaff } from '../../server/staff/commands.ts';
@@ -112,7 +113,14 @@ describe('the reports page', () => {
     const answer = await get(admin, `/staff/reports?${query}`);
     expect(answer.statusCode).toBe(400);
     expect(answer.body).toContain(message);
-    expect(answer.body).toContain('<form');
+    expect(answer.body).toContain('<form class="staff-form--inline" method="get" action="/staff/reports">');
+  });
+
+  it('refuses a date given twice before reading any figure', async () => {
+    const answer = await get(admin, '/staff/reports?from=2026-03-01&from=2026-03-02&to=2026-03-31');
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toContain(messages.badRequest);
+    expect(answer.body).not.toContain('Итоги периода');
   });
 
   it('answers 404 for a table the report does not have', async () => {
