@@ -7,7 +7,9 @@
  * 2. customers' answers (the parts list, an item and the page shell, four clients in turn) with
  *    and without an owner reloading the year's report once a second: p99 of each. Goal: the
  *    customers' p99 with the owner within 20 % (and at least 2 ms) of their p99 without;
- * 3. the command line's report, read in one transaction in this process: p99 of 30 runs each
+ * 3. Lighthouse's accessibility score of the year's report page, signed in by a cookie header
+ *    (goal 100);
+ * 4. the command line's report, read in one transaction in this process: p99 of 30 runs each
  *    (a figure, no goal: the console reads the parts at once in threads).
  *
  * Alone: `npm run build && npx tsx scripts/bench/reports.ts`.
@@ -19,6 +21,7 @@ import { choosePeriod, type PeriodAsk } from '../../server/reports/period.ts';
 import { shopDate } from '../../shared/dates.ts';
 import { signedInCustomer } from '../../tests/server/customers.ts';
 import { ask, customers, percentile, staffSessions } from './board.ts';
+import { lighthouse } from './lighthouse.ts';
 import { startShop, temporaryFolder, verdict } from './servers.ts';
 
 const orderCount = 100_000;
@@ -192,6 +195,23 @@ async function benchServer(dataDir: string, seconds: number): Promise<void> {
       );
     }
     const page = `${shop.address}/staff/reports?period=year`;
+    // Signed in by the cookie header; a page that sent Lighthouse to the sign-in page counts for nothing.
+    const audit = await lighthouse(
+      page,
+      join(temporaryFolder('reports-lighthouse'), 'report.json'),
+      'accessibility',
+      {
+        Cookie: owner.cookie,
+      },
+    );
+    const signedIn = new URL(audit.finalDisplayedUrl).pathname === '/staff/reports';
+    const accessibility = Math.round((audit.categories.accessibility?.score ?? 0) * 100);
+    console.log(
+      `Lighthouse accessibility of the year's report page (signed in: ${signedIn ? 'yes' : 'no'}): ${accessibility} (goal 100): ` +
+        verdict(signedIn && accessibility === 100),
+    );
+    // A first round warms the server up, so neither measured round pays for it.
+    await customers(shop.address, 2);
     const quiet = await customers(shop.address, seconds);
     let reloads = 0;
     const reloading = setInterval(() => {
