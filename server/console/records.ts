@@ -2,7 +2,7 @@
 // them (a column a page at a time, with its count), finding them by number, phone or name through
 // indexes, and the stamp that tells the live board to refresh. Nothing here writes: stage moves go
 // through the shop's moves module.
-import { strippedPhone } from '../../shared/ordering.ts';
+import { phoneQueryDigits } from '../../shared/ordering.ts';
 import type { Database } from '../db/open.ts';
 import type { StaffOrder, StaffOrderLine } from '../orders/repository.ts';
 
@@ -113,19 +113,6 @@ function toRental(row: RentalRow): BoardRental {
     pickupDate: row.pickup_date,
     pickupAddress: row.pickup_address,
   };
-}
-
-/**
- * The national digits a typed phone query starts with: its digits once the separators the phone
- * check allows are out, without a leading +7, 7 or 8 (the country code and the trunk prefix), so
- * «8 900 123», «+7 900 123», «7900123» and «900123» ask for the same. Undefined when the query is
- * no phone (letters, or fewer than three digits left).
- */
-export function phoneQuery(query: string): string | undefined {
-  const typed = strippedPhone(query);
-  if (!/^\+?\d+$/.test(typed)) return undefined;
-  const national = typed.replace(/^(?:\+7|7|8|\+)/, '');
-  return national.length >= 3 && national.length <= 15 ? national : undefined;
 }
 
 /**
@@ -309,12 +296,12 @@ export function createRecords(db: Database): Records {
         if (order) foundOrders.push(order);
         if (rental) foundRentals.push(rental);
       }
-      const phone = phoneQuery(text);
-      if (phone !== undefined) {
+      const phones = phoneQueryDigits(text);
+      for (const phone of phones) {
         foundOrders.push(...orders.byPhone(phone, `${phone}:`));
         foundRentals.push(...rentals.byPhone(phone, `${phone}:`));
       }
-      const name = phone === undefined ? nameQuery(text) : undefined;
+      const name = phones.length === 0 ? nameQuery(text) : undefined;
       if (name !== undefined) {
         foundOrders.push(...orders.byName(name));
         foundRentals.push(...rentals.byName(name));

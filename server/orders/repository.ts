@@ -1,7 +1,7 @@
 // Orders for pickup: placing one (checked against the catalogue inside one write transaction)
 // and the staff's list of new orders.
 import { isOrderable } from '../../shared/catalogue.ts';
-import type { OrderRequestLine } from '../../shared/ordering.ts';
+import { type OrderRequestLine, phoneDigits } from '../../shared/ordering.ts';
 import type { CustomerOrder } from '../../shared/profile.ts';
 import { createStock } from '../catalogue/stock.ts';
 import type { Database } from '../db/open.ts';
@@ -93,12 +93,12 @@ export function createOrders(db: Database): Orders {
   );
   const stock = createStock(db);
   const insertOrder = db.prepare<
-    [number, string, string, string, string, number, string | null, string],
+    [number, string, string, string, string, string, number, string | null, string],
     { id: number }
   >(
-    `INSERT INTO orders (customer_id, request_key, request_fingerprint, name, phone, total,
-                         service_status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    `INSERT INTO orders (customer_id, request_key, request_fingerprint, name, phone, phone_digits,
+                         total, service_status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const insertLine = db.prepare<[number, number, OrderLineKind, string, string, number, number]>(
     `INSERT INTO order_lines (order_id, position, kind, item_id, name, quantity, price)
@@ -225,6 +225,7 @@ export function createOrders(db: Database): Orders {
       print,
       input.name,
       input.phone,
+      phoneDigits(input.phone),
       total,
       hasServices ? 'pending' : null,
       input.createdAt,

@@ -60,6 +60,7 @@ test.describe('signing in', () => {
   test('a manager is refused the catalogue and does not see it offered', async ({ page }) => {
     await signInStaff(page, 'manager');
     await expect(page.getByRole('navigation', { name: 'Разделы консоли' }).getByRole('link')).toHaveText([
+      'Сегодня',
       'Заказы и аренда',
       'Поиск',
     ]);
