@@ -1,22 +1,21 @@
-// The report's numbers as the shop writes them on its pages and in the terminal: «1 200 ₽»,
-// «12 %», «40 000», and days in the short form of the shop's order dates, «03.01.2027».
+// The report's numbers as the shop writes them on its pages and in the terminal, by its own rule
+// of spaces (`shared/written.ts`): «1 200 ₽», «12 %», «40 000», and days short on one line,
+// «3 янв. 2027 г.».
+import { shortDay } from '../../shared/written.ts';
 import { grouped, roubles } from '../format.ts';
 import type { Cell } from './tables.ts';
 
 export const money = (value: number): string => `${roubles(value)}\u00a0₽`;
 
-const shares = new Intl.NumberFormat('ru-RU', { style: 'percent', maximumFractionDigits: 0 });
 /** A share (0–1) as a whole percentage: «12 %». */
-export const percent = (share: number): string => shares.format(share);
-
-const shortDates = new Intl.DateTimeFormat('ru-RU', { timeZone: 'UTC', dateStyle: 'short' });
+export const percent = (share: number): string => `${grouped(Math.round(share * 100))}\u00a0%`;
 
 export function cellText(cell: Cell): string {
   if ('text' in cell) return cell.text;
   if ('roubles' in cell) return money(cell.roubles);
   if ('count' in cell) return grouped(cell.count);
   if ('share' in cell) return percent(cell.share);
-  return shortDates.format(new Date(`${cell.day}T00:00:00Z`));
+  return shortDay(cell.day) ?? cell.day;
 }
 
 /** Whether a cell holds a number (set to the right in a table). */

@@ -6,18 +6,16 @@
 //     legend (the revenue chart)
 //   </figure>
 import { html, type Markup } from '../../shared/markup.ts';
+import { dayOfMonth, shortDay } from '../../shared/written.ts';
 import { money } from './cells.ts';
 import type { RevenueBar } from './figures.ts';
 import type { Bucket } from './period.ts';
 
 const width = 320;
-const shortDay = new Intl.DateTimeFormat('ru-RU', { timeZone: 'UTC', day: 'numeric', month: 'short' });
-const monthYear = new Intl.DateTimeFormat('ru-RU', { timeZone: 'UTC', month: 'short', year: 'numeric' });
 
-/** A bar's first day as its label: «3 янв.», or «янв. 2027 г.» for a month. */
+/** A bar's first day as its label: «3 янв.», or with its year for a month, «1 янв. 2027 г.». */
 export function barLabel(day: string, bucket: Bucket): string {
-  const date = new Date(`${day}T00:00:00Z`);
-  return bucket === 'month' ? monthYear.format(date) : shortDay.format(date);
+  return (bucket === 'month' ? shortDay(day) : dayOfMonth(day)) ?? day;
 }
 
 const bucketWords: Readonly<Record<Bucket, string>> = {

@@ -100,7 +100,7 @@ describe('the reports page', () => {
 
   it('takes the last 30 days of the shop’s calendar when the address names no period', async () => {
     const page = (await get(admin, '/staff/reports')).body;
-    expect(page).toContain('3 марта – 1 апреля 2026\u202fг. (30 дней)');
+    expect(page).toContain('3 марта – 1 апреля 2026\u00a0г. (30 дней)');
     expect(page).toContain('href="/staff/reports?period=month" aria-current="page"');
   });
 
@@ -169,7 +169,7 @@ describe('npm run staff -- report', () => {
   it('prints the same tables as the page', async () => {
     const printed = await staff(['report', '--from', '2026-03-01', '--to', '2026-03-31']);
     expect(printed.code).toBe(0);
-    expect(printed.out).toContain('Отчёт: 1–31 марта 2026\u202fг.');
+    expect(printed.out).toContain('Отчёт: 1–31 марта 2026\u00a0г.');
     expect(printed.out).toContain('Выручка выданных\t36\u00a0200\u00a0₽');
     expect(printed.out).toContain('Прокатный\t10\t31\t32\u00a0%');
   });
