@@ -522,6 +522,13 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX orders_open_services ON orders (service_status) WHERE service_status IN ('queued', 'in_progress');
   `,
   `
+  -- The owner's reports read records by time: orders by when they were placed, stage moves by
+  -- family, field, stage reached and when (with the record, so the index alone answers which
+  -- records). Rental stays are read through rental_requests_by_status_start.
+  CREATE INDEX orders_by_created ON orders (created_at);
+  CREATE INDEX status_history_by_stage ON status_history (record_kind, field, to_value, at, record_id);
+  `,
+  `
   -- Orders handed over whose services are still open stand on the board in a column of their own:
   -- a partial index keeps that column's page and count off the handed-over orders of every day.
   CREATE INDEX orders_with_open_services ON orders (id)
@@ -530,7 +537,7 @@ export const migrations: readonly Migration[] = [
   `
   -- A rental request's days may change while it is new or confirmed: its history then records the
   -- first and the return day like any other field. SQLite cannot widen a CHECK in place, so the
-  -- table is made again with every row as it was.
+  -- table is made again with every row as it was, and with the indexes it had.
   CREATE TABLE status_history_next (
     id          INTEGER NOT NULL PRIMARY KEY,
     record_kind TEXT    NOT NULL CHECK (record_kind IN ('order', 'rental')),
@@ -549,5 +556,6 @@ export const migrations: readonly Migration[] = [
   DROP TABLE status_history;
   ALTER TABLE status_history_next RENAME TO status_history;
   CREATE INDEX status_history_by_record ON status_history (record_kind, record_id, id);
+  CREATE INDEX status_history_by_stage ON status_history (record_kind, field, to_value, at, record_id);
   `,
 ];
