@@ -172,24 +172,30 @@ describe('a customer cancels their own record', () => {
     expect(toldOf('order', id)).toHaveLength(1);
   });
 
-  it('sends a letter saying the customer cancelled it, where the shop’s cancel says to ask the shop', async () => {
-    const mine = await recordAt('order', [], 'goods');
-    const theirs = await recordAt('order', [], 'goods');
-    await cancel('order', mine.id, mine.who);
-    await staff('order', theirs.id, 'cancelled');
-    const first = async (who: typeof mine.who) => {
-      await expect
-        .poll(() => lettersTo(server().settings.dataDir, who.email).length, { timeout: 10_000 })
-        .toBe(1);
-      return lettersTo(server().settings.dataDir, who.email)[0];
-    };
-    const letter = await first(mine.who);
-    expect(letter?.defects).toEqual([]);
-    expect(letter?.headers.Subject).toBe(`Заказ № ${mine.id} отменён`);
-    expect(letter?.text).toContain('Что дальше: Вы отменили заказ.');
-    const shops = await first(theirs.who);
-    expect(shops?.headers.Subject).toBe(`Заказ № ${theirs.id} отменён`);
-    expect(shops?.text).not.toContain('Вы отменили');
-    expect(shops?.text).toContain('Что дальше: Если у вас есть вопросы, позвоните в магазин.');
-  });
+  it.each<[string, Family, (id: string) => string, string]>([
+    ['an order', 'order', (id) => `Заказ № ${id} отменён`, 'Вы отменили заказ.'],
+    ['a rental request', 'rental', (id) => `Заявка на аренду № ${id} отменена`, 'Вы отменили заявку.'],
+  ])(
+    'sends a letter of %s saying the customer cancelled it, where the shop’s cancel says to ask the shop',
+    async (_name, family, subject, note) => {
+      const mine = await recordAt(family, [], 'goods');
+      const theirs = await recordAt(family, [], 'goods');
+      await cancel(family, mine.id, mine.who);
+      await staff(family, theirs.id, 'cancelled');
+      const first = async (who: typeof mine.who) => {
+        await expect
+          .poll(() => lettersTo(server().settings.dataDir, who.email).length, { timeout: 10_000 })
+          .toBe(1);
+        return lettersTo(server().settings.dataDir, who.email)[0];
+      };
+      const letter = await first(mine.who);
+      expect(letter?.defects).toEqual([]);
+      expect(letter?.headers.Subject).toBe(subject(mine.id));
+      expect(letter?.text).toContain(`Что дальше: ${note}`);
+      const shops = await first(theirs.who);
+      expect(shops?.headers.Subject).toBe(subject(theirs.id));
+      expect(shops?.text).not.toContain('Вы отменили');
+      expect(shops?.text).toContain('Что дальше: Если у вас есть вопросы, позвоните в магазин.');
+    },
+  );
 });
