@@ -1,7 +1,8 @@
 /**
  * The speed figures, measured on this machine (`npm run bench` builds first):
  *
- * 1. the client script dist/web/app.js, raw and gzipped, against its budget (`clientScriptBudgetKb` in scripts/build.ts);
+ * 1. each script in dist/web, raw and gzipped, the first screen's app.js against its budget
+ *    (`clientScriptBudgetKb` in scripts/build.ts);
  * 2. the staff import at 2,000, 20,000 and 50,000 parts (scripts/bench/import.ts);
  * 3. answers of the built shop server (a child process on a free port, with a temporary DATA_DIR
  *    holding the demo catalogue) under 50 concurrent keep-alive connections, each against a bare
@@ -38,8 +39,8 @@
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { takesRequests } from '../shared/catalogue.ts';
@@ -84,12 +85,16 @@ const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
 
 async function main(): Promise<void> {
   if (!existsSync(clientScript)) throw new Error(`${clientScript} is missing: run npm run build`);
-  const script = readFileSync(clientScript);
-  const gzipped = gzipSync(script, { level: 9 }).length;
-  console.log(
-    `Client script dist/web/app.js: ${kb(script.length)} KB raw, ${kb(gzipped)} KB gzipped ` +
-      `(goal ≤ ${goals.gzippedKb} KB gzipped): ${verdict(gzipped <= goals.gzippedKb * 1024)}`,
-  );
+  const scripts = readdirSync(dirname(clientScript)).filter((name) => name.endsWith('.js'));
+  for (const name of scripts.sort()) {
+    const script = readFileSync(join(dirname(clientScript), name));
+    const gzipped = gzipSync(script, { level: 9 }).length;
+    const goal =
+      name === basename(clientScript)
+        ? ` (goal ≤ ${goals.gzippedKb} KB gzipped): ${verdict(gzipped <= goals.gzippedKb * 1024)}`
+        : '';
+    console.log(`Script dist/web/${name}: ${kb(script.length)} KB raw, ${kb(gzipped)} KB gzipped${goal}`);
+  }
   benchImport();
 
   const shop = await startShop(join(temporaryFolder('demo'), 'data'));
