@@ -13,7 +13,8 @@
  * 5. sign-ins per second and the token check at 10 and 100 000 sessions (scripts/bench/accounts.ts);
  * 6. order submissions per second and p99, against the bare server, and what syncing every commit
  *    costs (scripts/bench/orders.ts); orders placed during a push fan-out to 10,000 registrations
- *    (scripts/bench/push.ts);
+ *    (scripts/bench/push.ts); a rental bike's taken days over 20,000 rental requests
+ *    (scripts/bench/taken-days.ts);
  * 7. the profile of a customer with 200 orders against a bare server, and of one with 2 000 orders
  *    (scripts/bench/profile.ts);
  * 8. the staff's listings of new orders and rental requests at 100 000 of each
@@ -60,6 +61,7 @@ import { benchProfileRender } from './bench/profile-render.ts';
 import { benchPush } from './bench/push.ts';
 import { compareWithBare, root, startShop, temporaryFolder, verdict } from './bench/servers.ts';
 import { benchStaffListing } from './bench/staff-listing.ts';
+import { benchTakenDays } from './bench/taken-days.ts';
 import { clientScriptBudgetKb } from './build.ts';
 
 const clientScript = join(root, 'dist/web/app.js');
@@ -114,6 +116,7 @@ async function main(): Promise<void> {
   await benchLargeLists(comparison, goals.list);
   await benchAccounts();
   await benchOrders({ seconds, connections });
+  await benchTakenDays(seconds);
   await benchPush({ seconds });
   await benchProfile({ seconds, connections, rounds });
   await benchStaffListing(root);

@@ -318,6 +318,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     shop,
     now,
     origin: () => linkOrigin(settings, app.server.address()),
+    taken: rentals.taken,
   });
   app.register(webRoutes(settings, site));
   const webFast = fastWeb(site, { closing: served.closing, headers: everyAnswerHeaders(settings) });

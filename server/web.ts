@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogueAddressOf, customerPathOf, isClientAddress } from '../shared/addresses.ts';
+import type { Stay } from '../shared/ordering.ts';
 import type { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Catalogue } from './catalogue/repository.ts';
 import { isApiPath, messages, rawPath, refuse } from './http/errors.ts';
@@ -55,6 +56,8 @@ export interface WebDeps {
   now: () => Date;
   /** The absolute origin of canonical addresses, the sitemap and previews. */
   origin: () => string;
+  /** A shown bike's held stays that take a day from `from` to `to`, for its rental request page. */
+  taken: (bikeId: string, from: string, to: string) => Stay[] | undefined;
 }
 
 /** What the origin serves from memory, shared by the routes and the answers that skip the framework. */

@@ -71,3 +71,21 @@ const shopCalendar = new Intl.DateTimeFormat('sv-SE', {
 export function shopDate(instant: Date): string {
   return shopCalendar.format(instant);
 }
+
+// Calendar dates as the staff and customers read them.
+const longDates = new Intl.DateTimeFormat('ru-RU', { timeZone: 'UTC', dateStyle: 'long' });
+
+/** A calendar date as «3 апреля 2026 г.», or the text itself when it is no date. */
+export function longDate(day: string): string {
+  const time = dayOf(day);
+  return time === undefined ? day : longDates.format(time);
+}
+
+/** Two calendar dates as one range, «2–5 января 2027 г.», «30 декабря 2026 г. – 2 января 2027 г.». */
+export function dayRange(first: string, last: string): string {
+  const from = dayOf(first);
+  const to = dayOf(last);
+  return from !== undefined && to !== undefined && from <= to
+    ? longDates.formatRange(from, to)
+    : `${longDate(first)} — ${longDate(last)}`;
+}

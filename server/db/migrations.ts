@@ -475,4 +475,9 @@ export const migrations: readonly string[] = [
     CHECK (change IN ('stage', 'pickup'));
   ALTER TABLE notification_outbox ADD COLUMN pushed INTEGER NOT NULL DEFAULT 1 CHECK (pushed IN (0, 1));
   `,
+  `
+  -- A bike's held stays, asked for by every rental request form and every move that holds a bike:
+  -- by bike, stage and first day, so the ask reads only that bike's stays.
+  CREATE INDEX rental_requests_by_bike ON rental_requests (item_id, status, start_date);
+  `,
 ];

@@ -2,6 +2,7 @@
 // price and photo, its schema.org records, preview tags and canonical address; the sitemap and
 // robots file; 404 for what is not shown.
 import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { escapeHtml } from '../../shared/markup.ts';
 import { photoCopyPath } from '../../shared/photos.ts';
 import { roubles } from '../../shared/screens/format.ts';
+import { signedInCustomer } from './customers.ts';
 import { useTestServer } from './helper.ts';
 
 const shellTemplate = readFileSync(join(import.meta.dirname, '../../public/index.html'), 'utf8');
@@ -193,6 +195,39 @@ describe('list pages', () => {
     const plain = await get('/parts/7');
     const signed = await get('/parts/7', { authorization: `Bearer ${'a'.repeat(43)}`, cookie: 'x=1' });
     expect(signed.body).toBe(plain.body);
+  });
+});
+
+describe('a rental request page', () => {
+  /** The answer the page travels with, read as the page reads it. */
+  const firstAnswer = (page: string) =>
+    JSON.parse(
+      /<script type="application\/json" id="first-answer">([^<]*)<\/script>/.exec(page)?.[1] ?? 'null',
+    );
+
+  it('carries the bike’s held stays of the pickup window, and is drawn again after every move', async () => {
+    const db = server().app.db;
+    const customer = signedInCustomer(db, 'taken@example.ru').id;
+    const insert = db.prepare(
+      `INSERT INTO rental_requests (customer_id, request_key, request_fingerprint, item_id, item_name,
+         start_date, end_date, days, rate, total, name, phone, status, created_at)
+       VALUES (?, ?, 'test', 'r-2', 'Прокат', ?, ?, 3, 1, 3, 'Анна', '+7 900 000-00-00', ?, '2026-03-01T00:00:00Z')
+       RETURNING id`,
+    );
+    const add = (start: string, end: string, status: string) =>
+      (insert.get(customer, randomUUID(), start, end, status) as { id: number }).id;
+    const held = add('2026-04-10', '2026-04-13', 'confirmed');
+    add('2026-03-01', '2026-03-04', 'completed'); // before the window
+    add('2026-04-20', '2026-04-23', 'new'); // holds nothing
+    add('2027-04-02', '2027-04-05', 'confirmed'); // after the window (1 April 2026 to 1 April 2027)
+
+    const before = await get('/rent/r-2/request');
+    expect(before.statusCode).toBe(200);
+    expect(firstAnswer(before.body).taken).toStrictEqual([{ start: '2026-04-10', end: '2026-04-13' }]);
+    db.prepare("UPDATE rental_requests SET status = 'cancelled' WHERE id = ?").run(held);
+    expect(firstAnswer((await get('/rent/r-2/request')).body).taken).toStrictEqual([]);
+    // An item's own page carries no such list.
+    expect(firstAnswer((await get('/rent/r-2')).body).taken).toBeUndefined();
   });
 });
 
