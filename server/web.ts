@@ -1,6 +1,7 @@
 // Everything the origin serves besides the API: the built client's files (held in memory), the
-// page shell for every client address with the first screen of a catalogue address drawn in it,
-// the sitemap and robots file, the catalogue photos under /media, and the install page.
+// page shell for every client address with the first screen of a catalogue address drawn in it
+// and the shop's footer at its end, the sitemap and robots file, the catalogue photos under
+// /media, and the install page.
 import { join } from 'node:path';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogueAddressOf, customerPathOf, isClientAddress } from '../shared/addresses.ts';
@@ -11,7 +12,7 @@ import { isApiPath, messages, rawPath, refuse } from './http/errors.ts';
 import { type FixedText, fixedText, pathInside, sendFile, sendFixedText, sendText } from './http/files.ts';
 import { loadWebFiles, sendWebFile, type WebFile } from './http/web-files.ts';
 import { installPage, installStyles } from './install/page.ts';
-import { shellTemplate } from './pages/shell.ts';
+import { shellTemplate, shopFooter } from './pages/shell.ts';
 import { robotsText, type Sitemaps, sitemaps } from './pages/sitemap.ts';
 import { type CataloguePages, cataloguePages, type PageText } from './pages/store.ts';
 import type { Settings } from './settings.ts';
@@ -62,9 +63,12 @@ export interface WebDeps {
 
 /** What the origin serves from memory, shared by the routes and the answers that skip the framework. */
 export interface WebSite {
+  /** The built files; the page shell among them only where no footer can be drawn into it. */
   files: ReadonlyMap<string, WebFile>;
-  /** The bare page shell; undefined when the client is not built. */
+  /** The bare page shell as built; undefined when the client is not built. */
   shell: WebFile | undefined;
+  /** The bare page shell with the shop's footer, drawn again when the shop's details change. */
+  bareShell: (() => FixedText) | undefined;
   /** The drawn catalogue pages; undefined for a shell without the pieces a drawing replaces. */
   pages: CataloguePages | undefined;
   maps: Sitemaps;
@@ -72,12 +76,25 @@ export interface WebSite {
 }
 
 export function webSite(settings: Settings, deps: WebDeps): WebSite {
-  const files = loadWebFiles(settings.webRoot);
-  const shell = files.get('/index.html');
+  const built = loadWebFiles(settings.webRoot);
+  const shell = built.get('/index.html');
   const template = shell && shellTemplate(shell.bodies.get('identity')?.toString('utf8') ?? '', 'ВЕЛОТОК');
+  // With a footer to draw, `/index.html` (the offline worker's copy too) is the drawn bare shell.
+  const files = new Map(built);
+  if (template) files.delete('/index.html');
+  let bare: { version: number; text: FixedText } | undefined;
+  const bareShell = (): FixedText => {
+    const version = deps.catalogue.version('shop');
+    if (bare?.version !== version && template) {
+      const text = template.bare(shopFooter(deps.shop.pickup()));
+      bare = { version, text: fixedText(text, 'text/html; charset=utf-8') };
+    }
+    return (bare as { text: FixedText }).text;
+  };
   return {
     files,
     shell,
+    bareShell: template && bareShell,
     pages: template && cataloguePages({ template, ...deps, city: settings.shopCity }),
     maps: sitemaps(deps.catalogue, deps.origin),
     origin: deps.origin,
@@ -99,7 +116,7 @@ export function pagePreloads(path: string, page: PageText): string | undefined {
 }
 
 export function webRoutes(settings: Settings, site: WebSite): FastifyPluginCallback {
-  const { files, shell, pages, maps, origin } = site;
+  const { files, shell, bareShell, pages, maps, origin } = site;
   const mediaDir = join(settings.dataDir, 'media');
   const install = installPage(settings.shopCity);
 
@@ -107,6 +124,7 @@ export function webRoutes(settings: Settings, site: WebSite): FastifyPluginCallb
     let robots: { origin: string; text: FixedText } | undefined;
 
     function sendShell(request: FastifyRequest, reply: FastifyReply, status: number): FastifyReply {
+      if (bareShell && status === 200) return sendFixedText(request, reply, bareShell());
       if (shell) return sendWebFile(request, reply, shell, status);
       return reply.code(503).type('text/plain; charset=utf-8').send(notBuilt);
     }
@@ -136,6 +154,7 @@ export function webRoutes(settings: Settings, site: WebSite): FastifyPluginCallb
     }
 
     app.get('/install', (request, reply) => sendFixedText(request, reply, install));
+    if (bareShell) app.get('/index.html', (request, reply) => sendFixedText(request, reply, bareShell()));
     app.get('/install.css', (request, reply) => sendFixedText(request, reply, installStyles));
 
     app.get('/robots.txt', (request, reply) => {

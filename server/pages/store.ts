@@ -13,7 +13,7 @@ import type { Catalogue } from '../catalogue/repository.ts';
 import { type CompressibleText, compressedText, compressibleText } from '../http/files.ts';
 import type { Shop } from '../shop/repository.ts';
 import { type AskedAddress, asked, type DrawContext, drawItem, drawList, drawMissing } from './draw.ts';
-import type { DrawnPage, ShellTemplate } from './shell.ts';
+import { type DrawnPage, type ShellTemplate, shopFooter } from './shell.ts';
 
 export const htmlType = 'text/html; charset=utf-8';
 
@@ -135,7 +135,7 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
 
   async function made(address: AskedAddress, stamp: Stamp): Promise<PageText> {
     const { page, status } = await draw(address);
-    const body = Buffer.from(template.render(page));
+    const body = Buffer.from(template.render(page, shopFooter(deps.shop.pickup())));
     const partial = page.firstAnswer?.partial === true;
     // Missing pages are drawn per request: any number of unknown addresses can be asked for. So are
     // rental request pages, whose taken days change with every move of a request.

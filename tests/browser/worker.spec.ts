@@ -76,6 +76,18 @@ test.describe('without a network', () => {
     });
   }
 
+  test('the page shell it keeps ends with the shop’s address, telephone and hours', async ({ page }) => {
+    await page.goto('/cart');
+    await expect(page.getByRole('heading', { name: 'Корзина пуста' })).toBeVisible();
+    const footer = page.getByRole('contentinfo');
+    await expect(footer.getByRole('link', { name: '+7 843 200-44-44' })).toHaveAttribute(
+      'href',
+      'tel:+78432004444',
+    );
+    await expect(footer).toContainText('Адрес магазина Казань, ул. Баумана, 44');
+    await expect(footer).toContainText('Часы работы Пн–Пт 10:00–20:00');
+  });
+
   test('a request path under a section without requests gets the page shell and the not-found screen', async ({
     page,
   }) => {
