@@ -84,8 +84,8 @@ export function contactUrl(value: unknown): string {
 /*
  * <details class="contacts">
  *   <summary class="button button--quiet">icon Задать вопрос</summary>
- *   <div class="contacts__links">a quiet button link per usable channel, then the shop's phone;
- *     «Контакты уточняются.» when there is neither</div>
+ *   <div class="contacts__links">a quiet button link per usable channel, or «Контакты уточняются.»;
+ *     then the shop's telephone as a quiet button link</div>
  * </details>
  */
 export function channels(contacts: unknown, phone = ''): Markup {
@@ -100,9 +100,10 @@ export function channels(contacts: unknown, phone = ''): Markup {
           html`<a class="button button--quiet" href="${address}"${target}><span>${label}</span>${icon('external-link')}</a>`,
         ];
   });
-  const call = phone === '' ? [] : [phoneLink(phone, html` class="button button--quiet"`)];
-  const body =
-    links.length + call.length > 0 ? [...links, ...call] : html`<p class="muted">Контакты уточняются.</p>`;
+  // The shop's telephone comes after the channels and is no channel of its own: without one that
+  // passes, the panel still says the contacts are to be clarified.
+  const call = phone === '' ? noMarkup : phoneLink(phone, html` class="button button--quiet"`);
+  const body = html`${links.length > 0 ? links : html`<p class="muted">Контакты уточняются.</p>`}${call}`;
   return html`<details class="contacts"><summary class="button button--quiet">${icon('external-link')}<span>Задать вопрос</span></summary><div class="contacts__links">${body}</div></details>`;
 }
 

@@ -387,11 +387,13 @@ test.describe('contact panel', () => {
     await expect(call).not.toHaveAttribute('target', /.*/);
   });
 
-  test('with no usable channel the shop’s phone is offered alone', async ({ page }) => {
+  test('with no usable channel the contacts are still to be clarified, and the shop’s phone is offered', async ({
+    page,
+  }) => {
     await openItem(page, item('buy', 'b1', { name: 'Сити' }), { vk: 'http://vk.com/x' });
     await page.getByText('Задать вопрос').click();
+    await expect(page.getByText('Контакты уточняются.')).toBeVisible();
     await expect(page.locator('details.contacts').getByRole('link')).toHaveText([shopPhone]);
-    await expect(page.getByText('Контакты уточняются.')).toHaveCount(0);
   });
 
   for (const contacts of [
