@@ -30,8 +30,11 @@ const stages = [
   'cancelled',
 ];
 
-/** Two-night stays, each bike's one after another from 2012 on, so the held ones never clash. */
-function seed(dataDir: string, bikes: readonly string[]): void {
+/**
+ * Two-night stays, each bike's one before another back from the end of the pickup window (as a
+ * shop's history grows: the newest stays a year ahead, the rest past), so the held ones never clash.
+ */
+function seed(dataDir: string, bikes: readonly string[], last: string): void {
   const db = openDatabase(dataDir);
   const customers = Array.from({ length: 200 }, (_, n) => signedInCustomer(db, `taken${n}@example.ru`).id);
   const insert = db.prepare<[number, string, string, string, string, string, string]>(
@@ -39,15 +42,15 @@ function seed(dataDir: string, bikes: readonly string[]): void {
        start_date, end_date, days, rate, total, name, phone, status, created_at)
      VALUES (?, ?, 'bench', ?, 'Прокат', ?, ?, 2, 1200, 2400, 'Анна Петрова', '+7 900 000-00-00', ?, ?)`,
   );
-  const day = (n: number): string =>
-    new Date(Date.UTC(2012, 0, 1) + n * 86_400_000).toISOString().slice(0, 10);
+  const end = Date.parse(`${last}T00:00:00Z`);
+  const day = (back: number): string => new Date(end - back * 86_400_000).toISOString().slice(0, 10);
   db.transaction(() => {
     for (let n = 0; n < requestCount; n += 1) {
       const bike = bikes[n % bikes.length] as string;
-      const first = Math.floor(n / bikes.length) * 3;
+      const back = (Math.floor(n / bikes.length) + 1) * 3;
       const stage = stages[n % stages.length] as string;
       const customer = customers[n % customers.length] as number;
-      insert.run(customer, randomUUID(), bike, day(first), day(first + 2), stage, new Date().toISOString());
+      insert.run(customer, randomUUID(), bike, day(back), day(back - 2), stage, new Date().toISOString());
     }
   })();
   db.close();
@@ -61,8 +64,8 @@ export async function benchTakenDays(seconds: number): Promise<void> {
       items: { id: unknown }[];
     };
     const bikes = rent.items.map((item) => String(item.id));
-    seed(dataDir, bikes);
     const today = shopDate(new Date());
+    seed(dataDir, bikes, yearAfter(today));
     const path = `/api/rentals/${encodeURIComponent(bikes[0] ?? '')}/taken?from=${today}&to=${yearAfter(today)}`;
     const answer = (await (await fetch(shop.address + path)).json()) as { taken: unknown[] };
     console.log(

@@ -477,7 +477,7 @@ export const migrations: readonly string[] = [
   `,
   `
   -- A bike's held stays, asked for by every rental request form and every move that holds a bike:
-  -- by bike, stage and first day, so the ask reads only that bike's stays.
-  CREATE INDEX rental_requests_by_bike ON rental_requests (item_id, status, start_date);
+  -- by bike, stage and return day, so an ask from a day on reads only the stays not yet over.
+  CREATE INDEX rental_requests_by_bike ON rental_requests (item_id, status, end_date);
   `,
 ];

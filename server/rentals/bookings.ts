@@ -66,10 +66,11 @@ export function createBookings(db: Database): Bookings {
     `SELECT id, start_date, end_date, status, name FROM rental_requests
      WHERE item_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY start_date, id`,
   );
-  // Held stays that take a night in the range: the index on bike, status and first day finds them.
+  // Held stays that take a night in the range: the index on bike, stage and return day reads only
+  // the stays that end after its first day.
   const takenOf = db.prepare<[string, string, string, string], Stay>(
     `SELECT start_date AS start, end_date AS end FROM rental_requests
-     WHERE item_id = ? AND status IN (SELECT value FROM json_each(?)) AND start_date <= ? AND end_date > ?
+     WHERE item_id = ? AND status IN (SELECT value FROM json_each(?)) AND end_date > ? AND start_date <= ?
      ORDER BY start_date, id`,
   );
   const held = JSON.stringify(holdingStatuses);
@@ -85,6 +86,6 @@ export function createBookings(db: Database): Bookings {
         .all(itemId, shown)
         .map(toBooking)
         .filter((booking) => booking.start < to && from <= booking.end),
-    taken: (itemId, from, to) => takenOf.all(itemId, held, to, from),
+    taken: (itemId, from, to) => takenOf.all(itemId, held, from, to),
   };
 }
