@@ -19,15 +19,16 @@ function load(): Promise<SimilarMatching> {
   return new Promise((resolve, reject) => {
     const script = document.createElement('script');
     script.src = similarScript.path;
-    script.addEventListener('load', () => {
+    // A script that loads but sets nothing fails as one that does not load.
+    script.onload = () => {
       const matching = window[similarScript.global];
       if (matching) resolve(matching);
-      else reject(new Error(`${similarScript.path} set no matching`));
-    });
-    script.addEventListener('error', () => {
+      else reject(new Error(script.src));
+    };
+    script.onerror = () => {
       script.remove();
-      reject(new Error(`${similarScript.path} did not load`));
-    });
+      reject(new Error(script.src));
+    };
     document.head.append(script);
   });
 }

@@ -5,34 +5,38 @@
  * press the return date; the date fields stay the source of truth. The taken days come with the
  * page the server drew, else from the shop, and again each minute the form stays open.
  */
-import { dayRange, longDate, yearAfter } from '../../shared/dates.ts';
+import { calendarDate, yearAfter } from '../../shared/dates.ts';
 import { type Stay, staysOverlap } from '../../shared/ordering.ts';
 import { isRecord } from '../../shared/screens/records.ts';
+import { sentences } from '../../shared/sentences.ts';
+import { longDay, longDayRange, monthOfYear } from '../../shared/written.ts';
 import { requestJson } from '../core/api.ts';
 import { html, type Markup } from '../core/markup.ts';
 import { fillRegion } from '../core/view.ts';
 
 const refreshMs = 60_000;
-const monthTitle = new Intl.DateTimeFormat('ru-RU', { month: 'long', year: 'numeric', timeZone: 'UTC' });
-const weekdays = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
+const weekdays = 'Пн Вт Ср Чт Пт Сб Вс'.split(' ');
 
-/** The well-formed stays of an answer's `taken` list; anything else in it is left out. */
+/** The well-formed stays of an answer's `taken` list (two calendar dates in order); nothing else. */
 export function takenStays(taken: unknown): Stay[] {
   return (Array.isArray(taken) ? taken : []).filter(
     (stay): stay is Stay =>
       isRecord(stay) &&
-      typeof stay.start === 'string' &&
-      typeof stay.end === 'string' &&
-      stay.start < stay.end,
+      calendarDate(stay.start) !== undefined &&
+      calendarDate(stay.end) !== undefined &&
+      (stay.start as string) < (stay.end as string),
   );
 }
 
-/** The text telling that the stay from `start` to `end` meets taken days, or empty text. */
+/** The text telling that the stay from `start` to `end` meets taken days, or empty text; each range ends with «г.», which ends its sentence too. */
 export function takenNotice(taken: readonly Stay[], start: string, end: string): string {
   const met = start < end ? taken.filter((stay) => staysOverlap(stay, { start, end })) : [];
-  // Each range ends with the abbreviation «г.», which ends its sentence too.
+  const days = met.map((stay) => longDayRange(stay.start, stay.end)).join(', ');
   return met.length > 0
-    ? `Эти дни уже заняты: ${met.map((stay) => dayRange(stay.start, stay.end)).join(', ')} Выберите другие даты: в день возврата велосипед уже можно взять снова.`
+    ? sentences(
+        `Эти дни уже заняты: ${days}`,
+        'Выберите другие даты: в день возврата велосипед уже можно взять снова.',
+      )
     : '';
 }
 
@@ -50,23 +54,22 @@ export function monthTable(
   first: string,
   last: string,
 ): Markup {
-  const title = monthTitle.format(Date.UTC(year, month));
-  const cells: Markup[] = Array.from(
-    { length: (new Date(Date.UTC(year, month)).getUTCDay() + 6) % 7 },
-    () => html`<td></td>`,
-  );
+  const start = new Date(Date.UTC(year, month));
+  const title = monthOfYear(start.getUTCFullYear(), start.getUTCMonth());
+  // Monday first: the days of the first week before the month's first day stay empty.
+  const cells: Markup[] = Array.from({ length: (start.getUTCDay() + 6) % 7 }, () => html`<td></td>`);
   for (let date = 1; date <= new Date(Date.UTC(year, month + 1, 0)).getUTCDate(); date += 1) {
     const day = dayText(Date.UTC(year, month, date));
     const open = first <= day && day <= last;
     const held = taken.some((stay) => stay.start <= day && day < stay.end);
     const state = open ? (held ? 'занят' : 'свободен') : 'недоступен';
     cells.push(
-      html`<td><button type="button" class="free-day${held ? ' free-day--taken' : ''}" data-day="${day}" aria-label="${longDate(day)}, ${state}"${open ? '' : html` disabled`}>${date}</button></td>`,
+      html`<td><button type="button" class="free-day${held ? ' free-day--taken' : ''}" data-day="${day}" aria-label="${longDay(day)}, ${state}"${open ? '' : html` disabled`}>${date}</button></td>`,
     );
   }
   const rows: Markup[] = [];
   for (let at = 0; at < cells.length; at += 7) rows.push(html`<tr>${cells.slice(at, at + 7)}</tr>`);
-  return html`<table class="free-days__month"><caption>${title[0]?.toUpperCase()}${title.slice(1)}</caption><thead><tr>${weekdays.map((name) => html`<th scope="col">${name}</th>`)}</tr></thead><tbody>${rows}</tbody></table>`;
+  return html`<table class="free-days__month"><caption>${title}</caption><thead><tr>${weekdays.map((name) => html`<th scope="col">${name}</th>`)}</tr></thead><tbody>${rows}</tbody></table>`;
 }
 
 /** Binds the month view to the form's date fields, below them; `drawn` is the page's own list. */

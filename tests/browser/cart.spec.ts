@@ -772,7 +772,7 @@ test.describe('cart look', () => {
       Promise.all(targets.map(async (target) => (await target.boundingBox())?.height ?? 0));
     const small = [
       page.getByRole('link', { name: 'Диагностика электровелосипеда' }),
-      page.getByRole('link', { name: shop.phone }),
+      page.locator('#content').getByRole('link', { name: shop.phone }),
     ];
     for (const height of await heights(small)) expect(height).toBeGreaterThanOrEqual(24);
     const main = [
