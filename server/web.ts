@@ -5,6 +5,7 @@
 import { join } from 'node:path';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogueAddressOf, customerPathOf, isClientAddress } from '../shared/addresses.ts';
+import type { Markup } from '../shared/markup.ts';
 import type { Stay } from '../shared/ordering.ts';
 import type { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Catalogue } from './catalogue/repository.ts';
@@ -14,7 +15,7 @@ import { loadWebFiles, sendWebFile, type WebFile } from './http/web-files.ts';
 import { installPage, installStyles } from './install/page.ts';
 import { shellTemplate, shopFooter } from './pages/shell.ts';
 import { robotsText, type Sitemaps, sitemaps } from './pages/sitemap.ts';
-import { type CataloguePages, cataloguePages, type PageText } from './pages/store.ts';
+import { type CataloguePages, cataloguePages, htmlType, type PageText } from './pages/store.ts';
 import type { Settings } from './settings.ts';
 import type { Shop } from './shop/repository.ts';
 
@@ -69,6 +70,8 @@ export interface WebSite {
   shell: WebFile | undefined;
   /** The bare page shell with the shop's footer, drawn again when the shop's details change. */
   bareShell: (() => FixedText) | undefined;
+  /** The install page, with the shop's footer. */
+  install: () => FixedText;
   /** The drawn catalogue pages; undefined for a shell without the pieces a drawing replaces. */
   pages: CataloguePages | undefined;
   maps: Sitemaps;
@@ -82,19 +85,20 @@ export function webSite(settings: Settings, deps: WebDeps): WebSite {
   // With a footer to draw, `/index.html` (the offline worker's copy too) is the drawn bare shell.
   const files = new Map(built);
   if (template) files.delete('/index.html');
-  let bare: { version: number; text: FixedText } | undefined;
-  const bareShell = (): FixedText => {
-    const version = deps.catalogue.version('shop');
-    if (bare?.version !== version && template) {
-      const text = template.bare(shopFooter(deps.shop.pickup()));
-      bare = { version, text: fixedText(text, 'text/html; charset=utf-8') };
-    }
-    return (bare as { text: FixedText }).text;
+  /** A page that ends with the shop's footer, made again when the shop's details change. */
+  const withFooter = (make: (footer: Markup) => FixedText): (() => FixedText) => {
+    let made: { version: number; text: FixedText } | undefined;
+    return () => {
+      const version = deps.catalogue.version('shop');
+      if (made?.version !== version) made = { version, text: make(shopFooter(deps.shop.pickup())) };
+      return made.text;
+    };
   };
   return {
     files,
     shell,
-    bareShell: template && bareShell,
+    bareShell: template && withFooter((footer) => fixedText(template.bare(footer), htmlType)),
+    install: withFooter((footer) => installPage(settings.shopCity, footer)),
     pages: template && cataloguePages({ template, ...deps, city: settings.shopCity }),
     maps: sitemaps(deps.catalogue, deps.origin),
     origin: deps.origin,
@@ -116,9 +120,8 @@ export function pagePreloads(path: string, page: PageText): string | undefined {
 }
 
 export function webRoutes(settings: Settings, site: WebSite): FastifyPluginCallback {
-  const { files, shell, bareShell, pages, maps, origin } = site;
+  const { files, shell, bareShell, install, pages, maps, origin } = site;
   const mediaDir = join(settings.dataDir, 'media');
-  const install = installPage(settings.shopCity);
 
   return (app, _options, done) => {
     let robots: { origin: string; text: FixedText } | undefined;
@@ -153,7 +156,7 @@ export function webRoutes(settings: Settings, site: WebSite): FastifyPluginCallb
       return sendPage(request, reply, page);
     }
 
-    app.get('/install', (request, reply) => sendFixedText(request, reply, install));
+    app.get('/install', (request, reply) => sendFixedText(request, reply, install()));
     if (bareShell) app.get('/index.html', (request, reply) => sendFixedText(request, reply, bareShell()));
     app.get('/install.css', (request, reply) => sendFixedText(request, reply, installStyles));
 

@@ -13,10 +13,10 @@ async function firstPart(page: Page): Promise<string> {
   return `/parts/${String(list.items[0]?.id)}`;
 }
 
-test('the home page, a list, an item and the cart end with the shop’s address, telephone and hours', async ({
+test('the home page, a list, an item, the cart and the install page end with the shop’s contacts', async ({
   page,
 }) => {
-  for (const path of ['/', '/parts', await firstPart(page), '/cart']) {
+  for (const path of ['/install', '/', '/parts', await firstPart(page), '/cart']) {
     await page.goto(path);
     await expect(footer(page), path).toHaveText(
       'Адрес магазина Казань, ул. Баумана, 44Телефон магазина +7 843 200-44-44Часы работы Пн–Пт 10:00–20:00, Сб–Вс 11:00–18:00',

@@ -253,6 +253,7 @@ describe('the shop’s footer', () => {
     ['the profile', '/profile', 200],
     ['the page shell the offline worker keeps', '/index.html', 200],
     ['the not-found page', '/bikes', 404],
+    ['the install page', '/install', 200],
   ])('ends %s with the address, the telephone to call and the hours', async (_what, url, status) => {
     const answer = await get(url);
     expect(answer.statusCode).toBe(status);
@@ -272,7 +273,7 @@ describe('the shop’s footer', () => {
       await get('/');
       db.prepare("UPDATE shop_info SET pickup_phone = '8 (843) 111-22-33', pickup_hours = NULL").run();
       await nextTurn(); // the shop's version is read once a turn
-      for (const url of ['/', '/index.html', '/cart']) {
+      for (const url of ['/', '/index.html', '/cart', '/install']) {
         const footer = footerOf((await get(url)).body);
         expect(footer.text, url).toBe(
           'Адрес магазина Казань, ул. Тестовая, 1\nТелефон магазина 8 (843) 111-22-33',
@@ -401,6 +402,7 @@ describe('the pages as an HTML checker reads them', () => {
         '/bikes',
         '/cart',
         '/index.html',
+        '/install',
       ];
       const files = await Promise.all(
         addresses.map(async (address, index) => {
