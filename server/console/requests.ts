@@ -44,8 +44,8 @@ export const recordQuery = textQuery('moved', 'refused');
 export const moveQuery = textQuery('from');
 /** «Каталог»: the search and its page. */
 export const catalogueQuery = textQuery('q', 'section', 'state', 'page');
-/** An item's page after a redirect: what was done. */
-export const doneQuery = textQuery('done');
+/** An item's page after a redirect: what was done, what an upload told, the control to focus. */
+export const doneQuery = textQuery('done', 'note', 'photo', 'control');
 /** The search page. */
 export const findQuery = textQuery('q');
 /** A live page's events: which page (the board without one). */
@@ -56,6 +56,15 @@ export const todayQuery = textQuery('moved', 'section', 'page');
 export const calendarQuery = textQuery('from');
 /** The page that sets a password: the link's token. */
 export const linkQuery = textQuery('token');
+/** The owner's reports and their CSV files: the period. */
+export const reportsQuery = textQuery('period', 'from', 'to', 'compare');
+/** `/staff/reports/{table}.csv` */
+export const reportTableParams = {
+  type: 'object',
+  properties: { table: { type: 'string' } },
+  required: ['table'],
+  additionalProperties: false,
+} as const;
 
 export type ItemParams = FromSchema<typeof itemParams>;
 export type RecordParams = FromSchema<typeof recordParams>;

@@ -13,6 +13,7 @@ import { busyStatus, messages } from '../http/errors.ts';
 import { everyAnswerHeaders } from '../http/security.ts';
 import type { SchemaTypes } from '../http/validation.ts';
 import { sendWebFile } from '../http/web-files.ts';
+import { createReportThread } from '../reports/thread.ts';
 import type { Settings } from '../settings.ts';
 import { createShop } from '../shop/repository.ts';
 import { createStaffAccounts } from '../team/accounts.ts';
@@ -21,17 +22,17 @@ import { defaultColumnSize } from './board.ts';
 import { boardChoice, createBoard } from './board-state.ts';
 import { calendarRoutes } from './calendar.ts';
 import { staffCatalogueRoutes } from './catalogue.ts';
-import { isPhotoUpload, photoUploadMessages } from './catalogue-photos.ts';
 import { compressPages } from './compression.ts';
 import { refuseOtherSites } from './cross-site.ts';
 import { createLiveBoard, defaultLive, type LiveSettings } from './events.ts';
 import { findRoutes } from './find.ts';
-import { acceptForms, formRefusalCodes } from './forms.ts';
+import { acceptForms, formRefusalCodes, UploadRefusal, uploadRulesOf } from './forms.ts';
 import { linkAssets, liveNotices, messagePage, page, sendPage } from './layout.ts';
 import { movesForm } from './moves.ts';
 import { createRefusals, movedNotice, movedRecord } from './notices.ts';
 import { recordRoutes } from './record-routes.ts';
 import { createRecords } from './records.ts';
+import { reportsRoutes } from './reports.ts';
 import { boardQuery } from './requests.ts';
 import { cookieJar, createGuards, sessionOf } from './session.ts';
 import { signInRoutes } from './sign-in.ts';
@@ -40,8 +41,7 @@ import { createToday, todayFacts, todayRoutes } from './today.ts';
 import { createTodayRecords } from './today-records.ts';
 
 export const consoleMessages = {
-  tooLarge:
-    'Слишком большой запрос: файл каталога — не больше 10 МБ, другие формы — несколько коротких полей.',
+  tooLarge: 'Слишком большой запрос: эта форма — несколько коротких полей.',
   notAnUpload: 'Эта форма не принимает файлов: отправьте её со страницы консоли.',
   malformed: 'Форма пришла повреждённой: отправьте её ещё раз.',
 } as const;
@@ -95,6 +95,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     everyAnswerHeaders(settings),
   );
   const refusals = createRefusals();
+  const reports = createReportThread(settings.dataDir);
   linkAssets(deps.assets);
 
   return (app, _options, done) => {
@@ -106,10 +107,14 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
       const status = error.statusCode ?? 500;
       const session = request.staffSession;
       if (status >= 400 && status < 500) {
-        const tooLargePhotos = error.code === formRefusalCodes.tooLarge && isPhotoUpload(request.url);
-        const text = tooLargePhotos
-          ? photoUploadMessages.tooLarge
-          : (bodyRefusalTexts[error.code] ?? messages.badRequest);
+        // An upload route says what it takes; other bodies get the console's general texts.
+        const uploadText =
+          error instanceof UploadRefusal
+            ? error.text
+            : error.code === formRefusalCodes.tooLarge
+              ? uploadRulesOf(request)?.texts.tooLarge
+              : undefined;
+        const text = uploadText ?? bodyRefusalTexts[error.code] ?? messages.badRequest;
         // A body refused unread is not waited for: the connection ends with the answer.
         if (status === 413 || status === 415) reply.header('connection', 'close');
         return sendPage(reply, status, messagePage('Запрос не принят', text, session));
@@ -166,6 +171,8 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     app.register(todayRoutes({ today, records, guards }));
     app.register(calendarRoutes({ db, guards, now }));
     app.register(live.routes);
+    app.register(reportsRoutes({ guards, reports, now }));
+    app.addHook('onClose', () => reports.close());
 
     app
       .withTypeProvider<SchemaTypes>()
