@@ -80,7 +80,8 @@ export function bindFreeDays(bikeId: string, today: string, drawn?: unknown): vo
   if (!(start instanceof HTMLInputElement) || !(end instanceof HTMLInputElement) || !dates) return;
   const last = yearAfter(today);
   const [year, month] = today.split('-').map(Number) as [number, number];
-  const lastMonth = (Number(last.slice(0, 4)) - year) * 12 + Number(last.slice(5, 7)) - month;
+  // A year on, in the same month, or the next one from 29 February.
+  const lastMonth = last.slice(5, 7) === today.slice(5, 7) ? 12 : 13;
   let taken: Stay[] = [];
   let shown = 0;
   let section: HTMLElement | undefined;
