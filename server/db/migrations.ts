@@ -529,6 +529,11 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX status_history_by_stage ON status_history (record_kind, field, to_value, at, record_id);
   `,
   `
+  -- A bike's held stays, asked for by every rental request form and every move that holds a bike:
+  -- by bike, stage and return day, so an ask from a day on reads only the stays not yet over.
+  CREATE INDEX rental_requests_by_bike ON rental_requests (item_id, status, end_date);
+  `,
+  `
   -- Orders handed over whose services are still open stand on the board in a column of their own:
   -- a partial index keeps that column's page and count off the handed-over orders of every day.
   CREATE INDEX orders_with_open_services ON orders (id)
