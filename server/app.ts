@@ -33,6 +33,7 @@ import { closePromptly } from './http/shutdown.ts';
 import { boundAnswers, requireBodyRate } from './http/slow-clients.ts';
 import { createLetterDelivery, defaultLetterRetry, type LetterRetry } from './letters/delivery.ts';
 import { letterOf } from './letters/letter-of.ts';
+import { recordsAtChange } from './letters/record-at.ts';
 import { createLetterStore } from './letters/repository.ts';
 import { letterRoutes } from './letters/routes.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -42,7 +43,7 @@ import { orderRoutes } from './orders/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { createOutbox } from './progress/outbox.ts';
 import { createStopReasons, withReasons } from './progress/reasons.ts';
-import { createDelivery } from './push/delivery.ts';
+import { createDelivery, webPlatform } from './push/delivery.ts';
 import { vapidKeys } from './push/keys.ts';
 import { createPushStore } from './push/repository.ts';
 import { pushRoutes } from './push/routes.ts';
@@ -172,7 +173,6 @@ function serveCatalogue(
   return { answers, fast, closing: () => closing };
 }
 
-/** Push registration routes and the delivery of the notification outbox, a background round. */
 /** The push routes and the delivery worker; `close` cuts the sends in flight short. */
 function servePush(
   app: FastifyInstance,
@@ -186,7 +186,7 @@ function servePush(
     store: pushStore,
     writes,
     outbox: createOutbox(db).pushedAfter,
-    send: sender.send,
+    senders: { web: webPlatform(sender.send) },
     settings: settings.push,
     now,
     log: app.log,
@@ -276,11 +276,11 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const mailer = createMailer(settings);
   const letters = createLetterDelivery({
     store: letterStore,
+    writes,
     outbox: createOutbox(db).after,
     letter: letterOf({
       accounts,
-      orders: orders.forCustomer,
-      rentals: rentals.forCustomer,
+      record: recordsAtChange(db),
       shop,
       store: letterStore,
       origin: () => linkOrigin(settings, app.server.address()),
@@ -299,6 +299,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.addHook('onClose', async () => {
     background.stop();
     await push.close();
+    await letters.close();
     await background.idle();
     await resetLetters.close();
     mailer.close();

@@ -36,8 +36,8 @@ export interface LetterStore {
   sent(outboxId: number): void;
   /** A failed attempt: tried again from `retryAt`, or given up when that is undefined. */
   failed(outboxId: number, error: string, retryAt: string | undefined): void;
-  /** Letters left claimed by a server that stopped mid-send are given up, never sent twice. */
-  abandonInterrupted(): number;
+  /** Letters left claimed by a server that stopped mid-send are given up with `error`. */
+  abandonInterrupted(error: string): number;
 }
 
 type DueRow = Omit<OutboxEntry, 'pushed'> & { pushed: number; attempts: number; wanted: number };
@@ -90,9 +90,8 @@ export function createLetterStore(db: Database): LetterStore {
     `UPDATE letter_deliveries SET state = ?, last_error = ?, next_attempt_at = coalesce(?, next_attempt_at)
      WHERE outbox_id = ?`,
   );
-  const abandon = db.prepare(
-    `UPDATE letter_deliveries SET state = 'failed', last_error = 'interrupted while sending'
-     WHERE state = 'sending'`,
+  const abandon = db.prepare<[string]>(
+    "UPDATE letter_deliveries SET state = 'failed', last_error = ? WHERE state = 'sending'",
   );
 
   const claimDue = db.transaction((at: string, limit: number): DueLetter[] => {
@@ -128,12 +127,12 @@ export function createLetterStore(db: Database): LetterStore {
     }),
     // BEGIN IMMEDIATE: the rows read are the rows claimed, even with another connection writing.
     claimDue: (at, limit) => claimDue.immediate(at, limit),
-    sent: (outboxId) => {
+    sent: db.transaction((outboxId: number) => {
       markSent.run(outboxId);
-    },
-    failed: (outboxId, error, retryAt) => {
+    }),
+    failed: db.transaction((outboxId: number, error: string, retryAt: string | undefined) => {
       markFailed.run(retryAt === undefined ? 'failed' : 'pending', error, retryAt ?? null, outboxId);
-    },
-    abandonInterrupted: () => abandon.run().changes,
+    }),
+    abandonInterrupted: (error) => abandon.run(error).changes,
   };
 }

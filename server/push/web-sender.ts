@@ -7,6 +7,7 @@
 
 import type { ClientRequest } from 'node:http';
 import { Agent, request } from 'node:https';
+import type { SendOutcome } from '../delivery/deliverer.ts';
 import type { PushSettings } from '../settings.ts';
 import { encryptPayload } from './encryption.ts';
 import { isPublicEndpoint, publicLookup, refusedAddressCode } from './endpoint-address.ts';
@@ -18,18 +19,6 @@ export interface WebTarget {
   p256dh: string;
   auth: string;
 }
-
-/**
- * `gone`: the push service no longer knows the subscription (404 or 410), or the endpoint is one
- * the server refuses to call. `interrupted`: the server closed mid-send; the push service may
- * have the notification, so it is not sent again. `failed` without `retry`: the request went out
- * whole and no answer came, so the push service may have it too.
- */
-export type SendOutcome =
-  | { kind: 'sent' }
-  | { kind: 'gone' }
-  | { kind: 'interrupted' }
-  | { kind: 'failed'; error: string; retry: boolean };
 
 export type WebSender = (target: WebTarget, payload: string) => Promise<SendOutcome>;
 

@@ -8,7 +8,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Database, openDatabase } from '../../server/db/open.ts';
 import { createWriteQueue } from '../../server/db/write-queue.ts';
-import { createDelivery, type Delivery, interruptedError } from '../../server/push/delivery.ts';
+import { type Deliverer, interruptedError } from '../../server/delivery/deliverer.ts';
+import { createDelivery, webPlatform } from '../../server/push/delivery.ts';
 import { createPushStore } from '../../server/push/repository.ts';
 import { type WebSender, webPushSender } from '../../server/push/web-sender.ts';
 import { readSettings } from '../../server/settings.ts';
@@ -249,12 +250,12 @@ async function withOwnDatabase(use: (own: Database) => Promise<void>): Promise<v
 }
 
 /** A delivery worker in this process, as the server starts one. */
-function ownDelivery(own: Database, send: WebSender): Delivery {
+function ownDelivery(own: Database, send: WebSender): Deliverer {
   return createDelivery({
     store: createPushStore(own),
     writes: createWriteQueue(own),
     outbox: () => [],
-    send,
+    senders: { web: webPlatform(send) },
     settings: { attempts: 5, retrySeconds: 1 },
     now: () => new Date('2026-01-01T00:01:00Z'),
     log: { warn: vi.fn(), error: vi.fn() } as unknown as FastifyBaseLogger,
@@ -273,6 +274,7 @@ function dueFor(own: Database, endpoints: readonly string[]): void {
   store.fanOut(
     customers.map((customer, n) => ({ id: n + 1, customerId: customer.id, message: 'Подтверждён заказ.' })),
     '2026-01-01T00:00:00Z',
+    ['web'],
   );
 }
 
@@ -280,7 +282,7 @@ describe('a delivery caught mid-send by a hard stop', () => {
   it('is given up on the next start instead of being sent a second time', async () => {
     await withOwnDatabase(async (own) => {
       dueFor(own, ['https://push.example.net/send/1']);
-      expect(createPushStore(own).claimDue('2026-01-01T00:00:01Z', 10)).toHaveLength(1);
+      expect(createPushStore(own).claimDue('2026-01-01T00:00:01Z', 10, new Set(), ['web'])).toHaveLength(1);
       const send = vi.fn(async () => ({ kind: 'sent' as const }));
       const delivery = ownDelivery(own, send);
       await delivery.round();
