@@ -45,6 +45,7 @@ import { createOutbox } from './progress/outbox.ts';
 import { createStopReasons, withReasons } from './progress/reasons.ts';
 import { createDelivery, webPlatform } from './push/delivery.ts';
 import { vapidKeys } from './push/keys.ts';
+import { nativeSender } from './push/native-sender.ts';
 import { createPushStore } from './push/repository.ts';
 import { pushRoutes } from './push/routes.ts';
 import { webPushSender } from './push/web-sender.ts';
@@ -182,11 +183,12 @@ function servePush(
   const keys = vapidKeys(settings);
   const pushStore = createPushStore(db);
   const sender = webPushSender(keys, settings.push);
+  const native = settings.push.native && nativeSender(settings.push.native, settings.push, app.log);
   const delivery = createDelivery({
     store: pushStore,
     writes,
     outbox: createOutbox(db).pushedAfter,
-    senders: { web: webPlatform(sender.send) },
+    senders: native ? { web: webPlatform(sender.send), android: native } : { web: webPlatform(sender.send) },
     settings: settings.push,
     now,
     log: app.log,
@@ -208,6 +210,7 @@ function servePush(
     async close() {
       // Sends in flight are cut short and recorded as given up: the push service may have them.
       sender.close();
+      native?.close();
       await delivery.close();
     },
   };

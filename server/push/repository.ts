@@ -29,23 +29,11 @@ export interface DueDelivery {
   auth: string | null;
 }
 
-export interface NativeRegistration {
-  id: number;
-  customerId: number;
-  token: string;
-  createdAt: string;
-}
-
 export interface PushStore {
   /** Registers the device for the customer (a transaction function); gives the registration's id. */
   register(customerId: number, device: DeviceRegistration, at: string): { id: number; created: boolean };
   /** Removes the registration if it is the customer's own; true when one was removed. */
   unregister(customerId: number, id: number): boolean;
-  /**
-   * Every native registration (the Android shell's device tokens): the native sender checks at
-   * start how many devices it is to reach.
-   */
-  nativeRegistrations(): NativeRegistration[];
   /** The id of the last outbox entry already handed to delivery. */
   cursor(): number;
   /**
@@ -90,10 +78,6 @@ export function createPushStore(db: Database): PushStore {
   );
   const removeOwn = db.prepare<[number, number]>(
     'DELETE FROM push_registrations WHERE id = ? AND customer_id = ?',
-  );
-  const natives = db.prepare<[], NativeRegistration>(
-    `SELECT id, customer_id AS customerId, address AS token, created_at AS createdAt
-     FROM push_registrations WHERE platform = 'android' ORDER BY id`,
   );
   const readCursor = db.prepare<[], { last_id: number }>(
     'SELECT last_id FROM push_outbox_cursor WHERE id = 1',
@@ -165,7 +149,6 @@ export function createPushStore(db: Database): PushStore {
   return {
     register,
     unregister: (customerId, id) => removeOwn.run(id, customerId).changes > 0,
-    nativeRegistrations: () => natives.all(),
     cursor: () => readCursor.get()?.last_id ?? 0,
     fanOut: db.transaction((entries: readonly OutboxEntry[], at: string, platforms: readonly Platform[]) => {
       const among = JSON.stringify(platforms);
