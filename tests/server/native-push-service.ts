@@ -43,6 +43,8 @@ export interface NativePushService {
   received: NativeMessage[];
   /** Every message request, whatever was answered. */
   attempts: NativeMessage[];
+  /** Unanswered (`silent`) message requests whose connection the sender closed, as they closed. */
+  cutOff: { token: string; at: number }[];
   /** Token requests made, each with the claims of its checked assertion. */
   tokenRequests: Record<string, unknown>[];
   /** What a request did wrong (a bad JWT, a bad message, an unknown access token); empty when none. */
@@ -144,6 +146,7 @@ export async function startNativePushService(): Promise<NativePushService> {
   const certificate = selfSignedCertificate();
   const received: NativeMessage[] = [];
   const attempts: NativeMessage[] = [];
+  const cutOff: { token: string; at: number }[] = [];
   const tokenRequests: Record<string, unknown>[] = [];
   const problems: string[] = [];
   const answers = new Map<string, NativeAnswer[]>();
@@ -220,7 +223,10 @@ export async function startNativePushService(): Promise<NativePushService> {
     attempts.push(arrived);
     const queue = answers.get(message.token) ?? [];
     const way = (queue.length > 1 ? queue.shift() : queue[0]) ?? 'ok';
-    if (way === 'silent') return;
+    if (way === 'silent') {
+      response.on('close', () => cutOff.push({ token: message.token, at: Date.now() }));
+      return;
+    }
     if (way === 'unregistered') return json(response, 404, serviceError(404, 'NOT_FOUND', 'UNREGISTERED'));
     if (way === 'quota') {
       return json(response, 429, serviceError(429, 'RESOURCE_EXHAUSTED', 'QUOTA_EXCEEDED'), {
@@ -256,6 +262,7 @@ export async function startNativePushService(): Promise<NativePushService> {
     sendUrl: `${origin}/v1/projects/{project}/messages:send`,
     received,
     attempts,
+    cutOff,
     tokenRequests,
     problems,
     answer: (deviceToken, ...ways) => answers.set(deviceToken, ways),

@@ -12,12 +12,10 @@ import { type Deliverer, interruptedError } from '../../server/delivery/delivere
 import { createDelivery, webPlatform } from '../../server/push/delivery.ts';
 import { createPushStore } from '../../server/push/repository.ts';
 import { type WebSender, webPushSender } from '../../server/push/web-sender.ts';
-import { readSettings } from '../../server/settings.ts';
-import { runStaff } from '../../server/staff/commands.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
-import { fixturesDir, shellWebRoot } from './helper.ts';
-import { type ServerProcess, serverAddress, startServer } from './process.ts';
+import { type ServerProcess, serverAddress } from './process.ts';
 import { checkVapid, decryptPush, floodBytes, type PushService, startPushService } from './push-service.ts';
+import { moveToReady as moveShopOrder, placeOrder as placeShopOrder, startPushShop } from './push-shop.ts';
 import { type TestSubscription, testSubscription } from './push-subscriptions.ts';
 
 const vapid = {
@@ -39,18 +37,9 @@ let address: string;
 let db: Database;
 
 function start(): Promise<string> {
-  run = startServer({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATA_DIR: join(root, 'data'),
-    WEB_ROOT: shellWebRoot(root),
-    DEMO_DIR: fixturesDir,
-    LOG_LEVEL: 'error',
-    PUSH_POLL_MS: '100',
-    PUSH_RETRY_SECONDS: '1',
+  run = startPushShop(root, {
     PUSH_ATTEMPTS: String(attempts),
     PUSH_SUBJECT: subject,
-    PUSH_ALLOW_PRIVATE: 'true',
     PUSH_SEND_TIMEOUT_MS: String(sendTimeoutMs),
     NODE_EXTRA_CA_CERTS: service.certificateFile,
     ...vapid,
@@ -90,29 +79,8 @@ async function subscribed(path: string): Promise<{ customer: TestCustomer; brows
   return { customer, browser };
 }
 
-let orders = 0;
-/** A new goods order of the customer, as checkout leaves it. */
-function placeOrder(customer: TestCustomer): number {
-  orders += 1;
-  const { id } = db
-    .prepare<unknown[], { id: number }>(
-      `INSERT INTO orders (customer_id, request_key, request_fingerprint, name, phone, total, created_at)
-       VALUES (?, ?, 'test', 'Анна', '+79001234567', 2400, ?) RETURNING id`,
-    )
-    .get(customer.id, `${'k'.repeat(31)}${orders}`.slice(-32), new Date().toISOString()) as { id: number };
-  db.prepare(
-    `INSERT INTO order_lines (order_id, position, kind, item_id, name, quantity, price)
-     VALUES (?, 0, 'parts', '1001', 'Цепь', 1, 2400)`,
-  ).run(id);
-  return id;
-}
-
-/** `npm run staff -- order <id> ready` on the shop's data folder. */
-function moveToReady(order: number): void {
-  const settings = readSettings({ DATA_DIR: join(root, 'data'), LOG_LEVEL: 'silent' });
-  const io = { out: () => undefined, err: (line: string) => console.error(line), cwd: '/' };
-  expect(runStaff(['order', String(order), 'ready'], settings, io)).toBe(0);
-}
+const placeOrder = (customer: TestCustomer) => placeShopOrder(db, customer);
+const moveToReady = (order: number) => moveShopOrder(root, order);
 
 const pushesTo = (path: string) => service.received.filter((push) => push.path === path);
 const endedAt = (path: string) => service.ended.filter((answer) => answer.path === path);
