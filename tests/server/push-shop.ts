@@ -2,7 +2,6 @@
 // makes it trust a stand-in push service's certificate), with the orders and stage moves those
 // tests tell: a goods order as checkout leaves it, moved to `ready` by the staff command line.
 import { join } from 'node:path';
-import { expect } from 'vitest';
 import type { Database } from '../../server/db/open.ts';
 import { readSettings } from '../../server/settings.ts';
 import { runStaff } from '../../server/staff/commands.ts';
@@ -45,9 +44,11 @@ export function placeOrder(db: Database, customer: TestCustomer): number {
   return id;
 }
 
-/** `npm run staff -- order <id> ready` on the shop's data folder. */
+/** `npm run staff -- order <id> ready` on the shop's data folder; throws when it fails. */
 export function moveToReady(root: string, order: number): void {
   const settings = readSettings({ DATA_DIR: join(root, 'data'), LOG_LEVEL: 'silent' });
-  const io = { out: () => undefined, err: (line: string) => console.error(line), cwd: '/' };
-  expect(runStaff(['order', String(order), 'ready'], settings, io)).toBe(0);
+  const errors: string[] = [];
+  const io = { out: () => undefined, err: (line: string) => errors.push(line), cwd: '/' };
+  const code = runStaff(['order', String(order), 'ready'], settings, io);
+  if (code !== 0) throw new Error(`order ${order} ready: ${code} ${errors.join(' ')}`);
 }
