@@ -31,11 +31,18 @@ import { refuseUnreadableRequests } from './http/requests.ts';
 import { answerHeaders, apiAnswerHeaders, everyAnswerHeaders, installSecurity } from './http/security.ts';
 import { closePromptly } from './http/shutdown.ts';
 import { boundAnswers, requireBodyRate } from './http/slow-clients.ts';
-import { createLetterDelivery, defaultLetterRetry, type LetterRetry } from './letters/delivery.ts';
+import {
+  createLetterDelivery,
+  createShopLetterDelivery,
+  defaultLetterRetry,
+  type LetterRetry,
+} from './letters/delivery.ts';
 import { letterOf } from './letters/letter-of.ts';
 import { recordsAtChange } from './letters/record-at.ts';
 import { createLetterStore } from './letters/repository.ts';
 import { letterRoutes } from './letters/routes.ts';
+import { shopLetterOf } from './letters/shop-letter.ts';
+import { createShopLetterStore, customerActor } from './letters/shop-store.ts';
 import { createMailer } from './mail/mailer.ts';
 import { placementLimit } from './orders/placement-limit.ts';
 import { createOrders } from './orders/repository.ts';
@@ -293,8 +300,24 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     now,
     log: app.log,
   });
+  const shopLetters = createShopLetterDelivery({
+    store: createShopLetterStore(db),
+    writes,
+    letter: shopLetterOf({
+      db,
+      to: settings.mail.shopEmails,
+      origin: () => linkOrigin(settings, app.server.address()),
+    }),
+    wanted: settings.mail.shopEmails.length > 0,
+    customerActor,
+    mailer,
+    retry: options.letterRetry ?? defaultLetterRetry,
+    now,
+    log: app.log,
+  });
   app.addHook('onReady', async () => {
     background.repeat('letters', settings.push.pollMs, letters.round);
+    background.repeat('shop letters', settings.push.pollMs, shopLetters.round);
   });
   const resetLetters = resetLetterThread(settings);
   // Runs before the database closes (hooks run in reverse order): letters in progress and push
@@ -303,6 +326,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     background.stop();
     await push.close();
     await letters.close();
+    await shopLetters.close();
     await background.idle();
     await resetLetters.close();
     mailer.close();

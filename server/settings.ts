@@ -97,6 +97,8 @@ export interface MailSettings {
   smtpPassword: string;
   /** Sender of the shop's letters. */
   from: string;
+  /** The shop's own addresses, told of each new order, rental request and customer's cancel. */
+  shopEmails: readonly string[];
 }
 
 export interface ConnectionSettings {
@@ -161,6 +163,7 @@ export const defaults = {
   SMTP_USER: '',
   SMTP_PASSWORD: '',
   MAIL_FROM: 'ВЕЛОТОК <no-reply@localhost>',
+  SHOP_EMAILS: '',
   RENTAL_MAX_NIGHTS: '30',
   VAPID_PUBLIC_KEY: '',
   VAPID_PRIVATE_KEY: '',
@@ -349,6 +352,20 @@ function proxyList({ raw, problems }: Reader): string[] {
   return trustedProxies;
 }
 
+/** SHOP_EMAILS as a list: plain addresses only, so none can name another recipient or header. */
+function shopAddresses(text: string, problems: string[]): string[] {
+  const addresses = text
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '');
+  for (const address of addresses) {
+    if (!/^[^\s\p{Cc}@<>,;:"()[\]\\]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?$/u.test(address)) {
+      problems.push(`SHOP_EMAILS entry "${address}" is not an address such as shop@velotok.ru`);
+    }
+  }
+  return addresses;
+}
+
 function mailSettings({ env, raw, wholeNumber, problems }: Reader): MailSettings {
   const smtpHost = raw('SMTP_HOST');
   if (smtpHost && !/^[A-Za-z0-9.:_[\]-]+$/.test(smtpHost)) {
@@ -365,6 +382,7 @@ function mailSettings({ env, raw, wholeNumber, problems }: Reader): MailSettings
     // Never trimmed: a password may end in a space. Never shown in a problem either.
     smtpPassword: env.SMTP_PASSWORD ?? '',
     from,
+    shopEmails: shopAddresses(raw('SHOP_EMAILS'), problems),
   };
   if (mail.smtpUser && !mail.smtpPassword) problems.push('SMTP_USER is set but SMTP_PASSWORD is not');
   return mail;

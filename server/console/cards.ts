@@ -10,6 +10,7 @@ import { html, type Markup, type MarkupValue } from '../../shared/markup.ts';
 import { SHOP_TIME_ZONE } from '../../shared/names.ts';
 import { orderSteps, rentalSteps, serviceSteps, statusLabel } from '../../shared/progress.ts';
 import { longDate, roubles } from '../format.ts';
+import { staffRecordPath } from '../progress/paths.ts';
 import type { BoardOrder, BoardRecord, BoardRental } from './records.ts';
 
 const shopTime = new Intl.DateTimeFormat('ru-RU', {
@@ -29,7 +30,7 @@ export const calendarDate = longDate;
 
 /** The address of a record's own page. */
 export function recordPath(record: Pick<BoardRecord, 'family' | 'id'>): string {
-  return record.family === 'order' ? `/staff/orders/${record.id}` : `/staff/rentals/${record.id}`;
+  return staffRecordPath(record.family, record.id);
 }
 
 export function recordTitle(record: BoardRecord): string {

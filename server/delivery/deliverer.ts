@@ -1,5 +1,5 @@
 // One deliverer for everything the notification outbox tells: it reads the outbox past the
-// channel's cursor, has the channel add its deliveries (one per entry and device, one per letter),
+// channel's own cursor, has the channel add its deliveries (one per entry and device, one letter),
 // claims what is due, hands it to the channel's sender and records the outcome. Web push, the
 // native sender and letters are channels; each brings its store, its sender and its limits.
 //
@@ -15,11 +15,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { isBusy } from '../db/busy.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
-
-/** What the outbox gives a channel at least: the entry's number. */
-export interface Entry {
-  id: number;
-}
 
 /** A delivery claimed for sending. */
 export interface Claimed {
@@ -54,13 +49,11 @@ export interface DeliveryLimits {
 }
 
 /** One kind of delivery: its store's transaction functions and its sender. */
-export interface Channel<E extends Entry, C extends Claimed> {
+export interface Channel<E, C extends Claimed> {
   /** Names the channel in the log. */
   name: string;
-  /** Outbox entries after an id, oldest first. */
-  outbox(afterId: number, limit: number): readonly E[];
-  /** The id of the last outbox entry already handed to this channel. */
-  cursor(): number;
+  /** Up to `limit` entries not yet handed to this channel (past its own cursor), oldest first. */
+  unread(limit: number): readonly E[];
   /** Adds the deliveries of `entries` and moves the cursor past them. */
   fanOut(entries: readonly E[], at: string): void;
   /** Claims up to `limit` deliveries due by `at`, none of a `busy` key. */
@@ -75,7 +68,7 @@ export interface Channel<E extends Entry, C extends Claimed> {
   abandonInterrupted(error: string): number;
 }
 
-export interface DelivererDeps<E extends Entry, C extends Claimed> {
+export interface DelivererDeps<E, C extends Claimed> {
   channel: Channel<E, C>;
   limits: DeliveryLimits;
   writes: WriteQueue;
@@ -83,7 +76,7 @@ export interface DelivererDeps<E extends Entry, C extends Claimed> {
   log: FastifyBaseLogger;
 }
 
-/** Outbox entries handed to a channel per commit. */
+/** Entries handed to a channel per commit. */
 const entriesPerCommit = 200;
 
 export interface Deliverer {
@@ -107,7 +100,7 @@ export function retryAt(
   return new Date(now.getTime() + waitMs).toISOString();
 }
 
-export function createDeliverer<E extends Entry, C extends Claimed>({
+export function createDeliverer<E, C extends Claimed>({
   channel,
   limits,
   writes,
@@ -200,7 +193,7 @@ export function createDeliverer<E extends Entry, C extends Claimed>({
   return {
     async round() {
       for (;;) {
-        const entries = channel.outbox(channel.cursor(), entriesPerCommit);
+        const entries = channel.unread(entriesPerCommit);
         if (entries.length === 0) break;
         const at = now().toISOString();
         await writes.run(() => channel.fanOut(entries, at));

@@ -9,6 +9,7 @@ import { type Claimed, createDeliverer, type Deliverer, type SendOutcome } from 
 import type { Letter, Mailer } from '../mail/mailer.ts';
 import type { OutboxEntry } from '../progress/outbox.ts';
 import type { DueLetter, LetterStore } from './repository.ts';
+import type { DueShopLetter, ShopLetterStore, ShopNews } from './shop-store.ts';
 
 export interface LetterRetry {
   /** Attempts per letter before it is given up. */
@@ -45,36 +46,91 @@ function errorText(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).slice(0, 500);
 }
 
+/**
+ * Writes a letter and hands it to the mailer: a letter that cannot be written, or has nothing to
+ * tell, is given up; a relay that refuses the address for good is not asked again.
+ */
+export async function mailLetter(
+  mailer: Pick<Mailer, 'send'>,
+  write: () => Letter | undefined,
+  unwritten: (error: unknown) => void,
+): Promise<SendOutcome> {
+  let letter: Letter | undefined;
+  try {
+    letter = write();
+  } catch (error) {
+    unwritten(error);
+    return { kind: 'failed', error: errorText(error), retry: false };
+  }
+  if (!letter) return { kind: 'failed', error: 'no letter for this change', retry: false };
+  try {
+    await mailer.send(letter);
+    return { kind: 'sent' };
+  } catch (error) {
+    return { kind: 'failed', error: errorText(error), retry: !refusedForGood(error) };
+  }
+}
+
 export function createLetterDelivery(deps: LetterDeliveryDeps): Deliverer {
   const { store, writes, outbox, mailer, retry, now, log } = deps;
 
-  async function send({ entry }: DueLetter): Promise<SendOutcome> {
-    let letter: Letter | undefined;
-    try {
-      letter = deps.letter(entry);
-    } catch (error) {
-      log.error({ err: error, outboxId: entry.id }, 'letter could not be written');
-      return { kind: 'failed', error: errorText(error), retry: false };
-    }
-    if (!letter) return { kind: 'failed', error: 'no letter for this change', retry: false };
-    try {
-      await mailer.send(letter);
-      return { kind: 'sent' };
-    } catch (error) {
-      return { kind: 'failed', error: errorText(error), retry: !refusedForGood(error) };
-    }
-  }
+  const send = ({ entry }: DueLetter) =>
+    mailLetter(
+      mailer,
+      () => deps.letter(entry),
+      (error) => log.error({ err: error, outboxId: entry.id }, 'letter could not be written'),
+    );
 
   return createDeliverer<OutboxEntry, DueLetter & Claimed>({
     channel: {
       name: 'letters',
-      outbox,
-      cursor: store.cursor,
+      unread: (limit) => outbox(store.cursor(), limit),
       fanOut: store.fanOut,
       claimDue: (at, limit) => store.claimDue(at, limit).map((due) => ({ ...due, key: due.entry.id })),
       send,
       sent: ({ entry }) => store.sent(entry.id),
       failed: ({ entry }, error, retryAt) => store.failed(entry.id, error, retryAt),
+      abandonInterrupted: store.abandonInterrupted,
+    },
+    limits: { inFlight: lettersInFlight, attempts: retry.attempts, firstWaitMs: retry.firstWaitMs },
+    writes,
+    now,
+    log,
+  });
+}
+
+export interface ShopLetterDeliveryDeps {
+  store: ShopLetterStore;
+  writes: WriteQueue;
+  /** The letter of a claimed shop letter; undefined when its record is gone. */
+  letter: (due: DueShopLetter) => Letter | undefined;
+  /** False while SHOP_EMAILS names no address: the news is read past and makes no letter. */
+  wanted: boolean;
+  /** The actor the history keeps for a customer's own move: their cancels are news. */
+  customerActor: string;
+  mailer: Pick<Mailer, 'send'>;
+  retry: LetterRetry;
+  now: () => Date;
+  log: FastifyBaseLogger;
+}
+
+/** Letters to the shop's own addresses, a channel of the same deliverer, one in flight. */
+export function createShopLetterDelivery(deps: ShopLetterDeliveryDeps): Deliverer {
+  const { store, writes, mailer, retry, now, log } = deps;
+  return createDeliverer<ShopNews, DueShopLetter & Claimed>({
+    channel: {
+      name: 'shop letters',
+      unread: (limit) => store.unread(limit, deps.customerActor),
+      fanOut: (news, at) => store.fanOut(news, at, deps.wanted),
+      claimDue: (at, limit) => store.claimDue(at, limit).map((due) => ({ ...due, key: due.id })),
+      send: (due) =>
+        mailLetter(
+          mailer,
+          () => deps.letter(due),
+          (error) => log.error({ err: error, shopLetter: due.id }, 'shop letter could not be written'),
+        ),
+      sent: (due) => store.sent(due.id),
+      failed: (due, error, retryAt) => store.failed(due.id, error, retryAt),
       abandonInterrupted: store.abandonInterrupted,
     },
     limits: { inFlight: lettersInFlight, attempts: retry.attempts, firstWaitMs: retry.firstWaitMs },

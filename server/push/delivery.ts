@@ -66,8 +66,7 @@ export function createDelivery({
   return createDeliverer({
     channel: {
       name: 'push delivery',
-      outbox,
-      cursor: store.cursor,
+      unread: (limit) => outbox(store.cursor(), limit),
       fanOut: (told, at) => store.fanOut(told, at, platforms),
       claimDue: (at, limit, busy) => {
         const claimable = ready();

@@ -86,6 +86,7 @@ describe('settings', () => {
         smtpUser: '',
         smtpPassword: '',
         from: 'ВЕЛОТОК <no-reply@localhost>',
+        shopEmails: [],
       },
       rentalMaxNights: 30,
       trustedProxies: [],
