@@ -29,12 +29,15 @@ export interface Claimed {
  * server refuses to call): its registration goes. `interrupted`: the server closed mid-send; the
  * other side may have it, so it is not sent again. `failed` without `retry`: sending again cannot
  * help, or the other side may have it already. `waitMs`: the other side asked for this wait.
+ * `nothing`: there was nothing to send (a change no letter tells of): recorded as `failed` with the
+ * reason, without a log line.
  */
 export type SendOutcome =
   | { kind: 'sent' }
   | { kind: 'gone' }
   | { kind: 'interrupted' }
-  | { kind: 'failed'; error: string; retry: boolean; waitMs?: number };
+  | { kind: 'failed'; error: string; retry: boolean; waitMs?: number }
+  | { kind: 'nothing'; error: string };
 
 /** The record of a send that a stop cut short, or that a crash left claimed. */
 export const interruptedError = 'interrupted while sending';
@@ -128,9 +131,13 @@ export function createDeliverer<E, C extends Claimed>({
         channel.failed(claimed, 'the address is known no more', undefined);
       } else if (outcome.kind === 'interrupted') {
         channel.failed(claimed, interruptedError, undefined);
+      } else if (outcome.kind === 'nothing') {
+        channel.failed(claimed, outcome.error, undefined);
       } else {
         const at = retryAt(outcome, claimed.attempts, limits, now());
-        if (at === undefined) log.warn({ error: outcome.error }, `${channel.name}: a delivery was given up`);
+        if (at === undefined) {
+          log.warn({ key: claimed.key, error: outcome.error }, `${channel.name}: a delivery was given up`);
+        }
         channel.failed(claimed, outcome.error, at);
       }
     });

@@ -62,7 +62,7 @@ export async function mailLetter(
     unwritten(error);
     return { kind: 'failed', error: errorText(error), retry: false };
   }
-  if (!letter) return { kind: 'failed', error: 'no letter for this change', retry: false };
+  if (!letter) return { kind: 'nothing', error: 'no letter for this change' };
   try {
     await mailer.send(letter);
     return { kind: 'sent' };

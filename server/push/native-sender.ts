@@ -55,7 +55,7 @@ function errorCodes(body: Buffer): string[] {
 }
 
 /** Milliseconds a `Retry-After` asks for (seconds or an HTTP date), if it asks. */
-function retryAfterMs(header: string | string[] | undefined, now: number): number | undefined {
+export function retryAfterMs(header: string | string[] | undefined, now: number): number | undefined {
   const text = Array.isArray(header) ? header[0] : header;
   if (text === undefined) return undefined;
   if (/^\d{1,7}$/.test(text.trim())) return Number(text.trim()) * 1000;
