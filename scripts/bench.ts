@@ -33,7 +33,10 @@
  *    open and a move a second) and its search at 100,000 orders (scripts/bench/board.ts);
  * 15. the catalogue from the console at 20,000 parts: save to visible, pages while an admin saves
  *    and during an upload of a 9.7 MB file, and the photo bytes of `/` and `/parts` with and
- *    without the sized copies (scripts/bench/catalogue.ts).
+ *    without the sized copies (scripts/bench/catalogue.ts);
+ * 16. the server's memory before, during and after uploads of 50-megapixel photos, as
+ *    `npm run serve` starts it and without its malloc setting (goal: ≤ 400 MB after), and a
+ *    customer's sign-ins meanwhile (scripts/bench/photos.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -54,6 +57,7 @@ import { benchLargeLists } from './bench/lists.ts';
 import { benchOrders } from './bench/orders.ts';
 import { benchPages } from './bench/pages.ts';
 import { benchPhone } from './bench/phone.ts';
+import { benchPhotoMemory } from './bench/photos.ts';
 import { benchProfile } from './bench/profile.ts';
 import { benchProfileRender } from './bench/profile-render.ts';
 import { benchPush } from './bench/push.ts';
@@ -130,6 +134,7 @@ async function main(): Promise<void> {
   ]);
   await benchBoard({ seconds });
   await benchCatalogue(shop.address, seconds);
+  await benchPhotoMemory();
 }
 main().then(
   () => process.exit(0),

@@ -9,7 +9,9 @@ import { importCatalogue } from './catalogue/import.ts';
 import { createListAnswers } from './catalogue/lists.ts';
 import { type Catalogue, createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
+import { consoleAssets } from './console/assets.ts';
 import { type ConsoleDeps, consoleRoutes } from './console/routes.ts';
+import { removeLeftStaging } from './console/staging.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
 import { accountHashQueues } from './customers/hash-queue.ts';
 import { defaultPasswordCost, type PasswordCost, passwordCheck } from './customers/passwords.ts';
@@ -31,6 +33,7 @@ import { refuseUnreadableRequests } from './http/requests.ts';
 import { answerHeaders, apiAnswerHeaders, everyAnswerHeaders, installSecurity } from './http/security.ts';
 import { closePromptly } from './http/shutdown.ts';
 import { boundAnswers, requireBodyRate } from './http/slow-clients.ts';
+import { checkerOptions } from './http/validation.ts';
 import {
   createLetterDelivery,
   createShopLetterDelivery,
@@ -129,6 +132,7 @@ function createServer(
     ...connectionOptions(settings.connections, everyAnswerHeaders(settings)),
     serverFactory: serverWithFastPath(fast),
     bodyLimit: 64 * 1024,
+    ajv: { customOptions: checkerOptions },
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
     frameworkErrors: (error, request, reply) => {
@@ -181,7 +185,10 @@ function serveCatalogue(
   return { answers, fast, closing: () => closing };
 }
 
-/** The push routes and the delivery worker; `close` cuts the sends in flight short. */
+/**
+ * The push registration routes and the delivery of the notification outbox, a background round;
+ * `close` cuts the sends in flight short.
+ */
 function servePush(
   app: FastifyInstance,
   deps: { db: Database; writes: WriteQueue; background: Background; settings: Settings; now: () => Date },
@@ -230,6 +237,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   const db = openDatabase(settings.dataDir);
   app.decorate('db', db);
+  // Uploads that a crash interrupted left their staging folders; none runs before the server does.
+  removeLeftStaging(settings.dataDir);
   app.addHook('onClose', (_instance, done) => {
     db.close();
     done();
@@ -336,10 +345,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(
     customerRoutes({ accounts, auth, passwords, resetLetters, background, settings, now, hashes }),
   );
-  app.register(healthRoutes({ db, mailer }));
-  app.register(
-    consoleRoutes({ db, catalogue, passwords, hashes, settings, writes, now, live: options.live }),
-  );
+  app.register(healthRoutes({ db, writes, mailer, now }));
   const site = webSite(settings, {
     catalogue,
     answers: served.answers,
@@ -347,6 +353,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     now,
     origin: () => linkOrigin(settings, app.server.address()),
   });
+  const assets = consoleAssets(site.files);
+  app.register(
+    consoleRoutes({ db, catalogue, passwords, hashes, settings, writes, now, assets, live: options.live }),
+  );
   app.register(webRoutes(settings, site));
   const webFast = fastWeb(site, { closing: served.closing, headers: everyAnswerHeaders(settings) });
   fast = logFastAnswers(

@@ -29,12 +29,12 @@ const goalP99Ms = 50;
 const parts = 20_000;
 const password = 'пароль-для-замеров-1';
 
-interface Admin {
+export interface Admin {
   cookie: string;
   formToken: string;
 }
 
-async function signIn(address: string, dataDir: string): Promise<Admin> {
+export async function signIn(address: string, dataDir: string): Promise<Admin> {
   const db = openDatabase(dataDir);
   const { token } = createStaffAccounts(db).invite(
     'bench@velotok.ru',
@@ -46,7 +46,7 @@ async function signIn(address: string, dataDir: string): Promise<Admin> {
   const set = await fetch(`${address}/staff/password`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token, password }),
+    body: new URLSearchParams({ token, password, passwordAgain: password }),
     redirect: 'manual',
   });
   const cookie = (set.headers.get('set-cookie') ?? '').split(';')[0] ?? '';

@@ -110,7 +110,8 @@ function fieldValue(
       const kept = new Map(
         (stored?.specs ?? []).map(([name, value]) => [`${name}: ${specText(value)}`, value]),
       );
-      const specs: Record<string, SpecValue> = {};
+      // No prototype: a spec named «__proto__» stays a member, for the field rules to refuse by name.
+      const specs: Record<string, SpecValue> = Object.create(null);
       let count = 0;
       lines(text).forEach((line, index) => {
         if (line.trim() === '') return;
@@ -214,12 +215,14 @@ export function itemFields(
         const mark = invalidMark(described, invalid);
         const attrs = html`id="field-${field}" name="${field}"${mark}`;
         switch (key) {
-          case 'status':
-            return html`<select ${attrs}>${statusesBySection[section].map((status) => option(status, statusLabel(section, status), value))}${
-              (statusesBySection[section] as readonly string[]).includes(value)
-                ? ''
-                : option(value, `«${value}»`, value)
+          case 'status': {
+            // A new item starts at the section's first status, never at an empty choice.
+            const statuses: readonly string[] = statusesBySection[section];
+            const current = value === '' ? (statuses[0] as string) : value;
+            return html`<select ${attrs}>${statuses.map((status) => option(status, statusLabel(section, status), current))}${
+              statuses.includes(current) ? '' : option(current, `«${current}»`, current)
             }</select>`;
+          }
           case 'intakeStatus':
             return html`<select ${attrs}>${option(byStatus, 'По статусу', value)}${intakeStatuses
               .filter((status) => status !== '' || value === '')
@@ -256,6 +259,23 @@ export function historyValue(section: SectionKey, field: string, value: unknown)
       .map(([name, entry]) => `${name}: ${String(entry)}`)
       .join('; ');
   return String(value);
+}
+
+/**
+ * A change as the history tells it: «Цена: 30000 → 31500», and for photos only moved within the
+ * item «Фотографии: порядок изменён», where their count alone would read as no change at all.
+ */
+export function historyChange(section: SectionKey, field: string, before: unknown, after: unknown): string {
+  const label = fieldLabel(field);
+  if (field === 'photos' && Array.isArray(before) && Array.isArray(after) && isReordering(before, after)) {
+    return `${label}: порядок изменён`;
+  }
+  return `${label}: ${historyValue(section, field, before)} → ${historyValue(section, field, after)}`;
+}
+
+function isReordering(before: readonly unknown[], after: readonly unknown[]): boolean {
+  const sorted = (list: readonly unknown[]) => list.map(String).sort().join('\n');
+  return before.length === after.length && sorted(before) === sorted(after);
 }
 
 /** A field's label for the history, by its name in the file. */

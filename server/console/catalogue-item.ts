@@ -5,29 +5,25 @@
 //
 //   Назад в каталог · <h1>name</h1> · section · id · on the storefront or hidden
 //   form: fields [Сохранить] | photos: list with Выше / Ниже / Убрать, upload | hide/show | history
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { isSectionKey, type SectionKey } from '../../shared/catalogue.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import type { CatalogueChanges, ChangeActor } from '../catalogue/changes.ts';
 import type { CatalogueEdits, EditOutcome, FieldProblem } from '../catalogue/edits.ts';
 import type { StoredItem } from '../catalogue/file-items.ts';
 import type { Database } from '../db/open.ts';
+import { photoPreviewPolicy } from '../http/security.ts';
+import type { SchemaTypes } from '../http/validation.ts';
 import type { Settings } from '../settings.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import { shopTimeOf } from './cards.ts';
-import {
-  type Choices,
-  fieldLabel,
-  historyValue,
-  idField,
-  itemFields,
-  readItemForm,
-} from './catalogue-form.ts';
+import { type Choices, historyChange, idField, itemFields, readItemForm } from './catalogue-form.ts';
 import { itemHref, sectionTitles } from './catalogue-names.ts';
-import { photoRoutes, photosBlock } from './catalogue-photos.ts';
-import { catalogueScriptPath } from './catalogue-script.ts';
+import { type PhotoFocus, photoFocusOf, photoRoutes, photosBlock } from './catalogue-photos.ts';
 import { formOf } from './forms.ts';
 import { formTokenField, notice, page, sendPage } from './layout.ts';
+import { createRefusals } from './notices.ts';
+import { doneQuery, type ItemParams, itemParams, sectionParams } from './requests.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 export const itemMessages = {
@@ -55,13 +51,18 @@ const actorOf = (session: StaffSession): ChangeActor => ({
   staffId: session.staff.id,
 });
 
-/** The notice after a redirect (`?done=saved`), from the page's own table. */
-function doneNotice(request: FastifyRequest): Markup {
-  const done = (request.query as Record<string, unknown>).done;
-  return typeof done === 'string' &&
-    done in itemMessages &&
-    ['saved', 'created', 'hidden', 'shown'].includes(done)
-    ? notice('done', itemMessages[done as keyof typeof itemMessages])
+/** The notices a redirect to an item's page may name (`?done=saved`). */
+const doneMessages = {
+  saved: itemMessages.saved,
+  created: itemMessages.created,
+  hidden: itemMessages.hidden,
+  shown: itemMessages.shown,
+} as const;
+
+/** The notice after a redirect, from the page's own table. */
+function doneNotice(done: string | undefined): Markup {
+  return done !== undefined && Object.hasOwn(doneMessages, done)
+    ? notice('done', doneMessages[done as keyof typeof doneMessages])
     : html``;
 }
 
@@ -74,6 +75,8 @@ export function itemRoutes(deps: ItemDeps): FastifyPluginCallback {
     "SELECT id, name FROM catalog_items WHERE kind = 'service' ORDER BY position, id",
   );
   const choices = (): Choices => ({ categories: categories.all(), services: services.all() });
+  /** What a photo upload told, for the page its redirect leads to. */
+  const photoNotes = createRefusals();
 
   function history(section: SectionKey, id: string): Markup {
     const rows = changes.fieldsOf(section, id, 100);
@@ -83,7 +86,7 @@ export function itemRoutes(deps: ItemDeps): FastifyPluginCallback {
       ? html`<p class="staff-empty">Изменений через консоль пока нет.</p>`
       : html`<ul class="staff-history">${rows.map(
           (row) =>
-            html`<li>${shopTimeOf(row.at)} — ${row.actor}: ${fieldLabel(row.field)}: ${historyValue(section, row.field, row.before)} → ${historyValue(section, row.field, row.after)}</li>`,
+            html`<li>${shopTimeOf(row.at)} — ${row.actor}: ${historyChange(section, row.field, row.before, row.after)}</li>`,
         )}</ul>`
   }</section>`;
   }
@@ -95,6 +98,7 @@ export function itemRoutes(deps: ItemDeps): FastifyPluginCallback {
     top: Markup,
     typed: Partial<Record<string, string>> = {},
     problems: readonly FieldProblem[] = [],
+    focus?: PhotoFocus,
   ): Markup {
     const { item, stamp } = stored;
     const href = itemHref(section, item.id);
@@ -117,7 +121,7 @@ ${top}
   ${itemFields(section, item, choices(), typed, problems)}
   <button class="staff-button" type="submit">Сохранить</button>
 </form>
-${photosBlock(session, section, stored)}
+${photosBlock(session, section, stored, focus)}
 <section aria-labelledby="item-visibility"><h2 id="item-visibility">Витрина</h2>
   <form class="staff-form--inline" method="post" action="/staff/catalogue/visibility">
     ${formTokenField(session)}
@@ -129,8 +133,7 @@ ${photosBlock(session, section, stored)}
     <button class="staff-button staff-button--quiet" type="submit">${item.hidden ? 'Показать на витрине' : 'Скрыть с витрины'}</button>
   </form>
 </section>
-${history(section, item.id)}
-<script src="${catalogueScriptPath}" defer></script>`,
+${history(section, item.id)}`,
     });
   }
 
@@ -158,11 +161,9 @@ ${top}
     });
   }
 
-  const target = (request: FastifyRequest): { section: SectionKey; id: string } | undefined => {
-    const params = request.params as { section?: string; id?: string };
-    const section = params.section ?? '';
-    return isSectionKey(section) && params.id !== undefined ? { section, id: params.id } : undefined;
-  };
+  /** The item an item address names, when its section is one. */
+  const target = ({ params }: { params: ItemParams }): { section: SectionKey; id: string } | undefined =>
+    isSectionKey(params.section) ? { section: params.section, id: params.id } : undefined;
 
   /** The page that answers an edit that was refused. */
   function refusedPage(
@@ -192,19 +193,28 @@ ${top}
     };
   }
 
-  return (app, _options, done) => {
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
     const admins = guards.require('admin');
+    const newItem = { ...admins, schema: { params: sectionParams } };
+    // Pages with the photo upload show the chosen photos before they are sent.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.routeOptions.config?.photoPreviews)
+        reply.header('content-security-policy', photoPreviewPolicy);
+      return payload;
+    });
+    const anItem = { ...admins, schema: { params: itemParams }, config: { photoPreviews: true } };
 
-    app.get('/staff/catalogue/new/:section', admins, async (request, reply) => {
+    app.get('/staff/catalogue/new/:section', newItem, async (request, reply) => {
       const session = sessionOf(request);
-      const section = (request.params as { section: string }).section;
+      const { section } = request.params;
       if (!isSectionKey(section)) return sendPage(reply, 404, deps.notFound(session));
       return sendPage(reply, 200, newPage(session, section, html``));
     });
 
-    app.post('/staff/catalogue/new/:section', admins, async (request, reply) => {
+    app.post('/staff/catalogue/new/:section', newItem, async (request, reply) => {
       const session = sessionOf(request);
-      const section = (request.params as { section: string }).section;
+      const { section } = request.params;
       if (!isSectionKey(section)) return sendPage(reply, 404, deps.notFound(session));
       const form = formOf(request);
       const read = readItemForm(form, section, undefined);
@@ -227,15 +237,25 @@ ${top}
       );
     });
 
-    app.get('/staff/catalogue/:section/:id', admins, async (request, reply) => {
-      const session = sessionOf(request);
-      const place = target(request);
-      const stored = place && edits.files.item(place.section, place.id);
-      if (!place || !stored) return sendPage(reply, 404, deps.notFound(session));
-      return sendPage(reply, 200, itemPage(session, place.section, stored, doneNotice(request)));
-    });
+    app.get(
+      '/staff/catalogue/:section/:id',
+      { ...anItem, schema: { ...anItem.schema, querystring: doneQuery } },
+      async (request, reply) => {
+        const session = sessionOf(request);
+        const place = target(request);
+        const stored = place && edits.files.item(place.section, place.id);
+        if (!place || !stored) return sendPage(reply, 404, deps.notFound(session));
+        const { query } = request;
+        const top = html`${doneNotice(query.done)}${notice('done', photoNotes.text(query.note))}`;
+        return sendPage(
+          reply,
+          200,
+          itemPage(session, place.section, stored, top, {}, [], photoFocusOf(query)),
+        );
+      },
+    );
 
-    app.post('/staff/catalogue/:section/:id', admins, async (request, reply) => {
+    app.post('/staff/catalogue/:section/:id', anItem, async (request, reply) => {
       const session = sessionOf(request);
       const place = target(request);
       const shown = place && edits.files.item(place.section, place.id);
@@ -260,30 +280,33 @@ ${top}
       return sendPage(reply, status, markup);
     });
 
-    app.post('/staff/catalogue/visibility', admins, async (request, reply) => {
-      const session = sessionOf(request);
-      const form = formOf(request);
-      const section = form.text('section') ?? '';
-      const id = form.text('id') ?? '';
-      const hidden = form.text('hidden') === '1';
-      if (!isSectionKey(section)) return sendPage(reply, 404, deps.notFound(session));
-      const by = actorOf(session);
-      const outcome = await edits.amend(section, id, form.text('stamp'), () => ({ hidden }), by, now());
-      if (!outcome.ok) {
-        const shown = edits.files.item(section, id);
-        const { status, markup } = shown
-          ? refusedPage(session, section, outcome, shown, {})
-          : { status: 404, markup: deps.notFound(session) };
-        return sendPage(reply, status, markup);
-      }
-      changes.recordAction(by, now(), hidden ? 'hide' : 'show', { section, itemId: id });
-      return reply
-        .code(303)
-        .header('location', `${itemHref(section, id)}?done=${hidden ? 'hidden' : 'shown'}`)
-        .send();
-    });
+    app.post(
+      '/staff/catalogue/visibility',
+      { ...admins, config: { photoPreviews: true } },
+      async (request, reply) => {
+        const session = sessionOf(request);
+        const form = formOf(request);
+        const section = form.text('section') ?? '';
+        const id = form.text('id') ?? '';
+        const hidden = form.text('hidden') === '1';
+        if (!isSectionKey(section)) return sendPage(reply, 404, deps.notFound(session));
+        const by = actorOf(session);
+        const outcome = await edits.setHidden(section, id, form.text('stamp'), hidden, by, now());
+        if (!outcome.ok) {
+          const shown = edits.files.item(section, id);
+          const { status, markup } = shown
+            ? refusedPage(session, section, outcome, shown, {})
+            : { status: 404, markup: deps.notFound(session) };
+          return sendPage(reply, status, markup);
+        }
+        return reply
+          .code(303)
+          .header('location', `${itemHref(section, id)}?done=${hidden ? 'hidden' : 'shown'}`)
+          .send();
+      },
+    );
 
-    app.register(photoRoutes({ ...deps, itemPage, refusedPage, target, actorOf }));
+    app.register(photoRoutes({ ...deps, notes: photoNotes, itemPage, refusedPage, target, actorOf }));
     done();
   };
 }

@@ -1,6 +1,7 @@
 // Who is asking: the bearer token of an authenticated request, checked against the stored sessions.
-// Routes that need a customer put `requireCustomer` in their preHandler and read
-// `request.customerId`; an unknown, revoked or expired token gets 401 before the handler runs.
+// Routes that need a customer run `requireCustomer` as a hook (`onRequest` where a body comes, so
+// a stranger's body is never read) and read `request.customerId`; an unknown, revoked or expired
+// token gets 401 before the handler runs.
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { isIssuedToken } from '../../shared/ids.ts';
 import type { Database } from '../db/open.ts';

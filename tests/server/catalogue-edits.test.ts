@@ -13,8 +13,13 @@ import type { CatalogList } from '../../shared/catalogue.ts';
 import { photoCopies, photoCopyKinds, photoCopyPath } from '../../shared/photos.ts';
 import { makeTempRoot, useTestServer } from './helper.ts';
 import { decompressionBomb, largePhonePhoto, phoneMetadata, phonePhoto, testImages } from './images.ts';
-import { type FilePart, multipart } from './multipart.ts';
-import { postForm, type SignedInStaff, signedInStaff } from './staff-members.ts';
+import { multipart } from './multipart.ts';
+import {
+  postForm,
+  type SignedInStaff,
+  signedInStaff,
+  uploadPhotos as uploadPhotosAs,
+} from './staff-members.ts';
 
 const server = useTestServer();
 const app = (): FastifyInstance => server().app;
@@ -111,8 +116,15 @@ describe('the item form checks each field as the catalogue file does', () => {
     ['price', '-5', -5, 'ожидается целое число от 0 до 100000000'],
     ['price', '100000001', 100_000_001, 'ожидается целое число от 0 до 100000000'],
     ['name', '   ', '   ', 'текст не должен быть пустым'],
+    ['name', '\u200b\u200b', '\u200b\u200b', 'текст не должен быть пустым'],
+    ['name', 'Звонок\u202eлок', 'Звонок\u202eлок', 'текст содержит управляющие символы'],
     ['name', 'x'.repeat(201), 'x'.repeat(201), 'текст длиннее 200 знаков'],
-    ['status', 'sold', 'sold', 'ожидается одно из: available, ordered, out'],
+    [
+      'status',
+      'sold',
+      'sold',
+      'ожидается одно из: В наличии (available), Под заказ (ordered), Нет в наличии (out)',
+    ],
     ['sku', 'VT\u001b[31m', 'VT\u001b[31m', 'текст содержит управляющие символы'],
     ['categoryId', 'no-such', 'no-such', 'нет категории с id «no-such»'],
     ['service', 'no-such', 'no-such', 'нет услуги с id «no-such» в разделе service'],
@@ -165,7 +177,7 @@ describe('the item form checks each field as the catalogue file does', () => {
     expect(page).toContain(`${admin.email}: Статус: В наличии → Нет в наличии`);
     const catalogue = (await app().inject({ url: '/staff/catalogue', headers: { cookie: admin.cookie } }))
       .body;
-    expect(catalogue).toContain('Запчасти: 7</a> — Цена: 30000 → 31500');
+    expect(catalogue).toContain('Запчасти: Аккумулятор</a> — Цена: 30000 → 31500');
   });
 
   it('changes nothing and records nothing when a form is saved as it was shown', async () => {
@@ -195,6 +207,15 @@ describe('the item form checks each field as the catalogue file does', () => {
     const bad = await save(admin, 'parts/7', { specs: 'без двоеточия' });
     expect(bad.statusCode).toBe(400);
     expect(problemsBeside(bad.body, 'specs')).toStrictEqual(['строка 1: напишите «название: значение»']);
+
+    // A name the object model treats specially is refused by name, not dropped without a word.
+    const special = await save(admin, 'parts/7', { specs: 'Вес: 2 кг\n__proto__: x' });
+    expect(special.statusCode).toBe(400);
+    expect(problemsBeside(special.body, 'specs').join(' ')).toContain('название характеристики');
+    expect((await list('parts')).items.find((item) => item.id === 7)?.specs).toStrictEqual({
+      Напряжение: '36 В',
+      Ёмкость: '14 Ач',
+    });
   });
 });
 
@@ -332,18 +353,12 @@ function arrange(member: SignedInStaff, path: string, stamp: string, index: numb
   );
 }
 
-function photoParts(files: { filename: string; type: string; bytes: Buffer }[]): FilePart[] {
-  return files.map((file) => ({ name: 'photos', ...file }));
-}
-
-async function uploadPhotos(member: SignedInStaff, path: string, files: FilePart[]) {
-  const body = multipart({ form_token: member.formToken }, files);
-  return app().inject({
-    method: 'POST',
-    url: `/staff/catalogue/${path}/photos`,
-    headers: { cookie: member.cookie, 'content-type': body.contentType },
-    payload: body.payload,
-  });
+function uploadPhotos(
+  member: SignedInStaff,
+  path: string,
+  files: { filename: string; type: string; bytes: Buffer }[],
+) {
+  return uploadPhotosAs(app(), member, path, files);
 }
 
 describe('photos uploaded through the item page', () => {
@@ -371,11 +386,10 @@ describe('photos uploaded through the item page', () => {
     const admin = await signedInStaff(app(), 'admin');
     const before = await snapshot();
     const media = readdirSync(join(server().settings.dataDir, 'media')).sort();
-    const answer = await uploadPhotos(
-      admin,
-      'buy/b-1',
-      photoParts([{ filename: 'good.jpg', type: 'image/jpeg', bytes: testImages.jpeg }, bad]),
-    );
+    const answer = await uploadPhotos(admin, 'buy/b-1', [
+      { filename: 'good.jpg', type: 'image/jpeg', bytes: testImages.jpeg },
+      bad,
+    ]);
     expect(answer.statusCode).toBe(400);
     expect(answer.body).toContain('Фото не загружены, позиция не изменена:');
     expect(answer.body).toContain(`${bad.filename}: ${message}`);
@@ -387,11 +401,9 @@ describe('photos uploaded through the item page', () => {
     const admin = await signedInStaff(app(), 'admin');
     const bomb = await decompressionBomb();
     expect(bomb.length).toBeLessThan(1024);
-    const answer = await uploadPhotos(
-      admin,
-      'buy/b-1',
-      photoParts([{ filename: 'bomb.png', type: 'image/png', bytes: bomb }]),
-    );
+    const answer = await uploadPhotos(admin, 'buy/b-1', [
+      { filename: 'bomb.png', type: 'image/png', bytes: bomb },
+    ]);
     expect(answer.statusCode).toBe(400);
     expect(answer.body).toContain('bomb.png: снимок слишком большой: больше 50 млн точек');
   });
@@ -403,7 +415,7 @@ describe('photos uploaded through the item page', () => {
     const answer = await uploadPhotos(
       admin,
       'rent/r-1',
-      photoParts(photos.map((bytes, index) => ({ filename: `IMG_${index}.jpg`, type: 'image/jpeg', bytes }))),
+      photos.map((bytes, index) => ({ filename: `IMG_${index}.jpg`, type: 'image/jpeg', bytes })),
     );
     expect(answer.statusCode).toBe(303);
     const detail = (await app().inject({ url: '/api/catalog/rent/r-1' })).json() as {
@@ -465,7 +477,7 @@ describe('photos uploaded through the item page', () => {
     const answer = await uploadPhotos(
       admin,
       'buy/b-1',
-      photoParts(photos.map((bytes, index) => ({ filename: `DSC_${index}.jpg`, type: 'image/jpeg', bytes }))),
+      photos.map((bytes, index) => ({ filename: `DSC_${index}.jpg`, type: 'image/jpeg', bytes })),
     );
     expect(answer.statusCode).toBe(303);
     const photosNow = (await app().inject({ url: '/api/catalog/buy/b-1' })).json().item.photos as string[];

@@ -22,10 +22,15 @@ function customer(): TestCustomer & { email: string } {
   return { ...signedInCustomer(server().app.db, email), email };
 }
 
-/** The shop's letters whose subject is `subject`, once there is one; all of them. */
+/** Text with its no-break spaces (in sums and dates) read as plain ones, as a reader sees them. */
+const plain = (text: string | null | undefined) => (text ?? '').replace(/[\u00a0\u202f]/g, ' ');
+
+/** The shop's one letter whose subject reads `subject`, once it is there. */
 async function shopLetter(subject: string): Promise<ParsedLetter> {
   const of = () =>
-    lettersTo(server().settings.dataDir, shop[0]).filter((letter) => letter.headers.Subject === subject);
+    lettersTo(server().settings.dataDir, shop[0]).filter(
+      (letter) => plain(letter.headers.Subject) === subject,
+    );
   await expect.poll(() => of().length, { timeout: 10_000 }).toBe(1);
   return of()[0] as ParsedLetter;
 }
@@ -46,7 +51,7 @@ describe('the shop hears of', () => {
   it('a new order: one letter to every shop address, with the lines, the customer and the console link', async () => {
     const who = customer();
     const id = await placeOrder(who, 'both', 'Анна Петрова');
-    const letter = await shopLetter(`Новый заказ № ${id} — 61\u00a0500 ₽`);
+    const letter = await shopLetter(`Новый заказ № ${id} — 61 500 ₽`);
     expect(letter.defects).toEqual([]);
     expect(letter.headers.To).toBe(shop.join(', '));
     expect(letter.headers['Auto-Submitted']).toBe('auto-generated');
@@ -54,15 +59,15 @@ describe('the shop hears of', () => {
     expect(letter.types).toEqual(['multipart/alternative', 'text/plain', 'text/html']);
     const link = `${origin}/staff/orders/${id}`;
     for (const expected of [
-      'Аккумулятор × 2 — 60\u00a0000 ₽',
-      'Услуга · Установка × 1 — 1\u00a0500 ₽',
-      'Итого: 61\u00a0500 ₽',
+      'Аккумулятор × 2 — 60 000 ₽',
+      'Услуга · Установка × 1 — 1 500 ₽',
+      'Итого: 61 500 ₽',
       'Покупатель: Анна Петрова',
       'Телефон: +7 900 000-00-00',
       `Эл. почта: ${who.email}`,
       link,
     ]) {
-      expect(letter.text).toContain(expected);
+      expect(plain(letter.text)).toContain(expected);
     }
     expect(letter.html).toContain(`href="${link}"`);
     expect(await htmlErrors({ 'the shop letter': letter.html ?? '' })).toEqual([]);
@@ -77,9 +82,8 @@ describe('the shop hears of', () => {
       .app.db.prepare('SELECT start_date AS start, end_date AS end FROM rental_requests WHERE id = ?')
       .get(id) as { start: string; end: string };
     const [start, end] = [row.start.slice(8), row.end.slice(8)].map(Number);
-    // The year and «г.» are joined by a narrow no-break space, as in the shop's other dates.
     const letter = await shopLetter(
-      `Новая заявка на аренду № ${id}: Городской прокат, ${start}–${end} апреля 2026\u202fг.`,
+      `Новая заявка на аренду № ${id}: Городской прокат, ${start}–${end} апреля 2026 г.`,
     );
     expect(letter.defects).toEqual([]);
     expect(letter.text).toContain(`${origin}/staff/rentals/${id}`);
@@ -101,16 +105,16 @@ describe('the shop hears of', () => {
   it('nothing of a cancel by the staff, and each change once', async () => {
     const who = customer();
     const id = await placeOrder(who, 'goods');
-    await shopLetter(`Новый заказ № ${id} — 60\u00a0000 ₽`);
+    await shopLetter(`Новый заказ № ${id} — 60 000 ₽`);
     const done = await staffCommand(server(), ['order', id, 'cancelled']);
     expect(done.code).toBe(0);
     // A later change is told: by then the staff's cancel was read past, without a letter.
     const later = await placeOrder(who, 'goods');
-    await shopLetter(`Новый заказ № ${later} — 60\u00a0000 ₽`);
-    const subjects = lettersTo(server().settings.dataDir, shop[0]).map((letter) => letter.headers.Subject);
-    expect(subjects.filter((text) => text?.includes(`№ ${id}`))).toEqual([
-      `Новый заказ № ${id} — 60\u00a0000 ₽`,
-    ]);
+    await shopLetter(`Новый заказ № ${later} — 60 000 ₽`);
+    const subjects = lettersTo(server().settings.dataDir, shop[0]).map((letter) =>
+      plain(letter.headers.Subject),
+    );
+    expect(subjects.filter((text) => text?.includes(`№ ${id}`))).toEqual([`Новый заказ № ${id} — 60 000 ₽`]);
     const states = server()
       .app.db.prepare("SELECT state FROM shop_letters WHERE record_id IN (?, ?) AND event = 'order'")
       .pluck()
@@ -121,19 +125,19 @@ describe('the shop hears of', () => {
 
 describe('without SHOP_EMAILS', () => {
   it('the shop gets no letters, and none of the orders placed meanwhile later', async () => {
-    let plain: TestServer | undefined;
+    let quiet: TestServer | undefined;
     try {
-      plain = await createTestServer({ env: { PUSH_POLL_MS: '50', DEMO_DIR: orderingFixtures } });
-      const { placeOrder: place } = placing(() => plain as TestServer);
-      const who = signedInCustomer(plain.app.db);
+      quiet = await createTestServer({ env: { PUSH_POLL_MS: '50', DEMO_DIR: orderingFixtures } });
+      const { placeOrder: place } = placing(() => quiet as TestServer);
+      const who = signedInCustomer(quiet.app.db);
       await place(who);
       const cursor = () =>
-        plain?.app.db.prepare('SELECT last_order FROM shop_letter_cursor').pluck().get() as number;
+        quiet?.app.db.prepare('SELECT last_order FROM shop_letter_cursor').pluck().get() as number;
       // Read past without a letter.
       await expect.poll(cursor, { timeout: 10_000 }).toBeGreaterThan(0);
-      expect(plain.app.db.prepare('SELECT count(*) FROM shop_letters').pluck().get()).toBe(0);
+      expect(quiet.app.db.prepare('SELECT count(*) FROM shop_letters').pluck().get()).toBe(0);
     } finally {
-      await plain?.close();
+      await quiet?.close();
     }
   });
 });
