@@ -5,9 +5,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Database, openDatabase } from '../../server/db/open.ts';
 import { interruptedError } from '../../server/delivery/deliverer.ts';
+import { nativeSender } from '../../server/push/native-sender.ts';
+import type { DueDelivery } from '../../server/push/repository.ts';
+import { readSettings } from '../../server/settings.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
 import { type NativePushService, startNativePushService, testClientEmail } from './native-push-service.ts';
 import { type ServerProcess, serverAddress } from './process.ts';
@@ -207,6 +211,33 @@ describe('a native push service that does not answer', () => {
     moveToReady(placeOrder(later.customer));
     await vi.waitFor(() => expect(messagesTo(later.token)).toHaveLength(1), { timeout: 5000 });
     expect(attemptsTo(token)).toHaveLength(1);
+  });
+});
+
+describe('native push addresses the server refuses to call', () => {
+  it('stops native sends with one error line, without connecting, when the service is on this machine', async () => {
+    const settings = readSettings({
+      PUSH_ANDROID: 'true',
+      PUSH_ALLOW_PRIVATE: 'true',
+      PUSH_ANDROID_CREDENTIALS: service.keyFile,
+      PUSH_ANDROID_SEND_URL: service.sendUrl,
+    });
+    if (!settings.push.native) throw new Error('no native settings');
+    const errors: string[] = [];
+    const log = { error: (line: string) => errors.push(line) } as unknown as FastifyBaseLogger;
+    // As a shop whose addresses resolve to this machine would run it: the address rules on.
+    const sender = nativeSender(settings.push.native, { ...settings.push, allowPrivate: false }, log);
+    const asked = service.tokenRequests.length;
+    const tried = service.attempts.length;
+    const device = { address: 'device-token', message: 'Заказ готов.' } as DueDelivery;
+    const outcomes = [await sender.send(device, 'Заказ готов.'), await sender.send(device, 'Заказ готов.')];
+    sender.close();
+    expect(outcomes.map((outcome) => outcome.kind)).toEqual(['failed', 'failed']);
+    expect(sender.ready()).toBe(false);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('native push stopped');
+    expect(service.tokenRequests.length).toBe(asked);
+    expect(service.attempts.length).toBe(tried);
   });
 });
 
