@@ -1,7 +1,8 @@
-// One deliverer for everything the notification outbox tells: it reads the outbox past the
-// channel's own cursor, has the channel add its deliveries (one per entry and device, one letter),
-// claims what is due, hands it to the channel's sender and records the outcome. Web push, the
-// native sender and letters are channels; each brings its store, its sender and its limits.
+// One deliverer for everything the shop tells by push or letter: it reads what is new past the
+// channel's own cursor (the notification outbox; for the shop's letters, new orders, requests and
+// cancels), has the channel add its deliveries (one per entry and device, one letter), claims
+// what is due, hands it to the channel's sender and records the outcome. Push (web and native),
+// customers' letters and the shop's letters are channels, each with its store, sender and limits.
 //
 // At most once: a delivery is claimed in a commit of its own before its send starts, and only as
 // many are claimed as start at once (`inFlight`), so a crash gives up at most those. One that a
