@@ -18,7 +18,10 @@ export interface LetterStore {
   wanted(customerId: number): boolean;
   /** Records the customer's choice. */
   choose(customerId: number, wanted: boolean): void;
-  /** The token of the customer's unsubscribe link, made on first use. */
+  /**
+   * The token of the customer's unsubscribe link, made on first use. `fanOut` makes it for every
+   * customer it adds a letter for, so at send it is only read: no write outside the write queue.
+   */
   token(customerId: number): string;
   /** Turns letters off for the customer of `token`; false when no customer has it. */
   unsubscribe(token: string): boolean;
@@ -26,7 +29,7 @@ export interface LetterStore {
   knows(token: string): boolean;
   /** The id of the last outbox entry already taken for letters. */
   cursor(): number;
-  /** Adds a letter per entry and moves the cursor past them. */
+  /** Adds a letter per entry (and its customer's unsubscribe token) and moves the cursor past them. */
   fanOut(entries: readonly OutboxEntry[], at: string): void;
   /**
    * Claims up to `limit` letters due by `at`, each marked as being sent with its attempt counted;
@@ -114,6 +117,8 @@ export function createLetterStore(db: Database): LetterStore {
       choose.run(customerId, wants ? 1 : 0, newToken());
     },
     token: (customerId) => {
+      const kept = readToken.get(customerId);
+      if (kept !== undefined) return kept;
       addToken.run(customerId, newToken());
       return readToken.get(customerId) as string;
     },
@@ -121,7 +126,10 @@ export function createLetterStore(db: Database): LetterStore {
     knows: (token) => known.get(token) !== undefined,
     cursor: () => readCursor.get() ?? 0,
     fanOut: db.transaction((entries: readonly OutboxEntry[], at: string) => {
-      for (const entry of entries) add.run(entry.id, at);
+      for (const entry of entries) {
+        add.run(entry.id, at);
+        addToken.run(entry.customerId, newToken());
+      }
       const last = entries.at(-1);
       if (last) writeCursor.run(last.id);
     }),

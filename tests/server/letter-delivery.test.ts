@@ -184,6 +184,25 @@ describe('at most one letter per change', () => {
     db.close();
   });
 
+  it('a letter is written at send without a write, so a staff import holding the lock cannot lose it', async () => {
+    const { db, root } = database();
+    const customer = signedInCustomer(db);
+    told(db, customer.id);
+    const store = createLetterStore(db);
+    store.fanOut(createOutbox(db).after(0, 10), fixedNow.toISOString());
+    // Another connection (the staff command line) holds the write lock while the letter is written.
+    const other = openDatabase(join(root, 'data'));
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      db.pragma('busy_timeout = 0');
+      expect(store.token(customer.id)).toMatch(/^[\w-]{43}$/);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    db.close();
+  });
+
   it('a customer who turned letters off before the letter was due gets none', async () => {
     const { db } = database();
     const customer = signedInCustomer(db);
