@@ -36,7 +36,10 @@
  *    without the sized copies (scripts/bench/catalogue.ts);
  * 16. the server's memory before, during and after uploads of 50-megapixel photos, as
  *    `npm run serve` starts it and without its malloc setting (goal: ≤ 400 MB after), and a
- *    customer's sign-ins meanwhile (scripts/bench/photos.ts).
+ *    customer's sign-ins meanwhile (scripts/bench/photos.ts);
+ * 17. the owner's reports at 100,000 orders and 20,000 rental requests: the page over each period,
+ *    its Lighthouse accessibility signed in, and customers' p99 while an owner reloads a year's
+ *    report once a second (scripts/bench/reports.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -61,6 +64,7 @@ import { benchPhotoMemory } from './bench/photos.ts';
 import { benchProfile } from './bench/profile.ts';
 import { benchProfileRender } from './bench/profile-render.ts';
 import { benchPush } from './bench/push.ts';
+import { benchReports } from './bench/reports.ts';
 import { compareWithBare, root, startShop, temporaryFolder, verdict } from './bench/servers.ts';
 import { benchStaffListing } from './bench/staff-listing.ts';
 import { clientScriptBudgetKb } from './build.ts';
@@ -135,6 +139,7 @@ async function main(): Promise<void> {
   await benchBoard({ seconds });
   await benchCatalogue(shop.address, seconds);
   await benchPhotoMemory();
+  await benchReports({ seconds });
 }
 main().then(
   () => process.exit(0),

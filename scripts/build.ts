@@ -226,13 +226,15 @@ export async function precompress(dir: string): Promise<void> {
 }
 
 export async function buildServer(): Promise<void> {
-  // The catalogue import's worker thread is a file of its own beside the server, and so is the
-  // staff command line, which a server installed without the development tools runs.
+  // The worker threads (the catalogue import, the reports) are files of their own beside the
+  // server, and so is the staff command line, which a server installed without the development
+  // tools runs.
   await build({
     entryPoints: {
       main: join(root, 'server/main.ts'),
       'import-worker': join(root, 'server/catalogue/import-worker.ts'),
       staff: join(root, 'server/staff.ts'),
+      'report-worker': join(root, 'server/reports/report-worker.ts'),
     },
     outdir: join(root, 'dist/server'),
     bundle: true,

@@ -522,6 +522,13 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX orders_open_services ON orders (service_status) WHERE service_status IN ('queued', 'in_progress');
   `,
   `
+  -- The owner's reports read records by time: orders by when they were placed, stage moves by
+  -- family, field, stage reached and when (with the record, so the index alone answers which
+  -- records). Rental stays are read through rental_requests_by_status_start.
+  CREATE INDEX orders_by_created ON orders (created_at);
+  CREATE INDEX status_history_by_stage ON status_history (record_kind, field, to_value, at, record_id);
+  `,
+  `
   -- Letters to the shop's own addresses (SHOP_EMAILS): one per new order, new rental request and
   -- cancellation by a customer. The cursor says how far orders, rental requests and the stage
   -- history were read (started at the newest rows, so an upgrade tells of nothing older); each

@@ -3,9 +3,6 @@
 // delivery state of each letter.
 import type { Database } from '../db/open.ts';
 
-/** The actor the stage history keeps for a move the customer made: cancelling their own record. */
-export const customerActor = 'покупатель';
-
 /** What the shop is told of. */
 export type ShopEvent = 'order' | 'rental' | 'order-cancelled' | 'rental-cancelled';
 
