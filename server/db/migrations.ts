@@ -529,6 +529,11 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX status_history_by_stage ON status_history (record_kind, field, to_value, at, record_id);
   `,
   `
+  -- A bike's held stays, asked for by every rental request form and every move that holds a bike:
+  -- by bike, stage and return day, so an ask from a day on reads only the stays not yet over.
+  CREATE INDEX rental_requests_by_bike ON rental_requests (item_id, status, end_date);
+  `,
+  `
   -- Letters to the shop's own addresses (SHOP_EMAILS): one per new order, new rental request and
   -- cancellation by a customer. The cursor says how far orders, rental requests and the stage
   -- history were read (started at the newest rows, so an upgrade tells of nothing older); each

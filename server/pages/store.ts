@@ -5,14 +5,15 @@
 import { createHash } from 'node:crypto';
 import { catalogueAddressOf } from '../../shared/addresses.ts';
 import type { SectionKey } from '../../shared/catalogue.ts';
-import { shopDate } from '../../shared/dates.ts';
+import { pickupWindow, shopDate } from '../../shared/dates.ts';
+import type { Stay } from '../../shared/ordering.ts';
 import { catalogDetail, catalogList } from '../../shared/screens/records.ts';
 import type { CatalogueAnswers } from '../catalogue/answers.ts';
 import type { Catalogue } from '../catalogue/repository.ts';
 import { type CompressibleText, compressedText, compressibleText } from '../http/files.ts';
 import type { Shop } from '../shop/repository.ts';
 import { type AskedAddress, asked, type DrawContext, drawItem, drawList, drawMissing } from './draw.ts';
-import type { DrawnPage, ShellTemplate } from './shell.ts';
+import { type DrawnPage, type ShellTemplate, shopFooter } from './shell.ts';
 
 export const htmlType = 'text/html; charset=utf-8';
 
@@ -39,6 +40,8 @@ export interface PageDeps {
   now: () => Date;
   city: string;
   origin: () => string;
+  /** A shown bike's held stays that take a day from `from` to `to`, for its rental request page. */
+  taken: (bikeId: string, from: string, to: string) => Stay[] | undefined;
 }
 
 /** Item pages kept at most; the lists and the most asked-for items stay, the rest are drawn again. */
@@ -97,7 +100,14 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
     const body = answers.detail(target.section, target.id);
     if (body === null) return { page: drawMissing(target.section, address, context()), status: 404 };
     const detail = catalogDetail(JSON.parse(body.toString('utf8')));
-    return { page: drawItem({ ...target, id: target.id }, detail, address, context()), status: 200 };
+    const page = drawItem({ ...target, id: target.id }, detail, address, context());
+    // The request form's month view starts from the bike's held stays in the pickup window.
+    if (target.request && page.firstAnswer) {
+      const { first, last } = pickupWindow(todayDate());
+      const taken = deps.taken(target.id, first, last);
+      if (taken) page.firstAnswer.taken = taken;
+    }
+    return { page, status: 200 };
   }
 
   // The shop's date, read again each minute: it can only change on the minute (answers.ts).
@@ -125,10 +135,12 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
 
   async function made(address: AskedAddress, stamp: Stamp): Promise<PageText> {
     const { page, status } = await draw(address);
-    const body = Buffer.from(template.render(page));
+    const body = Buffer.from(template.render(page, shopFooter(deps.shop.pickup())));
     const partial = page.firstAnswer?.partial === true;
-    // Missing pages are drawn per request: any number of unknown addresses can be asked for.
-    if (status === 404) return { ...compressibleText(body, htmlType, 'quick'), status, partial };
+    // Missing pages are drawn per request: any number of unknown addresses can be asked for. So are
+    // rental request pages, whose taken days change with every move of a request.
+    if (status === 404 || page.firstAnswer?.taken)
+      return { ...compressibleText(body, htmlType, 'quick'), status, partial };
     if (address.search !== '') {
       // A filtered list is kept among a few: the same search asked again costs no new drawing.
       const text: PageText = { ...compressibleText(body, htmlType, 'quick'), status, partial };
