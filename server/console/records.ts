@@ -87,7 +87,7 @@ function lastStep(steps: StepTable): string {
 
 /**
  * Handed over with services still open: the orders of `openServicesColumn`, as SQL over the
- * partial index that holds exactly them (migration 17)…
+ * partial index that holds exactly them (`orders_with_open_services`)…
  */
 const openServices = `orders INDEXED BY orders_with_open_services WHERE status = '${lastStep(orderSteps)}'
   AND service_status IS NOT NULL AND service_status <> '${lastStep(serviceSteps)}'`;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../../server/http/errors.ts';
-import { customerActor } from '../../server/reports/figures.ts';
+import { customerActor } from '../../server/progress/plan-inputs.ts';
 import { periodMessages } from '../../server/reports/period.ts';
 import { runStaff } from '../../server/staff/commands.ts';
 import { htmlErrors } from '../browser/html-check.ts';
