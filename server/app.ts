@@ -2,6 +2,7 @@
 // its own routes; cross-cutting rules (security headers, CORS, errors) are installed here first.
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { customerActor } from '../shared/progress.ts';
 import { type Background, createBackground } from './background.ts';
 import { type CatalogueAnswers, catalogueAnswers } from './catalogue/answers.ts';
 import { fastCatalogue } from './catalogue/fast.ts';
@@ -53,7 +54,6 @@ import { orderRoutes } from './orders/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { cancelRoutes } from './progress/cancel-routes.ts';
 import { createOutbox } from './progress/outbox.ts';
-import { customerActor } from './progress/plan-inputs.ts';
 import { createStopReasons, withReasons } from './progress/reasons.ts';
 import { createDelivery, webPlatform } from './push/delivery.ts';
 import { vapidKeys } from './push/keys.ts';

@@ -161,6 +161,9 @@ export function customerMayCancelRental(rental: { status?: string; start: string
   return customerCancellable.includes(rental.status ?? '') && rental.start > today;
 }
 
+/** The actor the history keeps for a move the customer made (cancelling their own record). */
+export const customerActor = 'покупатель';
+
 /** What the profile, the letter and the push say of a record the customer cancelled. */
 export const customerCancelledNote = {
   order: 'Вы отменили заказ.',

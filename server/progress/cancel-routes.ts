@@ -9,12 +9,12 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { shopDate } from '../../shared/dates.ts';
-import { customerMayCancelOrder, customerMayCancelRental } from '../../shared/progress.ts';
+import { customerActor, customerMayCancelOrder, customerMayCancelRental } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
 import { errorSchema, refuse } from '../http/errors.ts';
 import { recordNumber } from './history.ts';
-import { customerActor, type StageRecord } from './plan-inputs.ts';
+import type { StageRecord } from './plan-inputs.ts';
 import { moveRecord, stageRecord } from './stage-writer.ts';
 
 /** Where a record the customer asked to cancel stands: its stage (and its services' stage). */

@@ -123,9 +123,6 @@ export interface Refused {
 
 export type Plan<Record> = Planned<Record> | Refused;
 
-/** The actor the history keeps for a move the customer made (cancelling their own record). */
-export const customerActor = 'покупатель';
-
 /** The refusal of a move whose record another mover changed after the mover saw it. */
 export const movedMeanwhile =
   'Запись уже изменил другой сотрудник. Вот она как есть сейчас; повторите действие, если оно ещё нужно.';

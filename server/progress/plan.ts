@@ -6,6 +6,7 @@
 
 import { daysBetween } from '../../shared/dates.ts';
 import {
+  customerActor,
   customerCancelledMessage,
   datesChangedMessage,
   datesChangedStatus,
@@ -20,7 +21,6 @@ import {
 import { stayDays } from '../rentals/bookings.ts';
 import {
   badDate,
-  customerActor,
   type Field,
   type FieldChange,
   type Move,

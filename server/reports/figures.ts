@@ -1,8 +1,8 @@
 // The report: every section's figures over a period and the earlier one, from the queries of
 // queries.ts. A plain record (no functions, no class), so a worker thread can hand it over.
 import { calendarDate, daysBetween } from '../../shared/dates.ts';
+import { customerActor } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
-import { customerActor } from '../progress/plan-inputs.ts';
 import {
   type Bucket,
   bucketIndex,

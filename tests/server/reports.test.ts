@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../server/db/open.ts';
-import { customerActor } from '../../server/progress/plan-inputs.ts';
 import { createReports, type Report, reasonKey } from '../../server/reports/figures.ts';
 import { choosePeriod, type Period } from '../../server/reports/period.ts';
 import { createReportThread } from '../../server/reports/thread.ts';
+import { customerActor } from '../../shared/progress.ts';
 import { heavyTestTimeout } from './helper.ts';
 import { battery, brakePads, type HandMadeShop, handMadeShop, tuneUp } from './report-shops.ts';
 
