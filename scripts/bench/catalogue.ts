@@ -34,7 +34,7 @@ interface Admin {
   formToken: string;
 }
 
-async function signIn(address: string, dataDir: string): Promise<Admin> {
+export async function signIn(address: string, dataDir: string): Promise<Admin> {
   const db = openDatabase(dataDir);
   const { token } = createStaffAccounts(db).invite(
     'bench@velotok.ru',
@@ -46,7 +46,7 @@ async function signIn(address: string, dataDir: string): Promise<Admin> {
   const set = await fetch(`${address}/staff/password`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token, password }),
+    body: new URLSearchParams({ token, password, passwordAgain: password }),
     redirect: 'manual',
   });
   const cookie = (set.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
@@ -56,7 +56,7 @@ async function signIn(address: string, dataDir: string): Promise<Admin> {
 }
 
 /** Saves a new price for a part from its page, as the admin's browser does. */
-async function savePrice(address: string, admin: Admin, id: number, price: number): Promise<number> {
+export async function savePrice(address: string, admin: Admin, id: number, price: number): Promise<number> {
   const page = await (
     await fetch(`${address}/staff/catalogue/parts/${id}`, { headers: { cookie: admin.cookie } })
   ).text();
