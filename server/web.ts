@@ -6,6 +6,7 @@ import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastif
 import { catalogueAddressOf, customerPathOf, isClientAddress } from '../shared/addresses.ts';
 import type { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Catalogue } from './catalogue/repository.ts';
+import { attemptLimit } from './customers/limits.ts';
 import { isApiPath, messages, rawPath, refuse } from './http/errors.ts';
 import { type FixedText, fixedText, pathInside, sendFile, sendFixedText, sendText } from './http/files.ts';
 import { loadWebFiles, sendWebFile, type WebFile } from './http/web-files.ts';
@@ -75,7 +76,14 @@ export function webSite(settings: Settings, deps: WebDeps): WebSite {
   return {
     files,
     shell,
-    pages: template && cataloguePages({ template, ...deps, city: settings.shopCity }),
+    pages:
+      template &&
+      cataloguePages({
+        template,
+        ...deps,
+        city: settings.shopCity,
+        drawings: attemptLimit(settings.drawnPagesPerClient, settings.accounts.limitWindowMinutes),
+      }),
     maps: sitemaps(deps.catalogue, deps.origin),
     origin: deps.origin,
   };
@@ -121,12 +129,13 @@ export function webRoutes(settings: Settings, site: WebSite): FastifyPluginCallb
       path: string,
       status: number,
     ) {
-      if (!pages) {
+      const query = request.url.indexOf('?');
+      const search = query === -1 ? '' : request.url.slice(query);
+      const page = await pages?.page({ path, search }, request.ip);
+      if (!page) {
         if (status === 200) reply.header('link', shellPreloads(path));
         return sendShell(request, reply, status);
       }
-      const query = request.url.indexOf('?');
-      const page = await pages.page({ path, search: query === -1 ? '' : request.url.slice(query) });
       const preloads = page.status === 200 ? pagePreloads(path, page) : undefined;
       if (preloads) reply.header('link', preloads);
       return sendPage(request, reply, page);

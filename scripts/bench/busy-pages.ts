@@ -113,7 +113,9 @@ function flood(address: string, seconds: number): Promise<Record<string, number>
 }
 
 export async function benchBusyPages(seconds: number): Promise<void> {
-  console.log(`Customers' pages at ${parts} parts, ${customerCount} customers asking every ${pauseMs} ms for ${paths.join(', ')}:`);
+  console.log(
+    `Customers' pages at ${parts} parts, ${customerCount} customers asking every ${pauseMs} ms for ${paths.join(', ')}:`,
+  );
   const dataDir = join(temporaryFolder('busy'), 'data');
   const db = openDatabase(dataDir);
   const imported = await importCatalogue(db, largeCatalogueFile(parts), join(dataDir, 'media'));

@@ -1,17 +1,31 @@
 // The drawn pages of catalogue addresses, kept as bytes in every coding while the versions they
-// were drawn from stay (the section's, the shop's details' and the shop's date), like the lists.
-// Addresses with a query (a filtered parts list, a link's tracking keys) are drawn for the request
-// and not kept, so no query can fill the memory.
+// were drawn from stay (the list build's or the section's, the shop's details' and the shop's
+// date), like the lists. A query the screen does not read (a link's tracking keys) gets the page
+// of the address without it. A filtered parts list is drawn for its filter and kept among a few,
+// so no query can fill the memory; such pages and the not-found ones are drawn for one request,
+// and each client gets only so many of them per window, then the plain page shell, so what a
+// stranger puts in the address cannot keep the server drawing.
 import { createHash } from 'node:crypto';
 import { catalogueAddressOf } from '../../shared/addresses.ts';
 import type { SectionKey } from '../../shared/catalogue.ts';
 import { shopDate } from '../../shared/dates.ts';
-import { catalogDetail, catalogList } from '../../shared/screens/records.ts';
+import { filterFromAddress, filterQuery } from '../../shared/screens/part-search.ts';
+import { type CatalogList, catalogDetail } from '../../shared/screens/records.ts';
 import type { CatalogueAnswers } from '../catalogue/answers.ts';
 import type { Catalogue } from '../catalogue/repository.ts';
+import type { AttemptLimit } from '../customers/limits.ts';
 import { type CompressibleText, compressedText, compressibleText } from '../http/files.ts';
 import type { Shop } from '../shop/repository.ts';
-import { type AskedAddress, asked, type DrawContext, drawItem, drawList, drawMissing } from './draw.ts';
+import {
+  type AskedAddress,
+  asked,
+  type DrawContext,
+  drawItem,
+  drawList,
+  drawMissing,
+  type ListIndex,
+  listIndex,
+} from './draw.ts';
 import type { DrawnPage, ShellTemplate } from './shell.ts';
 
 export const htmlType = 'text/html; charset=utf-8';
@@ -25,8 +39,12 @@ export interface PageText extends CompressibleText {
 }
 
 export interface CataloguePages {
-  /** The drawn page of a client address of the catalogue (the root included), or of a missing one. */
-  page(address: AskedAddress): PageText | Promise<PageText>;
+  /**
+   * The drawn page of a client address of the catalogue (the root included), or of a missing one;
+   * undefined when `client` has had its drawings for one request of this window (send the plain
+   * page shell then).
+   */
+  page(address: AskedAddress, client: string): PageText | Promise<PageText> | undefined;
   /** The kept page of an address without query, only when it is current now. */
   current(path: string, section?: SectionKey | 'shop'): PageText | undefined;
 }
@@ -39,6 +57,8 @@ export interface PageDeps {
   now: () => Date;
   city: string;
   origin: () => string;
+  /** Pages drawn for one request (a filtered list, a not-found page), counted per client. */
+  drawings: AttemptLimit;
 }
 
 /** Item pages kept at most; the lists and the most asked-for items stay, the rest are drawn again. */
@@ -65,7 +85,7 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
   const { template, catalogue, answers } = deps;
   const kept = new Map<string, Kept>();
   const queried = new Map<string, Kept>();
-  const lists = new Map<SectionKey, { body: Buffer; list: ReturnType<typeof catalogList> }>();
+  const indexes = new WeakMap<CatalogList, ListIndex>();
 
   const context = (): DrawContext => ({
     origin: deps.origin(),
@@ -74,28 +94,30 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
     pickup: deps.shop.pickup(),
   });
 
-  /** The list as records, read again only when its answer's bytes changed. */
-  async function listOf(section: SectionKey) {
-    const answer = await answers.list(section);
-    const known = lists.get(section);
-    if (known?.body === answer.body) return known.list;
-    const list = catalogList(JSON.parse(answer.body.toString('utf8')));
-    lists.set(section, { body: answer.body, list });
-    return list;
+  /** The list's index, made once per build of the list. */
+  function indexOf(list: CatalogList): ListIndex {
+    let index = indexes.get(list);
+    if (!index) {
+      index = listIndex(list);
+      indexes.set(list, index);
+    }
+    return index;
   }
 
-  async function draw(address: AskedAddress): Promise<{ page: DrawnPage; status: 200 | 404 }> {
+  function draw(
+    address: AskedAddress,
+    list: CatalogList | undefined,
+  ): { page: DrawnPage; status: 200 | 404 } {
     const target =
       address.path === '/' ? { section: 'buy' as const, request: false } : catalogueAddressOf(address.path);
     if (!target) return { page: drawMissing(undefined, address, context()), status: 404 };
-    if (target.id === undefined) {
-      return {
-        page: drawList(target.section, await listOf(target.section), address, context()),
-        status: 200,
-      };
+    if (target.id === undefined && list) {
+      return { page: drawList(target.section, list, address, context(), indexOf(list)), status: 200 };
     }
-    const body = answers.detail(target.section, target.id);
-    if (body === null) return { page: drawMissing(target.section, address, context()), status: 404 };
+    const body = target.id === undefined ? null : answers.detail(target.section, target.id);
+    if (body === null || target.id === undefined) {
+      return { page: drawMissing(target.section, address, context()), status: 404 };
+    }
     const detail = catalogDetail(JSON.parse(body.toString('utf8')));
     return { page: drawItem({ ...target, id: target.id }, detail, address, context()), status: 200 };
   }
@@ -108,13 +130,16 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
     return today.date;
   };
 
-  function stampOf(section: SectionKey | 'shop'): Stamp {
-    return { section: catalogue.version(section), shop: catalogue.version('shop'), date: todayDate() };
+  function stampOf(section: number): Stamp {
+    return { section, shop: catalogue.version('shop'), date: todayDate() };
   }
 
   /** The version a path's page depends on: its section's, or the shop's for other addresses. */
   const sectionOf = (path: string): SectionKey | 'shop' =>
     path === '/' ? 'buy' : (catalogueAddressOf(path)?.section ?? 'shop');
+
+  /** Whether the path is a section's list, whose page is drawn from the list's newest build. */
+  const isList = (path: string): boolean => path === '/' || catalogueAddressOf(path)?.id === undefined;
 
   /** Keeps a page under `key`, dropping the longest unused of `store` past `limit`. */
   function keep(store: Map<string, Kept>, limit: number, key: string, kept: Kept): void {
@@ -123,8 +148,8 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
     while (store.size > limit) store.delete(store.keys().next().value as string);
   }
 
-  async function made(address: AskedAddress, stamp: Stamp): Promise<PageText> {
-    const { page, status } = await draw(address);
+  async function made(address: AskedAddress, stamp: Stamp, list: CatalogList | undefined): Promise<PageText> {
+    const { page, status } = draw(address, list);
     const body = Buffer.from(template.render(page));
     const partial = page.firstAnswer?.partial === true;
     // Missing pages are drawn per request: any number of unknown addresses can be asked for.
@@ -142,23 +167,63 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
     return result;
   }
 
+  /** The version a page of `path` is drawn from now: its list's newest build, or its section's. */
+  function versionOf(path: string, section: SectionKey | 'shop'): number | undefined {
+    if (section === 'shop' || !isList(path)) return catalogue.version(section);
+    const build = answers.listBuild(section);
+    if (build instanceof Promise) {
+      build.catch(() => {});
+      return undefined;
+    }
+    return build.version;
+  }
+
   /** The kept page of `path` when it is current; `section` saves reading the path again. */
   function current(path: string, section: SectionKey | 'shop' = sectionOf(path)): PageText | undefined {
     const known = kept.get(path);
     if (!known) return undefined;
     const { stamp } = known;
     const fresh =
-      stamp.section === catalogue.version(section) &&
+      stamp.section === versionOf(path, section) &&
       stamp.shop === catalogue.version('shop') &&
       stamp.date === todayDate();
     return fresh ? known.text : undefined;
   }
 
+  /** The address as the page reads it: only a parts list's filter, in its one written form. */
+  function readAddress(address: AskedAddress): AskedAddress {
+    if (address.search === '' || address.path !== '/parts') return { path: address.path, search: '' };
+    const query = filterQuery(filterFromAddress(address.search));
+    return { path: address.path, search: query === '' ? '' : `?${query}` };
+  }
+
+  async function pageOf(address: AskedAddress, section: SectionKey | 'shop'): Promise<PageText> {
+    if (section === 'shop' || !isList(address.path)) {
+      return made(address, stampOf(catalogue.version(section)), undefined);
+    }
+    const build = await answers.listBuild(section);
+    return made(address, stampOf(build.version), build.list);
+  }
+
   return {
-    page(address) {
-      const stamp = stampOf(sectionOf(address.path));
+    page(sent, client) {
+      const address = readAddress(sent);
+      const section = sectionOf(address.path);
       const known = address.search === '' ? kept.get(address.path) : queried.get(asked(address));
-      return known && sameStamp(known.stamp, stamp) ? known.text : made(address, stamp);
+      const version = versionOf(address.path, section);
+      if (known && version !== undefined && sameStamp(known.stamp, stampOf(version))) return known.text;
+      // A client past its drawings for one request gets no new drawing of any page.
+      const now = deps.now();
+      if (deps.drawings.retryAfter(client, now) > 0) return undefined;
+      const forOneRequest = address.search !== '' || section === 'shop';
+      if (forOneRequest) deps.drawings.count(client, now);
+      const drawing = pageOf(address, section);
+      if (forOneRequest) return drawing;
+      // An item's address names no shown item only once it has been looked up.
+      return drawing.then((text) => {
+        if (text.status === 404) deps.drawings.count(client, now);
+        return text;
+      });
     },
     current,
   };
