@@ -131,10 +131,10 @@ export function webRoutes(settings: Settings, site: WebSite): FastifyPluginCallb
     ) {
       const query = request.url.indexOf('?');
       const search = query === -1 ? '' : request.url.slice(query);
-      const page = await pages?.page({ path, search }, request.ip);
-      if (!page) {
-        if (status === 200) reply.header('link', shellPreloads(path));
-        return sendShell(request, reply, status);
+      const page = pages ? await pages.page({ path, search }, request.ip) : { plain: status };
+      if ('plain' in page) {
+        if (page.plain === 200) reply.header('link', shellPreloads(path));
+        return sendShell(request, reply, page.plain);
       }
       const preloads = page.status === 200 ? pagePreloads(path, page) : undefined;
       if (preloads) reply.header('link', preloads);

@@ -38,13 +38,18 @@ export interface PageText extends CompressibleText {
   tag?: string;
 }
 
+/** The plain page shell, sent with this status, in place of a drawn page. */
+export interface PlainShell {
+  plain: 200 | 404;
+}
+
 export interface CataloguePages {
   /**
    * The drawn page of a client address of the catalogue (the root included), or of a missing one;
-   * undefined when `client` has had its drawings for one request of this window (send the plain
-   * page shell then).
+   * the status of the plain page shell to send instead when `client` has had its drawings for one
+   * request of this window.
    */
-  page(address: AskedAddress, client: string): PageText | Promise<PageText> | undefined;
+  page(address: AskedAddress, client: string): PageText | Promise<PageText> | PlainShell;
   /** The kept page of an address without query, only when it is current now. */
   current(path: string, section?: SectionKey | 'shop'): PageText | undefined;
 }
@@ -197,6 +202,14 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
     return { path: address.path, search: query === '' ? '' : `?${query}` };
   }
 
+  /** 404 for an address that names no shown item, as its drawn page would say. */
+  function plainStatus(path: string): 200 | 404 {
+    if (path === '/') return 200;
+    const target = catalogueAddressOf(path);
+    if (!target) return 404;
+    return target.id === undefined || answers.detail(target.section, target.id) !== null ? 200 : 404;
+  }
+
   async function pageOf(address: AskedAddress, section: SectionKey | 'shop'): Promise<PageText> {
     if (section === 'shop' || !isList(address.path)) {
       return made(address, stampOf(catalogue.version(section)), undefined);
@@ -214,7 +227,7 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
       if (known && version !== undefined && sameStamp(known.stamp, stampOf(version))) return known.text;
       // A client past its drawings for one request gets no new drawing of any page.
       const now = deps.now();
-      if (deps.drawings.retryAfter(client, now) > 0) return undefined;
+      if (deps.drawings.retryAfter(client, now) > 0) return { plain: plainStatus(address.path) };
       const forOneRequest = address.search !== '' || section === 'shop';
       if (forOneRequest) deps.drawings.count(client, now);
       const drawing = pageOf(address, section);
