@@ -33,7 +33,10 @@
  *    open and a move a second) and its search at 100,000 orders (scripts/bench/board.ts);
  * 15. the catalogue from the console at 20,000 parts: save to visible, pages while an admin saves
  *    and during an upload of a 9.7 MB file, and the photo bytes of `/` and `/parts` with and
- *    without the sized copies (scripts/bench/catalogue.ts).
+ *    without the sized copies (scripts/bench/catalogue.ts);
+ * 16. customers' pages at 20,000 parts during a flood of distinct queries from one client and with
+ *    an admin's save a second, each next to the same without (goal p99 ≤ 50 ms;
+ *    scripts/bench/busy-pages.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -45,6 +48,7 @@ import { gzipSync } from 'node:zlib';
 import { takesRequests } from '../shared/catalogue.ts';
 import { benchAccounts } from './bench/accounts.ts';
 import { benchBoard } from './bench/board.ts';
+import { benchBusyPages } from './bench/busy-pages.ts';
 import { benchCatalogue } from './bench/catalogue.ts';
 import { benchDeployment } from './bench/deployment.ts';
 import { benchImport } from './bench/import.ts';
@@ -130,6 +134,7 @@ async function main(): Promise<void> {
   ]);
   await benchBoard({ seconds });
   await benchCatalogue(shop.address, seconds);
+  await benchBusyPages(seconds);
 }
 main().then(
   () => process.exit(0),
