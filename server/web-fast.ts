@@ -1,4 +1,4 @@
-// The built client's files and the kept pages of catalogue addresses, written straight to the
+// The built client's files, the sitemap and the kept pages of catalogue addresses, written straight to the
 // connection before the framework sees the request, as the catalogue's answers are (catalogue/
 // fast.ts): they are ready bytes, and the framework's work per request costs more than sending
 // them. A query, an escape in the path, another method, a page not drawn yet or no longer current,
@@ -8,8 +8,9 @@ import { catalogueAddressOf } from '../shared/addresses.ts';
 import { type ChosenCoding, chooseCoding, codings } from './http/encoding.ts';
 import { isApiPath } from './http/errors.ts';
 import type { FastAnswer } from './http/fast-path.ts';
-import { isFresh, taggedFor } from './http/files.ts';
+import { chosenCopy, isFresh, taggedFor } from './http/files.ts';
 import { type WebFile, webFileCopy } from './http/web-files.ts';
+import { sitemapAddress } from './pages/sitemap.ts';
 import type { PageText } from './pages/store.ts';
 import { pagePreloads, type WebSite } from './web.ts';
 
@@ -129,6 +130,21 @@ export function fastWeb(site: WebSite, options: FastWebOptions): FastAnswer {
       }
       response.writeHead(200, answer.flat);
       response.end(answer.body);
+      return true;
+    }
+    const map = sitemapAddress(url);
+    if (map) {
+      const text = site.maps.file(map.part);
+      if (!text) return false;
+      const { coding, body } = chosenCopy(request.headers['accept-encoding'], text);
+      response.writeHead(200, {
+        'content-type': text.contentType,
+        vary: 'Accept-Encoding',
+        ...options.headers,
+        ...(coding === 'identity' ? {} : { 'content-encoding': coding }),
+        'content-length': body.length,
+      });
+      response.end(body);
       return true;
     }
     // A catalogue address; the customer screens and unknown addresses go on to the framework.

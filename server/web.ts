@@ -12,7 +12,7 @@ import { type FixedText, fixedText, pathInside, sendFile, sendFixedText, sendTex
 import { loadWebFiles, sendWebFile, type WebFile } from './http/web-files.ts';
 import { installPage, installStyles } from './install/page.ts';
 import { shellTemplate } from './pages/shell.ts';
-import { robotsText, type Sitemaps, sitemaps } from './pages/sitemap.ts';
+import { robotsText, type Sitemaps, sitemapAddress, sitemaps } from './pages/sitemap.ts';
 import { type CataloguePages, cataloguePages, type PageText } from './pages/store.ts';
 import type { Settings } from './settings.ts';
 import type { Shop } from './shop/repository.ts';
@@ -151,15 +151,13 @@ export function webRoutes(settings: Settings, site: WebSite): FastifyPluginCallb
       }
       return sendFixedText(request, reply, robots.text);
     });
-    app.get('/sitemap.xml', (request, reply) => {
-      const map = maps.file(undefined);
+    const sendMap = (request: FastifyRequest, reply: FastifyReply) => {
+      const named = sitemapAddress(rawPath(request));
+      const map = named && maps.file(named.part);
       return map ? sendText(request, reply, map) : refuse(reply, 404, messages.fileNotFound);
-    });
-    app.get<{ Params: { part: string } }>('/sitemap-:part.xml', (request, reply) => {
-      const part = /^[1-9]\d{0,5}$/.test(request.params.part) ? Number(request.params.part) : undefined;
-      const map = part === undefined ? undefined : maps.file(part);
-      return map ? sendText(request, reply, map) : refuse(reply, 404, messages.fileNotFound);
-    });
+    };
+    app.get('/sitemap.xml', sendMap);
+    app.get('/sitemap-:part.xml', sendMap);
 
     app.get('/media/*', async (request, reply) => {
       const encoded = rawPath(request).slice('/media/'.length);
