@@ -5,7 +5,8 @@
  * 1. a flood of distinct queries: one client without an account keeps 8 keep-alive connections
  *    asking for `/parts?q=…` with a new query each time (from another process), while 20 other
  *    customers, each asking every 100 ms, fetch `/`, `/parts`, a part's page and the part's answer; their p50 and p99 next to
- *    the same without the flood, and how the flood was answered (drawn pages, plain shells);
+ *    the same without the flood, and how the flood was answered (drawn pages, plain shells); then
+ *    the same flood with each request from a client of its own, which no limit per client stops;
  * 2. an admin's save a second: the same customers while an admin saves a part's price once a
  *    second from the console, next to the same without saves.
  * Goal for each p99: ≤ 50 ms.
@@ -68,13 +69,13 @@ function report(label: string, times: Map<string, number[]>): void {
 // page carries the content area's mark; the plain page shell does not.
 const floodSource = `
 import { Agent, request } from 'node:http';
-const { ADDRESS, SECONDS } = process.env;
+const { ADDRESS, SECONDS, MANY } = process.env;
 const end = Date.now() + Number(SECONDS) * 1000;
 const agent = new Agent({ keepAlive: true, maxSockets: 8 });
 const answers = { drawn: 0, shell: 0, other: 0 };
 let sent = 0;
-const ask = (path) => new Promise((resolve, reject) => {
-  const asked = request(ADDRESS + path, { agent, headers: { 'x-forwarded-for': '10.9.0.1' } }, (answer) => {
+const ask = (client, path) => new Promise((resolve, reject) => {
+  const asked = request(ADDRESS + path, { agent, headers: { 'x-forwarded-for': client } }, (answer) => {
     const chunks = [];
     answer.on('data', (chunk) => chunks.push(chunk));
     answer.on('end', () => resolve({ status: answer.statusCode, text: Buffer.concat(chunks).toString('utf8') }));
@@ -85,7 +86,8 @@ const ask = (path) => new Promise((resolve, reject) => {
 await Promise.all(Array.from({ length: 8 }, async () => {
   while (Date.now() < end) {
     sent += 1;
-    const { status, text } = await ask('/parts?q=' + encodeURIComponent('в ' + sent.toString(36)));
+    const client = MANY ? '10.9.' + ((sent >> 8) & 255) + '.' + (sent & 255) : '10.9.0.1';
+    const { status, text } = await ask(client, '/parts?q=' + encodeURIComponent('в ' + sent.toString(36)));
     if (status !== 200) answers.other += 1;
     else if (text.includes('data-drawn=')) answers.drawn += 1;
     else answers.shell += 1;
@@ -95,9 +97,9 @@ agent.destroy();
 console.log(JSON.stringify(answers));
 `;
 
-function flood(address: string, seconds: number): Promise<Record<string, number>> {
+function flood(address: string, seconds: number, many: boolean): Promise<Record<string, number>> {
   const child = spawn(process.execPath, ['--input-type=module', '-e', floodSource], {
-    env: { ...process.env, ADDRESS: address, SECONDS: String(seconds) },
+    env: { ...process.env, ADDRESS: address, SECONDS: String(seconds), ...(many ? { MANY: '1' } : {}) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -129,14 +131,21 @@ export async function benchBusyPages(seconds: number): Promise<void> {
     await customers(address, deadline(1));
 
     report('alone', await customers(address, deadline(seconds)));
-    const flooding = flood(address, seconds);
-    const during = await customers(address, deadline(seconds));
-    const answers = await flooding;
-    report('during a flood of distinct queries from one client', during);
-    console.log(
-      `  the flood was answered with ${answers.drawn} drawn pages, ${answers.shell} plain page shells` +
-        `${answers.other ? `, ${answers.other} other answers` : ''}`,
-    );
+    // From one client, as the probe asked; then from a new client each time, so that no limit per
+    // client applies and the figure is what each drawing costs.
+    for (const [many, who] of [
+      [false, 'one client'],
+      [true, 'a new client each time'],
+    ] as const) {
+      const flooding = flood(address, seconds, many);
+      const during = await customers(address, deadline(seconds));
+      const answers = await flooding;
+      report(`during a flood of distinct queries from ${who}`, during);
+      console.log(
+        `    the flood was answered with ${answers.drawn} drawn pages, ${answers.shell} plain page shells` +
+          `${answers.other ? `, ${answers.other} other answers` : ''}`,
+      );
+    }
 
     report('without saves', await customers(address, deadline(seconds)));
     const stop = deadline(seconds);

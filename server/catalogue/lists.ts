@@ -21,6 +21,8 @@ export interface ListBuild {
   answer: CompressibleText;
   /** The list as the build read it: the records the answer's text was written from. */
   list: CatalogList;
+  /** True when the list took more than one slice: it is answered from this build while the next is made. */
+  long: boolean;
 }
 
 export interface ListAnswers {
@@ -52,8 +54,6 @@ export interface ListOptions {
 interface Built extends ListBuild {
   /** Item id in text form → the item's JSON text. */
   items: Map<string, string>;
-  /** Slices the build read: a list of one slice is made again before it is answered. */
-  slices: number;
 }
 
 interface Waiter {
@@ -111,7 +111,7 @@ export function createListAnswers(catalogue: Catalogue, options: ListOptions = {
       chunks.push(Buffer.from(']}'));
     }
     const answer = await compressedText(Buffer.concat(chunks), jsonType);
-    return { version, answer, list, items, slices };
+    return { version, answer, list, items, long: slices > 1 };
   }
 
   function publish(section: SectionKey, made: Built): void {
@@ -164,7 +164,7 @@ export function createListAnswers(catalogue: Catalogue, options: ListOptions = {
     const kept = built.get(section);
     const version = catalogue.version(section);
     rebuild(section);
-    if (kept && kept.slices > 1) return kept;
+    if (kept?.long) return kept;
     if (closed) return Promise.reject(new Error('The catalogue lists are closed.'));
     return new Promise((resolve, reject) => {
       const waiting = waiters.get(section) ?? [];

@@ -11,6 +11,8 @@ import { listScreen } from '../../shared/screens/lists.ts';
 import {
   filterFromAddress,
   filterQuery,
+  foldedTexts,
+  foldText,
   matchMask,
   type SearchEntry,
   searchEntries,
@@ -87,9 +89,9 @@ export interface AskedAddress {
 export const asked = (address: AskedAddress): string => address.path + address.search;
 
 /**
- * What a list's pages read of every item, made once per list: the search entries (each part's
- * folded texts made at the first search and kept with them) and the first photo's address. A
- * page drawn for a query then compares texts and draws its cards, and reads nothing else.
+ * What a list's pages read of every item, made once per list: the search entries with each part's
+ * folded texts and the first photo's address. A page drawn for a query then compares texts and
+ * draws its cards, and reads nothing else.
  */
 export interface ListIndex {
   entries: readonly SearchEntry[];
@@ -97,13 +99,21 @@ export interface ListIndex {
   firstPhoto: string | undefined;
 }
 
-export function listIndex(list: CatalogList): ListIndex {
+/** `fold` folds a search text; one that remembers the texts of the list's last build saves most of the work. */
+export function listIndex(
+  kind: Section,
+  list: CatalogList,
+  fold: (text: string) => string = foldText,
+): ListIndex {
   let firstPhoto: string | undefined;
   for (const item of list.items) {
     firstPhoto = (item.photos ?? []).map((path) => photoUrl(path)).find((url) => url !== '');
     if (firstPhoto !== undefined) break;
   }
-  return { entries: searchEntries(list.items), firstPhoto };
+  const entries = searchEntries(list.items);
+  // Only the parts list is searched.
+  if (kind === 'parts') for (const entry of entries) foldedTexts(entry, fold);
+  return { entries, firstPhoto };
 }
 
 /** A section's list, parts filtered by the address's query as the page filters them. */
@@ -112,7 +122,7 @@ export function drawList(
   list: CatalogList,
   address: AskedAddress,
   context: DrawContext,
-  index: ListIndex = listIndex(list),
+  index: ListIndex = listIndex(kind, list),
 ): DrawnPage {
   const search = address.search;
   const filter = filterFromAddress(search);

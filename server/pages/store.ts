@@ -9,9 +9,10 @@ import { createHash } from 'node:crypto';
 import { catalogueAddressOf } from '../../shared/addresses.ts';
 import type { SectionKey } from '../../shared/catalogue.ts';
 import { shopDate } from '../../shared/dates.ts';
-import { filterFromAddress, filterQuery } from '../../shared/screens/part-search.ts';
+import { filterFromAddress, filterQuery, foldText } from '../../shared/screens/part-search.ts';
 import { type CatalogList, catalogDetail } from '../../shared/screens/records.ts';
 import type { CatalogueAnswers } from '../catalogue/answers.ts';
+import type { ListBuild } from '../catalogue/lists.ts';
 import type { Catalogue } from '../catalogue/repository.ts';
 import type { AttemptLimit } from '../customers/limits.ts';
 import { type CompressibleText, compressedText, compressibleText } from '../http/files.ts';
@@ -91,6 +92,7 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
   const kept = new Map<string, Kept>();
   const queried = new Map<string, Kept>();
   const indexes = new WeakMap<CatalogList, ListIndex>();
+  const drawing = new Map<string, Promise<PageText>>();
 
   const context = (): DrawContext => ({
     origin: deps.origin(),
@@ -99,11 +101,25 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
     pickup: deps.shop.pickup(),
   });
 
+  // Folded search texts by their text, kept from build to build: a new build of a list holds
+  // mostly the same names, and a lookup costs a fraction of a fold. Dropped when it outgrows the
+  // lists, so renamed parts do not stay in it.
+  let folds = new Map<string, string>();
+  const fold = (text: string): string => {
+    let folded = folds.get(text);
+    if (folded === undefined) {
+      folded = foldText(text);
+      folds.set(text, folded);
+    }
+    return folded;
+  };
+
   /** The list's index, made once per build of the list. */
-  function indexOf(list: CatalogList): ListIndex {
+  function indexOf(kind: SectionKey, list: CatalogList): ListIndex {
     let index = indexes.get(list);
     if (!index) {
-      index = listIndex(list);
+      if (folds.size > 4 * list.items.length + 1000) folds = new Map();
+      index = listIndex(kind, list, fold);
       indexes.set(list, index);
     }
     return index;
@@ -117,7 +133,10 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
       address.path === '/' ? { section: 'buy' as const, request: false } : catalogueAddressOf(address.path);
     if (!target) return { page: drawMissing(undefined, address, context()), status: 404 };
     if (target.id === undefined && list) {
-      return { page: drawList(target.section, list, address, context(), indexOf(list)), status: 200 };
+      return {
+        page: drawList(target.section, list, address, context(), indexOf(target.section, list)),
+        status: 200,
+      };
     }
     const body = target.id === undefined ? null : answers.detail(target.section, target.id);
     if (body === null || target.id === undefined) {
@@ -172,15 +191,19 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
     return result;
   }
 
+  /** The list build a list path's page is drawn from now; undefined while its first is made. */
+  function buildOf(path: string, section: SectionKey | 'shop'): ListBuild | undefined {
+    if (section === 'shop' || !isList(path)) return undefined;
+    const build = answers.listBuild(section);
+    if (!(build instanceof Promise)) return build;
+    build.catch(() => {});
+    return undefined;
+  }
+
   /** The version a page of `path` is drawn from now: its list's newest build, or its section's. */
   function versionOf(path: string, section: SectionKey | 'shop'): number | undefined {
     if (section === 'shop' || !isList(path)) return catalogue.version(section);
-    const build = answers.listBuild(section);
-    if (build instanceof Promise) {
-      build.catch(() => {});
-      return undefined;
-    }
-    return build.version;
+    return buildOf(path, section)?.version;
   }
 
   /** The kept page of `path` when it is current; `section` saves reading the path again. */
@@ -210,6 +233,17 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
     return target.id === undefined || answers.detail(target.section, target.id) !== null ? 200 : 404;
   }
 
+  /** The drawing of an address, shared by the requests that come while it is made. */
+  function drawOnce(address: AskedAddress, section: SectionKey | 'shop'): Promise<PageText> {
+    const key = asked(address);
+    let pending = drawing.get(key);
+    if (!pending) {
+      pending = pageOf(address, section).finally(() => drawing.delete(key));
+      drawing.set(key, pending);
+    }
+    return pending;
+  }
+
   async function pageOf(address: AskedAddress, section: SectionKey | 'shop'): Promise<PageText> {
     if (section === 'shop' || !isList(address.path)) {
       return made(address, stampOf(catalogue.version(section)), undefined);
@@ -223,17 +257,23 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
       const address = readAddress(sent);
       const section = sectionOf(address.path);
       const known = address.search === '' ? kept.get(address.path) : queried.get(asked(address));
-      const version = versionOf(address.path, section);
+      const build = buildOf(address.path, section);
+      const version = build ? build.version : versionOf(address.path, section);
       if (known && version !== undefined && sameStamp(known.stamp, stampOf(version))) return known.text;
+      // A long list's page stays while the page of its newest build is drawn and compressed.
+      if (known && build?.long) {
+        drawOnce(address, section).catch(() => {});
+        return known.text;
+      }
       // A client past its drawings for one request gets no new drawing of any page.
       const now = deps.now();
       if (deps.drawings.retryAfter(client, now) > 0) return { plain: plainStatus(address.path) };
       const forOneRequest = address.search !== '' || section === 'shop';
       if (forOneRequest) deps.drawings.count(client, now);
-      const drawing = pageOf(address, section);
-      if (forOneRequest) return drawing;
+      const drawn = drawOnce(address, section);
+      if (forOneRequest) return drawn;
       // An item's address names no shown item only once it has been looked up.
-      return drawing.then((text) => {
+      return drawn.then((text) => {
         if (text.status === 404) deps.drawings.count(client, now);
         return text;
       });

@@ -104,7 +104,7 @@ describe('the work of a page drawn for a query', () => {
   function readsPerQueries(size: number): number {
     const reads = { count: 0 };
     const list = countedList(size, reads);
-    const index = listIndex(list);
+    const index = listIndex('parts', list);
     drawList('parts', list, { path: '/parts', search: '?q=first' }, context, index);
     reads.count = 0;
     for (const q of queries) {
