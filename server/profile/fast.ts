@@ -1,0 +1,46 @@
+// The profile answer written straight to the connection when it is kept, before the framework
+// sees the request, as the catalogue's answers are (catalogue/fast.ts): a profile polled by an
+// open screen costs one lookup of the session with its account and a send. Anything else — another
+// method or address, no usable token, an answer not kept under the current stamp, a cross-origin
+// request while CORS is on, a closing server — goes on to the route, which answers the slow way.
+import { bearerToken } from '../customers/authenticate.ts';
+import type { FastAnswer } from '../http/fast-path.ts';
+import { chosenCopy } from '../http/files.ts';
+import type { ProfileAnswers } from './answers.ts';
+import { type ProfileSources, profilePath } from './routes.ts';
+
+export interface FastProfileOptions {
+  /** Cross-origin requests need the framework's CORS headers. */
+  corsOn: boolean;
+  closing: () => boolean;
+  /** The headers every API answer carries (security headers, caching). */
+  headers: Readonly<Record<string, string>>;
+}
+
+export function fastProfile(
+  sources: Pick<ProfileSources, 'auth' | 'now' | 'stamp'>,
+  answers: ProfileAnswers,
+  options: FastProfileOptions,
+): FastAnswer {
+  // As the framework's answer: it depends on the Origin header with CORS on, and on the coding.
+  const vary = [...(options.corsOn ? ['Origin'] : []), 'Accept-Encoding'].join(', ');
+  return (request, response) => {
+    if (request.method !== 'GET' || request.url !== profilePath || options.closing()) return false;
+    if (options.corsOn && request.headers.origin !== undefined) return false;
+    const token = bearerToken(request);
+    const stamp = sources.stamp();
+    const customer = token === undefined ? undefined : sources.auth.accountFor(token, sources.now());
+    const text = customer && answers.kept(customer.id, stamp);
+    if (!text) return false;
+    const { coding, body } = chosenCopy(request.headers['accept-encoding'], text);
+    response.writeHead(200, {
+      'content-type': text.contentType,
+      vary,
+      ...(coding === 'identity' ? {} : { 'content-encoding': coding }),
+      ...options.headers,
+      'content-length': body.length,
+    });
+    response.end(body);
+    return true;
+  };
+}
