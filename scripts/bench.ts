@@ -30,7 +30,8 @@
  *    (goal: at least 0.7 of its throughput; scripts/bench/pages.ts);
  * 13. Lighthouse's mobile performance of the first screens (goal 100; scripts/bench/lighthouse.ts);
  * 14. the staff console's board at 40,000 orders (its page, and customers' p99 with 200 board tabs
- *    open and a move a second) and its search at 100,000 orders (scripts/bench/board.ts);
+ *    open and a move a second) and its search at 100,000 orders (scripts/bench/board.ts), and its
+ *    layout shift in Chromium (goal 0; scripts/bench/board-shift.ts);
  * 15. the catalogue from the console at 20,000 parts: save to visible, pages while an admin saves
  *    and during an upload of a 9.7 MB file, and the photo bytes of `/` and `/parts` with and
  *    without the sized copies (scripts/bench/catalogue.ts);
@@ -48,6 +49,7 @@ import { gzipSync } from 'node:zlib';
 import { takesRequests } from '../shared/catalogue.ts';
 import { benchAccounts } from './bench/accounts.ts';
 import { benchBoard } from './bench/board.ts';
+import { benchBoardShift } from './bench/board-shift.ts';
 import { benchBusyPages } from './bench/busy-pages.ts';
 import { benchCatalogue } from './bench/catalogue.ts';
 import { benchDeployment } from './bench/deployment.ts';
@@ -133,6 +135,7 @@ async function main(): Promise<void> {
     '/profile',
   ]);
   await benchBoard({ seconds });
+  await benchBoardShift();
   await benchCatalogue(shop.address, seconds);
   await benchBusyPages(seconds);
 }
