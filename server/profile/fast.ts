@@ -4,8 +4,9 @@
 // method or address, no usable token, an answer not kept under the current stamp, a cross-origin
 // request while CORS is on, a closing server — goes on to the route, which answers the slow way.
 import { bearerToken } from '../customers/authenticate.ts';
+import type { ChosenCoding } from '../http/encoding.ts';
 import type { FastAnswer } from '../http/fast-path.ts';
-import { chosenCopy } from '../http/files.ts';
+import { type CompressibleText, chosenCopy } from '../http/files.ts';
 import type { ProfileAnswers } from './answers.ts';
 import { type ProfileSources, profilePath } from './routes.ts';
 
@@ -24,6 +25,29 @@ export function fastProfile(
 ): FastAnswer {
   // As the framework's answer: it depends on the Origin header with CORS on, and on the coding.
   const vary = [...(options.corsOn ? ['Origin'] : []), 'Accept-Encoding'].join(', ');
+  // Each kept answer's headers in each coding, as the flat list `writeHead` takes fastest.
+  const made = new WeakMap<CompressibleText, Map<ChosenCoding, { flat: string[]; body: Buffer }>>();
+  const ready = (text: CompressibleText, acceptEncoding: string | undefined) => {
+    const { coding, body } = chosenCopy(acceptEncoding, text);
+    let byCoding = made.get(text);
+    if (!byCoding) {
+      byCoding = new Map();
+      made.set(text, byCoding);
+    }
+    let answer = byCoding.get(coding);
+    if (!answer) {
+      const headers: Record<string, string> = {
+        'content-type': text.contentType,
+        vary,
+        ...(coding === 'identity' ? {} : { 'content-encoding': coding }),
+        ...options.headers,
+        'content-length': String(body.length),
+      };
+      answer = { flat: Object.entries(headers).flat(), body };
+      byCoding.set(coding, answer);
+    }
+    return answer;
+  };
   return (request, response) => {
     if (request.method !== 'GET' || request.url !== profilePath || options.closing()) return false;
     if (options.corsOn && request.headers.origin !== undefined) return false;
@@ -32,14 +56,8 @@ export function fastProfile(
     const customer = token === undefined ? undefined : sources.auth.accountFor(token, sources.now());
     const text = customer && answers.kept(customer.id, stamp);
     if (!text) return false;
-    const { coding, body } = chosenCopy(request.headers['accept-encoding'], text);
-    response.writeHead(200, {
-      'content-type': text.contentType,
-      vary,
-      ...(coding === 'identity' ? {} : { 'content-encoding': coding }),
-      ...options.headers,
-      'content-length': body.length,
-    });
+    const { flat, body } = ready(text, request.headers['accept-encoding']);
+    response.writeHead(200, flat);
     response.end(body);
     return true;
   };
