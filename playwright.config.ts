@@ -1,21 +1,21 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
+import { testDataDir as dataDir, testServerPort as port } from './tests/browser/test-server.ts';
 
-const port = Number(process.env.E2E_PORT ?? 4180);
 const baseURL = `http://127.0.0.1:${port}`;
-const dataDir = `test-results/e2e-data-${port}`;
 
 export default defineConfig({
   testDir: 'tests/browser',
   forbidOnly: Boolean(process.env.CI),
-  retries: process.env.CI ? 1 : 0,
+  // A test that passes only on a second try has a fault to find, not to hide.
+  retries: 0,
   workers: 4,
   reporter: 'list',
   use: {
     baseURL,
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
-    trace: 'on-first-retry',
+    trace: 'retain-on-failure',
     // Tests answer API requests themselves; a worker would hide them from interception.
     serviceWorkers: 'block',
     launchOptions: {

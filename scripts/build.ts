@@ -1,5 +1,6 @@
 /**
- * Builds the deployable client into dist/web (or --out) and the shop server into dist/server.
+ * Builds the deployable client into dist/web (or --out), with the staff console's script and
+ * style sheet in its `staff/` folder, and the shop server into dist/server.
  *
  *   npm run build                                    web deployment, served by the shop server
  *   npm run build -- --native --api-origin=https://api.example.ru [--push-configured]
@@ -10,6 +11,7 @@ import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
+import { consoleBuild } from '../server/console/assets.ts';
 import { codings, compress, isCompressible } from '../server/http/encoding.ts';
 import { readTokens, SHEET_PATH } from './tokens.ts';
 import { tokenStyleSheet } from './tokens-css.ts';
@@ -96,6 +98,17 @@ export const browserTargets = ['chrome93', 'edge93', 'firefox92', 'safari15.4', 
  */
 export const clientScriptBudgetKb = 33;
 
+/** How every browser file is bundled. */
+const common = {
+  bundle: true,
+  minify: true,
+  // Russian texts as they are, not as \u escapes three times their size: every file is UTF-8.
+  charset: 'utf8',
+  target: browserTargets,
+  legalComments: 'none',
+  logLevel: 'warning',
+} as const;
+
 export async function buildClient(options: BuildOptions): Promise<void> {
   await checkTokenSheet();
   await rm(options.out, { recursive: true, force: true });
@@ -107,15 +120,6 @@ export async function buildClient(options: BuildOptions): Promise<void> {
     await writeFile(join(options.out, name), text.replaceAll('{{city}}', options.city));
   }
   await writeFile(join(options.out, 'config.js'), configScript(options));
-  const common = {
-    bundle: true,
-    minify: true,
-    // Russian texts as they are, not as \u escapes three times their size: every file is UTF-8.
-    charset: 'utf8',
-    target: browserTargets,
-    legalComments: 'none',
-    logLevel: 'warning',
-  } as const;
   await build({
     ...common,
     entryPoints: styleSheets.map((name) => join(root, 'public', name)),
@@ -137,8 +141,25 @@ export async function buildClient(options: BuildOptions): Promise<void> {
     format: 'iife',
     define: { SHELL_FILES: JSON.stringify(await shellList(options.out)) },
   });
+  // The console is served by the shop server only; the Android shell has no use for it.
+  if (!options.native) await buildConsole(options.out);
   // The Android shell reads its files from the app package, where compressed copies are no use.
   if (!options.native) await precompress(options.out);
+}
+
+/**
+ * The staff console's script and style sheet (the `console/` folder), each named with a hash of
+ * its content (`staff/console-<hash>.js`), which the shop server finds and its pages name.
+ */
+async function buildConsole(out: string): Promise<void> {
+  const entry = (file: string) => ({ in: join(root, 'console', file), out: consoleBuild.name });
+  await build({
+    ...common,
+    entryPoints: [entry('main.ts'), entry('console.css')],
+    outdir: join(out, consoleBuild.folder),
+    entryNames: '[name]-[hash]',
+    format: 'iife',
+  });
 }
 
 /** Kinds of asset in the order the shell list keeps them (others after); within a kind, as first referred to. */
@@ -205,11 +226,13 @@ export async function precompress(dir: string): Promise<void> {
 }
 
 export async function buildServer(): Promise<void> {
-  // The catalogue import's worker thread is a file of its own beside the server.
+  // The catalogue import's worker thread is a file of its own beside the server, and so is the
+  // staff command line, which a server installed without the development tools runs.
   await build({
     entryPoints: {
       main: join(root, 'server/main.ts'),
       'import-worker': join(root, 'server/catalogue/import-worker.ts'),
+      staff: join(root, 'server/staff.ts'),
     },
     outdir: join(root, 'dist/server'),
     bundle: true,

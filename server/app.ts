@@ -9,6 +9,7 @@ import { importCatalogue } from './catalogue/import.ts';
 import { createListAnswers } from './catalogue/lists.ts';
 import { type Catalogue, createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
+import { consoleAssets } from './console/assets.ts';
 import { type ConsoleDeps, consoleRoutes } from './console/routes.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
 import { accountHashQueues } from './customers/hash-queue.ts';
@@ -31,6 +32,7 @@ import { refuseUnreadableRequests } from './http/requests.ts';
 import { answerHeaders, apiAnswerHeaders, everyAnswerHeaders, installSecurity } from './http/security.ts';
 import { closePromptly } from './http/shutdown.ts';
 import { boundAnswers, requireBodyRate } from './http/slow-clients.ts';
+import { checkerOptions } from './http/validation.ts';
 import { createLetterDelivery, defaultLetterRetry, type LetterRetry } from './letters/delivery.ts';
 import { letterOf } from './letters/letter-of.ts';
 import { createLetterStore } from './letters/repository.ts';
@@ -122,6 +124,7 @@ function createServer(
     ...connectionOptions(settings.connections, everyAnswerHeaders(settings)),
     serverFactory: serverWithFastPath(fast),
     bodyLimit: 64 * 1024,
+    ajv: { customOptions: checkerOptions },
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
     frameworkErrors: (error, request, reply) => {
@@ -174,8 +177,10 @@ function serveCatalogue(
   return { answers, fast, closing: () => closing };
 }
 
-/** Push registration routes and the delivery of the notification outbox, a background round. */
-/** The push routes and the delivery worker; `close` cuts the sends in flight short. */
+/**
+ * The push registration routes and the delivery of the notification outbox, a background round;
+ * `close` cuts the sends in flight short.
+ */
 function servePush(
   app: FastifyInstance,
   deps: { db: Database; writes: WriteQueue; background: Background; settings: Settings; now: () => Date },
@@ -311,10 +316,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(
     customerRoutes({ accounts, auth, passwords, resetLetters, background, settings, now, hashes }),
   );
-  app.register(healthRoutes({ db, mailer }));
-  app.register(
-    consoleRoutes({ db, catalogue, passwords, hashes, settings, writes, now, live: options.live }),
-  );
+  app.register(healthRoutes({ db, writes, mailer, now }));
   const site = webSite(settings, {
     catalogue,
     answers: served.answers,
@@ -322,6 +324,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     now,
     origin: () => linkOrigin(settings, app.server.address()),
   });
+  const assets = consoleAssets(site.files);
+  app.register(
+    consoleRoutes({ db, catalogue, passwords, hashes, settings, writes, now, assets, live: options.live }),
+  );
   app.register(webRoutes(settings, site));
   const webFast = fastWeb(site, { closing: served.closing, headers: everyAnswerHeaders(settings) });
   const profileFast = fastProfile(profileSources, profiles, {

@@ -59,15 +59,46 @@ export function pickupWindow(today: string): { first: string; last: string } {
   return { first: today, last: yearAfter(today) };
 }
 
-// `sv-SE` writes dates as YYYY-MM-DD.
-const shopCalendar = new Intl.DateTimeFormat('sv-SE', {
+/** The shop's wall clock at an instant: the numbers of its date and time in the shop's time zone. */
+export interface ShopClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+// Only the numbers are taken from the runtime's time zone data; every text around them is the
+// shop's own, so no ICU version changes a date the shop writes.
+const shopClockParts = new Intl.DateTimeFormat('en-US', {
   timeZone: SHOP_TIME_ZONE,
   year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  hourCycle: 'h23',
+  numberingSystem: 'latn',
 });
+
+export function shopClock(instant: Date): ShopClock {
+  const parts = Object.fromEntries(
+    shopClockParts.formatToParts(instant).map((part) => [part.type, Number(part.value)]),
+  );
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour,
+    minute: parts.minute,
+  } as ShopClock;
+}
+
+/** A number of a date or time with its leading zero: 03. */
+export const twoDigits = (value: number): string => String(value).padStart(2, '0');
 
 /** The shop's calendar date of an instant, YYYY-MM-DD in the shop's time zone. */
 export function shopDate(instant: Date): string {
-  return shopCalendar.format(instant);
+  const { year, month, day } = shopClock(instant);
+  return `${String(year).padStart(4, '0')}-${twoDigits(month)}-${twoDigits(day)}`;
 }

@@ -2,6 +2,7 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { idSchema } from './catalogue.ts';
 import { isoDatePattern } from './dates.ts';
+import { hasHiddenControls, showsNothing } from './text.ts';
 
 /** A random UUID, or 32 lower-case hex digits where the platform has no UUID source. */
 export const requestKeyPattern =
@@ -31,10 +32,45 @@ export function strippedPhone(text: string): string {
   return text.replace(/[()\s.-]/g, '');
 }
 
-/** Whether a name, once trimmed, is one the shop takes: 1 to `nameMaxLength` characters. */
+/** The first digit of a Russian number written in full: the country code 7 or the trunk prefix 8. */
+const nationalLeads = /^[78]/;
+
+/**
+ * A phone's national number, digits only, as the staff find it: the phone without its separators
+ * and its plus; a number of 11 digits led by 7 or 8 loses that digit, so «8 (843) 200-44-44» and
+ * «+7 843 200 44 44» are both 8432004444. Other numbers keep every digit.
+ */
+export function phoneDigits(phone: string): string {
+  const digits = strippedPhone(phone).replace(/^\+/, '');
+  return /^\d{11}$/.test(digits) ? digits.replace(nationalLeads, '') : digits;
+}
+
+/** The fewest digits a phone search takes. */
+export const phoneSearchMinDigits = 3;
+
+/**
+ * The national numbers a typed phone query may be the start of, for matching `phoneDigits`: its
+ * digits as typed and, when they are led by 7 or 8, also without that digit, since a start alone
+ * cannot tell a trunk prefix from an area code («843 200» and «8 843 200» both find
+ * «8 (843) 200-44-44»); after a «+7» only without it. Empty when the query is no phone (letters, or
+ * fewer than `phoneSearchMinDigits` digits).
+ */
+export function phoneQueryDigits(query: string): string[] {
+  const typed = strippedPhone(query);
+  if (!/^\+?\d+$/.test(typed) || typed.length > phoneMaxLength) return [];
+  const digits = typed.replace(/^\+/, '');
+  const national = digits.replace(nationalLeads, '');
+  const readings = typed.startsWith('+7') ? [national] : [digits, national];
+  return [...new Set(readings)].filter((reading) => reading.length >= phoneSearchMinDigits);
+}
+
+/**
+ * Whether a name, once trimmed, is one the shop takes: 1 to `nameMaxLength` characters that show
+ * something, without control characters.
+ */
 export function isCustomerName(text: string): boolean {
   const name = text.trim();
-  return name.length >= 1 && name.length <= nameMaxLength;
+  return name.length <= nameMaxLength && !showsNothing(name) && !hasHiddenControls(name);
 }
 
 /**

@@ -34,6 +34,8 @@ export interface FieldChange {
 
 export interface FieldChangeEntry extends FieldChange, Required<Pick<ChangeActor, 'actor'>> {
   staffId: number | null;
+  /** The item's name as it now is (the latest changes name items by it); absent for an item gone. */
+  itemName?: string;
   /** ISO 8601 instant. */
   at: string;
 }
@@ -47,6 +49,7 @@ interface FieldChangeRow {
   actor: string;
   staffId: number | null;
   at: string;
+  itemName?: string | null;
 }
 
 const asJson = (value: unknown): string | null => (value === undefined ? null : JSON.stringify(value));
@@ -71,11 +74,15 @@ export function createCatalogueChanges(db: Database) {
      FROM catalogue_field_changes WHERE section = ? AND item_id = ? ORDER BY id DESC LIMIT ?`,
   );
   const recentFields = db.prepare<[number], FieldChangeRow>(
-    `SELECT section, item_id AS itemId, field, before, after, actor, staff_id AS staffId, at
-     FROM catalogue_field_changes ORDER BY id DESC LIMIT ?`,
+    `SELECT c.section, c.item_id AS itemId, c.field, c.before, c.after, c.actor, c.staff_id AS staffId, c.at,
+            i.name AS itemName
+     FROM (SELECT * FROM catalogue_field_changes ORDER BY id DESC LIMIT ?) c
+     LEFT JOIN catalog_items i ON i.kind = c.section AND i.id = c.item_id
+     ORDER BY c.id DESC`,
   );
-  const entry = (row: FieldChangeRow): FieldChangeEntry => ({
+  const entry = ({ itemName, ...row }: FieldChangeRow): FieldChangeEntry => ({
     ...row,
+    ...(itemName ? { itemName } : {}),
     before: fromJson(row.before),
     after: fromJson(row.after),
   });

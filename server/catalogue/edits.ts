@@ -6,6 +6,7 @@ import type { SectionKey } from '../../shared/catalogue.ts';
 import { isItemId, itemIdFromName, itemIdMaxLength } from '../../shared/ids.ts';
 import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
+import { otherCartSection } from './cart-ids.ts';
 import { type ChangeActor, createCatalogueChanges, type FieldChange } from './changes.ts';
 import { createCatalogueFiles, fileItemJson, type StoredItem } from './file-items.ts';
 import { Checker } from './import-checks.ts';
@@ -27,6 +28,8 @@ export type EditOutcome =
 
 export const editMessages = {
   idTaken: 'позиция с таким id уже есть в разделе; выберите другой',
+  idOfOther: (section: 'parts' | 'service', name: string) =>
+    `этот id уже у ${section === 'parts' ? 'запчасти' : 'услуги'} «${name}»: в корзине id запчасти и услуги не должны совпадать; выберите другой`,
   idFromNothing: 'придумайте id: в названии нет букв и цифр',
 } as const;
 
@@ -84,6 +87,8 @@ export function createCatalogueEdits(db: Database, writes: WriteQueue) {
       change: (item: FileItem) => FileItem | FieldProblem[],
       by: ChangeActor,
       at: Date,
+      // Written with the change, only when something changed.
+      alsoRecord?: () => void,
     ): EditOutcome => {
       const current = files.item(section, id);
       if (!current) return { ok: false, refused: 'missing' };
@@ -94,17 +99,27 @@ export function createCatalogueEdits(db: Database, writes: WriteQueue) {
       if (changed.length > 0) {
         update.run(itemValues(section, next));
         changes.recordFields(by, at, changed);
+        alsoRecord?.();
       }
       return { ok: true, stored: files.item(section, id) as StoredItem };
     },
   );
 
-  /** An unused id: the one given, or one made from the name (with -2, -3… when it is taken). */
+  /**
+   * An unused id: the one given, or one made from the name (with -2, -3… when it is taken). A
+   * part and a service never share one, since a cart line names its item by id alone.
+   */
   function newId(section: SectionKey, given: unknown, name: unknown): string | FieldProblem {
-    const taken = (id: string) => files.item(section, id) !== undefined;
+    const other = otherCartSection(section);
+    const rival = (id: string) => (other === undefined ? undefined : files.item(other, id));
+    const taken = (id: string) => files.item(section, id) !== undefined || rival(id) !== undefined;
     if (typeof given === 'string' && given.trim() !== '') {
       const id = given.trim();
-      return taken(id) ? { field: 'id', text: editMessages.idTaken } : id;
+      if (files.item(section, id) !== undefined) return { field: 'id', text: editMessages.idTaken };
+      const holder = rival(id);
+      if (holder !== undefined && other !== undefined)
+        return { field: 'id', text: editMessages.idOfOther(other, holder.item.name) };
+      return id;
     }
     const base = typeof name === 'string' ? itemIdFromName(name) : '';
     if (!isItemId(base)) return { field: 'id', text: editMessages.idFromNothing };
@@ -127,6 +142,37 @@ export function createCatalogueEdits(db: Database, writes: WriteQueue) {
       return { ok: true, stored: files.item(section, checked.id) as StoredItem };
     },
   );
+
+  /**
+   * Changes some of the item's values as they are stored (photos, hiding), checked again;
+   * `stamp` undefined changes the item as it is at the time of writing (adding photos).
+   * `alsoRecord` is written in the same transaction, when the item changed.
+   */
+  function amend(
+    section: SectionKey,
+    id: string,
+    stamp: string | undefined,
+    change: (item: FileItem) => Partial<FileItem>,
+    by: ChangeActor,
+    at: Date,
+    alsoRecord?: () => void,
+  ) {
+    return writes.run(() => {
+      const current = stamp ?? files.item(section, id)?.stamp ?? '';
+      return saveExisting(
+        section,
+        id,
+        current,
+        (item) => {
+          const next = { ...item, ...change(item) };
+          return check(section, fileItemJson(next, files.numberCategoryIds()));
+        },
+        by,
+        at,
+        alsoRecord,
+      );
+    });
+  }
 
   return {
     files,
@@ -151,32 +197,21 @@ export function createCatalogueEdits(db: Database, writes: WriteQueue) {
         ),
       );
     },
+    amend,
     /**
-     * Changes some of the item's values as they are stored (photos, hiding), checked again;
-     * `stamp` undefined changes the item as it is at the time of writing (adding photos).
+     * Hides the item from the storefront or shows it again; the action is written down beside
+     * the field's change, in the same transaction, only when the item was not so already.
      */
-    amend(
+    setHidden(
       section: SectionKey,
       id: string,
       stamp: string | undefined,
-      change: (item: FileItem) => Partial<FileItem>,
+      hidden: boolean,
       by: ChangeActor,
       at: Date,
     ) {
-      return writes.run(() => {
-        const current = stamp ?? files.item(section, id)?.stamp ?? '';
-        return saveExisting(
-          section,
-          id,
-          current,
-          (item) => {
-            const next = { ...item, ...change(item) };
-            return check(section, fileItemJson(next, files.numberCategoryIds()));
-          },
-          by,
-          at,
-        );
-      });
+      const record = () => changes.recordAction(by, at, hidden ? 'hide' : 'show', { section, itemId: id });
+      return amend(section, id, stamp, () => ({ hidden }), by, at, record);
     },
     /** Adds an item at the end of its section; the id may be left for the name to give. */
     create(section: SectionKey, values: Record<string, unknown>, by: ChangeActor, at: Date) {

@@ -1,6 +1,7 @@
 // The checks a catalogue file's values go through, each reporting its problems with their place
 // in the file (`sections.parts[2].price`). The readers of the file's parts are in import-file.ts.
 import { isItemId } from '../../shared/ids.ts';
+import { hasHiddenControls, showsNothing } from '../../shared/text.ts';
 
 export const limits = {
   itemsPerSection: 50_000,
@@ -21,18 +22,15 @@ export function isRecord(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Control characters other than tab and line breaks (allowed only where `multiline`). */
-export const controlSingleLine = /\p{Cc}/u;
-const controlMultiline = /[^\P{Cc}\t\n\r]/u;
-
 /** A value as it is shown in a problem: quoted and cut short (the staff terminal escapes it). */
 export function quoted(value: string): string {
-  return `«${value.length > 80 ? `${value.slice(0, 80)}…` : value}»`;
+  const shown = value.length > 80 ? `${value.slice(0, 80)}…` : value;
+  return `«${shown.replace(/[\p{Cc}\p{Cf}]/gu, (mark) => `\\u${mark.charCodeAt(0).toString(16).padStart(4, '0')}`)}»`;
 }
 
 /** An absolute HTTPS address, written without surrounding spaces. */
 function isHttpsAddress(text: string): boolean {
-  if (text.trim() !== text || controlSingleLine.test(text)) return false;
+  if (text.trim() !== text || hasHiddenControls(text)) return false;
   try {
     const url = new URL(text);
     return url.protocol === 'https:' && url.hostname !== '';
@@ -73,7 +71,7 @@ export class Checker {
       return undefined;
     }
     if (value.length > max) this.problem(path, `текст длиннее ${max} знаков`);
-    else if ((options.multiline ? controlMultiline : controlSingleLine).test(value)) {
+    else if (hasHiddenControls(value, options)) {
       this.problem(path, `текст содержит управляющие символы: ${quoted(value)}`);
     } else return value;
     return undefined;
@@ -92,8 +90,8 @@ export class Checker {
 
   name(path: string, value: unknown, max: number): string | undefined {
     const text = this.text(path, value, max);
-    if (text !== undefined && text.trim() === '') {
-      this.problem(path, 'текст не должен быть пустым');
+    if (text !== undefined && showsNothing(text)) {
+      this.problem(path, 'текст не должен быть пустым или из одних невидимых знаков');
       return undefined;
     }
     return text;

@@ -1,6 +1,7 @@
 // What an import of the catalogue file tells the staff, in the command line and in the console
 // alike: the refusal with every problem, or what was loaded and the photos to look at.
 import { sectionKeys } from '../../shared/catalogue.ts';
+import { keptPairWarning } from '../catalogue/cart-ids.ts';
 import { busyProblem, type ImportOutcome } from '../catalogue/import.ts';
 import { printable } from '../format.ts';
 
@@ -45,6 +46,7 @@ export function importReport(
     problems: [],
     notes: copied.length > 0 ? [`Фото скопировано: ${copied.length}.`] : [],
     warnings: [
+      ...outcome.keptPairs.map(keptPairWarning),
       ...missing.map((name) =>
         place === 'console'
           ? `Внимание: фото ${name} нет на сервере; добавьте фото на странице позиции.`

@@ -4,6 +4,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { sectionKeys } from '../../shared/catalogue.ts';
 import type { Database } from '../db/open.ts';
+import { newPairProblem, type SharedId, sharedCartIds, storedSharedIds } from './cart-ids.ts';
 import { limits } from './import-checks.ts';
 import { type CatalogueFile, checkCatalogueFile, type FileCheck } from './import-file.ts';
 import { errorCode, type StagedPhotos, stagePhotos } from './import-photos.ts';
@@ -107,7 +108,15 @@ export interface PhotoCopy {
 }
 
 export type ImportOutcome =
-  { ok: true; file: CatalogueFile; photos: PhotoCopy; written: boolean } | { ok: false; problems: string[] };
+  | {
+      ok: true;
+      file: CatalogueFile;
+      photos: PhotoCopy;
+      written: boolean;
+      /** Ids a part and a service share that the catalogue had before this file. */
+      keptPairs: SharedId[];
+    }
+  | { ok: false; problems: string[] };
 
 /** The problem of an import that met another connection's write lock for longer than its wait. */
 export const busyProblem =
@@ -138,7 +147,15 @@ export async function importCatalogue(
   if (!checked.ok) return checked;
   const nothing: PhotoCopy = { copied: [], missing: [], notPlaced: [], uncopied: [] };
   if (options.onlyIfEmpty && !isEmpty(db))
-    return { ok: true, file: checked.file, photos: nothing, written: false };
+    return { ok: true, file: checked.file, photos: nothing, written: false, keptPairs: [] };
+  // The first catalogue of an empty database (the demo, or a shop's existing file) brings its
+  // pairs as they are, named in the report.
+  const pairs = sharedCartIds(checked.file);
+  const stored = pairs.length > 0 && !isEmpty(db) ? storedSharedIds(db) : undefined;
+  const keptPairs = stored ? pairs.filter((pair) => stored.has(pair.id)) : pairs;
+  if (keptPairs.length < pairs.length) {
+    return { ok: false, problems: pairs.filter((pair) => !keptPairs.includes(pair)).map(newPairProblem) };
+  }
 
   let photos: StagedPhotos;
   try {
@@ -164,7 +181,7 @@ export async function importCatalogue(
   }
   if (!written) {
     photos.discard();
-    return { ok: true, file: checked.file, photos: nothing, written };
+    return { ok: true, file: checked.file, photos: nothing, written, keptPairs };
   }
   const notPlaced = photos.commit();
   const copied = photos.staged.filter((name) => !notPlaced.includes(name));
@@ -173,5 +190,6 @@ export async function importCatalogue(
     file: checked.file,
     photos: { copied, missing: photos.missing, notPlaced, uncopied: photos.uncopied },
     written,
+    keptPairs,
   };
 }

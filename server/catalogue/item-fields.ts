@@ -2,8 +2,15 @@
 // the console's item form check with, so a value is refused with the same message wherever it
 // comes from. Each rule names the field as the file does, its label in the console, the sections
 // that take it and the check that reads it (problems go to the Checker with their place).
-import { intakeStatuses, type SectionKey, sectionKeys, statusesBySection } from '../../shared/catalogue.ts';
-import { type Checker, controlSingleLine, isPhotoPath, isRecord, limits } from './import-checks.ts';
+import {
+  intakeStatuses,
+  type SectionKey,
+  sectionKeys,
+  statusesBySection,
+  statusLabels,
+} from '../../shared/catalogue.ts';
+import { hasHiddenControls, showsNothing } from '../../shared/text.ts';
+import { type Checker, isPhotoPath, isRecord, limits } from './import-checks.ts';
 
 export type SpecValue = string | number | boolean | null;
 
@@ -53,9 +60,9 @@ function readSpecs(check: Checker, path: string, value: unknown): [string, SpecV
   for (const [name, entry] of entries) {
     const place = `${path}.${name}`;
     // JSON objects put integer-like names first, so such a name would lose its place in the order.
-    if (/^(0|[1-9]\d*)$/.test(name) || name === '__proto__' || name.trim() === '' || name.length > 100) {
+    if (/^(0|[1-9]\d*)$/.test(name) || name === '__proto__' || showsNothing(name) || name.length > 100) {
       check.problem(place, 'название характеристики должно быть словом (не числом), до 100 знаков');
-    } else if (controlSingleLine.test(name)) {
+    } else if (hasHiddenControls(name)) {
       check.problem(place, 'название характеристики содержит управляющие символы');
     } else if (typeof entry === 'string') {
       if (check.text(place, entry, 300) !== undefined) specs.push([name, entry]);
@@ -108,7 +115,11 @@ export const itemFieldRules: { readonly [K in RuledKey]: FieldRule<FileItem[K]> 
     read(check, path, value, section) {
       const statuses: readonly string[] = statusesBySection[section];
       if (typeof value === 'string' && statuses.includes(value)) return value;
-      check.problem(path, `ожидается одно из: ${statuses.join(', ')}`);
+      const labels: Readonly<Record<string, string>> = statusLabels[section];
+      check.problem(
+        path,
+        `ожидается одно из: ${statuses.map((status) => `${labels[status]} (${status})`).join(', ')}`,
+      );
       return '';
     },
   },

@@ -4,6 +4,7 @@
 // differ, with the markup of only the cards that are new or changed, so an open tab redraws
 // those cards instead of fetching the board. Pages past a column's first are built when asked for.
 
+import { type BoardChanges, cardId } from '../../shared/console.ts';
 import type { Markup } from '../../shared/markup.ts';
 import { orderSteps, rentalSteps } from '../../shared/progress.ts';
 import {
@@ -12,16 +13,15 @@ import {
   boardMarkup,
   boardTitle,
   type ColumnPage,
-  cardId,
   columnMarkup,
   columnOf,
-  countMarkup,
   newCountText,
   pageCount,
   pagerMarkup,
 } from './board.ts';
 import { card } from './cards.ts';
 import { documentTitle } from './layout.ts';
+import { columnChanges } from './live-changes.ts';
 import { moveButtons } from './moves.ts';
 import type { BoardRecord, Family, Records } from './records.ts';
 
@@ -41,16 +41,6 @@ export interface BoardState {
 export interface BoardChoice {
   column: BoardColumn;
   page: number;
-}
-
-/** What the live board sends when the board changed: `since` is the state a tab must show. */
-export interface BoardChanges {
-  since: string;
-  stamp: string;
-  title: string;
-  newCount: string;
-  columns: Record<string, { count: string; ids: string[]; pager: string }>;
-  cards: Record<string, string>;
 }
 
 export interface Board {
@@ -134,33 +124,14 @@ export function createBoard(records: Records, size: number): Board {
       return boardMarkup(current.stamp, current.newCount, markup);
     },
     changes(before, after) {
-      const known = new Map<string, string>();
-      for (const part of before.columns)
-        for (const shown of part.cards) known.set(shown.id, shown.markup.text);
-      const changes: BoardChanges = {
+      const shown = (state: BoardState) => state.columns.map((part) => ({ ...part, id: part.column.id }));
+      return {
         since: before.stamp,
         stamp: after.stamp,
         title: documentTitle(after.title),
         newCount: newCountText(after.newCount),
-        columns: {},
-        cards: {},
+        ...columnChanges(shown(before), shown(after), (part) => pagerMarkup(part, size)),
       };
-      after.columns.forEach((part, index) => {
-        const earlier = before.columns[index];
-        let changed = earlier?.count !== part.count || earlier.cards.length !== part.cards.length;
-        part.cards.forEach((shown, at) => {
-          if (known.get(shown.id) !== shown.markup.text) changes.cards[shown.id] = shown.markup.text;
-          if (earlier?.cards[at]?.id !== shown.id || changes.cards[shown.id] !== undefined) changed = true;
-        });
-        if (changed) {
-          changes.columns[part.column.id] = {
-            count: countMarkup(part.count).text,
-            ids: part.cards.map((shown) => shown.id),
-            pager: pagerMarkup(part, size).text,
-          };
-        }
-      });
-      return changes;
     },
     place(record, was, moved) {
       const column = columnOf(record.family, record.status);

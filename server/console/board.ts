@@ -49,10 +49,6 @@ export function columnOf(family: Family, status: string): BoardColumn | undefine
 }
 
 /** The id of a record's card heading, the anchor a move comes back to. */
-export function cardId(family: Family, id: number): string {
-  return `card-${family}-${id}`;
-}
-
 /** One page of one column: its cards' markup, the column's count and which page it is. */
 export interface ColumnPage {
   column: BoardColumn;

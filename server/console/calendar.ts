@@ -10,12 +10,15 @@ import type { FastifyPluginCallback } from 'fastify';
 import { dayMs, dayOf, calendarDate as isCalendarDate, shopDate } from '../../shared/dates.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import { rentalSteps, statusLabel } from '../../shared/progress.ts';
+import { dayOfMonth } from '../../shared/written.ts';
 import { createStock } from '../catalogue/stock.ts';
 import type { Database } from '../db/open.ts';
 import { longDate } from '../format.ts';
+import type { SchemaTypes } from '../http/validation.ts';
 import { type Booking, createBookings, isHolding, stayDays, staysOverlap } from '../rentals/bookings.ts';
 import { calendarPath, recordPath } from './cards.ts';
 import { messagePage, page, sendPage } from './layout.ts';
+import { calendarQuery, recordParams } from './requests.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 /** How many weeks one page of the calendar shows. */
@@ -30,8 +33,6 @@ const weekdays = [
   ['Сб', 'суббота'],
   ['Вс', 'воскресенье'],
 ] as const;
-
-const dayMonth = new Intl.DateTimeFormat('ru-RU', { timeZone: 'UTC', day: 'numeric', month: 'short' });
 
 function dayText(time: number): string {
   return new Date(time).toISOString().slice(0, 10);
@@ -71,7 +72,7 @@ function dayCell(time: number, today: string, bookings: readonly Booking[]): Mar
   const day = dayText(time);
   const marks = bookings.map((booking) => dayMark(booking, day)).filter((mark) => mark !== '');
   const date = new Date(time);
-  const short = date.getUTCDate() === 1 ? dayMonth.format(date) : String(date.getUTCDate());
+  const short = date.getUTCDate() === 1 ? dayOfMonth(day) : String(date.getUTCDate());
   const isToday = day === today;
   return html`<td class="staff-day${isToday ? ' staff-day--today' : ''}"${isToday ? html` aria-current="date"` : ''}>
   <span class="staff-day-number" aria-hidden="true">${short}</span><span class="staff-hidden">${longDate(day)}${isToday ? ', сегодня' : ''}</span>
@@ -131,10 +132,11 @@ export function calendarRoutes(deps: CalendarDeps): FastifyPluginCallback {
   const stock = createStock(db);
   const bookings = createBookings(db);
 
-  return (app, _options, done) => {
-    app.get<{ Params: { id: string }; Querystring: { from?: string } }>(
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
+    app.get(
       '/staff/calendar/:id',
-      guards.require(),
+      { ...guards.require(), schema: { params: recordParams, querystring: calendarQuery } },
       async (request, reply) => {
         const session = sessionOf(request);
         const bike = stock.anyRentalBike(request.params.id);

@@ -7,21 +7,13 @@
 //     actions (the record's moves)
 
 import { html, type Markup, type MarkupValue } from '../../shared/markup.ts';
-import { SHOP_TIME_ZONE } from '../../shared/names.ts';
 import { orderSteps, rentalSteps, serviceSteps, statusLabel } from '../../shared/progress.ts';
-import { longDate, roubles } from '../format.ts';
+import { longDate, roubles, staffTime } from '../format.ts';
 import type { BoardOrder, BoardRecord, BoardRental } from './records.ts';
-
-const shopTime = new Intl.DateTimeFormat('ru-RU', {
-  timeZone: SHOP_TIME_ZONE,
-  dateStyle: 'short',
-  timeStyle: 'short',
-});
 
 /** An instant in the shop's time, or the stored text itself when it is no instant. */
 export function shopTimeOf(instant: string): string {
-  const date = new Date(instant);
-  return Number.isNaN(date.getTime()) ? instant : `${shopTime.format(date)} МСК`;
+  return staffTime(instant) ?? instant;
 }
 
 /** A calendar date (YYYY-MM-DD) as «3 апреля 2026 г.», or the stored text when it is no date. */

@@ -110,7 +110,8 @@ function fieldValue(
       const kept = new Map(
         (stored?.specs ?? []).map(([name, value]) => [`${name}: ${specText(value)}`, value]),
       );
-      const specs: Record<string, SpecValue> = {};
+      // No prototype: a spec named «__proto__» stays a member, for the field rules to refuse by name.
+      const specs: Record<string, SpecValue> = Object.create(null);
       let count = 0;
       lines(text).forEach((line, index) => {
         if (line.trim() === '') return;
@@ -214,12 +215,14 @@ export function itemFields(
         const mark = invalidMark(described, invalid);
         const attrs = html`id="field-${field}" name="${field}"${mark}`;
         switch (key) {
-          case 'status':
-            return html`<select ${attrs}>${statusesBySection[section].map((status) => option(status, statusLabel(section, status), value))}${
-              (statusesBySection[section] as readonly string[]).includes(value)
-                ? ''
-                : option(value, `«${value}»`, value)
+          case 'status': {
+            // A new item starts at the section's first status, never at an empty choice.
+            const statuses: readonly string[] = statusesBySection[section];
+            const current = value === '' ? (statuses[0] as string) : value;
+            return html`<select ${attrs}>${statuses.map((status) => option(status, statusLabel(section, status), current))}${
+              statuses.includes(current) ? '' : option(current, `«${current}»`, current)
             }</select>`;
+          }
           case 'intakeStatus':
             return html`<select ${attrs}>${option(byStatus, 'По статусу', value)}${intakeStatuses
               .filter((status) => status !== '' || value === '')

@@ -5,13 +5,14 @@
 //
 //   Назад в каталог · <h1>name</h1> · section · id · on the storefront or hidden
 //   form: fields [Сохранить] | photos: list with Выше / Ниже / Убрать, upload | hide/show | history
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { isSectionKey, type SectionKey } from '../../shared/catalogue.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import type { CatalogueChanges, ChangeActor } from '../catalogue/changes.ts';
 import type { CatalogueEdits, EditOutcome, FieldProblem } from '../catalogue/edits.ts';
 import type { StoredItem } from '../catalogue/file-items.ts';
 import type { Database } from '../db/open.ts';
+import type { SchemaTypes } from '../http/validation.ts';
 import type { Settings } from '../settings.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import { shopTimeOf } from './cards.ts';
@@ -25,9 +26,9 @@ import {
 } from './catalogue-form.ts';
 import { itemHref, sectionTitles } from './catalogue-names.ts';
 import { photoRoutes, photosBlock } from './catalogue-photos.ts';
-import { catalogueScriptPath } from './catalogue-script.ts';
 import { formOf } from './forms.ts';
 import { formTokenField, notice, page, sendPage } from './layout.ts';
+import { doneQuery, type ItemParams, itemParams, sectionParams } from './requests.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 export const itemMessages = {
@@ -55,13 +56,18 @@ const actorOf = (session: StaffSession): ChangeActor => ({
   staffId: session.staff.id,
 });
 
-/** The notice after a redirect (`?done=saved`), from the page's own table. */
-function doneNotice(request: FastifyRequest): Markup {
-  const done = (request.query as Record<string, unknown>).done;
-  return typeof done === 'string' &&
-    done in itemMessages &&
-    ['saved', 'created', 'hidden', 'shown'].includes(done)
-    ? notice('done', itemMessages[done as keyof typeof itemMessages])
+/** The notices a redirect to an item's page may name (`?done=saved`). */
+const doneMessages = {
+  saved: itemMessages.saved,
+  created: itemMessages.created,
+  hidden: itemMessages.hidden,
+  shown: itemMessages.shown,
+} as const;
+
+/** The notice after a redirect, from the page's own table. */
+function doneNotice(done: string | undefined): Markup {
+  return done !== undefined && Object.hasOwn(doneMessages, done)
+    ? notice('done', doneMessages[done as keyof typeof doneMessages])
     : html``;
 }
 
@@ -129,8 +135,7 @@ ${photosBlock(session, section, stored)}
     <button class="staff-button staff-button--quiet" type="submit">${item.hidden ? 'Показать на витрине' : 'Скрыть с витрины'}</button>
   </form>
 </section>
-${history(section, item.id)}
-<script src="${catalogueScriptPath}" defer></script>`,
+${history(section, item.id)}`,
     });
   }
 
@@ -158,11 +163,9 @@ ${top}
     });
   }
 
-  const target = (request: FastifyRequest): { section: SectionKey; id: string } | undefined => {
-    const params = request.params as { section?: string; id?: string };
-    const section = params.section ?? '';
-    return isSectionKey(section) && params.id !== undefined ? { section, id: params.id } : undefined;
-  };
+  /** The item an item address names, when its section is one. */
+  const target = ({ params }: { params: ItemParams }): { section: SectionKey; id: string } | undefined =>
+    isSectionKey(params.section) ? { section: params.section, id: params.id } : undefined;
 
   /** The page that answers an edit that was refused. */
   function refusedPage(
@@ -192,19 +195,22 @@ ${top}
     };
   }
 
-  return (app, _options, done) => {
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
     const admins = guards.require('admin');
+    const newItem = { ...admins, schema: { params: sectionParams } };
+    const anItem = { ...admins, schema: { params: itemParams } };
 
-    app.get('/staff/catalogue/new/:section', admins, async (request, reply) => {
+    app.get('/staff/catalogue/new/:section', newItem, async (request, reply) => {
       const session = sessionOf(request);
-      const section = (request.params as { section: string }).section;
+      const { section } = request.params;
       if (!isSectionKey(section)) return sendPage(reply, 404, deps.notFound(session));
       return sendPage(reply, 200, newPage(session, section, html``));
     });
 
-    app.post('/staff/catalogue/new/:section', admins, async (request, reply) => {
+    app.post('/staff/catalogue/new/:section', newItem, async (request, reply) => {
       const session = sessionOf(request);
-      const section = (request.params as { section: string }).section;
+      const { section } = request.params;
       if (!isSectionKey(section)) return sendPage(reply, 404, deps.notFound(session));
       const form = formOf(request);
       const read = readItemForm(form, section, undefined);
@@ -227,15 +233,19 @@ ${top}
       );
     });
 
-    app.get('/staff/catalogue/:section/:id', admins, async (request, reply) => {
-      const session = sessionOf(request);
-      const place = target(request);
-      const stored = place && edits.files.item(place.section, place.id);
-      if (!place || !stored) return sendPage(reply, 404, deps.notFound(session));
-      return sendPage(reply, 200, itemPage(session, place.section, stored, doneNotice(request)));
-    });
+    app.get(
+      '/staff/catalogue/:section/:id',
+      { ...anItem, schema: { ...anItem.schema, querystring: doneQuery } },
+      async (request, reply) => {
+        const session = sessionOf(request);
+        const place = target(request);
+        const stored = place && edits.files.item(place.section, place.id);
+        if (!place || !stored) return sendPage(reply, 404, deps.notFound(session));
+        return sendPage(reply, 200, itemPage(session, place.section, stored, doneNotice(request.query.done)));
+      },
+    );
 
-    app.post('/staff/catalogue/:section/:id', admins, async (request, reply) => {
+    app.post('/staff/catalogue/:section/:id', anItem, async (request, reply) => {
       const session = sessionOf(request);
       const place = target(request);
       const shown = place && edits.files.item(place.section, place.id);
@@ -268,7 +278,7 @@ ${top}
       const hidden = form.text('hidden') === '1';
       if (!isSectionKey(section)) return sendPage(reply, 404, deps.notFound(session));
       const by = actorOf(session);
-      const outcome = await edits.amend(section, id, form.text('stamp'), () => ({ hidden }), by, now());
+      const outcome = await edits.setHidden(section, id, form.text('stamp'), hidden, by, now());
       if (!outcome.ok) {
         const shown = edits.files.item(section, id);
         const { status, markup } = shown
@@ -276,7 +286,6 @@ ${top}
           : { status: 404, markup: deps.notFound(session) };
         return sendPage(reply, status, markup);
       }
-      changes.recordAction(by, now(), hidden ? 'hide' : 'show', { section, itemId: id });
       return reply
         .code(303)
         .header('location', `${itemHref(section, id)}?done=${hidden ? 'hidden' : 'shown'}`)

@@ -6,7 +6,7 @@
 // it breaks.
 import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import type { SectionKey } from '../../shared/catalogue.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import { photoCopyKinds, photoCopyPath } from '../../shared/photos.ts';
@@ -15,11 +15,13 @@ import type { CatalogueEdits, EditOutcome } from '../catalogue/edits.ts';
 import type { StoredItem } from '../catalogue/file-items.ts';
 import { limits } from '../catalogue/import-checks.ts';
 import { makeCopies, readPhoto, storedPhoto, storedPhotoName } from '../catalogue/photos.ts';
+import type { SchemaTypes } from '../http/validation.ts';
 import type { Settings } from '../settings.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import { itemHref, thumbnail } from './catalogue-names.ts';
 import { formOf, takesUploads } from './forms.ts';
 import { formTokenField, notice, sendPage } from './layout.ts';
+import { type ItemParams, itemParams } from './requests.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 /** An upload of photos: up to a full item's worth of phone photos, and the form's few fields. */
@@ -49,7 +51,7 @@ interface PhotoDeps {
     shown: StoredItem,
     typed: Partial<Record<string, string>>,
   ) => { status: number; markup: Markup };
-  target: (request: FastifyRequest) => { section: SectionKey; id: string } | undefined;
+  target: (request: { params: ItemParams }) => { section: SectionKey; id: string } | undefined;
   actorOf: (session: StaffSession) => ChangeActor;
   notFound: (session: StaffSession) => Markup;
 }
@@ -130,12 +132,14 @@ export function photoRoutes(deps: PhotoDeps): FastifyPluginCallback {
     }
   }
 
-  return (app, _options, done) => {
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
     const admins = guards.require('admin');
+    const schema = { params: itemParams };
 
     app.post(
       '/staff/catalogue/:section/:id/photos',
-      { ...admins, ...takesUploads, bodyLimit: photoBodyLimit },
+      { ...admins, ...takesUploads, bodyLimit: photoBodyLimit, schema },
       async (request, reply) => {
         const session = sessionOf(request);
         const where = deps.target(request);
@@ -196,32 +200,36 @@ export function photoRoutes(deps: PhotoDeps): FastifyPluginCallback {
       },
     );
 
-    app.post('/staff/catalogue/:section/:id/photos/arrange', admins, async (request, reply) => {
-      const session = sessionOf(request);
-      const where = deps.target(request);
-      const shown = where && edits.files.item(where.section, where.id);
-      if (!where || !shown) return sendPage(reply, 404, deps.notFound(session));
-      const form = formOf(request);
-      const index = Number(form.text('index'));
-      const move = form.text('move');
-      const outcome = await edits.amend(
-        where.section,
-        where.id,
-        form.text('stamp') ?? '',
-        (item) => {
-          const photos = [...item.photos];
-          if (!Number.isInteger(index) || index < 0 || index >= photos.length) return {};
-          const [photo] = photos.splice(index, 1);
-          if (photo === undefined || move === 'remove') return { photos };
-          const to = move === 'up' ? Math.max(0, index - 1) : Math.min(photos.length, index + 1);
-          photos.splice(to, 0, photo);
-          return { photos };
-        },
-        deps.actorOf(session),
-        now(),
-      );
-      return answerSaved(reply, session, where, shown, outcome);
-    });
+    app.post(
+      '/staff/catalogue/:section/:id/photos/arrange',
+      { ...admins, schema },
+      async (request, reply) => {
+        const session = sessionOf(request);
+        const where = deps.target(request);
+        const shown = where && edits.files.item(where.section, where.id);
+        if (!where || !shown) return sendPage(reply, 404, deps.notFound(session));
+        const form = formOf(request);
+        const index = Number(form.text('index'));
+        const move = form.text('move');
+        const outcome = await edits.amend(
+          where.section,
+          where.id,
+          form.text('stamp') ?? '',
+          (item) => {
+            const photos = [...item.photos];
+            if (!Number.isInteger(index) || index < 0 || index >= photos.length) return {};
+            const [photo] = photos.splice(index, 1);
+            if (photo === undefined || move === 'remove') return { photos };
+            const to = move === 'up' ? Math.max(0, index - 1) : Math.min(photos.length, index + 1);
+            photos.splice(to, 0, photo);
+            return { photos };
+          },
+          deps.actorOf(session),
+          now(),
+        );
+        return answerSaved(reply, session, where, shown, outcome);
+      },
+    );
     done();
   };
 }

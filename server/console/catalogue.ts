@@ -8,7 +8,8 @@
 //   pages · «Новая позиция» per section · download and upload · «Последние изменения»
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { isSectionKey, sectionKeys, statusLabel } from '../../shared/catalogue.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import { type CatalogueChanges, createCatalogueChanges } from '../catalogue/changes.ts';
@@ -19,6 +20,7 @@ import type { Catalogue } from '../catalogue/repository.ts';
 import { createStaffSearch, type StaffQuery, type StaffRow } from '../catalogue/staff-search.ts';
 import type { Database } from '../db/open.ts';
 import { roubles } from '../format.ts';
+import type { SchemaTypes } from '../http/validation.ts';
 import type { Settings } from '../settings.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import { shopTimeOf } from './cards.ts';
@@ -27,6 +29,7 @@ import { itemRoutes } from './catalogue-item.ts';
 import { itemHref, sectionTitles, thumbnail } from './catalogue-names.ts';
 import { formOf, takesUploads } from './forms.ts';
 import { formTokenField, messagePage, notice, page, sendPage } from './layout.ts';
+import { catalogueQuery } from './requests.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 export const catalogueMessages = {
@@ -58,13 +61,11 @@ function reportBlock(report: ImportReport | undefined): Markup {
     : html`<div class="staff-notice staff-notice--error" role="alert"><p>${report.heading}</p>${list(report.problems)}</div>`;
 }
 
-function queryOf(request: FastifyRequest): StaffQuery & { text: string } {
-  const query = request.query as Record<string, unknown>;
-  const text = typeof query.q === 'string' ? query.q.slice(0, 200) : '';
-  const section =
-    typeof query.section === 'string' && isSectionKey(query.section) ? query.section : undefined;
+function queryOf(query: FromSchema<typeof catalogueQuery>): StaffQuery & { text: string } {
+  const text = query.q?.slice(0, 200) ?? '';
+  const section = query.section !== undefined && isSectionKey(query.section) ? query.section : undefined;
   const state = query.state === 'shown' || query.state === 'hidden' ? query.state : undefined;
-  const pageNumber = typeof query.page === 'string' && /^\d{1,6}$/.test(query.page) ? Number(query.page) : 1;
+  const pageNumber = query.page !== undefined && /^\d{1,6}$/.test(query.page) ? Number(query.page) : 1;
   return { text, section, state, page: pageNumber };
 }
 
@@ -115,7 +116,7 @@ export function recentChanges(changes: CatalogueChanges): Markup {
   const fields = changes.recentFields(30).map((entry) => ({
     at: entry.at,
     actor: entry.actor,
-    what: html`<a href="${itemHref(entry.section, entry.itemId)}">${sectionTitles[entry.section]}: ${entry.itemId}</a> — ${fieldLabel(entry.field)}: ${historyValue(entry.section, entry.field, entry.before)} → ${historyValue(entry.section, entry.field, entry.after)}`,
+    what: html`<a href="${itemHref(entry.section, entry.itemId)}">${sectionTitles[entry.section]}: ${entry.itemName ?? entry.itemId}</a> — ${fieldLabel(entry.field)}: ${historyValue(entry.section, entry.field, entry.before)} → ${historyValue(entry.section, entry.field, entry.after)}`,
   }));
   const uploads = changes
     .recentActions(10)
@@ -134,7 +135,7 @@ export function recentChanges(changes: CatalogueChanges): Markup {
   }</section>`;
 }
 
-export function catalogueRoutes(deps: CatalogueDeps): FastifyPluginCallback {
+export function staffCatalogueRoutes(deps: CatalogueDeps): FastifyPluginCallback {
   const { db, catalogue, guards, settings, now } = deps;
   const mediaDir = join(settings.dataDir, 'media');
   const changes = createCatalogueChanges(db);
@@ -201,12 +202,16 @@ ${recentChanges(changes)}`,
     }
   }
 
-  return (app, _options, done) => {
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
     const admins = guards.require('admin');
     const emptyQuery = { text: '' };
 
-    app.get('/staff/catalogue', admins, async (request, reply) =>
-      sendPage(reply, 200, await cataloguePage(sessionOf(request), queryOf(request), html``)),
+    app.get(
+      '/staff/catalogue',
+      { ...admins, schema: { querystring: catalogueQuery } },
+      async (request, reply) =>
+        sendPage(reply, 200, await cataloguePage(sessionOf(request), queryOf(request.query), html``)),
     );
 
     app.get('/staff/catalogue/export', admins, async (_request, reply) => {

@@ -21,6 +21,8 @@ export interface Confirmation {
   back: string;
   /** Cancelling or rejecting a record: the manager may say why, for the customer to read. */
   asksReason?: boolean;
+  /** What the change is about, shown under the question (a record's card). */
+  subject?: Markup;
 }
 
 /** The optional reason of a cancel or a reject, which the customer reads in the letter and profile. */
@@ -35,12 +37,14 @@ function answers(yes: string, back: string): Markup {
 }
 
 export function confirmPage(session: StaffSession, confirmation: Confirmation): Markup {
-  const { question, action, fields, yes, back, asksReason = false } = confirmation;
+  const { question, action, fields, yes, back, asksReason = false, subject } = confirmation;
+  // Focus starts on the heading, so a screen reader reads the question and the record first.
   return page({
     title: 'Подтвердите действие',
     session,
-    content: html`<h1>Подтвердите действие</h1>
+    content: html`<h1 tabindex="-1" autofocus>Подтвердите действие</h1>
 <p>${question}</p>
+${subject ?? noMarkup}
 <form class="${asksReason ? 'staff-form' : 'staff-actions'}" method="post" action="${action}">
   ${formTokenField(session)}
   ${asksReason ? reasonField : noMarkup}

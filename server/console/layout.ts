@@ -1,14 +1,24 @@
 // The frame of every console page: head with the storefront's tokens and fonts, the header with
 // the sections this staff member may open and the sign-out button, and the page's own content.
 //
-//   <header class="staff-header">  ВЕЛОТОК · Персонал | nav: Заказы, Поиск, Каталог*, Сотрудники* | e-mail [Выйти]
+//   <header class="staff-header">  ВЕЛОТОК · Персонал | nav: Сегодня, Заказы, Поиск, Каталог*, Сотрудники* | e-mail [Выйти]
 //   <main id="content">            the page
 // (* admins only)
 import type { FastifyReply } from 'fastify';
+import { liveEventsPath } from '../../shared/console.ts';
 import { html, type Markup, type MarkupValue } from '../../shared/markup.ts';
 import type { StaffSession } from '../team/accounts.ts';
+import type { ConsoleAssets } from './assets.ts';
 
-export type Section = 'board' | 'find' | 'catalogue' | 'team';
+/** The addresses of the built script and style sheet every page names (none before a build). */
+let linked: { script?: string; style?: string } = {};
+
+/** Names the console's built files in every page from now on. */
+export function linkAssets(assets: ConsoleAssets): void {
+  linked = { script: assets.script?.path, style: assets.style?.path };
+}
+
+export type Section = 'today' | 'board' | 'find' | 'catalogue' | 'team';
 
 interface NavEntry {
   section: Section;
@@ -18,6 +28,7 @@ interface NavEntry {
 }
 
 const nav: readonly NavEntry[] = [
+  { section: 'today', href: '/staff/today', label: 'Сегодня', adminOnly: false },
   { section: 'board', href: '/staff/', label: 'Заказы и аренда', adminOnly: false },
   { section: 'find', href: '/staff/find', label: 'Поиск', adminOnly: false },
   { section: 'catalogue', href: '/staff/catalogue', label: 'Каталог', adminOnly: true },
@@ -54,8 +65,11 @@ export interface PageOptions {
   content: MarkupValue;
   session?: StaffSession;
   section?: Section;
-  /** Pages that update themselves load the console script; it also asks before refusing moves. */
-  live?: boolean;
+  /**
+   * Pages that update themselves: `true` for the board's events, or the address of the page's
+   * own (`eventsPath`).
+   */
+  live?: boolean | string;
   /** Tells no address this page loads or links to where it came from. */
   noReferrer?: boolean;
 }
@@ -74,10 +88,10 @@ ${options.noReferrer ? html`<meta name="referrer" content="no-referrer">` : ''}
 <link rel="preload" href="/assets/rubik.ttf" as="font" type="font/ttf" crossorigin>
 <link rel="preload" href="/assets/press-start-2p.ttf" as="font" type="font/ttf" crossorigin>
 <link rel="stylesheet" href="/tokens.css">
-<link rel="stylesheet" href="/staff/console.css">
-${session ? html`<script src="/staff/console.js" defer></script>` : ''}
+${linked.style ? html`<link rel="stylesheet" href="${linked.style}">` : ''}
+${session && linked.script ? html`<script src="${linked.script}" defer></script>` : ''}
 </head>
-<body${options.live ? html` data-live="/staff/events"` : ''}>
+<body${options.live ? html` data-live="${options.live === true ? liveEventsPath : options.live}"` : ''}>
 <a class="staff-skip" href="#content">Перейти к содержимому</a>
 <header class="staff-header">
   <a class="staff-brand" href="/staff/">ВЕЛОТОК <span>Персонал</span></a>

@@ -3,6 +3,7 @@
 // next stage, and the pickup date (with a rental's pickup address). Which moves are allowed is
 // decided by the shop's moves module; this file only offers the next step and the stop.
 
+import { movesFormId } from '../../shared/console.ts';
 import { pickupWindow } from '../../shared/dates.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import {
@@ -43,9 +44,6 @@ export function stopQuestion(record: BoardRecord, status: 'cancelled' | 'rejecte
 function hidden(name: string, value: string): Markup {
   return html`<input type="hidden" name="${name}" value="${value}">`;
 }
-
-/** The id of the page's one form that every move button sends. */
-export const movesFormId = 'moves';
 
 /**
  * The form every move button of a page belongs to: the session's anti-forgery token and where to

@@ -4,6 +4,7 @@
 // from a page that no longer shows the record as it is (another manager moved it meanwhile) is
 // refused inside the same transaction, and the manager sees the record as it now is.
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import { cardId, todayPath } from '../../shared/console.ts';
 import { shopDate } from '../../shared/dates.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import {
@@ -16,6 +17,7 @@ import {
 } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
+import type { SchemaTypes } from '../http/validation.ts';
 import { createStageHistories, type HistoryEntry, recordNumber } from '../progress/history.ts';
 import {
   type MoveOutcome,
@@ -35,6 +37,7 @@ import { liveNotices, messagePage, page, sendPage } from './layout.ts';
 import { moveButtons, movesForm, pickupForm, stopQuestion } from './moves.ts';
 import { type MovedField, movedNotice, movedRecord, movedValue, type Refusals } from './notices.ts';
 import type { BoardRecord, Records } from './records.ts';
+import { type MoveQuery, moveQuery, type RecordParams, recordParams, recordQuery } from './requests.ts';
 import { type Guards, sessionOf } from './session.ts';
 
 export const recordMessages = {
@@ -75,13 +78,13 @@ function historyList(record: BoardRecord, history: readonly HistoryEntry[]): Mar
 
 /** Where a move sends the manager back to: the board or the record's page, nothing else. */
 function backPath(form: FormFields, record: BoardRecord): string {
-  return form.text('back') === '/staff/' ? '/staff/' : recordPath(record);
+  const back = form.text('back');
+  return back === '/staff/' || back === todayPath ? back : recordPath(record);
 }
 
 /** The stage the manager saw: sent in the form, or in the move button's address. */
-function seenStage(request: FastifyRequest, form: FormFields): string | undefined {
-  const query = request.query as { from?: unknown } | undefined;
-  return form.text('from') ?? (typeof query?.from === 'string' ? query.from : undefined);
+function seenStage(request: { query: MoveQuery }, form: FormFields): string | undefined {
+  return form.text('from') ?? request.query.from;
 }
 
 export interface RecordDeps {
@@ -140,15 +143,23 @@ ${historyList(record, entries)}
     deps.changed();
     const current = find(record.family, record.id) ?? record;
     const moved = movedValue(current, field);
+    const back = backPath(formOf(request), record);
+    const query = new URLSearchParams({ moved });
     const location =
-      backPath(formOf(request), record) === '/staff/'
+      back === '/staff/'
         ? board.place(current, record.status, moved)
-        : `${recordPath(record)}?${new URLSearchParams({ moved })}`;
+        : back === todayPath
+          ? `${todayPath}?${query}#${cardId(record.family, record.id)}`
+          : `${recordPath(record)}?${query}`;
     return reply.code(303).header('location', location).send();
   }
 
   /** The record of the route, or the not-found page already sent. */
-  function target(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply, family: Family) {
+  function target(
+    request: { params: RecordParams; staffSession: StaffSession | undefined },
+    reply: FastifyReply,
+    family: Family,
+  ) {
     const id = recordNumber(request.params.id);
     const record = id === undefined ? undefined : find(family, id);
     if (!record) {
@@ -162,15 +173,17 @@ ${historyList(record, entries)}
     return record;
   }
 
-  return (app, _options, done) => {
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
     const signedIn = guards.require();
+    const aMove = { ...signedIn, schema: { params: recordParams, querystring: moveQuery } };
 
     for (const family of ['order', 'rental'] as const) {
       const base = family === 'order' ? '/staff/orders/:id' : '/staff/rentals/:id';
 
-      app.get<{ Params: { id: string }; Querystring: { moved?: string; refused?: string } }>(
+      app.get(
         base,
-        signedIn,
+        { ...signedIn, schema: { params: recordParams, querystring: recordQuery } },
         async (request, reply) => {
           const record = target(request, reply, family);
           if (!record) return reply;
@@ -184,7 +197,7 @@ ${historyList(record, entries)}
         },
       );
 
-      app.post<{ Params: { id: string } }>(`${base}/status`, signedIn, async (request, reply) => {
+      app.post(`${base}/status`, aMove, async (request, reply) => {
         const record = target(request, reply, family);
         if (!record) return reply;
         const form = formOf(request);
@@ -205,6 +218,7 @@ ${historyList(record, entries)}
               yes,
               back: backPath(form, record),
               asksReason: true,
+              subject: card(record, '', 2),
             }),
           );
         }
@@ -228,7 +242,7 @@ ${historyList(record, entries)}
         return answer(request, reply, record, outcome, 'status');
       });
 
-      app.post<{ Params: { id: string } }>(`${base}/pickup`, signedIn, async (request, reply) => {
+      app.post(`${base}/pickup`, aMove, async (request, reply) => {
         const record = target(request, reply, family);
         if (!record) return reply;
         const form = formOf(request);
@@ -245,7 +259,7 @@ ${historyList(record, entries)}
       });
     }
 
-    app.post<{ Params: { id: string } }>('/staff/orders/:id/service', signedIn, async (request, reply) => {
+    app.post('/staff/orders/:id/service', aMove, async (request, reply) => {
       const record = target(request, reply, 'order');
       if (!record) return reply;
       const form = formOf(request);

@@ -2,7 +2,7 @@
 // them (a column a page at a time, with its count), finding them by number, phone or name through
 // indexes, and the stamp that tells the live board to refresh. Nothing here writes: stage moves go
 // through the shop's moves module.
-import { strippedPhone } from '../../shared/ordering.ts';
+import { phoneQueryDigits } from '../../shared/ordering.ts';
 import type { Database } from '../db/open.ts';
 import type { StaffOrder, StaffOrderLine } from '../orders/repository.ts';
 
@@ -80,8 +80,9 @@ export interface Records {
   order(id: number): BoardOrder | undefined;
   rental(id: number): BoardRental | undefined;
   /**
-   * Records whose number is the query, whose phone's national digits start with the query's, or
-   * whose name has words starting with each word of the query; newest first.
+   * Records whose number is the query, whose phone's national digits start with the query's, whose
+   * name has words starting with each word of the query, or whose customer's e-mail starts with
+   * the query; newest first.
    */
   find(query: string): BoardRecord[];
   /** Changes whenever a record is added, moved or removed, by this server or another process. */
@@ -115,19 +116,6 @@ function toRental(row: RentalRow): BoardRental {
 }
 
 /**
- * The national digits a typed phone query starts with: its digits once the separators the phone
- * check allows are out, without a leading +7, 7 or 8 (the country code and the trunk prefix), so
- * «8 900 123», «+7 900 123», «7900123» and «900123» ask for the same. Undefined when the query is
- * no phone (letters, or fewer than three digits left).
- */
-export function phoneQuery(query: string): string | undefined {
-  const typed = strippedPhone(query);
-  if (!/^\+?\d+$/.test(typed)) return undefined;
-  const national = typed.replace(/^(?:\+7|7|8|\+)/, '');
-  return national.length >= 3 && national.length <= 15 ? national : undefined;
-}
-
-/**
  * The query as a full-text match: each word (letters and digits, as SQLite's unicode61 splits
  * them) as the start of a word of the name, all of them. Undefined when the query has no word.
  */
@@ -138,6 +126,15 @@ export function nameQuery(query: string): string | undefined {
     .slice(0, 8)
     .map((word) => `"${word}"*`)
     .join(' ');
+}
+
+/**
+ * The start of a customer's e-mail address a query may be: one word of the characters addresses
+ * are made of, with a letter, at least three of them; in lower case, as addresses are stored.
+ */
+export function emailQuery(query: string): string | undefined {
+  const typed = query.toLowerCase();
+  return /^[a-z0-9.!#$%&'*+/=?^_`{|}~@-]{3,254}$/.test(typed) && /[a-z]/.test(typed) ? typed : undefined;
 }
 
 /** Record numbers are whole numbers a search may be typed as, with or without «№». */
@@ -152,6 +149,7 @@ interface FamilyStatements<Row> {
   olderThan: (status: string, id: number) => number;
   byPhone: (from: string, to: string) => Row[];
   byName: (match: string) => Row[];
+  byEmail: (from: string, to: string) => Row[];
 }
 
 /** The record tables with their full-text name tables, as the search reads them. */
@@ -173,6 +171,9 @@ export function searchSql(table: string, names: string, alias: string, columns: 
     name: `SELECT ${columns} WHERE ${alias}.id IN (SELECT rowid FROM ${names} WHERE ${names} MATCH ?
        ORDER BY rowid DESC LIMIT ${foundAtMost})
      ORDER BY ${alias}.id DESC`,
+    email: `SELECT ${columns} WHERE ${alias}.customer_id IN (SELECT id FROM customers
+       WHERE email >= ? AND email < ? ORDER BY email LIMIT ${foundAtMost})
+     ORDER BY ${alias}.id DESC LIMIT ${foundAtMost}`,
   };
 }
 
@@ -191,6 +192,7 @@ function statements<Row>(db: Database, table: string, names: string, alias: stri
   const found = searchSql(table, names, alias, columns);
   const byPhone = db.prepare<[string, string], Row>(found.phone);
   const byName = db.prepare<[string], Row>(found.name);
+  const byEmail = db.prepare<[string, string], Row>(found.email);
   const statements: FamilyStatements<Row> = {
     one: (id) => one.get(id),
     page: (status, offset, limit) => page.all(status, limit, offset),
@@ -198,6 +200,7 @@ function statements<Row>(db: Database, table: string, names: string, alias: stri
     olderThan: (status, id) => olderThan.get(status, id) as number,
     byPhone: (from, to) => byPhone.all(from, to),
     byName: (match) => byName.all(match),
+    byEmail: (from, to) => byEmail.all(from, to),
   };
   return statements;
 }
@@ -293,15 +296,21 @@ export function createRecords(db: Database): Records {
         if (order) foundOrders.push(order);
         if (rental) foundRentals.push(rental);
       }
-      const phone = phoneQuery(text);
-      if (phone !== undefined) {
+      const phones = phoneQueryDigits(text);
+      for (const phone of phones) {
         foundOrders.push(...orders.byPhone(phone, `${phone}:`));
         foundRentals.push(...rentals.byPhone(phone, `${phone}:`));
       }
-      const name = phone === undefined ? nameQuery(text) : undefined;
+      const name = phones.length === 0 ? nameQuery(text) : undefined;
       if (name !== undefined) {
         foundOrders.push(...orders.byName(name));
         foundRentals.push(...rentals.byName(name));
+      }
+      // Addresses hold only characters below DEL, so the prefix followed by it bounds the range.
+      const email = emailQuery(text);
+      if (email !== undefined) {
+        foundOrders.push(...orders.byEmail(email, `${email}\x7f`));
+        foundRentals.push(...rentals.byEmail(email, `${email}\x7f`));
       }
       return newestFirst([...toOrders(foundOrders), ...foundRentals.map(toRental)]);
     },

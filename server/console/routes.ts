@@ -1,5 +1,5 @@
 // The staff console under /staff: one Fastify plugin that takes form posts, serves the console's
-// style sheet and script, and registers each page's routes. Staff routes answer no CORS: the
+// built style sheet and script, and registers each page's routes. Staff routes answer no CORS: the
 // cross-origin rules of http/security.ts cover only /api and /media.
 import type { FastifyError, FastifyPluginCallback } from 'fastify';
 import { html } from '../../shared/markup.ts';
@@ -9,33 +9,35 @@ import type { AccountHashQueues } from '../customers/hash-queue.ts';
 import type { PasswordCheck } from '../customers/passwords.ts';
 import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
-import { messages } from '../http/errors.ts';
-import { fixedText, sendFixedText } from '../http/files.ts';
+import { busyStatus, messages } from '../http/errors.ts';
 import { everyAnswerHeaders } from '../http/security.ts';
+import type { SchemaTypes } from '../http/validation.ts';
+import { sendWebFile } from '../http/web-files.ts';
 import type { Settings } from '../settings.ts';
+import { createShop } from '../shop/repository.ts';
 import { createStaffAccounts } from '../team/accounts.ts';
+import type { ConsoleAssets } from './assets.ts';
 import { defaultColumnSize } from './board.ts';
 import { boardChoice, createBoard } from './board-state.ts';
 import { calendarRoutes } from './calendar.ts';
-import { calendarCss } from './calendar-style.ts';
-import { catalogueRoutes } from './catalogue.ts';
+import { staffCatalogueRoutes } from './catalogue.ts';
 import { isPhotoUpload, photoUploadMessages } from './catalogue-photos.ts';
-import { catalogueCss, catalogueScript, catalogueScriptPath } from './catalogue-script.ts';
 import { compressPages } from './compression.ts';
 import { refuseOtherSites } from './cross-site.ts';
 import { createLiveBoard, defaultLive, type LiveSettings } from './events.ts';
 import { findRoutes } from './find.ts';
 import { acceptForms, formRefusalCodes } from './forms.ts';
-import { liveNotices, messagePage, page, sendPage } from './layout.ts';
+import { linkAssets, liveNotices, messagePage, page, sendPage } from './layout.ts';
 import { movesForm } from './moves.ts';
 import { createRefusals, movedNotice, movedRecord } from './notices.ts';
 import { recordRoutes } from './record-routes.ts';
 import { createRecords } from './records.ts';
-import { consoleScript } from './script.ts';
+import { boardQuery } from './requests.ts';
 import { cookieJar, createGuards, sessionOf } from './session.ts';
 import { signInRoutes } from './sign-in.ts';
-import { consoleCss } from './style.ts';
 import { teamRoutes } from './team.ts';
+import { createToday, todayFacts, todayRoutes } from './today.ts';
+import { createTodayRecords } from './today-records.ts';
 
 export const consoleMessages = {
   tooLarge:
@@ -61,10 +63,10 @@ export interface ConsoleDeps {
   /** The server's write queue: stage moves are written through it. */
   writes: WriteQueue;
   now: () => Date;
+  /** The console's built script and style sheet, served here and named by every page. */
+  assets: ConsoleAssets;
   /** The live board's timing, when not the usual (tests shorten it). */
   live?: Partial<Pick<LiveSettings, 'everyMs' | 'streamMs'>>;
-  /** Cards a board column shows on one page. */
-  columnSize?: number;
 }
 
 export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
@@ -73,9 +75,16 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
   const guards = createGuards(accounts, now);
   const cookies = cookieJar(settings.accounts.publicOrigin.startsWith('https:'));
   const records = createRecords(db);
-  const board = createBoard(records, deps.columnSize ?? defaultColumnSize);
+  const board = createBoard(records, defaultColumnSize);
+  const shop = createShop(db);
+  const today = createToday({
+    records,
+    today: createTodayRecords(db),
+    facts: () => todayFacts(now(), shop.pickup()),
+    size: defaultColumnSize,
+  });
   const live = createLiveBoard(
-    board,
+    { board, today },
     guards,
     {
       ...defaultLive,
@@ -86,9 +95,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     everyAnswerHeaders(settings),
   );
   const refusals = createRefusals();
-  const style = fixedText(`${consoleCss}${calendarCss}${catalogueCss}`, 'text/css; charset=utf-8');
-  const itemScript = fixedText(catalogueScript, 'text/javascript; charset=utf-8');
-  const script = fixedText(consoleScript, 'text/javascript; charset=utf-8');
+  linkAssets(deps.assets);
 
   return (app, _options, done) => {
     app.addHook('onRequest', refuseOtherSites(settings.accounts.publicOrigin));
@@ -107,6 +114,8 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
         if (status === 413 || status === 415) reply.header('connection', 'close');
         return sendPage(reply, status, messagePage('Запрос не принят', text, session));
       }
+      const busy = busyStatus(error, reply);
+      if (busy) return sendPage(reply, busy, messagePage('Магазин занят', messages.busy, session));
       request.log.error({ err: error }, 'console request failed');
       return sendPage(reply, 500, messagePage('Ошибка сервера', messages.internal, session));
     });
@@ -119,9 +128,13 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
         messagePage('Страница не найдена', 'Такой страницы в консоли нет.', guards.current(request)),
       ),
     );
-    app.get('/staff/console.css', (request, reply) => sendFixedText(request, reply, style));
-    app.get('/staff/console.js', (request, reply) => sendFixedText(request, reply, script));
-    app.get(catalogueScriptPath, (request, reply) => sendFixedText(request, reply, itemScript));
+    // Their answers usually go out before the framework (web-fast.ts); these take the rest.
+    for (const asset of [deps.assets.script, deps.assets.style]) {
+      if (asset) app.get(asset.path, (request, reply) => sendWebFile(request, reply, asset.file));
+    }
+    if (!deps.assets.script || !deps.assets.style) {
+      app.log.warn('the console script or style sheet is not built: run npm run build');
+    }
     app.get('/staff', async (_request, reply) => reply.code(308).header('location', '/staff/').send());
 
     app.register(
@@ -136,7 +149,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
       }),
     );
     app.register(
-      catalogueRoutes({
+      staffCatalogueRoutes({
         db,
         catalogue: deps.catalogue,
         edits: createCatalogueEdits(db, deps.writes),
@@ -150,30 +163,33 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
       recordRoutes({ db, records, board, refusals, changed: live.changed, writes: deps.writes, guards, now }),
     );
     app.register(findRoutes({ records, guards }));
+    app.register(todayRoutes({ today, records, guards }));
     app.register(calendarRoutes({ db, guards, now }));
     app.register(live.routes);
 
-    app.get<{ Querystring: Record<string, string | undefined> }>(
-      '/staff/',
-      guards.require(),
-      async (request, reply) => {
-        const session = sessionOf(request);
-        const state = board.current();
-        const moved = movedRecord(request.query.moved);
-        const record =
-          moved && (moved.family === 'order' ? records.order(moved.id) : records.rental(moved.id));
-        const done = moved && record ? movedNotice(record, moved.field) : undefined;
-        const content = html`<h1>Заказы и аренда</h1>
+    app
+      .withTypeProvider<SchemaTypes>()
+      .get(
+        '/staff/',
+        { ...guards.require(), schema: { querystring: boardQuery } },
+        async (request, reply) => {
+          const session = sessionOf(request);
+          const state = board.current();
+          const moved = movedRecord(request.query.moved);
+          const record =
+            moved && (moved.family === 'order' ? records.order(moved.id) : records.rental(moved.id));
+          const done = moved && record ? movedNotice(record, moved.field) : undefined;
+          const content = html`<h1>Заказы и аренда</h1>
 ${liveNotices(done, undefined)}
 ${movesForm(session, '/staff/')}
 ${board.content(state, boardChoice(request.query))}`;
-        return sendPage(
-          reply,
-          200,
-          page({ title: state.title, session, section: 'board', live: true, content }),
-        );
-      },
-    );
+          return sendPage(
+            reply,
+            200,
+            page({ title: state.title, session, section: 'board', live: true, content }),
+          );
+        },
+      );
     done();
   };
 }

@@ -8,6 +8,7 @@ import type {
   onRequestAsyncHookHandler,
   preHandlerAsyncHookHandler,
 } from 'fastify';
+import { liveEventsPath, liveHeader } from '../../shared/console.ts';
 import { isIssuedToken } from '../../shared/ids.ts';
 import { type StaffAccounts, type StaffRole, type StaffSession, sameFormToken } from '../team/accounts.ts';
 import { formOf } from './forms.ts';
@@ -21,9 +22,6 @@ declare module 'fastify' {
 }
 
 export const cookieName = 'velotok_staff';
-
-/** The header of the console script's own requests (the live board redrawing itself). */
-export const liveHeader = 'x-console-live';
 
 export const sessionMessages = {
   signInAgain: 'Сеанс закончился. Войдите снова.',
@@ -80,7 +78,7 @@ export function createGuards(accounts: StaffAccounts, now: () => Date): Guards {
   // Requests of the page's own making keep no session open: only the staff member's do.
   const current = (request: FastifyRequest): StaffSession | undefined => {
     const token = cookieToken(request);
-    const used = request.headers[liveHeader] === undefined && request.url !== '/staff/events';
+    const used = request.headers[liveHeader] === undefined && !request.url.startsWith(liveEventsPath);
     return token === undefined ? undefined : accounts.session(token, now(), used);
   };
   const reads = (request: FastifyRequest) => request.method === 'GET' || request.method === 'HEAD';

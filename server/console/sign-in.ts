@@ -12,10 +12,12 @@ import { pairedLimit } from '../customers/limits.ts';
 import type { PasswordCheck } from '../customers/passwords.ts';
 import { accountMessages } from '../customers/routes.ts';
 import { busyRetrySeconds, messages, retryLater } from '../http/errors.ts';
+import type { SchemaTypes } from '../http/validation.ts';
 import type { Settings } from '../settings.ts';
 import type { StaffAccounts } from '../team/accounts.ts';
 import { formOf } from './forms.ts';
 import { notice, page, sendPage } from './layout.ts';
+import { linkQuery } from './requests.ts';
 import { type CookieJar, cookieToken, type Guards, sessionOf } from './session.ts';
 
 export const signInMessages = {
@@ -164,14 +166,16 @@ export function signInRoutes(deps: SignInDeps): FastifyPluginCallback {
       return home(reply);
     });
 
-    app.get<{ Querystring: { token?: string } }>('/staff/password', async (request, reply) => {
-      const token = request.query.token;
-      const member = isIssuedToken(token) ? accounts.linkOwner(token, now()) : undefined;
-      if (!member || token === undefined) {
-        return sendPage(reply, 400, badLinkPage());
-      }
-      return sendPage(reply, 200, passwordForm(token, member.email));
-    });
+    app
+      .withTypeProvider<SchemaTypes>()
+      .get('/staff/password', { schema: { querystring: linkQuery } }, async (request, reply) => {
+        const token = request.query.token;
+        const member = isIssuedToken(token) ? accounts.linkOwner(token, now()) : undefined;
+        if (!member || token === undefined) {
+          return sendPage(reply, 400, badLinkPage());
+        }
+        return sendPage(reply, 200, passwordForm(token, member.email));
+      });
 
     app.post('/staff/password', async (request, reply) => {
       const form = formOf(request);

@@ -1,7 +1,8 @@
 // Who is asking: the bearer token of an authenticated request, checked against the stored sessions.
-// Routes that need a customer put `requireCustomer` in their onRequest or preHandler hook and read
-// `request.customerId`; an unknown, revoked or expired token gets 401 before the handler runs. The
-// profile, which shows the account, reads it with the session in one statement (`accountFor`).
+// Routes that need a customer run `requireCustomer` as a hook (`onRequest` where a body comes, so
+// a stranger's body is never read) and read `request.customerId`; an unknown, revoked or expired
+// token gets 401 before the handler runs. The profile, which shows the account, reads it with the
+// session in one statement (`accountFor`).
 import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { isIssuedToken } from '../../shared/ids.ts';

@@ -11,6 +11,16 @@ export function normalEmail(typed: string): string {
 const emailAddress =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
+// Within that grammar, mail clients read «=?charset?q?text?=» as an encoded word and show the
+// decoded text as the address («=?utf-8?q?evil?=@x.ru» reads as evil@x.ru); an address holding
+// the start or the end of one is refused.
+const encodedWordMark = /=\?|\?=/;
+
 export function isEmailAddress(email: string): boolean {
-  return email.length >= 3 && email.length <= accountLimits.emailMax && emailAddress.test(email);
+  return (
+    email.length >= 3 &&
+    email.length <= accountLimits.emailMax &&
+    emailAddress.test(email) &&
+    !encodedWordMark.test(email)
+  );
 }

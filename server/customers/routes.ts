@@ -9,11 +9,8 @@ import type { FastifyError, FastifyPluginCallback, FastifyReply, FastifyRequest 
 import {
   accountLimits,
   blankPasswordMessage,
-  type CustomerCredentials,
   credentialsSchema,
   emptyAnswerSchema,
-  type PasswordForgotRequest,
-  type PasswordResetRequest,
   passwordForgotSchema,
   passwordResetSchema,
   registrationSchema,
@@ -25,7 +22,7 @@ import { isIssuedToken } from '../../shared/ids.ts';
 import type { Background } from '../background.ts';
 import { errorSchema, handleError, messages, refuse, refuseBusy, refuseTooMany } from '../http/errors.ts';
 import { linkOrigin } from '../http/origin.ts';
-import { useStrictValidation } from '../http/validation.ts';
+import type { SchemaTypes } from '../http/validation.ts';
 import type { Settings } from '../settings.ts';
 import type { Authenticator } from './authenticate.ts';
 import { bearerToken } from './authenticate.ts';
@@ -99,8 +96,8 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
   const { newHashes, signIns } = deps.hashes;
   const sessionEnd = (from: Date) => new Date(from.getTime() + config.sessionDays * dayMs);
 
-  return (app, _options, done) => {
-    useStrictValidation(app);
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
     app.setErrorHandler(accountErrors);
     const refusals = {
       400: errorSchema,
@@ -110,7 +107,7 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
       503: errorSchema,
     };
 
-    app.post<{ Body: CustomerCredentials }>(
+    app.post(
       '/api/customer/register',
       { schema: { body: registrationSchema, response: { 201: sessionAnswerSchema, ...refusals } } },
       async (request, reply) => {
@@ -137,7 +134,7 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
       },
     );
 
-    app.post<{ Body: CustomerCredentials }>(
+    app.post(
       '/api/customer/login',
       { schema: { body: credentialsSchema, response: { 200: sessionAnswerSchema, ...refusals } } },
       async (request, reply) => {
@@ -179,11 +176,11 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
       async (request, reply) => {
         const token = bearerToken(request);
         if (token !== undefined) accounts.revokeSession(token, now());
-        return reply.code(204).send();
+        return reply.code(204).send(null);
       },
     );
 
-    app.post<{ Body: PasswordForgotRequest }>(
+    app.post(
       '/api/customer/password/forgot',
       { schema: { body: passwordForgotSchema, response: { 200: emptyAnswerSchema, ...refusals } } },
       async (request, reply) => {
@@ -200,7 +197,7 @@ export function customerRoutes(deps: CustomerRouteDeps): FastifyPluginCallback {
       },
     );
 
-    app.post<{ Body: PasswordResetRequest }>(
+    app.post(
       '/api/customer/password/reset',
       { schema: { body: passwordResetSchema, response: { 200: emptyAnswerSchema, ...refusals } } },
       async (request, reply) => {

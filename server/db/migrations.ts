@@ -1,14 +1,22 @@
 // Schema migrations, applied in order on every start. Migration n (counted from 1) moves the
 // database from `user_version` n-1 to n. Never edit a migration that has shipped: add a new one.
+// A migration is SQL, or a step that runs SQL and fills rows by a rule of the shop's code. The
+// schema stays within what SQLite 3.37 parses, so the SQLite tools of a shop's own machine (Debian
+// 12's `sqlite3` is 3.40) open the database and its backups: no deeply nested expressions.
 //
 // Conventions kept by every table:
 // - ids are stored as text; `id_is_number` remembers that the id came as a JSON number, so the API
 //   writes it back as one;
 // - JSON columns hold text that SQLite has checked with json_valid; readers still check its shape;
-// - `position` orders a list as the staff wrote it.
-// The stored phone of the migration that adds `phone_digits`: the typed phone without what the
-// shop's phone check takes out (parentheses, every white space JavaScript's \s knows, full stops,
-// hyphens) and without its plus. Part of that migration: never change it.
+// - `position` orders a list as the staff wrote it;
+// - `phone_digits` of orders and rental requests is the phone's `phoneDigits`, written with the
+//   phone by each writer.
+import type BetterSqlite3 from 'better-sqlite3';
+import { phoneDigits } from '../../shared/ordering.ts';
+
+// The stored phone of the migration that first added `phone_digits` as a generated column: the typed
+// phone without what the shop's phone check takes out (parentheses, every white space JavaScript's
+// \s knows, full stops, hyphens) and without its plus. Part of that migration: never change it.
 const phoneSeparators = [
   40, 41, 46, 45, 43, 9, 10, 11, 12, 13, 32, 160, 5760, 8192, 8193, 8194, 8195, 8196, 8197, 8198, 8199, 8200,
   8201, 8202, 8232, 8233, 8239, 8287, 12288, 65279,
@@ -28,7 +36,28 @@ const noteItemTime = `
         seen = excluded.seen;
   `;
 
-export const migrations: readonly string[] = [
+export type Migration = string | ((db: BetterSqlite3.Database) => void);
+
+/**
+ * Replaces the generated `phone_digits` columns, whose nested expression older SQLite versions
+ * cannot parse (they then call the whole database malformed), with plain columns filled here by
+ * the shop's phone rule. A later change of that rule comes with a migration that fills them again.
+ */
+export function plainPhoneDigits(db: BetterSqlite3.Database): void {
+  for (const table of ['orders', 'rental_requests']) {
+    db.exec(`
+      DROP INDEX ${table}_by_phone;
+      ALTER TABLE ${table} DROP COLUMN phone_digits;
+      ALTER TABLE ${table} ADD COLUMN phone_digits TEXT;
+    `);
+    const write = db.prepare<[string, number]>(`UPDATE ${table} SET phone_digits = ? WHERE id = ?`);
+    const rows = db.prepare<[], { id: number; phone: string }>(`SELECT id, phone FROM ${table}`).all();
+    for (const { id, phone } of rows) write.run(phoneDigits(phone), id);
+    db.exec(`CREATE INDEX ${table}_by_phone ON ${table} (phone_digits);`);
+  }
+}
+
+export const migrations: readonly Migration[] = [
   `
   CREATE TABLE part_categories (
     id           TEXT    NOT NULL PRIMARY KEY CHECK (length(id) BETWEEN 1 AND 64),
@@ -474,5 +503,22 @@ export const migrations: readonly string[] = [
   ALTER TABLE notification_outbox ADD COLUMN change TEXT NOT NULL DEFAULT 'stage'
     CHECK (change IN ('stage', 'pickup'));
   ALTER TABLE notification_outbox ADD COLUMN pushed INTEGER NOT NULL DEFAULT 1 CHECK (pushed IN (0, 1));
+  `,
+  plainPhoneDigits,
+  `
+  -- One row the health check writes on each call: a database that answers reads but cannot write
+  -- (a full disk, a read-only file) fails the check instead of passing it.
+  CREATE TABLE health_checks (
+    id         INTEGER NOT NULL PRIMARY KEY CHECK (id = 1),
+    checked_at TEXT    NOT NULL
+  ) STRICT;
+  `,
+  `
+  -- The «Сегодня» page asks for records by stage and day: orders ready for a day, rentals that
+  -- start or end on one, and open services.
+  CREATE INDEX orders_by_status_pickup ON orders (status, pickup_date);
+  CREATE INDEX rental_requests_by_status_start ON rental_requests (status, start_date);
+  CREATE INDEX rental_requests_by_status_end ON rental_requests (status, end_date);
+  CREATE INDEX orders_open_services ON orders (service_status) WHERE service_status IN ('queued', 'in_progress');
   `,
 ];

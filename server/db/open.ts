@@ -5,7 +5,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { migrations } from './migrations.ts';
+import { type Migration, migrations } from './migrations.ts';
 
 export type Database = BetterSqlite3.Database;
 
@@ -50,7 +50,7 @@ export function openDatabase(dataDir: string): Database {
 }
 
 /** Applies the pending migrations, each in its own transaction together with its version number. */
-export function migrate(db: Database, steps: readonly string[] = migrations): void {
+export function migrate(db: Database, steps: readonly Migration[] = migrations): void {
   const version = (): number => Number(db.pragma('user_version', { simple: true }));
   if (version() > steps.length) {
     throw new Error(
@@ -61,7 +61,9 @@ export function migrate(db: Database, steps: readonly string[] = migrations): vo
     db.transaction(() => {
       // Another process may have migrated meanwhile: check again under the write lock.
       if (version() >= next) return;
-      db.exec(steps[next - 1] as string);
+      const step = steps[next - 1] as Migration;
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${next}`);
     }).immediate();
   }

@@ -36,8 +36,22 @@ export const busyRetrySeconds = 2;
 
 /** 503 with `Retry-After`: the shop cannot take this now, and soon will. */
 export function refuseBusy(reply: FastifyReply, seconds: number = busyRetrySeconds): FastifyReply {
+  return refuse(reply, busyAnswer(reply, seconds), messages.busy);
+}
+
+/** Sets `Retry-After` for a busy answer and gives its status, 503. */
+function busyAnswer(reply: FastifyReply, seconds: number): 503 {
   reply.header('retry-after', String(seconds));
-  return refuse(reply, 503, messages.busy);
+  return 503;
+}
+
+/**
+ * The one rule of every error handler for a write that met another connection's write lock for
+ * longer than it may wait: `Retry-After` is set and the status to answer with (503) returned, the
+ * handler sending its own kind of answer with `messages.busy`; undefined for any other error.
+ */
+export function busyStatus(error: unknown, reply: FastifyReply): 503 | undefined {
+  return isBusy(error) ? busyAnswer(reply, busyRetrySeconds) : undefined;
 }
 
 /** Refusals that Fastify itself raises, by error code. */
@@ -108,8 +122,8 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
     const text = frameworkRefusals[error.code] ?? (error.validation ? messages.badRequest : undefined);
     return refuse(reply, status, text ?? messages.badRequest);
   }
-  // Another connection held the database's write lock longer than a write may wait.
-  if (isBusy(error)) return refuseBusy(reply);
+  const busy = busyStatus(error, reply);
+  if (busy) return refuse(reply, busy, messages.busy);
   request.log.error({ err: error }, 'request failed');
   return refuse(reply, 500, messages.internal);
 }

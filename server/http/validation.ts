@@ -1,12 +1,27 @@
-// Strict checking of request bodies: a value of the wrong type is refused, not converted ("7" for
-// 7), and an unknown member is refused, not dropped. Fastify's default checker does both of those
-// silently, so an area whose bodies must be exact installs this one in its own plugin scope.
-import Ajv from 'ajv';
-import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
+// One way of checking requests for the whole server, and request types taken from the schemas.
+//
+// Strict: a value of the wrong type is refused, not converted ("7" for 7), an unknown member is
+// refused, not dropped, and nothing is filled in from defaults. Fastify's default checker does all
+// of those silently. So an address's parts and its query are strings as they came (schemas of
+// `params` and `querystring` declare strings, and a repeated query member, an array, is refused).
+import type { FastifySchemaValidationError, FastifyTypeProvider } from 'fastify';
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
-export function useStrictValidation(app: FastifyInstance): void {
-  const ajv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false });
-  app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+/** The checker's settings, given to Fastify once (`ajv.customOptions` in `app.ts`). */
+export const checkerOptions = {
+  coerceTypes: false,
+  removeAdditional: false,
+  useDefaults: false,
+  allErrors: false,
+} as const;
+
+/**
+ * Types a route's request from its schemas (`app.withTypeProvider<SchemaTypes>()`): the body,
+ * params and query a handler reads are the types of what the checker let through.
+ */
+export interface SchemaTypes extends FastifyTypeProvider {
+  validator: this['schema'] extends JSONSchema ? FromSchema<this['schema']> : unknown;
+  serializer: this['schema'] extends JSONSchema ? FromSchema<this['schema']> : unknown;
 }
 
 // A refused body becomes one Russian `error` text: routes that validate with `attachValidation`

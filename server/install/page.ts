@@ -1,11 +1,11 @@
 // The page /install: how to put the storefront on a phone's home screen. It stands apart from the
 // client (the offline worker does not serve it) and needs neither scripts nor inline styles.
-import { escapeHtml } from '../../shared/markup.ts';
+import { html } from '../../shared/markup.ts';
 import { type FixedText, fixedText } from '../http/files.ts';
 import { installCss } from './style.ts';
 
 export function installPage(city: string): FixedText {
-  const html = `<!doctype html>
+  const page = html`<!doctype html>
 <html lang="ru">
 <head>
 <meta charset="utf-8">
@@ -25,7 +25,7 @@ export function installPage(city: string): FixedText {
 <main class="install" id="content">
   <h1>Установите ВЕЛОТОК на телефон</h1>
   <p class="install-lead">Каталог электровелосипедов, запчастей, сервиса и аренды магазина ВЕЛОТОК
-  (г.&nbsp;${escapeHtml(city)}) откроется с главного экрана, как обычное приложение, — без магазина приложений.</p>
+  (г.&nbsp;${city}) откроется с главного экрана, как обычное приложение, — без магазина приложений.</p>
 
   <figure class="install-figure">
     <img src="/assets/install-catalog.jpg" alt="Каталог ВЕЛОТОК, открытый как приложение на телефоне"
@@ -61,7 +61,7 @@ export function installPage(city: string): FixedText {
 </body>
 </html>
 `;
-  return fixedText(html, 'text/html; charset=utf-8');
+  return fixedText(page.text, 'text/html; charset=utf-8');
 }
 
 export const installStyles: FixedText = fixedText(installCss, 'text/css; charset=utf-8');

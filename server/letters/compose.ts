@@ -6,6 +6,7 @@ import { html, type Markup, noMarkup } from '../../shared/markup.ts';
 import { calendarDayForms, countWord } from '../../shared/plural.ts';
 import type { CustomerOrder, RentalRequest } from '../../shared/profile.ts';
 import type { ShopPickup } from '../../shared/shop.ts';
+import { longDay } from '../../shared/written.ts';
 import { roubles } from '../format.ts';
 import type { Letter } from '../mail/mailer.ts';
 import { type ChangeFacts, changeTexts, type LetterChange } from './texts.ts';
@@ -26,13 +27,9 @@ export interface LetterFacts {
   unsubscribeLink: string;
 }
 
-const longDate = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'long', timeZone: 'UTC' });
-
 /** A calendar date in words: «5 января 2027 г.». */
 export function dayInWords(date: string | undefined): string | undefined {
-  if (date === undefined) return undefined;
-  const instant = new Date(`${date}T00:00:00Z`);
-  return Number.isNaN(instant.getTime()) ? undefined : longDate.format(instant);
+  return date === undefined ? undefined : longDay(date);
 }
 
 /** One labelled line of the record: «Итого: 1 300 ₽». */

@@ -3,10 +3,10 @@
 // which works without signing in and changes only the choice of the customer it was made for.
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { isIssuedToken } from '../../shared/ids.ts';
-import { type LettersChoice, lettersChoiceSchema } from '../../shared/profile.ts';
+import { lettersChoiceSchema } from '../../shared/profile.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
 import { errorSchema, refuse } from '../http/errors.ts';
-import { useStrictValidation } from '../http/validation.ts';
+import type { SchemaTypes } from '../http/validation.ts';
 import { askPage, donePage, unknownPage } from './page.ts';
 import type { LetterStore } from './repository.ts';
 
@@ -24,14 +24,22 @@ function sendPage(reply: FastifyReply, status: number, text: string): FastifyRep
   return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(text);
 }
 
+/** The address of a letter's link: its token, checked by the handler (a stranger's is not found). */
+const linkParams = {
+  type: 'object',
+  properties: { token: { type: 'string' } },
+  required: ['token'],
+  additionalProperties: false,
+} as const;
+
 export function letterRoutes({ store, writes }: LetterRouteDeps): FastifyPluginCallback {
-  return (app, _options, done) => {
-    useStrictValidation(app);
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
     app.addContentTypeParser(formTypes, { parseAs: 'string', bodyLimit: 4096 }, (_request, _body, next) =>
       next(null, undefined),
     );
 
-    app.post<{ Body: LettersChoice }>(
+    app.post(
       '/api/customer/letters',
       {
         onRequest: app.auth.requireCustomer,
@@ -46,13 +54,14 @@ export function letterRoutes({ store, writes }: LetterRouteDeps): FastifyPluginC
       },
     );
 
-    app.get<{ Params: { token: string } }>('/letters/unsubscribe/:token', (request, reply) => {
+    const link = { schema: { params: linkParams } };
+    app.get('/letters/unsubscribe/:token', link, (request, reply) => {
       const { token } = request.params;
       if (!isIssuedToken(token) || !store.knows(token)) return sendPage(reply, 404, unknownPage());
       return sendPage(reply, 200, askPage(request.url));
     });
 
-    app.post<{ Params: { token: string } }>('/letters/unsubscribe/:token', async (request, reply) => {
+    app.post('/letters/unsubscribe/:token', link, async (request, reply) => {
       const { token } = request.params;
       const known = isIssuedToken(token) && (await writes.run(() => store.unsubscribe(token)));
       return known ? sendPage(reply, 200, donePage()) : sendPage(reply, 404, unknownPage());

@@ -1,7 +1,7 @@
 // Orders for pickup: placing one (checked against the catalogue inside one write transaction)
 // and the staff's list of new orders.
 import { isOrderable } from '../../shared/catalogue.ts';
-import type { OrderRequestLine } from '../../shared/ordering.ts';
+import { type OrderRequestLine, phoneDigits } from '../../shared/ordering.ts';
 import type { CustomerOrder } from '../../shared/profile.ts';
 import { createStock } from '../catalogue/stock.ts';
 import type { Database } from '../db/open.ts';
@@ -11,7 +11,7 @@ export type OrderLineKind = 'parts' | 'service';
 
 /** Why a line cannot be ordered as the customer saw it. */
 export type LineProblem =
-  | { kind: 'missing'; id: string }
+  | { kind: 'missing'; id: string; name?: string }
   | { kind: 'unavailable'; name: string }
   | { kind: 'price'; name: string; price: number };
 
@@ -93,12 +93,12 @@ export function createOrders(db: Database): Orders {
   );
   const stock = createStock(db);
   const insertOrder = db.prepare<
-    [number, string, string, string, string, number, string | null, string],
+    [number, string, string, string, string, string, number, string | null, string],
     { id: number }
   >(
-    `INSERT INTO orders (customer_id, request_key, request_fingerprint, name, phone, total,
-                         service_status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    `INSERT INTO orders (customer_id, request_key, request_fingerprint, name, phone, phone_digits,
+                         total, service_status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const insertLine = db.prepare<[number, number, OrderLineKind, string, string, number, number]>(
     `INSERT INTO order_lines (order_id, position, kind, item_id, name, quantity, price)
@@ -186,8 +186,10 @@ export function createOrders(db: Database): Orders {
     const problems: LineProblem[] = [];
     for (const line of lines) {
       const row = stock.orderItem(line.id);
-      // A hidden item is missing, as its page is: its name is not told either.
-      if (!row || row.hidden === 1) problems.push({ kind: 'missing', id: line.id });
+      // A hidden item is missing, as its page is; the customer saw its name in the cart, so the
+      // refusal names it by that rather than by its id.
+      if (!row) problems.push({ kind: 'missing', id: line.id });
+      else if (row.hidden === 1) problems.push({ kind: 'missing', id: line.id, name: row.name });
       else if (!isOrderable(row)) problems.push({ kind: 'unavailable', name: row.name });
       else if (row.price !== line.expectedPrice)
         problems.push({ kind: 'price', name: row.name, price: row.price });
@@ -223,6 +225,7 @@ export function createOrders(db: Database): Orders {
       print,
       input.name,
       input.phone,
+      phoneDigits(input.phone),
       total,
       hasServices ? 'pending' : null,
       input.createdAt,

@@ -14,7 +14,7 @@ import {
 import type { WriteQueue } from '../db/write-queue.ts';
 import { roubles } from '../format.ts';
 import { refuse } from '../http/errors.ts';
-import { bodyRefusal, type FieldMessages, useStrictValidation } from '../http/validation.ts';
+import { bodyRefusal, type FieldMessages, type SchemaTypes } from '../http/validation.ts';
 import { type PlacementLimit, refuseOverLimit } from './placement-limit.ts';
 import type { LineProblem, Orders } from './repository.ts';
 
@@ -51,7 +51,7 @@ const namedProblems = 3;
 function problemText(problem: LineProblem): string {
   switch (problem.kind) {
     case 'missing':
-      return `Позиции «${problem.id}» нет в каталоге.`;
+      return `Позиции «${problem.name ?? problem.id}» нет в каталоге.`;
     case 'unavailable':
       return `«${problem.name}» сейчас нельзя заказать.`;
     case 'price':
@@ -85,9 +85,9 @@ export interface OrderRouteDeps {
 }
 
 export function orderRoutes({ orders, writes, placements, now }: OrderRouteDeps): FastifyPluginCallback {
-  return (app, _options, done) => {
-    useStrictValidation(app);
-    app.post<{ Body: OrderRequest }>(
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
+    app.post(
       '/api/customer/orders',
       {
         schema: { body: orderRequestSchema, response: { 201: orderAnswerSchema } },

@@ -25,7 +25,7 @@ export function isP256PublicKey(text: string): boolean {
   }
 }
 
-/** A VAPID key pair as `web-push` makes one. */
+/** A VAPID key pair: the P-256 public point and the 32-byte private scalar. */
 export function isVapidKeyPair(publicKey: string, privateKey: string): boolean {
   return isP256PublicKey(publicKey) && isBase64Url(privateKey, 32);
 }

@@ -2,10 +2,9 @@
 // server the browser subscribed with. From the settings when given; otherwise made on first start
 // and kept in DATA_DIR beside the database (owner-only file), so subscriptions outlive restarts.
 // The private key is never logged or sent.
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { generateVAPIDKeys } from 'web-push';
 import type { Settings } from '../settings.ts';
 import { isVapidKeyPair } from './key-format.ts';
 
@@ -16,6 +15,18 @@ export interface VapidKeys {
 }
 
 export const keysFileName = 'push-keys.json';
+
+/**
+ * A new P-256 key pair in VAPID's forms: the public key as the uncompressed point (0x04, then x and
+ * y) and the private scalar, both base64url. A JWK gives each coordinate at its full 32 bytes.
+ */
+export function makeVapidKeys(): VapidKeys {
+  const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const { x, y, d } = privateKey.export({ format: 'jwk' });
+  if (!x || !y || !d) throw new Error('the P-256 key has no coordinates');
+  const point = Buffer.concat([Buffer.of(0x04), Buffer.from(x, 'base64url'), Buffer.from(y, 'base64url')]);
+  return { publicKey: point.toString('base64url'), privateKey: d };
+}
 
 function readKeys(path: string): VapidKeys {
   const stored: unknown = JSON.parse(readFileSync(path, 'utf8'));
@@ -40,7 +51,7 @@ export function vapidKeys(settings: Pick<Settings, 'dataDir' | 'push'>): VapidKe
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  const made = generateVAPIDKeys();
+  const made = makeVapidKeys();
   // Written whole under another name, then linked into place: a process starting at the same
   // moment either finds no file or the whole pair, and keeps the pair that was linked first.
   const draft = `${path}.${randomBytes(6).toString('hex')}`;
@@ -53,5 +64,5 @@ export function vapidKeys(settings: Pick<Settings, 'dataDir' | 'push'>): VapidKe
   } finally {
     rmSync(draft, { force: true });
   }
-  return { publicKey: made.publicKey, privateKey: made.privateKey };
+  return made;
 }

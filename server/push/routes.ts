@@ -3,7 +3,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { WriteQueue } from '../db/write-queue.ts';
 import { errorSchema, refuse } from '../http/errors.ts';
-import { useStrictValidation } from '../http/validation.ts';
+import type { SchemaTypes } from '../http/validation.ts';
 import { mayRegister } from './endpoint-address.ts';
 import type { PushStore } from './repository.ts';
 import { deviceOf, subscriptionMessages } from './subscription.ts';
@@ -51,8 +51,8 @@ export function pushRoutes({
   allowPrivate,
   now,
 }: PushRouteDeps): FastifyPluginCallback {
-  return (app, _options, done) => {
-    useStrictValidation(app);
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
     app.get(
       '/api/customer/push',
       {

@@ -3,7 +3,7 @@
 
 import { takesRequests } from '../../shared/catalogue.ts';
 import { daysBetween } from '../../shared/dates.ts';
-import type { RentalReceipt } from '../../shared/ordering.ts';
+import { phoneDigits, type RentalReceipt } from '../../shared/ordering.ts';
 import type { RentalRequest } from '../../shared/profile.ts';
 import { createStock } from '../catalogue/stock.ts';
 import type { Database } from '../db/open.ts';
@@ -115,12 +115,14 @@ export function createRentals(db: Database): Rentals {
       string,
       string,
       string,
+      string,
     ],
     { id: number }
   >(
     `INSERT INTO rental_requests (customer_id, request_key, request_fingerprint, item_id,
-       item_id_is_number, item_name, start_date, end_date, days, rate, total, name, phone, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+       item_id_is_number, item_name, start_date, end_date, days, rate, total, name, phone, phone_digits,
+       created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const newRequests = db.prepare<[number], StaffRental>(
     `SELECT r.id, r.created_at AS createdAt, c.email, r.name, r.phone, r.item_id AS itemId,
@@ -183,6 +185,7 @@ export function createRentals(db: Database): Rentals {
       total,
       name,
       phone,
+      phoneDigits(phone),
       input.createdAt,
     ) as { id: number };
     return {

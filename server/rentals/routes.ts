@@ -6,14 +6,15 @@ import {
   type RentalRateChanged,
   type RentalRequestBody,
   rentalFieldMessages,
+  rentalRateChangedSchema,
   rentalReceiptSchema,
   rentalRequestBodySchema,
   tooLongStayMessage,
 } from '../../shared/ordering.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
 import { roubles } from '../format.ts';
-import { refuse } from '../http/errors.ts';
-import { bodyRefusal, type FieldMessages, useStrictValidation } from '../http/validation.ts';
+import { errorSchema, refuse } from '../http/errors.ts';
+import { bodyRefusal, type FieldMessages, type SchemaTypes } from '../http/validation.ts';
 import { type PlacementLimit, refuseOverLimit } from '../orders/placement-limit.ts';
 import { type Stay, stayDays } from './bookings.ts';
 import type { RentalOutcome, Rentals } from './repository.ts';
@@ -84,6 +85,9 @@ export interface RentalRouteDeps {
   placements: PlacementLimit;
 }
 
+/** A 409: the nights are taken or the intake paused (a text), or the rate changed (with the rate). */
+const conflictSchema = { anyOf: [rentalRateChangedSchema, errorSchema] } as const;
+
 export function rentalRoutes({
   rentals,
   writes,
@@ -91,13 +95,15 @@ export function rentalRoutes({
   maxNights,
   placements,
 }: RentalRouteDeps): FastifyPluginCallback {
-  return (app, _options, done) => {
-    useStrictValidation(app);
-    app.post<{ Body: RentalRequestBody }>(
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<SchemaTypes>();
+    app.post(
       '/api/rentals',
       {
-        // 409 carries `currentRate` only when the rate changed, so it has no fixed schema.
-        schema: { body: rentalRequestBodySchema, response: { 201: rentalReceiptSchema } },
+        schema: {
+          body: rentalRequestBodySchema,
+          response: { 201: rentalReceiptSchema, 409: conflictSchema },
+        },
         attachValidation: true,
         // Before the body is read: a stranger's body is never parsed.
         onRequest: app.auth.requireCustomer,

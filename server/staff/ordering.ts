@@ -1,24 +1,16 @@
 // The staff's lists of what came in: new orders for pickup and new rental requests, newest first.
 // Names and phones are the customers' own text, so control and formatting characters are written
 // as \uXXXX escapes: nothing a customer typed can move the cursor or recolour the terminal.
-import { SHOP_TIME_ZONE } from '../../shared/names.ts';
 import { countWord, nightForms } from '../../shared/plural.ts';
 import type { Database } from '../db/open.ts';
-import { printable, roubles } from '../format.ts';
+import { printable, roubles, staffTime } from '../format.ts';
 import { createOrders } from '../orders/repository.ts';
 import { createRentals } from '../rentals/repository.ts';
 import type { StaffIo } from './io.ts';
 
-const shopTime = new Intl.DateTimeFormat('ru-RU', {
-  timeZone: SHOP_TIME_ZONE,
-  dateStyle: 'short',
-  timeStyle: 'short',
-});
-
 /** An instant as the staff read it: date and time in Moscow. */
 export function when(instant: string): string {
-  const date = new Date(instant);
-  return Number.isNaN(date.getTime()) ? printable(instant) : `${shopTime.format(date)} МСК`;
+  return staffTime(instant) ?? printable(instant);
 }
 
 function customerLine(entry: { name: string; phone: string }): string {

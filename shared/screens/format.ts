@@ -1,17 +1,19 @@
 /** How every screen writes money, dates, night counts and item states. Pure functions only. */
 import { statusLabel } from '../catalogue.ts';
+import { shopClock } from '../dates.ts';
 import { html, type Markup, noMarkup } from '../markup.ts';
-import { SHOP_TIME_ZONE } from '../names.ts';
 import { countWord, nightForms } from '../plural.ts';
+import { figuresDate, groupedNumber, shortDay } from '../written.ts';
 import { isSection, navKinds, type Section } from './sections.ts';
 
-export const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 3 });
-export const receiptDate = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'medium', timeZone: 'UTC' });
-export const orderDate = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeZone: SHOP_TIME_ZONE });
+/** Amounts and counts, up to three decimals: «1 200», «2,5». */
+export const amountFormat = { format: (value: number): string => groupedNumber(value, 3) };
+/** The day an instant fell on in the shop, in figures: «03.04.2026». */
+export const orderDate = { format: (instant: Date): string => figuresDate(shopClock(instant)) };
 
-/** A YYYY-MM-DD calendar date in the receipt date format, kept on one line: «31 дек. 2026 г.». */
+/** A YYYY-MM-DD calendar date short and kept on one line: «31 дек. 2026 г.»; other text as it is. */
 export function calendarDay(date: string): string {
-  return receiptDate.format(new Date(`${date}T00:00:00Z`)).replaceAll(' ', '\u00a0');
+  return shortDay(date) ?? date;
 }
 
 function amountText(amount: unknown): string {

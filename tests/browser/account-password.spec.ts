@@ -225,10 +225,15 @@ test.describe('password recovery', () => {
   test('a refusal shows the server message, no answer the connection text; the address stays typed', async ({
     page,
   }) => {
+    const refusal = gate();
     const sent = await recordRequests(
       page,
       '/api/customer/password/forgot',
-      { status: 429, body: { error: 'Слишком много запросов. Попробуйте через минуту.' }, delayMs: 300 },
+      {
+        status: 429,
+        body: { error: 'Слишком много запросов. Попробуйте через минуту.' },
+        until: refusal.opened,
+      },
       'drop',
     );
     await page.goto('/profile?forgot=1');
@@ -236,6 +241,7 @@ test.describe('password recovery', () => {
     const send = page.getByRole('button', { name: 'Отправить ссылку' });
     await send.click();
     await expect(send).toBeDisabled();
+    refusal.open();
     await expect(page.getByRole('alert')).toHaveText('Слишком много запросов. Попробуйте через минуту.');
     await expect(send).toBeEnabled();
     await expect(send).toBeFocused();

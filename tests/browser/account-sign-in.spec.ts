@@ -191,10 +191,11 @@ test.describe('sign-in submission', () => {
   test('a failure shows the server message or the connection text and keeps the typed values', async ({
     page,
   }) => {
+    const refusal = gate();
     const sent = await recordRequests(
       page,
       '/api/customer/login',
-      { status: 429, body: { error: 'Слишком много попыток. Попробуйте позже.' }, delayMs: 400 },
+      { status: 429, body: { error: 'Слишком много попыток. Попробуйте позже.' }, until: refusal.opened },
       'drop',
       { status: 503, body: { message: 'no error member' } },
     );
@@ -205,6 +206,7 @@ test.describe('sign-in submission', () => {
     await expect(submit).toBeDisabled();
     // A second submission while the first is in flight is ignored.
     await page.locator('form').evaluate((form) => (form as HTMLFormElement).requestSubmit());
+    refusal.open();
     await expect(page.getByRole('alert')).toHaveText('Слишком много попыток. Попробуйте позже.');
     await expect(submit).toBeEnabled();
     // Focus comes back to the button, not to the page body, so the keyboard can try again.

@@ -1,11 +1,11 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
+import { testDataDir as dataDir } from './test-server.ts';
 
 const run = promisify(execFile);
 
 // Against the shop server the Playwright config starts, on its demo catalogue and its data folder.
-const dataDir = `test-results/e2e-data-${process.env.E2E_PORT ?? 4180}`;
 
 test('a new customer registers from the cart, orders, and the staff listing shows the order', async ({
   page,

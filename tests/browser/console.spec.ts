@@ -60,6 +60,7 @@ test.describe('signing in', () => {
   test('a manager is refused the catalogue and does not see it offered', async ({ page }) => {
     await signInStaff(page, 'manager');
     await expect(page.getByRole('navigation', { name: 'Разделы консоли' }).getByRole('link')).toHaveText([
+      'Сегодня',
       'Заказы и аренда',
       'Поиск',
     ]);
@@ -178,7 +179,7 @@ test.describe('the board', () => {
     const id = await placeOrder(request, await newCustomer(request), name);
     await signInStaff(page, 'manager');
     await page.getByRole('link', { name: 'Поиск' }).click();
-    await page.getByLabel('Номер, телефон или имя').fill(name.toLowerCase());
+    await page.getByLabel('Номер, телефон, имя или e-mail').fill(name.toLowerCase());
     await page.getByRole('button', { name: 'Найти' }).click();
     await expect(orderCard(page, id)).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('Найдено: 1');

@@ -26,8 +26,7 @@ export function items(kind: Item['kind'], count: number): Item[] {
  * `until`: the answer waits for that promise (see `gate`), for a request that stays in flight;
  * `drop` then drops the connection instead of answering.
  */
-export type Answer =
-  { status?: number; body?: unknown; delayMs?: number; until?: Promise<void>; drop?: boolean } | 'drop';
+export type Answer = { status?: number; body?: unknown; until?: Promise<void>; drop?: boolean } | 'drop';
 
 /** A gate for answers held in flight: `opened` settles once the test calls `open`. */
 export function gate(): { opened: Promise<void>; open: () => void } {
@@ -38,10 +37,9 @@ export function gate(): { opened: Promise<void>; open: () => void } {
   return { opened, open };
 }
 
-/** Fulfils one intercepted request with an answer: a status and JSON body, maybe late, or a dropped connection. */
+/** Fulfils one intercepted request with an answer: a status and JSON body, maybe held, or a dropped connection. */
 async function reply(route: Route, answer: Answer = {}): Promise<void> {
   if (answer === 'drop') return route.abort('internetdisconnected');
-  if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
   if (answer.until) await answer.until;
   if (answer.drop) return route.abort('internetdisconnected');
   await route

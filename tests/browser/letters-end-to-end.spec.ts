@@ -7,9 +7,9 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { expect, type Page, test } from '@playwright/test';
 import { lettersTo, type ParsedLetter } from '../server/parsed-mail.ts';
+import { testDataDir as dataDir } from './test-server.ts';
 
 const run = promisify(execFile);
-const dataDir = `test-results/e2e-data-${process.env.E2E_PORT ?? 4180}`;
 
 async function staff(...args: string[]): Promise<void> {
   await run('npm', ['run', '--silent', 'staff', '--', ...args], {

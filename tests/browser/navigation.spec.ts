@@ -59,6 +59,8 @@ test.describe('not found and load failure', () => {
     await answerApi(page, '/api/catalog/buy', list(items('buy', 2)));
     await answerApi(page, '/api/catalog/buy/gone', { status: 404, body: { error: 'Позиция не найдена.' } });
     await page.goto('/?sort=new');
+    // The link goes into the screen once it is built, so that building it does not take it away.
+    await expect(page.getByRole('heading', { name: 'Позиция buy-2' })).toBeVisible();
     await page.evaluate(() => {
       const link = document.createElement('a');
       link.href = '/buy/gone';
@@ -164,10 +166,7 @@ test.describe('history, scroll and focus', () => {
       ...detail(item('buy', 'slow', { name: 'Медленный' })),
       until: slowAnswer.opened,
     });
-    await answerApi(page, '/api/catalog/buy/fast', {
-      ...detail(item('buy', 'fast', { name: 'Быстрый' })),
-      delayMs: 100,
-    });
+    await answerApi(page, '/api/catalog/buy/fast', detail(item('buy', 'fast', { name: 'Быстрый' })));
     await page.goto('/');
     // Links outside the content area stay while the screens change.
     await page.evaluate(() => {

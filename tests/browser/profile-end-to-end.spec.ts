@@ -2,11 +2,11 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { placeRentalOnFreeDays } from './staff.ts';
+import { testDataDir as dataDir } from './test-server.ts';
 
 const run = promisify(execFile);
 
 // Against the shop server the Playwright config starts, on its demo catalogue and its data folder.
-const dataDir = `test-results/e2e-data-${process.env.E2E_PORT ?? 4180}`;
 const pollMs = 15_000;
 
 /** Moves a record's stage as the shop does, with the staff command line on the server's data folder. */

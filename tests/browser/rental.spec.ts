@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   type Answer,
   answerApi,
@@ -55,8 +55,11 @@ async function fill(page: Page, values: Partial<Record<Label, string>> = {}): Pr
   }
 }
 
-/** Follows a link inside the client to `path`, as a link on the screen would lead there. */
-async function followLink(page: Page, path: string): Promise<void> {
+/**
+ * Follows a link inside the client to `path`, as a link on the screen would lead there, and waits
+ * for `shown` on the screen it builds: a link added before that would be taken away with the screen.
+ */
+async function followLink(page: Page, path: string, shown: Locator): Promise<void> {
   await page.evaluate((href) => {
     const link = document.createElement('a');
     link.href = href;
@@ -65,6 +68,7 @@ async function followLink(page: Page, path: string): Promise<void> {
   }, path);
   await page.getByRole('link', { name: 'Дальше' }).click();
   await expect(page).toHaveURL(path);
+  await expect(shown).toBeVisible();
 }
 
 function submitButton(page: Page) {
@@ -593,8 +597,8 @@ test.describe('receipt', () => {
     page,
   }) => {
     await openForm(page);
-    await followLink(page, '/rent/city-1');
-    await followLink(page, requestPath);
+    await followLink(page, '/rent/city-1', page.getByRole('heading', { level: 1, name: 'Сити 250' }));
+    await followLink(page, requestPath, submitButton(page));
     await recordRequests(
       page,
       '/api/rentals',
@@ -613,8 +617,10 @@ test.describe('receipt', () => {
     // The back link goes back in history to the bike it came from, so forward returns here.
     await page.getByRole('link', { name: 'К велосипеду' }).click();
     await expect(page).toHaveURL('/rent/city-1');
+    await expect(page.getByRole('heading', { level: 1, name: 'Сити 250' })).toBeVisible();
     await page.goForward();
     await expect(page).toHaveURL(requestPath);
+    await expect(submitButton(page)).toBeVisible();
   });
 
   test('a dropped session forgets the receipt: its entry then shows the signed-out screen', async ({
@@ -632,7 +638,7 @@ test.describe('receipt', () => {
     await submitButton(page).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ожидает подтверждения');
     // Another authenticated request answered 401 drops the session.
-    await followLink(page, '/rent/city-2/request');
+    await followLink(page, '/rent/city-2/request', page.getByLabel('Имя'));
     await fill(page);
     await submitButton(page).click();
     await expect(formMessage(page)).toHaveText('Сессия истекла.');
@@ -652,7 +658,7 @@ test.describe('receipt', () => {
     await fill(page);
     await submitButton(page).click();
     await expect(page.getByText('Заявка № 1042')).toBeVisible();
-    await followLink(page, '/rent/city-2/request');
+    await followLink(page, '/rent/city-2/request', page.getByLabel('Имя'));
     await fill(page);
     await submitButton(page).click();
     await expect(page.getByText('Заявка № R-7')).toBeVisible();

@@ -7,10 +7,16 @@ import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { promisify } from 'node:util';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { testDataDir } from './test-server.ts';
 
 const run = promisify(execFile);
 
-export const dataDir = `test-results/e2e-data-${process.env.E2E_PORT ?? 4180}`;
+/** Runs the built staff command line (`npm run staff`), as a shop's server runs it. */
+function staff(args: readonly string[], options: { env: NodeJS.ProcessEnv }) {
+  return run(process.execPath, ['dist/server/staff.js', ...args], options);
+}
+
+export const dataDir = testDataDir;
 export const staffPassword = 'пароль-сотрудника-1';
 
 let counter = 0;
@@ -24,7 +30,7 @@ export async function addStaff(
   folder = dataDir,
 ): Promise<{ email: string; path: string }> {
   const email = `${role}-${Date.now()}-${++counter}-${process.pid}@velotok.ru`;
-  const { stdout } = await run('npx', ['tsx', 'server/staff.ts', 'staff-add', email, '--role', role], {
+  const { stdout } = await staff(['staff-add', email, '--role', role], {
     env: { ...process.env, DATA_DIR: folder },
   });
   const link = /https?:\/\/\S+\/staff\/password\?token=[\w-]+/.exec(stdout)?.[0];
@@ -34,7 +40,7 @@ export async function addStaff(
 }
 
 export async function removeStaff(email: string): Promise<void> {
-  await run('npx', ['tsx', 'server/staff.ts', 'staff-remove', email], {
+  await staff(['staff-remove', email], {
     env: { ...process.env, DATA_DIR: dataDir },
   });
 }
@@ -100,7 +106,7 @@ export function shopDay(daysAhead: number): string {
 
 /** Runs a staff command on the server's data folder, as `npm run staff --` does; returns its output. */
 export async function staffCommand(...args: string[]): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'server/staff.ts', ...args], {
+  const { stdout } = await staff(args, {
     env: { ...process.env, DATA_DIR: dataDir },
   });
   return stdout;

@@ -175,6 +175,42 @@ function shownNotifications(page: Page) {
   });
 }
 
+interface Display {
+  title: string;
+  body: string | undefined;
+  icon: string | undefined;
+  /** Whether the browser showed it (`shown`) or refused (`refused`, as without permission). */
+  outcome: 'shown' | 'refused';
+}
+
+/**
+ * Records, inside the running worker, each notification it asks the browser to show and how that
+ * ended. Headless Chromium's own store of notifications shown from pushes delivered through the
+ * debugging protocol loses entries while other browsers run beside it, so `getNotifications` cannot
+ * count them; what the worker passes to `showNotification` is what a browser would display.
+ */
+async function recordDisplays(context: BrowserContext): Promise<() => Promise<Display[]>> {
+  const [worker] = context.serviceWorkers();
+  if (!worker) throw new Error('no worker');
+  await worker.evaluate(() => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration; displays: unknown[] };
+    const registration = scope.registration;
+    const show = registration.showNotification.bind(registration);
+    scope.displays = [];
+    registration.showNotification = async (title, options) => {
+      const display = { title, body: options?.body, icon: options?.icon };
+      try {
+        await show(title, options);
+        scope.displays.push({ ...display, outcome: 'shown' });
+      } catch (error) {
+        scope.displays.push({ ...display, outcome: 'refused' });
+        throw error;
+      }
+    };
+  });
+  return () => worker.evaluate(() => (self as unknown as { displays: Display[] }).displays);
+}
+
 /** Collects the messages the worker posts to this window. */
 async function collectMessages(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -188,47 +224,54 @@ function workerMessages(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { workerMessages: unknown[] }).workerMessages);
 }
 
+const defaultBody = 'У вас есть новое уведомление.';
+
 test.describe('push messages', () => {
   test('show their title and text, or the defaults for whatever cannot be read, with the app icon', async ({
     page,
     context,
     baseURL,
+    request,
   }) => {
     await context.grantPermissions(['notifications']);
     await startWorker(page);
+    const displays = await recordDisplays(context);
     const push = await pushSender(page, context, baseURL ?? '');
-    const payloads = [
-      JSON.stringify({ title: 'ВЕЛОТОК', body: 'Можно забирать заказ № 17.' }),
-      '',
-      'не JSON',
-      'null',
-      '0',
-      '""',
-      JSON.stringify({ title: 17, body: 'Услуга выполнена по заказу № 5.', extra: true }),
-      JSON.stringify(['title', 'body']),
+    const icon = '/assets/icon-192.png';
+    const shown = (title: string, body: string): Display => ({ title, body, icon, outcome: 'shown' });
+    const defaults = shown('ВЕЛОТОК', defaultBody);
+    const cases: [payload: string, display: Display][] = [
+      [
+        JSON.stringify({ title: 'ВЕЛОТОК', body: 'Можно забирать заказ № 17.' }),
+        shown('ВЕЛОТОК', 'Можно забирать заказ № 17.'),
+      ],
+      ['', defaults],
+      ['не JSON', defaults],
+      ['null', defaults],
+      ['0', defaults],
+      ['""', defaults],
+      [
+        JSON.stringify({ title: 17, body: 'Услуга выполнена по заказу № 5.', extra: true }),
+        shown('ВЕЛОТОК', 'Услуга выполнена по заказу № 5.'),
+      ],
+      [JSON.stringify(['title', 'body']), defaults],
     ];
-    // Displays of several pushes may overlap: each one is awaited before the next is sent. The
-    // display itself is waited for, however long a busy machine takes to show it: only the
-    // test's own timeout bounds it, not the few seconds of an assertion.
-    const shown = { timeout: test.info().timeout };
-    for (const [index, payload] of payloads.entries()) {
+    // Each display is awaited before the next push is sent, however long a busy machine takes:
+    // only the test's own timeout bounds it.
+    const settled = { timeout: test.info().timeout };
+    for (const [index, [payload]] of cases.entries()) {
       await push(payload);
-      await expect.poll(async () => (await shownNotifications(page)).length, shown).toBe(index + 1);
+      await expect.poll(async () => (await displays()).length, settled).toBe(index + 1);
+      if (index === 0) {
+        // The first one reaches the browser's own list, its icon resolved on the shop's origin.
+        await expect
+          .poll(() => shownNotifications(page), settled)
+          .toEqual([{ title: 'ВЕЛОТОК', body: 'Можно забирать заказ № 17.', icon: `${baseURL}${icon}` }]);
+      }
     }
-    const icon = `${baseURL}/assets/icon-192.png`;
-    const defaults = { title: 'ВЕЛОТОК', body: 'У вас есть новое уведомление.', icon };
-    await expect
-      .poll(() => shownNotifications(page))
-      .toEqual([
-        { title: 'ВЕЛОТОК', body: 'Можно забирать заказ № 17.', icon },
-        defaults,
-        defaults,
-        defaults,
-        defaults,
-        defaults,
-        { title: 'ВЕЛОТОК', body: 'Услуга выполнена по заказу № 5.', icon },
-        defaults,
-      ]);
+    expect(await displays()).toEqual(cases.map(([, display]) => display));
+    const iconFile = await request.get(icon);
+    expect(iconFile.headers()['content-type']).toBe('image/png');
   });
 
   test('only a diagnostic push marked exactly true tells the windows, even when it cannot be shown', async ({
@@ -238,6 +281,7 @@ test.describe('push messages', () => {
   }) => {
     await startWorker(page);
     await collectMessages(page);
+    const displays = await recordDisplays(context);
     const push = await pushSender(page, context, baseURL ?? '');
     // No notification permission: the display fails.
     await push(JSON.stringify({ diagnostic: 'true' }));
@@ -247,8 +291,19 @@ test.describe('push messages', () => {
     await push(JSON.stringify({ diagnostic: 1 }));
     await push(JSON.stringify({ body: 'Проверка', diagnostic: true }));
     await expect.poll(() => workerMessages(page)).toHaveLength(2);
-    const bodies = (await shownNotifications(page)).map(({ body }) => body);
-    expect(bodies.sort()).toEqual(['Проверка', 'У вас есть новое уведомление.']);
+    const icon = '/assets/icon-192.png';
+    // Two displays in flight may end in either order.
+    const byText = (list: Display[]) => list.map((display) => JSON.stringify(display)).sort();
+    await expect
+      .poll(async () => byText(await displays()))
+      .toEqual(
+        byText([
+          { title: 'ВЕЛОТОК', body: defaultBody, icon, outcome: 'refused' },
+          { title: 'ВЕЛОТОК', body: defaultBody, icon, outcome: 'refused' },
+          { title: 'ВЕЛОТОК', body: defaultBody, icon, outcome: 'shown' },
+          { title: 'ВЕЛОТОК', body: 'Проверка', icon, outcome: 'shown' },
+        ]),
+      );
   });
 });
 

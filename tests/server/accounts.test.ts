@@ -527,6 +527,12 @@ describe('bad bodies', () => {
       accountMessages.badEmail,
     ],
     [
+      'register',
+      'an address a mail client reads as another',
+      json({ email: '=?utf-8?q?evil?=@x.ru', password: 'пароль-новый' }),
+      accountMessages.badEmail,
+    ],
+    [
       'login',
       'an empty password',
       json({ email: 'new@example.ru', password: '' }),

@@ -122,7 +122,7 @@ describe('confirming a request whose days another request holds', () => {
       manager.cookie,
     );
     expect((await refusalPage(app(), refused, manager)).body).toContain(
-      `Заявка № ${second} не переведена в «Подтверждена»: её дни пересекаются с заявкой № ${first} (2–5 июля 2026\u202fг., «Подтверждена») на тот же велосипед.`,
+      `Заявка № ${second} не переведена в «Подтверждена»: её дни пересекаются с заявкой № ${first} (2–5 июля 2026\u00a0г., «Подтверждена») на тот же велосипед.`,
     );
     expect(statusOf(second)).toBe('new');
     // Straight into rent is the same clash.
@@ -144,7 +144,7 @@ describe('confirming a request whose days another request holds', () => {
     expect((await staff('rental', String(first), 'in_rent')).code).toBe(0);
     const refused = await staff('rental', String(second), 'confirmed');
     expect(refused.code).toBe(1);
-    expect(refused.err).toContain(`с заявкой № ${first} (2–5 августа 2026\u202fг., «В аренде»)`);
+    expect(refused.err).toContain(`с заявкой № ${first} (2–5 августа 2026\u00a0г., «В аренде»)`);
     expect(refused.err).toContain('Ничего не изменено.');
     expect(statusOf(second)).toBe('new');
   });
@@ -170,7 +170,7 @@ describe('a customer asking for days already confirmed for someone else', () => 
     expect(refused.statusCode).toBe(409);
     expect(refused.json()).toStrictEqual({
       error:
-        'На 2–5 октября 2026\u202fг. велосипед уже забронирован. Выберите другие даты: в день возврата его уже можно взять снова.',
+        'На 2–5 октября 2026\u00a0г. велосипед уже забронирован. Выберите другие даты: в день возврата его уже можно взять снова.',
     });
     // The day it comes back, and days only asked for by another customer, can still be asked for.
     const after = await ask('2026-10-05', '2026-10-07');

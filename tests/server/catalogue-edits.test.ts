@@ -111,8 +111,15 @@ describe('the item form checks each field as the catalogue file does', () => {
     ['price', '-5', -5, 'ожидается целое число от 0 до 100000000'],
     ['price', '100000001', 100_000_001, 'ожидается целое число от 0 до 100000000'],
     ['name', '   ', '   ', 'текст не должен быть пустым'],
+    ['name', '\u200b\u200b', '\u200b\u200b', 'текст не должен быть пустым'],
+    ['name', 'Звонок\u202eлок', 'Звонок\u202eлок', 'текст содержит управляющие символы'],
     ['name', 'x'.repeat(201), 'x'.repeat(201), 'текст длиннее 200 знаков'],
-    ['status', 'sold', 'sold', 'ожидается одно из: available, ordered, out'],
+    [
+      'status',
+      'sold',
+      'sold',
+      'ожидается одно из: В наличии (available), Под заказ (ordered), Нет в наличии (out)',
+    ],
     ['sku', 'VT\u001b[31m', 'VT\u001b[31m', 'текст содержит управляющие символы'],
     ['categoryId', 'no-such', 'no-such', 'нет категории с id «no-such»'],
     ['service', 'no-such', 'no-such', 'нет услуги с id «no-such» в разделе service'],
@@ -165,7 +172,7 @@ describe('the item form checks each field as the catalogue file does', () => {
     expect(page).toContain(`${admin.email}: Статус: В наличии → Нет в наличии`);
     const catalogue = (await app().inject({ url: '/staff/catalogue', headers: { cookie: admin.cookie } }))
       .body;
-    expect(catalogue).toContain('Запчасти: 7</a> — Цена: 30000 → 31500');
+    expect(catalogue).toContain('Запчасти: Аккумулятор</a> — Цена: 30000 → 31500');
   });
 
   it('changes nothing and records nothing when a form is saved as it was shown', async () => {
@@ -195,6 +202,15 @@ describe('the item form checks each field as the catalogue file does', () => {
     const bad = await save(admin, 'parts/7', { specs: 'без двоеточия' });
     expect(bad.statusCode).toBe(400);
     expect(problemsBeside(bad.body, 'specs')).toStrictEqual(['строка 1: напишите «название: значение»']);
+
+    // A name the object model treats specially is refused by name, not dropped without a word.
+    const special = await save(admin, 'parts/7', { specs: 'Вес: 2 кг\n__proto__: x' });
+    expect(special.statusCode).toBe(400);
+    expect(problemsBeside(special.body, 'specs').join(' ')).toContain('название характеристики');
+    expect((await list('parts')).items.find((item) => item.id === 7)?.specs).toStrictEqual({
+      Напряжение: '36 В',
+      Ёмкость: '14 Ач',
+    });
   });
 });
 

@@ -383,12 +383,17 @@ describe('pickup details', () => {
 });
 
 describe('finding records', () => {
+  const mobile = '+7 (912) 555-77-00';
+  // A number of the shop's own city, written with the trunk prefix.
+  const kazan = '8 (843) 200-44-44';
   it.each([
-    ['by number', (id: string) => id],
-    ['by number with №', (id: string) => `№ ${id}`],
-    ['by the phone’s digits, however written', () => '8 (912) 555-77'],
-    ['by part of the name, in any case', () => 'ГЕОРГИЕВ'],
-  ])('finds an order %s', async (_case, query) => {
+    ['by number', mobile, (id: string) => id],
+    ['by number with №', mobile, (id: string) => `№ ${id}`],
+    ['by the phone’s digits, however written', mobile, () => '8 (912) 555-77'],
+    ['by the start of a city number without its 8', kazan, () => '843 200'],
+    ['by the start of a city number with its 8', kazan, () => '8 843 200'],
+    ['by part of the name, in any case', mobile, () => 'ГЕОРГИЕВ'],
+  ])('finds an order %s', async (_case, phone, query) => {
     const customer = signedInCustomer(db());
     const answer = await app().inject({
       method: 'POST',
@@ -396,7 +401,7 @@ describe('finding records', () => {
       headers: { 'content-type': 'application/json', ...customer.headers },
       payload: {
         name: 'Пётр Георгиевич',
-        phone: '+7 (912) 555-77-00',
+        phone,
         lines: [{ id: '7', quantity: 1, expectedPrice: 30000 }],
         requestKey: crypto.randomUUID(),
       },

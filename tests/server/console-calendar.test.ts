@@ -67,7 +67,7 @@ describe('a bike’s calendar', () => {
     expect(list.indexOf(`href="/staff/rentals/${confirmed}"`)).toBeLessThan(
       list.indexOf(`href="/staff/rentals/${waiting}"`),
     );
-    expect(list).toContain(`Заявка № ${confirmed}</a> — 5–8 мая 2026\u202fг., «Подтверждена», Борис`);
+    expect(list).toContain(`Заявка № ${confirmed}</a> — 5–8 мая 2026\u00a0г., «Подтверждена», Борис`);
     expect(list).toContain(`пересекается с № ${waiting}`);
     expect(list).toContain(`пересекается с № ${confirmed}`);
   });
@@ -79,7 +79,7 @@ describe('a bike’s calendar', () => {
       // 1 April 2026 (a Wednesday) is the shop's today: its week starts on 30 March.
       expect(page, from).toContain('30 марта – 10 мая 2026');
       const today = page.slice(page.indexOf('aria-current="date"'));
-      expect(today.slice(0, today.indexOf('</td>')), from).toContain('1 апреля 2026 г., сегодня');
+      expect(today.slice(0, today.indexOf('</td>')), from).toContain('1 апреля 2026\u00a0г., сегодня');
       expect(page, from).toContain('href="/staff/calendar/city?from=2026-02-16">Раньше</a>');
       expect(page, from).toContain('href="/staff/calendar/city?from=2026-05-11">Позже</a>');
     }

@@ -151,11 +151,40 @@ describe('hiding and showing an item', () => {
     expect(page).toContain('Найдено: 1');
     expect(page).toContain('<a href="/staff/catalogue/buy/city">Городской</a>');
     expect(page).toContain(
-      `${admin.email}: <a href="/staff/catalogue/buy/city">Электровелосипеды: city</a> — Скрыта: на витрине → скрыта`,
+      `${admin.email}: <a href="/staff/catalogue/buy/city">Электровелосипеды: Городской</a> — Скрыта: на витрине → скрыта`,
     );
 
     await postForm(app(), '/staff/catalogue/visibility', { ...fields, hidden: '0' }, admin.cookie);
     expect(await ids('buy')).toEqual(['city']);
+  });
+
+  it('writes down a hide or a show only when it changed the item', async () => {
+    const admin = await signedInStaff(app(), 'admin');
+    await upload(admin, 'shop.json', JSON.stringify(smallCatalogue()));
+    const press = async (hidden: '0' | '1') => {
+      const fields = { form_token: admin.formToken, section: 'buy', id: 'city', hidden };
+      expect((await postForm(app(), '/staff/catalogue/visibility', fields, admin.cookie)).statusCode).toBe(
+        303,
+      );
+    };
+    const actions = () =>
+      app()
+        .db.prepare(
+          "SELECT action FROM catalogue_changes WHERE section = 'buy' AND item_id = 'city' ORDER BY id",
+        )
+        .pluck()
+        .all();
+    const fieldChanges = () =>
+      app()
+        .db.prepare("SELECT count(*) FROM catalogue_field_changes WHERE section = 'buy' AND item_id = 'city'")
+        .pluck()
+        .get();
+    const before = fieldChanges();
+    const earlier = actions().length;
+    // Shown already, hidden twice, shown twice: one hide and one show, each beside its field change.
+    for (const hidden of ['0', '1', '1', '0', '0'] as const) await press(hidden);
+    expect(actions().slice(earlier)).toEqual(['hide', 'show']);
+    expect(fieldChanges()).toBe(Number(before) + 2);
   });
 
   it.each([

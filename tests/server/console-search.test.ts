@@ -4,11 +4,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   createRecords,
+  emailQuery,
   nameQuery,
-  phoneQuery,
   searchedTables,
   searchSql,
 } from '../../server/console/records.ts';
+import { phoneDigits, phoneQueryDigits } from '../../shared/ordering.ts';
 import { useTestServer } from './helper.ts';
 import { writeOrders } from './many-records.ts';
 
@@ -21,17 +22,36 @@ const found = (query: string) =>
 
 describe('the query as a phone', () => {
   it.each([
-    ['8 900 123-45-67', '9001234567'],
-    ['+7 900 123', '900123'],
-    ['7900123', '900123'],
-    ['900', '900'],
-    ['(900) 12', '90012'],
-    ['+7', undefined],
-    ['89', undefined],
-    ['Анна', undefined],
-    ['+44 20 7946', '44207946'],
-  ])('«%s» asks for phones starting %s', (query, digits) => {
-    expect(phoneQuery(query)).toBe(digits);
+    ['8 900 123-45-67', ['89001234567', '9001234567']],
+    ['+7 900 123', ['900123']],
+    ['7900123', ['7900123', '900123']],
+    ['843 200', ['843200', '43200']],
+    ['8 (843) 200', ['8843200', '843200']],
+    ['900', ['900']],
+    ['(900) 12', ['90012']],
+    ['+7', []],
+    ['89', []],
+    ['Анна', []],
+    ['12-ab', []],
+    ['+44 20 7946', ['44207946']],
+  ])('«%s» asks for phones starting %j', (query, digits) => {
+    expect(phoneQueryDigits(query)).toEqual(digits);
+  });
+});
+
+describe('the stored digits of a phone', () => {
+  it.each([
+    ['8 (843) 200-44-44', '8432004444'],
+    ['+7 (900) 123-45-67', '9001234567'],
+    ['79001234567', '9001234567'],
+    ['900 123 45 67', '9001234567'],
+    ['+7\u00a0900\u00a0123\u00a045\u00a067', '9001234567'],
+    ['8432004444', '8432004444'],
+    ['+44 20 7946 0958', '442079460958'],
+    ['+380 44 123 4567', '380441234567'],
+    ['6 900 123-45-67', '69001234567'],
+  ])('«%s» is kept as %s', (phone, digits) => {
+    expect(phoneDigits(phone)).toBe(digits);
   });
 });
 
@@ -124,4 +144,34 @@ describe('at 100,000 orders', () => {
       }
     }
   }, 60_000);
+});
+
+describe('finding by the customer’s e-mail', () => {
+  it.each([
+    ['ivan.petrov', 'ivan.petrov'],
+    ['Ivan.Petrov@Mail.ru', 'ivan.petrov@mail.ru'],
+    ['iv', undefined],
+    ['123', undefined],
+    ['иван', undefined],
+    ['ivan petrov', undefined],
+  ])('«%s» asks for addresses starting %s', (query, start) => {
+    expect(emailQuery(query)).toBe(start);
+  });
+
+  it('finds every record of the addresses that start with the query, through the index', () => {
+    const ivan = writeOrders(db(), 3, { email: 'ivan.petrov@mail.ru', name: () => 'Иван' });
+    writeOrders(db(), 2, { email: 'ivanova@mail.ru' });
+    expect(found('ivan.petrov')).toEqual([...ivan].reverse());
+    expect(found('IVAN.PETROV@MAIL.RU')).toEqual([...ivan].reverse());
+    expect(found('ivan')).toHaveLength(5);
+    for (const { table, names, alias, columns } of searchedTables) {
+      const plan = db()
+        .prepare(`EXPLAIN QUERY PLAN ${searchSql(table, names, alias, columns).email}`)
+        .all('ivan', 'ivan\x7f')
+        .map((step) => (step as { detail: string }).detail)
+        .join('\n');
+      expect(plan).not.toMatch(/^SCAN /m);
+      expect(plan).toMatch(/USING (COVERING )?INDEX/);
+    }
+  });
 });

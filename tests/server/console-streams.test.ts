@@ -1,7 +1,7 @@
 // The live board's streams: a change sends only the changed columns and cards to every open tab,
 // streams are capped per session and in all, and each ends by itself so the browser reconnects.
 import { describe, expect, it } from 'vitest';
-import type { BoardChanges } from '../../server/console/board-state.ts';
+import type { BoardChanges } from '../../shared/console.ts';
 import { signedInCustomer } from './customers.ts';
 import { openStream } from './event-stream.ts';
 import { createTestServer, type TestServer } from './helper.ts';

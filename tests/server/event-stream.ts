@@ -8,9 +8,13 @@ export interface EventStream {
   close(): void;
 }
 
-export async function openStream(address: string, cookie: string): Promise<EventStream> {
+export async function openStream(
+  address: string,
+  cookie: string,
+  path = '/staff/events',
+): Promise<EventStream> {
   const controller = new AbortController();
-  const answer = await fetch(`${address}/staff/events`, { headers: { cookie }, signal: controller.signal });
+  const answer = await fetch(`${address}${path}`, { headers: { cookie }, signal: controller.signal });
   const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
   const decoder = new TextDecoder();
   let text = '';

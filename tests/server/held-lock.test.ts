@@ -1,27 +1,15 @@
 // Another connection (a long staff import) holds the database's write lock: the server keeps
 // answering reads meanwhile, writes wait for the lock without freezing anything, and a write that
 // cannot get it in time is told to come back (503 with Retry-After), never a 500.
-import BetterSqlite3 from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { databasePath } from '../../server/db/open.ts';
+import { describe, expect, it } from 'vitest';
 import type { OrderRequest } from '../../shared/ordering.ts';
 import { accountRequests, signedInCustomer } from './customers.ts';
+import { writeLockHolder } from './helper.ts';
 import { newKey, post, rowCounts, useOrderingServer } from './ordering.ts';
 
 const server = useOrderingServer({ env: { WRITE_WAIT_MS: '400' } });
 
-let holder: BetterSqlite3.Database | undefined;
-/** Takes the write lock on another connection, as the staff command line does during an import. */
-function holdWriteLock(): void {
-  holder = new BetterSqlite3(databasePath(server().settings.dataDir));
-  holder.exec('BEGIN IMMEDIATE');
-}
-function releaseWriteLock(): void {
-  if (holder?.inTransaction) holder.exec('COMMIT');
-  holder?.close();
-  holder = undefined;
-}
-afterEach(releaseWriteLock);
+const { hold: holdWriteLock, release: releaseWriteLock } = writeLockHolder(server);
 
 const order = (): OrderRequest => ({
   name: 'Анна',

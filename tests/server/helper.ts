@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { type AppOptions, buildApp } from '../../server/app.ts';
+import { databasePath } from '../../server/db/open.ts';
 import { type Env, readSettings, type Settings } from '../../server/settings.ts';
 import { runStaff } from '../../server/staff/commands.ts';
 
@@ -33,6 +35,9 @@ export const webFiles: Readonly<Record<string, string | Buffer>> = {
   'assets/rubik.ttf': Buffer.from([0, 1, 0, 0, 0, 4]),
   'assets/icon-192.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   'assets/install-catalog.jpg': Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]),
+  // The console's built files, named with a hash as the build names them.
+  'staff/console-4TEST5ME.js': 'document.body.dataset.scripted = "";\n',
+  'staff/console-4TEST5ME.css': '.staff-main { margin: 0 auto; }\n',
 };
 
 export interface TestServer {
@@ -157,4 +162,26 @@ export async function staffCommand(server: TestServer, args: readonly string[], 
   });
   await nextTurn();
   return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+/**
+ * The write lock of the file's database taken on another connection, as the staff command line
+ * takes it during an import: `hold` begins an immediate transaction there, `release` commits it;
+ * it is released after every test.
+ */
+export function writeLockHolder(server: () => TestServer) {
+  let holder: BetterSqlite3.Database | undefined;
+  const release = () => {
+    if (holder?.inTransaction) holder.exec('COMMIT');
+    holder?.close();
+    holder = undefined;
+  };
+  afterEach(release);
+  return {
+    hold() {
+      holder = new BetterSqlite3(databasePath(server().settings.dataDir));
+      holder.exec('BEGIN IMMEDIATE');
+    },
+    release,
+  };
 }

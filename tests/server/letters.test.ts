@@ -78,7 +78,7 @@ describe('a letter per change', () => {
     const [pickup, letter] = await letters(who.email, 2);
     if (!letter) throw new Error('no letter');
     // The day of issue set before the order was ready is a change of its own.
-    expect(pickup?.headers.Subject).toBe(`Заказ № ${id}: выдача 3 апреля 2026 г.`);
+    expect(pickup?.headers.Subject).toBe(`Заказ № ${id}: выдача 3 апреля 2026\u00a0г.`);
     expect(pickup?.text).toContain('Что дальше: Приходите за заказом в этот день.');
 
     expect(letter.defects).toEqual([]);
@@ -98,7 +98,7 @@ describe('a letter per change', () => {
       `Заказ № ${id} можно забирать.`,
       'Аккумулятор × 2',
       'Итого: 60\u00a0000 ₽',
-      'Выдача: 3 апреля 2026 г.',
+      'Выдача: 3 апреля 2026\u00a0г.',
       'Хранение после готовности: 3 календарных дня',
       'Что дальше: Заберите заказ в магазине. Оплата наличными при получении.',
       `Магазин: ${shop.address}`,
@@ -145,8 +145,8 @@ describe('a letter per change', () => {
     expect(letter?.headers.Subject).toBe(`Заявка на аренду № ${id} подтверждена`);
     for (const piece of [
       'Велосипед: Городской прокат',
-      'Срок: 2 апреля 2026 г. — 4 апреля 2026 г.',
-      'Выдача: 2 апреля 2026 г.',
+      'Срок: 2 апреля 2026\u00a0г. — 4 апреля 2026\u00a0г.',
+      'Выдача: 2 апреля 2026\u00a0г.',
       'Адрес выдачи: ул. Пушкина, 1',
     ]) {
       expect(letter?.text).toContain(piece);

@@ -148,9 +148,9 @@ describe('an order the catalogue no longer matches is refused with 409 naming wh
       '«Покрышка» сейчас нельзя заказать. Обновите корзину.',
     ],
     [
-      'a hidden item, as missing as its page, without its name',
+      'a hidden item, as missing as its page, by the name the cart showed',
       [{ id: 'p-hidden', quantity: 1, expectedPrice: 300 }],
-      'Позиции «p-hidden» нет в каталоге. Обновите корзину.',
+      'Позиции «Скрытая запчасть» нет в каталоге. Обновите корзину.',
     ],
     [
       'an unknown id',
@@ -174,7 +174,7 @@ describe('an order the catalogue no longer matches is refused with 409 naming wh
     [
       'more changes than are named',
       ['tyre', 'p-hidden', 'nope', 'gone'].map((id) => ({ id, quantity: 1, expectedPrice: 1 })),
-      '«Покрышка» сейчас нельзя заказать. Позиции «p-hidden» нет в каталоге. ' +
+      '«Покрышка» сейчас нельзя заказать. Позиции «Скрытая запчасть» нет в каталоге. ' +
         'Позиции «nope» нет в каталоге. Изменились и другие позиции. Обновите корзину.',
     ],
   ])('%s', async (_case, lines, error) => {
@@ -206,6 +206,10 @@ describe('a bad body is refused with 400 and a message, and nothing is written',
     ['a name of 101 letters', { name: 'я'.repeat(101) }, 'Укажите имя: от 1 до 100 символов.'],
     ['a name that is a number', { name: 42 }, 'Укажите имя: от 1 до 100 символов.'],
     ['no name', { name: undefined }, 'Укажите имя: от 1 до 100 символов.'],
+    ['a name of zero-width spaces', { name: '\u200b\u200b\u2060' }, 'Укажите имя: от 1 до 100 символов.'],
+    ['a name with NUL', { name: 'Ева\u0000' }, 'Укажите имя: от 1 до 100 символов.'],
+    ['a name with ESC', { name: 'Ева\u001b[2J' }, 'Укажите имя: от 1 до 100 символов.'],
+    ['a name turned right to left', { name: 'Ева\u202eавА' }, 'Укажите имя: от 1 до 100 символов.'],
     ['a phone of 9 digits', { phone: '900 000 00 0' }, 'Укажите телефон с 10–15 цифрами.'],
     ['a phone of 16 digits', { phone: '+7900000000000000' }, 'Укажите телефон с 10–15 цифрами.'],
     ['a plus in the middle', { phone: '7900+0000000' }, 'Укажите телефон с 10–15 цифрами.'],
@@ -471,7 +475,9 @@ describe('npm run staff -- orders', () => {
     const who = customer();
     const done = (await send(order({ name: 'Уже выдан' }), who)).json().order.id;
     db().prepare("UPDATE orders SET status = 'completed' WHERE id = ?").run(Number(done));
-    await send(order({ name: 'Ева\u001b[2J\u202e' }), who);
+    // Such a name is refused at the door now; one stored before is still listed safely.
+    const kept = (await send(order({ name: 'Ева' }), who)).json().order.id;
+    db().prepare('UPDATE orders SET name = ? WHERE id = ?').run('Ева\u001b[2J\u202e', Number(kept));
     const listing = staffOrders().out;
     expect(listing).not.toContain('Уже выдан');
     expect(listing).toContain('  Ева\\u001b[2J\\u202e, телефон');

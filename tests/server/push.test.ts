@@ -1,10 +1,12 @@
 // The push endpoints: the server's key, registering and unregistering this customer's devices.
+import { createPrivateKey, createPublicKey, sign, verify } from 'node:crypto';
 import { rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.ts';
-import { keysFileName } from '../../server/push/keys.ts';
+import { isVapidKeyPair } from '../../server/push/key-format.ts';
+import { keysFileName, makeVapidKeys } from '../../server/push/keys.ts';
 import { createPushStore, registrationsPerCustomer } from '../../server/push/repository.ts';
 import { subscriptionMessages } from '../../server/push/subscription.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
@@ -72,6 +74,25 @@ describe('the push configuration', () => {
       }
     } finally {
       rmSync(first.root, { recursive: true, force: true });
+    }
+  });
+
+  it('makes key pairs in the forms VAPID asks for, whose private key signs for the public one', () => {
+    const pairs = Array.from({ length: 40 }, makeVapidKeys);
+    expect(new Set(pairs.map((pair) => pair.publicKey)).size).toBe(pairs.length);
+    for (const { publicKey, privateKey } of pairs) {
+      expect(isVapidKeyPair(publicKey, privateKey)).toBe(true);
+      const point = Buffer.from(publicKey, 'base64url');
+      const [x, y] = [point.subarray(1, 33), point.subarray(33)].map((part) => part.toString('base64url'));
+      const jwk = { kty: 'EC', crv: 'P-256', x, y };
+      const signature = sign('sha256', Buffer.from('ВЕЛОТОК'), {
+        key: createPrivateKey({ key: { ...jwk, d: privateKey }, format: 'jwk' }),
+        dsaEncoding: 'ieee-p1363',
+      });
+      const key = createPublicKey({ key: jwk, format: 'jwk' });
+      expect(verify('sha256', Buffer.from('ВЕЛОТОК'), { key, dsaEncoding: 'ieee-p1363' }, signature)).toBe(
+        true,
+      );
     }
   });
 

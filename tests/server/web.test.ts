@@ -2,6 +2,7 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { assetCaching, isHashedName } from '../../server/http/web-files.ts';
+import { installPage } from '../../server/install/page.ts';
 import { shellHtml, useTestServer, webFiles } from './helper.ts';
 
 const server = useTestServer();
@@ -224,6 +225,12 @@ describe('the install page', () => {
     expect(html).toContain('src="/assets/install-catalog.jpg"');
     expect(html).toMatch(/<a [^>]*href="\/"/);
     expect(html).toContain('href="/install.css"');
+  });
+
+  it('names the shop’s city as text, escaped', () => {
+    const page = installPage('Казани" <b>&').body.toString('utf8');
+    expect(page).toContain('(г.&nbsp;Казани&quot; &lt;b&gt;&amp;)');
+    expect(page).not.toContain('<b>');
   });
 
   it('needs no inline script or style, so the page keeps to the content policy', async () => {

@@ -10,7 +10,10 @@ import {
   parseBuildOptions,
   shellList,
 } from '../../scripts/build.ts';
+import { consoleAssets } from '../../server/console/assets.ts';
 import { isCompressible } from '../../server/http/encoding.ts';
+import { loadWebFiles } from '../../server/http/web-files.ts';
+import { liveHeader } from '../../shared/console.ts';
 import { expectedShellList } from '../shell-list.ts';
 
 describe('build options', () => {
@@ -105,6 +108,23 @@ describe('the web build', () => {
   it(`keeps the client script within its budget of ${clientScriptBudgetKb} KB gzipped`, async () => {
     const script = await readFile(join(out, 'app.js'));
     expect(gzipSync(script, { level: 9 }).length).toBeLessThanOrEqual(clientScriptBudgetKb * 1024);
+  });
+
+  it('writes the console’s script and style sheet under names the server finds, its sheets in order', () => {
+    const { script, style } = consoleAssets(loadWebFiles(out));
+    expect(script?.path).toMatch(/^\/staff\/console-\w{8,}\.js$/);
+    expect(style?.path).toMatch(/^\/staff\/console-\w{8,}\.css$/);
+    const code = script?.file.bodies.get('identity')?.toString('utf8') ?? '';
+    expect(code).not.toMatch(/^\s*(?:import|export)\s/m);
+    // Names the page and the script share are bundled in from their one place.
+    expect(code).toContain(JSON.stringify(liveHeader));
+    // The frame's rules, then the calendar's, then the catalogue's, which override the frame's pager.
+    const sheet = style?.file.bodies.get('identity')?.toString('utf8') ?? '';
+    const at = (rule: string) => sheet.indexOf(rule);
+    expect(at('.staff-header{')).toBeGreaterThan(-1);
+    expect(at('.staff-header{')).toBeLessThan(at('.staff-calendar{'));
+    expect(at('.staff-calendar{')).toBeLessThan(at('.staff-drop{'));
+    expect(sheet).not.toContain('@import');
   });
 
   it('minifies the style sheets but keeps the token sheet’s note that it is generated', async () => {

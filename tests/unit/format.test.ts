@@ -9,7 +9,6 @@ import {
   nights,
   orderDate,
   price,
-  receiptDate,
   roubles,
   shownSpecs,
   specsPreview,
@@ -173,7 +172,6 @@ describe('calendar dates', () => {
     ['2022-05-05', '5 мая 2022 г.'],
     ['2024-02-29', '29 февр. 2024 г.'],
   ])('the receipt writes %s as %s, the day that was sent, kept on one line', (date, text) => {
-    expect(receiptDate.format(new Date(`${date}T00:00:00Z`))).toBe(text);
     expect(calendarDay(date)).toBe(text.replaceAll(' ', '\u00a0'));
   });
 
