@@ -220,7 +220,8 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
 
   /** The address as the page reads it: only a parts list's filter, in its one written form. */
   function readAddress(address: AskedAddress): AskedAddress {
-    if (address.search === '' || address.path !== '/parts') return { path: address.path, search: '' };
+    const target = address.search === '' ? undefined : catalogueAddressOf(address.path);
+    if (target?.section !== 'parts' || target.id !== undefined) return { path: address.path, search: '' };
     const query = filterQuery(filterFromAddress(address.search));
     return { path: address.path, search: query === '' ? '' : `?${query}` };
   }
