@@ -146,7 +146,9 @@ describe('the profile answer past the framework', () => {
     expect(after.status).toBe(200);
     await staff('show', 'buy', 'b-1');
     // Signed out: the kept answer is never sent again for the token.
-    server().app.db.prepare("UPDATE sessions SET revoked_at = '2000-01-01T00:00:00Z'").run();
+    server()
+      .app.db.prepare("UPDATE sessions SET revoked_at = '2000-01-01T00:00:00Z' WHERE customer_id = ?")
+      .run(customer.id);
     expect((await overNetwork('/api/customer/profile', headers)).status).toBe(401);
   });
 });
