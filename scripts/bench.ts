@@ -35,7 +35,10 @@
  * 15. the catalogue from the console at 20,000 parts: save to visible, pages while an admin saves
  *    and during an upload of a 9.7 MB file, and the photo bytes of `/` and `/parts` with and
  *    without the sized copies (scripts/bench/catalogue.ts);
- * 16. customers' pages at 20,000 parts during a flood of distinct queries from one client and with
+ * 16. the server's memory before, during and after uploads of 50-megapixel photos, as
+ *    `npm run serve` starts it and without its malloc setting (goal: ≤ 400 MB after), and a
+ *    customer's sign-ins meanwhile (scripts/bench/photos.ts);
+ * 17. customers' pages at 20,000 parts during a flood of distinct queries from one client and with
  *    an admin's save a second, each next to the same without (goal p99 ≤ 50 ms;
  *    scripts/bench/busy-pages.ts).
  *
@@ -60,6 +63,7 @@ import { benchLargeLists } from './bench/lists.ts';
 import { benchOrders } from './bench/orders.ts';
 import { benchPages } from './bench/pages.ts';
 import { benchPhone } from './bench/phone.ts';
+import { benchPhotoMemory } from './bench/photos.ts';
 import { benchProfile } from './bench/profile.ts';
 import { benchProfileRender } from './bench/profile-render.ts';
 import { benchPush } from './bench/push.ts';
@@ -137,6 +141,7 @@ async function main(): Promise<void> {
   await benchBoard({ seconds });
   await benchBoardShift();
   await benchCatalogue(shop.address, seconds);
+  await benchPhotoMemory();
   await benchBusyPages(seconds);
 }
 main().then(

@@ -11,6 +11,7 @@ import { type Catalogue, createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import { consoleAssets } from './console/assets.ts';
 import { type ConsoleDeps, consoleRoutes } from './console/routes.ts';
+import { removeLeftStaging } from './console/staging.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
 import { accountHashQueues } from './customers/hash-queue.ts';
 import { defaultPasswordCost, type PasswordCost, passwordCheck } from './customers/passwords.ts';
@@ -227,6 +228,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   const db = openDatabase(settings.dataDir);
   app.decorate('db', db);
+  // Uploads that a crash interrupted left their staging folders; none runs before the server does.
+  removeLeftStaging(settings.dataDir);
   app.addHook('onClose', (_instance, done) => {
     db.close();
     done();

@@ -29,7 +29,7 @@ const goalP99Ms = 50;
 const parts = 20_000;
 const password = 'пароль-для-замеров-1';
 
-interface Admin {
+export interface Admin {
   cookie: string;
   formToken: string;
 }

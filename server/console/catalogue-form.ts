@@ -261,6 +261,23 @@ export function historyValue(section: SectionKey, field: string, value: unknown)
   return String(value);
 }
 
+/**
+ * A change as the history tells it: «Цена: 30000 → 31500», and for photos only moved within the
+ * item «Фотографии: порядок изменён», where their count alone would read as no change at all.
+ */
+export function historyChange(section: SectionKey, field: string, before: unknown, after: unknown): string {
+  const label = fieldLabel(field);
+  if (field === 'photos' && Array.isArray(before) && Array.isArray(after) && isReordering(before, after)) {
+    return `${label}: порядок изменён`;
+  }
+  return `${label}: ${historyValue(section, field, before)} → ${historyValue(section, field, after)}`;
+}
+
+function isReordering(before: readonly unknown[], after: readonly unknown[]): boolean {
+  const sorted = (list: readonly unknown[]) => list.map(String).sort().join('\n');
+  return before.length === after.length && sorted(before) === sorted(after);
+}
+
 /** A field's label for the history, by its name in the file. */
 export function fieldLabel(field: string): string {
   if (field === 'id') return 'Id';

@@ -12,22 +12,17 @@ import type { CatalogueChanges, ChangeActor } from '../catalogue/changes.ts';
 import type { CatalogueEdits, EditOutcome, FieldProblem } from '../catalogue/edits.ts';
 import type { StoredItem } from '../catalogue/file-items.ts';
 import type { Database } from '../db/open.ts';
+import { photoPreviewPolicy } from '../http/security.ts';
 import type { SchemaTypes } from '../http/validation.ts';
 import type { Settings } from '../settings.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import { shopTimeOf } from './cards.ts';
-import {
-  type Choices,
-  fieldLabel,
-  historyValue,
-  idField,
-  itemFields,
-  readItemForm,
-} from './catalogue-form.ts';
+import { type Choices, historyChange, idField, itemFields, readItemForm } from './catalogue-form.ts';
 import { itemHref, sectionTitles } from './catalogue-names.ts';
-import { photoRoutes, photosBlock } from './catalogue-photos.ts';
+import { type PhotoFocus, photoFocusOf, photoRoutes, photosBlock } from './catalogue-photos.ts';
 import { formOf } from './forms.ts';
 import { formTokenField, notice, page, sendPage } from './layout.ts';
+import { createRefusals } from './notices.ts';
 import { doneQuery, type ItemParams, itemParams, sectionParams } from './requests.ts';
 import { type Guards, sessionOf } from './session.ts';
 
@@ -80,6 +75,8 @@ export function itemRoutes(deps: ItemDeps): FastifyPluginCallback {
     "SELECT id, name FROM catalog_items WHERE kind = 'service' ORDER BY position, id",
   );
   const choices = (): Choices => ({ categories: categories.all(), services: services.all() });
+  /** What a photo upload told, for the page its redirect leads to. */
+  const photoNotes = createRefusals();
 
   function history(section: SectionKey, id: string): Markup {
     const rows = changes.fieldsOf(section, id, 100);
@@ -89,7 +86,7 @@ export function itemRoutes(deps: ItemDeps): FastifyPluginCallback {
       ? html`<p class="staff-empty">Изменений через консоль пока нет.</p>`
       : html`<ul class="staff-history">${rows.map(
           (row) =>
-            html`<li>${shopTimeOf(row.at)} — ${row.actor}: ${fieldLabel(row.field)}: ${historyValue(section, row.field, row.before)} → ${historyValue(section, row.field, row.after)}</li>`,
+            html`<li>${shopTimeOf(row.at)} — ${row.actor}: ${historyChange(section, row.field, row.before, row.after)}</li>`,
         )}</ul>`
   }</section>`;
   }
@@ -101,6 +98,7 @@ export function itemRoutes(deps: ItemDeps): FastifyPluginCallback {
     top: Markup,
     typed: Partial<Record<string, string>> = {},
     problems: readonly FieldProblem[] = [],
+    focus?: PhotoFocus,
   ): Markup {
     const { item, stamp } = stored;
     const href = itemHref(section, item.id);
@@ -123,7 +121,7 @@ ${top}
   ${itemFields(section, item, choices(), typed, problems)}
   <button class="staff-button" type="submit">Сохранить</button>
 </form>
-${photosBlock(session, section, stored)}
+${photosBlock(session, section, stored, focus)}
 <section aria-labelledby="item-visibility"><h2 id="item-visibility">Витрина</h2>
   <form class="staff-form--inline" method="post" action="/staff/catalogue/visibility">
     ${formTokenField(session)}
@@ -199,7 +197,13 @@ ${top}
     const app = instance.withTypeProvider<SchemaTypes>();
     const admins = guards.require('admin');
     const newItem = { ...admins, schema: { params: sectionParams } };
-    const anItem = { ...admins, schema: { params: itemParams } };
+    // Pages with the photo upload show the chosen photos before they are sent.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.routeOptions.config?.photoPreviews)
+        reply.header('content-security-policy', photoPreviewPolicy);
+      return payload;
+    });
+    const anItem = { ...admins, schema: { params: itemParams }, config: { photoPreviews: true } };
 
     app.get('/staff/catalogue/new/:section', newItem, async (request, reply) => {
       const session = sessionOf(request);
@@ -241,7 +245,13 @@ ${top}
         const place = target(request);
         const stored = place && edits.files.item(place.section, place.id);
         if (!place || !stored) return sendPage(reply, 404, deps.notFound(session));
-        return sendPage(reply, 200, itemPage(session, place.section, stored, doneNotice(request.query.done)));
+        const { query } = request;
+        const top = html`${doneNotice(query.done)}${notice('done', photoNotes.text(query.note))}`;
+        return sendPage(
+          reply,
+          200,
+          itemPage(session, place.section, stored, top, {}, [], photoFocusOf(query)),
+        );
       },
     );
 
@@ -270,29 +280,33 @@ ${top}
       return sendPage(reply, status, markup);
     });
 
-    app.post('/staff/catalogue/visibility', admins, async (request, reply) => {
-      const session = sessionOf(request);
-      const form = formOf(request);
-      const section = form.text('section') ?? '';
-      const id = form.text('id') ?? '';
-      const hidden = form.text('hidden') === '1';
-      if (!isSectionKey(section)) return sendPage(reply, 404, deps.notFound(session));
-      const by = actorOf(session);
-      const outcome = await edits.setHidden(section, id, form.text('stamp'), hidden, by, now());
-      if (!outcome.ok) {
-        const shown = edits.files.item(section, id);
-        const { status, markup } = shown
-          ? refusedPage(session, section, outcome, shown, {})
-          : { status: 404, markup: deps.notFound(session) };
-        return sendPage(reply, status, markup);
-      }
-      return reply
-        .code(303)
-        .header('location', `${itemHref(section, id)}?done=${hidden ? 'hidden' : 'shown'}`)
-        .send();
-    });
+    app.post(
+      '/staff/catalogue/visibility',
+      { ...admins, config: { photoPreviews: true } },
+      async (request, reply) => {
+        const session = sessionOf(request);
+        const form = formOf(request);
+        const section = form.text('section') ?? '';
+        const id = form.text('id') ?? '';
+        const hidden = form.text('hidden') === '1';
+        if (!isSectionKey(section)) return sendPage(reply, 404, deps.notFound(session));
+        const by = actorOf(session);
+        const outcome = await edits.setHidden(section, id, form.text('stamp'), hidden, by, now());
+        if (!outcome.ok) {
+          const shown = edits.files.item(section, id);
+          const { status, markup } = shown
+            ? refusedPage(session, section, outcome, shown, {})
+            : { status: 404, markup: deps.notFound(session) };
+          return sendPage(reply, status, markup);
+        }
+        return reply
+          .code(303)
+          .header('location', `${itemHref(section, id)}?done=${hidden ? 'hidden' : 'shown'}`)
+          .send();
+      },
+    );
 
-    app.register(photoRoutes({ ...deps, itemPage, refusedPage, target, actorOf }));
+    app.register(photoRoutes({ ...deps, notes: photoNotes, itemPage, refusedPage, target, actorOf }));
     done();
   };
 }

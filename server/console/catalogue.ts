@@ -6,7 +6,7 @@
 //   <h1>Каталог</h1>  paragraph on uploads and downloads | the import's report
 //   search form (text, section, shown/hidden) · table: photo, name, section, id/article, price, status, state
 //   pages · «Новая позиция» per section · download and upload · «Последние изменения»
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
@@ -24,13 +24,14 @@ import type { SchemaTypes } from '../http/validation.ts';
 import type { Settings } from '../settings.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import { shopTimeOf } from './cards.ts';
-import { fieldLabel, historyValue } from './catalogue-form.ts';
+import { historyChange } from './catalogue-form.ts';
 import { itemRoutes } from './catalogue-item.ts';
 import { itemHref, sectionTitles, thumbnail } from './catalogue-names.ts';
-import { formOf, takesUploads } from './forms.ts';
+import { formOf, takesUploads, type UploadedFile, type UploadRules } from './forms.ts';
 import { formTokenField, messagePage, notice, page, sendPage } from './layout.ts';
 import { catalogueQuery } from './requests.ts';
 import { type Guards, sessionOf } from './session.ts';
+import { stagingFolder } from './staging.ts';
 
 export const catalogueMessages = {
   noFile: 'Выберите файл каталога (.json).',
@@ -40,6 +41,22 @@ export const catalogueMessages = {
     'Загруженный файл заменяет весь каталог; файл с ошибками не принимается, и страница покажет, что исправить. ' +
     'Фото остаются на сервере; новые добавляйте на странице позиции.',
 } as const;
+
+/** The largest catalogue file the page takes, in bytes. */
+export const catalogueFileBytes = 10 * 1024 * 1024;
+const catalogueFileSize = `${catalogueFileBytes / 1024 / 1024} МБ`;
+
+/** The upload of the catalogue file: one file, and the form's few fields. */
+export const catalogueUpload: UploadRules = {
+  files: 1,
+  fileBytes: catalogueFileBytes,
+  bodyBytes: catalogueFileBytes + 64 * 1024,
+  texts: {
+    tooLarge: `Слишком большой запрос: файл каталога — не больше ${catalogueFileSize}.`,
+    tooMany: 'Выберите один файл каталога (.json).',
+    fileTooLarge: (name) => `${name}: файл каталога больше ${catalogueFileSize}.`,
+  },
+};
 
 export interface CatalogueDeps {
   db: Database;
@@ -116,7 +133,7 @@ export function recentChanges(changes: CatalogueChanges): Markup {
   const fields = changes.recentFields(30).map((entry) => ({
     at: entry.at,
     actor: entry.actor,
-    what: html`<a href="${itemHref(entry.section, entry.itemId)}">${sectionTitles[entry.section]}: ${entry.itemName ?? entry.itemId}</a> — ${fieldLabel(entry.field)}: ${historyValue(entry.section, entry.field, entry.before)} → ${historyValue(entry.section, entry.field, entry.after)}`,
+    what: html`<a href="${itemHref(entry.section, entry.itemId)}">${sectionTitles[entry.section]}: ${entry.itemName ?? entry.itemId}</a> — ${historyChange(entry.section, entry.field, entry.before, entry.after)}`,
   }));
   const uploads = changes
     .recentActions(10)
@@ -192,7 +209,7 @@ ${recentChanges(changes)}`,
 
   /** Imports uploaded bytes through a file of their own in a folder that is removed afterwards. */
   async function importUpload(bytes: Buffer, name: string): Promise<ImportReport> {
-    const folder = mkdtempSync(join(settings.dataDir, '.upload-'));
+    const folder = stagingFolder(settings.dataDir);
     const path = join(folder, 'catalogue.json');
     try {
       writeFileSync(path, bytes, { mode: 0o600 });
@@ -224,29 +241,34 @@ ${recentChanges(changes)}`,
     });
 
     // The one route that reads a catalogue file, and only once the guard has let an admin in.
-    app.post('/staff/catalogue/import', { ...admins, ...takesUploads }, async (request, reply) => {
-      const session = sessionOf(request);
-      const file = formOf(request).file('file');
-      if (!file || file.bytes.length === 0) {
+    app.post(
+      '/staff/catalogue/import',
+      { ...admins, ...takesUploads(catalogueUpload) },
+      async (request, reply) => {
+        const session = sessionOf(request);
+        let file: UploadedFile | undefined;
+        for await (const sent of formOf(request).files()) if (sent.field === 'file') file ??= sent;
+        if (!file || file.bytes.length === 0) {
+          return sendPage(
+            reply,
+            400,
+            await cataloguePage(session, emptyQuery, notice('error', catalogueMessages.noFile)),
+          );
+        }
+        const name = basename(file.name || 'catalogue.json');
+        const report = await importUpload(file.bytes, name);
+        if (report.ok) {
+          changes.recordAction({ actor: session.staff.email, staffId: session.staff.id }, now(), 'import', {
+            note: name,
+          });
+        }
         return sendPage(
           reply,
-          400,
-          await cataloguePage(session, emptyQuery, notice('error', catalogueMessages.noFile)),
+          report.ok ? 200 : 400,
+          await cataloguePage(session, emptyQuery, reportBlock(report)),
         );
-      }
-      const name = basename(file.name || 'catalogue.json');
-      const report = await importUpload(file.bytes, name);
-      if (report.ok) {
-        changes.recordAction({ actor: session.staff.email, staffId: session.staff.id }, now(), 'import', {
-          note: name,
-        });
-      }
-      return sendPage(
-        reply,
-        report.ok ? 200 : 400,
-        await cataloguePage(session, emptyQuery, reportBlock(report)),
-      );
-    });
+      },
+    );
 
     app.register(
       itemRoutes({

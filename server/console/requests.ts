@@ -44,8 +44,8 @@ export const recordQuery = textQuery('moved', 'refused');
 export const moveQuery = textQuery('from');
 /** «Каталог»: the search and its page. */
 export const catalogueQuery = textQuery('q', 'section', 'state', 'page');
-/** An item's page after a redirect: what was done. */
-export const doneQuery = textQuery('done');
+/** An item's page after a redirect: what was done, what an upload told, the control to focus. */
+export const doneQuery = textQuery('done', 'note', 'photo', 'control');
 /** The search page. */
 export const findQuery = textQuery('q');
 /** A live page's events: which page (the board without one). */

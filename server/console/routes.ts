@@ -21,12 +21,11 @@ import { defaultColumnSize } from './board.ts';
 import { boardChoice, createBoard } from './board-state.ts';
 import { calendarRoutes } from './calendar.ts';
 import { staffCatalogueRoutes } from './catalogue.ts';
-import { isPhotoUpload, photoUploadMessages } from './catalogue-photos.ts';
 import { compressPages } from './compression.ts';
 import { refuseOtherSites } from './cross-site.ts';
 import { createLiveBoard, defaultLive, type LiveSettings } from './events.ts';
 import { findRoutes } from './find.ts';
-import { acceptForms, formRefusalCodes } from './forms.ts';
+import { acceptForms, formRefusalCodes, UploadRefusal, uploadRulesOf } from './forms.ts';
 import { linkAssets, liveNotices, messagePage, page, sendPage } from './layout.ts';
 import { movesForm } from './moves.ts';
 import { createRefusals, movedNotice, movedRecord } from './notices.ts';
@@ -40,8 +39,7 @@ import { createToday, todayFacts, todayRoutes } from './today.ts';
 import { createTodayRecords } from './today-records.ts';
 
 export const consoleMessages = {
-  tooLarge:
-    'Слишком большой запрос: файл каталога — не больше 10 МБ, другие формы — несколько коротких полей.',
+  tooLarge: 'Слишком большой запрос: эта форма — несколько коротких полей.',
   notAnUpload: 'Эта форма не принимает файлов: отправьте её со страницы консоли.',
   malformed: 'Форма пришла повреждённой: отправьте её ещё раз.',
 } as const;
@@ -106,10 +104,14 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
       const status = error.statusCode ?? 500;
       const session = request.staffSession;
       if (status >= 400 && status < 500) {
-        const tooLargePhotos = error.code === formRefusalCodes.tooLarge && isPhotoUpload(request.url);
-        const text = tooLargePhotos
-          ? photoUploadMessages.tooLarge
-          : (bodyRefusalTexts[error.code] ?? messages.badRequest);
+        // An upload route says what it takes; other bodies get the console's general texts.
+        const uploadText =
+          error instanceof UploadRefusal
+            ? error.text
+            : error.code === formRefusalCodes.tooLarge
+              ? uploadRulesOf(request)?.texts.tooLarge
+              : undefined;
+        const text = uploadText ?? bodyRefusalTexts[error.code] ?? messages.badRequest;
         // A body refused unread is not waited for: the connection ends with the answer.
         if (status === 413 || status === 415) reply.header('connection', 'close');
         return sendPage(reply, status, messagePage('Запрос не принят', text, session));

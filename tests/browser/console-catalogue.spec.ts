@@ -93,13 +93,30 @@ test('a shop owner runs the catalogue from the console', async ({ page, request 
     page,
     photos.map((base64, index) => ({ name: `IMG_000${index}.jpg`, base64 })),
   );
-  await expect(page.locator('[data-previews] img')).toHaveCount(3);
+  // The chosen photos show before they are sent: the page lets their blob: addresses load.
+  const previews = page.locator('[data-previews] img');
+  await expect(previews).toHaveCount(3);
+  for (const preview of await previews.all()) {
+    await expect
+      .poll(() => preview.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+      .toBeGreaterThan(0);
+  }
   await page.getByRole('button', { name: 'Загрузить фото' }).click();
   await expect(page.getByRole('heading', { name: 'Фотографии (3)' })).toBeVisible();
+  await expect(page.getByRole('status')).toContainText('Фото добавлены: 3.');
+  // A photo moved up keeps the keyboard on its control, at its new place.
   await page.getByRole('button', { name: 'Выше: фото 3' }).click();
+  await expect(page.getByRole('button', { name: 'Выше: фото 2' })).toBeFocused();
   await expect(page.getByRole('region', { name: 'История изменений' })).toContainText(
-    'Фотографии: 3 фото → 3 фото',
+    'Фотографии: порядок изменён',
   );
+  // The same photo chosen again is named, and nothing is added.
+  await dropPhotos(page, [{ name: 'IMG_0000 (1).jpg', base64: photos[0] as string }]);
+  await page.getByRole('button', { name: 'Загрузить фото' }).click();
+  await expect(page.getByRole('status')).toContainText(
+    'Ничего не добавлено. «IMG_0000 (1).jpg» уже есть у позиции.',
+  );
+  await expect(page.getByRole('heading', { name: 'Фотографии (3)' })).toBeVisible();
 
   await page.goto('/rent/velotok-gornyy-prokat');
   const shown = page.locator('.gallery img');
@@ -167,6 +184,8 @@ test.describe('the catalogue pages', () => {
         '/staff/catalogue?q=zzz',
         '/staff/catalogue/parts/1001',
         '/staff/catalogue/rent/rent-urban-1',
+        // As a photo moved down comes back: its control has the focus.
+        '/staff/catalogue/buy/trekking-500?done=saved&photo=1&control=down',
         '/staff/catalogue/new/parts',
       ]) {
         await page.goto(address);
@@ -191,6 +210,17 @@ test.describe('the catalogue pages', () => {
       );
       await expect(page.getByLabel('Цена')).toHaveValue('дорого');
       expect(await axeViolations(page), 'refused save').toEqual([]);
+      // A refused photo upload names the file and what is wrong with it.
+      await page.getByLabel('Фотографии', { exact: true }).setInputFiles({
+        name: 'не-фото.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from('это не фотография'),
+      });
+      await page.getByRole('button', { name: 'Загрузить фото' }).click();
+      await expect(
+        page.getByRole('alert').filter({ hasText: 'не-фото.jpg: это не фотография' }),
+      ).toBeVisible();
+      expect(await axeViolations(page), 'refused photos').toEqual([]);
     });
   }
 });

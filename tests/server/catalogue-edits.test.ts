@@ -13,8 +13,13 @@ import type { CatalogList } from '../../shared/catalogue.ts';
 import { photoCopies, photoCopyKinds, photoCopyPath } from '../../shared/photos.ts';
 import { makeTempRoot, useTestServer } from './helper.ts';
 import { decompressionBomb, largePhonePhoto, phoneMetadata, phonePhoto, testImages } from './images.ts';
-import { type FilePart, multipart } from './multipart.ts';
-import { postForm, type SignedInStaff, signedInStaff } from './staff-members.ts';
+import { multipart } from './multipart.ts';
+import {
+  postForm,
+  type SignedInStaff,
+  signedInStaff,
+  uploadPhotos as uploadPhotosAs,
+} from './staff-members.ts';
 
 const server = useTestServer();
 const app = (): FastifyInstance => server().app;
@@ -348,18 +353,12 @@ function arrange(member: SignedInStaff, path: string, stamp: string, index: numb
   );
 }
 
-function photoParts(files: { filename: string; type: string; bytes: Buffer }[]): FilePart[] {
-  return files.map((file) => ({ name: 'photos', ...file }));
-}
-
-async function uploadPhotos(member: SignedInStaff, path: string, files: FilePart[]) {
-  const body = multipart({ form_token: member.formToken }, files);
-  return app().inject({
-    method: 'POST',
-    url: `/staff/catalogue/${path}/photos`,
-    headers: { cookie: member.cookie, 'content-type': body.contentType },
-    payload: body.payload,
-  });
+function uploadPhotos(
+  member: SignedInStaff,
+  path: string,
+  files: { filename: string; type: string; bytes: Buffer }[],
+) {
+  return uploadPhotosAs(app(), member, path, files);
 }
 
 describe('photos uploaded through the item page', () => {
@@ -387,11 +386,10 @@ describe('photos uploaded through the item page', () => {
     const admin = await signedInStaff(app(), 'admin');
     const before = await snapshot();
     const media = readdirSync(join(server().settings.dataDir, 'media')).sort();
-    const answer = await uploadPhotos(
-      admin,
-      'buy/b-1',
-      photoParts([{ filename: 'good.jpg', type: 'image/jpeg', bytes: testImages.jpeg }, bad]),
-    );
+    const answer = await uploadPhotos(admin, 'buy/b-1', [
+      { filename: 'good.jpg', type: 'image/jpeg', bytes: testImages.jpeg },
+      bad,
+    ]);
     expect(answer.statusCode).toBe(400);
     expect(answer.body).toContain('Фото не загружены, позиция не изменена:');
     expect(answer.body).toContain(`${bad.filename}: ${message}`);
@@ -403,11 +401,9 @@ describe('photos uploaded through the item page', () => {
     const admin = await signedInStaff(app(), 'admin');
     const bomb = await decompressionBomb();
     expect(bomb.length).toBeLessThan(1024);
-    const answer = await uploadPhotos(
-      admin,
-      'buy/b-1',
-      photoParts([{ filename: 'bomb.png', type: 'image/png', bytes: bomb }]),
-    );
+    const answer = await uploadPhotos(admin, 'buy/b-1', [
+      { filename: 'bomb.png', type: 'image/png', bytes: bomb },
+    ]);
     expect(answer.statusCode).toBe(400);
     expect(answer.body).toContain('bomb.png: снимок слишком большой: больше 50 млн точек');
   });
@@ -419,7 +415,7 @@ describe('photos uploaded through the item page', () => {
     const answer = await uploadPhotos(
       admin,
       'rent/r-1',
-      photoParts(photos.map((bytes, index) => ({ filename: `IMG_${index}.jpg`, type: 'image/jpeg', bytes }))),
+      photos.map((bytes, index) => ({ filename: `IMG_${index}.jpg`, type: 'image/jpeg', bytes })),
     );
     expect(answer.statusCode).toBe(303);
     const detail = (await app().inject({ url: '/api/catalog/rent/r-1' })).json() as {
@@ -481,7 +477,7 @@ describe('photos uploaded through the item page', () => {
     const answer = await uploadPhotos(
       admin,
       'buy/b-1',
-      photoParts(photos.map((bytes, index) => ({ filename: `DSC_${index}.jpg`, type: 'image/jpeg', bytes }))),
+      photos.map((bytes, index) => ({ filename: `DSC_${index}.jpg`, type: 'image/jpeg', bytes })),
     );
     expect(answer.statusCode).toBe(303);
     const photosNow = (await app().inject({ url: '/api/catalog/buy/b-1' })).json().item.photos as string[];

@@ -1,8 +1,10 @@
 // The catalogue in the console: an admin uploads the catalogue file through the page (the same
 // import as the command line), hides and shows items, and sees who changed what.
 import { describe, expect, it } from 'vitest';
+import { catalogueFileBytes, catalogueUpload } from '../../server/console/catalogue.ts';
 import type { CatalogList } from '../../shared/catalogue.ts';
 import { useTestServer } from './helper.ts';
+import { type FilePart, multipart } from './multipart.ts';
 import { postForm, type SignedInStaff, signedInStaff } from './staff-members.ts';
 
 const server = useTestServer();
@@ -128,6 +130,71 @@ describe('uploading the catalogue file', () => {
     expect(await ids('buy')).toEqual(['city']);
     expect(await ids('parts')).toEqual([5]);
     expect(answer.body).toContain(`${admin.email}: Загрузка каталога`);
+  });
+});
+
+describe('an upload of the catalogue file past its limits', () => {
+  const file = (filename: string, bytes: Buffer): FilePart => ({
+    name: 'file',
+    filename,
+    type: 'application/json',
+    bytes,
+  });
+  const good = Buffer.from(JSON.stringify(smallCatalogue()));
+
+  it.each([
+    [
+      'a file over the size the page takes',
+      [file('big.json', Buffer.alloc(catalogueFileBytes + 1, 0x20))],
+      catalogueUpload.texts.fileTooLarge('big.json'),
+    ],
+    ['two files', [file('a.json', good), file('b.json', good)], catalogueUpload.texts.tooMany],
+    [
+      'a body declared larger than the upload takes',
+      [file('shop.json', Buffer.alloc(catalogueUpload.bodyBytes, 0x20))],
+      catalogueUpload.texts.tooLarge,
+    ],
+  ])('%s is refused with the page’s words, and nothing changes', async (_case, files, text) => {
+    const admin = await signedInStaff(app(), 'admin');
+    const before = await snapshot();
+    const body = multipart({ form_token: admin.formToken }, files);
+    const answer = await app().inject({
+      method: 'POST',
+      url: '/staff/catalogue/import',
+      headers: { cookie: admin.cookie, 'content-type': body.contentType },
+      payload: body.payload,
+    });
+    expect(answer.statusCode).toBe(413);
+    expect(answer.headers.connection).toBe('close');
+    expect(answer.body).toContain(text);
+    expect(await snapshot()).toBe(before);
+  });
+
+  it('is refused when the form token comes only after the file', async () => {
+    const admin = await signedInStaff(app(), 'admin');
+    const before = await snapshot();
+    const boundary = '----token-last';
+    const payload = [
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="file"; filename="shop.json"',
+      'Content-Type: application/json',
+      '',
+      good.toString('utf8'),
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="form_token"',
+      '',
+      admin.formToken,
+      `--${boundary}--`,
+      '',
+    ].join('\r\n');
+    const answer = await app().inject({
+      method: 'POST',
+      url: '/staff/catalogue/import',
+      headers: { cookie: admin.cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    expect(answer.statusCode).toBe(403);
+    expect(await snapshot()).toBe(before);
   });
 });
 

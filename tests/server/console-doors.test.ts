@@ -1,9 +1,12 @@
 // The console's doors under hostile use: multipart bodies sent where no upload is taken (or by
-// someone the upload's guard turns away) are refused before they are read, other forms take only
-// a small body, posts from another site are refused (the sign-in included), staff sign-ins wait in
-// the customers' hash queue, and the sign-in and password pages say what went wrong where.
+// someone the upload's guard turns away) are refused before they are read, an upload past its
+// limits is refused as it arrives, other forms take only a small body, posts from another site
+// are refused (the sign-in included), staff sign-ins wait in the customers' hash queue, and the
+// sign-in and password pages say what went wrong where.
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { limits } from '../../server/catalogue/import-checks.ts';
+import { photoUploadMessages } from '../../server/console/catalogue-photos.ts';
 import { defaultPasswordCost } from '../../server/customers/passwords.ts';
 import { createTestServer, heavyTestTimeout, useTestServer } from './helper.ts';
 import { invite, passwordFields, postForm, signedInStaff, staffPassword } from './staff-members.ts';
@@ -91,6 +94,58 @@ describe('a multipart body', () => {
     });
     expect(answer.statusCode).toBe(400);
     expect(answer.body).toContain('Файл не загружен, каталог не изменён.');
+  });
+});
+
+/**
+ * Sends the start of a chunked multipart upload (the given parts, never the body's end) and waits
+ * for the answer: an answer means the server refused what it had read without waiting for more.
+ */
+async function unfinishedUpload(path: string, cookie: string, parts: readonly string[]) {
+  const socket = connect(await port(), '127.0.0.1');
+  socket.write(
+    [
+      `POST ${path} HTTP/1.1`,
+      'Host: 127.0.0.1',
+      'Content-Type: multipart/form-data; boundary=x',
+      'Transfer-Encoding: chunked',
+      `Cookie: ${cookie}`,
+      '',
+      '',
+    ].join('\r\n'),
+  );
+  for (const part of parts) {
+    const bytes = Buffer.from(`--x\r\n${part}\r\n`);
+    socket.write(`${bytes.length.toString(16)}\r\n`);
+    socket.write(bytes);
+    socket.write('\r\n');
+  }
+  let text = '';
+  return new Promise<string>((resolve, reject) => {
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      if (text.includes('</html>')) {
+        socket.destroy();
+        resolve(text);
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => reject(new Error(`closed without an answer: ${text}`)));
+  });
+}
+
+describe('a photo upload', () => {
+  it('of more files than an item takes is refused as the files arrive, the rest never sent', async () => {
+    const admin = await signedInStaff(app(), 'admin');
+    const file = (index: number) =>
+      `Content-Disposition: form-data; name="photos"; filename="${index}.png"\r\nContent-Type: image/png\r\n\r\nnot read`;
+    const answer = await unfinishedUpload('/staff/catalogue/buy/b-1/photos', admin.cookie, [
+      `Content-Disposition: form-data; name="form_token"\r\n\r\n${admin.formToken}`,
+      ...Array.from({ length: limits.photosPerItem + 1 }, (_, index) => file(index)),
+    ]);
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toMatch(/\r\nconnection: close\r\n/i);
+    expect(answer).toContain(photoUploadMessages.tooMany);
   });
 });
 

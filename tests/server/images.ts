@@ -61,3 +61,56 @@ export async function largePhonePhoto(seed: number): Promise<Buffer> {
     .withExif({ IFD0: { Make: phoneMetadata.make } })
     .toBuffer();
 }
+
+/** A PNG whose header declares `height` rows of `width` pixels while its data holds two rows. */
+export async function pngShortOfRows(width = 7000, height = 7000): Promise<Buffer> {
+  const png = Buffer.from(await canvas(width, 2, '#246').png().toBuffer());
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
+
+/** The JPEG with a comment segment (COM) right after its start, as some cameras and editors write. */
+export function jpegWithComment(jpeg: Buffer, comment: string): Buffer {
+  const text = Buffer.from(comment, 'latin1');
+  const head = Buffer.alloc(4);
+  head.writeUInt16BE(0xfffe, 0);
+  head.writeUInt16BE(text.length + 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), head, text, jpeg.subarray(2)]);
+}
+
+/** The PNG with a text chunk (`tEXt`) before its image data. */
+export function pngWithText(png: Buffer, keyword: string, text: string): Buffer {
+  const data = Buffer.from(`${keyword}\0${text}`, 'latin1');
+  const chunk = Buffer.alloc(12 + data.length);
+  chunk.writeUInt32BE(data.length, 0);
+  chunk.write('tEXt', 4, 'latin1');
+  data.copy(chunk, 8);
+  chunk.writeUInt32BE(crc32(chunk.subarray(4, 8 + data.length)), 8 + data.length);
+  // Signature (8) and the IHDR chunk (25) come first.
+  return Buffer.concat([png.subarray(0, 33), chunk, png.subarray(33)]);
+}
+
+/** The WebP with one more RIFF chunk of the given type at its end, and its RIFF size made right. */
+export function webpWithChunk(webp: Buffer, type: string, content: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.write(type, 0, 'latin1');
+  head.writeUInt32LE(content.length, 4);
+  const padding = Buffer.alloc(content.length % 2);
+  const whole = Buffer.concat([webp, head, content, padding]);
+  whole.writeUInt32LE(whole.length - 8, 4);
+  return whole;
+}
+
+/** The JPEG with the EXIF segment (APP1) of `donor` put in after its start: the same picture. */
+export function jpegWithExifOf(jpeg: Buffer, donor: Buffer): Buffer {
+  let at = 2;
+  while (at + 4 <= donor.length && donor[at] === 0xff) {
+    const length = donor.readUInt16BE(at + 2);
+    if (donor[at + 1] === 0xe1) {
+      return Buffer.concat([jpeg.subarray(0, 2), donor.subarray(at, at + 2 + length), jpeg.subarray(2)]);
+    }
+    at += 2 + length;
+  }
+  throw new Error('the donor JPEG has no EXIF segment');
+}

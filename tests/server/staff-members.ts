@@ -3,6 +3,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Database } from '../../server/db/open.ts';
 import { createStaffAccounts, type StaffRole } from '../../server/team/accounts.ts';
+import { multipart } from './multipart.ts';
 
 export const staffPassword = 'верный-пароль-1';
 
@@ -95,4 +96,23 @@ export async function refusalPage(
     throw new Error(`not a refusal's redirect: ${answer.statusCode} ${location}`);
   }
   return app.inject({ url: location, headers: { cookie: member.cookie } });
+}
+
+/** Uploads files as the item page's photo form sends them (the form token first, then `photos`). */
+export function uploadPhotos(
+  app: FastifyInstance,
+  member: SignedInStaff,
+  path: string,
+  files: readonly { filename: string; bytes: Buffer; type?: string }[],
+): Promise<LightMyRequestResponse> {
+  const body = multipart(
+    { form_token: member.formToken },
+    files.map((file) => ({ name: 'photos', type: file.type ?? 'image/jpeg', ...file })),
+  );
+  return app.inject({
+    method: 'POST',
+    url: `/staff/catalogue/${path}/photos`,
+    headers: { cookie: member.cookie, 'content-type': body.contentType },
+    payload: body.payload,
+  });
 }
