@@ -8,17 +8,18 @@
  *    the same without the flood, and how the flood was answered (drawn pages, plain shells); then
  *    the same flood with each request from a client of its own, which no limit per client stops;
  * 2. an admin's save a second: the same customers while an admin saves a part's price once a
- *    second from the console, next to the same without saves.
+ *    second from the console, next to the same without saves; and `/parts` as fast as 50
+ *    connections take it, with and without the saves.
  * Goal for each p99: ≤ 50 ms.
  */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { importCatalogue } from '../../server/catalogue/import.ts';
 import { openDatabase } from '../../server/db/open.ts';
-import { savePrice, signIn } from './catalogue.ts';
+import { type Admin, savePrice, signIn } from './catalogue.ts';
 import { deadline, percentile } from './deployment.ts';
 import { largeCatalogueFile } from './import.ts';
-import { startShop, temporaryFolder } from './servers.ts';
+import { grouped, type LoadResult, load, startShop, temporaryFolder } from './servers.ts';
 
 const goalP99Ms = 50;
 const parts = 20_000;
@@ -114,6 +115,29 @@ function flood(address: string, seconds: number, many: boolean): Promise<Record<
   });
 }
 
+/** Runs `work` while an admin saves a part's price once a second from the console, for `seconds`. */
+async function withSaves<T>(
+  address: string,
+  admin: Admin,
+  seconds: number,
+  work: (stop: () => boolean) => Promise<T>,
+): Promise<{ result: T; saves: number }> {
+  const stop = deadline(seconds);
+  let saves = 0;
+  const saving = (async () => {
+    while (!stop()) {
+      const started = performance.now();
+      await savePrice(address, admin, 300 + (saves % 50), 50_000 + saves);
+      saves += 1;
+      const rest = 1000 - (performance.now() - started);
+      if (rest > 0 && !stop()) await new Promise((resolve) => setTimeout(resolve, rest));
+    }
+  })();
+  const result = await work(stop);
+  await saving;
+  return { result, saves };
+}
+
 export async function benchBusyPages(seconds: number): Promise<void> {
   console.log(
     `Customers' pages at ${parts} parts, ${customerCount} customers asking every ${pauseMs} ms for ${paths.join(', ')}:`,
@@ -148,20 +172,23 @@ export async function benchBusyPages(seconds: number): Promise<void> {
     }
 
     report('without saves', await customers(address, deadline(seconds)));
-    const stop = deadline(seconds);
-    let saves = 0;
-    const saving = (async () => {
-      while (!stop()) {
-        const started = performance.now();
-        await savePrice(address, admin, 300 + (saves % 50), 50_000 + saves);
-        saves += 1;
-        const rest = 1000 - (performance.now() - started);
-        if (rest > 0 && !stop()) await new Promise((resolve) => setTimeout(resolve, rest));
-      }
-    })();
-    const whileSaving = await customers(address, stop);
-    await saving;
-    report(`with an admin's save a second (${saves} saves)`, whileSaving);
+    const whileSaving = await withSaves(address, admin, seconds, (stop) => customers(address, stop));
+    report(`with an admin's save a second (${whileSaving.saves} saves)`, whileSaving.result);
+
+    // The parts page as fast as 50 connections take it (the client's own coding), with and without.
+    const loadOptions = {
+      connections: 50,
+      seconds,
+      headers: { 'accept-encoding': 'br', 'x-forwarded-for': '10.3.0.1' },
+    };
+    const quiet = await load(`${address}/parts`, loadOptions);
+    const busy = await withSaves(address, admin, seconds, () => load(`${address}/parts`, loadOptions));
+    const line = (result: LoadResult) =>
+      `${grouped(result.requestsPerSecond)} answers/s, p99 ${result.p99Ms} ms` +
+      `${result.errors + result.non2xx > 0 ? `, ${result.errors + result.non2xx} failed` : ''}`;
+    console.log(
+      `  /parts at 50 connections: without saves ${line(quiet)}; with a save a second (${busy.saves} saves) ${line(busy.result)}`,
+    );
   } finally {
     shop.stop();
   }
