@@ -33,26 +33,37 @@ export function bearerToken(request: { headers: IncomingHttpHeaders }): string |
   return match && isIssuedToken(match[1]) ? match[1] : undefined;
 }
 
+export interface LiveSession {
+  account: CustomerAccount;
+  expiresAt: string;
+}
+
 export interface Authenticator {
   /** The customer of a live session for this token, or undefined. */
   customerFor(token: string, now: Date): number | undefined;
   /** The account of a live session for this token, or undefined. */
   accountFor(token: string, now: Date): CustomerAccount | undefined;
+  /** The live session of this token: its account and when it ends (ISO 8601), or undefined. */
+  sessionFor(token: string, now: Date): LiveSession | undefined;
   requireCustomer: preHandlerAsyncHookHandler;
 }
 
 export function createAuthenticator(db: Database, now: () => Date): Authenticator {
   // Two lookups by primary key in one statement: the cost does not grow with customers or sessions.
-  const find = db.prepare<[string, string], CustomerAccount>(
-    `SELECT c.id, c.email FROM sessions s JOIN customers c ON c.id = s.customer_id
+  const find = db.prepare<[string, string], CustomerAccount & { expires_at: string }>(
+    `SELECT c.id, c.email, s.expires_at FROM sessions s JOIN customers c ON c.id = s.customer_id
      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
   );
-  const accountFor = (token: string, at: Date): CustomerAccount | undefined =>
-    find.get(tokenHash(token), at.toISOString());
+  const sessionFor = (token: string, at: Date): LiveSession | undefined => {
+    const row = find.get(tokenHash(token), at.toISOString());
+    return row && { account: { id: row.id, email: row.email }, expiresAt: row.expires_at };
+  };
+  const accountFor = (token: string, at: Date): CustomerAccount | undefined => sessionFor(token, at)?.account;
   const customerFor = (token: string, at: Date): number | undefined => accountFor(token, at)?.id;
   return {
     customerFor,
     accountFor,
+    sessionFor,
     async requireCustomer(request: FastifyRequest, reply: FastifyReply) {
       const token = bearerToken(request);
       const customer = token === undefined ? undefined : customerFor(token, now());

@@ -3,12 +3,16 @@
 // open screen costs one lookup of the session with its account and a send. Anything else — another
 // method or address, no usable token, an answer not kept under the current stamp, a cross-origin
 // request while CORS is on, a closing server — goes on to the route, which answers the slow way.
-import { bearerToken } from '../customers/authenticate.ts';
+import { type Authenticator, bearerToken, type LiveSession } from '../customers/authenticate.ts';
+import { tokenHash } from '../customers/tokens.ts';
 import type { ChosenCoding } from '../http/encoding.ts';
 import type { FastAnswer } from '../http/fast-path.ts';
 import { type CompressibleText, chosenCopy } from '../http/files.ts';
 import type { ProfileAnswers } from './answers.ts';
 import { type ProfileSources, profilePath } from './routes.ts';
+
+/** Sessions kept per stamp at most. */
+const keptSessions = 10_000;
 
 export interface FastProfileOptions {
   /** Cross-origin requests need the framework's CORS headers. */
@@ -19,7 +23,7 @@ export interface FastProfileOptions {
 }
 
 export function fastProfile(
-  sources: Pick<ProfileSources, 'auth' | 'now' | 'stamp'>,
+  sources: Pick<ProfileSources, 'now' | 'stamp'> & { auth: Pick<Authenticator, 'sessionFor'> },
   answers: ProfileAnswers,
   options: FastProfileOptions,
 ): FastAnswer {
@@ -48,12 +52,27 @@ export function fastProfile(
     }
     return answer;
   };
+  // Sessions found live under the database's current stamp, by their token's hash: while nothing
+  // is written, none is revoked or removed, so one found live stays live until it ends. A write
+  // of any connection moves the stamp (seen from the next turn, as the kept answers are) and
+  // drops them all.
+  let found = { stamp: '', sessions: new Map<string, LiveSession>() };
+  const liveSession = (token: string, stamp: string, now: Date): LiveSession | undefined => {
+    if (found.stamp !== stamp || found.sessions.size >= keptSessions) found = { stamp, sessions: new Map() };
+    const hash = tokenHash(token);
+    let session = found.sessions.get(hash);
+    if (!session) {
+      session = sources.auth.sessionFor(token, now);
+      if (session) found.sessions.set(hash, session);
+    }
+    return session && session.expiresAt > now.toISOString() ? session : undefined;
+  };
   return (request, response) => {
     if (request.method !== 'GET' || request.url !== profilePath || options.closing()) return false;
     if (options.corsOn && request.headers.origin !== undefined) return false;
     const token = bearerToken(request);
     const stamp = sources.stamp();
-    const customer = token === undefined ? undefined : sources.auth.accountFor(token, sources.now());
+    const customer = token === undefined ? undefined : liveSession(token, stamp, sources.now())?.account;
     const text = customer && answers.kept(customer.id, stamp);
     if (!text) return false;
     const { flat, body } = ready(text, request.headers['accept-encoding']);

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runStaff } from '../../server/staff/commands.ts';
 import { signedInCustomer } from './customers.ts';
-import { nextTurn, useTestServer } from './helper.ts';
+import { fixedNow, nextTurn, useTestServer } from './helper.ts';
 
 // Catalogue answers that the server writes past the framework must be the framework's answers to
 // the byte: the same status, headers and body, for every coding, and never out of date.
@@ -150,5 +150,21 @@ describe('the profile answer past the framework', () => {
       .app.db.prepare("UPDATE sessions SET revoked_at = '2000-01-01T00:00:00Z' WHERE customer_id = ?")
       .run(customer.id);
     expect((await overNetwork('/api/customer/profile', headers)).status).toBe(401);
+  });
+});
+
+describe('a kept profile when its session ends', () => {
+  let clock = fixedNow;
+  const timed = useTestServer({ now: () => clock });
+
+  it('is sent only while its session lasts, though nothing was written meanwhile', async () => {
+    const address = await timed().app.listen({ host: '127.0.0.1', port: 0 });
+    const customer = signedInCustomer(timed().app.db);
+    const ask = async () =>
+      (await fetch(`${address}/api/customer/profile`, { headers: customer.headers })).status;
+    // The first answer is made by the route and kept; the second comes from the kept answer.
+    expect([await ask(), await ask()]).toStrictEqual([200, 200]);
+    clock = new Date('3000-01-01T00:00:00Z');
+    expect(await ask()).toBe(401);
   });
 });
