@@ -1,7 +1,8 @@
 /**
  * The speed figures, measured on this machine (`npm run bench` builds first):
  *
- * 1. the client script dist/web/app.js, raw and gzipped, against its budget (`clientScriptBudgetKb` in scripts/build.ts);
+ * 1. each script in dist/web, raw and gzipped, the first screen's app.js against its budget
+ *    (`clientScriptBudgetKb` in scripts/build.ts);
  * 2. the staff import at 2,000, 20,000 and 50,000 parts (scripts/bench/import.ts);
  * 3. answers of the built shop server (a child process on a free port, with a temporary DATA_DIR
  *    holding the demo catalogue) under 50 concurrent keep-alive connections, each against a bare
@@ -12,7 +13,8 @@
  * 5. sign-ins per second and the token check at 10 and 100 000 sessions (scripts/bench/accounts.ts);
  * 6. order submissions per second and p99, against the bare server, and what syncing every commit
  *    costs (scripts/bench/orders.ts); orders placed during a push fan-out to 10,000 registrations
- *    (scripts/bench/push.ts);
+ *    (scripts/bench/push.ts); a rental bike's taken days over 20,000 rental requests
+ *    (scripts/bench/taken-days.ts);
  * 7. the profile of a customer with 200 orders against a bare server, and of one with 2 000 orders
  *    (scripts/bench/profile.ts);
  * 8. the staff's listings of new orders and rental requests at 100 000 of each
@@ -38,15 +40,18 @@
  * 16. the server's memory before, during and after uploads of 50-megapixel photos, as
  *    `npm run serve` starts it and without its malloc setting (goal: ≤ 400 MB after), and a
  *    customer's sign-ins meanwhile (scripts/bench/photos.ts);
- * 17. customers' pages at 20,000 parts during a flood of distinct queries from one client and with
+ * 17. the owner's reports at 100,000 orders and 20,000 rental requests: the page over each period,
+ *    its Lighthouse accessibility signed in, and customers' p99 while an owner reloads a year's
+ *    report once a second (scripts/bench/reports.ts);
+ * 18. customers' pages at 20,000 parts during a flood of distinct queries from one client and with
  *    an admin's save a second, each next to the same without (goal p99 ≤ 50 ms;
  *    scripts/bench/busy-pages.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { takesRequests } from '../shared/catalogue.ts';
@@ -67,8 +72,10 @@ import { benchPhotoMemory } from './bench/photos.ts';
 import { benchProfile } from './bench/profile.ts';
 import { benchProfileRender } from './bench/profile-render.ts';
 import { benchPush } from './bench/push.ts';
+import { benchReports } from './bench/reports.ts';
 import { compareWithBare, root, startShop, temporaryFolder, verdict } from './bench/servers.ts';
 import { benchStaffListing } from './bench/staff-listing.ts';
+import { benchTakenDays } from './bench/taken-days.ts';
 import { clientScriptBudgetKb } from './build.ts';
 
 const clientScript = join(root, 'dist/web/app.js');
@@ -94,12 +101,16 @@ const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
 
 async function main(): Promise<void> {
   if (!existsSync(clientScript)) throw new Error(`${clientScript} is missing: run npm run build`);
-  const script = readFileSync(clientScript);
-  const gzipped = gzipSync(script, { level: 9 }).length;
-  console.log(
-    `Client script dist/web/app.js: ${kb(script.length)} KB raw, ${kb(gzipped)} KB gzipped ` +
-      `(goal ≤ ${goals.gzippedKb} KB gzipped): ${verdict(gzipped <= goals.gzippedKb * 1024)}`,
-  );
+  const scripts = readdirSync(dirname(clientScript)).filter((name) => name.endsWith('.js'));
+  for (const name of scripts.sort()) {
+    const script = readFileSync(join(dirname(clientScript), name));
+    const gzipped = gzipSync(script, { level: 9 }).length;
+    const goal =
+      name === basename(clientScript)
+        ? ` (goal ≤ ${goals.gzippedKb} KB gzipped): ${verdict(gzipped <= goals.gzippedKb * 1024)}`
+        : '';
+    console.log(`Script dist/web/${name}: ${kb(script.length)} KB raw, ${kb(gzipped)} KB gzipped${goal}`);
+  }
   benchImport();
 
   const shop = await startShop(join(temporaryFolder('demo'), 'data'));
@@ -119,6 +130,7 @@ async function main(): Promise<void> {
   await benchLargeLists(comparison, goals.list);
   await benchAccounts();
   await benchOrders({ seconds, connections });
+  await benchTakenDays(seconds);
   await benchPush({ seconds });
   await benchProfile({ seconds, connections, rounds });
   await benchStaffListing(root);
@@ -142,6 +154,7 @@ async function main(): Promise<void> {
   await benchBoardShift();
   await benchCatalogue(shop.address, seconds);
   await benchPhotoMemory();
+  await benchReports({ seconds });
   await benchBusyPages(seconds);
 }
 main().then(

@@ -13,6 +13,7 @@ import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
 import { consoleBuild } from '../server/console/assets.ts';
 import { codings, compress, isCompressible } from '../server/http/encoding.ts';
+import { similarScript } from '../shared/names.ts';
 import { readTokens, SHEET_PATH } from './tokens.ts';
 import { tokenStyleSheet } from './tokens-css.ts';
 
@@ -35,6 +36,8 @@ const copied = ['assets'];
 const styleSheets = ['styles.css', 'auth.css', 'tokens.css'];
 /** The scripts the page shell loads: the client, then its configuration. */
 const shellScripts = ['app.js', 'config.js'];
+/** Scripts the client loads when it first needs them, kept by the offline worker with the shell. */
+const laterScripts = [similarScript.path];
 const templated = ['index.html', 'manifest.webmanifest'];
 
 export function parseBuildOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): BuildOptions {
@@ -92,11 +95,10 @@ async function checkTokenSheet(): Promise<void> {
 export const browserTargets = ['chrome93', 'edge93', 'firefox92', 'safari15.4', 'ios15.4'];
 
 /**
- * The whole client script `app.js`, gzipped at level 9, may take this many kilobytes: 30 for the
- * screens, 2 for the parts search's stemmer, 1 for keeping a sign-in on the device, the letters
- * choice and taking over a screen the server drew (about half a kilobyte together).
+ * The first screen's client script `app.js`, gzipped at level 9, may take this many kilobytes.
+ * The similar-parts matching with its stemmer is a script of its own (`laterScripts`), outside it.
  */
-export const clientScriptBudgetKb = 33;
+export const clientScriptBudgetKb = 30;
 
 /** How every browser file is bundled. */
 const common = {
@@ -133,6 +135,13 @@ export async function buildClient(options: BuildOptions): Promise<void> {
     entryPoints: [join(root, 'client/main.ts')],
     outfile: join(options.out, 'app.js'),
     format: 'iife',
+  });
+  await build({
+    ...common,
+    entryPoints: [join(root, 'client/catalogue/part-similar.ts')],
+    outfile: join(options.out, similarScript.path),
+    format: 'iife',
+    globalName: similarScript.global,
   });
   await build({
     ...common,
@@ -204,6 +213,7 @@ export async function shellList(out: string): Promise<string[]> {
     '/index.html',
     ...ordered(sheets, styleSheets, 'style sheets'),
     ...ordered(scripts, shellScripts, 'scripts'),
+    ...laterScripts,
     manifest,
     ...byKind,
   ];
@@ -226,13 +236,15 @@ export async function precompress(dir: string): Promise<void> {
 }
 
 export async function buildServer(): Promise<void> {
-  // The catalogue import's worker thread is a file of its own beside the server, and so is the
-  // staff command line, which a server installed without the development tools runs.
+  // The worker threads (the catalogue import, the reports) are files of their own beside the
+  // server, and so is the staff command line, which a server installed without the development
+  // tools runs.
   await build({
     entryPoints: {
       main: join(root, 'server/main.ts'),
       'import-worker': join(root, 'server/catalogue/import-worker.ts'),
       staff: join(root, 'server/staff.ts'),
+      'report-worker': join(root, 'server/reports/report-worker.ts'),
     },
     outdir: join(root, 'dist/server'),
     bundle: true,

@@ -326,6 +326,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     shop,
     now,
     origin: () => linkOrigin(settings, app.server.address()),
+    taken: rentals.taken,
   });
   const assets = consoleAssets(site.files);
   app.register(

@@ -1,9 +1,12 @@
 // Everything the origin serves besides the API: the built client's files (held in memory), the
-// page shell for every client address with the first screen of a catalogue address drawn in it,
-// the sitemap and robots file, the catalogue photos under /media, and the install page.
+// page shell for every client address with the first screen of a catalogue address drawn in it
+// and the shop's footer at its end, the sitemap and robots file, the catalogue photos under
+// /media, and the install page.
 import { join } from 'node:path';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogueAddressOf, customerPathOf, isClientAddress } from '../shared/addresses.ts';
+import type { Markup } from '../shared/markup.ts';
+import type { Stay } from '../shared/ordering.ts';
 import type { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Catalogue } from './catalogue/repository.ts';
 import { attemptLimit } from './customers/limits.ts';
@@ -11,9 +14,9 @@ import { isApiPath, messages, rawPath, refuse } from './http/errors.ts';
 import { type FixedText, fixedText, pathInside, sendFile, sendFixedText, sendText } from './http/files.ts';
 import { loadWebFiles, sendWebFile, type WebFile } from './http/web-files.ts';
 import { installPage, installStyles } from './install/page.ts';
-import { shellTemplate } from './pages/shell.ts';
+import { shellTemplate, shopFooter } from './pages/shell.ts';
 import { robotsText, type Sitemaps, sitemapAddress, sitemaps } from './pages/sitemap.ts';
-import { type CataloguePages, cataloguePages, type PageText } from './pages/store.ts';
+import { type CataloguePages, cataloguePages, htmlType, type PageText } from './pages/store.ts';
 import type { Settings } from './settings.ts';
 import type { Shop } from './shop/repository.ts';
 
@@ -56,13 +59,20 @@ export interface WebDeps {
   now: () => Date;
   /** The absolute origin of canonical addresses, the sitemap and previews. */
   origin: () => string;
+  /** A shown bike's held stays that take a day from `from` to `to`, for its rental request page. */
+  taken: (bikeId: string, from: string, to: string) => Stay[] | undefined;
 }
 
 /** What the origin serves from memory, shared by the routes and the answers that skip the framework. */
 export interface WebSite {
+  /** The built files; the page shell among them only where no footer can be drawn into it. */
   files: ReadonlyMap<string, WebFile>;
-  /** The bare page shell; undefined when the client is not built. */
+  /** The bare page shell as built; undefined when the client is not built. */
   shell: WebFile | undefined;
+  /** The bare page shell with the shop's footer, drawn again when the shop's details change. */
+  bareShell: (() => FixedText) | undefined;
+  /** The install page, with the shop's footer. */
+  install: () => FixedText;
   /** The drawn catalogue pages; undefined for a shell without the pieces a drawing replaces. */
   pages: CataloguePages | undefined;
   maps: Sitemaps;
@@ -70,12 +80,26 @@ export interface WebSite {
 }
 
 export function webSite(settings: Settings, deps: WebDeps): WebSite {
-  const files = loadWebFiles(settings.webRoot);
-  const shell = files.get('/index.html');
+  const built = loadWebFiles(settings.webRoot);
+  const shell = built.get('/index.html');
   const template = shell && shellTemplate(shell.bodies.get('identity')?.toString('utf8') ?? '', 'ВЕЛОТОК');
+  // With a footer to draw, `/index.html` (the offline worker's copy too) is the drawn bare shell.
+  const files = new Map(built);
+  if (template) files.delete('/index.html');
+  /** A page that ends with the shop's footer, made again when the shop's details change. */
+  const withFooter = (make: (footer: Markup) => FixedText): (() => FixedText) => {
+    let made: { version: number; text: FixedText } | undefined;
+    return () => {
+      const version = deps.catalogue.version('shop');
+      if (made?.version !== version) made = { version, text: make(shopFooter(deps.shop.pickup())) };
+      return made.text;
+    };
+  };
   return {
     files,
     shell,
+    bareShell: template && withFooter((footer) => fixedText(template.bare(footer), htmlType)),
+    install: withFooter((footer) => installPage(settings.shopCity, footer)),
     pages:
       template &&
       cataloguePages({
@@ -104,14 +128,14 @@ export function pagePreloads(path: string, page: PageText): string | undefined {
 }
 
 export function webRoutes(settings: Settings, site: WebSite): FastifyPluginCallback {
-  const { files, shell, pages, maps, origin } = site;
+  const { files, shell, bareShell, install, pages, maps, origin } = site;
   const mediaDir = join(settings.dataDir, 'media');
-  const install = installPage(settings.shopCity);
 
   return (app, _options, done) => {
     let robots: { origin: string; text: FixedText } | undefined;
 
     function sendShell(request: FastifyRequest, reply: FastifyReply, status: number): FastifyReply {
+      if (bareShell && status === 200) return sendFixedText(request, reply, bareShell());
       if (shell) return sendWebFile(request, reply, shell, status);
       return reply.code(503).type('text/plain; charset=utf-8').send(notBuilt);
     }
@@ -141,7 +165,8 @@ export function webRoutes(settings: Settings, site: WebSite): FastifyPluginCallb
       return sendPage(request, reply, page);
     }
 
-    app.get('/install', (request, reply) => sendFixedText(request, reply, install));
+    app.get('/install', (request, reply) => sendFixedText(request, reply, install()));
+    if (bareShell) app.get('/index.html', (request, reply) => sendFixedText(request, reply, bareShell()));
     app.get('/install.css', (request, reply) => sendFixedText(request, reply, installStyles));
 
     app.get('/robots.txt', (request, reply) => {

@@ -21,7 +21,13 @@ export const storedRecords = {
 export const shellCachePrefix = 'mervo-shell-';
 
 /** The offline worker's cache of the page shell; a new worker version gets a new name. */
-export const shellCacheName = `${shellCachePrefix}v26`;
+export const shellCacheName = `${shellCachePrefix}v27`;
+
+/**
+ * The similar-parts matching (the Russian stemmer and the word index) is a script of its own,
+ * loaded the first time the parts screen needs it: its address, and the global it sets.
+ */
+export const similarScript = { path: '/similar.js', global: 'mervoSimilar' } as const;
 
 /** The message the worker posts to the origin's windows after a diagnostic push. */
 export const pushTestMessage = 'mervo-push-test-received';

@@ -192,3 +192,39 @@ export const rentalRateChangedSchema = {
   additionalProperties: false,
 } as const;
 export type RentalRateChanged = FromSchema<typeof rentalRateChangedSchema>;
+
+/**
+ * A stay of a rental bike: from its first day to its return day (YYYY-MM-DD). The return day is
+ * free for the next pickup (the bike is handed back, then out again).
+ */
+export interface Stay {
+  start: string;
+  end: string;
+}
+
+/** Whether two stays of one bike need it on a same night: a stay may start on another's return day. */
+export function staysOverlap(a: Stay, b: Stay): boolean {
+  return a.start < b.end && b.start < a.end;
+}
+
+/** The most days, both ends counted, that one ask for a bike's taken days may span. */
+export const takenSpanDays = 400;
+
+/** The taken days of a bike: the stays of its confirmed and in-rent requests, by first day. */
+export const takenDaysSchema = {
+  type: 'object',
+  properties: {
+    taken: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { start: { type: 'string' }, end: { type: 'string' } },
+        required: ['start', 'end'],
+        additionalProperties: false,
+      },
+    },
+  },
+  required: ['taken'],
+  additionalProperties: false,
+} as const;
+export type TakenDays = FromSchema<typeof takenDaysSchema>;

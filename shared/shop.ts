@@ -31,3 +31,12 @@ export const pickupAnswerSchema = {
   additionalProperties: false,
 } as const;
 export type PickupAnswer = FromSchema<typeof pickupAnswerSchema>;
+
+/** The element of every page the server draws that holds the shop's telephone (its footer). */
+export const shopPhoneId = 'shop-phone';
+
+/** A member of the shop's details when it holds text to show, else empty text. */
+export function shopDetail(pickup: ShopPickup | undefined, member: 'address' | 'phone' | 'hours'): string {
+  const value: unknown = pickup?.[member];
+  return typeof value === 'string' && value.trim() !== '' ? value : '';
+}

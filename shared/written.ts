@@ -40,6 +40,22 @@ const monthsOfDate = [
   'декабря',
 ] as const;
 
+/** Month names as a calendar's heading takes them: «Январь 2027 г.». */
+const monthsOfYear = [
+  'Январь',
+  'Февраль',
+  'Март',
+  'Апрель',
+  'Май',
+  'Июнь',
+  'Июль',
+  'Август',
+  'Сентябрь',
+  'Октябрь',
+  'Ноябрь',
+  'Декабрь',
+] as const;
+
 /** The same, shortened: «3 апр.». */
 const shortMonths = [
   'янв.',
@@ -93,6 +109,11 @@ export function longDayRange(first: string, last: string): string | undefined {
   if (from.month !== to.month) return `${dayAndMonth(from)} – ${dayAndMonth(to)} ${yearMark(to.year)}`;
   if (from.day !== to.day) return `${from.day}–${to.day} ${monthsOfDate[to.month]} ${yearMark(to.year)}`;
   return longDay(first);
+}
+
+/** A month of a year as a calendar's heading, «Январь 2027 г.»; `month` is 0 for January. */
+export function monthOfYear(year: number, month: number): string {
+  return `${monthsOfYear[month] ?? ''} ${yearMark(year)}`;
 }
 
 /** A YYYY-MM-DD date short and on one line, «31 дек. 2026 г.»; undefined when it names no day. */

@@ -6,6 +6,7 @@ export const expectedShellList = [
   '/tokens.css',
   '/app.js',
   '/config.js',
+  '/similar.js',
   '/manifest.webmanifest',
   '/assets/icons.svg',
   '/assets/velotok-logo.svg',

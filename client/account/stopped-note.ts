@@ -2,8 +2,9 @@
  * Under the badge of a cancelled or rejected order or rental request: the shop's reason when it
  * gave one, and the shop's telephone, so the customer knows whom to ask.
  */
+
+import { phoneLink } from '../../shared/screens/phone.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
-import { phoneLink } from '../core/phone.ts';
 
 /*
  * <div class="stopped-note">

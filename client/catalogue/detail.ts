@@ -1,6 +1,7 @@
 /** The item detail screen: built by the shared markup, then its gallery and cart buttons bound. */
 import { detailScreen, hasGallery, itemTitle } from '../../shared/screens/detail.ts';
 import { type CatalogItem, catalogDetail } from '../../shared/screens/records.ts';
+import { shopPhoneId } from '../../shared/shop.ts';
 import { loadDetail } from '../core/navigation.ts';
 import { catalogPath, navKinds } from '../core/routes.ts';
 import type { CatalogueScreen } from '../core/screens.ts';
@@ -9,7 +10,9 @@ import { bindCartActions } from './cart-action.ts';
 import { bindGallery } from './gallery.ts';
 
 export function renderDetail(item: CatalogItem, contacts: unknown): void {
-  setScreen(detailScreen(item, contacts, catalogPath));
+  // The shop's telephone, as the footer of the page the server drew shows it (none without one).
+  const phone = document.getElementById(shopPhoneId)?.textContent ?? '';
+  setScreen(detailScreen(item, contacts, catalogPath, phone));
   if (hasGallery(item)) bindGallery(item);
   bindCartActions();
 }

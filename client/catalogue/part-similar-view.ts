@@ -2,6 +2,7 @@
  * The group «Возможно, вы искали» below the parts results: the models the query names, each a
  * button setting the model selection, and the similar parts as cards. The markup is built by pure
  * functions; `similarView` shows it a moment after typing stops, never holding up a keystroke.
+ * The matching itself is a script of its own, asked for once the list is on the screen.
  */
 import { type CountForms, countWord } from '../../shared/plural.ts';
 import { catalogCard } from '../../shared/screens/cards.ts';
@@ -10,10 +11,19 @@ import { foldAhead, type PartFilter, type SearchEntry } from '../../shared/scree
 import type { CatalogItem } from '../../shared/screens/records.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
 import { fillRegion } from '../core/view.ts';
-import { type ModelOffer, similarIndex, similarWanted } from './part-similar.ts';
+import type { ModelOffer, SimilarIndex } from './part-similar.ts';
+import { similarMatching } from './part-similar-load.ts';
 
 /** Parts after a number: 1 запчасть, 3 запчасти, 14 запчастей. */
 export const partForms: CountForms = { one: 'запчасть', few: 'запчасти', many: 'запчастей' };
+
+/** The written matching finding fewer parts than this, similar ones are looked for. */
+const similarBelow = 5;
+
+/** Similar parts are looked for when a query is typed and the written matching finds few. */
+export function similarWanted(filter: PartFilter, shown: number): boolean {
+  return filter.q.trim() !== '' && shown < similarBelow;
+}
 
 /** Typing that pauses this long brings the group; typing on puts it off. */
 const pauseMs = 40;
@@ -62,14 +72,30 @@ export function similarView(
   entries: readonly SearchEntry[],
   models: readonly string[],
 ): SimilarView {
-  const index = similarIndex(entries, models);
-  // Once the list is on the screen, its names are folded and then indexed, a slice per turn.
+  // Asked for once, at the first need: the idle list below, or a query typed before it.
+  let built: Promise<SimilarIndex> | undefined;
+  const indexed = (): Promise<SimilarIndex> => {
+    built ??= similarMatching().then(
+      ({ similarIndex }) => similarIndex(entries, models),
+      (error: unknown) => {
+        built = undefined;
+        throw error;
+      },
+    );
+    return built;
+  };
+  // Once the list is on the screen, its names are folded, the matching loaded, and the names
+  // indexed, a slice per turn.
   let folded = 0;
+  const grow = (index: SimilarIndex): void => {
+    if (region.isConnected && !index.grow(indexSlice)) setTimeout(() => grow(index));
+  };
   const slice = (): void => {
     if (!region.isConnected) return;
-    if (folded < entries.length) folded = foldAhead(entries, folded, indexSlice);
-    else if (index.grow(indexSlice)) return;
-    setTimeout(slice);
+    if (folded < entries.length) {
+      folded = foldAhead(entries, folded, indexSlice);
+      setTimeout(slice);
+    } else indexed().then(grow, () => undefined);
   };
   requestAnimationFrame(() => setTimeout(slice));
   let pending: ReturnType<typeof setTimeout> | undefined;
@@ -85,16 +111,24 @@ export function similarView(
   return {
     follow(filter, mask, shown) {
       clearTimeout(pending);
+      pending = undefined;
       if (!similarWanted(filter, shown)) {
         showGroup([], []);
         return;
       }
-      pending = setTimeout(() => {
-        if (!region.isConnected) return;
-        const found = index.find(filter, mask);
-        const items = found.parts.flatMap((at) => entries[at]?.item ?? []);
-        showGroup(found.offers, items);
+      const asked = setTimeout(() => {
+        indexed().then(
+          (index) => {
+            // Typing on while the matching loaded asked again: only the newest ask is shown.
+            if (!region.isConnected || pending !== asked) return;
+            const found = index.find(filter, mask);
+            const items = found.parts.flatMap((at) => entries[at]?.item ?? []);
+            showGroup(found.offers, items);
+          },
+          () => undefined,
+        );
       }, pauseMs);
+      pending = asked;
     },
   };
 }

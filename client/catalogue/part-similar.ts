@@ -3,7 +3,8 @@
  * query found among a part's name and article words, in any order, by its Russian stem, in the
  * other keyboard layout, or with a letter or two wrong; ranked by how close, at most 12. A query
  * naming a vehicle model offers that model's filter instead. Pure functions over an index built
- * once per list, a slice at a time, so that building it never holds up a keystroke.
+ * once per list, a slice at a time, so that building it never holds up a keystroke. The build
+ * makes this file a script of its own (part-similar-load.ts), with the stemmer it brings.
  */
 import {
   foldedTexts,
@@ -14,19 +15,12 @@ import {
 } from '../../shared/screens/part-search.ts';
 import { readingsOf, Vocabulary, wordsOf } from './part-words.ts';
 
-/** The written matching finding fewer parts than this, similar ones are looked for. */
-const similarBelow = 5;
 /** At most this many similar parts are shown. */
 export const similarLimit = 12;
 /** At most this many models are offered for one query. */
 const offerLimit = 3;
 /** A token's cost for a part that lacks it: one byte per part and token. */
 const absent = 255;
-
-/** Similar parts are looked for when a query is typed and the written matching finds few. */
-export function similarWanted(filter: PartFilter, shown: number): boolean {
-  return filter.q.trim() !== '' && shown < similarBelow;
-}
 
 export interface ModelOffer {
   model: string;

@@ -130,7 +130,7 @@ async function showCatalogue(
   if (view.signal.aborted) return;
   if (route.id !== undefined) document.title = `${screen.title(route, answer)} — ВЕЛОТОК`;
   if (drawn?.partial && screen.takeOver) screen.takeOver(answer, route, view);
-  else screen.render(answer, route, view);
+  else screen.render(answer, route, view, drawn);
 }
 
 /** GET of a section's list, cancelled with the view. */

@@ -4,6 +4,7 @@
  * core never imports the areas.
  */
 import type { CustomerPath } from '../../shared/addresses.ts';
+import type { FirstAnswerRecord } from '../../shared/screens/drawn.ts';
 import type { Route, Section } from './routes.ts';
 
 export type { CustomerPath };
@@ -34,8 +35,8 @@ export interface CatalogueScreen {
   recall?(route: CatalogueRoute, view: View): boolean;
   /** Fetches what the screen shows, cancelled with the view. */
   load(route: CatalogueRoute, signal: AbortSignal): Promise<unknown>;
-  /** Builds the screen from the answer; throws when the answer cannot be shown. */
-  render(answer: unknown, route: CatalogueRoute, view: View): void;
+  /** Builds the screen from the answer (with what the server drew, if it did); throws when it cannot be shown. */
+  render(answer: unknown, route: CatalogueRoute, view: View, drawn?: FirstAnswerRecord): void;
   /** Takes over a first screen drawn from part of the answer, loading the rest itself. */
   takeOver?(partAnswer: unknown, route: CatalogueRoute, view: View): void;
 }

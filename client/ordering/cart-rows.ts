@@ -32,6 +32,15 @@ export function isOrderableRow(row: CartRow): boolean {
   return isOrderable(row.item);
 }
 
+/**
+ * Whether a line asks to be removed: its item is gone or is `out`. A status this client does not
+ * know may be one the shop has just started to use, so such a line asks nothing, though it still
+ * cannot be ordered.
+ */
+export function asksRemoval(item: CatalogItem | undefined): boolean {
+  return item === undefined || item.status === 'out';
+}
+
 export function cartTotal(rows: readonly CartRow[]): number {
   return rows.reduce((sum, { line, item }) => sum + line.quantity * (item?.price ?? 0), 0);
 }

@@ -3,7 +3,6 @@
  * pickup panel with the total, and the checkout form of a signed-in customer. Its own handlers
  * rebuild it from the items and pickup details it was built with, keeping the typed name and phone.
  */
-import { isOrderable } from '../../shared/catalogue.ts';
 import { nameMaxLength, phoneMaxLength, quantityMax } from '../../shared/ordering.ts';
 import { keepShortWords, price, roubles } from '../../shared/screens/format.ts';
 import { type CatalogItem, idText, isRecord } from '../../shared/screens/records.ts';
@@ -16,7 +15,15 @@ import { itemPath, signInPath, withoutTrailingSlash } from '../core/routes.ts';
 import type { CustomerScreen } from '../core/screens.ts';
 import { buttonLink, heading, setScreen, stateBox } from '../core/view.ts';
 import { cartLines, setQuantity } from './cart.ts';
-import { type CartRow, cartRows, cartTotal, isOrderableRow, loadCartItems, panelCopy } from './cart-rows.ts';
+import {
+  asksRemoval,
+  type CartRow,
+  cartRows,
+  cartTotal,
+  isOrderableRow,
+  loadCartItems,
+  panelCopy,
+} from './cart-rows.ts';
 import {
   type CheckoutDraft,
   emptyDraft,
@@ -57,7 +64,7 @@ function lineItem(item: CatalogItem | undefined, name: string): Markup {
   const cost = item
     ? html`<p class="cart-line__price">${item.kind === 'service' ? 'Услуга · ' : ''}${price(item.price, item.kind)}</p>`
     : noMarkup;
-  const note = !isOrderable(item)
+  const note = asksRemoval(item)
     ? html`<p class="muted cart-line__note">Удалите позицию, чтобы оформить заказ.</p>`
     : noMarkup;
   return html`<div class="cart-line__item"><h2 class="cart-line__name">${title}</h2>${cost}${note}</div>`;

@@ -4,10 +4,10 @@
  */
 import { calendarDayForms, countWord } from '../../shared/plural.ts';
 import { keepRanges } from '../../shared/screens/format.ts';
+import { phoneLink } from '../../shared/screens/phone.ts';
 import { isRecord } from '../../shared/screens/records.ts';
 import type { ShopPickup } from '../../shared/shop.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
-import { phoneLink } from '../core/phone.ts';
 
 export type { ShopPickup };
 

@@ -8,7 +8,13 @@ import { calendarDate, nextDay, shopDate, yearAfter } from '../../shared/dates.t
 import { nameMaxLength, phoneMaxLength } from '../../shared/ordering.ts';
 import { price } from '../../shared/screens/format.ts';
 import { photo } from '../../shared/screens/photo.ts';
-import { type CatalogItem, catalogDetail, firstPhoto, UnusableAnswer } from '../../shared/screens/records.ts';
+import {
+  type CatalogItem,
+  catalogDetail,
+  firstPhoto,
+  idText,
+  UnusableAnswer,
+} from '../../shared/screens/records.ts';
 import { requestTop, requestWithoutForm } from '../../shared/screens/request.ts';
 import { apiUrl } from '../core/api.ts';
 import { sessionToken } from '../core/credentials.ts';
@@ -18,6 +24,7 @@ import { historyRecord, loadDetail } from '../core/navigation.ts';
 import { catalogPath } from '../core/routes.ts';
 import type { CatalogueScreen } from '../core/screens.ts';
 import { setScreen } from '../core/view.ts';
+import { bindFreeDays } from './free-days.ts';
 import { displayedReceipt, renderReceipt } from './receipt.ts';
 import type { RentalLimits } from './rental-checks.ts';
 import { bindRequest, usableRate } from './request-form.ts';
@@ -68,7 +75,8 @@ function requestForm(item: CatalogItem, rate: number, limits: RentalLimits): Mar
   return html`${bikeSummary(item, rate)}<form id="rental-form" class="rental-form" action="${apiUrl('/api/rentals')}" method="post" novalidate>${body}</form>`;
 }
 
-export function renderRequest(item: CatalogItem, limits: RentalLimits): void {
+/** The screen for `item`; `taken` is the bike's taken-days list the server drew the page with. */
+export function renderRequest(item: CatalogItem, limits: RentalLimits, taken?: unknown): void {
   if (!takesRequests(item) || sessionToken() === '') {
     setScreen(requestWithoutForm(item, location.pathname, catalogPath));
     return;
@@ -81,6 +89,7 @@ export function renderRequest(item: CatalogItem, limits: RentalLimits): void {
   if (!usableRate(rate)) throw new UnusableAnswer('rental bike without a daily rate');
   setScreen(html`${requestTop(item)}${requestForm(item, rate, limits)}`);
   bindRequest({ ...item, price: rate }, limits);
+  bindFreeDays(idText(item), limits.today, taken);
 }
 
 export const requestScreen: CatalogueScreen = {
@@ -94,9 +103,9 @@ export const requestScreen: CatalogueScreen = {
     return true;
   },
   load: loadDetail,
-  render(answer) {
+  render(answer, _route, _view, drawn) {
     const detail = catalogDetail(answer);
     const today = detail.today !== '' ? detail.today : shopDate(new Date());
-    renderRequest(detail.item, { today, maxNights: detail.rentalMaxNights });
+    renderRequest(detail.item, { today, maxNights: detail.rentalMaxNights }, drawn?.taken);
   },
 };

@@ -28,7 +28,7 @@ const sessions = 50;
 const streamsPerSession = 4;
 const goals = { customerP99Ms: 50, searchMs: 10 } as const;
 
-function percentile(values: readonly number[], fraction: number): number {
+export function percentile(values: readonly number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? Number.NaN;
 }
@@ -40,7 +40,7 @@ interface Answer {
 }
 
 /** One request with node:http, so the body's bytes are counted as they travelled. */
-function ask(
+export function ask(
   url: string,
   options: { method?: string; headers?: Record<string, string>; body?: string } = {},
 ) {
@@ -62,13 +62,13 @@ function ask(
 }
 
 /** Staff sessions opened straight in the database: their cookies and form tokens. */
-function staffSessions(dataDir: string, count: number) {
+export function staffSessions(dataDir: string, count: number, role: 'manager' | 'admin' = 'manager') {
   const db = openDatabase(dataDir);
   const accounts = createStaffAccounts(db);
   const now = new Date();
   const opened = Array.from({ length: count }, (_, n) => {
-    const email = `board${n}@velotok.ru`;
-    accounts.invite(email, 'manager', { actor: commandLineActor }, now);
+    const email = `${role}${n}@velotok.ru`;
+    accounts.invite(email, role, { actor: commandLineActor }, now);
     const member = accounts.byEmail(email);
     if (!member) throw new Error('the staff member was not added');
     // Signed in without a password check: a hash no password matches.
@@ -131,7 +131,10 @@ function openTab(
 }
 
 /** Four customers fetching in turn until `seconds` are up: every answer's time. */
-async function customers(address: string, seconds: number): Promise<{ times: number[]; failed: number }> {
+export async function customers(
+  address: string,
+  seconds: number,
+): Promise<{ times: number[]; failed: number }> {
   const parts = (await (await fetch(`${address}/api/catalog/parts`)).json()) as { items: { id: unknown }[] };
   const paths = ['/api/catalog/parts', `/api/catalog/parts/${String(parts.items[0]?.id)}`, '/'];
   const end = performance.now() + seconds * 1000;

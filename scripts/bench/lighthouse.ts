@@ -21,15 +21,29 @@ interface Score {
   largestPaintMs: number;
 }
 
-async function score(url: string, output: string): Promise<Score> {
+interface LighthouseReport {
+  finalDisplayedUrl: string;
+  categories: Record<string, { score: number }>;
+  audits: Record<string, { numericValue?: number; score?: number | null; title?: string }>;
+}
+
+/** Runs Lighthouse on the mobile form factor for one category; `headers` go with every request. */
+export async function lighthouse(
+  url: string,
+  output: string,
+  category: 'performance' | 'accessibility',
+  headers: Record<string, string> = {},
+): Promise<LighthouseReport> {
   const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   const flags = ['--headless', ...sandbox, ...chromiumArgs].join(' ');
+  const extra = Object.keys(headers).length > 0 ? [`--extra-headers=${JSON.stringify(headers)}`] : [];
   await run(
     join(root, 'node_modules/.bin/lighthouse'),
     [
       url,
       '--form-factor=mobile',
-      '--only-categories=performance',
+      `--only-categories=${category}`,
+      ...extra,
       `--chrome-flags=${flags}`,
       '--output=json',
       `--output-path=${output}`,
@@ -37,12 +51,13 @@ async function score(url: string, output: string): Promise<Score> {
     ],
     { env: { ...process.env, CHROME_PATH: chromiumPath() }, timeout: 120_000 },
   );
-  const report = JSON.parse(readFileSync(output, 'utf8')) as {
-    categories: { performance: { score: number } };
-    audits: Record<string, { numericValue?: number }>;
-  };
+  return JSON.parse(readFileSync(output, 'utf8')) as LighthouseReport;
+}
+
+async function score(url: string, output: string): Promise<Score> {
+  const report = await lighthouse(url, output, 'performance');
   return {
-    performance: Math.round(report.categories.performance.score * 100),
+    performance: Math.round((report.categories.performance?.score ?? 0) * 100),
     totalBlockingMs: Math.round(report.audits['total-blocking-time']?.numericValue ?? Number.NaN),
     largestPaintMs: Math.round(report.audits['largest-contentful-paint']?.numericValue ?? Number.NaN),
   };

@@ -1,7 +1,7 @@
 // The frame of every console page: head with the storefront's tokens and fonts, the header with
 // the sections this staff member may open and the sign-out button, and the page's own content.
 //
-//   <header class="staff-header">  ВЕЛОТОК · Персонал | nav: Сегодня, Заказы, Поиск, Каталог*, Сотрудники* | e-mail [Выйти]
+//   <header class="staff-header">  ВЕЛОТОК · Персонал | nav: Сегодня, Заказы, Поиск, Каталог*, Сотрудники*, Отчёты* | e-mail [Выйти]
 //   <main id="content">            the page
 // (* admins only)
 import type { FastifyReply } from 'fastify';
@@ -18,7 +18,7 @@ export function linkAssets(assets: ConsoleAssets): void {
   linked = { script: assets.script?.path, style: assets.style?.path };
 }
 
-export type Section = 'today' | 'board' | 'find' | 'catalogue' | 'team';
+export type Section = 'today' | 'board' | 'find' | 'catalogue' | 'team' | 'reports';
 
 interface NavEntry {
   section: Section;
@@ -33,6 +33,7 @@ const nav: readonly NavEntry[] = [
   { section: 'find', href: '/staff/find', label: 'Поиск', adminOnly: false },
   { section: 'catalogue', href: '/staff/catalogue', label: 'Каталог', adminOnly: true },
   { section: 'team', href: '/staff/team', label: 'Сотрудники', adminOnly: true },
+  { section: 'reports', href: '/staff/reports', label: 'Отчёты', adminOnly: true },
 ];
 
 /** The hidden field that carries the session's anti-forgery token in every changing form. */

@@ -56,6 +56,15 @@ export const todayQuery = textQuery('moved', 'section', 'page');
 export const calendarQuery = textQuery('from');
 /** The page that sets a password: the link's token. */
 export const linkQuery = textQuery('token');
+/** The owner's reports and their CSV files: the period. */
+export const reportsQuery = textQuery('period', 'from', 'to', 'compare');
+/** `/staff/reports/{table}.csv` */
+export const reportTableParams = {
+  type: 'object',
+  properties: { table: { type: 'string' } },
+  required: ['table'],
+  additionalProperties: false,
+} as const;
 
 export type ItemParams = FromSchema<typeof itemParams>;
 export type RecordParams = FromSchema<typeof recordParams>;

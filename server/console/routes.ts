@@ -13,6 +13,7 @@ import { busyStatus, messages } from '../http/errors.ts';
 import { everyAnswerHeaders } from '../http/security.ts';
 import type { SchemaTypes } from '../http/validation.ts';
 import { sendWebFile } from '../http/web-files.ts';
+import { createReportThread } from '../reports/thread.ts';
 import type { Settings } from '../settings.ts';
 import { createShop } from '../shop/repository.ts';
 import { createStaffAccounts } from '../team/accounts.ts';
@@ -31,6 +32,7 @@ import { movesForm } from './moves.ts';
 import { createRefusals, movedNotice, movedRecord } from './notices.ts';
 import { recordRoutes } from './record-routes.ts';
 import { createRecords } from './records.ts';
+import { reportsRoutes } from './reports.ts';
 import { boardQuery } from './requests.ts';
 import { cookieJar, createGuards, sessionOf } from './session.ts';
 import { signInRoutes } from './sign-in.ts';
@@ -93,6 +95,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     everyAnswerHeaders(settings),
   );
   const refusals = createRefusals();
+  const reports = createReportThread(settings.dataDir);
   linkAssets(deps.assets);
 
   return (app, _options, done) => {
@@ -168,6 +171,8 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     app.register(todayRoutes({ today, records, guards }));
     app.register(calendarRoutes({ db, guards, now }));
     app.register(live.routes);
+    app.register(reportsRoutes({ guards, reports, now }));
+    app.addHook('onClose', () => reports.close());
 
     app
       .withTypeProvider<SchemaTypes>()

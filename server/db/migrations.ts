@@ -521,4 +521,16 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX rental_requests_by_status_end ON rental_requests (status, end_date);
   CREATE INDEX orders_open_services ON orders (service_status) WHERE service_status IN ('queued', 'in_progress');
   `,
+  `
+  -- The owner's reports read records by time: orders by when they were placed, stage moves by
+  -- family, field, stage reached and when (with the record, so the index alone answers which
+  -- records). Rental stays are read through rental_requests_by_status_start.
+  CREATE INDEX orders_by_created ON orders (created_at);
+  CREATE INDEX status_history_by_stage ON status_history (record_kind, field, to_value, at, record_id);
+  `,
+  `
+  -- A bike's held stays, asked for by every rental request form and every move that holds a bike:
+  -- by bike, stage and return day, so an ask from a day on reads only the stays not yet over.
+  CREATE INDEX rental_requests_by_bike ON rental_requests (item_id, status, end_date);
+  `,
 ];

@@ -1,10 +1,12 @@
 // The page /install: how to put the storefront on a phone's home screen. It stands apart from the
-// client (the offline worker does not serve it) and needs neither scripts nor inline styles.
-import { html } from '../../shared/markup.ts';
+// client (the offline worker does not serve it) and needs neither scripts nor inline styles. Like
+// every page the server draws, it ends with the shop's footer (web.ts gives it).
+import { html, type Markup, noMarkup } from '../../shared/markup.ts';
 import { type FixedText, fixedText } from '../http/files.ts';
 import { installCss } from './style.ts';
 
-export function installPage(city: string): FixedText {
+/** The page for the shop in `city`, ending with `footer` (the shop's contacts). */
+export function installPage(city: string, footer: Markup = noMarkup): FixedText {
   const page = html`<!doctype html>
 <html lang="ru">
 <head>
@@ -58,7 +60,7 @@ export function installPage(city: string): FixedText {
 
   <p><a class="install-back" href="/">Перейти в каталог</a></p>
 </main>
-</body>
+${footer}</body>
 </html>
 `;
   return fixedText(page.text, 'text/html; charset=utf-8');

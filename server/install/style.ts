@@ -87,6 +87,24 @@ button.install-back {
   outline: 3px solid var(--install-accent);
   outline-offset: 3px;
 }
+.site-footer {
+  border-top: 1px solid var(--install-border);
+  background: var(--install-surface);
+  color: var(--install-muted);
+  font-size: 0.875rem;
+}
+.site-footer__inner {
+  display: flex;
+  flex-wrap: wrap;
+  gap: 0.5rem 2rem;
+  max-width: 40rem;
+  margin: 0 auto;
+  padding: 1.5rem 1.25rem;
+  font-style: normal;
+}
+.site-footer p { margin: 0; }
+.site-footer span { color: var(--install-text); font-weight: 600; }
+.site-footer a { color: var(--install-accent); font-weight: 600; white-space: nowrap; }
 @media (min-width: 768px) {
   .install { padding-top: 2.5rem; }
   h1 { font-size: 2rem; }

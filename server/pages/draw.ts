@@ -22,7 +22,7 @@ import { photoUrl } from '../../shared/screens/photo.ts';
 import type { CatalogItem, CatalogList } from '../../shared/screens/records.ts';
 import { requestWithoutForm } from '../../shared/screens/request.ts';
 import { itemPath, listPath, navKinds, requestPath, type Section } from '../../shared/screens/sections.ts';
-import type { ShopPickup } from '../../shared/shop.ts';
+import { type ShopPickup, shopDetail } from '../../shared/shop.ts';
 import type { DrawnPage, PageHead } from './shell.ts';
 import { brand, breadcrumbRecord, productRecord, storeRecord } from './structured.ts';
 
@@ -209,7 +209,9 @@ export function drawItem(
   };
   if (images[0]) head.image = images[0];
   const path = address.request ? requestPath(address.id) : itemPath(address.section, address.id);
-  const content = address.request ? requestWithoutForm(item, path) : detailScreen(item, detail.contacts);
+  const content = address.request
+    ? requestWithoutForm(item, path)
+    : detailScreen(item, detail.contacts, listPath, shopDetail(context.pickup, 'phone'));
   return {
     head,
     content,

@@ -8,7 +8,8 @@
 import { createHash } from 'node:crypto';
 import { catalogueAddressOf } from '../../shared/addresses.ts';
 import type { SectionKey } from '../../shared/catalogue.ts';
-import { shopDate } from '../../shared/dates.ts';
+import { pickupWindow, shopDate } from '../../shared/dates.ts';
+import type { Stay } from '../../shared/ordering.ts';
 import { filterFromAddress, filterQuery, foldText } from '../../shared/screens/part-search.ts';
 import { type CatalogList, catalogDetail } from '../../shared/screens/records.ts';
 import type { CatalogueAnswers } from '../catalogue/answers.ts';
@@ -27,7 +28,7 @@ import {
   type ListIndex,
   listIndex,
 } from './draw.ts';
-import type { DrawnPage, ShellTemplate } from './shell.ts';
+import { type DrawnPage, type ShellTemplate, shopFooter } from './shell.ts';
 
 export const htmlType = 'text/html; charset=utf-8';
 
@@ -65,6 +66,8 @@ export interface PageDeps {
   origin: () => string;
   /** Pages drawn for one request (a filtered list, a not-found page), counted per client. */
   drawings: AttemptLimit;
+  /** A shown bike's held stays that take a day from `from` to `to`, for its rental request page. */
+  taken: (bikeId: string, from: string, to: string) => Stay[] | undefined;
 }
 
 /** Item pages kept at most; the lists and the most asked-for items stay, the rest are drawn again. */
@@ -143,7 +146,14 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
       return { page: drawMissing(target.section, address, context()), status: 404 };
     }
     const detail = catalogDetail(JSON.parse(body.toString('utf8')));
-    return { page: drawItem({ ...target, id: target.id }, detail, address, context()), status: 200 };
+    const page = drawItem({ ...target, id: target.id }, detail, address, context());
+    // The request form's month view starts from the bike's held stays in the pickup window.
+    if (target.request && page.firstAnswer) {
+      const { first, last } = pickupWindow(todayDate());
+      const taken = deps.taken(target.id, first, last);
+      if (taken) page.firstAnswer.taken = taken;
+    }
+    return { page, status: 200 };
   }
 
   // The shop's date, read again each minute: it can only change on the minute (answers.ts).
@@ -174,10 +184,12 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
 
   async function made(address: AskedAddress, stamp: Stamp, list: CatalogList | undefined): Promise<PageText> {
     const { page, status } = draw(address, list);
-    const body = Buffer.from(template.render(page));
+    const body = Buffer.from(template.render(page, shopFooter(deps.shop.pickup())));
     const partial = page.firstAnswer?.partial === true;
-    // Missing pages are drawn per request: any number of unknown addresses can be asked for.
-    if (status === 404) return { ...compressibleText(body, htmlType, 'quick'), status, partial };
+    // Missing pages are drawn per request: any number of unknown addresses can be asked for. So are
+    // rental request pages, whose taken days change with every move of a request.
+    if (status === 404 || page.firstAnswer?.taken)
+      return { ...compressibleText(body, htmlType, 'quick'), status, partial };
     if (address.search !== '') {
       // A filtered list is kept among a few: the same search asked again costs no new drawing.
       const text: PageText = { ...compressibleText(body, htmlType, 'quick'), status, partial };
@@ -273,9 +285,10 @@ export function cataloguePages(deps: PageDeps): CataloguePages {
       if (forOneRequest) deps.drawings.count(client, now);
       const drawn = drawOnce(address, section);
       if (forOneRequest) return drawn;
-      // An item's address names no shown item only once it has been looked up.
+      // Whether an item's page is kept (a shown item's is; an unknown one's or a rental request's,
+      // drawn for the request, is not) is known once it is drawn.
       return drawn.then((text) => {
-        if (text.status === 404) deps.drawings.count(client, now);
+        if (text.tag === undefined) deps.drawings.count(client, now);
         return text;
       });
     },

@@ -5,15 +5,12 @@
 //
 // Called inside the write transactions that confirm a request (progress/moves.ts) and take a new
 // one (repository.ts), so two clashing requests can never both hold the bike.
+import { type Stay, staysOverlap } from '../../shared/ordering.ts';
 import type { RentalStatus } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 import { dayRange } from '../format.ts';
 
-/** A stay: from its first day to its return day (YYYY-MM-DD), the return day not held. */
-export interface Stay {
-  start: string;
-  end: string;
-}
+export { type Stay, staysOverlap } from '../../shared/ordering.ts';
 
 /** The stages in which a request holds its bike. */
 export const holdingStatuses = ['confirmed', 'in_rent'] as const satisfies readonly RentalStatus[];
@@ -22,11 +19,6 @@ export const calendarStatuses = ['new', ...holdingStatuses] as const satisfies r
 
 export function isHolding(status: string): boolean {
   return (holdingStatuses as readonly string[]).includes(status);
-}
-
-/** Whether two stays of one bike need it on a same night. */
-export function staysOverlap(a: Stay, b: Stay): boolean {
-  return a.start < b.end && b.start < a.end;
 }
 
 export interface Booking extends Stay {
@@ -48,6 +40,8 @@ export interface Bookings {
    * or hand it back on one of those days; by first day.
    */
   between(itemId: string, from: string, to: string): Booking[];
+  /** The stays of the bike's held requests that take a day from `from` to `to`, both included; by first day. */
+  taken(itemId: string, from: string, to: string): Stay[];
 }
 
 interface BookingRow {
@@ -72,6 +66,13 @@ export function createBookings(db: Database): Bookings {
     `SELECT id, start_date, end_date, status, name FROM rental_requests
      WHERE item_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY start_date, id`,
   );
+  // Held stays that take a night in the range: the index on bike, stage and return day reads only
+  // the stays that end after its first day.
+  const takenOf = db.prepare<[string, string, string, string], Stay>(
+    `SELECT start_date AS start, end_date AS end FROM rental_requests
+     WHERE item_id = ? AND status IN (SELECT value FROM json_each(?)) AND end_date > ? AND start_date <= ?
+     ORDER BY start_date, id`,
+  );
   const held = JSON.stringify(holdingStatuses);
   const shown = JSON.stringify(calendarStatuses);
   return {
@@ -85,5 +86,6 @@ export function createBookings(db: Database): Bookings {
         .all(itemId, shown)
         .map(toBooking)
         .filter((booking) => booking.start < to && from <= booking.end),
+    taken: (itemId, from, to) => takenOf.all(itemId, held, from, to),
   };
 }

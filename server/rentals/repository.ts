@@ -90,6 +90,8 @@ export interface Rentals {
   countNew(): number;
   /** The customer's requests as the profile shows them, newest first. */
   forCustomer(customerId: number): RentalRequest[];
+  /** The held stays of a shown bike that take a day from `from` to `to`; undefined for no shown bike. */
+  taken(itemId: string, from: string, to: string): Stay[] | undefined;
 }
 
 export function createRentals(db: Database): Rentals {
@@ -219,5 +221,6 @@ export function createRentals(db: Database): Rentals {
       }),
     listNew: (limit = -1) => newRequests.iterate(limit),
     countNew: () => countNew.get() as number,
+    taken: (itemId, from, to) => (stock.rentalBike(itemId) ? bookings.taken(itemId, from, to) : undefined),
   };
 }

@@ -1,6 +1,7 @@
 // POST /api/rentals: a signed-in customer asks to rent a bike for a range of dates.
+// GET /api/rentals/{id}/taken?from=&to=: the days a shown bike is held, for anyone to see.
 import type { FastifyPluginCallback } from 'fastify';
-import { dayOf, daysBetween, pickupWindow, shopDate } from '../../shared/dates.ts';
+import { calendarDate, dayOf, daysBetween, pickupWindow, shopDate } from '../../shared/dates.ts';
 import {
   contactProblem,
   type RentalRateChanged,
@@ -9,6 +10,9 @@ import {
   rentalRateChangedSchema,
   rentalReceiptSchema,
   rentalRequestBodySchema,
+  type TakenDays,
+  takenDaysSchema,
+  takenSpanDays,
   tooLongStayMessage,
 } from '../../shared/ordering.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
@@ -31,6 +35,7 @@ export const rentalMessages = {
   keyReused:
     'Этот ключ запроса уже использован для другой заявки. Обновите страницу и отправьте заявку ещё раз.',
   fallback: 'Некорректная заявка.',
+  takenSpan: `Укажите даты from и to в виде ГГГГ-ММ-ДД, to не раньше from, не больше ${takenSpanDays} дней.`,
 } as const;
 
 /** Refusal texts that depend on a value. */
@@ -73,6 +78,19 @@ const refusals: Record<
   notFound: [404, rentalMessages.notFound],
   paused: [409, rentalMessages.paused],
 };
+
+interface TakenQuery {
+  from?: unknown;
+  to?: unknown;
+}
+
+/** The range of a taken-days ask: two real dates, `to` not before `from`, at most `takenSpanDays` days. */
+export function takenRange(query: TakenQuery): { from: string; to: string } | undefined {
+  const from = calendarDate(query.from);
+  const to = calendarDate(query.to);
+  if (from === undefined || to === undefined || to < from) return undefined;
+  return daysBetween(from, to) < takenSpanDays ? { from, to } : undefined;
+}
 
 export interface RentalRouteDeps {
   rentals: Rentals;
@@ -162,6 +180,17 @@ export function rentalRoutes({
             return refuse(reply, status, text);
           }
         }
+      },
+    );
+    app.get<{ Params: { id: string }; Querystring: TakenQuery }>(
+      '/api/rentals/:id/taken',
+      { schema: { response: { 200: takenDaysSchema } } },
+      (request, reply) => {
+        const range = takenRange(request.query);
+        if (!range) return refuse(reply, 400, rentalMessages.takenSpan);
+        const taken = rentals.taken(request.params.id, range.from, range.to);
+        if (!taken) return refuse(reply, 404, rentalMessages.notFound);
+        return reply.send({ taken } satisfies TakenDays);
       },
     );
     done();

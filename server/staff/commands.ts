@@ -13,6 +13,7 @@ import { exportCatalogue } from './export.ts';
 import { exitCodes, type StaffIo } from './io.ts';
 import { defaultListingLimit, listingLimit, listNewOrders, listNewRentals } from './ordering.ts';
 import { orderCommand, progressUsage, rentalCommand } from './progress.ts';
+import { reportCommand, reportUsage } from './report.ts';
 import { staffAdd, staffList, staffRemove } from './team-commands.ts';
 
 export { exitCodes, type StaffIo };
@@ -30,6 +31,7 @@ export const usage = `Команды персонала ВЕЛОТОК (npm run 
                            новые заявки на аренду, новейшие первыми: номер, дата, покупатель,
                            велосипед, даты, сумма
 ${progressUsage}
+${reportUsage}
   backup <файл>            записать согласованную копию базы данных, не останавливая магазин
   staff-add <почта> --role manager|admin
                            добавить сотрудника консоли /staff (или сменить роль) и выдать ссылку для входа
@@ -166,6 +168,8 @@ export function runStaff(args: readonly string[], settings: Settings, io: StaffI
       return withDatabase(settings, (db) => orderCommand(db, rest, io));
     case 'rental':
       return withDatabase(settings, (db) => rentalCommand(db, rest, io));
+    case 'report':
+      return withDatabase(settings, (db) => reportCommand(db, rest, io));
     case 'backup':
       return backupDatabase(rest[0], settings, io);
     case 'staff-add':

@@ -10,6 +10,7 @@ import { keepShortWords, price, shownSpecs, specsPreview, status } from './forma
 import { icon } from './icons.ts';
 import { backLink, buttonLink, heading, type ListAddresses } from './kit.ts';
 import { onShopOrigin } from './origin.ts';
+import { phoneLink } from './phone.ts';
 import { photo } from './photo.ts';
 import { type CatalogItem, idText, isRecord } from './records.ts';
 import { itemPath, listPath, navKinds, requestPath } from './sections.ts';
@@ -83,10 +84,11 @@ export function contactUrl(value: unknown): string {
 /*
  * <details class="contacts">
  *   <summary class="button button--quiet">icon Задать вопрос</summary>
- *   <div class="contacts__links">a quiet button link per usable channel, or «Контакты уточняются.»</div>
+ *   <div class="contacts__links">a quiet button link per usable channel, or «Контакты уточняются.»;
+ *     then the shop's telephone as a quiet button link</div>
  * </details>
  */
-export function channels(contacts: unknown): Markup {
+export function channels(contacts: unknown, phone = ''): Markup {
   const record = isRecord(contacts) ? contacts : {};
   // On the shop's own origin the shop's pages open apart, knowing nothing of this window or address.
   const target = onShopOrigin() ? html` target="_blank" rel="noopener noreferrer"` : noMarkup;
@@ -98,7 +100,10 @@ export function channels(contacts: unknown): Markup {
           html`<a class="button button--quiet" href="${address}"${target}><span>${label}</span>${icon('external-link')}</a>`,
         ];
   });
-  const body = links.length > 0 ? links : html`<p class="muted">Контакты уточняются.</p>`;
+  // The shop's telephone comes after the channels and is no channel of its own: without one that
+  // passes, the panel still says the contacts are to be clarified.
+  const call = phone === '' ? noMarkup : phoneLink(phone, html` class="button button--quiet"`);
+  const body = html`${links.length > 0 ? links : html`<p class="muted">Контакты уточняются.</p>`}${call}`;
   return html`<details class="contacts"><summary class="button button--quiet">${icon('external-link')}<span>Задать вопрос</span></summary><div class="contacts__links">${body}</div></details>`;
 }
 
@@ -162,7 +167,13 @@ export function hasGallery(item: CatalogItem): boolean {
  *   </div>
  * </div>
  */
-export function detailScreen(item: CatalogItem, contacts: unknown, lists: ListAddresses = listPath): Markup {
+/** The item's screen; `phone` is the shop's telephone, offered beside the messengers. */
+export function detailScreen(
+  item: CatalogItem,
+  contacts: unknown,
+  lists: ListAddresses = listPath,
+  phone = '',
+): Markup {
   const isPart = item.kind === 'parts';
   const category =
     isPart && item.category ? html`<p class="muted detail__category">${item.category}</p>` : noMarkup;
@@ -173,7 +184,7 @@ export function detailScreen(item: CatalogItem, contacts: unknown, lists: ListAd
   const name = displayName(item);
   const title = heading(name === '' ? navKinds[item.kind].title : name);
   const summary = isPart ? compatibility(item) : specsPreview(item.specs, 3);
-  const data = html`<div class="detail__data">${title}${category}${summary}${priceBox(item, lists)}${linkedService(item)}${channels(contacts)}${sku}${description}${itemSpecs(item)}</div>`;
+  const data = html`<div class="detail__data">${title}${category}${summary}${priceBox(item, lists)}${linkedService(item)}${channels(contacts, phone)}${sku}${description}${itemSpecs(item)}</div>`;
   const frame = hasGallery(item)
     ? html`<div class="detail">${gallery(item)}${data}</div>`
     : html`<div class="detail detail--single">${data}</div>`;

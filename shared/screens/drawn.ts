@@ -21,6 +21,8 @@ export interface FirstAnswerRecord {
   partial?: boolean;
   /** True when the address names no shown item: the not-found screen was drawn. */
   missing?: boolean;
+  /** A rental request page's held stays of the bike in the pickup window (taken-days answer's `taken`). */
+  taken?: { start: string; end: string }[];
 }
 
 /** A short mark of a markup text: FNV-1a over its UTF-16 code units, and its length. */

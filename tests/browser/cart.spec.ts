@@ -80,7 +80,7 @@ test.describe('what the cart shows', () => {
     expect(asked).toEqual([]);
   });
 
-  test('lines are joined with their items; unavailable, `out` and other statuses keep the form away', async ({
+  test('lines are joined with their items; a missing or `out` item asks for removal, any other status keeps the form away silently', async ({
     page,
   }) => {
     await openCart(page, {
@@ -113,8 +113,8 @@ test.describe('what the cart shows', () => {
     await expect(lines.nth(1).getByRole('link', { name: 'Диск' })).toHaveAttribute('href', '/parts/p-out');
     await expect(lines.nth(1).getByText(note)).toBeVisible();
     await expect(lines.nth(2).getByRole('heading', { name: 'Болт <b>M5</b>' })).toBeVisible();
-    // A status the shop does not know cannot be ordered either, so it asks for removal too.
-    await expect(lines.nth(2).getByText(note)).toBeVisible();
+    // A status this client does not know may be a new one of the shop's: no note, yet no form.
+    await expect(lines.nth(2).getByText(note)).toHaveCount(0);
     await expect(lines.nth(3).getByText(note)).toHaveCount(0);
     await expect(lines.nth(3)).toContainText('1 650 ₽ / шт.');
     // A service and a part with the same id: the service is taken.
@@ -129,11 +129,16 @@ test.describe('what the cart shows', () => {
     await expect(submit(page)).toHaveCount(0);
     await expect(page.getByRole('link', { name: 'Войти для оформления' })).toHaveCount(0);
 
-    // Removing the lines that cannot be ordered brings the form; an `ordered` item can be ordered.
-    for (const name of ['позиция недоступна', 'Диск', 'Болт <b>M5</b>']) {
+    // Removing the lines with the note leaves the unknown status, which still keeps the form away.
+    for (const name of ['позиция недоступна', 'Диск']) {
       await page.getByRole('button', { name: `Удалить: ${name}` }).click();
       await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
     }
+    await expect(page.getByText(note)).toHaveCount(0);
+    await expect(total(page)).toHaveText('7 840 ₽');
+    await expect(submit(page)).toHaveCount(0);
+    // Without it the form comes; an `ordered` item can be ordered.
+    await page.getByRole('button', { name: 'Удалить: Болт <b>M5</b>' }).click();
     await expect(submit(page)).toBeEnabled();
     await expect(total(page)).toHaveText('7 800 ₽');
     expect(await storedCart(page)).toEqual([
@@ -767,7 +772,7 @@ test.describe('cart look', () => {
       Promise.all(targets.map(async (target) => (await target.boundingBox())?.height ?? 0));
     const small = [
       page.getByRole('link', { name: 'Диагностика электровелосипеда' }),
-      page.getByRole('link', { name: shop.phone }),
+      page.locator('#content').getByRole('link', { name: shop.phone }),
     ];
     for (const height of await heights(small)) expect(height).toBeGreaterThanOrEqual(24);
     const main = [

@@ -351,7 +351,22 @@ test.describe('cart action', () => {
 });
 
 test.describe('contact panel', () => {
-  test('offers only HTTPS channels, in order, opening apart without opener or referrer', async ({ page }) => {
+  /** The demo shop's telephone, as the footer of every page the server draws shows it. */
+  const shopPhone = '+7 843 200-44-44';
+
+  /** A page whose footer names no telephone, as in the Android shell or for a shop without one. */
+  async function withoutFooter(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      // Before the deferred client script runs.
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState === 'interactive') document.querySelector('.site-footer')?.remove();
+      });
+    });
+  }
+
+  test('offers only HTTPS channels, in order, opening apart without opener or referrer, then the shop’s phone', async ({
+    page,
+  }) => {
     await openItem(page, item('buy', 'b1', { name: 'Сити' }), {
       vk: 'https://VK.com/Velotok',
       telegram: 'http://t.me/velotok',
@@ -361,12 +376,24 @@ test.describe('contact panel', () => {
     await expect(panel.getByRole('link')).toHaveCount(0);
     await page.getByText('Задать вопрос').click();
     const links = panel.getByRole('link');
-    await expect(links).toHaveText(['ВКонтакте', 'MAX']);
+    await expect(links).toHaveText(['ВКонтакте', 'MAX', shopPhone]);
     await expect(links.first()).toHaveAttribute('href', 'https://vk.com/Velotok');
-    for (const link of await links.all()) {
+    for (const link of (await links.all()).slice(0, 2)) {
       await expect(link).toHaveAttribute('target', '_blank');
       await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
     }
+    const call = panel.getByRole('link', { name: shopPhone });
+    await expect(call).toHaveAttribute('href', 'tel:+78432004444');
+    await expect(call).not.toHaveAttribute('target', /.*/);
+  });
+
+  test('with no usable channel the contacts are still to be clarified, and the shop’s phone is offered', async ({
+    page,
+  }) => {
+    await openItem(page, item('buy', 'b1', { name: 'Сити' }), { vk: 'http://vk.com/x' });
+    await page.getByText('Задать вопрос').click();
+    await expect(page.getByText('Контакты уточняются.')).toBeVisible();
+    await expect(page.locator('details.contacts').getByRole('link')).toHaveText([shopPhone]);
   });
 
   for (const contacts of [
@@ -376,7 +403,10 @@ test.describe('contact panel', () => {
     { vk: '/velotok', telegram: 'not an address', max: 'javascript:alert(1)' },
     { vk: 42, telegram: ['https://t.me/x'], max: 'ftp://max.ru' },
   ]) {
-    test(`contacts ${JSON.stringify(contacts)} give «Контакты уточняются.»`, async ({ page }) => {
+    test(`contacts ${JSON.stringify(contacts)} without the shop’s phone give «Контакты уточняются.»`, async ({
+      page,
+    }) => {
+      await withoutFooter(page);
       await openItem(page, item('buy', 'b1', { name: 'Сити' }), contacts);
       await page.getByText('Задать вопрос').click();
       await expect(page.getByText('Контакты уточняются.')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { answerApi, axeViolations, item, list } from './helpers.ts';
+import { answerApi, axeViolations, gate, item, list } from './helpers.ts';
 
 const parts = [
   item('parts', 1001, {
@@ -84,4 +84,66 @@ test('similar parts and a model offer follow the results, in keyboard order, and
   await expect(group(page)).toHaveCount(0);
   expect([...new URL(page.url()).searchParams]).toEqual([['model', 'Велоток Сити 250']]);
   expect(await page.evaluate(() => history.length)).toBe(entries);
+});
+
+test.describe('the matching, a script of its own', () => {
+  const script = '/similar.js';
+  const asked = (page: Page): string[] => {
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === script) seen.push(request.url());
+    });
+    return seen;
+  };
+
+  test('is not loaded by the first screen, and is loaded once while the parts screen is idle', async ({
+    page,
+  }) => {
+    await answerApi(page, '/api/catalog/buy', list([item('buy', 'city', { name: 'Велоток Сити 250' })]));
+    const seen = asked(page);
+    await page.goto('/buy');
+    await expect(page.getByRole('heading', { name: 'Велоток Сити 250' })).toBeVisible();
+    expect(seen).toEqual([]);
+    const loaded = page.waitForResponse((response) => new URL(response.url()).pathname === script);
+    await page
+      .getByRole('navigation', { name: 'Разделы витрины' })
+      .getByRole('link', { name: 'Запчасти' })
+      .click();
+    await expect(count(page)).toHaveText('Позиции по фильтрам: 3');
+    expect((await loaded).ok()).toBe(true);
+    await search(page).pressSequentially('тормозные колодки');
+    await expect(similarCount(page)).toHaveText('Похожие запчасти: 1');
+    // Back to the first screen and to the parts again: the script already loaded is not asked for.
+    await page.goBack();
+    await page.goForward();
+    await search(page).fill('колодки тормоз');
+    await expect(similarCount(page)).toHaveText('Похожие запчасти: 1');
+    expect(seen).toHaveLength(1);
+  });
+
+  test('a query typed while it loads is answered when it comes; a failed load is tried again', async ({
+    page,
+  }) => {
+    const held = gate();
+    let loads = 0;
+    await page.route(`**${script}`, async (route) => {
+      loads += 1;
+      if (loads === 1) return route.abort('internetdisconnected');
+      await held.opened;
+      await route.continue();
+    });
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith(script));
+    await page.goto('/parts');
+    await failed;
+    // The idle load failed: the query asks again, and waits for the script held in flight.
+    const second = page.waitForRequest((request) => request.url().endsWith(script));
+    await search(page).pressSequentially('тормозные колодки');
+    await second;
+    await expect(page.getByRole('heading', { name: 'Ничего не найдено' })).toBeVisible();
+    await expect(group(page)).toHaveCount(0);
+    held.open();
+    await expect(similarCount(page)).toHaveText('Похожие запчасти: 1');
+    await expect(group(page).getByRole('link')).toHaveText([/Колодки для гидравлических тормозов/]);
+    expect(loads).toBe(2);
+  });
 });

@@ -35,7 +35,7 @@ test('a new customer asks for a demo bike for three nights and gets the server�
   await page.getByLabel('Имя').fill('Мария');
   await page.getByLabel('Телефон').fill('+7 (900) 123-45-67');
   const total = `3 суток · ${new Intl.NumberFormat('ru-RU').format(3 * rate)} ₽`;
-  await expect(page.locator('form').getByRole('status')).toHaveText(total);
+  await expect(page.locator('.rental-form__summary').getByRole('status')).toHaveText(total);
   await page.getByRole('button', { name: 'Отправить заявку' }).click();
 
   const heading = page.getByRole('heading', { level: 1 });

@@ -76,7 +76,7 @@ function submitButton(page: Page) {
 }
 
 function total(page: Page) {
-  return page.locator('form').getByRole('status');
+  return page.locator('.rental-form__summary').getByRole('status');
 }
 
 function rate(page: Page) {

@@ -34,25 +34,25 @@ async function servedByWorker(page: Page, path: string, how: 'fetch' | 'post' = 
 }
 
 test.describe('shell cache', () => {
-  test('install keeps the thirteen shell files; activation drops only the older shell caches', async ({
+  test('install keeps the fourteen shell files; activation drops only the older shell caches', async ({
     page,
   }) => {
     await page.goto('/install');
     await page.evaluate(async () => {
-      for (const name of ['mervo-shell-v25', 'mervo-shell-v27-beta', 'mervo-photos', 'velotok-drafts']) {
+      for (const name of ['mervo-shell-v26', 'mervo-shell-v28-beta', 'mervo-photos', 'velotok-drafts']) {
         await (await caches.open(name)).put('/kept', new Response('old'));
       }
     });
     await startWorker(page);
     const names = await page.evaluate(() => caches.keys());
-    expect(names.sort()).toEqual(['mervo-photos', 'mervo-shell-v26', 'velotok-drafts']);
+    expect(names.sort()).toEqual(['mervo-photos', 'mervo-shell-v27', 'velotok-drafts']);
     const kept = await page.evaluate(async () => {
-      const cache = await caches.open('mervo-shell-v26');
+      const cache = await caches.open('mervo-shell-v27');
       return (await cache.keys()).map((request) => new URL(request.url).pathname);
     });
     expect(kept).toEqual(expectedShellList);
     const sameAsServed = await page.evaluate(async () => {
-      const cached = await (await caches.open('mervo-shell-v26')).match('/config.js');
+      const cached = await (await caches.open('mervo-shell-v27')).match('/config.js');
       const served = await fetch('/config.js?fresh', { cache: 'no-store' });
       return (await cached?.text()) === (await served.text());
     });
@@ -75,6 +75,18 @@ test.describe('without a network', () => {
       await expect(page.getByRole('heading', { name: 'Не удалось загрузить данные' })).toBeVisible();
     });
   }
+
+  test('the page shell it keeps ends with the shop’s address, telephone and hours', async ({ page }) => {
+    await page.goto('/cart');
+    await expect(page.getByRole('heading', { name: 'Корзина пуста' })).toBeVisible();
+    const footer = page.getByRole('contentinfo');
+    await expect(footer.getByRole('link', { name: '+7 843 200-44-44' })).toHaveAttribute(
+      'href',
+      'tel:+78432004444',
+    );
+    await expect(footer).toContainText('Адрес магазина Казань, ул. Баумана, 44');
+    await expect(footer).toContainText('Часы работы Пн–Пт 10:00–20:00');
+  });
 
   test('a request path under a section without requests gets the page shell and the not-found screen', async ({
     page,
@@ -134,6 +146,18 @@ test.describe('with a network', () => {
     expect((await page.goto('/parts?q=цепь'))?.fromServiceWorker()).toBe(true);
     expect((await page.goto('/install'))?.fromServiceWorker()).toBe(false);
     expect((await page.goto('/staff/orders'))?.fromServiceWorker()).toBe(false);
+  });
+
+  test('the similar-parts matching comes from the cache when the network gives none', async ({
+    page,
+    context,
+  }) => {
+    await startWorker(page);
+    // The worker goes to the network first; with no answer there, its cached copy stands in.
+    await context.route('**/similar.js', (route) => route.abort('internetdisconnected'));
+    await page.goto('/parts?q=тормозные колодки');
+    const group = page.getByRole('region', { name: 'Возможно, вы искали' });
+    await expect(group.getByRole('link', { name: /Колодки/ }).first()).toBeVisible();
   });
 
   test('a navigation the network answers with 404 shows that answer, not the page shell', async ({

@@ -5,6 +5,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { precompress } from '../../scripts/build.ts';
 import { installPage } from '../../server/install/page.ts';
+import { shopFooter } from '../../server/pages/shell.ts';
+import { createShop } from '../../server/shop/repository.ts';
 import { runStaff } from '../../server/staff/commands.ts';
 import { nextTurn, useTestServer } from './helper.ts';
 
@@ -45,7 +47,10 @@ const texts: [string, () => string | Buffer][] = [
   ['/app.js', () => script],
   ['/parts/7', () => shell],
   ['/assets/rubik.ttf', () => font],
-  ['/install', () => installPage(server().settings.shopCity).body],
+  [
+    '/install',
+    () => installPage(server().settings.shopCity, shopFooter(createShop(server().app.db).pickup())).body,
+  ],
 ];
 
 describe('compressed answers', () => {

@@ -2,6 +2,7 @@
 // price and photo, its schema.org records, preview tags and canonical address; the sitemap and
 // robots file; 404 for what is not shown.
 import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { escapeHtml } from '../../shared/markup.ts';
 import { photoCopyPath } from '../../shared/photos.ts';
 import { roubles } from '../../shared/screens/format.ts';
-import { useTestServer } from './helper.ts';
+import { signedInCustomer } from './customers.ts';
+import { nextTurn, useTestServer } from './helper.ts';
 
 const shellTemplate = readFileSync(join(import.meta.dirname, '../../public/index.html'), 'utf8');
 
@@ -196,6 +198,112 @@ describe('list pages', () => {
   });
 });
 
+describe('a rental request page', () => {
+  /** The answer the page travels with, read as the page reads it. */
+  const firstAnswer = (page: string) =>
+    JSON.parse(
+      /<script type="application\/json" id="first-answer">([^<]*)<\/script>/.exec(page)?.[1] ?? 'null',
+    );
+
+  it('carries the bike’s held stays of the pickup window, and is drawn again after every move', async () => {
+    const db = server().app.db;
+    const customer = signedInCustomer(db, 'taken@example.ru').id;
+    const insert = db.prepare(
+      `INSERT INTO rental_requests (customer_id, request_key, request_fingerprint, item_id, item_name,
+         start_date, end_date, days, rate, total, name, phone, status, created_at)
+       VALUES (?, ?, 'test', 'r-2', 'Прокат', ?, ?, 3, 1, 3, 'Анна', '+7 900 000-00-00', ?, '2026-03-01T00:00:00Z')
+       RETURNING id`,
+    );
+    const add = (start: string, end: string, status: string) =>
+      (insert.get(customer, randomUUID(), start, end, status) as { id: number }).id;
+    const held = add('2026-04-10', '2026-04-13', 'confirmed');
+    add('2026-03-01', '2026-03-04', 'completed'); // before the window
+    add('2026-04-20', '2026-04-23', 'new'); // holds nothing
+    add('2027-04-02', '2027-04-05', 'confirmed'); // after the window (1 April 2026 to 1 April 2027)
+
+    const before = await get('/rent/r-2/request');
+    expect(before.statusCode).toBe(200);
+    expect(firstAnswer(before.body).taken).toStrictEqual([{ start: '2026-04-10', end: '2026-04-13' }]);
+    db.prepare("UPDATE rental_requests SET status = 'cancelled' WHERE id = ?").run(held);
+    expect(firstAnswer((await get('/rent/r-2/request')).body).taken).toStrictEqual([]);
+    // An item's own page carries no such list.
+    expect(firstAnswer((await get('/rent/r-2')).body).taken).toBeUndefined();
+  });
+});
+
+describe('the shop’s footer', () => {
+  /** The footer's text as read, and its telephone link; the page must end with it. */
+  function footerOf(page: string) {
+    const footer = /<footer class="site-footer">([\s\S]*?)<\/footer>\n<\/body>/.exec(page)?.[1] ?? '';
+    const text = footer
+      .replace(/<\/p>/g, '\n')
+      .replace(/<[^>]+>/g, '')
+      .replace(/[ \u00a0]+/g, ' ')
+      .trim();
+    return { text, tel: /<a href="(tel:[^"]*)">([^<]*)<\/a>/.exec(footer)?.slice(1) };
+  }
+
+  it.each([
+    ['the home page', '/', 200],
+    ['a list', '/parts', 200],
+    ['a filtered list', '/parts?q=%D1%86', 200],
+    ['an item', '/parts/7', 200],
+    ['a rental request', '/rent/r-2/request', 200],
+    ['the cart', '/cart', 200],
+    ['the profile', '/profile', 200],
+    ['the page shell the offline worker keeps', '/index.html', 200],
+    ['the not-found page', '/bikes', 404],
+    ['the install page', '/install', 200],
+  ])('ends %s with the address, the telephone to call and the hours', async (_what, url, status) => {
+    const answer = await get(url);
+    expect(answer.statusCode).toBe(status);
+    const footer = footerOf(answer.body);
+    expect(footer.text.split('\n')).toStrictEqual([
+      'Адрес магазина Казань, ул. Тестовая, 1',
+      'Телефон магазина +7 843 000-00-00',
+      'Часы работы Пн–Пт 10:00–20:00',
+    ]);
+    expect(footer.tel).toStrictEqual(['tel:+78430000000', '+7 843 000-00-00']);
+  });
+
+  it('follows the shop’s details on the kept pages and the page shell, and goes with them', async () => {
+    const db = server().app.db;
+    const before = db.prepare('SELECT pickup_address, pickup_phone, pickup_hours FROM shop_info').get();
+    try {
+      await get('/');
+      db.prepare("UPDATE shop_info SET pickup_phone = '8 (843) 111-22-33', pickup_hours = NULL").run();
+      await nextTurn(); // the shop's version is read once a turn
+      for (const url of ['/', '/index.html', '/cart', '/install']) {
+        const footer = footerOf((await get(url)).body);
+        expect(footer.text, url).toBe(
+          'Адрес магазина Казань, ул. Тестовая, 1\nТелефон магазина 8 (843) 111-22-33',
+        );
+        expect(footer.tel, url).toStrictEqual(['tel:88431112233', '8 (843) 111-22-33']);
+      }
+      db.prepare('UPDATE shop_info SET pickup_address = NULL, pickup_phone = NULL').run();
+      await nextTurn();
+      for (const url of ['/', '/index.html', '/parts/7'])
+        expect((await get(url)).body).not.toContain('<footer');
+    } finally {
+      db.prepare(
+        'UPDATE shop_info SET pickup_address = @pickup_address, pickup_phone = @pickup_phone, pickup_hours = @pickup_hours',
+      ).run(before);
+      await nextTurn();
+    }
+  });
+
+  it('offers the telephone beside the messengers on an item’s «Задать вопрос»', async () => {
+    const page = (await get('/parts/7')).body;
+    const contacts = /<div class="contacts__links">([\s\S]*?)<\/div><\/details>/.exec(page)?.[1] ?? '';
+    expect(
+      [...contacts.matchAll(/<a class="button button--quiet" href="([^"]+)"/g)].map((m) => m[1]),
+    ).toStrictEqual(['https://vk.example/shop', 'https://t.example/shop', 'https://max.example/shop']);
+    expect(contacts).toContain(
+      '<a href="tel:+78430000000" class="button button--quiet">+7 843 000-00-00</a>',
+    );
+  });
+});
+
 describe('the sitemap and the robots file', () => {
   it('lists exactly the sections and the shown items, each with its last change', async () => {
     const answer = await get('/sitemap.xml');
@@ -308,6 +416,9 @@ describe('the pages as an HTML checker reads them', () => {
         '/rent/r-2/request',
         '/parts/p-hidden',
         '/bikes',
+        '/cart',
+        '/index.html',
+        '/install',
       ];
       const files = await Promise.all(
         addresses.map(async (address, index) => {

@@ -1,8 +1,10 @@
 import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createContext, runInContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SimilarMatching } from '../../client/catalogue/part-similar-load.ts';
 import {
   buildClient,
   clientScriptBudgetKb,
@@ -14,6 +16,9 @@ import { consoleAssets } from '../../server/console/assets.ts';
 import { isCompressible } from '../../server/http/encoding.ts';
 import { loadWebFiles } from '../../server/http/web-files.ts';
 import { liveHeader } from '../../shared/console.ts';
+import { similarScript } from '../../shared/names.ts';
+import { searchEntries } from '../../shared/screens/part-search.ts';
+import { catalogList } from '../../shared/screens/records.ts';
 import { expectedShellList } from '../shell-list.ts';
 
 describe('build options', () => {
@@ -62,6 +67,7 @@ describe('the web build', () => {
         'auth.css',
         'config.js',
         'app.js',
+        'similar.js',
         'worker.js',
         'manifest.webmanifest',
         'assets/icons.svg',
@@ -108,6 +114,28 @@ describe('the web build', () => {
   it(`keeps the client script within its budget of ${clientScriptBudgetKb} KB gzipped`, async () => {
     const script = await readFile(join(out, 'app.js'));
     expect(gzipSync(script, { level: 9 }).length).toBeLessThanOrEqual(clientScriptBudgetKb * 1024);
+  });
+
+  it('builds the similar-parts matching as a script of its own that works by itself', async () => {
+    const first = await readFile(join(out, 'app.js'), 'utf8');
+    const later = await readFile(join(out, similarScript.path), 'utf8');
+    // An ending of the Russian stemmer: in the later script, not in the first screen's.
+    expect(later).toContain('"ившись"');
+    expect(first).not.toContain('"ившись"');
+    const context = createContext({});
+    runInContext(later, context);
+    const matching = (context as Record<string, SimilarMatching | undefined>)[similarScript.global];
+    const entries = searchEntries(
+      catalogList({
+        items: [
+          { id: 1, kind: 'parts', name: 'Колодки для гидравлических тормозов', price: 1 },
+          { id: 2, kind: 'parts', name: 'Тормозной диск 180 мм', price: 1 },
+        ],
+      }).items,
+    );
+    const index = matching?.similarIndex(entries, []);
+    const found = index?.find({ q: 'тормозные колодки', model: '', category: '' }, [false, false]);
+    expect(found?.parts).toEqual([0]);
   });
 
   it('writes the console’s script and style sheet under names the server finds, its sheets in order', () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { cartRows, cartTotal, isOrderableRow } from '../../client/ordering/cart-rows.ts';
+import { asksRemoval, cartRows, cartTotal, isOrderableRow } from '../../client/ordering/cart-rows.ts';
 import { isValidBuyer, orderNumber } from '../../client/ordering/checkout.ts';
 import { shopPickup } from '../../client/ordering/pickup.ts';
+import type { CatalogItem } from '../../shared/screens/records.ts';
 
 describe('the buyer check', () => {
   it.each([
@@ -79,5 +80,21 @@ describe('pricing the cart', () => {
     expect(rows.map((row) => row.item?.kind)).toEqual(['service', 'parts', undefined, 'parts']);
     expect(cartTotal(rows)).toBe(2 * 900 + 50);
     expect(rows.map(isOrderableRow)).toEqual([true, true, false, false]);
+  });
+});
+
+describe('a line that cannot be ordered', () => {
+  const part = (status: unknown) => ({ id: 'p', kind: 'parts' as const, price: 10, status }) as CatalogItem;
+  it.each([
+    { line: 'an available item', item: part('available'), orderable: true, note: false },
+    { line: 'an item made to order', item: part('ordered'), orderable: true, note: false },
+    { line: 'an item that is out', item: part('out'), orderable: false, note: true },
+    { line: 'a missing item', item: undefined, orderable: false, note: true },
+    { line: 'a status outside the tables', item: part('paused'), orderable: false, note: false },
+    { line: 'a status that is not text', item: part(3), orderable: false, note: false },
+    { line: 'an item without a status', item: part(undefined), orderable: false, note: false },
+  ])('$line: orderable $orderable, asks for removal $note', ({ item, orderable, note }) => {
+    expect(isOrderableRow({ line: { id: 'p', quantity: 1 }, item })).toBe(orderable);
+    expect(asksRemoval(item)).toBe(note);
   });
 });

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type SimilarIndex, similarIndex, similarWanted } from '../../client/catalogue/part-similar.ts';
-import { offerLabel } from '../../client/catalogue/part-similar-view.ts';
+import { type SimilarIndex, similarIndex } from '../../client/catalogue/part-similar.ts';
+import { offerLabel, similarWanted } from '../../client/catalogue/part-similar-view.ts';
 import { editDistance, otherLayout, Vocabulary } from '../../client/catalogue/part-words.ts';
 import { largeCatalogue } from '../../scripts/bench/large-catalogue.ts';
 import { filterIsSet, matchMask, type PartFilter, searchEntries } from '../../shared/screens/part-search.ts';
