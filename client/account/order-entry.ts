@@ -1,13 +1,11 @@
 /**
  * One order on the profile: a disclosure headed by its date, open while the order is not complete
  * (and always for the newest), with its lines, total, the stages of its goods and of its services,
- * the day of issue or visit and a hint for the next step. A closed disclosure's body is drawn when
- * it is first opened (`openOrderBodies`): a long history draws only what is shown.
+ * the day of issue or visit and a hint for the next step.
  */
 import { type OrderStatus, orderSteps, serviceSteps } from '../../shared/progress.ts';
 import { badge, orderDate, roubles } from '../../shared/screens/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
-import { fillRegion } from '../core/view.ts';
 import { isServiceLine, type OrderShape, orderShape } from './order-shape.ts';
 import { pickupInfo } from './pickup-details.ts';
 import type { CustomerOrder, CustomerOrderLine } from './profile-record.ts';
@@ -68,19 +66,11 @@ function hint(order: CustomerOrder, shape: OrderShape): Markup {
   return html`<p class="profile-hint">${shape.servicesOnly ? hints.services : hints.goods}</p>`;
 }
 
-/** The body's content: number, lines, total, stages, pickup details and hint. */
-function orderBody(order: CustomerOrder, shape: OrderShape, shopPhone: string | undefined): Markup {
-  return html`<h3 class="profile-entry__title">Заказ № ${order.id}</h3><ul class="order-entry__lines" aria-label="Состав заказа">${order.lines.map(line)}</ul><p class="order-entry__total"><strong>${roubles(order.total)}</strong></p><div class="order-entry__stages">${stagePart(order, shape, shopPhone)}</div>${pickupPart(order, shape)}${hint(order, shape)}`;
-}
-
-/** The attribute of a closed order's body still to be drawn: the order's place in the list. */
-const laterBody = 'data-order-body';
-
 /*
  * <li class="profile-entry profile-entry--order [profile-entry--closed]">   closed: as first drawn
  *   <details class="order-entry" [open]>
  *     <summary>Заказ от 30.12.2026</summary>
- *     <div class="order-entry__body" [data-order-body="index"]>   closed: empty until first opened
+ *     <div class="order-entry__body">
  *       <h3>Заказ № id</h3> <ul lines>[Услуга · ]name × quantity</ul> <p><strong>total ₽</strong></p>
  *       <div stages> stopped: badge, stopped note | goods part: badge | [<h4>Товар</h4>] progress;  service part: badge | [<h4>Услуга</h4>] progress </div>
  *       [pickup details: Выдача | Визит date]  [<p hint>]
@@ -88,36 +78,11 @@ const laterBody = 'data-order-body';
  *   </details>
  * </li>
  */
-export function orderEntry(order: CustomerOrder, index: number, shopPhone?: string): Markup {
+export function orderEntry(order: CustomerOrder, first: boolean, shopPhone?: string): Markup {
   const shape = orderShape(order);
-  const opened = index === 0 || !shape.complete;
+  const opened = first || !shape.complete;
   const open = opened ? html` open` : noMarkup;
   const closed = opened ? '' : ' profile-entry--closed';
   const created = orderDate.format(new Date(order.createdAt));
-  const body = opened
-    ? html`<div class="order-entry__body">${orderBody(order, shape, shopPhone)}</div>`
-    : html`<div class="order-entry__body" ${laterBody}="${index}"></div>`;
-  return html`<li class="profile-entry profile-entry--order${closed}"><details class="order-entry"${open}><summary class="order-entry__summary">Заказ от ${created}</summary>${body}</details></li>`;
-}
-
-/** Draws a closed order's body the first time it opens; `list` holds the entries of `orders`. */
-export function openOrderBodies(
-  list: Element,
-  orders: readonly CustomerOrder[],
-  shopPhone: string | undefined,
-): void {
-  // A disclosure's toggle does not bubble: it is caught on its way down.
-  list.addEventListener(
-    'toggle',
-    (event) => {
-      const details = event.target;
-      if (!(details instanceof HTMLDetailsElement) || !details.open) return;
-      const body = details.querySelector(`[${laterBody}]`);
-      const order = orders[Number(body?.getAttribute(laterBody))];
-      if (!body || !order) return;
-      body.removeAttribute(laterBody);
-      fillRegion(body, orderBody(order, orderShape(order), shopPhone));
-    },
-    true,
-  );
+  return html`<li class="profile-entry profile-entry--order${closed}"><details class="order-entry"${open}><summary class="order-entry__summary">Заказ от ${created}</summary><div class="order-entry__body"><h3 class="profile-entry__title">Заказ № ${order.id}</h3><ul class="order-entry__lines" aria-label="Состав заказа">${order.lines.map(line)}</ul><p class="order-entry__total"><strong>${roubles(order.total)}</strong></p><div class="order-entry__stages">${stagePart(order, shape, shopPhone)}</div>${pickupPart(order, shape)}${hint(order, shape)}</div></details></li>`;
 }

@@ -12,9 +12,9 @@ import { html, type Markup } from '../core/markup.ts';
 import { navigate } from '../core/navigation.ts';
 import type { CustomerScreen } from '../core/screens.ts';
 import { contentArea } from '../core/shell.ts';
-import { extendRegion, heading, setScreen } from '../core/view.ts';
+import { heading, setScreen } from '../core/view.ts';
 import { bindLettersChoice, lettersPanel } from './letters-choice.ts';
-import { openOrderBodies, orderEntry } from './order-entry.ts';
+import { orderEntry } from './order-entry.ts';
 import { renderPasswordHelp } from './password-help.ts';
 import { shopPickupBlock, startPushPanel } from './profile-ports.ts';
 import { type CustomerProfile, customerProfile } from './profile-record.ts';
@@ -35,40 +35,10 @@ const statusNotice = html`<p class="profile-notice" role="status" aria-live="pol
 /** The push panel as built; the notifications area shows its controls once it knows what the device can do. */
 const pushPanel = html`<section class="profile-panel push-panel" aria-labelledby="push-title"><h2 id="push-title">Уведомления</h2><p class="muted">Сообщим о подтверждении, сборке и готовности заказа, начале и выполнении услуги, а также о подтверждении аренды.</p><button type="button" class="button push-toggle" hidden>Включить уведомления</button><button type="button" class="button button--quiet push-renew" hidden>Обновить подписку браузера</button><p class="push-panel__status" role="status" aria-live="polite">Проверяем доступность push-уведомлений…</p></section>`;
 
-/**
- * Entries of each list drawn with the screen: more than a tall screen shows. The rest follow a
- * part at a time, each part in a task of its own, so that a long history never holds the page up.
- */
-const firstEntries = 8;
-const entriesPerTask = 8;
-
-/** The first entries of a list, or its empty text. */
-function entries<T>(
-  records: readonly T[],
-  entry: (record: T, index: number) => Markup,
-  empty: string,
-): Markup {
-  return records.length > 0
-    ? html`<ul class="profile-entries">${records.slice(0, firstEntries).map(entry)}</ul>`
+function entries(list: readonly Markup[], empty: string): Markup {
+  return list.length > 0
+    ? html`<ul class="profile-entries">${list}</ul>`
     : html`<p class="muted">${empty}</p>`;
-}
-
-/** Adds the entries past the first ones to `list`, a part per task, while the list is shown. */
-function drawRest<T>(
-  list: Element | null,
-  records: readonly T[],
-  entry: (record: T, index: number) => Markup,
-): void {
-  const drawFrom = (from: number): void => {
-    if (!list?.isConnected || from >= records.length) return;
-    const to = Math.min(records.length, from + entriesPerTask);
-    extendRegion(
-      list,
-      html`${records.slice(from, to).map((record, offset) => entry(record, from + offset))}`,
-    );
-    setTimeout(() => drawFrom(to), 0);
-  };
-  setTimeout(() => drawFrom(firstEntries), 0);
 }
 
 /** The shop's telephone from its pickup details, for the notes of stopped records. */
@@ -79,32 +49,14 @@ function shopPhoneOf(pickup: unknown): string | undefined {
 
 function rentalsPanel(profile: CustomerProfile): Markup {
   const phone = shopPhoneOf(profile.pickup);
-  const list = entries(
-    profile.rentals,
-    (rental) => rentalEntry(rental, phone),
-    'У вас пока нет заявок на аренду.',
-  );
-  return html`<section class="profile-panel" aria-labelledby="rentals-title"><h2 id="rentals-title">Мои заявки на аренду</h2>${list}</section>`;
+  const list = profile.rentals.map((rental) => rentalEntry(rental, phone));
+  return html`<section class="profile-panel" aria-labelledby="rentals-title"><h2 id="rentals-title">Мои заявки на аренду</h2>${entries(list, 'У вас пока нет заявок на аренду.')}</section>`;
 }
 
 function ordersPanel(profile: CustomerProfile): Markup {
   const phone = shopPhoneOf(profile.pickup);
-  const list = entries(
-    profile.orders,
-    (order, index) => orderEntry(order, index, phone),
-    'У вас пока нет заказов.',
-  );
-  return html`<section class="profile-panel" aria-labelledby="orders-title"><h2 id="orders-title">Мои заказы</h2>${shopPickupBlock(profile.pickup)}${list}</section>`;
-}
-
-/** Draws the rest of both lists and opens the closed orders' bodies when asked. */
-function bindLists(area: Element, profile: CustomerProfile): void {
-  const phone = shopPhoneOf(profile.pickup);
-  const rentals = area.querySelector('[aria-labelledby="rentals-title"] .profile-entries');
-  const orders = area.querySelector('[aria-labelledby="orders-title"] .profile-entries');
-  drawRest(rentals, profile.rentals, (rental) => rentalEntry(rental, phone));
-  drawRest(orders, profile.orders, (order, index) => orderEntry(order, index, phone));
-  if (orders) openOrderBodies(orders, profile.orders, phone);
+  const list = profile.orders.map((order, index) => orderEntry(order, index === 0, phone));
+  return html`<section class="profile-panel" aria-labelledby="orders-title"><h2 id="orders-title">Мои заказы</h2>${shopPickupBlock(profile.pickup)}${entries(list, 'У вас пока нет заказов.')}</section>`;
 }
 
 /*
@@ -117,8 +69,8 @@ function bindLists(area: Element, profile: CustomerProfile): void {
  *   <section letters-panel> <h2>Письма</h2> text, the letters checkbox, status line </section>
  * </div>
  * <div lists>   one column; side by side on wide screens
- *   <section> <h2>Мои заявки на аренду</h2> entries (the first ones, then the rest) | empty text </section>
- *   <section> <h2>Мои заказы</h2> shop pickup block, entries (likewise) | empty text </section>
+ *   <section> <h2>Мои заявки на аренду</h2> entries | empty text </section>
+ *   <section> <h2>Мои заказы</h2> shop pickup block, entries | empty text </section>
  * </div>
  */
 export function renderProfile(profile: CustomerProfile, focus: boolean): void {
@@ -133,7 +85,6 @@ export function renderProfile(profile: CustomerProfile, focus: boolean): void {
     profile.user.id,
   );
   bindLettersChoice(contentArea);
-  bindLists(contentArea, profile);
   startPushPanel(profile.user.id);
 }
 

@@ -11,7 +11,6 @@ import { listScreen } from '../../shared/screens/lists.ts';
 import {
   filterFromAddress,
   filterQuery,
-  foldedTexts,
   foldText,
   matchMask,
   type SearchEntry,
@@ -111,8 +110,16 @@ export function listIndex(
     if (firstPhoto !== undefined) break;
   }
   const entries = searchEntries(list.items);
-  // Only the parts list is searched.
-  if (kind === 'parts') for (const entry of entries) foldedTexts(entry, fold);
+  // Only the parts list is searched; its entries get their folded texts now, as a search would.
+  if (kind === 'parts') {
+    for (const entry of entries) {
+      const { name, sku } = entry.item;
+      entry.folded = {
+        name: name === undefined ? undefined : fold(name),
+        sku: sku === undefined ? undefined : fold(sku),
+      };
+    }
+  }
   return { entries, firstPhoto };
 }
 

@@ -47,14 +47,10 @@ export function searchEntries(items: readonly CatalogItem[]): SearchEntry[] {
   }));
 }
 
-/** The entry's folded texts, made by `fold` the first time (a fold that remembers texts, say). */
-export function foldedTexts(
-  entry: SearchEntry,
-  fold: (text: string) => string = foldText,
-): { name: string | undefined; sku: string | undefined } {
+export function foldedTexts(entry: SearchEntry): { name: string | undefined; sku: string | undefined } {
   entry.folded ??= {
-    name: entry.item.name === undefined ? undefined : fold(entry.item.name),
-    sku: entry.item.sku === undefined ? undefined : fold(entry.item.sku),
+    name: entry.item.name === undefined ? undefined : foldText(entry.item.name),
+    sku: entry.item.sku === undefined ? undefined : foldText(entry.item.sku),
   };
   return entry.folded;
 }

@@ -408,7 +408,7 @@ test.describe('a long history', () => {
     await storeSession(page);
     await answerApi(page, '/api/customer/profile', profile({ orders, rentals }));
     await page.goto('/profile');
-    const index = 34; // complete, so closed; drawn after the first entries
+    const index = 34; // complete, so closed
     const entry = page.getByRole('group').filter({ has: page.getByText(`Колодки № ${index} ×`) });
     const closed = page.getByRole('region', { name: 'Мои заказы' }).getByRole('group').nth(index);
     await expect(closed.getByRole('heading', { name: `Заказ № ${1000 - index}` })).toBeHidden();
