@@ -39,8 +39,8 @@ export interface Settings {
   /** Orders and rental requests (counted together) per window of `accounts.limitWindowMinutes`. */
   ordering: { perCustomer: number; perClient: number };
   /**
-   * Pages drawn for one request (a filtered parts list, a not-found page) per client per window of
-   * `accounts.limitWindowMinutes`; past them the client gets the plain page shell.
+   * Pages drawn for one request (a filtered parts list, a not-found page, a rental request page) per
+   * client per window of `accounts.limitWindowMinutes`; past them the client gets the plain page shell.
    */
   drawnPagesPerClient: number;
   push: PushSettings;

@@ -64,7 +64,7 @@ export interface PageDeps {
   now: () => Date;
   city: string;
   origin: () => string;
-  /** Pages drawn for one request (a filtered list, a not-found page), counted per client. */
+  /** Pages drawn for one request (a filtered list, a not-found page, a rental request), counted per client. */
   drawings: AttemptLimit;
   /** A shown bike's held stays that take a day from `from` to `to`, for its rental request page. */
   taken: (bikeId: string, from: string, to: string) => Stay[] | undefined;
