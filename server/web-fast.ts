@@ -8,7 +8,7 @@ import { catalogueAddressOf } from '../shared/addresses.ts';
 import { type ChosenCoding, chooseCoding, codings } from './http/encoding.ts';
 import { isApiPath } from './http/errors.ts';
 import type { FastAnswer } from './http/fast-path.ts';
-import { chosenCopy, isFresh, taggedFor } from './http/files.ts';
+import { type CompressibleText, chosenCopy, isFresh, taggedFor } from './http/files.ts';
 import { type WebFile, webFileCopy } from './http/web-files.ts';
 import { sitemapAddress } from './pages/sitemap.ts';
 import type { PageText } from './pages/store.ts';
@@ -113,9 +113,36 @@ function pageAnswers(every: Readonly<Record<string, string>>) {
   };
 }
 
+/** A kept text's headers (the sitemap's) in each coding, made at its first answer. */
+function textAnswers(every: Readonly<Record<string, string>>) {
+  const made = new WeakMap<CompressibleText, Map<ChosenCoding, { flat: string[]; body: Buffer }>>();
+  return (text: CompressibleText, acceptEncoding: string | undefined) => {
+    const { coding, body } = chosenCopy(acceptEncoding, text);
+    let byCoding = made.get(text);
+    if (!byCoding) {
+      byCoding = new Map();
+      made.set(text, byCoding);
+    }
+    let answer = byCoding.get(coding);
+    if (!answer) {
+      const headers: Headers = {
+        'content-type': text.contentType,
+        vary: 'Accept-Encoding',
+        ...every,
+        ...(coding === 'identity' ? {} : { 'content-encoding': coding }),
+        'content-length': body.length,
+      };
+      answer = { flat: flatten(headers), body };
+      byCoding.set(coding, answer);
+    }
+    return answer;
+  };
+}
+
 export function fastWeb(site: WebSite, options: FastWebOptions): FastAnswer {
   const answerOf = fileAnswers(options.headers);
   const pageAnswer = pageAnswers(options.headers);
+  const mapAnswer = textAnswers(options.headers);
   return (request, response) => {
     const { url } = request;
     if (request.method !== 'GET' || url === undefined || options.closing()) return false;
@@ -136,15 +163,9 @@ export function fastWeb(site: WebSite, options: FastWebOptions): FastAnswer {
     if (map) {
       const text = site.maps.file(map.part);
       if (!text) return false;
-      const { coding, body } = chosenCopy(request.headers['accept-encoding'], text);
-      response.writeHead(200, {
-        'content-type': text.contentType,
-        vary: 'Accept-Encoding',
-        ...options.headers,
-        ...(coding === 'identity' ? {} : { 'content-encoding': coding }),
-        'content-length': body.length,
-      });
-      response.end(body);
+      const answer = mapAnswer(text, request.headers['accept-encoding']);
+      response.writeHead(200, answer.flat);
+      response.end(answer.body);
       return true;
     }
     // A catalogue address; the customer screens and unknown addresses go on to the framework.

@@ -82,8 +82,10 @@ export interface Sitemaps {
 }
 
 export function sitemaps(catalogue: Catalogue, origin: () => string): Sitemaps {
-  let kept: { stamp: string; files: CompressibleText[] } | undefined;
-  const stampOf = () => sectionKeys.map((kind) => catalogue.version(kind)).join(':');
+  let kept: { versions: number[]; files: CompressibleText[] } | undefined;
+  /** Whether the kept files were made from the sections' current versions. */
+  const isCurrent = (versions: readonly number[]): boolean =>
+    sectionKeys.every((kind, index) => versions[index] === catalogue.version(kind));
 
   function build(): CompressibleText[] {
     const base = origin();
@@ -102,8 +104,9 @@ export function sitemaps(catalogue: Catalogue, origin: () => string): Sitemaps {
 
   return {
     file(part) {
-      const stamp = stampOf();
-      if (kept?.stamp !== stamp) kept = { stamp, files: build() };
+      if (!kept || !isCurrent(kept.versions)) {
+        kept = { versions: sectionKeys.map((kind) => catalogue.version(kind)), files: build() };
+      }
       if (part === undefined) return kept.files[0];
       return kept.files.length > 1 && part >= 1 ? kept.files[part] : undefined;
     },
