@@ -31,11 +31,11 @@ const isDrawn = (body: string): boolean => / data-drawn="[^"]+"/.test(body);
 
 describe('pages drawn for one request, per client', () => {
   it.each([
-    ['filtered parts lists', (n: number) => `/parts?q=${encodeURIComponent(`тормоз ${n}`)}`, 200],
-    ['unknown items', (n: number) => `/parts/no-such-part-${n}`, 404],
-    ['addresses outside the storefront', (n: number) => `/nowhere-${n}`, 404],
+    ['filtered parts lists', (n: number): string => `/parts?q=${encodeURIComponent(`тормоз ${n}`)}`, 200],
+    ['unknown items', (n: number): string => `/parts/no-such-part-${n}`, 404],
+    ['addresses outside the storefront', (n: number): string => `/nowhere-${n}`, 404],
     // Drawn for each request with the bike's taken days: the same address counts every time.
-    ['rental request pages', (_n: number) => '/rent/r-1/request', 200],
+    ['rental request pages', (_n: number): string => '/rent/r-1/request', 200],
   ] as const)(
     '%s are drawn up to the limit, then sent as the plain page shell',
     async (_case, address, status) => {
