@@ -51,6 +51,8 @@ import { createMailer } from './mail/mailer.ts';
 import { placementLimit } from './orders/placement-limit.ts';
 import { createOrders } from './orders/repository.ts';
 import { orderRoutes } from './orders/routes.ts';
+import { createProfileAnswers } from './profile/answers.ts';
+import { fastProfile } from './profile/fast.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { cancelRoutes } from './progress/cancel-routes.ts';
 import { createOutbox } from './progress/outbox.ts';
@@ -280,16 +282,17 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     withReasons(orders.forCustomer(customerId), reasons.orders(customerId));
   const customerRentals = (customerId: number) =>
     withReasons(rentals.forCustomer(customerId), reasons.rentals(customerId));
-  app.register(
-    profileRoutes({
-      accounts,
-      shop,
-      orders: customerOrders,
-      rentals: customerRentals,
-      letters: letterStore.wanted,
-      stamp: changeStamp(db),
-    }),
-  );
+  const profileSources = {
+    auth,
+    now,
+    shop,
+    orders: customerOrders,
+    rentals: customerRentals,
+    letters: letterStore.wanted,
+    stamp: changeStamp(db),
+  };
+  const profiles = createProfileAnswers();
+  app.register(profileRoutes(profileSources, profiles));
   app.register(letterRoutes({ store: letterStore, writes }));
   app.register(cancelRoutes({ db, writes, now }));
   const background = createBackground(app.log);
@@ -363,9 +366,15 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   );
   app.register(webRoutes(settings, site));
   const webFast = fastWeb(site, { closing: served.closing, headers: everyAnswerHeaders(settings) });
+  const profileFast = fastProfile(profileSources, profiles, {
+    corsOn: settings.corsOrigins.length > 0,
+    closing: served.closing,
+    headers: apiAnswerHeaders(settings),
+  });
   fast = logFastAnswers(
     app.log,
-    (request, response) => served.fast(request, response) || webFast(request, response),
+    (request, response) =>
+      served.fast(request, response) || profileFast(request, response) || webFast(request, response),
   );
   return app;
 }
