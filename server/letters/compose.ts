@@ -5,6 +5,7 @@
 import { html, type Markup, noMarkup } from '../../shared/markup.ts';
 import { calendarDayForms, countWord } from '../../shared/plural.ts';
 import type { CustomerOrder, RentalRequest } from '../../shared/profile.ts';
+import { asSentence } from '../../shared/sentences.ts';
 import type { ShopPickup } from '../../shared/shop.ts';
 import { longDay } from '../../shared/written.ts';
 import { dayRange, roubles } from '../format.ts';
@@ -204,7 +205,7 @@ export function composeLetter(facts: LetterFacts): Letter | undefined {
   const { items, rows } = recordRows(facts);
   const parts: Parts = {
     subject,
-    headline: subject.endsWith('.') ? subject : `${subject}.`,
+    headline: asSentence(subject),
     reason: facts.reason,
     items,
     rows,
