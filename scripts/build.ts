@@ -13,7 +13,7 @@ import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
 import { consoleBuild } from '../server/console/assets.ts';
 import { codings, compress, isCompressible } from '../server/http/encoding.ts';
-import { similarScript } from '../shared/names.ts';
+import { cancelScript, freeDaysScript, similarScript } from '../shared/names.ts';
 import { readTokens, SHEET_PATH } from './tokens.ts';
 import { tokenStyleSheet } from './tokens-css.ts';
 
@@ -36,8 +36,16 @@ const copied = ['assets'];
 const styleSheets = ['styles.css', 'auth.css', 'tokens.css'];
 /** The scripts the page shell loads: the client, then its configuration. */
 const shellScripts = ['app.js', 'config.js'];
-/** Scripts the client loads when it first needs them, kept by the offline worker with the shell. */
-const laterScripts = [similarScript.path];
+/**
+ * Scripts the client loads when it first needs them, kept by the offline worker with the shell:
+ * each entry file is built to set one global (client/core/later-script.ts).
+ */
+const laterBuilds = [
+  { entry: 'client/catalogue/part-similar.ts', script: similarScript },
+  { entry: 'client/account/cancel-flow.ts', script: cancelScript },
+  { entry: 'client/ordering/free-days.ts', script: freeDaysScript },
+];
+const laterScripts = laterBuilds.map(({ script }) => script.path);
 const templated = ['index.html', 'manifest.webmanifest'];
 
 export function parseBuildOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): BuildOptions {
@@ -95,12 +103,11 @@ async function checkTokenSheet(): Promise<void> {
 export const browserTargets = ['chrome93', 'edge93', 'firefox92', 'safari15.4', 'ios15.4'];
 
 /**
- * The first screen's client script `app.js`, gzipped at level 9, may take this many kilobytes:
- * 30, and 1 for the customer's own cancel on the profile (about 0.85 KB: the offer, the question
- * in place, the entry drawn again). The similar-parts matching with its stemmer is a script of its
- * own (`laterScripts`), outside it.
+ * The first screen's client script `app.js`, gzipped at level 9, may take this many kilobytes. The
+ * similar-parts matching with its stemmer, what the profile's cancel buttons do and the rental
+ * form's month view are scripts of their own (`laterScripts`), outside it.
  */
-export const clientScriptBudgetKb = 31;
+export const clientScriptBudgetKb = 30;
 
 /** How every browser file is bundled. */
 const common = {
@@ -138,13 +145,15 @@ export async function buildClient(options: BuildOptions): Promise<void> {
     outfile: join(options.out, 'app.js'),
     format: 'iife',
   });
-  await build({
-    ...common,
-    entryPoints: [join(root, 'client/catalogue/part-similar.ts')],
-    outfile: join(options.out, similarScript.path),
-    format: 'iife',
-    globalName: similarScript.global,
-  });
+  for (const { entry, script } of laterBuilds) {
+    await build({
+      ...common,
+      entryPoints: [join(root, entry)],
+      outfile: join(options.out, script.path),
+      format: 'iife',
+      globalName: script.global,
+    });
+  }
   await build({
     ...common,
     entryPoints: [join(root, 'worker/worker.ts')],

@@ -21,13 +21,22 @@ export const storedRecords = {
 export const shellCachePrefix = 'mervo-shell-';
 
 /** The offline worker's cache of the page shell; a new worker version gets a new name. */
-export const shellCacheName = `${shellCachePrefix}v27`;
+export const shellCacheName = `${shellCachePrefix}v28`;
 
 /**
  * The similar-parts matching (the Russian stemmer and the word index) is a script of its own,
  * loaded the first time the parts screen needs it: its address, and the global it sets.
  */
 export const similarScript = { path: '/similar.js', global: 'mervoSimilar' } as const;
+
+/**
+ * What the profile's cancel buttons do (the question in place, the request, the entry drawn again)
+ * is a script of its own, loaded when the profile shows an entry the customer may cancel.
+ */
+export const cancelScript = { path: '/cancel.js', global: 'mervoCancel' } as const;
+
+/** The rental request form's month view of a bike's taken days is a script of its own too. */
+export const freeDaysScript = { path: '/free-days.js', global: 'mervoFreeDays' } as const;
 
 /** The message the worker posts to the origin's windows after a diagnostic push. */
 export const pushTestMessage = 'mervo-push-test-received';

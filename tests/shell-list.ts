@@ -7,6 +7,8 @@ export const expectedShellList = [
   '/app.js',
   '/config.js',
   '/similar.js',
+  '/cancel.js',
+  '/free-days.js',
   '/manifest.webmanifest',
   '/assets/icons.svg',
   '/assets/velotok-logo.svg',

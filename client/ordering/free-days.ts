@@ -3,16 +3,24 @@
  * two months at a time within the form's year-ahead window, and a polite line telling, before
  * sending, that the chosen dates meet a taken day. Pressing a day fills the pickup date, the next
  * press the return date; the date fields stay the source of truth. The taken days come with the
- * page the server drew, else from the shop, and again each minute the form stays open.
+ * page the server drew, else from the shop, and again each minute the form stays open. It is built
+ * as a script of its own (`/free-days.js`, loaded by `free-days-load.ts`) and keeps no state of the
+ * page's: the API client and region filling come through `FreeDaysPorts`.
  */
 import { calendarDate, yearAfter } from '../../shared/dates.ts';
 import { type Stay, staysOverlap } from '../../shared/ordering.ts';
 import { isRecord } from '../../shared/screens/records.ts';
 import { sentences } from '../../shared/sentences.ts';
 import { longDay, longDayRange, monthOfYear } from '../../shared/written.ts';
-import { requestJson } from '../core/api.ts';
+import type { requestJson } from '../core/api.ts';
 import { html, type Markup } from '../core/markup.ts';
-import { fillRegion } from '../core/view.ts';
+import type { fillRegion } from '../core/view.ts';
+
+/** What the month view uses of the page that loaded it. */
+export interface FreeDaysPorts {
+  requestJson: typeof requestJson;
+  fillRegion: typeof fillRegion;
+}
 
 const refreshMs = 60_000;
 const weekdays = 'Пн Вт Ср Чт Пт Сб Вс'.split(' ');
@@ -73,7 +81,12 @@ export function monthTable(
 }
 
 /** Binds the month view to the form's date fields, below them; `drawn` is the page's own list. */
-export function bindFreeDays(bikeId: string, today: string, drawn?: unknown): void {
+export function bindFreeDays(
+  bikeId: string,
+  today: string,
+  drawn: unknown,
+  { requestJson, fillRegion }: FreeDaysPorts,
+): void {
   const start = document.getElementById('start');
   const end = document.getElementById('end');
   const dates = start?.closest('fieldset');

@@ -24,7 +24,7 @@ import { historyRecord, loadDetail } from '../core/navigation.ts';
 import { catalogPath } from '../core/routes.ts';
 import type { CatalogueScreen } from '../core/screens.ts';
 import { setScreen } from '../core/view.ts';
-import { bindFreeDays } from './free-days.ts';
+import { bindFreeDays } from './free-days-load.ts';
 import { displayedReceipt, renderReceipt } from './receipt.ts';
 import type { RentalLimits } from './rental-checks.ts';
 import { bindRequest, usableRate } from './request-form.ts';

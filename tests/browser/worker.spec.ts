@@ -35,25 +35,25 @@ async function servedByWorker(page: Page, path: string, how: 'fetch' | 'post' = 
 }
 
 test.describe('shell cache', () => {
-  test('install keeps the fourteen shell files; activation drops only the older shell caches', async ({
+  test('install keeps the sixteen shell files; activation drops only the older shell caches', async ({
     page,
   }) => {
     await page.goto('/install');
     await page.evaluate(async () => {
-      for (const name of ['mervo-shell-v26', 'mervo-shell-v28-beta', 'mervo-photos', 'velotok-drafts']) {
+      for (const name of ['mervo-shell-v27', 'mervo-shell-v29-beta', 'mervo-photos', 'velotok-drafts']) {
         await (await caches.open(name)).put('/kept', new Response('old'));
       }
     });
     await startWorker(page);
     const names = await page.evaluate(() => caches.keys());
-    expect(names.sort()).toEqual(['mervo-photos', 'mervo-shell-v27', 'velotok-drafts']);
+    expect(names.sort()).toEqual(['mervo-photos', 'mervo-shell-v28', 'velotok-drafts']);
     const kept = await page.evaluate(async () => {
-      const cache = await caches.open('mervo-shell-v27');
+      const cache = await caches.open('mervo-shell-v28');
       return (await cache.keys()).map((request) => new URL(request.url).pathname);
     });
     expect(kept).toEqual(expectedShellList);
     const sameAsServed = await page.evaluate(async () => {
-      const cached = await (await caches.open('mervo-shell-v27')).match('/config.js');
+      const cached = await (await caches.open('mervo-shell-v28')).match('/config.js');
       const served = await fetch('/config.js?fresh', { cache: 'no-store' });
       return (await cached?.text()) === (await served.text());
     });

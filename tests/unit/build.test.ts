@@ -68,6 +68,8 @@ describe('the web build', () => {
         'config.js',
         'app.js',
         'similar.js',
+        'cancel.js',
+        'free-days.js',
         'worker.js',
         'manifest.webmanifest',
         'assets/icons.svg',
