@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { answerApi, axeViolations, detail, item, recordRequests, storeSession } from './helpers.ts';
+import {
+  answerApi,
+  axeViolations,
+  detail,
+  gate,
+  item,
+  recordRequests,
+  scriptPutIn,
+  storeSession,
+} from './helpers.ts';
 import { htmlErrors } from './html-check.ts';
 import { newCustomer, shopDay, staffCommand } from './staff.ts';
 
@@ -27,6 +36,60 @@ async function openForm(page: Page, ...taken: Parameters<typeof answerApi>[2][])
   await expect(view(page)).toBeVisible();
   return asked;
 }
+
+test.describe('the view, a script of its own', () => {
+  const script = '/free-days.js';
+
+  test('is not loaded by the first screen; the form stands before it comes and shows the view with it', async ({
+    page,
+  }) => {
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === script) seen.push(request.url());
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    expect(await scriptPutIn(page, script)).toBe(false);
+    expect(seen).toEqual([]);
+
+    const holding = gate();
+    await page.route(`**${script}`, async (route) => {
+      await holding.opened;
+      await route.continue();
+    });
+    const asking = page.waitForRequest((request) => request.url().endsWith(script));
+    await storeSession(page);
+    await answerApi(page, `/api/catalog/rent/${bike.id}`, detail(bike));
+    await answerApi(page, takenPath, held);
+    await page.goto(`/rent/${bike.id}/request`);
+    await asking;
+    await expect(page.getByLabel('Получение')).toBeEditable();
+    await expect(view(page)).toHaveCount(0);
+    holding.open();
+    await expect(day(page, '10 января 2027 г., занят')).toBeVisible();
+    expect(seen).toHaveLength(1);
+  });
+
+  test('a load that fails leaves the form as it is, and it still sends', async ({ page }) => {
+    await page.route(`**${script}`, (route) => route.abort('internetdisconnected'));
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith(script));
+    await storeSession(page);
+    await answerApi(page, `/api/catalog/rent/${bike.id}`, detail(bike));
+    await page.goto(`/rent/${bike.id}/request`);
+    await failed;
+    await expect(view(page)).toHaveCount(0);
+    const sent = await recordRequests(page, '/api/rentals', { status: 409, body: { error: 'Занято.' } });
+    await page.getByLabel('Получение').fill('2027-01-05');
+    await page.getByLabel('Возврат').fill('2027-01-11');
+    await page.getByLabel('Имя').fill('Анна');
+    await page.getByLabel('Телефон').fill('+7 900 000-00-00');
+    await page.getByRole('button', { name: 'Отправить заявку' }).click();
+    await expect(page.locator('form').getByRole('alert')).toHaveText('Занято.');
+    expect(sent.map((request) => request.body)).toEqual([
+      expect.objectContaining({ start: '2027-01-05', end: '2027-01-11' }),
+    ]);
+  });
+});
 
 test.describe('when the bike is free', () => {
   test('shows this month and the next as weeks from Monday, each day free, taken or not available', async ({

@@ -290,6 +290,17 @@ export function shownBadge(page: Page): Promise<string> {
   });
 }
 
+/**
+ * Whether the page has put the script at `path` in, once the turn after its next frame (when an
+ * idle screen asks for its later scripts) has passed.
+ */
+export function scriptPutIn(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(async (address) => {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve))));
+    return document.querySelector(`script[src="${address}"]`) !== null;
+  }, path);
+}
+
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /**

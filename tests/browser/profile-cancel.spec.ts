@@ -1,5 +1,13 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { answerApi, axeViolations, pushNotSetUp, recordRequests, storeSession } from './helpers.ts';
+import {
+  answerApi,
+  axeViolations,
+  gate,
+  pushNotSetUp,
+  recordRequests,
+  scriptPutIn,
+  storeSession,
+} from './helpers.ts';
 import { type OrderFixture, order, profile, type RentalFixture, rental, service } from './profile-answers.ts';
 import { boardColumn, newCustomer, orderCard, placeOrder, shopDay, signInStaff } from './staff.ts';
 
@@ -138,6 +146,85 @@ test.describe('cancelling in place', () => {
     await page.keyboard.press('Enter');
     await entry.getByRole('button', { name: 'Да, отменить' }).click();
     await expect(entry.getByText('Вы отменили заказ.')).toBeFocused();
+  });
+});
+
+test.describe('what the buttons do, a script of its own', () => {
+  const script = '/cancel.js';
+  const asked = (page: Page): string[] => {
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === script) seen.push(request.url());
+    });
+    return seen;
+  };
+  const putIn = (page: Page) => scriptPutIn(page, script);
+
+  test('is not loaded by the first screen, nor by a profile with nothing to cancel', async ({ page }) => {
+    const seen = asked(page);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    expect(await putIn(page)).toBe(false);
+    await showProfile(page, {
+      orders: [order(17, { status: 'assembling' })],
+      rentals: [rental(5, { status: 'in_rent', start: shopDay(1), end: shopDay(3) })],
+    });
+    await expect(entryOf(page, 'order', 17)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Отменить заявку' })).toHaveCount(0);
+    expect(await putIn(page)).toBe(false);
+    expect(seen).toEqual([]);
+  });
+
+  test('is loaded once, before any press, when the profile shows an entry to cancel', async ({ page }) => {
+    const seen = asked(page);
+    const loaded = page.waitForResponse((response) => new URL(response.url()).pathname === script);
+    await showProfile(page, { orders: [order(17)] });
+    expect((await loaded).ok()).toBe(true);
+    const entry = entryOf(page, 'order', 17);
+    await entry.getByRole('button', { name: 'Отменить заказ' }).click();
+    await entry.getByRole('button', { name: 'Не отменять' }).click();
+    await entry.getByRole('button', { name: 'Отменить заказ' }).click();
+    await expect(entry.getByRole('group', { name: 'Отменить заказ № 17?' })).toBeVisible();
+    expect(seen).toHaveLength(1);
+  });
+
+  test('a press before it has come is answered when it comes', async ({ page }) => {
+    const held = gate();
+    await page.route(`**${script}`, async (route) => {
+      await held.opened;
+      await route.continue();
+    });
+    const asking = page.waitForRequest((request) => request.url().endsWith(script));
+    await showProfile(page, { orders: [order(17)] });
+    await asking;
+    const entry = entryOf(page, 'order', 17);
+    await entry.getByRole('button', { name: 'Отменить заказ' }).click();
+    await expect(entry.getByRole('button', { name: 'Отменить заказ' })).toBeVisible();
+    held.open();
+    const question = entry.getByRole('group', { name: 'Отменить заказ № 17?' });
+    await expect(question.getByRole('button', { name: 'Не отменять' })).toBeFocused();
+  });
+
+  test('a load that fails shows the connection’s word over the offer; the next press loads it', async ({
+    page,
+  }) => {
+    let loads = 0;
+    await page.route(`**${script}`, (route) => {
+      loads += 1;
+      return loads <= 2 ? route.abort('internetdisconnected') : route.continue();
+    });
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith(script));
+    await showProfile(page, { orders: [order(17)] });
+    await failed;
+    const entry = entryOf(page, 'order', 17);
+    await entry.getByRole('button', { name: 'Отменить заказ' }).click();
+    // The idle load failed, and so does the press's own: the offer stands with the word.
+    await expect(entry.getByRole('alert')).toHaveText('Не удалось подключиться. Попробуйте ещё раз.');
+    await expect(entry.getByRole('button', { name: 'Отменить заказ' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(entry.getByRole('button', { name: 'Не отменять' })).toBeFocused();
+    await expect(entry.getByRole('alert')).toHaveCount(0);
+    expect(loads).toBe(3);
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { expectedShellList } from '../shell-list.ts';
+import { newCustomer, placeOrder } from './staff.ts';
 import { type Display, recordDisplays } from './worker-displays.ts';
 
 test.use({ serviceWorkers: 'allow' });
@@ -19,6 +20,13 @@ async function startWorker(page: Page, path = '/'): Promise<void> {
     if (navigator.serviceWorker.controller) return;
     await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
   });
+}
+
+/** Signs a new customer in for the page's later loads; gives the session token. */
+async function signIn(page: Page): Promise<string> {
+  const token = await newCustomer(page.request);
+  await page.evaluate((value) => sessionStorage.setItem('mervo-session', JSON.stringify(value)), token);
+  return token;
 }
 
 /** Whether the worker answered a request the page makes for `path` (a fetch, or a navigation). */
@@ -149,17 +157,50 @@ test.describe('with a network', () => {
     expect((await page.goto('/staff/orders'))?.fromServiceWorker()).toBe(false);
   });
 
-  test('the similar-parts matching comes from the cache when the network gives none', async ({
-    page,
-    context,
-  }) => {
-    await startWorker(page);
-    // The worker goes to the network first; with no answer there, its cached copy stands in.
-    await context.route('**/similar.js', (route) => route.abort('internetdisconnected'));
-    await page.goto('/parts?q=тормозные колодки');
-    const group = page.getByRole('region', { name: 'Возможно, вы искали' });
-    await expect(group.getByRole('link', { name: /Колодки/ }).first()).toBeVisible();
-  });
+  const laterScripts: { name: string; script: string; use: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'the similar-parts matching',
+      script: '/similar.js',
+      async use(page) {
+        await page.goto('/parts?q=тормозные колодки');
+        const group = page.getByRole('region', { name: 'Возможно, вы искали' });
+        await expect(group.getByRole('link', { name: /Колодки/ }).first()).toBeVisible();
+      },
+    },
+    {
+      name: 'the profile’s cancel flow',
+      script: '/cancel.js',
+      async use(page) {
+        const id = await placeOrder(page.request, await signIn(page), 'Отмена Без-Сети');
+        await page.goto('/profile');
+        const entry = page
+          .getByRole('listitem')
+          .filter({ has: page.getByText(`Заказ № ${id}`, { exact: true }) });
+        await entry.getByRole('button', { name: 'Отменить заказ' }).click();
+        await expect(entry.getByRole('button', { name: 'Не отменять' })).toBeFocused();
+      },
+    },
+    {
+      name: 'the rental form’s month view',
+      script: '/free-days.js',
+      async use(page) {
+        await signIn(page);
+        await page.goto('/rent/rent-urban-1/request');
+        const view = page.getByRole('region', { name: 'Когда велосипед свободен' });
+        await expect(view.getByRole('table')).toHaveCount(2);
+      },
+    },
+  ];
+  for (const { name, script, use } of laterScripts) {
+    test(`${name} comes from the cache when the network gives none`, async ({ page, context }) => {
+      await startWorker(page);
+      // The worker goes to the network first; with no answer there, its cached copy stands in.
+      const asked = page.waitForResponse((response) => new URL(response.url()).pathname === script);
+      await context.route(`**${script}`, (route) => route.abort('internetdisconnected'));
+      await use(page);
+      expect((await asked).fromServiceWorker()).toBe(true);
+    });
+  }
 
   test('a navigation the network answers with 404 shows that answer, not the page shell', async ({
     page,

@@ -16,7 +16,7 @@ import { consoleAssets } from '../../server/console/assets.ts';
 import { isCompressible } from '../../server/http/encoding.ts';
 import { loadWebFiles } from '../../server/http/web-files.ts';
 import { liveHeader } from '../../shared/console.ts';
-import { similarScript } from '../../shared/names.ts';
+import { cancelScript, freeDaysScript, similarScript } from '../../shared/names.ts';
 import { searchEntries } from '../../shared/screens/part-search.ts';
 import { catalogList } from '../../shared/screens/records.ts';
 import { expectedShellList } from '../shell-list.ts';
@@ -138,6 +138,47 @@ describe('the web build', () => {
     const index = matching?.similarIndex(entries, []);
     const found = index?.find({ q: 'тормозные колодки', model: '', category: '' }, [false, false]);
     expect(found?.parts).toEqual([0]);
+  });
+
+  /** Runs a later script by itself, as a page without the first screen's script would. */
+  const runAlone = async (script: { path: string; global: string }) => {
+    const context = createContext({});
+    runInContext(await readFile(join(out, script.path), 'utf8'), context);
+    return (context as Record<string, Record<string, unknown> | undefined>)[script.global];
+  };
+
+  it.each([
+    { script: cancelScript, only: 'cancel-entry__answers', exports: ['answerCancel'] },
+    {
+      script: freeDaysScript,
+      only: 'free-days__months',
+      exports: ['bindFreeDays', 'monthTable', 'takenNotice', 'takenStays'],
+    },
+  ])(
+    'builds $script.path as a script of its own, outside the first screen’s',
+    async ({ script, only, exports }) => {
+      expect(await readFile(join(out, script.path), 'utf8')).toContain(only);
+      expect(await readFile(join(out, 'app.js'), 'utf8')).not.toContain(only);
+      const loaded = await runAlone(script);
+      expect(Object.keys(loaded ?? {}).sort()).toEqual(exports);
+    },
+  );
+
+  it('gives a month view that draws by itself', async () => {
+    const view = (await runAlone(freeDaysScript)) as
+      | Pick<typeof import('../../client/ordering/free-days.ts'), 'monthTable'>
+      | undefined;
+    const table = view?.monthTable(
+      2027,
+      0,
+      [{ start: '2027-01-10', end: '2027-01-13' }],
+      '2027-01-01',
+      '2027-12-31',
+    );
+    // The dates' spaces are the written dates' own (no-break before «г.»).
+    expect(table?.text).toMatch(/<caption>Январь 2027\sг\.<\/caption>/);
+    expect(table?.text).toMatch(/aria-label="12\sянваря\s2027\sг\., занят"/);
+    expect(table?.text).toMatch(/aria-label="13\sянваря\s2027\sг\., свободен"/);
   });
 
   it('writes the console’s script and style sheet under names the server finds, its sheets in order', () => {
