@@ -7,6 +7,7 @@ import {
   item,
   recordRequests,
   scriptPutIn,
+  scriptRequests,
   storeSession,
 } from './helpers.ts';
 import { htmlErrors } from './html-check.ts';
@@ -43,10 +44,7 @@ test.describe('the view, a script of its own', () => {
   test('is not loaded by the first screen; the form stands before it comes and shows the view with it', async ({
     page,
   }) => {
-    const seen: string[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === script) seen.push(request.url());
-    });
+    const seen = scriptRequests(page, script);
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
     expect(await scriptPutIn(page, script)).toBe(false);

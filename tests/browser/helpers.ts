@@ -290,6 +290,15 @@ export function shownBadge(page: Page): Promise<string> {
   });
 }
 
+/** The requests the page makes for the script at `path`, from now on, as they are made. */
+export function scriptRequests(page: Page, path: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) seen.push(request.url());
+  });
+  return seen;
+}
+
 /**
  * Whether the page has put the script at `path` in, once the turn after its next frame (when an
  * idle screen asks for its later scripts) has passed.

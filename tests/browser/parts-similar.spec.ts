@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { answerApi, axeViolations, gate, item, list } from './helpers.ts';
+import { answerApi, axeViolations, gate, item, list, scriptRequests } from './helpers.ts';
 
 const parts = [
   item('parts', 1001, {
@@ -88,13 +88,7 @@ test('similar parts and a model offer follow the results, in keyboard order, and
 
 test.describe('the matching, a script of its own', () => {
   const script = '/similar.js';
-  const asked = (page: Page): string[] => {
-    const seen: string[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === script) seen.push(request.url());
-    });
-    return seen;
-  };
+  const asked = (page: Page): string[] => scriptRequests(page, script);
 
   test('is not loaded by the first screen, and is loaded once while the parts screen is idle', async ({
     page,

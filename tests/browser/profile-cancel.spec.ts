@@ -6,6 +6,7 @@ import {
   pushNotSetUp,
   recordRequests,
   scriptPutIn,
+  scriptRequests,
   storeSession,
 } from './helpers.ts';
 import { type OrderFixture, order, profile, type RentalFixture, rental, service } from './profile-answers.ts';
@@ -151,13 +152,7 @@ test.describe('cancelling in place', () => {
 
 test.describe('what the buttons do, a script of its own', () => {
   const script = '/cancel.js';
-  const asked = (page: Page): string[] => {
-    const seen: string[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === script) seen.push(request.url());
-    });
-    return seen;
-  };
+  const asked = (page: Page): string[] => scriptRequests(page, script);
   const putIn = (page: Page) => scriptPutIn(page, script);
 
   test('is not loaded by the first screen, nor by a profile with nothing to cancel', async ({ page }) => {
