@@ -19,9 +19,14 @@ export const cancelFlow = laterScript<CancelFlow>(cancelScript);
 
 const ports: CancelPorts = { sendJson, ApiError, failureMessage, fillRegion };
 
+/** Asks for the flow once the screen is idle when an entry inside `root` offers a cancel. */
+export function offerCancels(root: HTMLElement): void {
+  if (root.querySelector('.cancel-entry')) warmLater(cancelFlow);
+}
+
 /** Answers the cancel controls of every entry inside `root`; `redraw` draws an entry anew. */
 export function bindCancels(root: HTMLElement, redraw: RedrawEntry): void {
-  if (root.querySelector('.cancel-entry')) warmLater(cancelFlow);
+  offerCancels(root);
   root.addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
     const entry = button && cancelArea(button);

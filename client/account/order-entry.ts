@@ -1,11 +1,13 @@
 /**
  * One order on the profile: a disclosure headed by its date, open while the order is not complete
  * (and always for the newest), with its lines, total, the stages of its goods and of its services,
- * the day of issue or visit and a hint for the next step.
+ * the day of issue or visit and a hint for the next step. A closed order's content is drawn when
+ * it is first opened.
  */
 import { customerMayCancelOrder, type OrderStatus, orderSteps, serviceSteps } from '../../shared/progress.ts';
 import { badge, orderDate, roubles } from '../../shared/screens/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
+import { fillRegion } from '../core/view.ts';
 import { cancelNote, cancelOffer } from './cancel-entry.ts';
 import { isServiceLine, type OrderShape, orderShape } from './order-shape.ts';
 import { pickupInfo } from './pickup-details.ts';
@@ -67,11 +69,21 @@ function hint(order: CustomerOrder, shape: OrderShape): Markup {
   return html`<p class="profile-hint">${shape.servicesOnly ? hints.services : hints.goods}</p>`;
 }
 
+function cancelPart(order: CustomerOrder, note: string | undefined): Markup {
+  if (note !== undefined) return cancelNote(note);
+  return customerMayCancelOrder(order) ? cancelOffer('order', String(order.id)) : noMarkup;
+}
+
+/** What an order's disclosure holds under its summary. */
+function orderBody(order: CustomerOrder, shape: OrderShape, shopPhone?: string, note?: string): Markup {
+  return html`<h3 class="profile-entry__title">Заказ № ${order.id}</h3><ul class="order-entry__lines" aria-label="Состав заказа">${order.lines.map(line)}</ul><p class="order-entry__total"><strong>${roubles(order.total)}</strong></p><div class="order-entry__stages">${stagePart(order, shape, shopPhone)}</div>${pickupPart(order, shape)}${hint(order, shape)}${cancelPart(order, note)}`;
+}
+
 /*
  * <li class="profile-entry profile-entry--order [profile-entry--closed]">   closed: as first drawn
  *   <details class="order-entry" [open]>
  *     <summary>Заказ от 30.12.2026</summary>
- *     <div class="order-entry__body">
+ *     <div class="order-entry__body">   empty in a closed entry until it is first opened
  *       <h3>Заказ № id</h3> <ul lines>[Услуга · ]name × quantity</ul> <p><strong>total ₽</strong></p>
  *       <div stages> stopped: badge, stopped note | goods part: badge | [<h4>Товар</h4>] progress;  service part: badge | [<h4>Услуга</h4>] progress </div>
  *       [pickup details: Выдача | Визит date]  [<p hint>]
@@ -80,16 +92,28 @@ function hint(order: CustomerOrder, shape: OrderShape): Markup {
  *   </details>
  * </li>
  */
-function cancelPart(order: CustomerOrder, note: string | undefined): Markup {
-  if (note !== undefined) return cancelNote(note);
-  return customerMayCancelOrder(order) ? cancelOffer('order', String(order.id)) : noMarkup;
-}
-
 export function orderEntry(order: CustomerOrder, first: boolean, shopPhone?: string, note?: string): Markup {
   const shape = orderShape(order);
   const opened = first || !shape.complete;
   const open = opened ? html` open` : noMarkup;
   const closed = opened ? '' : ' profile-entry--closed';
   const created = orderDate.format(new Date(order.createdAt));
-  return html`<li class="profile-entry profile-entry--order${closed}"><details class="order-entry"${open}><summary class="order-entry__summary">Заказ от ${created}</summary><div class="order-entry__body"><h3 class="profile-entry__title">Заказ № ${order.id}</h3><ul class="order-entry__lines" aria-label="Состав заказа">${order.lines.map(line)}</ul><p class="order-entry__total"><strong>${roubles(order.total)}</strong></p><div class="order-entry__stages">${stagePart(order, shape, shopPhone)}</div>${pickupPart(order, shape)}${hint(order, shape)}${cancelPart(order, note)}</div></details></li>`;
+  return html`<li class="profile-entry profile-entry--order${closed}"><details class="order-entry"${open}><summary class="order-entry__summary">Заказ от ${created}</summary><div class="order-entry__body">${opened ? orderBody(order, shape, shopPhone, note) : noMarkup}</div></details></li>`;
+}
+
+/**
+ * Draws the body of a closed entry of `list` (the entries of `orders`, in their order) when it is
+ * first opened: as its summary is pressed, so it opens with its content, or when it opens otherwise.
+ */
+export function bindOrderBodies(list: Element, orders: readonly CustomerOrder[], shopPhone?: string): void {
+  const draw = (event: Event): void => {
+    const details = event.target instanceof Element ? event.target.closest('details') : null;
+    const body = details?.querySelector('.order-entry__body');
+    if (!body || body.firstChild) return;
+    const order = orders[[...list.children].indexOf(details?.parentElement as Element)];
+    if (order) fillRegion(body, orderBody(order, orderShape(order), shopPhone));
+  };
+  list.addEventListener('click', draw);
+  // Toggle events do not bubble.
+  list.addEventListener('toggle', draw, true);
 }

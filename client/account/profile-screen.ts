@@ -13,14 +13,19 @@ import { html, type Markup } from '../core/markup.ts';
 import { navigate } from '../core/navigation.ts';
 import type { CustomerScreen } from '../core/screens.ts';
 import { contentArea } from '../core/shell.ts';
-import { heading, setScreen } from '../core/view.ts';
+import { appendToRegion, heading, setScreen } from '../core/view.ts';
 import type { AnsweredStage, CancelFamily } from './cancel-entry.ts';
-import { bindCancels } from './cancel-load.ts';
+import { bindCancels, offerCancels } from './cancel-load.ts';
 import { bindLettersChoice, lettersPanel } from './letters-choice.ts';
-import { orderEntry } from './order-entry.ts';
+import { bindOrderBodies, orderEntry } from './order-entry.ts';
 import { renderPasswordHelp } from './password-help.ts';
 import { shopPickupBlock, startPushPanel } from './profile-ports.ts';
-import { type CustomerProfile, customerProfile } from './profile-record.ts';
+import {
+  type CustomerOrder,
+  type CustomerProfile,
+  customerProfile,
+  type RentalRequest,
+} from './profile-record.ts';
 import { rentalEntry } from './rental-entry.ts';
 import { nextAfterSignIn } from './return-address.ts';
 import { currentToken } from './session.ts';
@@ -38,10 +43,42 @@ const statusNotice = html`<p class="profile-notice" role="status" aria-live="pol
 /** The push panel as built; the notifications area shows its controls once it knows what the device can do. */
 const pushPanel = html`<section class="profile-panel push-panel" aria-labelledby="push-title"><h2 id="push-title">Уведомления</h2><p class="muted">Сообщим о подтверждении, сборке и готовности заказа, начале и выполнении услуги, а также о подтверждении аренды.</p><button type="button" class="button push-toggle" hidden>Включить уведомления</button><button type="button" class="button button--quiet push-renew" hidden>Обновить подписку браузера</button><p class="push-panel__status" role="status" aria-live="polite">Проверяем доступность push-уведомлений…</p></section>`;
 
-function entries(list: readonly Markup[], empty: string): Markup {
-  return list.length > 0
-    ? html`<ul class="profile-entries">${list}</ul>`
+/** Entries each list draws with the screen; the rest follow as many a task, so no task is long. */
+const entriesPerTask = 20;
+
+/** Draws one entry: the record and its place in its list. */
+type DrawEntry<T> = (record: T, index: number) => Markup;
+
+function entries<T>(records: readonly T[], draw: DrawEntry<T>, empty: string): Markup {
+  return records.length > 0
+    ? html`<ul class="profile-entries">${records.slice(0, entriesPerTask).map(draw)}</ul>`
     : html`<p class="muted">${empty}</p>`;
+}
+
+/** The entries of `records` after the first ones, a slice each, drawn into the list of `panel`. */
+function laterSlices<T>(panel: string, records: readonly T[], draw: DrawEntry<T>): (() => void)[] {
+  const list = contentArea?.querySelector(`[aria-labelledby="${panel}"] > .profile-entries`);
+  const slices: (() => void)[] = [];
+  for (let from = entriesPerTask; list && from < records.length; from += entriesPerTask) {
+    const entries = records.slice(from, from + entriesPerTask);
+    slices.push(() => appendToRegion(list, html`${entries.map((record, at) => draw(record, from + at))}`));
+  }
+  return slices;
+}
+
+/** Draws `slices` one per task while `screen` stands, then calls `done`. */
+function drawInTurns(slices: (() => void)[], screen: Element, done: () => void): void {
+  const next = (): void => {
+    if (!screen.isConnected) return;
+    const slice = slices.shift();
+    if (!slice) {
+      done();
+      return;
+    }
+    slice();
+    setTimeout(next);
+  };
+  setTimeout(next);
 }
 
 /** The shop's telephone from its pickup details, for the notes of stopped records. */
@@ -50,18 +87,12 @@ function shopPhoneOf(pickup: unknown): string | undefined {
   return typeof phone === 'string' && phone !== '' ? phone : undefined;
 }
 
-function rentalsPanel(profile: CustomerProfile): Markup {
-  const phone = shopPhoneOf(profile.pickup);
-  // The shop's date by this device's clock: whether a request may still be cancelled.
-  const today = shopDate(new Date());
-  const list = profile.rentals.map((rental) => rentalEntry(rental, today, phone));
-  return html`<section class="profile-panel" aria-labelledby="rentals-title"><h2 id="rentals-title">Мои заявки на аренду</h2>${entries(list, 'У вас пока нет заявок на аренду.')}</section>`;
+function rentalsPanel(profile: CustomerProfile, draw: DrawEntry<RentalRequest>): Markup {
+  return html`<section class="profile-panel" aria-labelledby="rentals-title"><h2 id="rentals-title">Мои заявки на аренду</h2>${entries(profile.rentals, draw, 'У вас пока нет заявок на аренду.')}</section>`;
 }
 
-function ordersPanel(profile: CustomerProfile): Markup {
-  const phone = shopPhoneOf(profile.pickup);
-  const list = profile.orders.map((order, index) => orderEntry(order, index === 0, phone));
-  return html`<section class="profile-panel" aria-labelledby="orders-title"><h2 id="orders-title">Мои заказы</h2>${shopPickupBlock(profile.pickup)}${entries(list, 'У вас пока нет заказов.')}</section>`;
+function ordersPanel(profile: CustomerProfile, draw: DrawEntry<CustomerOrder>): Markup {
+  return html`<section class="profile-panel" aria-labelledby="orders-title"><h2 id="orders-title">Мои заказы</h2>${shopPickupBlock(profile.pickup)}${entries(profile.orders, draw, 'У вас пока нет заказов.')}</section>`;
 }
 
 /*
@@ -79,20 +110,31 @@ function ordersPanel(profile: CustomerProfile): Markup {
  * </div>
  */
 export function renderProfile(profile: CustomerProfile, focus: boolean): void {
+  const phone = shopPhoneOf(profile.pickup);
+  // The shop's date by this device's clock: whether a request may still be cancelled.
+  const today = shopDate(new Date());
+  const drawRental: DrawEntry<RentalRequest> = (rental) => rentalEntry(rental, today, phone);
+  const drawOrder: DrawEntry<CustomerOrder> = (order, index) => orderEntry(order, index === 0, phone);
   setScreen(
-    html`${heading('Профиль')}${accountPanel(profile.user.email)}${formMessage}${statusNotice}<div class="profile-notices">${pushPanel}${lettersPanel(profile.letters)}</div><div class="profile-lists">${rentalsPanel(profile)}${ordersPanel(profile)}</div>`,
+    html`${heading('Профиль')}${accountPanel(profile.user.email)}${formMessage}${statusNotice}<div class="profile-notices">${pushPanel}${lettersPanel(profile.letters)}</div><div class="profile-lists">${rentalsPanel(profile, drawRental)}${ordersPanel(profile, drawOrder)}</div>`,
     focus,
   );
   if (!contentArea) return;
+  const lists = part(contentArea, '.profile-lists', HTMLElement);
+  const orderList = lists.querySelector('[aria-labelledby="orders-title"] > .profile-entries');
+  if (orderList) bindOrderBodies(orderList, profile.orders, phone);
   bindSignOut(
     part(contentArea, '.sign-out', HTMLButtonElement),
     part(contentArea, '.form-message', HTMLElement),
     profile.user.id,
   );
   bindLettersChoice(contentArea);
-  bindCancels(part(contentArea, '.profile-lists', HTMLElement), (family, id, stage, note) =>
-    redrawEntry(profile, family, id, stage, note),
-  );
+  bindCancels(lists, (family, id, stage, note) => redrawEntry(profile, family, id, stage, note));
+  const later = [
+    ...laterSlices('rentals-title', profile.rentals, drawRental),
+    ...laterSlices('orders-title', profile.orders, drawOrder),
+  ];
+  drawInTurns(later, lists, () => offerCancels(lists));
   startPushPanel(profile.user.id);
 }
 

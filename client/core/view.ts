@@ -38,6 +38,11 @@ export function fillRegion(region: Element, markup: Markup): void {
   region.innerHTML = markup.text;
 }
 
+/** Adds `markup` at the end of one region of a screen (the later entries of a long list). */
+export function appendToRegion(region: Element, markup: Markup): void {
+  region.insertAdjacentHTML('beforeend', markup.text);
+}
+
 /** The section switcher, leading to each other section's remembered list. */
 export function segments(current: Section): Markup {
   return sectionSwitcher(current, catalogPath);

@@ -423,6 +423,65 @@ test.describe('a long history', () => {
     await closed.locator('summary').click();
     await expect(entry.getByRole('heading', { level: 3 })).toHaveCount(1);
   });
+
+  const openings: { how: string; open: (closed: Locator) => Promise<void> }[] = [
+    { how: 'a press on its summary', open: (closed) => closed.locator('summary').click() },
+    {
+      how: 'the keyboard',
+      async open(closed) {
+        await closed.locator('summary').focus();
+        await closed.page().keyboard.press('Enter');
+      },
+    },
+    // As the browser's find in page opens a disclosure.
+    {
+      how: 'being opened without a press',
+      open: (closed) =>
+        closed.evaluate((details) => (details as HTMLDetailsElement).setAttribute('open', '')),
+    },
+  ];
+  for (const { how, open } of openings) {
+    test(`a closed order is drawn in full as it first opens, by ${how}`, async ({ page }) => {
+      await storeSession(page);
+      await answerApi(page, '/api/customer/profile', profile({ orders, rentals }));
+      await page.goto('/profile');
+      const index = 28; // complete, so closed, and past the entries drawn with the screen
+      const closed = page.getByRole('region', { name: 'Мои заказы' }).getByRole('group').nth(index);
+      await expect(closed.locator('summary')).toHaveText(
+        `Заказ от ${orders[index]?.createdAt.slice(8, 10)}.11.2026`,
+      );
+      await expect(closed.getByRole('heading')).toHaveCount(0);
+      await open(closed);
+      await expect(closed.getByRole('heading', { level: 3 })).toHaveText(`Заказ № ${1000 - index}`);
+      await expect(closed.getByRole('list', { name: 'Состав заказа' }).getByRole('listitem')).toHaveText([
+        `Колодки № ${index} × ${1 + (index % 3)}`,
+      ]);
+      await expect(closed).toContainText('Заказ завершён');
+    });
+  }
+
+  test('an entry far down the list offers its cancel, and what it does is loaded for it', async ({
+    page,
+  }) => {
+    const far = 33;
+    const settled = orders.map((entry, index) =>
+      index === far ? { ...entry, status: 'new' } : { ...entry, status: 'assembling' },
+    );
+    await storeSession(page);
+    await pushNotSetUp(page);
+    await answerApi(page, '/api/customer/profile', profile({ orders: settled }));
+    const loaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/cancel.js');
+    await page.goto('/profile');
+    expect((await loaded).ok()).toBe(true);
+    const offers = page.getByRole('button', { name: 'Отменить заказ' });
+    await expect(offers).toHaveCount(1);
+    await offers.click();
+    await expect(
+      page
+        .getByRole('group', { name: `Отменить заказ № ${1000 - far}?` })
+        .getByRole('button', { name: 'Не отменять' }),
+    ).toBeFocused();
+  });
 });
 
 test.describe('sign-out', () => {
