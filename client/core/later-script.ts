@@ -10,14 +10,15 @@ export interface LaterScript {
   readonly global: string;
 }
 
-const globals = window as unknown as Record<string, unknown>;
+/** The page's globals, read at each ask (the module is imported where there is no page, too). */
+const globals = (): Record<string, unknown> => window as unknown as Record<string, unknown>;
 
 function load<T>(script: LaterScript): Promise<T> {
   return new Promise((resolve, reject) => {
     const element = document.createElement('script');
     element.src = script.path;
     element.onload = () => {
-      const loaded = globals[script.global];
+      const loaded = globals()[script.global];
       if (loaded) resolve(loaded as T);
       else reject(new Error(element.src));
     };
@@ -33,7 +34,7 @@ function load<T>(script: LaterScript): Promise<T> {
 export function laterScript<T>(script: LaterScript): () => Promise<T> {
   let loading: Promise<T> | undefined;
   return () => {
-    const loaded = globals[script.global];
+    const loaded = globals()[script.global];
     if (loaded) return Promise.resolve(loaded as T);
     loading ??= load<T>(script).catch((error: unknown) => {
       loading = undefined;
