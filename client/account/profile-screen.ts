@@ -43,7 +43,7 @@ const statusNotice = html`<p class="profile-notice" role="status" aria-live="pol
 /** The push panel as built; the notifications area shows its controls once it knows what the device can do. */
 const pushPanel = html`<section class="profile-panel push-panel" aria-labelledby="push-title"><h2 id="push-title">Уведомления</h2><p class="muted">Сообщим о подтверждении, сборке и готовности заказа, начале и выполнении услуги, а также о подтверждении аренды.</p><button type="button" class="button push-toggle" hidden>Включить уведомления</button><button type="button" class="button button--quiet push-renew" hidden>Обновить подписку браузера</button><p class="push-panel__status" role="status" aria-live="polite">Проверяем доступность push-уведомлений…</p></section>`;
 
-/** Entries each list draws with the screen; the rest follow as many a task, so no task is long. */
+/** Entries each list draws with the screen; the rest follow as many to a task, so no task is long. */
 const entriesPerTask = 20;
 
 /** Draws one entry: the record and its place in its list. */
@@ -60,8 +60,8 @@ function laterSlices<T>(panel: string, records: readonly T[], draw: DrawEntry<T>
   const list = contentArea?.querySelector(`[aria-labelledby="${panel}"] > .profile-entries`);
   const slices: (() => void)[] = [];
   for (let from = entriesPerTask; list && from < records.length; from += entriesPerTask) {
-    const entries = records.slice(from, from + entriesPerTask);
-    slices.push(() => appendToRegion(list, html`${entries.map((record, at) => draw(record, from + at))}`));
+    const slice = records.slice(from, from + entriesPerTask);
+    slices.push(() => appendToRegion(list, html`${slice.map((record, at) => draw(record, from + at))}`));
   }
   return slices;
 }
