@@ -25,7 +25,7 @@ let endpoints = 0;
 const newEndpoint = () => `https://push.example.net/staff/${++endpoints}`;
 
 /** The fields the console script posts for a browser's subscription. */
-function deviceFields(endpoint = newEndpoint()): Record<string, string> {
+function deviceFields(endpoint = newEndpoint()): { endpoint: string; p256dh: string; auth: string } {
   const { json } = testSubscription(endpoint);
   return { endpoint, p256dh: json.keys.p256dh, auth: json.keys.auth };
 }
@@ -103,7 +103,7 @@ describe('a staff device', () => {
 
 describe('a switch form that changes nothing', () => {
   const valid = deviceFields();
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     [
       'an endpoint that is not https',
       { ...valid, endpoint: 'http://push.example.net/1' },
