@@ -7,6 +7,7 @@ import { crossSiteMessage } from '../../server/console/cross-site.ts';
 import { sessionMessages } from '../../server/console/session.ts';
 import { devicesPerStaffMember } from '../../server/push/staff-store.ts';
 import { subscriptionMessages } from '../../server/push/subscription.ts';
+import { htmlErrors } from '../browser/html-check.ts';
 import { staffCommand, useTestServer } from './helper.ts';
 import { testSubscription } from './push-subscriptions.ts';
 import {
@@ -58,6 +59,8 @@ describe('the header switch', () => {
           '<label><input type="checkbox" role="switch" id="staff-push"> Уведомления на этом устройстве</label>',
         );
       }
+      const board = await app().inject({ url: '/staff/', headers: { cookie: member.cookie } });
+      expect(await htmlErrors({ 'the board with the switch': board.body })).toEqual([]);
       const worker = await app().inject({ url: '/staff/console-worker-4TEST5ME.js' });
       expect(worker.statusCode).toBe(200);
       expect(worker.headers['content-type']).toMatch(/^text\/javascript/);
