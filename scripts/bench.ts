@@ -41,7 +41,9 @@
  *    customer's sign-ins meanwhile (scripts/bench/photos.ts);
  * 17. the owner's reports at 100,000 orders and 20,000 rental requests: the page over each period,
  *    its Lighthouse accessibility signed in, and customers' p99 while an owner reloads a year's
- *    report once a second (scripts/bench/reports.ts).
+ *    report once a second (scripts/bench/reports.ts);
+ * 18. the console's catalogue search at 20,000 parts: its index built, and queries written,
+ *    forgiving and filtered (scripts/bench/staff-search.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -69,6 +71,7 @@ import { benchPush } from './bench/push.ts';
 import { benchReports } from './bench/reports.ts';
 import { compareWithBare, root, startShop, temporaryFolder, verdict } from './bench/servers.ts';
 import { benchStaffListing } from './bench/staff-listing.ts';
+import { benchStaffSearch } from './bench/staff-search.ts';
 import { benchTakenDays } from './bench/taken-days.ts';
 import { clientScriptBudgetKb } from './build.ts';
 
@@ -148,6 +151,7 @@ async function main(): Promise<void> {
   await benchCatalogue(shop.address, seconds);
   await benchPhotoMemory();
   await benchReports({ seconds });
+  await benchStaffSearch();
 }
 main().then(
   () => process.exit(0),

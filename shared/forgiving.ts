@@ -27,6 +27,8 @@ export interface WordIndex {
    * its other folded texts searched alike (an article, an id).
    */
   add(name: string, others: readonly string[]): void;
+  /** Readies the word look-ups for the first query (see `Vocabulary.prepare`). */
+  prepare(): void;
   /**
    * The items holding every token, closest first (exact, then beginning or other layout, then
    * each wrong letter), then shorter names, then list order; `keep` leaves items out.
@@ -106,6 +108,7 @@ export function wordIndex(): WordIndex {
       return lengths.length;
     },
     add,
+    prepare: () => vocabulary.prepare(),
     ranked,
   };
 }

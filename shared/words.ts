@@ -157,9 +157,22 @@ export class Vocabulary {
     }
   }
 
-  private byPrefix(stem: string, found: (id: number) => void): void {
+  /**
+   * Makes the look-ups by beginning and by length ready, which the first query would otherwise
+   * do: an owner that fills the vocabulary over turns may give this its own turn.
+   */
+  prepare(): void {
+    this.prefixes();
+    this.lengths();
+  }
+
+  private prefixes(): number[] {
     this.sorted ??= this.stems.map((_, id) => id).sort((a, b) => this.compare(a, b));
-    const sorted = this.sorted;
+    return this.sorted;
+  }
+
+  private byPrefix(stem: string, found: (id: number) => void): void {
+    const sorted = this.prefixes();
     let low = 0;
     let high = sorted.length;
     while (low < high) {

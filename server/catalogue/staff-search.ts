@@ -41,6 +41,8 @@ export interface StaffPage {
 export const staffPageSize = 50;
 /** Rows read per turn of the event loop while the index is built. */
 const sliceRows = 1000;
+/** Rows folded and indexed by word per turn: the stemming makes these dearer than reading. */
+const indexRows = 250;
 
 interface Indexed extends StaffRow {
   /** The folded name, article and id, a line each: a written query matches within one of them. */
@@ -118,11 +120,12 @@ export function createStaffSearch(db: Database, catalogue: Catalogue) {
         if (stamp() !== now) return build();
       }
       rows.sort((a, b) => a.position - b.position || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-      for (let start = 0; start < rows.length; start += sliceRows) {
-        for (const row of rows.slice(start, start + sliceRows)) add(next, section, row);
+      for (let start = 0; start < rows.length; start += indexRows) {
+        for (const row of rows.slice(start, start + indexRows)) add(next, section, row);
         await new Promise((resolve) => setImmediate(resolve));
       }
     }
+    next.words.prepare();
     index = next;
     versions = now;
     return next;
