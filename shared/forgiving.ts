@@ -87,7 +87,13 @@ export function wordIndex(): WordIndex {
 
   function ranked(tokens: readonly string[], keep: (item: number) => boolean): number[] {
     if (tokens.length === 0) return [];
-    const perToken = tokens.map(costsOf);
+    // A word typed twice counts twice but is looked up once.
+    const looked = new Map<string, Uint8Array>();
+    const perToken = tokens.map((token) => {
+      const costs = looked.get(token) ?? costsOf(token);
+      looked.set(token, costs);
+      return costs;
+    });
     const found: { item: number; cost: number }[] = [];
     for (let item = 0; item < lengths.length; item += 1) {
       let cost = 0;

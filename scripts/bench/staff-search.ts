@@ -30,7 +30,21 @@ const queries: [label: string, query: StaffQuery][] = [
   ['two words, one wrong, page 20', { text: 'покрыжка 40', page: 20 }],
   ['a letter wrong, shown only', { text: 'колотки', state: 'shown' }],
   ['other layout, one section', { text: 'afhf', section: 'parts' }],
+  // The page takes 200 characters at most.
+  ['200 characters of different words', { text: longestQuery() }],
+  ['200 characters of one short word', { text: 'ко '.repeat(67).slice(0, 200) }],
 ];
+
+/** Words of two to nine letters, each once, filling the 200 characters the page takes. */
+function longestQuery(): string {
+  const letters = 'абвгдежзиклмнопрстуфхцчшэюя';
+  const words: string[] = [];
+  for (let n = 0; words.join(' ').length < 200; n += 1) {
+    const length = 2 + (n % 8);
+    words.push(Array.from({ length }, (_, at) => letters[(n * 7 + at * 3) % letters.length]).join(''));
+  }
+  return words.join(' ').slice(0, 200);
+}
 
 export async function benchStaffSearch(): Promise<void> {
   const dataDir = join(temporaryFolder('staff-search'), 'data');
