@@ -43,16 +43,21 @@ export function wordIndex(): WordIndex {
   /** Words in each item's name: of two equally close items the shorter name is closer. */
   const lengths: number[] = [];
 
+  function addWords(item: number, words: readonly string[]): void {
+    for (const word of words) {
+      const id = vocabulary.add(word);
+      const list = postings[id];
+      if (list === undefined) postings[id] = [item];
+      else if (list[list.length - 1] !== item) list.push(item);
+    }
+  }
+
   function add(name: string, others: readonly string[]): void {
     const item = lengths.length;
     const words = wordsOf(name);
     lengths.push(words.length);
-    for (const word of [...words, ...others.flatMap(wordsOf)]) {
-      const id = vocabulary.add(word);
-      const list = postings[id] ?? [];
-      if (list[list.length - 1] !== item) list.push(item);
-      postings[id] = list;
-    }
+    addWords(item, words);
+    for (const other of others) addWords(item, wordsOf(other));
   }
 
   /** Per item, the cost of the word there (`absent` where it is not found). */
