@@ -34,24 +34,36 @@ import { answerHeaders, apiAnswerHeaders, everyAnswerHeaders, installSecurity } 
 import { closePromptly } from './http/shutdown.ts';
 import { boundAnswers, requireBodyRate } from './http/slow-clients.ts';
 import { checkerOptions } from './http/validation.ts';
-import { createLetterDelivery, defaultLetterRetry, type LetterRetry } from './letters/delivery.ts';
+import {
+  createLetterDelivery,
+  createShopLetterDelivery,
+  defaultLetterRetry,
+  type LetterRetry,
+} from './letters/delivery.ts';
 import { letterOf } from './letters/letter-of.ts';
+import { recordsAtChange } from './letters/record-at.ts';
 import { createLetterStore } from './letters/repository.ts';
 import { letterRoutes } from './letters/routes.ts';
+import { shopLetterOf } from './letters/shop-letter.ts';
+import { createShopLetterStore } from './letters/shop-store.ts';
 import { createMailer } from './mail/mailer.ts';
 import { placementLimit } from './orders/placement-limit.ts';
 import { createOrders } from './orders/repository.ts';
 import { orderRoutes } from './orders/routes.ts';
+import { createProfileAnswers } from './profile/answers.ts';
+import { fastProfile } from './profile/fast.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { createOutbox } from './progress/outbox.ts';
 import { createStopReasons, withReasons } from './progress/reasons.ts';
-import { createDelivery } from './push/delivery.ts';
+import { createDelivery, webPlatform } from './push/delivery.ts';
 import { vapidKeys } from './push/keys.ts';
+import { nativeSender } from './push/native-sender.ts';
 import { createPushStore } from './push/repository.ts';
 import { pushRoutes } from './push/routes.ts';
 import { webPushSender } from './push/web-sender.ts';
 import { createRentals } from './rentals/repository.ts';
 import { rentalRoutes } from './rentals/routes.ts';
+import { customerActor } from './reports/figures.ts';
 import type { Settings } from './settings.ts';
 import { createShop, type Shop } from './shop/repository.ts';
 import { shopRoutes } from './shop/routes.ts';
@@ -188,11 +200,12 @@ function servePush(
   const keys = vapidKeys(settings);
   const pushStore = createPushStore(db);
   const sender = webPushSender(keys, settings.push);
+  const native = settings.push.native && nativeSender(settings.push.native, settings.push, app.log);
   const delivery = createDelivery({
     store: pushStore,
     writes,
     outbox: createOutbox(db).pushedAfter,
-    send: sender.send,
+    senders: native ? { web: webPlatform(sender.send), android: native } : { web: webPlatform(sender.send) },
     settings: settings.push,
     now,
     log: app.log,
@@ -214,6 +227,7 @@ function servePush(
     async close() {
       // Sends in flight are cut short and recorded as given up: the push service may have them.
       sender.close();
+      native?.close();
       await delivery.close();
     },
   };
@@ -267,16 +281,17 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     withReasons(orders.forCustomer(customerId), reasons.orders(customerId));
   const customerRentals = (customerId: number) =>
     withReasons(rentals.forCustomer(customerId), reasons.rentals(customerId));
-  app.register(
-    profileRoutes({
-      accounts,
-      shop,
-      orders: customerOrders,
-      rentals: customerRentals,
-      letters: letterStore.wanted,
-      stamp: changeStamp(db),
-    }),
-  );
+  const profileSources = {
+    auth,
+    now,
+    shop,
+    orders: customerOrders,
+    rentals: customerRentals,
+    letters: letterStore.wanted,
+    stamp: changeStamp(db),
+  };
+  const profiles = createProfileAnswers();
+  app.register(profileRoutes(profileSources, profiles));
   app.register(letterRoutes({ store: letterStore, writes }));
   const background = createBackground(app.log);
   app.decorate('background', background);
@@ -284,11 +299,11 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const mailer = createMailer(settings);
   const letters = createLetterDelivery({
     store: letterStore,
+    writes,
     outbox: createOutbox(db).after,
     letter: letterOf({
       accounts,
-      orders: orders.forCustomer,
-      rentals: rentals.forCustomer,
+      record: recordsAtChange(db),
       shop,
       store: letterStore,
       origin: () => linkOrigin(settings, app.server.address()),
@@ -298,8 +313,24 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     now,
     log: app.log,
   });
+  const shopLetters = createShopLetterDelivery({
+    store: createShopLetterStore(db),
+    writes,
+    letter: shopLetterOf({
+      db,
+      to: settings.mail.shopEmails,
+      origin: () => linkOrigin(settings, app.server.address()),
+    }),
+    wanted: settings.mail.shopEmails.length > 0,
+    customerActor,
+    mailer,
+    retry: options.letterRetry ?? defaultLetterRetry,
+    now,
+    log: app.log,
+  });
   app.addHook('onReady', async () => {
     background.repeat('letters', settings.push.pollMs, letters.round);
+    background.repeat('shop letters', settings.push.pollMs, shopLetters.round);
   });
   const resetLetters = resetLetterThread(settings);
   // Runs before the database closes (hooks run in reverse order): letters in progress and push
@@ -307,6 +338,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.addHook('onClose', async () => {
     background.stop();
     await push.close();
+    await letters.close();
+    await shopLetters.close();
     await background.idle();
     await resetLetters.close();
     mailer.close();
@@ -331,9 +364,15 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   );
   app.register(webRoutes(settings, site));
   const webFast = fastWeb(site, { closing: served.closing, headers: everyAnswerHeaders(settings) });
+  const profileFast = fastProfile(profileSources, profiles, {
+    corsOn: settings.corsOrigins.length > 0,
+    closing: served.closing,
+    headers: apiAnswerHeaders(settings),
+  });
   fast = logFastAnswers(
     app.log,
-    (request, response) => served.fast(request, response) || webFast(request, response),
+    (request, response) =>
+      served.fast(request, response) || profileFast(request, response) || webFast(request, response),
   );
   return app;
 }

@@ -2,7 +2,9 @@
 // `node dist/server/main.js` in the repository root serves the built client on 127.0.0.1:8080.
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
+import { isPublicEndpoint } from './push/endpoint-address.ts';
 import { isVapidKeyPair } from './push/key-format.ts';
+import { readServiceAccount, type ServiceAccount } from './push/service-account.ts';
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
@@ -38,6 +40,11 @@ export interface Settings {
   writeWaitMs: number;
   /** Orders and rental requests (counted together) per window of `accounts.limitWindowMinutes`. */
   ordering: { perCustomer: number; perClient: number };
+  /**
+   * Pages drawn for one request (a filtered parts list, a not-found page, a rental request page) per
+   * client per window of `accounts.limitWindowMinutes`; past them the client gets the plain page shell.
+   */
+  drawnPagesPerClient: number;
   push: PushSettings;
   /** The staff console's live board: open event streams per session and in all, at most. */
   console: { streamsPerSession: number; streams: number };
@@ -50,6 +57,8 @@ export interface PushSettings {
   subject: string;
   /** True when a native sender is set up, so the Android shell may register its device token. */
   android: boolean;
+  /** The native sender's service-account key and send address; set exactly when `android` is. */
+  native: { account: ServiceAccount; sendUrl: string } | undefined;
   /** Seconds a push service keeps an undelivered notification (at most a day). */
   timeToLiveSeconds: number;
   /** Sending attempts per notification and device before it is given up. */
@@ -93,6 +102,8 @@ export interface MailSettings {
   smtpPassword: string;
   /** Sender of the shop's letters. */
   from: string;
+  /** The shop's own addresses, told of each new order, rental request and customer's cancel. */
+  shopEmails: readonly string[];
 }
 
 export interface ConnectionSettings {
@@ -152,16 +163,20 @@ export const defaults = {
   REGISTRATIONS_PER_WINDOW: '1000',
   ORDERS_PER_CUSTOMER: '20',
   ORDERS_PER_CLIENT: '100',
+  DRAWN_PAGES_PER_CLIENT: '200',
   SMTP_HOST: '',
   SMTP_PORT: '587',
   SMTP_USER: '',
   SMTP_PASSWORD: '',
   MAIL_FROM: 'ВЕЛОТОК <no-reply@localhost>',
+  SHOP_EMAILS: '',
   RENTAL_MAX_NIGHTS: '30',
   VAPID_PUBLIC_KEY: '',
   VAPID_PRIVATE_KEY: '',
   PUSH_SUBJECT: 'mailto:no-reply@localhost',
   PUSH_ANDROID: 'false',
+  PUSH_ANDROID_CREDENTIALS: '',
+  PUSH_ANDROID_SEND_URL: 'https://fcm.googleapis.com/v1/projects/{project}/messages:send',
   PUSH_TTL_SECONDS: '86400',
   PUSH_ATTEMPTS: '5',
   PUSH_RETRY_SECONDS: '30',
@@ -226,7 +241,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
   const accounts = accountSettings(read, host, hostValid);
   const trustedProxies = proxyList(read);
   const mail = mailSettings(read);
-  const push = pushSettings(read);
+  const push = pushSettings(read, cwd);
 
   const settings: Settings = {
     host,
@@ -243,6 +258,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     rentalMaxNights: wholeNumber('RENTAL_MAX_NIGHTS', 1, 365),
     trustedProxies,
     writeWaitMs: wholeNumber('WRITE_WAIT_MS', 10, 600_000),
+    drawnPagesPerClient: wholeNumber('DRAWN_PAGES_PER_CLIENT', 1, 1_000_000),
     ordering: {
       perCustomer: wholeNumber('ORDERS_PER_CUSTOMER', 1, 100_000),
       perClient: wholeNumber('ORDERS_PER_CLIENT', 1, 1_000_000),
@@ -343,6 +359,20 @@ function proxyList({ raw, problems }: Reader): string[] {
   return trustedProxies;
 }
 
+/** SHOP_EMAILS as a list: plain addresses only, so none can name another recipient or header. */
+function shopAddresses(text: string, problems: string[]): string[] {
+  const addresses = text
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '');
+  for (const address of addresses) {
+    if (!/^[^\s\p{Cc}@<>,;:"()[\]\\]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?$/u.test(address)) {
+      problems.push(`SHOP_EMAILS entry "${address}" is not an address such as shop@velotok.ru`);
+    }
+  }
+  return addresses;
+}
+
 function mailSettings({ env, raw, wholeNumber, problems }: Reader): MailSettings {
   const smtpHost = raw('SMTP_HOST');
   if (smtpHost && !/^[A-Za-z0-9.:_[\]-]+$/.test(smtpHost)) {
@@ -359,6 +389,7 @@ function mailSettings({ env, raw, wholeNumber, problems }: Reader): MailSettings
     // Never trimmed: a password may end in a space. Never shown in a problem either.
     smtpPassword: env.SMTP_PASSWORD ?? '',
     from,
+    shopEmails: shopAddresses(raw('SHOP_EMAILS'), problems),
   };
   if (mail.smtpUser && !mail.smtpPassword) problems.push('SMTP_USER is set but SMTP_PASSWORD is not');
   return mail;
@@ -379,7 +410,41 @@ function isAddressRange(text: string): boolean {
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
-function pushSettings({ env, raw, wholeNumber, problems }: Reader): PushSettings {
+/** The native sender's key and send address, checked; undefined (with the problems) when wrong. */
+function nativeSettings(
+  { raw, problems }: Reader,
+  cwd: string,
+  allowPrivate: boolean,
+): PushSettings['native'] {
+  const path = raw('PUSH_ANDROID_CREDENTIALS');
+  if (path === '') {
+    problems.push('PUSH_ANDROID is true but PUSH_ANDROID_CREDENTIALS names no service-account key file');
+    return undefined;
+  }
+  const read = readServiceAccount(resolve(cwd, path));
+  if (!read.ok) {
+    problems.push(`PUSH_ANDROID_CREDENTIALS: the key file ${path} ${read.problem}`);
+    return undefined;
+  }
+  const { account } = read;
+  const sendUrl = raw('PUSH_ANDROID_SEND_URL').replaceAll('{project}', encodeURIComponent(account.projectId));
+  // The same rule as for the browsers' push endpoints.
+  const reachable = (address: string) =>
+    URL.canParse(address) &&
+    new URL(address).protocol === 'https:' &&
+    (allowPrivate || isPublicEndpoint(new URL(address)));
+  const before = problems.length;
+  if (!reachable(sendUrl)) {
+    problems.push('PUSH_ANDROID_SEND_URL is not an https: address on port 443 of a public host');
+  }
+  if (!reachable(account.tokenUri)) {
+    problems.push(`PUSH_ANDROID_CREDENTIALS: the token_uri of ${path} is not on port 443 of a public host`);
+  }
+  return problems.length === before ? { account, sendUrl } : undefined;
+}
+
+function pushSettings(read: Reader, cwd: string): PushSettings {
+  const { env, raw, wholeNumber, problems } = read;
   const publicKey = raw('VAPID_PUBLIC_KEY');
   // Never trimmed into a message: a private key is never shown.
   const privateKey = env.VAPID_PRIVATE_KEY?.trim() ?? '';
@@ -401,16 +466,18 @@ function pushSettings({ env, raw, wholeNumber, problems }: Reader): PushSettings
   const allowPrivateText = raw('PUSH_ALLOW_PRIVATE').toLowerCase();
   if (allowPrivateText !== 'true' && allowPrivateText !== 'false')
     problems.push(`PUSH_ALLOW_PRIVATE "${allowPrivateText}" is not true or false`);
+  const allowPrivate = allowPrivateText === 'true';
   return {
     vapidKeys,
     subject,
     android: androidText === 'true',
+    native: androidText === 'true' ? nativeSettings(read, cwd, allowPrivate) : undefined,
     timeToLiveSeconds: wholeNumber('PUSH_TTL_SECONDS', 0, 86_400),
     attempts: wholeNumber('PUSH_ATTEMPTS', 1, 100),
     retrySeconds: wholeNumber('PUSH_RETRY_SECONDS', 1, 86_400),
     pollMs: wholeNumber('PUSH_POLL_MS', 50, 3_600_000),
     sendTimeoutMs: wholeNumber('PUSH_SEND_TIMEOUT_MS', 100, 60_000),
-    allowPrivate: allowPrivateText === 'true',
+    allowPrivate,
   };
 }
 

@@ -56,7 +56,7 @@ export async function signIn(address: string, dataDir: string): Promise<Admin> {
 }
 
 /** Saves a new price for a part from its page, as the admin's browser does. */
-async function savePrice(address: string, admin: Admin, id: number, price: number): Promise<number> {
+export async function savePrice(address: string, admin: Admin, id: number, price: number): Promise<number> {
   const page = await (
     await fetch(`${address}/staff/catalogue/parts/${id}`, { headers: { cookie: admin.cookie } })
   ).text();

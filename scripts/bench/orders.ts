@@ -180,8 +180,57 @@ export async function benchOrders({ seconds, connections }: OrdersBenchOptions):
       `  ${stored} orders stored (warm-up included): ${check}${failed > 0 ? `; ${failed} failed requests` : ''}`,
     );
     syncCost();
+    await withShopLetters(seconds, connections, result.latency.p99);
   } finally {
-    server.stop();
+    await server.stopped();
+    rmSync(temporary, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The same orders with SHOP_EMAILS set, so each one also makes a letter to the shop (written to the
+ * `.eml` outbox, as without a relay): the letters run beside the orders and must not slow them.
+ */
+async function withShopLetters(seconds: number, connections: number, p99Without: number): Promise<void> {
+  const temporary = mkdtempSync(join(tmpdir(), 'velotok-bench-shop-letters-'));
+  const dataDir = join(temporary, 'data');
+  const setup = openDatabase(dataDir);
+  const headers = Array.from({ length: customerCount }, (_, n) => ({
+    'content-type': 'application/json',
+    ...signedInCustomer(setup, `bench${n}@example.ru`).headers,
+  }));
+  setup.close();
+  const server = await startShop(dataDir, 'orders bench server with shop letters', {
+    ORDERS_PER_CUSTOMER: '100000',
+    ORDERS_PER_CLIENT: '1000000',
+    SHOP_EMAILS: 'orders@velotok.example',
+    PUSH_POLL_MS: '100',
+  });
+  try {
+    const { setupRequest } = await newOrders(server.address, headers);
+    const run = (duration: number) =>
+      autocannon({
+        url: server.address,
+        connections,
+        duration,
+        requests: [{ method: 'POST', path: '/api/customer/orders', setupRequest }],
+      });
+    await run(1);
+    const result = await run(seconds);
+    const db = openDatabase(dataDir);
+    const letters = db
+      .prepare("SELECT count(*) FROM shop_letters WHERE state = 'sent'")
+      .pluck()
+      .get() as number;
+    db.close();
+    const same = result.latency.p99 <= Math.max(goalP99Ms, p99Without * 1.5);
+    console.log(
+      `  with a letter to the shop for each (SHOP_EMAILS): ${Math.round(result.requests.average)} orders/s, ` +
+        `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (goal: as without, ≤ ${goalP99Ms} ms): ` +
+        `${verdict(same)}; ${letters} letters sent meanwhile`,
+    );
+  } finally {
+    await server.stopped();
     rmSync(temporary, { recursive: true, force: true });
   }
 }

@@ -31,6 +31,8 @@ export interface Started {
   address: string;
   pid: number;
   stop(): void;
+  /** Stops it and resolves once the process has ended (its data folder may then go). */
+  stopped(): Promise<void>;
 }
 
 /** Starts a child process and resolves with the first http:// address it prints. */
@@ -46,7 +48,15 @@ function startChild(name: string, args: string[], env: NodeJS.ProcessEnv): Promi
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const address = /http:\/\/[^\s]+/.exec(output)?.[0];
-      if (address) resolveAddress({ address, pid: child.pid ?? 0, stop: () => child.kill('SIGTERM') });
+      const ended = new Promise<void>((resolveEnd) => child.once('exit', () => resolveEnd()));
+      const stop = () => child.kill('SIGTERM');
+      if (address) {
+        const stopped = () => {
+          stop();
+          return ended;
+        };
+        resolveAddress({ address, pid: child.pid ?? 0, stop, stopped });
+      }
     });
     child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[${name}] ${chunk}`));
     child.on('exit', (code) => reject(new Error(`${name} stopped before listening (exit code ${code})`)));

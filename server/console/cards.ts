@@ -9,6 +9,7 @@
 import { html, type Markup, type MarkupValue } from '../../shared/markup.ts';
 import { orderSteps, rentalSteps, serviceSteps, statusLabel } from '../../shared/progress.ts';
 import { longDate, roubles, staffTime } from '../format.ts';
+import { staffRecordPath } from '../progress/paths.ts';
 import type { BoardOrder, BoardRecord, BoardRental } from './records.ts';
 
 /** An instant in the shop's time, or the stored text itself when it is no instant. */
@@ -21,7 +22,7 @@ export const calendarDate = longDate;
 
 /** The address of a record's own page. */
 export function recordPath(record: Pick<BoardRecord, 'family' | 'id'>): string {
-  return record.family === 'order' ? `/staff/orders/${record.id}` : `/staff/rentals/${record.id}`;
+  return staffRecordPath(record.family, record.id);
 }
 
 export function recordTitle(record: BoardRecord): string {

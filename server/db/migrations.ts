@@ -533,4 +533,31 @@ export const migrations: readonly Migration[] = [
   -- by bike, stage and return day, so an ask from a day on reads only the stays not yet over.
   CREATE INDEX rental_requests_by_bike ON rental_requests (item_id, status, end_date);
   `,
+  `
+  -- Letters to the shop's own addresses (SHOP_EMAILS): one per new order, new rental request and
+  -- cancellation by a customer. The cursor says how far orders, rental requests and the stage
+  -- history were read (started at the newest rows, so an upgrade tells of nothing older); each
+  -- letter is claimed ('sending') in its own commit before the relay is asked.
+  CREATE TABLE shop_letter_cursor (
+    id          INTEGER NOT NULL PRIMARY KEY CHECK (id = 1),
+    last_order  INTEGER NOT NULL,
+    last_rental INTEGER NOT NULL,
+    last_change INTEGER NOT NULL
+  ) STRICT;
+  INSERT INTO shop_letter_cursor (id, last_order, last_rental, last_change)
+    SELECT 1, (SELECT coalesce(max(id), 0) FROM orders), (SELECT coalesce(max(id), 0) FROM rental_requests),
+           (SELECT coalesce(max(id), 0) FROM status_history);
+  CREATE TABLE shop_letters (
+    id              INTEGER NOT NULL PRIMARY KEY,
+    event           TEXT    NOT NULL CHECK (event IN ('order', 'rental', 'order-cancelled', 'rental-cancelled')),
+    record_id       INTEGER NOT NULL,
+    state           TEXT    NOT NULL DEFAULT 'pending'
+                            CHECK (state IN ('pending', 'sending', 'sent', 'failed')),
+    attempts        INTEGER NOT NULL DEFAULT 0 CHECK (attempts >= 0),
+    next_attempt_at TEXT    NOT NULL,
+    last_error      TEXT,
+    UNIQUE (event, record_id)
+  ) STRICT;
+  CREATE INDEX shop_letters_due ON shop_letters (state, next_attempt_at);
+  `,
 ];

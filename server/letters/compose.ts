@@ -33,7 +33,7 @@ export function dayInWords(date: string | undefined): string | undefined {
 }
 
 /** One labelled line of the record: «Итого: 1 300 ₽». */
-interface Row {
+export interface Row {
   label: string;
   value: string;
 }
@@ -129,7 +129,7 @@ function plainText(parts: Parts): string {
     .join('\n\n')}\n`;
 }
 
-const styles = {
+export const styles = {
   body: 'margin:0;padding:0;background:#f4f6f9;',
   frame:
     'max-width:560px;margin:0 auto;padding:24px 16px;font-family:Arial,Helvetica,sans-serif;font-size:16px;line-height:24px;color:#1d2433;',
@@ -145,7 +145,7 @@ const styles = {
   small: 'margin:16px 0 0;font-size:13px;line-height:20px;color:#5b6577;',
 } as const;
 
-function rowMarkup(rows: Row[]): Markup {
+export function rowMarkup(rows: Row[]): Markup {
   return html`${rows.map(({ label, value }) => html`<p style="${styles.row}">${label}: <strong>${value}</strong></p>`)}`;
 }
 

@@ -1,13 +1,15 @@
-// The letters worker: reads the notification outbox (the same entries push reads, with a cursor
-// of its own), adds one letter per entry, and sends what is due through the mailer. A letter is
-// claimed in its own commit before it goes, so a restart never sends it again (one interrupted
-// mid-send is given up instead); a relay that refuses for now or cannot be reached is tried again
-// with a doubling wait, a relay that refuses the address for good is not. A customer who turned
-// letters off by the time their letter is due gets none.
+// Letters as a channel of the one deliverer (delivery/deliverer.ts): one letter per outbox entry,
+// sent through the mailer one at a time, so a crash gives up at most the letter being sent. A
+// relay that refuses for now or cannot be reached is tried again with a doubling wait; a relay
+// that refuses the address for good is not. A customer who turned letters off by the time their
+// letter is due gets none.
 import type { FastifyBaseLogger } from 'fastify';
+import type { WriteQueue } from '../db/write-queue.ts';
+import { type Claimed, createDeliverer, type Deliverer, type SendOutcome } from '../delivery/deliverer.ts';
 import type { Letter, Mailer } from '../mail/mailer.ts';
 import type { OutboxEntry } from '../progress/outbox.ts';
 import type { DueLetter, LetterStore } from './repository.ts';
+import type { DueShopLetter, ShopLetterStore, ShopNews } from './shop-store.ts';
 
 export interface LetterRetry {
   /** Attempts per letter before it is given up. */
@@ -21,6 +23,7 @@ export const defaultLetterRetry: LetterRetry = { attempts: 8, firstWaitMs: 120_0
 
 export interface LetterDeliveryDeps {
   store: LetterStore;
+  writes: WriteQueue;
   outbox: (afterId: number, limit: number) => readonly OutboxEntry[];
   /** The letter of an entry; undefined when there is none to send (the record is gone). */
   letter: (entry: OutboxEntry) => Letter | undefined;
@@ -30,8 +33,8 @@ export interface LetterDeliveryDeps {
   log: FastifyBaseLogger;
 }
 
-const entriesPerRound = 500;
-const sendsAtOnce = 10;
+/** One letter in flight: the relay takes them one after another, and a crash loses at most one. */
+const lettersInFlight = 1;
 
 /** SMTP replies that refuse the address itself: sending again would be refused again. */
 function refusedForGood(error: unknown): boolean {
@@ -43,57 +46,96 @@ function errorText(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).slice(0, 500);
 }
 
-export interface LetterDelivery {
-  /** Reads new outbox entries and sends every letter due; resolves when the sends have ended. */
-  round(): Promise<void>;
+/**
+ * Writes a letter and hands it to the mailer: a letter that cannot be written, or has nothing to
+ * tell, is given up; a relay that refuses the address for good is not asked again.
+ */
+export async function mailLetter(
+  mailer: Pick<Mailer, 'send'>,
+  write: () => Letter | undefined,
+  unwritten: (error: unknown) => void,
+): Promise<SendOutcome> {
+  let letter: Letter | undefined;
+  try {
+    letter = write();
+  } catch (error) {
+    unwritten(error);
+    return { kind: 'failed', error: errorText(error), retry: false };
+  }
+  if (!letter) return { kind: 'nothing', error: 'no letter for this change' };
+  try {
+    await mailer.send(letter);
+    return { kind: 'sent' };
+  } catch (error) {
+    return { kind: 'failed', error: errorText(error), retry: !refusedForGood(error) };
+  }
 }
 
-export function createLetterDelivery(deps: LetterDeliveryDeps): LetterDelivery {
-  const { store, outbox, mailer, retry, now, log } = deps;
-  const interrupted = store.abandonInterrupted();
-  if (interrupted > 0) log.warn({ interrupted }, 'letters interrupted by a stop were given up');
+export function createLetterDelivery(deps: LetterDeliveryDeps): Deliverer {
+  const { store, writes, outbox, mailer, retry, now, log } = deps;
 
-  async function deliver({ entry, attempts }: DueLetter): Promise<void> {
-    let letter: Letter | undefined;
-    try {
-      letter = deps.letter(entry);
-    } catch (error) {
-      log.error({ err: error, outboxId: entry.id }, 'letter could not be written');
-      store.failed(entry.id, errorText(error), undefined);
-      return;
-    }
-    if (!letter) {
-      store.failed(entry.id, 'no letter for this change', undefined);
-      return;
-    }
-    try {
-      await mailer.send(letter);
-    } catch (error) {
-      const text = errorText(error);
-      if (refusedForGood(error) || attempts >= retry.attempts) {
-        log.warn({ outboxId: entry.id, error: text }, 'letter given up');
-        store.failed(entry.id, text, undefined);
-      } else {
-        const waitMs = retry.firstWaitMs * 2 ** (attempts - 1);
-        store.failed(entry.id, text, new Date(now().getTime() + waitMs).toISOString());
-      }
-      return;
-    }
-    store.sent(entry.id);
-  }
+  const send = ({ entry }: DueLetter) =>
+    mailLetter(
+      mailer,
+      () => deps.letter(entry),
+      (error) => log.error({ err: error, outboxId: entry.id }, 'letter could not be written'),
+    );
 
-  return {
-    async round() {
-      for (;;) {
-        const entries = outbox(store.cursor(), entriesPerRound);
-        if (entries.length === 0) break;
-        store.fanOut(entries, now().toISOString());
-      }
-      for (;;) {
-        const due = store.claimDue(now().toISOString(), sendsAtOnce);
-        if (due.length === 0) break;
-        await Promise.all(due.map(deliver));
-      }
+  return createDeliverer<OutboxEntry, DueLetter & Claimed>({
+    channel: {
+      name: 'letters',
+      unread: (limit) => outbox(store.cursor(), limit),
+      fanOut: store.fanOut,
+      claimDue: (at, limit) => store.claimDue(at, limit).map((due) => ({ ...due, key: due.entry.id })),
+      send,
+      sent: ({ entry }) => store.sent(entry.id),
+      failed: ({ entry }, error, retryAt) => store.failed(entry.id, error, retryAt),
+      abandonInterrupted: store.abandonInterrupted,
     },
-  };
+    limits: { inFlight: lettersInFlight, attempts: retry.attempts, firstWaitMs: retry.firstWaitMs },
+    writes,
+    now,
+    log,
+  });
+}
+
+export interface ShopLetterDeliveryDeps {
+  store: ShopLetterStore;
+  writes: WriteQueue;
+  /** The letter of a claimed shop letter; undefined when its record is gone. */
+  letter: (due: DueShopLetter) => Letter | undefined;
+  /** False while SHOP_EMAILS names no address: the news is read past and makes no letter. */
+  wanted: boolean;
+  /** The actor the history keeps for a customer's own move: their cancels are news. */
+  customerActor: string;
+  mailer: Pick<Mailer, 'send'>;
+  retry: LetterRetry;
+  now: () => Date;
+  log: FastifyBaseLogger;
+}
+
+/** Letters to the shop's own addresses, a channel of the same deliverer, one in flight. */
+export function createShopLetterDelivery(deps: ShopLetterDeliveryDeps): Deliverer {
+  const { store, writes, mailer, retry, now, log } = deps;
+  return createDeliverer<ShopNews, DueShopLetter & Claimed>({
+    channel: {
+      name: 'shop letters',
+      unread: (limit) => store.unread(limit, deps.customerActor),
+      fanOut: (news, at) => store.fanOut(news, at, deps.wanted),
+      claimDue: (at, limit) => store.claimDue(at, limit).map((due) => ({ ...due, key: due.id })),
+      send: (due) =>
+        mailLetter(
+          mailer,
+          () => deps.letter(due),
+          (error) => log.error({ err: error, shopLetter: due.id }, 'shop letter could not be written'),
+        ),
+      sent: (due) => store.sent(due.id),
+      failed: (due, error, retryAt) => store.failed(due.id, error, retryAt),
+      abandonInterrupted: store.abandonInterrupted,
+    },
+    limits: { inFlight: lettersInFlight, attempts: retry.attempts, firstWaitMs: retry.firstWaitMs },
+    writes,
+    now,
+    log,
+  });
 }

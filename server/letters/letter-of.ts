@@ -1,17 +1,17 @@
-// The letter of one outbox entry, from what the customer's profile shows of its record (so the
-// letter and the profile never disagree), the shop's pickup details and the customer's address.
-import type { CustomerOrder, RentalRequest } from '../../shared/profile.ts';
+// The letter of one outbox entry, from its record as the profile showed it at the change
+// (record-at.ts), the shop's pickup details and the customer's address.
 import type { Accounts } from '../customers/repository.ts';
 import type { Letter } from '../mail/mailer.ts';
 import type { OutboxEntry } from '../progress/outbox.ts';
 import type { Shop } from '../shop/repository.ts';
 import { composeLetter } from './compose.ts';
+import type { RecordOfChange } from './record-at.ts';
 import type { LetterStore } from './repository.ts';
 
 export interface LetterSources {
   accounts: Pick<Accounts, 'byId'>;
-  orders(customerId: number): CustomerOrder[];
-  rentals(customerId: number): RentalRequest[];
+  /** The entry's record as it stood at the change; undefined when it is gone. */
+  record(entry: OutboxEntry): RecordOfChange | undefined;
   shop: Pick<Shop, 'pickup'>;
   store: Pick<LetterStore, 'token'>;
   /** The origin of the links in letters. */
@@ -27,10 +27,7 @@ export function letterOf(sources: LetterSources): (entry: OutboxEntry) => Letter
   return (entry) => {
     const customer = sources.accounts.byId(entry.customerId);
     if (!customer) return undefined;
-    const same = (record: { id: unknown }) => String(record.id) === String(entry.recordId);
-    const order = entry.family === 'rental' ? undefined : sources.orders(entry.customerId).find(same);
-    const rental = entry.family === 'rental' ? sources.rentals(entry.customerId).find(same) : undefined;
-    const record = order ? { order } : rental ? { rental } : undefined;
+    const record = sources.record(entry);
     if (!record) return undefined;
     const origin = sources.origin();
     return composeLetter({

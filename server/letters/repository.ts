@@ -18,7 +18,10 @@ export interface LetterStore {
   wanted(customerId: number): boolean;
   /** Records the customer's choice. */
   choose(customerId: number, wanted: boolean): void;
-  /** The token of the customer's unsubscribe link, made on first use. */
+  /**
+   * The token of the customer's unsubscribe link, made on first use. `fanOut` makes it for every
+   * customer it adds a letter for, so at send it is only read: no write outside the write queue.
+   */
   token(customerId: number): string;
   /** Turns letters off for the customer of `token`; false when no customer has it. */
   unsubscribe(token: string): boolean;
@@ -26,7 +29,7 @@ export interface LetterStore {
   knows(token: string): boolean;
   /** The id of the last outbox entry already taken for letters. */
   cursor(): number;
-  /** Adds a letter per entry and moves the cursor past them. */
+  /** Adds a letter per entry (and its customer's unsubscribe token) and moves the cursor past them. */
   fanOut(entries: readonly OutboxEntry[], at: string): void;
   /**
    * Claims up to `limit` letters due by `at`, each marked as being sent with its attempt counted;
@@ -36,8 +39,8 @@ export interface LetterStore {
   sent(outboxId: number): void;
   /** A failed attempt: tried again from `retryAt`, or given up when that is undefined. */
   failed(outboxId: number, error: string, retryAt: string | undefined): void;
-  /** Letters left claimed by a server that stopped mid-send are given up, never sent twice. */
-  abandonInterrupted(): number;
+  /** Letters left claimed by a server that stopped mid-send are given up with `error`. */
+  abandonInterrupted(error: string): number;
 }
 
 type DueRow = Omit<OutboxEntry, 'pushed'> & { pushed: number; attempts: number; wanted: number };
@@ -90,9 +93,8 @@ export function createLetterStore(db: Database): LetterStore {
     `UPDATE letter_deliveries SET state = ?, last_error = ?, next_attempt_at = coalesce(?, next_attempt_at)
      WHERE outbox_id = ?`,
   );
-  const abandon = db.prepare(
-    `UPDATE letter_deliveries SET state = 'failed', last_error = 'interrupted while sending'
-     WHERE state = 'sending'`,
+  const abandon = db.prepare<[string]>(
+    "UPDATE letter_deliveries SET state = 'failed', last_error = ? WHERE state = 'sending'",
   );
 
   const claimDue = db.transaction((at: string, limit: number): DueLetter[] => {
@@ -115,6 +117,8 @@ export function createLetterStore(db: Database): LetterStore {
       choose.run(customerId, wants ? 1 : 0, newToken());
     },
     token: (customerId) => {
+      const kept = readToken.get(customerId);
+      if (kept !== undefined) return kept;
       addToken.run(customerId, newToken());
       return readToken.get(customerId) as string;
     },
@@ -122,18 +126,21 @@ export function createLetterStore(db: Database): LetterStore {
     knows: (token) => known.get(token) !== undefined,
     cursor: () => readCursor.get() ?? 0,
     fanOut: db.transaction((entries: readonly OutboxEntry[], at: string) => {
-      for (const entry of entries) add.run(entry.id, at);
+      for (const entry of entries) {
+        add.run(entry.id, at);
+        addToken.run(entry.customerId, newToken());
+      }
       const last = entries.at(-1);
       if (last) writeCursor.run(last.id);
     }),
     // BEGIN IMMEDIATE: the rows read are the rows claimed, even with another connection writing.
     claimDue: (at, limit) => claimDue.immediate(at, limit),
-    sent: (outboxId) => {
+    sent: db.transaction((outboxId: number) => {
       markSent.run(outboxId);
-    },
-    failed: (outboxId, error, retryAt) => {
+    }),
+    failed: db.transaction((outboxId: number, error: string, retryAt: string | undefined) => {
       markFailed.run(retryAt === undefined ? 'failed' : 'pending', error, retryAt ?? null, outboxId);
-    },
-    abandonInterrupted: () => abandon.run().changes,
+    }),
+    abandonInterrupted: (error) => abandon.run(error).changes,
   };
 }

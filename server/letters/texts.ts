@@ -88,8 +88,3 @@ export function changeTexts(facts: ChangeFacts): StageTexts | undefined {
   if (facts.change === 'pickup') return pickupTexts;
   return stageTexts[facts.family][facts.status];
 }
-
-/** Whether a letter tells of this change at all. */
-export function isToldByLetter(family: ProgressFamily, status: string, change: LetterChange): boolean {
-  return change === 'pickup' || stageTexts[family][status] !== undefined;
-}

@@ -5,7 +5,8 @@ import type { MailSettings, Settings } from '../settings.ts';
 import { outboxDir, outboxProblem, writeLetter } from './outbox.ts';
 
 export interface Letter {
-  to: string;
+  /** One address, or several for one letter to all of them (the shop's own). */
+  to: string | readonly string[];
   subject: string;
   text: string;
   /** An HTML part beside the text, for mail clients that show one. */
@@ -70,7 +71,7 @@ export function createMailer(settings: Settings): Mailer {
   // Letters as text: base64 keeps every line of a Russian text short and unambiguous.
   const compose = (letter: Letter) => ({
     from: mail.from,
-    to: { name: '', address: letter.to },
+    to: (typeof letter.to === 'string' ? [letter.to] : letter.to).map((address) => ({ name: '', address })),
     subject: letter.subject,
     text: letter.text,
     ...(letter.html === undefined ? {} : { html: letter.html }),

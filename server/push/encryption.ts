@@ -1,7 +1,7 @@
 // Message encryption for web push (RFC 8291, content coding aes128gcm of RFC 8188): a fresh key
 // pair per message, agreed with the browser's p256dh key and mixed with its auth secret, seals the
 // payload in one record that only that browser can open.
-import { createCipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
+import { createCipheriv, createECDH, type ECDH, hkdfSync, randomBytes } from 'node:crypto';
 
 /** Record size announced in the header; one record holds the whole payload. */
 const recordSize = 4096;
@@ -9,15 +9,30 @@ const recordSize = 4096;
 const derive = (ikm: Buffer, salt: Buffer, info: Buffer | string, length: number): Buffer =>
   Buffer.from(hkdfSync('sha256', ikm, salt, info, length));
 
-/** The request body of a push carrying `payload` to the browser of `p256dh` and `auth`. */
-export function encryptPayload(payload: string, p256dh: string, auth: string): Buffer {
-  const browserKey = Buffer.from(p256dh, 'base64url');
+/** What each message is sealed with anew: the server's key pair of the agreement, and a salt. */
+export interface MessageKeys {
+  ecdh: ECDH;
+  salt: Buffer;
+}
+
+function freshKeys(): MessageKeys {
   const ecdh = createECDH('prime256v1');
-  const serverKey = ecdh.generateKeys();
+  ecdh.generateKeys();
+  return { ecdh, salt: randomBytes(16) };
+}
+
+/** The request body of a push carrying `payload` to the browser of `p256dh` and `auth`. */
+export function encryptPayload(
+  payload: string,
+  p256dh: string,
+  auth: string,
+  { ecdh, salt }: MessageKeys = freshKeys(),
+): Buffer {
+  const browserKey = Buffer.from(p256dh, 'base64url');
+  const serverKey = ecdh.getPublicKey();
   const shared = ecdh.computeSecret(browserKey);
   const info = Buffer.concat([Buffer.from('WebPush: info\0'), browserKey, serverKey]);
   const secret = derive(shared, Buffer.from(auth, 'base64url'), info, 32);
-  const salt = randomBytes(16);
   const key = derive(secret, salt, 'Content-Encoding: aes128gcm\0', 16);
   const nonce = derive(secret, salt, 'Content-Encoding: nonce\0', 12);
   const cipher = createCipheriv('aes-128-gcm', key, nonce);

@@ -13,22 +13,20 @@ export const registrationsPerCustomer = 10;
 /** What delivery takes from an outbox entry. */
 export type OutboxEntry = Pick<Told, 'id' | 'customerId' | 'message'>;
 
+export type Platform = DeviceRegistration['platform'];
+
 export interface DueDelivery {
   outboxId: number;
   registrationId: number;
   message: string;
   /** Attempts made, this one included. */
   attempts: number;
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-}
-
-export interface NativeRegistration {
-  id: number;
-  customerId: number;
-  token: string;
-  createdAt: string;
+  platform: Platform;
+  /** The web registration's endpoint, or the native one's device token. */
+  address: string;
+  /** The browser's keys; null for a native registration. */
+  p256dh: string | null;
+  auth: string | null;
 }
 
 export interface PushStore {
@@ -36,28 +34,30 @@ export interface PushStore {
   register(customerId: number, device: DeviceRegistration, at: string): { id: number; created: boolean };
   /** Removes the registration if it is the customer's own; true when one was removed. */
   unregister(customerId: number, id: number): boolean;
-  /**
-   * Every native registration (the Android shell's device tokens), for a native sender. None is
-   * wired yet: web push is the only delivery; the sender for the shell's push service will read
-   * these. Kept, with its test, so registrations stay readable until then.
-   */
-  nativeRegistrations(): NativeRegistration[];
   /** The id of the last outbox entry already handed to delivery. */
   cursor(): number;
-  /** Adds a delivery per web registration of each entry's customer and moves the cursor past them. */
-  fanOut(entries: readonly OutboxEntry[], at: string): void;
   /**
-   * Claims up to `limit` deliveries due by `at`, one per registration and none of the `busy`
-   * registrations: each is marked as being sent, its attempt counted.
+   * Adds a delivery per registration on one of `platforms` of each entry's customer and moves the
+   * cursor past them.
    */
-  claimDue(at: string, limit: number, busy?: ReadonlySet<number>): DueDelivery[];
+  fanOut(entries: readonly OutboxEntry[], at: string, platforms: readonly Platform[]): void;
+  /**
+   * Claims up to `limit` deliveries due by `at` on one of `platforms`, one per registration and
+   * none of the `busy` registrations: each is marked as being sent, its attempt counted.
+   */
+  claimDue(
+    at: string,
+    limit: number,
+    busy: ReadonlySet<number>,
+    platforms: readonly Platform[],
+  ): DueDelivery[];
   sent(outboxId: number, registrationId: number): void;
   /** A failed attempt: tried again from `retryAt`, or given up when that is undefined. */
   failed(outboxId: number, registrationId: number, error: string, retryAt: string | undefined): void;
   /** The push service no longer knows the device: its registration and deliveries go. */
   forget(registrationId: number): void;
-  /** Deliveries left claimed by a server that stopped mid-send are given up, never sent twice. */
-  abandonInterrupted(): number;
+  /** Deliveries left claimed by a server that stopped mid-send are given up with `error`. */
+  abandonInterrupted(error: string): number;
 }
 
 export function createPushStore(db: Database): PushStore {
@@ -79,10 +79,6 @@ export function createPushStore(db: Database): PushStore {
   const removeOwn = db.prepare<[number, number]>(
     'DELETE FROM push_registrations WHERE id = ? AND customer_id = ?',
   );
-  const natives = db.prepare<[], NativeRegistration>(
-    `SELECT id, customer_id AS customerId, address AS token, created_at AS createdAt
-     FROM push_registrations WHERE platform = 'android' ORDER BY id`,
-  );
   const readCursor = db.prepare<[], { last_id: number }>(
     'SELECT last_id FROM push_outbox_cursor WHERE id = 1',
   );
@@ -90,15 +86,18 @@ export function createPushStore(db: Database): PushStore {
     `INSERT INTO push_outbox_cursor (id, last_id) VALUES (1, ?)
      ON CONFLICT (id) DO UPDATE SET last_id = excluded.last_id`,
   );
-  const addDeliveries = db.prepare<[number, string, string, number]>(
+  // The platforms as a JSON array: one statement for any set of them.
+  const addDeliveries = db.prepare<[number, string, string, number, string]>(
     `INSERT OR IGNORE INTO push_deliveries (outbox_id, registration_id, message, next_attempt_at)
-     SELECT ?, id, ?, ? FROM push_registrations WHERE customer_id = ? AND platform = 'web'`,
+     SELECT ?, id, ?, ? FROM push_registrations
+     WHERE customer_id = ? AND platform IN (SELECT value FROM json_each(?))`,
   );
-  const due = db.prepare<[string, number], DueDelivery>(
+  const due = db.prepare<[string, string, number], DueDelivery>(
     `SELECT d.outbox_id AS outboxId, d.registration_id AS registrationId, d.message,
-            d.attempts + 1 AS attempts, r.address AS endpoint, r.p256dh, r.auth
+            d.attempts + 1 AS attempts, r.platform, r.address, r.p256dh, r.auth
      FROM push_deliveries d JOIN push_registrations r ON r.id = d.registration_id
      WHERE d.state = 'pending' AND d.next_attempt_at <= ?
+       AND r.platform IN (SELECT value FROM json_each(?))
      ORDER BY d.next_attempt_at, d.outbox_id LIMIT ?`,
   );
   const claim = db.prepare<[number, number]>(
@@ -112,8 +111,8 @@ export function createPushStore(db: Database): PushStore {
     `UPDATE push_deliveries SET state = ?, last_error = ?, next_attempt_at = coalesce(?, next_attempt_at)
      WHERE outbox_id = ? AND registration_id = ?`,
   );
-  const abandon = db.prepare(
-    `UPDATE push_deliveries SET state = 'failed', last_error = 'interrupted while sending' WHERE state = 'sending'`,
+  const abandon = db.prepare<[string]>(
+    `UPDATE push_deliveries SET state = 'failed', last_error = ? WHERE state = 'sending'`,
   );
 
   const register = db.transaction((customerId: number, device: DeviceRegistration, at: string) => {
@@ -131,32 +130,34 @@ export function createPushStore(db: Database): PushStore {
     return { id, created: true };
   });
 
-  const claimDue = db.transaction((at: string, limit: number, busy: ReadonlySet<number>) => {
-    const taken = new Set(busy);
-    const rows: DueDelivery[] = [];
-    // Read past the busy registrations and the later deliveries of one registration.
-    for (const row of due.iterate(at, limit + busy.size + limit * 4)) {
-      if (taken.has(row.registrationId)) continue;
-      taken.add(row.registrationId);
-      rows.push(row);
-      if (rows.length === limit) break;
-    }
-    for (const row of rows) claim.run(row.outboxId, row.registrationId);
-    return rows;
-  });
+  const claimDue = db.transaction(
+    (at: string, limit: number, busy: ReadonlySet<number>, platforms: readonly Platform[]) => {
+      const taken = new Set(busy);
+      const rows: DueDelivery[] = [];
+      // Read past the busy registrations and the later deliveries of one registration.
+      for (const row of due.iterate(at, JSON.stringify(platforms), limit + busy.size + limit * 4)) {
+        if (taken.has(row.registrationId)) continue;
+        taken.add(row.registrationId);
+        rows.push(row);
+        if (rows.length === limit) break;
+      }
+      for (const row of rows) claim.run(row.outboxId, row.registrationId);
+      return rows;
+    },
+  );
 
   return {
     register,
     unregister: (customerId, id) => removeOwn.run(id, customerId).changes > 0,
-    nativeRegistrations: () => natives.all(),
     cursor: () => readCursor.get()?.last_id ?? 0,
-    fanOut: db.transaction((entries: readonly OutboxEntry[], at: string) => {
-      for (const entry of entries) addDeliveries.run(entry.id, entry.message, at, entry.customerId);
+    fanOut: db.transaction((entries: readonly OutboxEntry[], at: string, platforms: readonly Platform[]) => {
+      const among = JSON.stringify(platforms);
+      for (const entry of entries) addDeliveries.run(entry.id, entry.message, at, entry.customerId, among);
       const last = entries.at(-1);
       if (last) writeCursor.run(last.id);
     }),
     // BEGIN IMMEDIATE: the rows read are the rows claimed, even with another connection writing.
-    claimDue: (at, limit, busy = new Set()) => claimDue.immediate(at, limit, busy),
+    claimDue: (at, limit, busy, platforms) => claimDue.immediate(at, limit, busy, platforms),
     sent: db.transaction((outboxId: number, registrationId: number) => {
       markSent.run(outboxId, registrationId);
     }),
@@ -169,6 +170,6 @@ export function createPushStore(db: Database): PushStore {
     forget: db.transaction((registrationId: number) => {
       remove.run(registrationId);
     }),
-    abandonInterrupted: () => abandon.run().changes,
+    abandonInterrupted: (error) => abandon.run(error).changes,
   };
 }

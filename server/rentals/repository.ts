@@ -94,6 +94,34 @@ export interface Rentals {
   taken(itemId: string, from: string, to: string): Stay[] | undefined;
 }
 
+/** A rental request's columns that the customer's profile shows. */
+export const customerRequestColumns =
+  'id, item_name, start_date, end_date, status, pickup_date, pickup_address';
+
+export interface CustomerRequestRow {
+  id: number;
+  item_name: string;
+  start_date: string;
+  end_date: string;
+  status: string;
+  pickup_date: string | null;
+  pickup_address: string | null;
+}
+
+/** The request as the customer's profile shows it. */
+export function customerRequestOf(row: CustomerRequestRow): RentalRequest {
+  const request: RentalRequest = {
+    id: String(row.id),
+    itemName: row.item_name,
+    start: row.start_date,
+    end: row.end_date,
+    status: row.status,
+  };
+  if (row.pickup_date !== null) request.pickupDate = row.pickup_date;
+  if (row.pickup_address !== null) request.pickupAddress = row.pickup_address;
+  return request;
+}
+
 export function createRentals(db: Database): Rentals {
   const byKey = db.prepare<[number, string], RequestRow>(
     `SELECT id, request_fingerprint, item_id, item_name, start_date, end_date, days, total
@@ -137,20 +165,8 @@ export function createRentals(db: Database): Rentals {
     .prepare<[], number>("SELECT count(*) FROM rental_requests WHERE status = 'new'")
     .pluck();
 
-  const customerRequests = db.prepare<
-    [number],
-    {
-      id: number;
-      item_name: string;
-      start_date: string;
-      end_date: string;
-      status: string;
-      pickup_date: string | null;
-      pickup_address: string | null;
-    }
-  >(
-    `SELECT id, item_name, start_date, end_date, status, pickup_date, pickup_address
-     FROM rental_requests WHERE customer_id = ? ORDER BY id DESC`,
+  const customerRequests = db.prepare<[number], CustomerRequestRow>(
+    `SELECT ${customerRequestColumns} FROM rental_requests WHERE customer_id = ? ORDER BY id DESC`,
   );
 
   const place = db.transaction((input: RentalInput): RentalOutcome => {
@@ -206,19 +222,7 @@ export function createRentals(db: Database): Rentals {
 
   return {
     place: (input) => place.immediate(input),
-    forCustomer: (customerId) =>
-      customerRequests.all(customerId).map((row) => {
-        const request: RentalRequest = {
-          id: String(row.id),
-          itemName: row.item_name,
-          start: row.start_date,
-          end: row.end_date,
-          status: row.status,
-        };
-        if (row.pickup_date !== null) request.pickupDate = row.pickup_date;
-        if (row.pickup_address !== null) request.pickupAddress = row.pickup_address;
-        return request;
-      }),
+    forCustomer: (customerId) => customerRequests.all(customerId).map(customerRequestOf),
     listNew: (limit = -1) => newRequests.iterate(limit),
     countNew: () => countNew.get() as number,
     taken: (itemId, from, to) => (stock.rentalBike(itemId) ? bookings.taken(itemId, from, to) : undefined),

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import type { Page, Request, Route } from '@playwright/test';
 import { isClientAddress } from '../../shared/addresses.ts';
 import { storedRecords } from '../../shared/names.ts';
+import { installShellDouble } from './shell-double.ts';
 
 export interface Item {
   id: string | number;
@@ -229,62 +230,7 @@ export async function openInShell(
       body: `window.MERVO_API_ORIGIN = location.origin + '/'; window.MERVO_ANDROID_PUSH_CONFIGURED = ${pushConfigured};`,
     }),
   );
-  await page.addInitScript((token) => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const shell = window as unknown as Record<string, unknown>;
-    shell.releaseRead = release;
-    shell.writes = [];
-    let releaseListener: () => void = () => undefined;
-    const listenerGate = new Promise<void>((resolve) => {
-      releaseListener = resolve;
-    });
-    shell.releaseListener = releaseListener;
-    const push = {
-      permission: 'granted',
-      listeners: {} as Record<string, ((payload: unknown) => void)[]>,
-      removed: [] as string[],
-      registered: 0,
-      registerFails: false,
-      holdListener: '',
-    };
-    shell.shellPush = push;
-    shell.nativeShell = {
-      getPlatform: () => 'android',
-      plugins: {
-        CustomerSession: {
-          read: async () => {
-            shell.readStarted = true;
-            await gate;
-            return { token };
-          },
-          write: async (record: unknown) => {
-            (shell.writes as unknown[]).push(record);
-          },
-        },
-        PushNotifications: {
-          requestPermissions: async () => ({ receive: push.permission }),
-          register: async () => {
-            push.registered += 1;
-            if (push.registerFails) throw new Error('register failed');
-          },
-          addListener: async (event: string, listener: (payload: unknown) => void) => {
-            if (push.holdListener === event) await listenerGate;
-            push.listeners[event] = [...(push.listeners[event] ?? []), listener];
-            if (event === 'notificationTap') shell.tapNotification = listener;
-            return {
-              remove: () => {
-                push.removed.push(event);
-                push.listeners[event] = (push.listeners[event] ?? []).filter((added) => added !== listener);
-              },
-            };
-          },
-        },
-      },
-    };
-  }, storedToken);
+  await page.addInitScript(installShellDouble, { storedToken, byHand: undefined });
 }
 
 /** Fires a push plugin event of the shell double at every listener added for it. */

@@ -1,6 +1,5 @@
 import crypto, { type ScryptOptions } from 'node:crypto';
 import { syncBuiltinESMExports } from 'node:module';
-import { type AddressInfo, createServer } from 'node:net';
 import BetterSqlite3 from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -15,6 +14,7 @@ import { isIssuedToken } from '../../shared/ids.ts';
 import { type AccountRequests, accountRequests, resetTokenOf } from './customers.ts';
 import { capturedLog, createTestServer, fixedNow, type TestServer } from './helper.ts';
 import { newestResetLink, outboxLetters, readLetter } from './letters.ts';
+import { fakeRelay } from './relay.ts';
 
 const minute = 60_000;
 
@@ -303,43 +303,6 @@ describe('password recovery', () => {
 });
 
 /** A minimal SMTP relay on a free loopback port that keeps the data of every letter it takes. */
-function fakeRelay() {
-  const letters: string[] = [];
-  const server = createServer((socket) => {
-    let data: string | undefined;
-    let buffer = '';
-    socket.write('220 relay ready\r\n');
-    socket.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString('utf8');
-      let end = buffer.indexOf('\r\n');
-      while (end !== -1) {
-        const line = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        if (data !== undefined) {
-          if (line === '.') {
-            letters.push(data);
-            data = undefined;
-            socket.write('250 queued\r\n');
-          } else data += `${line}\n`;
-        } else if (/^DATA/i.test(line)) {
-          data = '';
-          socket.write('354 go on\r\n');
-        } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
-        else socket.write(/^EHLO/i.test(line) ? '250 relay\r\n' : '250 ok\r\n');
-        end = buffer.indexOf('\r\n');
-      }
-    });
-  });
-  return {
-    letters,
-    listen: () =>
-      new Promise<number>((resolve) =>
-        server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-      ),
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
 describe('an SMTP relay', () => {
   const relay = fakeRelay();
   let server: TestServer | undefined;

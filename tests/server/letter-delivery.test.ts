@@ -7,6 +7,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../server/app.ts';
 import { type Database, openDatabase } from '../../server/db/open.ts';
+import { createWriteQueue } from '../../server/db/write-queue.ts';
 import { createLetterDelivery, type LetterRetry } from '../../server/letters/delivery.ts';
 import { createLetterStore } from '../../server/letters/repository.ts';
 import type { Letter } from '../../server/mail/mailer.ts';
@@ -49,8 +50,9 @@ function stateOf(db: Database, outboxId: number) {
 const retry: LetterRetry = { attempts: 3, firstWaitMs: 60_000 };
 
 function worker(db: Database, send: (letter: Letter) => Promise<void>, clock: { now: Date }) {
-  return createLetterDelivery({
+  const delivery = createLetterDelivery({
     store: createLetterStore(db),
+    writes: createWriteQueue(db),
     outbox: createOutbox(db).after,
     letter: (entry) => ({ to: `customer${entry.customerId}@example.ru`, subject: 'Заказ', text: 'Текст' }),
     mailer: { send },
@@ -58,6 +60,13 @@ function worker(db: Database, send: (letter: Letter) => Promise<void>, clock: { 
     now: () => clock.now,
     log: { warn: vi.fn(), error: vi.fn() } as unknown as FastifyBaseLogger,
   });
+  return {
+    /** One round of the worker, until the letters it started have ended. */
+    async round() {
+      await delivery.round();
+      await delivery.idle();
+    },
+  };
 }
 
 const later = (ms: number) => new Date(fixedNow.getTime() + ms);
@@ -148,6 +157,49 @@ describe('at most one letter per change', () => {
     await letters.round();
     expect(stateOf(db, id)?.state).toBe('failed');
     expect(send).not.toHaveBeenCalled();
+    db.close();
+  });
+
+  it('claims only the letter being sent: the others wait unclaimed, so a crash could lose just it', async () => {
+    const { db } = database();
+    const customer = signedInCustomer(db);
+    const ids = [1, 2, 3, 4].map((record) => told(db, customer.id, record));
+    const seen: string[][] = [];
+    let sent = 0;
+    // At each send, what the database holds: the stage of every letter at that moment.
+    const send = vi.fn(async () => {
+      seen.push(ids.map((id) => stateOf(db, id)?.state ?? 'none'));
+      sent += 1;
+    });
+    const letters = worker(db, send, { now: fixedNow });
+    await letters.round();
+    expect(sent).toBe(ids.length);
+    expect(seen).toEqual([
+      ['sending', 'pending', 'pending', 'pending'],
+      ['sent', 'sending', 'pending', 'pending'],
+      ['sent', 'sent', 'sending', 'pending'],
+      ['sent', 'sent', 'sent', 'sending'],
+    ]);
+    expect(ids.map((id) => stateOf(db, id)?.state)).toEqual(['sent', 'sent', 'sent', 'sent']);
+    db.close();
+  });
+
+  it('a letter is written at send without a write, so a staff import holding the lock cannot lose it', async () => {
+    const { db, root } = database();
+    const customer = signedInCustomer(db);
+    told(db, customer.id);
+    const store = createLetterStore(db);
+    store.fanOut(createOutbox(db).after(0, 10), fixedNow.toISOString());
+    // Another connection (the staff command line) holds the write lock while the letter is written.
+    const other = openDatabase(join(root, 'data'));
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      db.pragma('busy_timeout = 0');
+      expect(store.token(customer.id)).toMatch(/^[\w-]{43}$/);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
     db.close();
   });
 

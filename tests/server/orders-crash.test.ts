@@ -8,7 +8,7 @@ import type { OrderRequest } from '../../shared/ordering.ts';
 import { signedInCustomer } from './customers.ts';
 import { heavyTestTimeout, makeTempRoot, shellWebRoot } from './helper.ts';
 import { newKey, orderingFixtures } from './ordering.ts';
-import { buildServerOnce, type ServerProcess, serverAddress, startServer } from './process.ts';
+import { buildServerOnce, type ServerProcess, serverAddress, startBuiltShop } from './process.ts';
 
 const root = makeTempRoot();
 const dataDir = join(root, 'data');
@@ -21,18 +21,13 @@ afterAll(() => {
 });
 
 async function start(): Promise<string> {
-  const run = startServer(
+  const run = startBuiltShop(
+    { dataDir, webRoot, demoDir: orderingFixtures },
     {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_ROOT: webRoot,
-      DEMO_DIR: orderingFixtures,
       // One customer places every order here.
       ORDERS_PER_CUSTOMER: '100000',
       ORDERS_PER_CLIENT: '100000',
     },
-    { built: true },
   );
   running.push(run);
   return serverAddress(run);

@@ -61,3 +61,25 @@ export async function serverAddress(run: ServerProcess): Promise<string> {
   const line = await firstLine(run);
   return line.slice(line.indexOf('http')).trim();
 }
+
+/** The shop's folders for a server process started on them. */
+export interface ShopFolders {
+  dataDir: string;
+  webRoot: string;
+  demoDir: string;
+}
+
+/** The built server on these folders, on a free port of 127.0.0.1, with `env` added. */
+export function startBuiltShop(folders: ShopFolders, env: Record<string, string>): ServerProcess {
+  return startServer(
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: folders.dataDir,
+      WEB_ROOT: folders.webRoot,
+      DEMO_DIR: folders.demoDir,
+      ...env,
+    },
+    { built: true },
+  );
+}

@@ -8,15 +8,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Database, openDatabase } from '../../server/db/open.ts';
 import { createWriteQueue } from '../../server/db/write-queue.ts';
-import { createDelivery, type Delivery, interruptedError } from '../../server/push/delivery.ts';
+import { type Deliverer, interruptedError } from '../../server/delivery/deliverer.ts';
+import { createDelivery, webPlatform } from '../../server/push/delivery.ts';
 import { createPushStore } from '../../server/push/repository.ts';
 import { type WebSender, webPushSender } from '../../server/push/web-sender.ts';
-import { readSettings } from '../../server/settings.ts';
-import { runStaff } from '../../server/staff/commands.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
-import { fixturesDir, shellWebRoot } from './helper.ts';
-import { type ServerProcess, serverAddress, startServer } from './process.ts';
+import { type ServerProcess, serverAddress } from './process.ts';
 import { checkVapid, decryptPush, floodBytes, type PushService, startPushService } from './push-service.ts';
+import { moveToReady as moveShopOrder, placeOrder as placeShopOrder, startPushShop } from './push-shop.ts';
 import { type TestSubscription, testSubscription } from './push-subscriptions.ts';
 
 const vapid = {
@@ -38,18 +37,9 @@ let address: string;
 let db: Database;
 
 function start(): Promise<string> {
-  run = startServer({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATA_DIR: join(root, 'data'),
-    WEB_ROOT: shellWebRoot(root),
-    DEMO_DIR: fixturesDir,
-    LOG_LEVEL: 'error',
-    PUSH_POLL_MS: '100',
-    PUSH_RETRY_SECONDS: '1',
+  run = startPushShop(root, {
     PUSH_ATTEMPTS: String(attempts),
     PUSH_SUBJECT: subject,
-    PUSH_ALLOW_PRIVATE: 'true',
     PUSH_SEND_TIMEOUT_MS: String(sendTimeoutMs),
     NODE_EXTRA_CA_CERTS: service.certificateFile,
     ...vapid,
@@ -89,29 +79,8 @@ async function subscribed(path: string): Promise<{ customer: TestCustomer; brows
   return { customer, browser };
 }
 
-let orders = 0;
-/** A new goods order of the customer, as checkout leaves it. */
-function placeOrder(customer: TestCustomer): number {
-  orders += 1;
-  const { id } = db
-    .prepare<unknown[], { id: number }>(
-      `INSERT INTO orders (customer_id, request_key, request_fingerprint, name, phone, total, created_at)
-       VALUES (?, ?, 'test', 'Анна', '+79001234567', 2400, ?) RETURNING id`,
-    )
-    .get(customer.id, `${'k'.repeat(31)}${orders}`.slice(-32), new Date().toISOString()) as { id: number };
-  db.prepare(
-    `INSERT INTO order_lines (order_id, position, kind, item_id, name, quantity, price)
-     VALUES (?, 0, 'parts', '1001', 'Цепь', 1, 2400)`,
-  ).run(id);
-  return id;
-}
-
-/** `npm run staff -- order <id> ready` on the shop's data folder. */
-function moveToReady(order: number): void {
-  const settings = readSettings({ DATA_DIR: join(root, 'data'), LOG_LEVEL: 'silent' });
-  const io = { out: () => undefined, err: (line: string) => console.error(line), cwd: '/' };
-  expect(runStaff(['order', String(order), 'ready'], settings, io)).toBe(0);
-}
+const placeOrder = (customer: TestCustomer) => placeShopOrder(db, customer);
+const moveToReady = (order: number) => moveShopOrder(root, order);
 
 const pushesTo = (path: string) => service.received.filter((push) => push.path === path);
 const endedAt = (path: string) => service.ended.filter((answer) => answer.path === path);
@@ -249,12 +218,12 @@ async function withOwnDatabase(use: (own: Database) => Promise<void>): Promise<v
 }
 
 /** A delivery worker in this process, as the server starts one. */
-function ownDelivery(own: Database, send: WebSender): Delivery {
+function ownDelivery(own: Database, send: WebSender): Deliverer {
   return createDelivery({
     store: createPushStore(own),
     writes: createWriteQueue(own),
     outbox: () => [],
-    send,
+    senders: { web: webPlatform(send) },
     settings: { attempts: 5, retrySeconds: 1 },
     now: () => new Date('2026-01-01T00:01:00Z'),
     log: { warn: vi.fn(), error: vi.fn() } as unknown as FastifyBaseLogger,
@@ -273,6 +242,7 @@ function dueFor(own: Database, endpoints: readonly string[]): void {
   store.fanOut(
     customers.map((customer, n) => ({ id: n + 1, customerId: customer.id, message: 'Подтверждён заказ.' })),
     '2026-01-01T00:00:00Z',
+    ['web'],
   );
 }
 
@@ -280,7 +250,7 @@ describe('a delivery caught mid-send by a hard stop', () => {
   it('is given up on the next start instead of being sent a second time', async () => {
     await withOwnDatabase(async (own) => {
       dueFor(own, ['https://push.example.net/send/1']);
-      expect(createPushStore(own).claimDue('2026-01-01T00:00:01Z', 10)).toHaveLength(1);
+      expect(createPushStore(own).claimDue('2026-01-01T00:00:01Z', 10, new Set(), ['web'])).toHaveLength(1);
       const send = vi.fn(async () => ({ kind: 'sent' as const }));
       const delivery = ownDelivery(own, send);
       await delivery.round();

@@ -1,9 +1,10 @@
 // The push endpoints: the server's key, registering and unregistering this customer's devices.
 import { createPrivateKey, createPublicKey, sign, verify } from 'node:crypto';
-import { rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.ts';
 import { isVapidKeyPair } from '../../server/push/key-format.ts';
 import { keysFileName, makeVapidKeys } from '../../server/push/keys.ts';
@@ -11,9 +12,17 @@ import { createPushStore, registrationsPerCustomer } from '../../server/push/rep
 import { subscriptionMessages } from '../../server/push/subscription.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
 import { createTestServer, useTestServer } from './helper.ts';
+import { serviceAccountKey, writeServiceAccount } from './native-push-service.ts';
 import { testSubscription } from './push-subscriptions.ts';
 
-const server = useTestServer({ env: { PUSH_ANDROID: 'true' } });
+// Native pushes on, with a service-account key (no push is sent in this file).
+const keys = mkdtempSync(join(tmpdir(), 'velotok-push-key-'));
+afterAll(() => rmSync(keys, { recursive: true, force: true }));
+const keyFile = writeServiceAccount(
+  join(keys, 'service-account.json'),
+  serviceAccountKey('https://oauth2.example.net/token').file,
+);
+const server = useTestServer({ env: { PUSH_ANDROID: 'true', PUSH_ANDROID_CREDENTIALS: keyFile } });
 
 let endpoints = 0;
 function webBody(endpoint = `https://push.example.net/send/${++endpoints}`): Record<string, unknown> {
@@ -270,16 +279,33 @@ describe('subscribing', () => {
     expect(registrationsOf(after).map((row) => row.id)).toEqual([id]);
   });
 
-  it('registers a native device token and lists it for a native sender', async () => {
+  it('registers a native device token and hands its notifications to the native sender only', async () => {
     const someone = customer();
     const answer = await subscribe(someone, { platform: 'android', token: 'fcm:APA91b-token_1' });
     expect(answer.statusCode).toBe(201);
     expect(registrationsOf(someone)).toEqual([{ id: answer.json().id, address: 'fcm:APA91b-token_1' }]);
-    const listed = createPushStore(server().app.db).nativeRegistrations();
-    expect(listed).toContainEqual(
-      expect.objectContaining({ id: answer.json().id, customerId: someone.id, token: 'fcm:APA91b-token_1' }),
-    );
-    expect(listed.every((entry) => !entry.token.startsWith('https://'))).toBe(true);
+    const browser = await subscribe(someone, webBody());
+    // One told stage of this customer, as the delivery worker takes it for each platform.
+    const store = createPushStore(server().app.db);
+    const outboxId = 1_000_000 + answer.json().id;
+    store.fanOut([{ id: outboxId, customerId: someone.id, message: 'Подтверждён заказ.' }], 'now', [
+      'web',
+      'android',
+    ]);
+    const due = (platform: 'web' | 'android') =>
+      store.claimDue('now', 100, new Set(), [platform]).filter((claimed) => claimed.outboxId === outboxId);
+    expect(due('android')).toEqual([
+      expect.objectContaining({
+        registrationId: answer.json().id,
+        platform: 'android',
+        address: 'fcm:APA91b-token_1',
+        p256dh: null,
+        auth: null,
+      }),
+    ]);
+    expect(due('web')).toEqual([
+      expect.objectContaining({ registrationId: browser.json().id, platform: 'web' }),
+    ]);
   });
 
   it(`keeps the ${registrationsPerCustomer} newest browsers of a customer`, async () => {

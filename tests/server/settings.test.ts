@@ -1,6 +1,15 @@
-import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { type Env, readSettings, SettingsError } from '../../server/settings.ts';
+import {
+  serviceAccountKey,
+  testClientEmail,
+  testProject,
+  writeServiceAccount,
+} from './native-push-service.ts';
 
 const cwd = '/srv/velotok';
 
@@ -9,6 +18,25 @@ const vapidPair = {
   VAPID_PUBLIC_KEY: 'BKtCl6S165_b6ZJKb02bzjQibfnPPNdD6ZUgxbIa5IVuIhKds9Dnpkj0-DaX-DF04s7KoTqBkIf1Xxh7VVP6uDA',
   VAPID_PRIVATE_KEY: '8toKCFz4i7dXeqmNdccwLnswDA5qio5E4Q61h22wn34',
 };
+
+/** A folder of service-account key files for these tests. */
+const keys = mkdtempSync(join(tmpdir(), 'velotok-settings-'));
+afterAll(() => rmSync(keys, { recursive: true, force: true }));
+let keyFiles = 0;
+const validKey = serviceAccountKey('https://oauth2.example.net/token').file;
+
+/** A key file: the issued form with `fields` changed (undefined drops one), or the text given. */
+function keyFile(fields: Record<string, unknown> | string = {}): string {
+  const path = join(keys, `key-${++keyFiles}.json`);
+  if (typeof fields === 'string') writeFileSync(path, fields);
+  else writeServiceAccount(path, { ...validKey, ...fields });
+  return path;
+}
+
+const ecKey = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey.export({
+  type: 'pkcs8',
+  format: 'pem',
+});
 
 function problemsOf(env: Env): readonly string[] {
   try {
@@ -28,6 +56,7 @@ describe('settings', () => {
       dataDir: resolve(cwd, 'var'),
       webRoot: resolve(cwd, 'dist/web'),
       demoDir: resolve(cwd, 'server/demo'),
+      drawnPagesPerClient: 200,
       corsOrigins: [],
       logLevel: 'warn',
       shopCity: 'Казань',
@@ -58,6 +87,7 @@ describe('settings', () => {
         smtpUser: '',
         smtpPassword: '',
         from: 'ВЕЛОТОК <no-reply@localhost>',
+        shopEmails: [],
       },
       rentalMaxNights: 30,
       trustedProxies: [],
@@ -67,6 +97,7 @@ describe('settings', () => {
         vapidKeys: undefined,
         subject: 'mailto:no-reply@localhost',
         android: false,
+        native: undefined,
         timeToLiveSeconds: 86400,
         attempts: 5,
         retrySeconds: 30,
@@ -147,13 +178,27 @@ describe('settings', () => {
       { console: { streamsPerSession: 2, streams: 50 } },
     ],
     [
-      'a VAPID key pair, a contact page and native pushes',
-      { ...vapidPair, PUSH_SUBJECT: 'https://velotok.example/contacts', PUSH_ANDROID: 'TRUE' },
+      'a VAPID key pair, a contact page and native pushes with their key',
+      {
+        ...vapidPair,
+        PUSH_SUBJECT: 'https://velotok.example/contacts',
+        PUSH_ANDROID: 'TRUE',
+        PUSH_ANDROID_CREDENTIALS: keyFile(),
+      },
       {
         push: expect.objectContaining({
           vapidKeys: { publicKey: vapidPair.VAPID_PUBLIC_KEY, privateKey: vapidPair.VAPID_PRIVATE_KEY },
           subject: 'https://velotok.example/contacts',
           android: true,
+          native: {
+            account: {
+              projectId: testProject,
+              clientEmail: testClientEmail,
+              privateKey: expect.stringMatching(/^-----BEGIN PRIVATE KEY-----/),
+              tokenUri: 'https://oauth2.example.net/token',
+            },
+            sendUrl: `https://fcm.googleapis.com/v1/projects/${testProject}/messages:send`,
+          },
         }),
       },
     ],
@@ -216,6 +261,77 @@ describe('settings', () => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(key);
+  });
+
+  it.each<[string, Env | (() => Env)]>([
+    ['no key file', { PUSH_ANDROID: 'true' }],
+    [
+      'a key file that is not there',
+      () => ({ PUSH_ANDROID: 'true', PUSH_ANDROID_CREDENTIALS: join(keys, 'gone.json') }),
+    ],
+    [
+      'a key file that is not JSON',
+      () => ({ PUSH_ANDROID: 'true', PUSH_ANDROID_CREDENTIALS: keyFile('{"project_id": ') }),
+    ],
+    [
+      'a key without its private key',
+      () => ({ PUSH_ANDROID: 'true', PUSH_ANDROID_CREDENTIALS: keyFile({ private_key: undefined }) }),
+    ],
+    [
+      'a key whose private key is no PEM',
+      () => ({ PUSH_ANDROID: 'true', PUSH_ANDROID_CREDENTIALS: keyFile({ private_key: 'MIIEv' }) }),
+    ],
+    [
+      'an elliptic-curve private key',
+      () => ({ PUSH_ANDROID: 'true', PUSH_ANDROID_CREDENTIALS: keyFile({ private_key: ecKey }) }),
+    ],
+    [
+      'a token address over http',
+      () => ({
+        PUSH_ANDROID: 'true',
+        PUSH_ANDROID_CREDENTIALS: keyFile({ token_uri: 'http://oauth2.example.net/token' }),
+      }),
+    ],
+    [
+      'a token address on this machine',
+      () => ({
+        PUSH_ANDROID: 'true',
+        PUSH_ANDROID_CREDENTIALS: keyFile({ token_uri: 'https://127.0.0.1/token' }),
+      }),
+    ],
+    [
+      'a project id that is none',
+      () => ({ PUSH_ANDROID: 'true', PUSH_ANDROID_CREDENTIALS: keyFile({ project_id: '../x' }) }),
+    ],
+    [
+      'a send address on another port',
+      () => ({
+        PUSH_ANDROID: 'true',
+        PUSH_ANDROID_CREDENTIALS: keyFile(),
+        PUSH_ANDROID_SEND_URL: 'https://push.example.net:8443/v1/projects/{project}/messages:send',
+      }),
+    ],
+  ])('refuses native pushes with %s, naming the setting and never the key', (_case, env) => {
+    const problems = problemsOf(typeof env === 'function' ? env() : env);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(/^PUSH_ANDROID/);
+    expect(problems.join('')).not.toContain('PRIVATE KEY');
+    expect(problems.join('')).not.toContain('MII');
+  });
+
+  it('takes a key on this machine for a test push service with PUSH_ALLOW_PRIVATE', () => {
+    const settings = readSettings(
+      {
+        PUSH_ANDROID: 'true',
+        PUSH_ALLOW_PRIVATE: 'true',
+        PUSH_ANDROID_CREDENTIALS: keyFile({ token_uri: 'https://127.0.0.1:8443/token' }),
+        PUSH_ANDROID_SEND_URL: 'https://127.0.0.1:8443/v1/projects/{project}/messages:send',
+      },
+      cwd,
+    );
+    expect(settings.push.native?.sendUrl).toBe(
+      `https://127.0.0.1:8443/v1/projects/${testProject}/messages:send`,
+    );
   });
 
   it('never shows a private key in a problem', () => {
