@@ -2,6 +2,7 @@
 // its own routes; cross-cutting rules (security headers, CORS, errors) are installed here first.
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { customerActor } from '../shared/progress.ts';
 import { type Background, createBackground } from './background.ts';
 import { type CatalogueAnswers, catalogueAnswers } from './catalogue/answers.ts';
 import { fastCatalogue } from './catalogue/fast.ts';
@@ -53,6 +54,7 @@ import { orderRoutes } from './orders/routes.ts';
 import { createProfileAnswers } from './profile/answers.ts';
 import { fastProfile } from './profile/fast.ts';
 import { profileRoutes } from './profile/routes.ts';
+import { cancelRoutes } from './progress/cancel-routes.ts';
 import { createOutbox } from './progress/outbox.ts';
 import { createStopReasons, withReasons } from './progress/reasons.ts';
 import { createDelivery, webPlatform } from './push/delivery.ts';
@@ -63,7 +65,6 @@ import { pushRoutes } from './push/routes.ts';
 import { webPushSender } from './push/web-sender.ts';
 import { createRentals } from './rentals/repository.ts';
 import { rentalRoutes } from './rentals/routes.ts';
-import { customerActor } from './reports/figures.ts';
 import type { Settings } from './settings.ts';
 import { createShop, type Shop } from './shop/repository.ts';
 import { shopRoutes } from './shop/routes.ts';
@@ -293,6 +294,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const profiles = createProfileAnswers();
   app.register(profileRoutes(profileSources, profiles));
   app.register(letterRoutes({ store: letterStore, writes }));
+  app.register(cancelRoutes({ db, writes, now }));
   const background = createBackground(app.log);
   app.decorate('background', background);
   const push = servePush(app, { db, writes, background, settings, now });

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { importCatalogue } from '../../server/catalogue/import.ts';
 import { openDatabase } from '../../server/db/open.ts';
-import { commandLineActor } from '../../server/progress/moves.ts';
+import { commandLineActor } from '../../server/progress/stage-writer.ts';
 import { createStaffAccounts } from '../../server/team/accounts.ts';
 import { photoCopyKinds } from '../../shared/photos.ts';
 import { chromiumArgs, chromiumPath } from '../chromium.ts';

@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from '../../server/db/open.ts';
 import { openDatabase } from '../../server/db/open.ts';
-import { commandLineActor, moveOrder } from '../../server/progress/moves.ts';
+import { commandLineActor, moveOrder } from '../../server/progress/stage-writer.ts';
 import { orderSteps, serviceSteps } from '../../shared/progress.ts';
 import { signedInCustomer } from '../../tests/server/customers.ts';
 import { combine, type LoadResult, load, startBare, startShop, verdict } from './servers.ts';

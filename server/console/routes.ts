@@ -165,7 +165,10 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     );
     app.register(teamRoutes({ db, accounts, guards, settings, now }));
     app.register(
-      recordRoutes({ db, records, board, refusals, changed: live.changed, writes: deps.writes, guards, now }),
+      recordRoutes({
+        ...{ db, records, board, refusals, changed: live.changed, writes: deps.writes, guards, now },
+        maxNights: settings.rentalMaxNights,
+      }),
     );
     app.register(findRoutes({ records, guards }));
     app.register(todayRoutes({ today, records, guards }));

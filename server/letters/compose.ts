@@ -5,9 +5,10 @@
 import { html, type Markup, noMarkup } from '../../shared/markup.ts';
 import { calendarDayForms, countWord } from '../../shared/plural.ts';
 import type { CustomerOrder, RentalRequest } from '../../shared/profile.ts';
+import { asSentence } from '../../shared/sentences.ts';
 import type { ShopPickup } from '../../shared/shop.ts';
 import { longDay } from '../../shared/written.ts';
-import { roubles } from '../format.ts';
+import { dayRange, roubles } from '../format.ts';
 import type { Letter } from '../mail/mailer.ts';
 import { type ChangeFacts, changeTexts, type LetterChange } from './texts.ts';
 
@@ -18,6 +19,8 @@ export interface LetterFacts {
   status: string;
   family: ChangeFacts['family'];
   reason: string | undefined;
+  /** The customer stopped the record themselves. */
+  byCustomer: boolean;
   to: string;
   /** The record as the customer's profile shows it. */
   record: { order: CustomerOrder } | { rental: RentalRequest };
@@ -193,6 +196,8 @@ export function composeLetter(facts: LetterFacts): Letter | undefined {
     recordId,
     servicesOnly,
     pickupDay: dayInWords(pickupDate),
+    byCustomer: facts.byCustomer,
+    stay: 'rental' in facts.record ? dayRange(facts.record.rental.start, facts.record.rental.end) : undefined,
   };
   const texts = changeTexts(change);
   if (!texts) return undefined;
@@ -200,7 +205,7 @@ export function composeLetter(facts: LetterFacts): Letter | undefined {
   const { items, rows } = recordRows(facts);
   const parts: Parts = {
     subject,
-    headline: `${subject}.`,
+    headline: asSentence(subject),
     reason: facts.reason,
     items,
     rows,

@@ -2,7 +2,7 @@
 // (record-at.ts), the shop's pickup details and the customer's address.
 import type { Accounts } from '../customers/repository.ts';
 import type { Letter } from '../mail/mailer.ts';
-import type { OutboxEntry } from '../progress/outbox.ts';
+import { type OutboxEntry, stoppedByCustomer } from '../progress/outbox.ts';
 import type { Shop } from '../shop/repository.ts';
 import { composeLetter } from './compose.ts';
 import type { RecordOfChange } from './record-at.ts';
@@ -36,6 +36,7 @@ export function letterOf(sources: LetterSources): (entry: OutboxEntry) => Letter
       status: entry.status,
       family: entry.family,
       reason: entry.reason ?? undefined,
+      byCustomer: stoppedByCustomer(entry),
       to: customer.email,
       record,
       shop: sources.shop.pickup(),

@@ -1,6 +1,12 @@
 // What a letter about one change says: its subject and headline, and the customer's next step.
 // Keyed by the record's family and the stage it reached; a changed pickup day has texts of its own.
-import type { ProgressFamily } from '../../shared/progress.ts';
+import {
+  customerCancelledNote,
+  datesChangedMessage,
+  datesChangedStatus,
+  orderTitle,
+  type ProgressFamily,
+} from '../../shared/progress.ts';
 
 /** What changed: a stage reached, or the day (and place) of pickup set or moved. */
 export type LetterChange = 'stage' | 'pickup';
@@ -14,6 +20,10 @@ export interface ChangeFacts {
   servicesOnly: boolean;
   /** The day of issue or visit, in words («5 января 2027 г.»), when known. */
   pickupDay: string | undefined;
+  /** The customer stopped the record themselves. */
+  byCustomer: boolean;
+  /** A rental request's days in words («12–15 января 2027 г.»). */
+  stay: string | undefined;
 }
 
 interface StageTexts {
@@ -23,7 +33,7 @@ interface StageTexts {
   next(facts: ChangeFacts): string;
 }
 
-const order = (id: number) => `Заказ № ${id}`;
+const order = orderTitle;
 const rental = (id: number) => `Заявка на аренду № ${id}`;
 const askTheShop = 'Если у вас есть вопросы, позвоните в магазин.';
 
@@ -48,7 +58,10 @@ const stageTexts: Readonly<Record<ProgressFamily, Readonly<Record<string, StageT
           ? 'Приходите в магазин в согласованное время. Если время визита ещё не согласовано, позвоните в магазин.'
           : 'Заберите заказ в магазине. Оплата наличными при получении.',
     },
-    cancelled: { subject: ({ recordId }) => `${order(recordId)} отменён`, next: () => askTheShop },
+    cancelled: {
+      subject: ({ recordId }) => `${order(recordId)} отменён`,
+      next: ({ byCustomer }) => (byCustomer ? customerCancelledNote.order : askTheShop),
+    },
     rejected: { subject: ({ recordId }) => `${order(recordId)} отклонён`, next: () => askTheShop },
   },
   service: {
@@ -66,8 +79,16 @@ const stageTexts: Readonly<Record<ProgressFamily, Readonly<Record<string, StageT
       subject: ({ recordId }) => `${rental(recordId)} подтверждена`,
       next: () => 'Приходите за велосипедом в день выдачи по адресу выдачи.',
     },
-    cancelled: { subject: ({ recordId }) => `${rental(recordId)} отменена`, next: () => askTheShop },
+    cancelled: {
+      subject: ({ recordId }) => `${rental(recordId)} отменена`,
+      next: ({ byCustomer }) => (byCustomer ? customerCancelledNote.rental : askTheShop),
+    },
     rejected: { subject: ({ recordId }) => `${rental(recordId)} отклонена`, next: () => askTheShop },
+    [datesChangedStatus]: {
+      subject: ({ recordId, stay }) => datesChangedMessage(recordId, stay ?? ''),
+      next: () =>
+        'Приходите за велосипедом в первый день аренды. Если эти дни вам не подходят, позвоните в магазин.',
+    },
   },
 };
 

@@ -21,6 +21,7 @@ import { photoUrl } from '../../shared/screens/photo.ts';
 import type { CatalogItem, CatalogList } from '../../shared/screens/records.ts';
 import { requestWithoutForm } from '../../shared/screens/request.ts';
 import { itemPath, listPath, navKinds, requestPath, type Section } from '../../shared/screens/sections.ts';
+import { sentences } from '../../shared/sentences.ts';
 import { type ShopPickup, shopDetail } from '../../shared/shop.ts';
 import type { DrawnPage, PageHead } from './shell.ts';
 import { brand, breadcrumbRecord, productRecord, storeRecord } from './structured.ts';
@@ -67,7 +68,7 @@ export function itemDescription(item: CatalogItem): string {
   if (own !== '') return own.length > 200 ? `${own.slice(0, 197).trimEnd()}…` : own;
   const unit = navKinds[item.kind].unit;
   const [state] = availabilityLabel(item);
-  return `${item.name ?? ''} — ${roubles(item.price)}${unit ? ` / ${unit}` : ''}. ${state}. ${brand}.`;
+  return sentences(`${item.name ?? ''} — ${roubles(item.price)}${unit ? ` / ${unit}` : ''}`, state, brand);
 }
 
 function photoAddresses(item: CatalogItem, context: DrawContext): string[] {

@@ -80,6 +80,8 @@ describe('a letter per change', () => {
     // The day of issue set before the order was ready is a change of its own.
     expect(pickup?.headers.Subject).toBe(`Заказ № ${id}: выдача 3 апреля 2026\u00a0г.`);
     expect(pickup?.text).toContain('Что дальше: Приходите за заказом в этот день.');
+    // The headline ends with the date's own full stop, not a second one.
+    expect(pickup?.text).toMatch(new RegExp(`\\nЗаказ № ${id}: выдача 3 апреля 2026\u00a0г\\.\\r?\\n`));
 
     expect(letter.defects).toEqual([]);
     expect(letter.types).toEqual(['multipart/alternative', 'text/plain', 'text/html']);

@@ -447,4 +447,11 @@ describe('descriptions', () => {
     expect(page).toContain(`<meta name="description" content="${description}">`);
     expect(metaProperty(page, 'og:description')).toBe(description);
   });
+
+  it('an item without its own text is described in sentences, one full stop after «шт.»', async () => {
+    const description = `Аккумулятор — ${roubles(30_000)} / шт. В наличии. ВЕЛОТОК.`;
+    const page = (await get('/parts/7')).body;
+    expect(page).toContain(`<meta name="description" content="${description}">`);
+    expect(metaProperty(page, 'og:description')).toBe(description);
+  });
 });

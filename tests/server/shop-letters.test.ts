@@ -2,7 +2,7 @@
 // new rental request and cancellation by a customer, read back from the outbox as a mail client
 // reads them; none for the staff's own moves, and none without SHOP_EMAILS.
 import { describe, expect, it } from 'vitest';
-import { customerActor } from '../../server/reports/figures.ts';
+import { customerActor } from '../../shared/progress.ts';
 import { htmlErrors } from '../browser/html-check.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
 import { createTestServer, staffCommand, type TestServer } from './helper.ts';
