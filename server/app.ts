@@ -307,6 +307,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       accounts,
       record: recordsAtChange(db),
       shop,
+      bikeSpecs: (bikeId) => catalogue.item('rent', bikeId)?.specs,
       store: letterStore,
       origin: () => linkOrigin(settings, app.server.address()),
     }),
