@@ -32,7 +32,9 @@
  *    (goal: at least 0.7 of its throughput; scripts/bench/pages.ts);
  * 13. Lighthouse's mobile performance of the first screens (goal 100; scripts/bench/lighthouse.ts);
  * 14. the staff console's board at 40,000 orders (its page, and customers' p99 with 200 board tabs
- *    open and a move a second) and its search at 100,000 orders (scripts/bench/board.ts);
+ *    open and a move a second), its search at 100,000 orders and its column «Услуги» at 100,000
+ *    handed-over orders (scripts/bench/board.ts), and its layout shift in Chromium (goal 0;
+ *    scripts/bench/board-shift.ts);
  * 15. the catalogue from the console at 20,000 parts: save to visible, pages while an admin saves
  *    and during an upload of a 9.7 MB file, and the photo bytes of `/` and `/parts` with and
  *    without the sized copies (scripts/bench/catalogue.ts);
@@ -41,7 +43,12 @@
  *    customer's sign-ins meanwhile (scripts/bench/photos.ts);
  * 17. the owner's reports at 100,000 orders and 20,000 rental requests: the page over each period,
  *    its Lighthouse accessibility signed in, and customers' p99 while an owner reloads a year's
- *    report once a second (scripts/bench/reports.ts).
+ *    report once a second (scripts/bench/reports.ts);
+ * 18. customers' pages at 20,000 parts during a flood of distinct queries from one client and with
+ *    an admin's save a second, each next to the same without (goal p99 ≤ 50 ms;
+ *    scripts/bench/busy-pages.ts);
+ * 19. the console's catalogue search at 20,000 parts: its index built, and queries written,
+ *    forgiving and filtered (scripts/bench/staff-search.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -53,6 +60,8 @@ import { gzipSync } from 'node:zlib';
 import { takesRequests } from '../shared/catalogue.ts';
 import { benchAccounts } from './bench/accounts.ts';
 import { benchBoard } from './bench/board.ts';
+import { benchBoardShift } from './bench/board-shift.ts';
+import { benchBusyPages } from './bench/busy-pages.ts';
 import { benchCatalogue } from './bench/catalogue.ts';
 import { benchDeployment } from './bench/deployment.ts';
 import { benchImport } from './bench/import.ts';
@@ -69,6 +78,7 @@ import { benchPush } from './bench/push.ts';
 import { benchReports } from './bench/reports.ts';
 import { compareWithBare, root, startShop, temporaryFolder, verdict } from './bench/servers.ts';
 import { benchStaffListing } from './bench/staff-listing.ts';
+import { benchStaffSearch } from './bench/staff-search.ts';
 import { benchTakenDays } from './bench/taken-days.ts';
 import { clientScriptBudgetKb } from './build.ts';
 
@@ -145,9 +155,12 @@ async function main(): Promise<void> {
     '/profile',
   ]);
   await benchBoard({ seconds });
+  await benchBoardShift();
   await benchCatalogue(shop.address, seconds);
   await benchPhotoMemory();
   await benchReports({ seconds });
+  await benchBusyPages(seconds);
+  await benchStaffSearch();
 }
 main().then(
   () => process.exit(0),

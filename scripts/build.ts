@@ -95,10 +95,12 @@ async function checkTokenSheet(): Promise<void> {
 export const browserTargets = ['chrome93', 'edge93', 'firefox92', 'safari15.4', 'ios15.4'];
 
 /**
- * The first screen's client script `app.js`, gzipped at level 9, may take this many kilobytes.
- * The similar-parts matching with its stemmer is a script of its own (`laterScripts`), outside it.
+ * The first screen's client script `app.js`, gzipped at level 9, may take this many kilobytes:
+ * 30, and 1 for the customer's own cancel on the profile (about 0.85 KB: the offer, the question
+ * in place, the entry drawn again). The similar-parts matching with its stemmer is a script of its
+ * own (`laterScripts`), outside it.
  */
-export const clientScriptBudgetKb = 30;
+export const clientScriptBudgetKb = 31;
 
 /** How every browser file is bundled. */
 const common = {

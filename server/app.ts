@@ -2,6 +2,7 @@
 // its own routes; cross-cutting rules (security headers, CORS, errors) are installed here first.
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { customerActor } from '../shared/progress.ts';
 import { type Background, createBackground } from './background.ts';
 import { type CatalogueAnswers, catalogueAnswers } from './catalogue/answers.ts';
 import { fastCatalogue } from './catalogue/fast.ts';
@@ -51,7 +52,10 @@ import { createMailer } from './mail/mailer.ts';
 import { placementLimit } from './orders/placement-limit.ts';
 import { createOrders } from './orders/repository.ts';
 import { orderRoutes } from './orders/routes.ts';
+import { createProfileAnswers } from './profile/answers.ts';
+import { fastProfile } from './profile/fast.ts';
 import { profileRoutes } from './profile/routes.ts';
+import { cancelRoutes } from './progress/cancel-routes.ts';
 import { createOutbox } from './progress/outbox.ts';
 import { createStopReasons, withReasons } from './progress/reasons.ts';
 import { createDelivery, webPlatform } from './push/delivery.ts';
@@ -64,7 +68,6 @@ import { createStaffPushStore } from './push/staff-store.ts';
 import { webPushSender } from './push/web-sender.ts';
 import { createRentals } from './rentals/repository.ts';
 import { rentalRoutes } from './rentals/routes.ts';
-import { customerActor } from './reports/figures.ts';
 import type { Settings } from './settings.ts';
 import { createShop, type Shop } from './shop/repository.ts';
 import { shopRoutes } from './shop/routes.ts';
@@ -300,17 +303,19 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     withReasons(orders.forCustomer(customerId), reasons.orders(customerId));
   const customerRentals = (customerId: number) =>
     withReasons(rentals.forCustomer(customerId), reasons.rentals(customerId));
-  app.register(
-    profileRoutes({
-      accounts,
-      shop,
-      orders: customerOrders,
-      rentals: customerRentals,
-      letters: letterStore.wanted,
-      stamp: changeStamp(db),
-    }),
-  );
+  const profileSources = {
+    auth,
+    now,
+    shop,
+    orders: customerOrders,
+    rentals: customerRentals,
+    letters: letterStore.wanted,
+    stamp: changeStamp(db),
+  };
+  const profiles = createProfileAnswers();
+  app.register(profileRoutes(profileSources, profiles));
   app.register(letterRoutes({ store: letterStore, writes }));
+  app.register(cancelRoutes({ db, writes, now }));
   const background = createBackground(app.log);
   app.decorate('background', background);
   const push = servePush(app, { db, writes, background, settings, now });
@@ -323,6 +328,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       accounts,
       record: recordsAtChange(db),
       shop,
+      bikeSpecs: (bikeId) => catalogue.item('rent', bikeId)?.specs,
       store: letterStore,
       origin: () => linkOrigin(settings, app.server.address()),
     }),
@@ -393,9 +399,15 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   );
   app.register(webRoutes(settings, site));
   const webFast = fastWeb(site, { closing: served.closing, headers: everyAnswerHeaders(settings) });
+  const profileFast = fastProfile(profileSources, profiles, {
+    corsOn: settings.corsOrigins.length > 0,
+    closing: served.closing,
+    headers: apiAnswerHeaders(settings),
+  });
   fast = logFastAnswers(
     app.log,
-    (request, response) => served.fast(request, response) || webFast(request, response),
+    (request, response) =>
+      served.fast(request, response) || profileFast(request, response) || webFast(request, response),
   );
   return app;
 }

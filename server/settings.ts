@@ -40,6 +40,11 @@ export interface Settings {
   writeWaitMs: number;
   /** Orders and rental requests (counted together) per window of `accounts.limitWindowMinutes`. */
   ordering: { perCustomer: number; perClient: number };
+  /**
+   * Pages drawn for one request (a filtered parts list, a not-found page, a rental request page) per
+   * client per window of `accounts.limitWindowMinutes`; past them the client gets the plain page shell.
+   */
+  drawnPagesPerClient: number;
   push: PushSettings;
   /** The staff console's live board: open event streams per session and in all, at most. */
   console: { streamsPerSession: number; streams: number };
@@ -158,6 +163,7 @@ export const defaults = {
   REGISTRATIONS_PER_WINDOW: '1000',
   ORDERS_PER_CUSTOMER: '20',
   ORDERS_PER_CLIENT: '100',
+  DRAWN_PAGES_PER_CLIENT: '200',
   SMTP_HOST: '',
   SMTP_PORT: '587',
   SMTP_USER: '',
@@ -252,6 +258,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     rentalMaxNights: wholeNumber('RENTAL_MAX_NIGHTS', 1, 365),
     trustedProxies,
     writeWaitMs: wholeNumber('WRITE_WAIT_MS', 10, 600_000),
+    drawnPagesPerClient: wholeNumber('DRAWN_PAGES_PER_CLIENT', 1, 1_000_000),
     ordering: {
       perCustomer: wholeNumber('ORDERS_PER_CUSTOMER', 1, 100_000),
       perClient: wholeNumber('ORDERS_PER_CLIENT', 1, 1_000_000),

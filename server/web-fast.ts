@@ -1,4 +1,4 @@
-// The built client's files and the kept pages of catalogue addresses, written straight to the
+// The built client's files, the sitemap and the kept pages of catalogue addresses, written straight to the
 // connection before the framework sees the request, as the catalogue's answers are (catalogue/
 // fast.ts): they are ready bytes, and the framework's work per request costs more than sending
 // them. A query, an escape in the path, another method, a page not drawn yet or no longer current,
@@ -8,8 +8,9 @@ import { catalogueAddressOf } from '../shared/addresses.ts';
 import { type ChosenCoding, chooseCoding, codings } from './http/encoding.ts';
 import { isApiPath } from './http/errors.ts';
 import type { FastAnswer } from './http/fast-path.ts';
-import { isFresh, taggedFor } from './http/files.ts';
+import { type CompressibleText, chosenCopy, isFresh, taggedFor } from './http/files.ts';
 import { type WebFile, webFileCopy } from './http/web-files.ts';
+import { sitemapAddress } from './pages/sitemap.ts';
 import type { PageText } from './pages/store.ts';
 import { pagePreloads, type WebSite } from './web.ts';
 
@@ -112,9 +113,36 @@ function pageAnswers(every: Readonly<Record<string, string>>) {
   };
 }
 
+/** A kept text's headers (the sitemap's) in each coding, made at its first answer. */
+function textAnswers(every: Readonly<Record<string, string>>) {
+  const made = new WeakMap<CompressibleText, Map<ChosenCoding, { flat: string[]; body: Buffer }>>();
+  return (text: CompressibleText, acceptEncoding: string | undefined) => {
+    const { coding, body } = chosenCopy(acceptEncoding, text);
+    let byCoding = made.get(text);
+    if (!byCoding) {
+      byCoding = new Map();
+      made.set(text, byCoding);
+    }
+    let answer = byCoding.get(coding);
+    if (!answer) {
+      const headers: Headers = {
+        'content-type': text.contentType,
+        vary: 'Accept-Encoding',
+        ...every,
+        ...(coding === 'identity' ? {} : { 'content-encoding': coding }),
+        'content-length': body.length,
+      };
+      answer = { flat: flatten(headers), body };
+      byCoding.set(coding, answer);
+    }
+    return answer;
+  };
+}
+
 export function fastWeb(site: WebSite, options: FastWebOptions): FastAnswer {
   const answerOf = fileAnswers(options.headers);
   const pageAnswer = pageAnswers(options.headers);
+  const mapAnswer = textAnswers(options.headers);
   return (request, response) => {
     const { url } = request;
     if (request.method !== 'GET' || url === undefined || options.closing()) return false;
@@ -127,6 +155,15 @@ export function fastWeb(site: WebSite, options: FastWebOptions): FastAnswer {
         const { 'content-length': _length, 'content-encoding': _coding, ...headers } = answer.headers;
         return write(response, 304, headers, undefined);
       }
+      response.writeHead(200, answer.flat);
+      response.end(answer.body);
+      return true;
+    }
+    const map = sitemapAddress(url);
+    if (map) {
+      const text = site.maps.file(map.part);
+      if (!text) return false;
+      const answer = mapAnswer(text, request.headers['accept-encoding']);
       response.writeHead(200, answer.flat);
       response.end(answer.body);
       return true;

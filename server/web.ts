@@ -9,12 +9,13 @@ import type { Markup } from '../shared/markup.ts';
 import type { Stay } from '../shared/ordering.ts';
 import type { CatalogueAnswers } from './catalogue/answers.ts';
 import type { Catalogue } from './catalogue/repository.ts';
+import { attemptLimit } from './customers/limits.ts';
 import { isApiPath, messages, rawPath, refuse } from './http/errors.ts';
 import { type FixedText, fixedText, pathInside, sendFile, sendFixedText, sendText } from './http/files.ts';
 import { loadWebFiles, sendWebFile, type WebFile } from './http/web-files.ts';
 import { installPage, installStyles } from './install/page.ts';
 import { shellTemplate, shopFooter } from './pages/shell.ts';
-import { robotsText, type Sitemaps, sitemaps } from './pages/sitemap.ts';
+import { robotsText, type Sitemaps, sitemapAddress, sitemaps } from './pages/sitemap.ts';
 import { type CataloguePages, cataloguePages, htmlType, type PageText } from './pages/store.ts';
 import type { Settings } from './settings.ts';
 import type { Shop } from './shop/repository.ts';
@@ -99,7 +100,14 @@ export function webSite(settings: Settings, deps: WebDeps): WebSite {
     shell,
     bareShell: template && withFooter((footer) => fixedText(template.bare(footer), htmlType)),
     install: withFooter((footer) => installPage(settings.shopCity, footer)),
-    pages: template && cataloguePages({ template, ...deps, city: settings.shopCity }),
+    pages:
+      template &&
+      cataloguePages({
+        template,
+        ...deps,
+        city: settings.shopCity,
+        drawings: attemptLimit(settings.drawnPagesPerClient, settings.accounts.limitWindowMinutes),
+      }),
     maps: sitemaps(deps.catalogue, deps.origin),
     origin: deps.origin,
   };
@@ -145,12 +153,13 @@ export function webRoutes(settings: Settings, site: WebSite): FastifyPluginCallb
       path: string,
       status: number,
     ) {
-      if (!pages) {
-        if (status === 200) reply.header('link', shellPreloads(path));
-        return sendShell(request, reply, status);
-      }
       const query = request.url.indexOf('?');
-      const page = await pages.page({ path, search: query === -1 ? '' : request.url.slice(query) });
+      const search = query === -1 ? '' : request.url.slice(query);
+      const page = pages ? await pages.page({ path, search }, request.ip) : { plain: status };
+      if ('plain' in page) {
+        if (page.plain === 200) reply.header('link', shellPreloads(path));
+        return sendShell(request, reply, page.plain);
+      }
       const preloads = page.status === 200 ? pagePreloads(path, page) : undefined;
       if (preloads) reply.header('link', preloads);
       return sendPage(request, reply, page);
@@ -167,15 +176,13 @@ export function webRoutes(settings: Settings, site: WebSite): FastifyPluginCallb
       }
       return sendFixedText(request, reply, robots.text);
     });
-    app.get('/sitemap.xml', (request, reply) => {
-      const map = maps.file(undefined);
+    const sendMap = (request: FastifyRequest, reply: FastifyReply) => {
+      const named = sitemapAddress(rawPath(request));
+      const map = named && maps.file(named.part);
       return map ? sendText(request, reply, map) : refuse(reply, 404, messages.fileNotFound);
-    });
-    app.get<{ Params: { part: string } }>('/sitemap-:part.xml', (request, reply) => {
-      const part = /^[1-9]\d{0,5}$/.test(request.params.part) ? Number(request.params.part) : undefined;
-      const map = part === undefined ? undefined : maps.file(part);
-      return map ? sendText(request, reply, map) : refuse(reply, 404, messages.fileNotFound);
-    });
+    };
+    app.get('/sitemap.xml', sendMap);
+    app.get('/sitemap-:part.xml', sendMap);
 
     app.get('/media/*', async (request, reply) => {
       const encoded = rawPath(request).slice('/media/'.length);

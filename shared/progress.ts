@@ -119,3 +119,71 @@ export function toldMessage(
   const stage = toldStages.find((told) => told.family === family && told.status === status);
   return stage?.message(id, servicesOnly);
 }
+
+/** «Заказ № 17»: how every text names an order. */
+export function orderTitle(id: number | string): string {
+  return `Заказ № ${id}`;
+}
+
+/** «Заявка № 5»: a rental request named in short. */
+export function requestTitle(id: number | string): string {
+  return `Заявка № ${id}`;
+}
+
+const shortTitles = { order: orderTitle, rental: requestTitle } as const;
+
+/** What the customer is told of an order or a request stopped: «Заказ № 17: Отменён.» */
+export function stoppedMessage(family: 'order' | 'rental', id: number, status: TerminalStatus): string {
+  return `${shortTitles[family](id)}: ${terminalLabel(status, family === 'order' ? orderSteps : rentalSteps)}.`;
+}
+
+/** What the customer is told of a pickup day or place set or moved without a stage change. */
+export function pickupChangedMessage(family: 'order' | 'rental', id: number): string {
+  return `${shortTitles[family](id)}: выдача изменилась.`;
+}
+
+/** The stages at which the customer may still cancel an order's goods or a rental request. */
+const customerCancellable: readonly string[] = ['new', 'confirmed'];
+/** The service stages at which the customer may still cancel: nobody has begun the work. */
+const customerCancellableService: readonly string[] = ['pending', 'queued'];
+
+/** Whether the customer may cancel the order themselves: goods not past «Подтверждён», no work begun. */
+export function customerMayCancelOrder(order: { status?: string; serviceStatus?: string | null }): boolean {
+  const service = order.serviceStatus ?? undefined;
+  return (
+    customerCancellable.includes(order.status ?? '') &&
+    (service === undefined || customerCancellableService.includes(service))
+  );
+}
+
+/** Whether the customer may cancel the rental request themselves on the shop's date `today`. */
+export function customerMayCancelRental(rental: { status?: string; start: string }, today: string): boolean {
+  return customerCancellable.includes(rental.status ?? '') && rental.start > today;
+}
+
+/** The actor the history keeps for a move the customer made (cancelling their own record). */
+export const customerActor = 'покупатель';
+
+/** What the profile, the letter and the push say of a record the customer cancelled. */
+export const customerCancelledNote = {
+  order: 'Вы отменили заказ.',
+  rental: 'Вы отменили заявку.',
+} as const;
+
+/** The push and outbox text of a record the customer cancelled: «Заказ № 17 отменён. Вы отменили заказ.» */
+export function customerCancelledMessage(family: 'order' | 'rental', id: number): string {
+  return family === 'order'
+    ? `${orderTitle(id)} отменён. ${customerCancelledNote.order}`
+    : `Заявка на аренду № ${id} отменена. ${customerCancelledNote.rental}`;
+}
+
+/**
+ * The outbox's stage of a rental request whose days changed (no step of the table: the request
+ * keeps its own), which the letters' texts are keyed by.
+ */
+export const datesChangedStatus = 'dates';
+
+/** What the customer is told of a rental request's new days: «Даты аренды № 5 изменены: 12–15 января 2027 г.» */
+export function datesChangedMessage(id: number | string, days: string): string {
+  return `Даты аренды № ${id} изменены: ${days}`;
+}

@@ -3,9 +3,10 @@
  * (and always for the newest), with its lines, total, the stages of its goods and of its services,
  * the day of issue or visit and a hint for the next step.
  */
-import { type OrderStatus, orderSteps, serviceSteps } from '../../shared/progress.ts';
+import { customerMayCancelOrder, type OrderStatus, orderSteps, serviceSteps } from '../../shared/progress.ts';
 import { badge, orderDate, roubles } from '../../shared/screens/format.ts';
 import { html, type Markup, noMarkup } from '../core/markup.ts';
+import { cancelNote, cancelOffer } from './cancel-entry.ts';
 import { isServiceLine, type OrderShape, orderShape } from './order-shape.ts';
 import { pickupInfo } from './pickup-details.ts';
 import type { CustomerOrder, CustomerOrderLine } from './profile-record.ts';
@@ -74,15 +75,21 @@ function hint(order: CustomerOrder, shape: OrderShape): Markup {
  *       <h3>Заказ № id</h3> <ul lines>[Услуга · ]name × quantity</ul> <p><strong>total ₽</strong></p>
  *       <div stages> stopped: badge, stopped note | goods part: badge | [<h4>Товар</h4>] progress;  service part: badge | [<h4>Услуга</h4>] progress </div>
  *       [pickup details: Выдача | Визит date]  [<p hint>]
+ *       [cancel offer «Отменить заказ»]   while the customer may cancel | [<p note>]   once answered
  *     </div>
  *   </details>
  * </li>
  */
-export function orderEntry(order: CustomerOrder, first: boolean, shopPhone?: string): Markup {
+function cancelPart(order: CustomerOrder, note: string | undefined): Markup {
+  if (note !== undefined) return cancelNote(note);
+  return customerMayCancelOrder(order) ? cancelOffer('order', String(order.id)) : noMarkup;
+}
+
+export function orderEntry(order: CustomerOrder, first: boolean, shopPhone?: string, note?: string): Markup {
   const shape = orderShape(order);
   const opened = first || !shape.complete;
   const open = opened ? html` open` : noMarkup;
   const closed = opened ? '' : ' profile-entry--closed';
   const created = orderDate.format(new Date(order.createdAt));
-  return html`<li class="profile-entry profile-entry--order${closed}"><details class="order-entry"${open}><summary class="order-entry__summary">Заказ от ${created}</summary><div class="order-entry__body"><h3 class="profile-entry__title">Заказ № ${order.id}</h3><ul class="order-entry__lines" aria-label="Состав заказа">${order.lines.map(line)}</ul><p class="order-entry__total"><strong>${roubles(order.total)}</strong></p><div class="order-entry__stages">${stagePart(order, shape, shopPhone)}</div>${pickupPart(order, shape)}${hint(order, shape)}</div></details></li>`;
+  return html`<li class="profile-entry profile-entry--order${closed}"><details class="order-entry"${open}><summary class="order-entry__summary">Заказ от ${created}</summary><div class="order-entry__body"><h3 class="profile-entry__title">Заказ № ${order.id}</h3><ul class="order-entry__lines" aria-label="Состав заказа">${order.lines.map(line)}</ul><p class="order-entry__total"><strong>${roubles(order.total)}</strong></p><div class="order-entry__stages">${stagePart(order, shape, shopPhone)}</div>${pickupPart(order, shape)}${hint(order, shape)}${cancelPart(order, note)}</div></details></li>`;
 }

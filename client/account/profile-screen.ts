@@ -5,6 +5,7 @@
  * starts the status watcher and the push panel, which work on its elements.
  */
 
+import { shopDate } from '../../shared/dates.ts';
 import { isRecord } from '../../shared/screens/records.ts';
 import { ApiError, requestJson } from '../core/api.ts';
 import { formMessage, part } from '../core/form.ts';
@@ -13,6 +14,7 @@ import { navigate } from '../core/navigation.ts';
 import type { CustomerScreen } from '../core/screens.ts';
 import { contentArea } from '../core/shell.ts';
 import { heading, setScreen } from '../core/view.ts';
+import { type AnsweredStage, bindCancels, type CancelFamily } from './cancel-entry.ts';
 import { bindLettersChoice, lettersPanel } from './letters-choice.ts';
 import { orderEntry } from './order-entry.ts';
 import { renderPasswordHelp } from './password-help.ts';
@@ -49,7 +51,9 @@ function shopPhoneOf(pickup: unknown): string | undefined {
 
 function rentalsPanel(profile: CustomerProfile): Markup {
   const phone = shopPhoneOf(profile.pickup);
-  const list = profile.rentals.map((rental) => rentalEntry(rental, phone));
+  // The shop's date by this device's clock: whether a request may still be cancelled.
+  const today = shopDate(new Date());
+  const list = profile.rentals.map((rental) => rentalEntry(rental, today, phone));
   return html`<section class="profile-panel" aria-labelledby="rentals-title"><h2 id="rentals-title">Мои заявки на аренду</h2>${entries(list, 'У вас пока нет заявок на аренду.')}</section>`;
 }
 
@@ -85,7 +89,27 @@ export function renderProfile(profile: CustomerProfile, focus: boolean): void {
     profile.user.id,
   );
   bindLettersChoice(contentArea);
+  bindCancels(part(contentArea, '.profile-lists', HTMLElement), (family, id, stage, note) =>
+    redrawEntry(profile, family, id, stage, note),
+  );
   startPushPanel(profile.user.id);
+}
+
+/** An entry of `profile` drawn again at the stage the server answered, with `note` under it. */
+function redrawEntry(
+  profile: CustomerProfile,
+  family: CancelFamily,
+  id: string,
+  stage: AnsweredStage,
+  note: string,
+): Markup {
+  const phone = shopPhoneOf(profile.pickup);
+  const same = (entry: { id: unknown }) => String(entry.id) === id;
+  const rental = profile.rentals.find(same);
+  if (family === 'rental') return rental ? rentalEntry({ ...rental, ...stage }, '', phone, note) : html``;
+  const index = profile.orders.findIndex(same);
+  const order = profile.orders[index];
+  return order ? orderEntry({ ...order, ...stage }, index === 0, phone, note) : html``;
 }
 
 export const profileScreen: CustomerScreen<CustomerProfile> = {

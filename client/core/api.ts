@@ -14,11 +14,20 @@ export class ApiError extends Error {
   readonly status: number;
   /** The answer's `currentRate` exactly as received; absent when the answer has none. */
   declare readonly currentRate?: unknown;
+  /** Every field of the answer as received, unchecked: a caller checks what it reads. */
+  readonly fields: Readonly<Record<string, unknown>>;
 
-  constructor(message: string, status: number, currentRate?: unknown, hasRate = false) {
+  constructor(
+    message: string,
+    status: number,
+    currentRate?: unknown,
+    hasRate = false,
+    fields: Readonly<Record<string, unknown>> = {},
+  ) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.fields = fields;
     if (hasRate) this.currentRate = currentRate;
   }
 }
@@ -106,7 +115,7 @@ async function readBody(response: Response, signal: AbortSignal | undefined): Pr
 export function errorFrom(body: unknown, status: number): ApiError {
   const record = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
   const message = typeof record.error === 'string' ? record.error : serverFailedMessage;
-  return new ApiError(message, status, record.currentRate, 'currentRate' in record);
+  return new ApiError(message, status, record.currentRate, 'currentRate' in record, record);
 }
 
 export { photoUrl } from '../../shared/screens/photo.ts';

@@ -12,12 +12,14 @@
  * 3. the console search at 100,000 orders, by number, by a whole phone, by a phone's first digits
  *    and by a name, on the server's own statements in this process: the slowest of 20 runs each.
  *    Goal: ≤ 10 ms.
+ * 4. the board's column «Услуги» at 100,000 orders handed over, one in 100 with its services still
+ *    open: its count and first page as the board builds them, the slowest of 20 runs. Goal: ≤ 10 ms.
  */
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
-import { createRecords } from '../../server/console/records.ts';
+import { createRecords, openServicesColumn } from '../../server/console/records.ts';
 import { openDatabase } from '../../server/db/open.ts';
-import { commandLineActor } from '../../server/progress/moves.ts';
+import { commandLineActor } from '../../server/progress/stage-writer.ts';
 import { createStaffAccounts } from '../../server/team/accounts.ts';
 import { writeOrders } from '../../tests/server/many-records.ts';
 import { startShop, temporaryFolder, verdict } from './servers.ts';
@@ -256,7 +258,38 @@ function benchSearch(): void {
   }
 }
 
+function benchOpenServices(): void {
+  const dataDir = join(temporaryFolder('services'), 'data');
+  const db = openDatabase(dataDir);
+  const ids = writeOrders(db, searchOrders, { status: 'completed' });
+  const open = db.prepare<[number]>("UPDATE orders SET service_status = 'queued' WHERE id = ?");
+  const closed = db.prepare<[number]>("UPDATE orders SET service_status = 'closed' WHERE id = ?");
+  db.transaction(() => {
+    for (const [n, id] of ids.entries()) {
+      if (n % 100 === 0) open.run(id);
+      else if (n % 3 === 0) closed.run(id);
+    }
+  })();
+  const records = createRecords(db);
+  let shown = 0;
+  let counted = 0;
+  const times = Array.from({ length: 20 }, () => {
+    const started = performance.now();
+    counted = records.counts('order', [openServicesColumn]).get(openServicesColumn) ?? 0;
+    shown = records.column('order', openServicesColumn, 0, 50).length;
+    return performance.now() - started;
+  });
+  db.close();
+  const slowest = Math.max(...times);
+  console.log(
+    `Board column «Услуги» at ${searchOrders.toLocaleString('en-US')} handed-over orders ` +
+      `(${counted} open, ${shown} shown; slowest of 20): ${slowest.toFixed(2)} ms ` +
+      `(goal ≤ ${goals.searchMs} ms): ${verdict(slowest <= goals.searchMs)}`,
+  );
+}
+
 export async function benchBoard({ seconds }: { seconds: number }): Promise<void> {
   await benchBoardPage(Math.max(seconds, 10));
   benchSearch();
+  benchOpenServices();
 }

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { importCatalogue } from '../../server/catalogue/import.ts';
 import { openDatabase } from '../../server/db/open.ts';
-import { commandLineActor } from '../../server/progress/moves.ts';
+import { commandLineActor } from '../../server/progress/stage-writer.ts';
 import { createStaffAccounts } from '../../server/team/accounts.ts';
 import { photoCopyKinds } from '../../shared/photos.ts';
 import { chromiumArgs, chromiumPath } from '../chromium.ts';
@@ -56,7 +56,7 @@ export async function signIn(address: string, dataDir: string): Promise<Admin> {
 }
 
 /** Saves a new price for a part from its page, as the admin's browser does. */
-async function savePrice(address: string, admin: Admin, id: number, price: number): Promise<number> {
+export async function savePrice(address: string, admin: Admin, id: number, price: number): Promise<number> {
   const page = await (
     await fetch(`${address}/staff/catalogue/parts/${id}`, { headers: { cookie: admin.cookie } })
   ).text();

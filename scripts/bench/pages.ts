@@ -1,5 +1,5 @@
 /**
- * Page shells of catalogue addresses (with their first screen drawn) and the built client's files,
+ * Page shells of catalogue addresses (with their first screen drawn), the built client's files and the sitemap,
  * each against a bare node:http server sending the same bytes with the same headers.
  */
 import { type Comparison, compareWithBare } from './servers.ts';
@@ -16,6 +16,7 @@ export async function benchPages(shop: string, comparison: Comparison): Promise<
     ['Client script', '/app.js'],
     ['Main style sheet', '/styles.css'],
     ['Icon sprite', '/assets/icons.svg'],
+    ['Sitemap', '/sitemap.xml'],
   ] as const;
   for (const [label, path] of paths) await compareWithBare(label, shop, path, pageGoal, comparison);
 }

@@ -8,12 +8,18 @@
  * out (the orders panel's first appearance, with a forced layout): reading the answer, checking
  * its records, building the markup, replacing the content and the layout. The median over several
  * page loads, each a fresh page. Goal: 50 ms. Each run also checks that every entry was drawn.
+ * Beside it, the elements in the document once every entry is in, and the longest task of the
+ * page's main thread from the answer on, with the CPU slowed four times as Lighthouse's simulated
+ * phone is (goal: no task over 50 ms).
  */
 import { loadavg } from 'node:os';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../chromium.ts';
 
 const goalMs = 50;
+/** The longest a task may take before it counts as a long task. */
+const longTaskMs = 50;
+const phoneSlowdown = 4;
 const orderCount = 200;
 const rentalCount = 50;
 const runs = 7;
@@ -78,6 +84,8 @@ export function generatedProfile(orders: number, rentals: number): unknown {
 interface Run {
   renderMs: number;
   entries: number;
+  elements: number;
+  longestTaskMs: number;
 }
 
 async function measure(page: Page, base: string): Promise<Run> {
@@ -85,14 +93,25 @@ async function measure(page: Page, base: string): Promise<Run> {
   await page.waitForFunction(
     () => (window as unknown as { profileShownAt?: number }).profileShownAt !== undefined,
   );
+  // Every entry in the document, drawn at once or in later tasks.
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('.profile-entry').length >= count,
+    orderCount + rentalCount,
+  );
   return page.evaluate(() => {
     const answer = performance
       .getEntriesByType('resource')
       .find((entry) => entry.name.endsWith('/api/customer/profile')) as PerformanceResourceTiming | undefined;
     const shownAt = (window as unknown as { profileShownAt: number }).profileShownAt;
+    const from = answer?.responseEnd ?? 0;
+    const tasks = (window as unknown as { tasks: PerformanceEntry[] }).tasks.filter(
+      (task) => task.startTime + task.duration >= from,
+    );
     return {
       renderMs: shownAt - (answer?.responseEnd ?? shownAt),
       entries: document.querySelectorAll('.profile-entry').length,
+      elements: document.getElementsByTagName('*').length,
+      longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
     };
   });
 }
@@ -107,6 +126,12 @@ export async function benchProfileRender(base: string): Promise<void> {
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
     await page.addInitScript(() => {
+      const tasks: PerformanceEntry[] = [];
+      Object.assign(window, { tasks });
+      new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({
+        type: 'longtask',
+        buffered: true,
+      });
       sessionStorage.setItem('mervo-session', JSON.stringify('b'.repeat(43)));
       // Notes when the orders panel first stands in the document, after laying the page out.
       new MutationObserver((_, observer) => {
@@ -118,11 +143,19 @@ export async function benchProfileRender(base: string): Promise<void> {
     });
     const times: number[] = [];
     let complete = true;
+    let elements = 0;
     for (let run = 0; run < runs; run += 1) {
-      const { renderMs, entries } = await measure(page, base);
-      times.push(renderMs);
-      if (entries !== orderCount + rentalCount) complete = false;
+      const measured = await measure(page, base);
+      times.push(measured.renderMs);
+      elements = measured.elements;
+      if (measured.entries !== orderCount + rentalCount) complete = false;
     }
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: phoneSlowdown });
+    const tasks: number[] = [];
+    for (let run = 0; run < 3; run += 1) tasks.push((await measure(page, base)).longestTaskMs);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const longest = Math.max(...tasks);
     times.sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)] ?? 0;
     const worst = times.at(-1) ?? 0;
@@ -133,6 +166,10 @@ export async function benchProfileRender(base: string): Promise<void> {
         `median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms over ${runs} loads ` +
         `(goal ≤ ${goalMs} ms): ${verdict}${complete ? '' : ', ENTRIES MISSING'}; ` +
         `machine load ${loadavg()[0]?.toFixed(1)}`,
+    );
+    console.log(
+      `  ${elements} elements in the document; longest task with the CPU ${phoneSlowdown}× slower: ` +
+        `${longest.toFixed(0)} ms (goal < ${longTaskMs} ms): ${longest < longTaskMs ? 'goal met' : 'ABOVE GOAL'}`,
     );
   } finally {
     await browser.close();

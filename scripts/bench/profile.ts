@@ -2,16 +2,17 @@
  * The profile answer on the built shop server (a child process over a temporary DATA_DIR with the
  * demo catalogue), for customers with a long history written straight into the database:
  *
- * 1. a customer with 200 orders (three lines each) and 50 rental requests: GET
- *    /api/customer/profile as a browser asks for it (`Accept-Encoding: gzip, deflate, br`) under
- *    concurrent keep-alive connections, p99 and throughput, against a bare node:http server (another
- *    child) sending the same bytes with the same headers, in alternating rounds. Goals: p99 ≤ 20 ms,
- *    throughput ratio ≥ 0.4;
+ * 1. a customer without orders, and one with 200 orders (three lines each) and 50 rental
+ *    requests: GET /api/customer/profile as a browser asks for it (`Accept-Encoding: gzip, deflate,
+ *    br`) under concurrent keep-alive connections, p99 and throughput, against a bare node:http
+ *    server (another child) sending the same bytes with the same headers, in alternating rounds.
+ *    Goals: p99 ≤ 20 ms, throughput ratio ≥ 0.5;
  * 2. a customer with 2,000 orders: the first answer, an answer kept from before, and the answer
  *    right after a stage move made through another connection (the answer is built again). Goal:
  *    each within 100 ms.
  *
- * The load generator (autocannon) runs in this process, apart from both servers.
+ * The load generator (autocannon) runs in a process of its own, apart from both servers and from
+ * this one, so that it is not what limits the bare server.
  */
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,13 +21,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from '../../server/db/open.ts';
 import { openDatabase } from '../../server/db/open.ts';
-import { commandLineActor, moveOrder } from '../../server/progress/moves.ts';
+import { commandLineActor, moveOrder } from '../../server/progress/stage-writer.ts';
 import { orderSteps, serviceSteps } from '../../shared/progress.ts';
 import { signedInCustomer } from '../../tests/server/customers.ts';
-import { type AutocannonResult, autocannon } from './autocannon.ts';
-import { startBare, startShop, verdict } from './servers.ts';
+import { combine, type LoadResult, load, startBare, startShop, verdict } from './servers.ts';
 
-const goals = { p99Ms: 20, ratio: 0.4, largeMs: 100 } as const;
+const goals = { p99Ms: 20, ratio: 0.5, largeMs: 100 } as const;
 const browserEncoding = 'gzip, deflate, br';
 
 const lineNames = [
@@ -138,6 +138,7 @@ export async function benchProfile({ seconds, connections, rounds }: ProfileBenc
   const temporary = mkdtempSync(join(tmpdir(), 'velotok-bench-profile-'));
   const dataDir = join(temporary, 'data');
   const setup = openDatabase(dataDir);
+  const empty = signedInCustomer(setup, 'profile-0@example.ru');
   const regular = signedInCustomer(setup, 'profile-200@example.ru');
   const large = signedInCustomer(setup, 'profile-2000@example.ru');
   seedHistory(setup, regular.id, 200, 50);
@@ -147,51 +148,56 @@ export async function benchProfile({ seconds, connections, rounds }: ProfileBenc
     const shop = await startShop(dataDir, 'profile bench server');
     started.push(shop);
     const url = `${shop.address}/api/customer/profile`;
-    const asked = { ...regular.headers, 'accept-encoding': browserEncoding };
+    for (const [label, customer] of [
+      ['no orders', empty],
+      ['200 orders and 50 rental requests', regular],
+    ] as const) {
+      const asked = { ...customer.headers, 'accept-encoding': browserEncoding };
+      // The bare server answers with the shop's own bytes and headers (node:http adds Date and the
+      // connection headers for both alike).
+      const sample = await rawAnswer(url, asked);
+      const bytes = sample.body;
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(sample.headers)) {
+        const skipped = ['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(name);
+        if (!skipped && typeof value === 'string') headers[name] = value;
+      }
+      headers['content-length'] = String(bytes.length);
+      const bareServer = await startBare({ status: 200, headers, body: bytes });
+      started.push(bareServer);
+      const bare = `${bareServer.address}/api/customer/profile`;
 
-    // The bare server answers with the shop's own bytes and headers (node:http adds Date and the
-    // connection headers for both alike).
-    const sample = await rawAnswer(url, asked);
-    const bytes = sample.body;
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(sample.headers)) {
-      const skipped = ['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(name);
-      if (!skipped && typeof value === 'string') headers[name] = value;
+      const run = (target: string, duration: number) =>
+        load(target, { connections, seconds: duration, headers: asked });
+      await run(url, 1);
+      await run(bare, 1);
+      const shopRounds: LoadResult[] = [];
+      const bareRounds: LoadResult[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        shopRounds.push(await run(url, seconds));
+        bareRounds.push(await run(bare, seconds));
+      }
+      const shopResult = combine(shopRounds);
+      const bareResult = combine(bareRounds);
+      const failed = shopResult.errors + shopResult.non2xx;
+      const ratio = shopResult.requestsPerSecond / bareResult.requestsPerSecond;
+      console.log(
+        `GET /api/customer/profile, ${label} (${headers['content-encoding'] ?? 'identity'}, ` +
+          `${bytes.length} bytes), ${connections} connections, ${rounds} alternating rounds of ${seconds} s:`,
+      );
+      console.log(
+        `  shop server    ${Math.round(shopResult.requestsPerSecond)} req/s, p99 ${shopResult.p99Ms} ms ` +
+          `(goal ≤ ${goals.p99Ms} ms): ${verdict(shopResult.p99Ms <= goals.p99Ms)}` +
+          (failed > 0 ? `; ${failed} failed requests` : ''),
+      );
+      console.log(
+        `  bare node:http ${Math.round(bareResult.requestsPerSecond)} req/s, p99 ${bareResult.p99Ms} ms`,
+      );
+      console.log(
+        `  throughput ratio ${ratio.toFixed(2)} (goal ≥ ${goals.ratio}): ${verdict(ratio >= goals.ratio)}`,
+      );
+      bareServer.stop();
     }
-    headers['content-length'] = String(bytes.length);
-    const bareServer = await startBare({ status: 200, headers, body: bytes });
-    started.push(bareServer);
-    const bare = bareServer.address;
-
-    const run = (target: string, duration: number) =>
-      autocannon({ url: target, connections, duration, headers: asked });
-    await run(url, 1);
-    await run(bare, 1);
-    const shopRounds: AutocannonResult[] = [];
-    const bareRounds: AutocannonResult[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      shopRounds.push(await run(url, seconds));
-      bareRounds.push(await run(bare, seconds));
-    }
-    const mean = (figures: AutocannonResult[]) =>
-      figures.reduce((sum, figure) => sum + figure.requests.average, 0) / figures.length;
-    const worstP99 = (figures: AutocannonResult[]) =>
-      Math.max(...figures.map((figure) => figure.latency.p99));
-    const failed = shopRounds.reduce((sum, f) => sum + f.errors + f.timeouts + f.non2xx, 0);
-    const ratio = mean(shopRounds) / mean(bareRounds);
-    console.log(
-      `GET /api/customer/profile, 200 orders and 50 rental requests (${headers['content-encoding'] ?? 'identity'}, ` +
-        `${bytes.length} bytes), ${connections} connections, ${rounds} alternating rounds of ${seconds} s:`,
-    );
-    console.log(
-      `  shop server    ${Math.round(mean(shopRounds))} req/s, p99 ${worstP99(shopRounds)} ms ` +
-        `(goal ≤ ${goals.p99Ms} ms): ${verdict(worstP99(shopRounds) <= goals.p99Ms)}` +
-        (failed > 0 ? `; ${failed} failed requests` : ''),
-    );
-    console.log(`  bare node:http ${Math.round(mean(bareRounds))} req/s, p99 ${worstP99(bareRounds)} ms`);
-    console.log(
-      `  throughput ratio ${ratio.toFixed(2)} (goal ≥ ${goals.ratio}): ${verdict(ratio >= goals.ratio)}`,
-    );
 
     const largeAsked = { ...large.headers, 'accept-encoding': browserEncoding };
     const first = await timed(url, largeAsked);

@@ -5,13 +5,15 @@ import type { SectionKey } from '../../shared/catalogue.ts';
 import { shopDate } from '../../shared/dates.ts';
 import type { CompressibleText } from '../http/files.ts';
 import type { Shop } from '../shop/repository.ts';
-import type { ListAnswers } from './lists.ts';
+import type { ListAnswers, ListBuild } from './lists.ts';
 import type { Catalogue } from './repository.ts';
 
 export interface CatalogueAnswers {
-  /** The section's list answer, at once when it is current, else when it has been built. */
+  /** The section's list answer from its newest build (`ListAnswers.build` says when it waits). */
   list(section: SectionKey): CompressibleText | Promise<CompressibleText>;
-  /** The list answer only when it is current now. */
+  /** The section's newest build: its version, answer and records. */
+  listBuild(section: SectionKey): ListBuild | Promise<ListBuild>;
+  /** The list answer only when it is there at once. */
   currentList(section: SectionKey): CompressibleText | undefined;
   /** The item's answer, or null when the section shows no such item. */
   detail(section: SectionKey, id: string): Buffer | null;
@@ -53,6 +55,7 @@ export function catalogueAnswers({
 
   return {
     list: (section) => lists.answer(section),
+    listBuild: (section) => lists.build(section),
     currentList: (section) => lists.current(section),
     detail(section, id) {
       let item = lists.itemText(section, id);

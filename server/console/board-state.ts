@@ -51,10 +51,10 @@ export interface Board {
   /** What changed from one state to the next, for tabs showing `before`. */
   changes(before: BoardState, after: BoardState): BoardChanges;
   /**
-   * The board address and anchor that show a record where it now is (or where it was, in status
-   * `was`, when it left the board), telling the page what moved (`moved`, see `movedRecord`).
+   * The board address and anchor that show a record where it now is (or where it was, as `was`,
+   * when it left the board), telling the page what moved (`moved`, see `movedRecord`).
    */
-  place(record: BoardRecord, was: string | undefined, moved: string): string;
+  place(record: BoardRecord, was: BoardRecord | undefined, moved: string): string;
   size: number;
 }
 
@@ -134,9 +134,9 @@ export function createBoard(records: Records, size: number): Board {
       };
     },
     place(record, was, moved) {
-      const column = columnOf(record.family, record.status);
+      const column = columnOf(record);
       const anchor = cardId(record.family, record.id);
-      const where = column ?? (was === undefined ? undefined : columnOf(record.family, was));
+      const where = column ?? (was === undefined ? undefined : columnOf(was));
       if (!where) return `/staff/?${new URLSearchParams({ moved })}#board`;
       const page = Math.floor(records.olderThan(record.family, where.step.key, record.id) / size) + 1;
       const query = new URLSearchParams({ moved });

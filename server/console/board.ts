@@ -1,7 +1,8 @@
 // The board: open orders and rental requests, one column per stage with its count, oldest first,
 // a page of cards at a time (the oldest `size`; the column's pager leads to the rest). Open stages
 // are every step of a table but its last (a handed-out order, a returned bike); the first step of
-// each table is what is new. The tab title starts with the count of new ones.
+// each table is what is new. A handed-out order whose services are still open stands in a column
+// «Услуги» of its own until they are «Завершена». The tab title starts with the count of new ones.
 //
 //   <h1>Заказы и аренда</h1>
 //   <p id="notice" role="status">             what the last move did, read out
@@ -15,7 +16,7 @@
 import { html, type Markup } from '../../shared/markup.ts';
 import { orderSteps, rentalSteps, type Step } from '../../shared/progress.ts';
 import { grouped } from '../format.ts';
-import type { Family } from './records.ts';
+import { type BoardRecord, type Family, handedOverWithOpenServices, openServicesColumn } from './records.ts';
 
 /** The steps a record can still move on from: all but the last of its table. */
 export function openSteps(steps: readonly Step[]): readonly Step[] {
@@ -38,14 +39,28 @@ function columnsOf(family: Family, steps: readonly Step[]): BoardColumn[] {
   return openSteps(steps).map((step) => ({ family, step, id: `board-${familyName[family]}-${step.key}` }));
 }
 
+/** Orders whose goods are handed over while their services are still open (not «Завершена»). */
+const servicesColumn: BoardColumn = {
+  family: 'order',
+  step: { key: openServicesColumn, label: 'Услуги' },
+  id: `board-orders-${openServicesColumn}`,
+};
+
 export const boardColumns: readonly BoardColumn[] = [
   ...columnsOf('order', orderSteps),
+  servicesColumn,
   ...columnsOf('rental', rentalSteps),
 ];
 
-/** The column a record in `status` stands in, if that status is open. */
-export function columnOf(family: Family, status: string): BoardColumn | undefined {
-  return boardColumns.find((column) => column.family === family && column.step.key === status);
+/**
+ * The column a record stands in: its stage's, if that stage is open, or «Услуги» for an order
+ * handed over with its services open.
+ */
+export function columnOf(
+  record: Pick<BoardRecord, 'family' | 'status'> & { serviceStatus?: string | null },
+): BoardColumn | undefined {
+  if (handedOverWithOpenServices(record)) return servicesColumn;
+  return boardColumns.find((column) => column.family === record.family && column.step.key === record.status);
 }
 
 /** The id of a record's card heading, the anchor a move comes back to. */

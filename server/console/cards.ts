@@ -7,7 +7,7 @@
 //     actions (the record's moves)
 
 import { html, type Markup, type MarkupValue } from '../../shared/markup.ts';
-import { orderSteps, rentalSteps, serviceSteps, statusLabel } from '../../shared/progress.ts';
+import { orderSteps, orderTitle, rentalSteps, serviceSteps, statusLabel } from '../../shared/progress.ts';
 import { longDate, roubles, staffTime } from '../format.ts';
 import { staffRecordPath } from '../progress/paths.ts';
 import type { BoardOrder, BoardRecord, BoardRental } from './records.ts';
@@ -17,16 +17,13 @@ export function shopTimeOf(instant: string): string {
   return staffTime(instant) ?? instant;
 }
 
-/** A calendar date (YYYY-MM-DD) as «3 апреля 2026 г.», or the stored text when it is no date. */
-export const calendarDate = longDate;
-
 /** The address of a record's own page. */
 export function recordPath(record: Pick<BoardRecord, 'family' | 'id'>): string {
   return staffRecordPath(record.family, record.id);
 }
 
 export function recordTitle(record: BoardRecord): string {
-  return record.family === 'order' ? `Заказ № ${record.id}` : `Заявка на аренду № ${record.id}`;
+  return record.family === 'order' ? orderTitle(record.id) : `Заявка на аренду № ${record.id}`;
 }
 
 /** A `tel:` address from a phone as the customer typed it: its digits and a leading plus. */
@@ -50,7 +47,7 @@ function orderBody(order: BoardOrder): Markup {
     hasService || order.serviceStatus !== null
       ? html` · Услуги: ${statusLabel(order.serviceStatus ?? undefined, serviceSteps)}`
       : ''
-  }${order.pickupDate ? html` · Выдача ${calendarDate(order.pickupDate)}` : ''}</p>`;
+  }${order.pickupDate ? html` · Выдача ${longDate(order.pickupDate)}` : ''}</p>`;
 }
 
 /** The address of a rental bike's calendar in the console. */
@@ -60,9 +57,9 @@ export function calendarPath(itemId: string): string {
 
 function rentalBody(rental: BoardRental): Markup {
   return html`<p>${rental.itemName} · <a href="${calendarPath(rental.itemId)}">Календарь<span class="staff-hidden"> велосипеда ${rental.itemName}</span></a></p>
-  <p>${calendarDate(rental.start)} — ${calendarDate(rental.end)}, ${rental.days} сут., итого <strong>${roubles(rental.total)} ₽</strong></p>
+  <p>${longDate(rental.start)} — ${longDate(rental.end)}, ${rental.days} сут., итого <strong>${roubles(rental.total)} ₽</strong></p>
   <p class="staff-meta">Стадия: ${statusLabel(rental.status, rentalSteps)}${
-    rental.pickupDate ? html` · Выдача ${calendarDate(rental.pickupDate)}` : ''
+    rental.pickupDate ? html` · Выдача ${longDate(rental.pickupDate)}` : ''
   }${rental.pickupAddress ? html` · ${rental.pickupAddress}` : ''}</p>`;
 }
 

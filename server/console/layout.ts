@@ -108,6 +108,8 @@ export function page(options: PageOptions): Markup {
 ${options.noReferrer ? html`<meta name="referrer" content="no-referrer">` : ''}
 <title>${documentTitle(title)}</title>
 <link rel="icon" href="/assets/icon-192.png" type="image/png">
+<link rel="preload" href="/assets/rubik.ttf" as="font" type="font/ttf" crossorigin>
+<link rel="preload" href="/assets/press-start-2p.ttf" as="font" type="font/ttf" crossorigin>
 <link rel="stylesheet" href="/tokens.css">
 ${linked.style ? html`<link rel="stylesheet" href="${linked.style}">` : ''}
 ${session && linked.script ? html`<script src="${linked.script}" defer></script>` : ''}

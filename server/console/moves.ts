@@ -1,10 +1,10 @@
 // The buttons and forms that move a record: one press to its next stage (the button names that
 // stage as its step table calls it), cancelling or rejecting after a confirmation, the services'
-// next stage, and the pickup date (with a rental's pickup address). Which moves are allowed is
+// next stage, the pickup date (with a rental's pickup address), and a rental request's days. Which moves are allowed is
 // decided by the shop's moves module; this file only offers the next step and the stop.
 
 import { movesFormId } from '../../shared/console.ts';
-import { pickupWindow } from '../../shared/dates.ts';
+import { nextDay, pickupWindow, yearAfter } from '../../shared/dates.ts';
 import { html, type Markup } from '../../shared/markup.ts';
 import {
   orderSteps,
@@ -14,6 +14,9 @@ import {
   stepIndex,
   terminalLabel,
 } from '../../shared/progress.ts';
+import { roubles } from '../format.ts';
+import { pickupAddressMaxLength } from '../progress/plan-inputs.ts';
+import { mayChangeDates } from '../progress/rental-plan.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import { recordPath, recordTitle } from './cards.ts';
 import { formTokenField } from './layout.ts';
@@ -54,11 +57,29 @@ export function movesForm(session: StaffSession, back: string): Markup {
   return html`<form id="${movesFormId}" method="post" action="/staff/">${formTokenField(session)}${hidden('back', back)}</form>`;
 }
 
-/** One move's button: its target in its name and value, the status the manager saw in its address. */
+/** The record as a move button's accessible name ends: «заказ № 7», «заявка № 5». */
+function spokenRecord(record: BoardRecord): string {
+  return record.family === 'order' ? `заказ № ${record.id}` : `заявка № ${record.id}`;
+}
+
+/**
+ * The words of a move to a step where the stage's own label would not agree with what is moved:
+ * a rental request's bike comes back («Велосипед возвращён»).
+ */
+const stepButtonWords: Readonly<Partial<Record<BoardRecord['family'], Readonly<Record<string, string>>>>> = {
+  rental: { returned: 'Велосипед возвращён' },
+};
+
+/**
+ * One move's button: its target in its name and value, the status the manager saw in its
+ * address; its visible words, and its accessible name naming the record as well
+ * («Подтверждён — заказ № 7»), so many such buttons on one board are told apart.
+ */
 function moveButton(
   record: BoardRecord,
   target: { field: 'status' | 'serviceStatus'; to: string; from: string },
-  label: Markup | string,
+  words: string,
+  spoken: string,
   danger = false,
 ): Markup {
   const path = `${recordPath(record)}/${target.field === 'status' ? 'status' : 'service'}`;
@@ -66,7 +87,7 @@ function moveButton(
   // A stable id lets the live board give focus back to this button after it redraws. A stop
   // (`danger`) goes to the server's confirmation page, script or not: it takes the reason.
   const id = `move-${record.family}-${record.id}-${target.field}-${target.to}`;
-  return html`<button class="staff-button${danger ? ' staff-button--danger' : ''}" type="submit" form="${movesFormId}" formaction="${action}" name="${target.field}" value="${target.to}" id="${id}"${danger ? html` data-asks` : ''}>${label}</button>`;
+  return html`<button class="staff-button${danger ? ' staff-button--danger' : ''}" type="submit" form="${movesFormId}" formaction="${action}" name="${target.field}" value="${target.to}" id="${id}"${danger ? html` data-asks` : ''}>${words}<span class="staff-hidden">${spoken}</span></button>`;
 }
 
 /** The move buttons of a card, for a page that holds `movesForm`. */
@@ -74,8 +95,10 @@ export function moveButtons(record: BoardRecord): Markup {
   const steps = record.family === 'order' ? orderSteps : rentalSteps;
   const next = nextStep(record.status, steps);
   const buttons: Markup[] = [];
+  const named = ` — ${spokenRecord(record)}`;
   if (next) {
-    buttons.push(moveButton(record, { field: 'status', to: next.key, from: record.status }, next.label));
+    const words = stepButtonWords[record.family]?.[next.key] ?? next.label;
+    buttons.push(moveButton(record, { field: 'status', to: next.key, from: record.status }, words, named));
   }
   if (
     record.family === 'order' &&
@@ -86,13 +109,14 @@ export function moveButtons(record: BoardRecord): Markup {
     if (service) {
       const label = `Услуги: ${service.label}`;
       const target = { field: 'serviceStatus' as const, to: service.key, from: record.serviceStatus };
-      buttons.push(moveButton(record, target, label));
+      buttons.push(moveButton(record, target, label, named));
     }
   }
   if (next) {
     const stop = stopStatus(record);
     const target = { field: 'status' as const, to: stop, from: record.status };
-    buttons.push(moveButton(record, target, stopLabels[record.family][stop], true));
+    // «Отменить заказ № 7»: the stop's own words already name the kind of record.
+    buttons.push(moveButton(record, target, stopLabels[record.family][stop], ` № ${record.id}`, true));
   }
   return buttons.length > 0 ? html`<div class="staff-actions">${buttons}</div>` : html``;
 }
@@ -114,10 +138,34 @@ export function pickupForm(session: StaffSession, record: BoardRecord, today: st
   ${
     record.family === 'rental'
       ? html`<label class="staff-field">Адрес выдачи
-    <input type="text" name="pickupAddress" value="${record.pickupAddress ?? ''}" maxlength="200" autocomplete="off">
+    <input type="text" name="pickupAddress" value="${record.pickupAddress ?? ''}" maxlength="${pickupAddressMaxLength}" autocomplete="off">
   </label>`
       : ''
   }
   <button class="staff-button staff-button--quiet" type="submit">Сохранить выдачу</button>
 </form>`;
+}
+
+/** The id of the heading of a rental request's «Изменить даты», which a refusal may link to. */
+export const datesHeadingId = 'dates';
+
+/**
+ * «Изменить даты» of a request's page, while the request is new or confirmed: its first and
+ * return day within the rental form's window from the shop's date `today`. It asks first, with
+ * the new total at the request's own rate.
+ */
+export function datesForm(session: StaffSession, record: BoardRecord, today: string): Markup {
+  if (record.family !== 'rental' || !mayChangeDates(record.status)) return html``;
+  return html`<section aria-labelledby="${datesHeadingId}"><h2 id="${datesHeadingId}" tabindex="-1">Изменить даты</h2>
+<form class="staff-form staff-form--inline" method="post" action="${recordPath(record)}/dates">
+  ${formTokenField(session)}${hidden('from', record.status)}
+  <label class="staff-field">Первый день
+    <input type="date" name="start" value="${record.start}" required min="${today}" max="${yearAfter(today)}">
+  </label>
+  <label class="staff-field">День возврата
+    <input type="date" name="end" value="${record.end}" required min="${nextDay(today)}">
+  </label>
+  <p class="staff-meta">По тарифу заявки: ${roubles(record.rate)} ₽ в сутки. Новую сумму покажем перед сохранением.</p>
+  <button class="staff-button staff-button--quiet" type="submit">Проверить новые даты</button>
+</form></section>`;
 }

@@ -4,11 +4,12 @@
 // page after the redirect shows it and a reload sends nothing again.
 import { randomBytes } from 'node:crypto';
 import { orderSteps, rentalSteps, serviceSteps, statusLabel } from '../../shared/progress.ts';
-import { calendarDate, recordTitle } from './cards.ts';
+import { dayRange, longDate, roubles } from '../format.ts';
+import { recordTitle } from './cards.ts';
 import type { BoardRecord, Family } from './records.ts';
 
-/** What a move changed: the stage, the order's services, or the pickup. */
-export type MovedField = 'status' | 'service' | 'pickup';
+/** What a move changed: the stage, the order's services, the pickup, or a rental request's days. */
+export type MovedField = 'status' | 'service' | 'pickup' | 'dates';
 
 /** The value of a page address's `moved`: which record, and what of it. */
 export function movedValue(record: BoardRecord, field: MovedField): string {
@@ -23,7 +24,7 @@ export interface Moved {
 
 export function movedRecord(value: unknown): Moved | undefined {
   const match =
-    typeof value === 'string' ? /^(order|rental)-(\d{1,15})(?:-(service|pickup))?$/.exec(value) : null;
+    typeof value === 'string' ? /^(order|rental)-(\d{1,15})(?:-(service|pickup|dates))?$/.exec(value) : null;
   if (!match) return undefined;
   return {
     family: match[1] as Family,
@@ -36,7 +37,10 @@ export function movedRecord(value: unknown): Moved | undefined {
 export function movedNotice(record: BoardRecord, field: MovedField): string {
   const title = recordTitle(record);
   if (field === 'pickup')
-    return `${title} — выдача ${record.pickupDate ? calendarDate(record.pickupDate) : 'не назначена'}`;
+    return `${title} — выдача ${record.pickupDate ? longDate(record.pickupDate) : 'не назначена'}`;
+  if (field === 'dates' && record.family === 'rental') {
+    return `${title} — дни ${dayRange(record.start, record.end)}, итого ${roubles(record.total)} ₽`;
+  }
   if (field === 'service' && record.family === 'order') {
     return `${title} — «Услуги: ${statusLabel(record.serviceStatus ?? undefined, serviceSteps)}»`;
   }

@@ -17,38 +17,31 @@ import {
 } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 import type { WriteQueue } from '../db/write-queue.ts';
+import { dayRange, longDate, roubles } from '../format.ts';
 import type { SchemaTypes } from '../http/validation.ts';
 import { createStageHistories, type HistoryEntry, recordNumber } from '../progress/history.ts';
-import {
-  type MoveOutcome,
-  movedMeanwhile,
-  moveOrder,
-  moveOrderService,
-  moveRental,
-  setOrderPickup,
-  setRentalPickup,
-} from '../progress/moves.ts';
+import { plan } from '../progress/plan.ts';
+import type { OrderMove, RentalMove, RentalRecord, StageRecord } from '../progress/plan-inputs.ts';
+import { heldRequests, type MoveOutcome, moveRecord } from '../progress/stage-writer.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import type { Board } from './board-state.ts';
-import { calendarDate, card, recordPath, recordTitle, shopTimeOf } from './cards.ts';
+import { card, recordPath, recordTitle, shopTimeOf } from './cards.ts';
 import { confirmPage, isConfirmed } from './confirm.ts';
 import { type FormFields, formOf } from './forms.ts';
 import { liveNotices, messagePage, page, sendPage } from './layout.ts';
-import { moveButtons, movesForm, pickupForm, stopQuestion } from './moves.ts';
+import { datesForm, datesHeadingId, moveButtons, movesForm, pickupForm, stopQuestion } from './moves.ts';
 import { type MovedField, movedNotice, movedRecord, movedValue, type Refusals } from './notices.ts';
-import type { BoardRecord, Records } from './records.ts';
+import type { BoardRecord, BoardRental, Records } from './records.ts';
 import { type MoveQuery, moveQuery, type RecordParams, recordParams, recordQuery } from './requests.ts';
 import { type Guards, sessionOf } from './session.ts';
-
-export const recordMessages = {
-  changedMeanwhile: movedMeanwhile,
-} as const;
 
 const fieldLabels: Readonly<Record<HistoryEntry['field'], string>> = {
   status: 'Стадия',
   service_status: 'Услуги',
   pickup_date: 'Дата выдачи',
   pickup_address: 'Адрес выдачи',
+  start_date: 'Первый день',
+  end_date: 'День возврата',
 };
 
 type Family = BoardRecord['family'];
@@ -63,7 +56,7 @@ function valueText(family: Family, field: HistoryEntry['field'], value: string |
   if (value === null) return '—';
   const steps = stepsOf(family, field);
   if (steps) return statusLabel(value, steps);
-  return field === 'pickup_date' ? calendarDate(value) : value;
+  return field === 'pickup_date' || field === 'start_date' || field === 'end_date' ? longDate(value) : value;
 }
 
 function historyList(record: BoardRecord, history: readonly HistoryEntry[]): Markup {
@@ -76,7 +69,7 @@ function historyList(record: BoardRecord, history: readonly HistoryEntry[]): Mar
 </ol></section>`;
 }
 
-/** Where a move sends the manager back to: the board or the record's page, nothing else. */
+/** Where a move sends the manager back to: the board, «Сегодня» or the record's page, nothing else. */
 function backPath(form: FormFields, record: BoardRecord): string {
   const back = form.text('back');
   return back === '/staff/' || back === todayPath ? back : recordPath(record);
@@ -97,7 +90,43 @@ export interface RecordDeps {
   writes: WriteQueue;
   guards: Guards;
   now: () => Date;
+  /** The longest stay in nights, as the rental form takes it. */
+  maxNights: number;
 }
+
+/** A card's record as the stage writer takes it (a rental request with the requests holding its bike). */
+function stageRecordOf(db: Database, record: BoardRecord): StageRecord {
+  if (record.family === 'rental') return rentalStageOf(db, record);
+  const { id, customerId, status, serviceStatus, pickupDate } = record;
+  const servicesOnly = record.lines.every((line) => line.kind === 'service');
+  return { family: 'order', id, customerId, status, serviceStatus, pickupDate, servicesOnly };
+}
+
+function rentalStageOf(db: Database, record: BoardRental): RentalRecord {
+  const { id, customerId, itemId, start, end, status, pickupDate, pickupAddress, rate, days, total } = record;
+  const held = heldRequests(db, itemId);
+  return {
+    family: 'rental',
+    ...{ id, customerId, itemId, start, end, status, pickupDate, pickupAddress, rate, days, total },
+    held,
+  };
+}
+
+/** The card as it is once `moved` is written. */
+function movedCard(record: BoardRecord, moved: StageRecord): BoardRecord {
+  if (record.family === 'order' && moved.family === 'order') {
+    const { status, serviceStatus, pickupDate } = moved;
+    return { ...record, status, serviceStatus, pickupDate };
+  }
+  if (record.family === 'rental' && moved.family === 'rental') {
+    const { status, pickupDate, pickupAddress, start, end, days, total } = moved;
+    return { ...record, status, pickupDate, pickupAddress, start, end, days, total };
+  }
+  return record;
+}
+
+/** A move of the record a route names, as the manager asked for it. */
+type CardMove = (record: BoardRecord) => OrderMove | RentalMove;
 
 export function recordRoutes(deps: RecordDeps): FastifyPluginCallback {
   const { db, records, board, refusals, writes, guards, now } = deps;
@@ -116,6 +145,7 @@ export function recordRoutes(deps: RecordDeps): FastifyPluginCallback {
 ${movesForm(session, recordPath(record))}
 ${card(record, moveButtons(record), 1)}
 ${pickupForm(session, record, shopDate(now()))}
+${datesForm(session, record, shopDate(now()))}
 ${historyList(record, entries)}
 <p><a href="/staff/">К доске</a></p>`,
     });
@@ -130,28 +160,42 @@ ${historyList(record, entries)}
     request: FastifyRequest,
     reply: FastifyReply,
     record: BoardRecord,
-    outcome: MoveOutcome<unknown>,
+    outcome: MoveOutcome<StageRecord>,
     field: MovedField,
   ): FastifyReply {
     if (!outcome.ok) {
       const refused = new URLSearchParams({ refused: refusals.keep(outcome.refusal) });
+      if (outcome.fix) refused.set('fix', outcome.fix);
       return reply
         .code(303)
         .header('location', `${recordPath(record)}?${refused}`)
         .send();
     }
     deps.changed();
-    const current = find(record.family, record.id) ?? record;
+    const current = movedCard(record, outcome.record);
     const moved = movedValue(current, field);
     const back = backPath(formOf(request), record);
     const query = new URLSearchParams({ moved });
     const location =
       back === '/staff/'
-        ? board.place(current, record.status, moved)
+        ? board.place(current, record, moved)
         : back === todayPath
           ? `${todayPath}?${query}#${cardId(record.family, record.id)}`
           : `${recordPath(record)}?${query}`;
     return reply.code(303).header('location', location).send();
+  }
+
+  function notFound(
+    request: { params: RecordParams; staffSession: StaffSession | undefined },
+    reply: FastifyReply,
+    family: Family,
+  ) {
+    const title = family === 'order' ? 'Заказ не найден' : 'Заявка не найдена';
+    return sendPage(
+      reply,
+      404,
+      messagePage(title, `Записи № ${request.params.id} нет.`, request.staffSession),
+    );
   }
 
   /** The record of the route, or the not-found page already sent. */
@@ -162,15 +206,44 @@ ${historyList(record, entries)}
   ) {
     const id = recordNumber(request.params.id);
     const record = id === undefined ? undefined : find(family, id);
-    if (!record) {
-      const title = family === 'order' ? 'Заказ не найден' : 'Заявка не найдена';
-      void sendPage(
-        reply,
-        404,
-        messagePage(title, `Записи № ${request.params.id} нет.`, request.staffSession),
-      );
-    }
+    if (!record) void notFound(request, reply, family);
     return record;
+  }
+
+  /**
+   * Reads the route's record once, inside the move's write transaction, moves it as `ask` says
+   * and answers with where the manager goes next.
+   */
+  async function moveOf(
+    request: FastifyRequest & { params: RecordParams },
+    reply: FastifyReply,
+    family: Family,
+    field: MovedField,
+    ask: CardMove,
+  ) {
+    const id = recordNumber(request.params.id);
+    const done =
+      id === undefined
+        ? undefined
+        : await writes.run(() => {
+            const record = find(family, id);
+            if (!record) return undefined;
+            const move = ask(record);
+            const stage = stageRecordOf(db, record);
+            const outcome: MoveOutcome<StageRecord> =
+              stage.family === 'order'
+                ? moveRecord(db, stage, move as OrderMove)
+                : moveRecord(db, stage, move as RentalMove);
+            return { record, outcome };
+          });
+    if (!done) return notFound(request, reply, family);
+    return answer(request, reply, done.record, done.outcome, field);
+  }
+
+  /** Who moves and when, from the request's session. */
+  function mover(request: FastifyRequest) {
+    const { email: actor, id: staffId } = sessionOf(request).staff;
+    return { actor, staffId, now: now() };
   }
 
   return (instance, _options, done) => {
@@ -192,18 +265,23 @@ ${historyList(record, entries)}
             moved && moved.family === family && moved.id === record.id
               ? movedNotice(record, moved.field)
               : undefined;
-          const top = liveNotices(done, refusals.text(request.query.refused));
+          const refusal = refusals.text(request.query.refused);
+          // A refusal that a change of days would set right links to «Изменить даты».
+          const fix =
+            refusal !== undefined && request.query.fix === 'dates' && record.family === 'rental'
+              ? html`<p><a href="#${datesHeadingId}">Изменить даты</a></p>`
+              : html``;
+          const top = html`${liveNotices(done, refusal)}${fix}`;
           return sendPage(reply, 200, recordPage(sessionOf(request), record, top));
         },
       );
 
       app.post(`${base}/status`, aMove, async (request, reply) => {
-        const record = target(request, reply, family);
-        if (!record) return reply;
         const form = formOf(request);
         const status = form.text('status') ?? '';
-        const session = sessionOf(request);
         if (isTerminalStatus(status) && !isConfirmed(form)) {
+          const record = target(request, reply, family);
+          if (!record) return reply;
           const fields = { status, from: seenStage(request, form) ?? '', back: backPath(form, record) };
           const action = `${recordPath(record)}/status`;
           const yes = 'Да, продолжить';
@@ -211,7 +289,7 @@ ${historyList(record, entries)}
           return sendPage(
             reply,
             200,
-            confirmPage(session, {
+            confirmPage(sessionOf(request), {
               question,
               action,
               fields,
@@ -222,55 +300,65 @@ ${historyList(record, entries)}
             }),
           );
         }
-        const actor = session.staff.email;
-        const at = now();
-        const staffId = session.staff.id;
         // A browser sends a text area's line breaks as CR LF; the reason keeps plain line breaks.
         const reason = isTerminalStatus(status) ? form.text('reason')?.replaceAll('\r\n', '\n') : undefined;
         const move = {
-          id: record.id,
+          ...mover(request),
           status,
           from: seenStage(request, form),
-          actor,
-          staffId,
-          now: at,
           ...(reason === undefined ? {} : { reason }),
         };
-        const outcome = await writes.run(() =>
-          family === 'order' ? moveOrder(db, move) : moveRental(db, move),
+        return moveOf(request, reply, family, 'status', () =>
+          family === 'order' ? { ...move, kind: 'status' } : { ...move, kind: 'rental' },
         );
-        return answer(request, reply, record, outcome, 'status');
       });
 
       app.post(`${base}/pickup`, aMove, async (request, reply) => {
-        const record = target(request, reply, family);
-        if (!record) return reply;
         const form = formOf(request);
         const pickupDate = form.text('pickupDate') ?? '';
-        const { email: actor, id: staffId } = sessionOf(request).staff;
-        const at = now();
         const pickupAddress = form.text('pickupAddress')?.trim() || undefined;
-        const outcome = await writes.run(() =>
-          record.family === 'order'
-            ? setOrderPickup(db, { id: record.id, pickupDate, actor, staffId, now: at })
-            : setRentalPickup(db, { id: record.id, pickupDate, pickupAddress, actor, staffId, now: at }),
+        const move = mover(request);
+        return moveOf(request, reply, family, 'pickup', () =>
+          family === 'order'
+            ? { ...move, kind: 'pickup', pickupDate }
+            : { ...move, kind: 'rental', pickupDate, pickupAddress },
         );
-        return answer(request, reply, record, outcome, 'pickup');
       });
     }
 
+    app.post('/staff/rentals/:id/dates', aMove, async (request, reply) => {
+      const form = formOf(request);
+      const start = form.text('start') ?? '';
+      const end = form.text('end') ?? '';
+      const from = form.text('from');
+      const move = { ...mover(request), from, start, end, maxNights: deps.maxNights, kind: 'dates' } as const;
+      if (isConfirmed(form)) return moveOf(request, reply, 'rental', 'dates', () => move);
+      // First the new days and total at the request's rate, planned without writing.
+      const record = target(request, reply, 'rental');
+      if (record?.family !== 'rental') return reply;
+      const preview = plan(rentalStageOf(db, record), move);
+      if (!preview.ok) return answer(request, reply, record, preview, 'dates');
+      const next = preview.record;
+      const question = `${recordTitle(record)}: новые дни ${dayRange(next.start, next.end)}, ${next.days} сут., итого ${roubles(next.total)} ₽ по тарифу заявки ${roubles(next.rate)} ₽ в сутки (было ${dayRange(record.start, record.end)}, ${roubles(record.total)} ₽). Покупатель получит письмо. Сохранить?`;
+      return sendPage(
+        reply,
+        200,
+        confirmPage(sessionOf(request), {
+          question,
+          action: `${recordPath(record)}/dates`,
+          fields: { start, end, from: from ?? '' },
+          yes: 'Сохранить даты',
+          back: recordPath(record),
+          subject: card(record, '', 2),
+        }),
+      );
+    });
+
     app.post('/staff/orders/:id/service', aMove, async (request, reply) => {
-      const record = target(request, reply, 'order');
-      if (!record) return reply;
       const form = formOf(request);
       const serviceStatus = form.text('serviceStatus') ?? '';
-      const { email: actor, id: staffId } = sessionOf(request).staff;
-      const at = now();
-      const from = seenStage(request, form);
-      const outcome = await writes.run(() =>
-        moveOrderService(db, { id: record.id, serviceStatus, from, actor, staffId, now: at }),
-      );
-      return answer(request, reply, record, outcome, 'service');
+      const move = { ...mover(request), from: seenStage(request, form) };
+      return moveOf(request, reply, 'order', 'service', () => ({ ...move, kind: 'service', serviceStatus }));
     });
 
     done();

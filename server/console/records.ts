@@ -3,6 +3,7 @@
 // indexes, and the stamp that tells the live board to refresh. Nothing here writes: stage moves go
 // through the shop's moves module.
 import { phoneQueryDigits } from '../../shared/ordering.ts';
+import { orderSteps, type Step, type StepTable, serviceSteps } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 import type { StaffOrder, StaffOrderLine } from '../orders/repository.ts';
 
@@ -11,6 +12,7 @@ export type BoardOrderLine = StaffOrderLine;
 /** An order as the staff listing has it, with its stages. */
 export interface BoardOrder extends StaffOrder {
   family: 'order';
+  customerId: number;
   status: string;
   serviceStatus: string | null;
   pickupDate: string | null;
@@ -19,6 +21,7 @@ export interface BoardOrder extends StaffOrder {
 export interface BoardRental {
   family: 'rental';
   id: number;
+  customerId: number;
   createdAt: string;
   email: string;
   name: string;
@@ -29,6 +32,8 @@ export interface BoardRental {
   start: string;
   end: string;
   days: number;
+  /** Roubles a night, as of the request. */
+  rate: number;
   total: number;
   status: string;
   pickupDate: string | null;
@@ -40,6 +45,7 @@ export type Family = BoardRecord['family'];
 
 interface OrderRow {
   id: number;
+  customer_id: number;
   created_at: string;
   email: string;
   name: string;
@@ -52,6 +58,7 @@ interface OrderRow {
 
 interface RentalRow {
   id: number;
+  customer_id: number;
   created_at: string;
   email: string;
   name: string;
@@ -61,21 +68,54 @@ interface RentalRow {
   start_date: string;
   end_date: string;
   days: number;
+  rate: number;
   total: number;
   status: string;
   pickup_date: string | null;
   pickup_address: string | null;
 }
 
+/**
+ * The board's column of orders handed over whose services are still open: it stands among the
+ * stages an order's column may be asked for by.
+ */
+export const openServicesColumn = 'services';
+
+function lastStep(steps: StepTable): string {
+  return (steps[steps.length - 1] as Step).key;
+}
+
+/**
+ * Handed over with services still open: the orders of `openServicesColumn`, as SQL over the
+ * partial index that holds exactly them (`orders_with_open_services`)…
+ */
+const openServices = `orders INDEXED BY orders_with_open_services WHERE status = '${lastStep(orderSteps)}'
+  AND service_status IS NOT NULL AND service_status <> '${lastStep(serviceSteps)}'`;
+
+/** …and of one record. */
+export function handedOverWithOpenServices(
+  record: Pick<BoardRecord, 'family' | 'status'> & { serviceStatus?: string | null },
+): boolean {
+  return (
+    record.family === 'order' &&
+    record.status === lastStep(orderSteps) &&
+    record.serviceStatus != null &&
+    record.serviceStatus !== lastStep(serviceSteps)
+  );
+}
+
 /** The most records one search shows. */
 export const foundAtMost = 50;
 
 export interface Records {
-  /** How many records of the family are in each of the given statuses (0 included). */
+  /**
+   * How many records of the family are in each of the given statuses (0 included); for orders,
+   * `openServicesColumn` counts the handed-over orders whose services are open.
+   */
   counts(family: Family, statuses: readonly string[]): Map<string, number>;
-  /** The records in `status`, oldest first: `limit` of them after the first `offset`. */
+  /** The records in `status` (or `openServicesColumn`), oldest first: `limit` of them after the first `offset`. */
   column(family: Family, status: string, offset: number, limit: number): BoardRecord[];
-  /** How many records in `status` are older than record `id`: its place in its column. */
+  /** How many records in `status` (or `openServicesColumn`) are older than record `id`: its place in its column. */
   olderThan(family: Family, status: string, id: number): number;
   order(id: number): BoardOrder | undefined;
   rental(id: number): BoardRental | undefined;
@@ -89,16 +129,17 @@ export interface Records {
   stamp(): string;
 }
 
-const orderColumns = `o.id, o.created_at, c.email, o.name, o.phone, o.total, o.status, o.service_status,
+const orderColumns = `o.id, o.customer_id, o.created_at, c.email, o.name, o.phone, o.total, o.status, o.service_status,
   o.pickup_date FROM orders o JOIN customers c ON c.id = o.customer_id`;
-const rentalColumns = `r.id, r.created_at, c.email, r.name, r.phone, r.item_id, r.item_name, r.start_date, r.end_date,
-  r.days, r.total, r.status, r.pickup_date, r.pickup_address FROM rental_requests r
+const rentalColumns = `r.id, r.customer_id, r.created_at, c.email, r.name, r.phone, r.item_id, r.item_name, r.start_date, r.end_date,
+  r.days, r.rate, r.total, r.status, r.pickup_date, r.pickup_address FROM rental_requests r
   JOIN customers c ON c.id = r.customer_id`;
 
 function toRental(row: RentalRow): BoardRental {
   return {
     family: 'rental',
     id: row.id,
+    customerId: row.customer_id,
     createdAt: row.created_at,
     email: row.email,
     name: row.name,
@@ -108,6 +149,7 @@ function toRental(row: RentalRow): BoardRental {
     start: row.start_date,
     end: row.end_date,
     days: row.days,
+    rate: row.rate,
     total: row.total,
     status: row.status,
     pickupDate: row.pickup_date,
@@ -221,6 +263,14 @@ export function createRecords(db: Database): Records {
     rentalTable.alias,
     rentalTable.columns,
   );
+  const servicesOpen = {
+    page: db.prepare<[number, number], OrderRow>(
+      `SELECT ${orderColumns} WHERE o.id IN (SELECT id FROM ${openServices} ORDER BY id LIMIT ? OFFSET ?)
+       ORDER BY o.id`,
+    ),
+    count: db.prepare<[], number>(`SELECT count(*) FROM ${openServices}`).pluck(),
+    olderThan: db.prepare<[number], number>(`SELECT count(*) FROM ${openServices} AND id < ?`).pluck(),
+  };
   // The lines of a page of orders in one query.
   const linesOf = db.prepare<[string], BoardOrderLine & { order_id: number }>(
     `SELECT order_id, kind, name, quantity, price FROM order_lines
@@ -247,6 +297,7 @@ export function createRecords(db: Database): Records {
     return rows.map((row) => ({
       family: 'order',
       id: row.id,
+      customerId: row.customer_id,
       createdAt: row.created_at,
       email: row.email,
       name: row.name,
@@ -269,13 +320,23 @@ export function createRecords(db: Database): Records {
       const table = family === 'order' ? orders : rentals;
       const counted = new Map(statuses.map((status) => [status, 0]));
       for (const row of table.counts(JSON.stringify(statuses))) counted.set(row.status, row.count);
+      if (family === 'order' && counted.has(openServicesColumn)) {
+        counted.set(openServicesColumn, servicesOpen.count.get() as number);
+      }
       return counted;
     },
-    column: (family, status, offset, limit) =>
-      family === 'order'
-        ? toOrders(orders.page(status, offset, limit))
-        : rentals.page(status, offset, limit).map(toRental),
-    olderThan: (family, status, id) => (family === 'order' ? orders : rentals).olderThan(status, id),
+    column(family, status, offset, limit) {
+      if (family === 'rental') return rentals.page(status, offset, limit).map(toRental);
+      return toOrders(
+        status === openServicesColumn
+          ? servicesOpen.page.all(limit, offset)
+          : orders.page(status, offset, limit),
+      );
+    },
+    olderThan: (family, status, id) =>
+      family === 'order' && status === openServicesColumn
+        ? (servicesOpen.olderThan.get(id) as number)
+        : (family === 'order' ? orders : rentals).olderThan(status, id),
     order(id) {
       const row = orders.one(id);
       return row && toOrders([row])[0];

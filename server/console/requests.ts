@@ -38,8 +38,8 @@ export const recordParams = {
 
 /** The board: what a move left (`moved`) and one column at a later page. */
 export const boardQuery = textQuery('moved', 'column', 'page');
-/** A record's page: what a move left, a refusal's key. */
-export const recordQuery = textQuery('moved', 'refused');
+/** A record's page: what a move left, a refusal's key, what would set the refusal right. */
+export const recordQuery = textQuery('moved', 'refused', 'fix');
 /** A move button's address: the stage the manager saw. */
 export const moveQuery = textQuery('from');
 /** «Каталог»: the search and its page. */

@@ -168,7 +168,10 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
     );
     app.register(teamRoutes({ db, accounts, guards, settings, now }));
     app.register(
-      recordRoutes({ db, records, board, refusals, changed: live.changed, writes: deps.writes, guards, now }),
+      recordRoutes({
+        ...{ db, records, board, refusals, changed: live.changed, writes: deps.writes, guards, now },
+        maxNights: settings.rentalMaxNights,
+      }),
     );
     app.register(findRoutes({ records, guards }));
     app.register(staffPushRoutes({ devices: deps.staffDevices, writes: deps.writes, guards, now }));

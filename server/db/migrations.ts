@@ -561,6 +561,36 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX shop_letters_due ON shop_letters (state, next_attempt_at);
   `,
   `
+  -- Orders handed over whose services are still open stand on the board in a column of their own:
+  -- a partial index keeps that column's page and count off the handed-over orders of every day.
+  CREATE INDEX orders_with_open_services ON orders (id)
+    WHERE status = 'completed' AND service_status IS NOT NULL AND service_status <> 'closed';
+  `,
+  `
+  -- A rental request's days may change while it is new or confirmed: its history then records the
+  -- first and the return day like any other field. SQLite cannot widen a CHECK in place, so the
+  -- table is made again with every row as it was, and with the indexes it had.
+  CREATE TABLE status_history_next (
+    id          INTEGER NOT NULL PRIMARY KEY,
+    record_kind TEXT    NOT NULL CHECK (record_kind IN ('order', 'rental')),
+    record_id   INTEGER NOT NULL,
+    field       TEXT    NOT NULL CHECK (field IN
+                  ('status', 'service_status', 'pickup_date', 'pickup_address', 'start_date', 'end_date')),
+    from_value  TEXT,
+    to_value    TEXT,
+    actor       TEXT    NOT NULL CHECK (length(actor) BETWEEN 1 AND 254),
+    at          TEXT    NOT NULL,
+    reason      TEXT    CHECK (reason IS NULL OR length(reason) > 0),
+    staff_id    INTEGER
+  ) STRICT;
+  INSERT INTO status_history_next (id, record_kind, record_id, field, from_value, to_value, actor, at, reason, staff_id)
+    SELECT id, record_kind, record_id, field, from_value, to_value, actor, at, reason, staff_id FROM status_history;
+  DROP TABLE status_history;
+  ALTER TABLE status_history_next RENAME TO status_history;
+  CREATE INDEX status_history_by_record ON status_history (record_kind, record_id, id);
+  CREATE INDEX status_history_by_stage ON status_history (record_kind, field, to_value, at, record_id);
+  `,
+  `
   -- Web push to staff devices: a browser's subscription per row, owned by one staff account (gone
   -- with it); the cursor says how far orders, rental requests and the stage history were read for
   -- them (started at the newest rows, like the shop's letters); one delivery per news and device,

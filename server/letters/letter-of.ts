@@ -2,9 +2,9 @@
 // (record-at.ts), the shop's pickup details and the customer's address.
 import type { Accounts } from '../customers/repository.ts';
 import type { Letter } from '../mail/mailer.ts';
-import type { OutboxEntry } from '../progress/outbox.ts';
+import { type OutboxEntry, stoppedByCustomer } from '../progress/outbox.ts';
 import type { Shop } from '../shop/repository.ts';
-import { composeLetter } from './compose.ts';
+import { bikeTerms, composeLetter } from './compose.ts';
 import type { RecordOfChange } from './record-at.ts';
 import type { LetterStore } from './repository.ts';
 
@@ -13,6 +13,8 @@ export interface LetterSources {
   /** The entry's record as it stood at the change; undefined when it is gone. */
   record(entry: OutboxEntry): RecordOfChange | undefined;
   shop: Pick<Shop, 'pickup'>;
+  /** A rental bike's specs in the catalogue (its terms, such as the deposit, are among them). */
+  bikeSpecs(bikeId: string): Readonly<Record<string, unknown>> | null | undefined;
   store: Pick<LetterStore, 'token'>;
   /** The origin of the links in letters. */
   origin(): string;
@@ -36,6 +38,9 @@ export function letterOf(sources: LetterSources): (entry: OutboxEntry) => Letter
       status: entry.status,
       family: entry.family,
       reason: entry.reason ?? undefined,
+      byCustomer: stoppedByCustomer(entry),
+      at: entry.createdAt,
+      terms: 'rental' in record ? bikeTerms(sources.bikeSpecs(record.bikeId)) : [],
       to: customer.email,
       record,
       shop: sources.shop.pickup(),

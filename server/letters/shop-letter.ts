@@ -3,6 +3,7 @@
 // days), the customer's name, phone and address, and the link to the record in the console. Sent
 // to the shop's staff, so it has no unsubscribe link; `Auto-Submitted` marks it as automatic.
 import { html, noMarkup } from '../../shared/markup.ts';
+import { asSentence } from '../../shared/sentences.ts';
 import type { Database } from '../db/open.ts';
 import { dayRange, roubles } from '../format.ts';
 import type { Letter } from '../mail/mailer.ts';
@@ -45,7 +46,7 @@ const customerRows = (row: OrderRow): Row[] => [
 
 function plainText(told: Told, link: string): string {
   const blocks = [
-    [`${told.subject}.`],
+    [asSentence(told.subject)],
     [
       ...(told.items.length > 0 ? ['Состав заказа:', ...told.items.map((item) => `— ${item}`)] : []),
       ...told.rows.map(({ label, value }) => `${label}: ${value}`),

@@ -11,7 +11,9 @@ import { listScreen } from '../../shared/screens/lists.ts';
 import {
   filterFromAddress,
   filterQuery,
+  foldText,
   matchMask,
+  type SearchEntry,
   searchEntries,
 } from '../../shared/screens/part-search.ts';
 import { partCount, partResults, wholeListLimit } from '../../shared/screens/parts.ts';
@@ -19,6 +21,7 @@ import { photoUrl } from '../../shared/screens/photo.ts';
 import type { CatalogItem, CatalogList } from '../../shared/screens/records.ts';
 import { requestWithoutForm } from '../../shared/screens/request.ts';
 import { itemPath, listPath, navKinds, requestPath, type Section } from '../../shared/screens/sections.ts';
+import { sentences } from '../../shared/sentences.ts';
 import { type ShopPickup, shopDetail } from '../../shared/shop.ts';
 import type { DrawnPage, PageHead } from './shell.ts';
 import { brand, breadcrumbRecord, productRecord, storeRecord } from './structured.ts';
@@ -65,7 +68,7 @@ export function itemDescription(item: CatalogItem): string {
   if (own !== '') return own.length > 200 ? `${own.slice(0, 197).trimEnd()}…` : own;
   const unit = navKinds[item.kind].unit;
   const [state] = availabilityLabel(item);
-  return `${item.name ?? ''} — ${roubles(item.price)}${unit ? ` / ${unit}` : ''}. ${state}. ${brand}.`;
+  return sentences(`${item.name ?? ''} — ${roubles(item.price)}${unit ? ` / ${unit}` : ''}`, state, brand);
 }
 
 function photoAddresses(item: CatalogItem, context: DrawContext): string[] {
@@ -85,12 +88,49 @@ export interface AskedAddress {
 /** The address as one text: path and query. */
 export const asked = (address: AskedAddress): string => address.path + address.search;
 
+/**
+ * What a list's pages read of every item, made once per list: the search entries with each part's
+ * folded texts and the first photo's address. A page drawn for a query then compares texts and
+ * draws its cards, and reads nothing else.
+ */
+export interface ListIndex {
+  entries: readonly SearchEntry[];
+  /** The first photo of the list as it loads (`photoUrl`), or undefined for none. */
+  firstPhoto: string | undefined;
+}
+
+/** `fold` folds a search text; one that remembers the texts of the list's last build saves most of the work. */
+export function listIndex(
+  kind: Section,
+  list: CatalogList,
+  fold: (text: string) => string = foldText,
+): ListIndex {
+  let firstPhoto: string | undefined;
+  for (const item of list.items) {
+    firstPhoto = (item.photos ?? []).map((path) => photoUrl(path)).find((url) => url !== '');
+    if (firstPhoto !== undefined) break;
+  }
+  const entries = searchEntries(list.items);
+  // Only the parts list is searched; its entries get their folded texts now, as a search would.
+  if (kind === 'parts') {
+    for (const entry of entries) {
+      const { name, sku } = entry.item;
+      entry.folded = {
+        name: name === undefined ? undefined : fold(name),
+        sku: sku === undefined ? undefined : fold(sku),
+      };
+    }
+  }
+  return { entries, firstPhoto };
+}
+
 /** A section's list, parts filtered by the address's query as the page filters them. */
 export function drawList(
   kind: Section,
   list: CatalogList,
   address: AskedAddress,
   context: DrawContext,
+  index: ListIndex = listIndex(kind, list),
 ): DrawnPage {
   const search = address.search;
   const filter = filterFromAddress(search);
@@ -116,22 +156,28 @@ export function drawList(
           ]
         : [],
   };
-  const image = list.items.map((item) => photoAddresses(item, context)[0]).find((url) => url !== undefined);
-  if (image) head.image = image;
-  const mark = screenMark(listScreen(kind, list, { filter }).text);
+  if (index.firstPhoto !== undefined) head.image = absolute(context, index.firstPhoto);
   if (kind !== 'parts') {
+    const content = listScreen(kind, list, { filter });
     return {
       head,
-      content: listScreen(kind, list, { filter }),
-      mark,
+      content,
+      mark: screenMark(content.text),
       firstAnswer: { address: asked(address), answer: list },
     };
   }
-  const entries = searchEntries(list.items);
-  const mask = matchMask(entries, filter);
-  const shown = entries.filter((_, index) => mask[index]).map((entry) => entry.item);
-  const drawnItems = shown.length <= wholeListLimit ? shown : shown.slice(0, firstWindow);
-  const drawn = { count: partCount(shown.length), results: partResults(drawnItems, shown.length, filter) };
+  // The page builds the frame without results and fills them itself: the mark is the frame's.
+  const mark = screenMark(listScreen(kind, list, { filter }).text);
+  const mask = matchMask(index.entries, filter);
+  const shown: CatalogItem[] = [];
+  let count = 0;
+  for (const [position, entry] of index.entries.entries()) {
+    if (!mask[position]) continue;
+    count += 1;
+    if (shown.length <= wholeListLimit) shown.push(entry.item);
+  }
+  const drawnItems = count <= wholeListLimit ? shown : shown.slice(0, firstWindow);
+  const drawn = { count: partCount(count), results: partResults(drawnItems, count, filter) };
   const content = listScreen(kind, list, { filter, drawn });
   // A long list travels whole with the next request (preloaded); the page gets what was drawn.
   const whole = list.items.length <= wholeListLimit;

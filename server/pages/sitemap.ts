@@ -3,7 +3,7 @@
 // file the sitemap becomes an index of numbered parts.
 
 import { sectionKeys } from '../../shared/catalogue.ts';
-import { escapeHtml } from '../../shared/markup.ts';
+import { html, type Markup, noMarkup } from '../../shared/markup.ts';
 import { itemPath } from '../../shared/screens/sections.ts';
 import type { Catalogue } from '../catalogue/repository.ts';
 import { type CompressibleText, compressibleText } from '../http/files.ts';
@@ -15,6 +15,16 @@ export const sitemapLimit = 50_000;
 
 /** The addresses search engines are kept from: the staff's pages and the customer's own screens. */
 export const keptOut = ['/staff/', '/cart', '/profile', '/api/'];
+
+/**
+ * The sitemap file an address names: `{ part: undefined }` for `/sitemap.xml`, the part's number
+ * for `/sitemap-{n}.xml`, undefined for any other address.
+ */
+export function sitemapAddress(path: string): { part: number | undefined } | undefined {
+  if (path === '/sitemap.xml') return { part: undefined };
+  const part = /^\/sitemap-([1-9]\d{0,5})\.xml$/.exec(path)?.[1];
+  return part === undefined ? undefined : { part: Number(part) };
+}
 
 export function robotsText(origin: string): string {
   const lines = [
@@ -45,15 +55,25 @@ function entries(catalogue: Catalogue): Entry[] {
   return [...sections, ...times.map(({ kind, id, changedAt }) => ({ path: itemPath(kind, id), changedAt }))];
 }
 
-const xmlHead = '<?xml version="1.0" encoding="UTF-8"?>\n';
+/** The escaping template: its escapes (`&amp;`, `&lt;`, `&gt;`, `&quot;`, `&#39;`) are XML's too. */
+const xml = html;
 const namespace = 'http://www.sitemaps.org/schemas/sitemap/0.9';
+
+/** A sitemap file: the XML declaration and one element holding `entries`, one a line. */
+function xmlFile(root: 'urlset' | 'sitemapindex', entries: readonly Markup[]): string {
+  const lines = entries.flatMap((entry) => [entry, xml`\n`]);
+  const open =
+    root === 'urlset' ? xml`<urlset xmlns="${namespace}">` : xml`<sitemapindex xmlns="${namespace}">`;
+  const close = root === 'urlset' ? xml`</urlset>` : xml`</sitemapindex>`;
+  return xml`<?xml version="1.0" encoding="UTF-8"?>\n${open}\n${lines}${close}\n`.text;
+}
 
 function urlSet(origin: string, list: readonly Entry[]): string {
   const urls = list.map(
     ({ path, changedAt }) =>
-      `<url><loc>${escapeHtml(origin + path)}</loc>${changedAt ? `<lastmod>${changedAt}</lastmod>` : ''}</url>`,
+      xml`<url><loc>${origin + path}</loc>${changedAt ? xml`<lastmod>${changedAt}</lastmod>` : noMarkup}</url>`,
   );
-  return `${xmlHead}<urlset xmlns="${namespace}">\n${urls.join('\n')}\n</urlset>\n`;
+  return xmlFile('urlset', urls);
 }
 
 export interface Sitemaps {
@@ -62,8 +82,10 @@ export interface Sitemaps {
 }
 
 export function sitemaps(catalogue: Catalogue, origin: () => string): Sitemaps {
-  let kept: { stamp: string; files: CompressibleText[] } | undefined;
-  const stampOf = () => sectionKeys.map((kind) => catalogue.version(kind)).join(':');
+  let kept: { versions: number[]; files: CompressibleText[] } | undefined;
+  /** Whether the kept files were made from the sections' current versions. */
+  const isCurrent = (versions: readonly number[]): boolean =>
+    sectionKeys.every((kind, index) => versions[index] === catalogue.version(kind));
 
   function build(): CompressibleText[] {
     const base = origin();
@@ -74,16 +96,17 @@ export function sitemaps(catalogue: Catalogue, origin: () => string): Sitemaps {
       parts.push(compressibleText(urlSet(base, all.slice(at, at + sitemapLimit)), xmlType, 'quick'));
     }
     const list = parts.map(
-      (_, index) => `<sitemap><loc>${escapeHtml(`${base}/sitemap-${index + 1}.xml`)}</loc></sitemap>`,
+      (_, index) => xml`<sitemap><loc>${`${base}/sitemap-${index + 1}.xml`}</loc></sitemap>`,
     );
-    const index = `${xmlHead}<sitemapindex xmlns="${namespace}">\n${list.join('\n')}\n</sitemapindex>\n`;
+    const index = xmlFile('sitemapindex', list);
     return [compressibleText(index, xmlType, 'quick'), ...parts];
   }
 
   return {
     file(part) {
-      const stamp = stampOf();
-      if (kept?.stamp !== stamp) kept = { stamp, files: build() };
+      if (!kept || !isCurrent(kept.versions)) {
+        kept = { versions: sectionKeys.map((kind) => catalogue.version(kind)), files: build() };
+      }
       if (part === undefined) return kept.files[0];
       return kept.files.length > 1 && part >= 1 ? kept.files[part] : undefined;
     },

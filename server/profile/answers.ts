@@ -15,6 +15,8 @@ interface Kept {
 export interface ProfileAnswers {
   /** The customer's answer made under `stamp`, made now by `build` when there is none. */
   get(customerId: number, stamp: string, build: () => CompressibleText): CompressibleText;
+  /** The customer's answer made under `stamp`, only when it is kept. */
+  kept(customerId: number, stamp: string): CompressibleText | undefined;
 }
 
 export function createProfileAnswers(limit = keptCharacters): ProfileAnswers {
@@ -24,19 +26,33 @@ export function createProfileAnswers(limit = keptCharacters): ProfileAnswers {
     kept.delete(customerId);
     characters -= entry.text.body.length;
   };
+  /** The kept answer under `stamp`, made the most recent; an answer of another stamp is dropped. */
+  function lookup(customerId: number, stamp: string): CompressibleText | undefined {
+    const found = kept.get(customerId);
+    if (!found) return undefined;
+    // Map order is insertion order: re-inserted, the entry becomes the most recent.
+    kept.delete(customerId);
+    if (found.stamp !== stamp) {
+      characters -= found.text.body.length;
+      return undefined;
+    }
+    kept.set(customerId, found);
+    return found.text;
+  }
+
+  function keep(customerId: number, entry: Kept): CompressibleText {
+    kept.set(customerId, entry);
+    characters += entry.text.body.length;
+    for (const [oldest, old] of kept) {
+      if (characters <= limit || oldest === customerId) break;
+      drop(oldest, old);
+    }
+    return entry.text;
+  }
+
   return {
-    get(customerId, stamp, build) {
-      const found = kept.get(customerId);
-      if (found) drop(customerId, found);
-      const entry = found?.stamp === stamp ? found : { stamp, text: build() };
-      // Map order is insertion order: re-inserted, the entry becomes the most recent.
-      kept.set(customerId, entry);
-      characters += entry.text.body.length;
-      for (const [oldest, old] of kept) {
-        if (characters <= limit || oldest === customerId) break;
-        drop(oldest, old);
-      }
-      return entry.text;
-    },
+    get: (customerId, stamp, build) =>
+      lookup(customerId, stamp) ?? keep(customerId, { stamp, text: build() }),
+    kept: lookup,
   };
 }

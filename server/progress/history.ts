@@ -8,7 +8,7 @@ export function recordNumber(text: string): number | undefined {
 }
 
 export interface HistoryEntry {
-  field: 'status' | 'service_status' | 'pickup_date' | 'pickup_address';
+  field: 'status' | 'service_status' | 'pickup_date' | 'pickup_address' | 'start_date' | 'end_date';
   from: string | null;
   to: string | null;
   actor: string;

@@ -1,7 +1,9 @@
 // Reading the notification outbox: what customers are to be told of the stages their orders and
-// rental requests reached (push and letters), of a record stopped and of a pickup moved (letters). Rows are written only by the stage moves (moves.ts), in the transaction
-// of the change; whoever delivers them keeps its own record of how far it got.
-import type { ProgressFamily } from '../../shared/progress.ts';
+// rental requests reached, of a record they cancelled themselves and of a request's new days (push
+// and letters), of a record the shop stopped and of a pickup moved (letters). Rows are written
+// only by the stage writer (stage-writer.ts), in the transaction of the change; whoever delivers
+// them keeps its own record of how far it got.
+import { isTerminalStatus, type ProgressFamily } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 
 /** What an entry tells: a stage reached, or the day or place of pickup set or moved. */
@@ -22,8 +24,8 @@ export interface OutboxEntry {
   createdAt: string;
   change: OutboxChange;
   /**
-   * Push tells it too: a stage the push panel names. Other entries (a stopped record, a pickup
-   * change) are told by letter only.
+   * Push tells it too: a stage the push panel names, a customer's own cancel, a request's new
+   * days. Other entries (a record the shop stopped, a pickup change) are told by letter only.
    */
   pushed: boolean;
 }
@@ -54,4 +56,12 @@ export function createOutbox(db: Database): Outbox {
     after: (afterId, limit = 100) => after.all(afterId, limit).map(entryOf),
     pushedAfter: (afterId, limit = 100) => pushedAfter.all(afterId, limit).map(entryOf),
   };
+}
+
+/**
+ * Whether an entry tells of a record the customer stopped themselves: the shop's stops are told
+ * by letter only, a customer's cancel by push too.
+ */
+export function stoppedByCustomer(entry: Pick<OutboxEntry, 'status' | 'pushed'>): boolean {
+  return entry.pushed && isTerminalStatus(entry.status);
 }

@@ -4,8 +4,10 @@
 import {
   isTerminalStatus,
   orderSteps,
+  orderTitle,
   type ProgressFamily,
   rentalSteps,
+  requestTitle,
   type StepTable,
   serviceSteps,
   statusLabel,
@@ -22,9 +24,9 @@ interface FamilyRule {
 }
 
 export const familyRules: Readonly<Record<ProgressFamily, FamilyRule>> = {
-  order: { steps: orderSteps, stoppable: true, title: (id) => `Заказ № ${id}` },
+  order: { steps: orderSteps, stoppable: true, title: orderTitle },
   service: { steps: serviceSteps, stoppable: false, title: (id) => `Услуги заказа № ${id}` },
-  rental: { steps: rentalSteps, stoppable: true, title: (id) => `Заявка № ${id}` },
+  rental: { steps: rentalSteps, stoppable: true, title: requestTitle },
 };
 
 /** The statuses a record of `family` may be moved to: every step after the first, and the ends. */

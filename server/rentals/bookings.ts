@@ -3,7 +3,7 @@
 // pickup (the bike is handed back, then out again), so a stay that ends on the day another starts
 // does not clash with it. New requests hold nothing yet; the calendar still shows them.
 //
-// Called inside the write transactions that confirm a request (progress/moves.ts) and take a new
+// Called inside the write transactions that confirm a request (progress/plan.ts) and take a new
 // one (repository.ts), so two clashing requests can never both hold the bike.
 import { type Stay, staysOverlap } from '../../shared/ordering.ts';
 import type { RentalStatus } from '../../shared/progress.ts';
@@ -33,6 +33,8 @@ export function stayDays(stay: Stay): string {
 }
 
 export interface Bookings {
+  /** The requests that hold the bike `itemId` (confirmed or in rent), by first day. */
+  held(itemId: string): Booking[];
   /** The held requests of the bike `itemId` whose stay overlaps `stay`, leaving out request `except`. */
   clashes(itemId: string, stay: Stay, except?: number): Booking[];
   /**
@@ -75,12 +77,11 @@ export function createBookings(db: Database): Bookings {
   );
   const held = JSON.stringify(holdingStatuses);
   const shown = JSON.stringify(calendarStatuses);
+  const heldOf = (itemId: string) => ofBike.all(itemId, held).map(toBooking);
   return {
+    held: heldOf,
     clashes: (itemId, stay, except) =>
-      ofBike
-        .all(itemId, held)
-        .map(toBooking)
-        .filter((booking) => booking.id !== except && staysOverlap(booking, stay)),
+      heldOf(itemId).filter((booking) => booking.id !== except && staysOverlap(booking, stay)),
     between: (itemId, from, to) =>
       ofBike
         .all(itemId, shown)

@@ -1,6 +1,7 @@
 // The report: every section's figures over a period and the earlier one, from the queries of
 // queries.ts. A plain record (no functions, no class), so a worker thread can hand it over.
 import { calendarDate, daysBetween } from '../../shared/dates.ts';
+import { customerActor } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 import {
   type Bucket,
@@ -13,8 +14,6 @@ import {
 } from './period.ts';
 import { createReportQueries, type ReportQueries, type SoldRow, type StopRow } from './queries.ts';
 
-/** The history's actor of a customer's own cancellation. */
-export const customerActor = 'покупатель';
 /** How the reasons table names a move without a reason, and a customer's own cancellation. */
 export const noReason = 'без причины';
 export const customerReason = 'покупатель';

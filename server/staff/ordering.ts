@@ -2,6 +2,7 @@
 // Names and phones are the customers' own text, so control and formatting characters are written
 // as \uXXXX escapes: nothing a customer typed can move the cursor or recolour the terminal.
 import { countWord, nightForms } from '../../shared/plural.ts';
+import { orderTitle, requestTitle } from '../../shared/progress.ts';
 import type { Database } from '../db/open.ts';
 import { printable, roubles, staffTime } from '../format.ts';
 import { createOrders } from '../orders/repository.ts';
@@ -44,7 +45,7 @@ export function listNewOrders(db: Database, io: StaffIo, limit?: number): void {
   let shown = 0;
   for (const order of repository.listNew(limit)) {
     shown += 1;
-    io.out(`Заказ № ${order.id} от ${when(order.createdAt)} — ${printable(order.email)}`);
+    io.out(`${orderTitle(order.id)} от ${when(order.createdAt)} — ${printable(order.email)}`);
     io.out(customerLine(order));
     for (const line of order.lines) {
       const service = line.kind === 'service' ? 'Услуга · ' : '';
@@ -63,7 +64,7 @@ export function listNewRentals(db: Database, io: StaffIo, limit?: number): void 
   let shown = 0;
   for (const request of repository.listNew(limit)) {
     shown += 1;
-    io.out(`Заявка № ${request.id} от ${when(request.createdAt)} — ${printable(request.email)}`);
+    io.out(`${requestTitle(request.id)} от ${when(request.createdAt)} — ${printable(request.email)}`);
     io.out(customerLine(request));
     io.out(`  ${printable(request.itemName)} (id ${printable(request.itemId)})`);
     io.out(

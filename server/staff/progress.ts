@@ -5,14 +5,16 @@
 //   order N pickup YYYY-MM-DD            set the day of issue (or of the visit)
 //   rental N                             the rental request with its history
 //   rental N STATUS [--pickup-date YYYY-MM-DD] [--pickup-address TEXT] [--reason TEXT]
-// Each move is one transaction on this process's own connection (progress/moves.ts); a refused
+// Each move is one transaction on this process's own connection (progress/stage-writer.ts); a refused
 // move exits with code 1 and changes nothing.
 import { parseArgs } from 'node:util';
 import {
   isTerminalStatus,
   orderSteps,
+  orderTitle,
   reasonMaxLength,
   rentalSteps,
+  requestTitle,
   type StepTable,
   serviceSteps,
   statusLabel,
@@ -20,6 +22,7 @@ import {
 import type { Database } from '../db/open.ts';
 import { printable, roubles } from '../format.ts';
 import { createStageHistories, type HistoryEntry, recordNumber } from '../progress/history.ts';
+import { missingRecord } from '../progress/plan-inputs.ts';
 import {
   commandLineActor,
   type MoveOutcome,
@@ -27,7 +30,7 @@ import {
   moveOrderService,
   moveRental,
   setOrderPickup,
-} from '../progress/moves.ts';
+} from '../progress/stage-writer.ts';
 import { exitCodes, type StaffIo } from './io.ts';
 import { when } from './ordering.ts';
 
@@ -49,6 +52,8 @@ const fieldNames: Readonly<Record<HistoryEntry['field'], string>> = {
   service_status: 'услуги',
   pickup_date: 'дата выдачи',
   pickup_address: 'адрес выдачи',
+  start_date: 'первый день',
+  end_date: 'день возврата',
 };
 
 function stage(status: string | null, steps: StepTable): string {
@@ -79,10 +84,10 @@ function printHistory(history: readonly HistoryEntry[], steps: StepTable, io: St
 function showOrder(db: Database, id: number, io: StaffIo): number {
   const order = createStageHistories(db).order(id);
   if (!order) {
-    io.err(`Заказа № ${id} нет.`);
+    io.err(missingRecord('order', id));
     return exitCodes.refused;
   }
-  io.out(`Заказ № ${order.id} от ${when(order.createdAt)} — ${printable(order.email)}`);
+  io.out(`${orderTitle(order.id)} от ${when(order.createdAt)} — ${printable(order.email)}`);
   io.out(`  Статус: ${stage(order.status, orderSteps)}`);
   if (order.serviceStatus !== null) io.out(`  Услуги: ${stage(order.serviceStatus, serviceSteps)}`);
   io.out(`  Дата выдачи: ${order.pickupDate === null ? 'не назначена' : printable(order.pickupDate)}`);
@@ -94,10 +99,10 @@ function showOrder(db: Database, id: number, io: StaffIo): number {
 function showRental(db: Database, id: number, io: StaffIo): number {
   const rental = createStageHistories(db).rental(id);
   if (!rental) {
-    io.err(`Заявки № ${id} нет.`);
+    io.err(missingRecord('rental', id));
     return exitCodes.refused;
   }
-  io.out(`Заявка № ${rental.id} от ${when(rental.createdAt)} — ${printable(rental.email)}`);
+  io.out(`${requestTitle(rental.id)} от ${when(rental.createdAt)} — ${printable(rental.email)}`);
   io.out(`  ${printable(rental.itemName)}, ${rental.start} — ${rental.end}`);
   io.out(`  Статус: ${stage(rental.status, rentalSteps)}`);
   io.out(`  Дата выдачи: ${rental.pickupDate === null ? 'не назначена' : printable(rental.pickupDate)}`);

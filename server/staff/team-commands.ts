@@ -3,7 +3,7 @@ import { isEmailAddress, normalEmail } from '../customers/email.ts';
 import { openDatabase } from '../db/open.ts';
 import { printable } from '../format.ts';
 import { linkOrigin } from '../http/origin.ts';
-import { commandLineActor } from '../progress/moves.ts';
+import { commandLineActor } from '../progress/stage-writer.ts';
 import type { Settings } from '../settings.ts';
 import { createStaffAccounts, isStaffRole, staffRoles } from '../team/accounts.ts';
 import { passwordLink, roleNames } from '../team/links.ts';

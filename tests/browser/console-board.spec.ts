@@ -77,7 +77,9 @@ test.describe('a move on a long board at 375 px', () => {
     await openCard(page, id);
     // A mark on this document: a page load would lose it.
     await page.evaluate(() => Object.assign(window, { sameDocument: true }));
-    await orderCard(page, id).getByRole('button', { name: 'Подтверждён', exact: true }).click();
+    await orderCard(page, id)
+      .getByRole('button', { name: `Подтверждён — заказ № ${id}`, exact: true })
+      .click();
     await expect(stageNotice(page, id)).toHaveText(`Заказ № ${id} — «Подтверждён»`);
     const moved = orderCard(boardColumn(page, 'orders', 'confirmed'), id);
     await expect(moved.getByRole('link', { name: `Заказ № ${id}` })).toBeFocused();
@@ -94,7 +96,9 @@ test.describe('a move on a long board at 375 px', () => {
       const id = ownShop().orders[55] as string;
       await signInStaff(page, 'manager', ownShop());
       await openCard(page, id);
-      await orderCard(page, id).getByRole('button', { name: 'Подтверждён', exact: true }).click();
+      await orderCard(page, id)
+        .getByRole('button', { name: `Подтверждён — заказ № ${id}`, exact: true })
+        .click();
       await expect(page).toHaveURL(new RegExp(`#card-order-${id}$`));
       await expect(stageNotice(page, id)).toBeVisible();
       const moved = orderCard(boardColumn(page, 'orders', 'confirmed'), id);
@@ -112,12 +116,16 @@ test.describe('a move on a long board at 375 px', () => {
       try {
         await signInStaff(other, 'manager', ownShop());
         await openCard(other, id);
-        await orderCard(other, id).getByRole('button', { name: 'Подтверждён', exact: true }).click();
+        await orderCard(other, id)
+          .getByRole('button', { name: `Подтверждён — заказ № ${id}`, exact: true })
+          .click();
         await expect(stageNotice(other, id)).toBeVisible();
       } finally {
         await other.close();
       }
-      await orderCard(page, id).getByRole('button', { name: 'Подтверждён', exact: true }).click();
+      await orderCard(page, id)
+        .getByRole('button', { name: `Подтверждён — заказ № ${id}`, exact: true })
+        .click();
       await expect(page).toHaveURL(new RegExp(`/staff/orders/${id}\\?refused=`));
       await expect(page.getByRole('alert')).toContainText('Запись уже изменил другой сотрудник');
       const sent: string[] = [];

@@ -24,7 +24,7 @@ function dayOf(stay: PlacedRental, offset: number): string {
 
 async function confirmOnRecordPage(page: Page, id: string): Promise<void> {
   await page.goto(`/staff/rentals/${id}`);
-  await page.getByRole('button', { name: 'Подтверждена', exact: true }).click();
+  await page.getByRole('button', { name: `Подтверждена — заявка № ${id}`, exact: true }).click();
 }
 
 test('two requests for one bike: the second confirmation is refused, the calendar shows both, a customer reads the taken days', async ({

@@ -33,7 +33,7 @@ test('a customer orders, a manager confirms and marks it ready, and the open pro
     const card = orderCard(counter, id);
     await expect(card).toContainText('Ольга Смирнова');
     for (const stage of ['Подтверждён', 'Собирается', 'Можно забирать']) {
-      await card.getByRole('button', { name: stage, exact: true }).click();
+      await card.getByRole('button', { name: `${stage} — заказ № ${id}`, exact: true }).click();
       await expect(card.getByText(`Стадия: ${stage}`)).toBeVisible();
     }
   } finally {

@@ -85,7 +85,7 @@ test.describe('the board', () => {
       ['Собирается', 'assembling'],
       ['Можно забирать', 'ready'],
     ] as const) {
-      await card.getByRole('button', { name: button, exact: true }).click();
+      await card.getByRole('button', { name: `${button} — заказ № ${id}`, exact: true }).click();
       await expect(orderCard(boardColumn(page, 'orders', column), id)).toBeVisible();
     }
     await card.getByRole('link', { name: `Заказ № ${id}` }).click();
@@ -133,12 +133,16 @@ test.describe('the board', () => {
     const other = await browser.newPage();
     try {
       await signInStaff(other, 'manager');
-      await orderCard(other, id).getByRole('button', { name: 'Подтверждён', exact: true }).click();
+      await orderCard(other, id)
+        .getByRole('button', { name: `Подтверждён — заказ № ${id}`, exact: true })
+        .click();
       await expect(orderCard(boardColumn(other, 'orders', 'confirmed'), id)).toBeVisible();
     } finally {
       await other.close();
     }
-    await orderCard(page, id).getByRole('button', { name: 'Подтверждён', exact: true }).click();
+    await orderCard(page, id)
+      .getByRole('button', { name: `Подтверждён — заказ № ${id}`, exact: true })
+      .click();
     await expect(page.getByRole('alert')).toContainText('Запись уже изменил другой сотрудник');
     await expect(orderCard(page, id)).toContainText('Стадия: Подтверждён');
   });
@@ -165,7 +169,10 @@ test.describe('the board', () => {
     const token = await newCustomer(request);
     const first = await placeOrder(request, token);
     await signInStaff(page, 'manager');
-    const button = orderCard(page, first).getByRole('button', { name: 'Подтверждён', exact: true });
+    const button = orderCard(page, first).getByRole('button', {
+      name: `Подтверждён — заказ № ${first}`,
+      exact: true,
+    });
     await button.focus();
     const second = await placeOrder(request, token);
     await expect(orderCard(page, second)).toBeVisible({ timeout: 10_000 });
@@ -195,7 +202,7 @@ test.describe('a record’s page', () => {
     const email = await signInStaff(page, 'manager');
     await page.goto(`/staff/rentals/${id}`);
     await expect(page.getByRole('heading', { name: `Заявка на аренду № ${id}`, level: 1 })).toBeVisible();
-    await page.getByRole('button', { name: 'Подтверждена', exact: true }).click();
+    await page.getByRole('button', { name: `Подтверждена — заявка № ${id}`, exact: true }).click();
     await page.getByLabel('Дата выдачи').fill(shopDay(1));
     await page.getByLabel('Адрес выдачи').fill('Казань, ул. Баумана, 44');
     await page.getByRole('button', { name: 'Сохранить выдачу' }).click();

@@ -376,6 +376,55 @@ test.describe('profile panels', () => {
   });
 });
 
+test.describe('a long history', () => {
+  /** 40 orders, newest first, every third one complete; 30 rental requests. */
+  const orders = Array.from({ length: 40 }, (_, index) =>
+    order(1000 - index, {
+      createdAt: `2026-11-${String(30 - (index % 28)).padStart(2, '0')}T09:30:00.000Z`,
+      lines: [goods(`Колодки № ${index}`, 1 + (index % 3))],
+      status: index % 3 === 1 ? 'completed' : 'confirmed',
+    }),
+  );
+  const rentals = Array.from({ length: 30 }, (_, index) =>
+    rental(500 - index, { itemName: `Велосипед № ${index}` }),
+  );
+
+  test('lists every order and rental request in the order received', async ({ page }) => {
+    await storeSession(page);
+    await answerApi(page, '/api/customer/profile', profile({ orders, rentals }));
+    await page.goto('/profile');
+    const orderList = page.getByRole('region', { name: 'Мои заказы' }).getByRole('group');
+    await expect(orderList).toHaveCount(orders.length);
+    await expect(orderList.locator('summary')).toHaveText(
+      orders.map((entry) => `Заказ от ${entry.createdAt.slice(8, 10)}.11.2026`),
+    );
+    const rentalList = page.getByRole('region', { name: 'Мои заявки на аренду' }).getByRole('listitem');
+    await expect(rentalList.getByRole('heading', { level: 3 })).toHaveText(
+      rentals.map((entry) => entry.itemName),
+    );
+  });
+
+  test('a closed order far down the list opens to its number, lines and stage', async ({ page }) => {
+    await storeSession(page);
+    await answerApi(page, '/api/customer/profile', profile({ orders, rentals }));
+    await page.goto('/profile');
+    const index = 34; // complete, so closed
+    const entry = page.getByRole('group').filter({ has: page.getByText(`Колодки № ${index} ×`) });
+    const closed = page.getByRole('region', { name: 'Мои заказы' }).getByRole('group').nth(index);
+    await expect(closed.getByRole('heading', { name: `Заказ № ${1000 - index}` })).toBeHidden();
+    await closed.locator('summary').click();
+    await expect(entry.getByRole('heading', { level: 3 })).toHaveText(`Заказ № ${1000 - index}`);
+    await expect(entry.getByRole('list', { name: 'Состав заказа' }).getByRole('listitem')).toHaveText([
+      `Колодки № ${index} × ${1 + (index % 3)}`,
+    ]);
+    await expect(entry).toContainText('Заказ завершён');
+    // Closed and opened again, it shows the same once.
+    await closed.locator('summary').click();
+    await closed.locator('summary').click();
+    await expect(entry.getByRole('heading', { level: 3 })).toHaveCount(1);
+  });
+});
+
 test.describe('sign-out', () => {
   const storedSession = (page: Page) => page.evaluate(() => sessionStorage.getItem('mervo-session'));
   test.beforeEach(({ page }) => pushNotSetUp(page));

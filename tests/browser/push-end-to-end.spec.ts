@@ -17,6 +17,7 @@ import { serverAddress, startServer } from '../server/process.ts';
 import { decryptPush, startPushService } from '../server/push-service.ts';
 import { testSubscription } from '../server/push-subscriptions.ts';
 import { standInWebPush } from './web-push-double.ts';
+import { recordDisplays } from './worker-displays.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -102,21 +103,19 @@ test('a customer switches notifications on, is told the order is ready, and the 
       });
     });
     await session.send('ServiceWorker.enable');
+    // What the worker shows, recorded inside it: the browser's own list of shown notifications
+    // loses entries of pushes delivered through the debugging protocol.
+    const displays = await recordDisplays(context);
     await session.send('ServiceWorker.deliverPushMessage', {
       origin: address,
       registrationId: await registration,
       data: payload,
     });
     await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const ready = await navigator.serviceWorker.ready;
-            return (await ready.getNotifications()).map(({ title, body }) => ({ title, body }));
-          }),
-        { timeout: 10_000 },
-      )
-      .toEqual([{ title: 'ВЕЛОТОК', body: `Можно забирать заказ № ${order}.` }]);
+      .poll(async () => (await displays()).map(({ title, body, outcome }) => ({ title, body, outcome })), {
+        timeout: 10_000,
+      })
+      .toEqual([{ title: 'ВЕЛОТОК', body: `Можно забирать заказ № ${order}.`, outcome: 'shown' }]);
 
     // The shop out of reach, as without a network.
     shop.child.kill('SIGKILL');

@@ -25,7 +25,7 @@ let folder = '';
 let address = '';
 let dataDir = '';
 
-/** Ten days from today: the stay from tomorrow for two nights holds two of them. */
+/** Ten days from today: the stay from today for two nights holds two of them. */
 const period = { from: shopDay(0), to: shopDay(9) };
 const reportPath = `/staff/reports?from=${period.from}&to=${period.to}`;
 
@@ -66,8 +66,9 @@ test.beforeAll(async ({ request }) => {
     headers,
     data: {
       itemId: 'rent-urban-1',
-      start: shopDay(1),
-      end: shopDay(3),
+      // From today: a bike is handed over on its rental's first day, not before.
+      start: shopDay(0),
+      end: shopDay(2),
       name: 'Борис Арендатор',
       phone: '+7 900 111-22-33',
       expectedRate: 1200,

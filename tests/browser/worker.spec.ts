@@ -5,6 +5,7 @@
  */
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { expectedShellList } from '../shell-list.ts';
+import { type Display, recordDisplays } from './worker-displays.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -197,42 +198,6 @@ function shownNotifications(page: Page) {
     const registration = await navigator.serviceWorker.ready;
     return (await registration.getNotifications()).map(({ title, body, icon }) => ({ title, body, icon }));
   });
-}
-
-interface Display {
-  title: string;
-  body: string | undefined;
-  icon: string | undefined;
-  /** Whether the browser showed it (`shown`) or refused (`refused`, as without permission). */
-  outcome: 'shown' | 'refused';
-}
-
-/**
- * Records, inside the running worker, each notification it asks the browser to show and how that
- * ended. Headless Chromium's own store of notifications shown from pushes delivered through the
- * debugging protocol loses entries while other browsers run beside it, so `getNotifications` cannot
- * count them; what the worker passes to `showNotification` is what a browser would display.
- */
-async function recordDisplays(context: BrowserContext): Promise<() => Promise<Display[]>> {
-  const [worker] = context.serviceWorkers();
-  if (!worker) throw new Error('no worker');
-  await worker.evaluate(() => {
-    const scope = self as unknown as { registration: ServiceWorkerRegistration; displays: unknown[] };
-    const registration = scope.registration;
-    const show = registration.showNotification.bind(registration);
-    scope.displays = [];
-    registration.showNotification = async (title, options) => {
-      const display = { title, body: options?.body, icon: options?.icon };
-      try {
-        await show(title, options);
-        scope.displays.push({ ...display, outcome: 'shown' });
-      } catch (error) {
-        scope.displays.push({ ...display, outcome: 'refused' });
-        throw error;
-      }
-    };
-  });
-  return () => worker.evaluate(() => (self as unknown as { displays: Display[] }).displays);
 }
 
 /** Collects the messages the worker posts to this window. */

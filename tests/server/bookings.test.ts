@@ -2,12 +2,12 @@
 // customers at once (from the console and the command line), a customer's request for days
 // already held, and pickup dates that the shop's calendar allows.
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { commandLineActor, moveRental } from '../../server/progress/moves.ts';
+import { commandLineActor, moveRental } from '../../server/progress/stage-writer.ts';
 import { createBookings, type Stay, staysOverlap } from '../../server/rentals/bookings.ts';
 import type { RentalRequestBody } from '../../shared/ordering.ts';
 import { signedInCustomer } from './customers.ts';
 import { fixedNow, staffCommand } from './helper.ts';
-import { post, rental, useOrderingServer } from './ordering.ts';
+import { commandClock, firstDayOf, post, rental, useOrderingServer } from './ordering.ts';
 import { postForm, refusalPage, type SignedInStaff, signedInStaff } from './staff-members.ts';
 
 const server = useOrderingServer();
@@ -64,8 +64,14 @@ async function request(start: string, end: string, overrides: Partial<RentalRequ
   return Number(answer.json().id);
 }
 
+/** Moves a request as the command line does; into rent on its first day, when a bike is handed over. */
 const confirm = (id: number, status = 'confirmed') =>
-  moveRental(db(), { id, status, actor: commandLineActor, now: fixedNow });
+  moveRental(db(), {
+    id,
+    status,
+    actor: commandLineActor,
+    now: status === 'in_rent' ? firstDayOf(db(), id) : fixedNow,
+  });
 
 function statusOf(id: number): string {
   return db().prepare('SELECT status FROM rental_requests WHERE id = ?').pluck().get(id) as string;
@@ -97,7 +103,7 @@ describe('the held days of a bike', () => {
   });
 });
 
-const staff = (...args: string[]) => staffCommand(server(), args);
+const staff = (...args: string[]) => staffCommand(server(), args, commandClock(db(), args, fixedNow));
 
 const moveFields = (member: SignedInStaff, status: string, from: string) => ({
   form_token: member.formToken,

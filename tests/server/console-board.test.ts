@@ -2,11 +2,11 @@
 // refused and concurrent, cancelling after a confirmation, pickup details, history, search and
 // the live board's events.
 import { describe, expect, it } from 'vitest';
-import { commandLineActor, moveOrder, moveRental } from '../../server/progress/moves.ts';
+import { commandLineActor, moveOrder, moveRental } from '../../server/progress/stage-writer.ts';
 import { reasonMaxLength } from '../../shared/progress.ts';
 import { signedInCustomer } from './customers.ts';
 import { createTestServer, fixedNow } from './helper.ts';
-import { placing, useOrderingServer } from './ordering.ts';
+import { firstDayOf, placing, useOrderingServer } from './ordering.ts';
 import { postForm, type SignedInStaff, signedInStaff } from './staff-members.ts';
 
 const server = useOrderingServer();
@@ -94,7 +94,8 @@ describe('the board', () => {
     setOrder(done, 'completed');
     const rentals = [await placeRental(customer), await placeRental(customer), await placeRental(customer)];
     moveRental(db(), { id: Number(rentals[1]), status: 'confirmed', actor: commandLineActor, now: fixedNow });
-    moveRental(db(), { id: Number(rentals[2]), status: 'in_rent', actor: commandLineActor, now: fixedNow });
+    const handedOver = firstDayOf(db(), rentals[2] as string);
+    moveRental(db(), { id: Number(rentals[2]), status: 'in_rent', actor: commandLineActor, now: handedOver });
 
     const manager = await signedInStaff(app(), 'manager');
     const page = await boardOf(manager);
@@ -111,8 +112,16 @@ describe('the board', () => {
     // Two new orders and one new rental request.
     expect(page).toContain('<title>(3) Заказы и аренда — ВЕЛОТОК, персонал</title>');
     // Each card offers the next stage by its label.
-    expect(column(page, 'board-orders-assembling')).toContain('>Можно забирать</button>');
-    expect(column(page, 'board-rentals-confirmed')).toContain('>В аренде</button>');
+    expect(column(page, 'board-orders-assembling')).toContain(
+      `>Можно забирать<span class="staff-hidden"> — заказ № ${assembling}</span></button>`,
+    );
+    expect(column(page, 'board-rentals-confirmed')).toContain(
+      `>В аренде<span class="staff-hidden"> — заявка № ${rentals[1]}</span></button>`,
+    );
+    // A bike in rent comes back: the words agree with the bike.
+    expect(column(page, 'board-rentals-in_rent')).toContain(
+      `>Велосипед возвращён<span class="staff-hidden"> — заявка № ${rentals[2]}</span></button>`,
+    );
   });
 
   it('shows what the customer typed as text, with the phone as a tel: link', async () => {
@@ -323,6 +332,59 @@ describe('moves', () => {
     expect(historyOf('order', id)).toEqual([
       { field: 'service_status', from_value: 'pending', to_value: 'queued', actor: manager.email },
     ]);
+  });
+});
+
+describe('the column «Услуги»', () => {
+  const servicesColumn = 'board-orders-services';
+
+  it('keeps an order handed over with open services on the board until they are «Завершена»', async () => {
+    const id = await placeOrder(signedInCustomer(db()), 'both');
+    const goodsOnly = await placeOrder(signedInCustomer(db()), 'goods');
+    setOrder(id, 'ready');
+    setOrder(goodsOnly, 'completed');
+    const manager = await signedInStaff(app(), 'manager');
+    const before = countOf(column(await boardOf(manager), servicesColumn));
+
+    const handedOver = await postForm(
+      app(),
+      `/staff/orders/${id}/status`,
+      moveFields(manager, 'completed', 'ready'),
+      manager.cookie,
+    );
+    // Back at the card, now under «Услуги».
+    expect(handedOver.headers.location).toBe(`/staff/?moved=order-${id}#card-order-${id}`);
+    const board = (await landing(handedOver, manager)).body;
+    const services = column(board, servicesColumn);
+    expect(services).toContain('<span>Услуги</span>');
+    expect(services).toContain(`id="card-order-${id}"`);
+    expect(Number(countOf(services))).toBe(Number(before) + 1);
+    expect(services).toContain(
+      `>Услуги: В очереди<span class="staff-hidden"> — заказ № ${id}</span></button>`,
+    );
+    expect(board).not.toContain(`id="card-order-${goodsOnly}"`);
+
+    for (const [serviceStatus, from] of [
+      ['in_progress', 'pending'],
+      ['closed', 'in_progress'],
+    ] as const) {
+      const fields = { form_token: manager.formToken, serviceStatus, from, back: '/staff/' };
+      const moved = await postForm(app(), `/staff/orders/${id}/service`, fields, manager.cookie);
+      expect(moved.statusCode).toBe(303);
+      const shown = (await landing(moved, manager)).body;
+      const stillOpen = serviceStatus !== 'closed';
+      expect(column(shown, servicesColumn).includes(`id="card-order-${id}"`)).toBe(stillOpen);
+      // Once closed, the board comes back at the column the card left.
+      if (!stillOpen)
+        expect(moved.headers.location).toBe(`/staff/?moved=order-${id}-service#${servicesColumn}`);
+    }
+  });
+
+  it('leaves off a cancelled order whatever its services', async () => {
+    const id = await placeOrder(signedInCustomer(db()), 'both');
+    setOrder(id, 'cancelled');
+    const manager = await signedInStaff(app(), 'manager');
+    expect(await boardOf(manager)).not.toContain(`id="card-order-${id}"`);
   });
 });
 

@@ -1,7 +1,7 @@
 // A rental bike's calendar in the console: its requests laid out by day, week by week, the same
 // requests as a list of links with their clashes named, and the ways to it from the cards.
 import { describe, expect, it } from 'vitest';
-import { commandLineActor, moveRental } from '../../server/progress/moves.ts';
+import { commandLineActor, moveRental } from '../../server/progress/stage-writer.ts';
 import { signedInCustomer } from './customers.ts';
 import { fixedNow } from './helper.ts';
 import { post, rental, useOrderingServer } from './ordering.ts';

@@ -108,7 +108,9 @@ describe('the day’s work', () => {
     expect(day).not.toContain(`Заявка на аренду № ${coming}<`);
     // Each entry links to its record and carries its moves.
     expect(section(day, 'returns')).toContain(`href="/staff/rentals/${returns}"`);
-    expect(section(day, 'returns')).toContain('>Возвращён</button>');
+    expect(section(day, 'returns')).toContain(
+      `>Велосипед возвращён<span class="staff-hidden"> — заявка № ${returns}</span></button>`,
+    );
     expect(day).toContain('<title>(6) Сегодня — ВЕЛОТОК, персонал</title>');
   });
 

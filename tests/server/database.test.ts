@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -70,6 +70,42 @@ describe('the shop database', () => {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
     expect(tables).not.toContain('half_done');
     db.close();
+  });
+
+  it('keeps every history row and its indexes when the history is made again to take a rental’s days', () => {
+    const folder = freshFolder();
+    mkdirSync(folder, { recursive: true });
+    const raw = new BetterSqlite3(databasePath(folder));
+    // Up to the migration before the one that makes `status_history` again.
+    const rebuild = migrations.findIndex(
+      (step) => typeof step === 'string' && step.includes('status_history_next'),
+    );
+    migrate(raw, migrations.slice(0, rebuild));
+    raw
+      .prepare(
+        `INSERT INTO status_history (record_kind, record_id, field, from_value, to_value, actor, at, reason, staff_id)
+         VALUES ('rental', 5, 'status', 'new', 'rejected', 'anna@velotok.ru', '2026-04-01T09:00:00Z', 'Занят', 3)`,
+      )
+      .run();
+    const before = raw.prepare('SELECT * FROM status_history').all();
+    const indexes = () =>
+      raw
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'status_history' ORDER BY name",
+        )
+        .pluck()
+        .all();
+    const indexed = indexes();
+    migrate(raw);
+    expect(raw.prepare('SELECT * FROM status_history').all()).toEqual(before);
+    expect(indexes()).toEqual(indexed);
+    const day = raw.prepare(
+      `INSERT INTO status_history (record_kind, record_id, field, from_value, to_value, actor, at)
+       VALUES ('rental', 5, ?, '2026-04-02', '2026-04-03', 'anna@velotok.ru', '2026-04-01T10:00:00Z')`,
+    );
+    for (const field of ['start_date', 'end_date']) expect(() => day.run(field)).not.toThrow();
+    expect(() => day.run('total')).toThrow(/CHECK/);
+    raw.close();
   });
 
   it('refuses a database made by a newer server', () => {

@@ -2,7 +2,8 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runStaff } from '../../server/staff/commands.ts';
-import { nextTurn, useTestServer } from './helper.ts';
+import { signedInCustomer } from './customers.ts';
+import { fixedNow, nextTurn, useTestServer } from './helper.ts';
 
 // Catalogue answers that the server writes past the framework must be the framework's answers to
 // the byte: the same status, headers and body, for every coding, and never out of date.
@@ -108,5 +109,62 @@ describe('catalogue answers past the framework', () => {
     await staff('show', 'buy', 'b-2');
     expect(await ids()).toStrictEqual(['b-2', 'b-1']);
     expect((await overNetwork('/api/catalog/buy/b-2')).status).toBe(200);
+  });
+});
+
+describe('the profile answer past the framework', () => {
+  const browser = 'gzip, deflate, br';
+
+  it.each([
+    ['as a browser asks', { 'accept-encoding': browser }],
+    ['without compression', {}],
+    ['gzip only', { 'accept-encoding': 'gzip' }],
+  ])('a kept profile asked %s is the framework’s answer to the byte', async (_case, coding) => {
+    const customer = signedInCustomer(server().app.db);
+    const headers = { ...customer.headers, ...coding };
+    const framework = await throughFramework('/api/customer/profile', headers);
+    expect(framework.status).toBe(200);
+    const before = frameworkRequests;
+    const network = await overNetwork('/api/customer/profile', headers);
+    expect(frameworkRequests).toBe(before);
+    expect(network).toStrictEqual(framework);
+  });
+
+  it('leaves to the framework what it cannot answer, and is never older than the database', async () => {
+    const customer = signedInCustomer(server().app.db);
+    const headers = { ...customer.headers, 'accept-encoding': browser };
+    await overNetwork('/api/customer/profile', headers);
+    const before = frameworkRequests;
+    // Unknown token, a cross-origin request, and a profile whose record changed: the framework's.
+    const refused = await overNetwork('/api/customer/profile', { authorization: `Bearer ${'x'.repeat(43)}` });
+    const cross = await overNetwork('/api/customer/profile', { ...headers, origin: 'https://localhost' });
+    await staff('hide', 'buy', 'b-1');
+    const after = await overNetwork('/api/customer/profile', headers);
+    expect(frameworkRequests).toBe(before + 3);
+    expect(refused.status).toBe(401);
+    expect(cross.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(after.status).toBe(200);
+    await staff('show', 'buy', 'b-1');
+    // Signed out: the kept answer is never sent again for the token.
+    server()
+      .app.db.prepare("UPDATE sessions SET revoked_at = '2000-01-01T00:00:00Z' WHERE customer_id = ?")
+      .run(customer.id);
+    expect((await overNetwork('/api/customer/profile', headers)).status).toBe(401);
+  });
+});
+
+describe('a kept profile when its session ends', () => {
+  let clock = fixedNow;
+  const timed = useTestServer({ now: () => clock });
+
+  it('is sent only while its session lasts, though nothing was written meanwhile', async () => {
+    const address = await timed().app.listen({ host: '127.0.0.1', port: 0 });
+    const customer = signedInCustomer(timed().app.db);
+    const ask = async () =>
+      (await fetch(`${address}/api/customer/profile`, { headers: customer.headers })).status;
+    // The first answer is made by the route and kept; the second comes from the kept answer.
+    expect([await ask(), await ask()]).toStrictEqual([200, 200]);
+    clock = new Date('3000-01-01T00:00:00Z');
+    expect(await ask()).toBe(401);
   });
 });

@@ -186,3 +186,17 @@ export function placing(server: () => TestServer) {
     placeRental: (who: TestCustomer) => placeRental(server(), who),
   };
 }
+
+/**
+ * 09:00 in the shop on the first day of rental request `id`: the earliest a bike is handed over,
+ * the clock for moving a request into rent.
+ */
+export function firstDayOf(db: Database, id: string | number): Date {
+  const start = db.prepare('SELECT start_date FROM rental_requests WHERE id = ?').pluck().get(Number(id));
+  return new Date(`${String(start)}T09:00:00+03:00`);
+}
+
+/** The clock a staff command runs on: the request's first day when it hands a bike over. */
+export function commandClock(db: Database, args: readonly string[], otherwise: Date): Date {
+  return args[0] === 'rental' && args.includes('in_rent') ? firstDayOf(db, args[1] ?? '') : otherwise;
+}

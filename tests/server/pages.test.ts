@@ -382,6 +382,22 @@ describe('answers sent past the framework', () => {
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
   });
+
+  it.each([
+    ['/sitemap.xml', {}],
+    ['/sitemap.xml', { 'accept-encoding': 'br' }],
+    ['/sitemap.xml', { 'accept-encoding': 'gzip' }],
+  ])('%s (%o) is the framework’s answer byte for byte', async (path, headers) => {
+    const slow = await get(path, headers);
+    seenByFramework.length = 0;
+    const fast = await overSocket(path, headers);
+    expect(seenByFramework).toStrictEqual([]);
+    expect(fast.status).toBe(200);
+    const { date: _fastDate, connection: _c, 'keep-alive': _k, ...fastHeaders } = fast.headers;
+    const { date: _slowDate, connection: _d, ...slowHeaders } = slow.headers;
+    expect(fastHeaders).toStrictEqual(slowHeaders);
+    expect(fast.body.equals(slow.rawPayload)).toBe(true);
+  });
 });
 
 describe('the pages as an HTML checker reads them', () => {
@@ -428,6 +444,13 @@ describe('descriptions', () => {
     ['/rent', 'Аренда электровелосипедов в магазине ВЕЛОТОК, Казань: 2 позиции в каталоге.'],
   ])('%s tells what the section holds, counted in Russian', async (url, description) => {
     const page = (await get(url)).body;
+    expect(page).toContain(`<meta name="description" content="${description}">`);
+    expect(metaProperty(page, 'og:description')).toBe(description);
+  });
+
+  it('an item without its own text is described in sentences, one full stop after «шт.»', async () => {
+    const description = `Аккумулятор — ${roubles(30_000)} / шт. В наличии. ВЕЛОТОК.`;
+    const page = (await get('/parts/7')).body;
     expect(page).toContain(`<meta name="description" content="${description}">`);
     expect(metaProperty(page, 'og:description')).toBe(description);
   });

@@ -4,27 +4,27 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { databasePath, openDatabase } from '../../server/db/open.ts';
 import { createWriteQueue } from '../../server/db/write-queue.ts';
+import { createOutbox } from '../../server/progress/outbox.ts';
+import { movedMeanwhile } from '../../server/progress/plan-inputs.ts';
 import {
   type MoveOutcome,
-  movedMeanwhile,
   moveOrder,
   moveRental,
   setOrderPickup,
   setRentalPickup,
-} from '../../server/progress/moves.ts';
-import { createOutbox } from '../../server/progress/outbox.ts';
+} from '../../server/progress/stage-writer.ts';
 import type { CustomerProfile } from '../../shared/profile.ts';
 import { reasonMaxLength } from '../../shared/progress.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
 import { fixedNow, staffCommand } from './helper.ts';
-import { type fixtureLines, placing, useOrderingServer } from './ordering.ts';
+import { commandClock, type fixtureLines, placing, useOrderingServer } from './ordering.ts';
 
 const server = useOrderingServer();
 const db = () => server().app.db;
 const { placeOrder, placeRental } = placing(server);
 
-/** Runs a staff command on its own connection, as the command line does. */
-const staff = (...args: string[]) => staffCommand(server(), args);
+/** Runs a staff command on its own connection, as the command line does (a bike handed over on its first day). */
+const staff = (...args: string[]) => staffCommand(server(), args, commandClock(db(), args, fixedNow));
 
 async function profileOf(who: TestCustomer): Promise<CustomerProfile> {
   const answer = await server().app.inject({ url: '/api/customer/profile', headers: who.headers });
@@ -263,7 +263,12 @@ describe('moving a rental request with the staff command line', () => {
 
   it.each<[string, string[][], string[], string]>([
     ['backwards', [['in_rent']], ['confirmed'], 'назад, в «Подтверждена»'],
-    ['after the bike came back', [['returned']], ['cancelled'], 'в конечном статусе «Возвращён»'],
+    [
+      'after the bike came back',
+      [['in_rent'], ['returned']],
+      ['cancelled'],
+      'в конечном статусе «Возвращён»',
+    ],
     ['out of rejected', [['rejected']], ['confirmed'], 'в конечном статусе «Отклонена»'],
     ['with pickup details into cancelled', [], ['cancelled', '--pickup-date', '2026-04-02'], 'отменённой'],
     ['with a day that does not exist', [], ['confirmed', '--pickup-date', '2026-13-01'], 'ГГГГ-ММ-ДД'],
@@ -292,8 +297,18 @@ describe('moving a rental request with the staff command line', () => {
 
   it('prints the request with its history, customer text escaped', async () => {
     const { id } = await rentalThrough([
-      ['confirmed', '--pickup-date', '2026-04-02', '--pickup-address', 'ул.\u202eзад'],
+      ['confirmed', '--pickup-date', '2026-04-02', '--pickup-address', 'ул. Задняя'],
     ]);
+    // Such an address is refused at the door now; one stored before is still printed safely.
+    const hidden = 'ул.\u202eзад';
+    db().prepare('UPDATE rental_requests SET pickup_address = ? WHERE id = ?').run(hidden, Number(id));
+    db()
+      .prepare(
+        "UPDATE status_history SET to_value = ? WHERE record_kind = 'rental' AND record_id = ? AND field = 'pickup_address'",
+      )
+      .run(hidden, Number(id));
+    const refused = await staff('rental', id, 'confirmed', '--pickup-address', 'ул.\u202eвперёд');
+    expect(refused.code).not.toBe(0);
     const shown = await staff('rental', id);
     expect(shown.code).toBe(0);
     expect(shown.out).toContain('  Статус: confirmed («Подтверждена»)');

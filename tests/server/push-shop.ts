@@ -4,9 +4,9 @@
 // staff command line or cancelled by their customer.
 import { join } from 'node:path';
 import type { Database } from '../../server/db/open.ts';
-import { customerActor } from '../../server/reports/figures.ts';
 import { readSettings } from '../../server/settings.ts';
 import { runStaff } from '../../server/staff/commands.ts';
+import { customerActor } from '../../shared/progress.ts';
 import type { TestCustomer } from './customers.ts';
 import { fixturesDir, shellWebRoot } from './helper.ts';
 import { type ServerProcess, startServer } from './process.ts';

@@ -3,7 +3,7 @@
 // at given instants, so the stage history is the one the shop writes.
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../../server/db/open.ts';
-import { commandLineActor, moveOrder, moveRental } from '../../server/progress/moves.ts';
+import { commandLineActor, moveOrder, moveRental } from '../../server/progress/stage-writer.ts';
 import { signedInCustomer } from './customers.ts';
 
 export interface Line {

@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../server/db/open.ts';
-import { createReports, customerActor, type Report, reasonKey } from '../../server/reports/figures.ts';
+import { createReports, type Report, reasonKey } from '../../server/reports/figures.ts';
 import { choosePeriod, type Period } from '../../server/reports/period.ts';
 import { createReportThread } from '../../server/reports/thread.ts';
+import { customerActor } from '../../shared/progress.ts';
 import { heavyTestTimeout } from './helper.ts';
 import { battery, brakePads, type HandMadeShop, handMadeShop, tuneUp } from './report-shops.ts';
 
@@ -220,7 +221,8 @@ describe('rental', () => {
       shop.item('rent', 'idle', 'Горный', 1500);
       // 28 November to 3 December, returned: 1 and 2 December fall in the period.
       const edge = shop.rental('city', '2026-11-28', '2026-12-03', '2026-11-20T08:00:00Z');
-      shop.moveRental(edge, ['confirmed', 'in_rent'], '2026-11-27T08:00:00Z');
+      // Handed over on its first day: no bike goes out before it.
+      shop.moveRental(edge, ['confirmed', 'in_rent'], '2026-11-28T08:00:00Z');
       shop.moveRental(edge, ['returned'], '2026-12-03T08:00:00Z');
       // 30 December to 2 January, in rent: 30 and 31 December.
       const late = shop.rental('city', '2026-12-30', '2027-01-02', '2026-12-20T08:00:00Z');

@@ -80,15 +80,35 @@ describe('the lists kept in memory', () => {
     expect(rebuilt).toStrictEqual(sectionKeys.filter((section) => dropped.includes(section)));
   });
 
-  it('start a list over when a write lands between its slices', async () => {
+  it('finish a list that writes land in, answer from it at once and build once more after it', async () => {
     const dataDir = await seededFolder();
-    const lists = createListAnswers(createCatalogue(connect(dataDir)), { sliceRows: 1 });
+    const catalogue = createCatalogue(connect(dataDir));
+    let builds = 0;
+    const lists = createListAnswers(
+      {
+        ...catalogue,
+        slice(section, after, limit) {
+          if (after === undefined) builds += 1;
+          return catalogue.slice(section, after, limit);
+        },
+      },
+      { sliceRows: 1, turnMs: 0 },
+    );
     const staff = connect(dataDir);
     const pending = listOf(lists, 'parts');
     await nextTurn(); // the first slice, part 7, is read
-    hide(staff, 'parts', 'Key-9');
-    expect(ids(await pending)).toStrictEqual([7, 'shared', 'pads_front']);
-    expect(lists.itemText('parts', 'Key-9')).toBeNull();
+    hide(staff, 'parts', '7');
+    hide(staff, 'parts', 'pads_front');
+    // The build went on from where it was: part 7 was read before the writes.
+    expect(ids(await pending)).toStrictEqual([7, 'shared', 'Key-9']);
+    const behind = lists.answer('parts');
+    expect(behind).not.toBeInstanceOf(Promise);
+    expect(lists.itemText('parts', 'Key-9')).toBeUndefined();
+    while (lists.itemText('parts', '7') === undefined) await nextTurn();
+    expect(lists.itemText('parts', '7')).toBeNull();
+    expect(ids(await listOf(lists, 'parts'))).toStrictEqual(['shared', 'Key-9']);
+    // Two writes during the first build made one more build, not one each.
+    expect(builds).toBe(2);
   });
 
   it('let other work run between the slices of a list', async () => {
@@ -102,7 +122,7 @@ describe('the lists kept in memory', () => {
           return catalogue.slice(...args);
         },
       },
-      { sliceRows: 1 },
+      { sliceRows: 1, turnMs: 0 },
     );
     let building = true;
     const other = (): void => {

@@ -56,6 +56,7 @@ describe('settings', () => {
       dataDir: resolve(cwd, 'var'),
       webRoot: resolve(cwd, 'dist/web'),
       demoDir: resolve(cwd, 'server/demo'),
+      drawnPagesPerClient: 200,
       corsOrigins: [],
       logLevel: 'warn',
       shopCity: 'Казань',

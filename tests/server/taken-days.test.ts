@@ -1,12 +1,12 @@
 // The taken days of a rental bike, as anyone may ask for them: the held stays only, nothing about
 // the requests or their customers, current after every move, and a clear refusal of a bad range.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { commandLineActor, moveRental } from '../../server/progress/moves.ts';
+import { commandLineActor, moveRental } from '../../server/progress/stage-writer.ts';
 import { rentalMessages } from '../../server/rentals/routes.ts';
 import type { RentalRequestBody } from '../../shared/ordering.ts';
 import { signedInCustomer } from './customers.ts';
 import { fixedNow } from './helper.ts';
-import { post, rental, setItem, useOrderingServer } from './ordering.ts';
+import { firstDayOf, post, rental, setItem, useOrderingServer } from './ordering.ts';
 
 const server = useOrderingServer();
 const db = () => server().app.db;
@@ -22,8 +22,10 @@ async function request(start: string, end: string, overrides: Partial<RentalRequ
   return Number(answer.json().id);
 }
 
+/** Moves a request as the command line does; into rent on its first day, when a bike is handed over. */
 const move = (id: number, status: string) => {
-  expect(moveRental(db(), { id, status, actor: commandLineActor, now: fixedNow }).ok).toBe(true);
+  const now = status === 'in_rent' ? firstDayOf(db(), id) : fixedNow;
+  expect(moveRental(db(), { id, status, actor: commandLineActor, now }).ok).toBe(true);
 };
 
 const taken = (bike: string, query: string) =>
