@@ -4,6 +4,7 @@
  * network.
  */
 import { consoleScope, type StaffPushPayload, staffPushPayload } from '../../shared/console.ts';
+import { openRecord } from './record-window.ts';
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 
@@ -34,25 +35,6 @@ function showPush(payload: StaffPushPayload): Promise<void> {
   });
 }
 
-/** Brings forward a console window at the record's page: one already there, another one, or a new. */
-async function openRecord(data: unknown): Promise<void> {
-  const path = staffPushPayload({ ...unreadablePush, ...(data as object) })?.path ?? consoleScope;
-  const url = new URL(path, worker.location.origin).href;
-  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const there = windows.find((window) => window.url === url);
-  if (there) {
-    await there.focus();
-    return;
-  }
-  const other = windows.find((window) => new URL(window.url).pathname.startsWith(consoleScope));
-  if (other) {
-    await other.focus();
-    // A window the worker does not control cannot be sent on: a new one opens instead.
-    if (await other.navigate(url).catch(() => null)) return;
-  }
-  await worker.clients.openWindow(url);
-}
-
 worker.addEventListener('install', (event) => {
   event.waitUntil(worker.skipWaiting());
 });
@@ -67,5 +49,5 @@ worker.addEventListener('push', (event) => {
 
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  event.waitUntil(openRecord(event.notification.data));
+  event.waitUntil(openRecord(worker.clients, worker.location.origin, event.notification.data));
 });
