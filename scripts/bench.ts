@@ -46,7 +46,9 @@
  *    report once a second (scripts/bench/reports.ts);
  * 18. customers' pages at 20,000 parts during a flood of distinct queries from one client and with
  *    an admin's save a second, each next to the same without (goal p99 ≤ 50 ms;
- *    scripts/bench/busy-pages.ts).
+ *    scripts/bench/busy-pages.ts);
+ * 19. the console's catalogue search at 20,000 parts: its index built, and queries written,
+ *    forgiving and filtered (scripts/bench/staff-search.ts).
  *
  * Options: --duration=<seconds per round> (default 5), --connections=<n> (default 50),
  * --rounds=<n> (default 2).
@@ -76,6 +78,7 @@ import { benchPush } from './bench/push.ts';
 import { benchReports } from './bench/reports.ts';
 import { compareWithBare, root, startShop, temporaryFolder, verdict } from './bench/servers.ts';
 import { benchStaffListing } from './bench/staff-listing.ts';
+import { benchStaffSearch } from './bench/staff-search.ts';
 import { benchTakenDays } from './bench/taken-days.ts';
 import { clientScriptBudgetKb } from './build.ts';
 
@@ -157,6 +160,7 @@ async function main(): Promise<void> {
   await benchPhotoMemory();
   await benchReports({ seconds });
   await benchBusyPages(seconds);
+  await benchStaffSearch();
 }
 main().then(
   () => process.exit(0),

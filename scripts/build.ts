@@ -168,14 +168,28 @@ export async function buildClient(options: BuildOptions): Promise<void> {
 }
 
 /**
- * The staff console's script and style sheet (the `console/` folder), each named with a hash of
- * its content (`staff/console-<hash>.js`), which the shop server finds and its pages name.
+ * The staff console's script, style sheet and service worker (the `console/` folder), each named
+ * with a hash of its content (`staff/console-<hash>.js`, `staff/console-worker-<hash>.js`), which
+ * the shop server finds and its pages name.
  */
 async function buildConsole(out: string): Promise<void> {
   const entry = (file: string) => ({ in: join(root, 'console', file), out: consoleBuild.name });
   await build({
     ...common,
     entryPoints: [entry('main.ts'), entry('console.css')],
+    outdir: join(out, consoleBuild.folder),
+    entryNames: '[name]-[hash]',
+    format: 'iife',
+  });
+  // Its service worker, at `/staff/…`, so that it may take the console's scope and no other.
+  await build({
+    ...common,
+    entryPoints: [
+      {
+        in: join(root, 'console', 'worker', 'worker.ts'),
+        out: `${consoleBuild.name}-${consoleBuild.worker}`,
+      },
+    ],
     outdir: join(out, consoleBuild.folder),
     entryNames: '[name]-[hash]',
     format: 'iife',

@@ -12,6 +12,7 @@ import { type Catalogue, createCatalogue } from './catalogue/repository.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import { consoleAssets } from './console/assets.ts';
 import { type ConsoleDeps, consoleRoutes } from './console/routes.ts';
+import type { StaffDevices } from './console/staff-push.ts';
 import { removeLeftStaging } from './console/staging.ts';
 import { type Authenticator, createAuthenticator } from './customers/authenticate.ts';
 import { accountHashQueues } from './customers/hash-queue.ts';
@@ -45,7 +46,7 @@ import { letterOf } from './letters/letter-of.ts';
 import { recordsAtChange } from './letters/record-at.ts';
 import { createLetterStore } from './letters/repository.ts';
 import { letterRoutes } from './letters/routes.ts';
-import { shopLetterOf } from './letters/shop-letter.ts';
+import { shopLetterOf, shopToldOf } from './letters/shop-letter.ts';
 import { createShopLetterStore } from './letters/shop-store.ts';
 import { createMailer } from './mail/mailer.ts';
 import { placementLimit } from './orders/placement-limit.ts';
@@ -62,6 +63,8 @@ import { vapidKeys } from './push/keys.ts';
 import { nativeSender } from './push/native-sender.ts';
 import { createPushStore } from './push/repository.ts';
 import { pushRoutes } from './push/routes.ts';
+import { createStaffPushDelivery } from './push/staff-delivery.ts';
+import { createStaffPushStore } from './push/staff-store.ts';
 import { webPushSender } from './push/web-sender.ts';
 import { createRentals } from './rentals/repository.ts';
 import { rentalRoutes } from './rentals/routes.ts';
@@ -196,7 +199,7 @@ function serveCatalogue(
 function servePush(
   app: FastifyInstance,
   deps: { db: Database; writes: WriteQueue; background: Background; settings: Settings; now: () => Date },
-): { close(): Promise<void> } {
+): { close(): Promise<void>; staffDevices: StaffDevices } {
   const { db, writes, background, settings, now } = deps;
   const keys = vapidKeys(settings);
   const pushStore = createPushStore(db);
@@ -211,8 +214,20 @@ function servePush(
     now,
     log: app.log,
   });
+  const staffStore = createStaffPushStore(db);
+  const staffDelivery = createStaffPushDelivery({
+    store: staffStore,
+    writes,
+    told: shopToldOf(db),
+    customerActor,
+    send: sender.send,
+    settings: settings.push,
+    now,
+    log: app.log,
+  });
   app.addHook('onReady', async () => {
     background.repeat('push delivery', settings.push.pollMs, delivery.round);
+    background.repeat('staff push', settings.push.pollMs, staffDelivery.round);
   });
   app.register(
     pushRoutes({
@@ -230,6 +245,12 @@ function servePush(
       sender.close();
       native?.close();
       await delivery.close();
+      await staffDelivery.close();
+    },
+    staffDevices: {
+      store: staffStore,
+      webPublicKey: keys.publicKey,
+      allowPrivate: settings.push.allowPrivate,
     },
   };
 }
@@ -307,6 +328,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       accounts,
       record: recordsAtChange(db),
       shop,
+      bikeSpecs: (bikeId) => catalogue.item('rent', bikeId)?.specs,
       store: letterStore,
       origin: () => linkOrigin(settings, app.server.address()),
     }),
@@ -362,7 +384,18 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   });
   const assets = consoleAssets(site.files);
   app.register(
-    consoleRoutes({ db, catalogue, passwords, hashes, settings, writes, now, assets, live: options.live }),
+    consoleRoutes({
+      db,
+      catalogue,
+      passwords,
+      hashes,
+      settings,
+      writes,
+      now,
+      assets,
+      live: options.live,
+      staffDevices: push.staffDevices,
+    }),
   );
   app.register(webRoutes(settings, site));
   const webFast = fastWeb(site, { closing: served.closing, headers: everyAnswerHeaders(settings) });

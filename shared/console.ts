@@ -49,3 +49,28 @@ export interface LiveChanges extends ColumnChanges {
 export interface BoardChanges extends LiveChanges {
   newCount: string;
 }
+
+/** Where the console's own service worker and its push controls live: every console address. */
+export const consoleScope = '/staff/';
+
+/** The console's requests that switch a staff device's notifications on, off, or ask about them. */
+export const staffPushPaths = {
+  subscribe: '/staff/push/subscribe',
+  unsubscribe: '/staff/push/unsubscribe',
+  check: '/staff/push/check',
+} as const;
+
+/** What a push to a staff device carries: the letter's subject, a line, the record's console page. */
+export interface StaffPushPayload {
+  title: string;
+  body: string;
+  path: string;
+}
+
+/** The payload of a staff push, or undefined when it is not one (its page must be the console's). */
+export function staffPushPayload(value: unknown): StaffPushPayload | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const { title, body, path } = value as Record<string, unknown>;
+  if (typeof title !== 'string' || typeof body !== 'string' || typeof path !== 'string') return undefined;
+  return /^\/staff\/[\w/-]*$/.test(path) ? { title, body, path } : undefined;
+}

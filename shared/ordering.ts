@@ -83,6 +83,9 @@ export function contactProblem(body: { name: string; phone: string }): 'name' | 
   return undefined;
 }
 
+/** How an order is paid, as the cart's pickup panel and the shop's letters say it. */
+export const paymentNote = 'Оплата в магазине.';
+
 /** The refusal of a phone number `isPhoneNumber` does not take. */
 export const phoneMessage = 'Укажите телефон с 10–15 цифрами.';
 

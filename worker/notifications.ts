@@ -1,25 +1,13 @@
 /** Push messages shown as notifications, and the taps on them that bring the profile forward. */
 import { pushTestMessage, pushTitle } from '../shared/names.ts';
 import { shellPage } from './shell.ts';
+import { bringForward, everyWindow, type OriginWindows } from './windows.ts';
 
 export const defaultTitle = pushTitle;
 export const defaultBody = 'У вас есть новое уведомление.';
 export const notificationIcon = '/assets/icon-192.png';
 
-/** The origin's windows as the worker uses them (the platform's `Clients` and `WindowClient`). */
-export interface OriginWindow {
-  readonly url: string;
-  postMessage(message: unknown): void;
-  focus(): Promise<unknown>;
-  navigate(url: string): Promise<OriginWindow | null>;
-}
-
-export interface OriginWindows {
-  matchAll(options: { type: 'window'; includeUncontrolled: true }): Promise<readonly OriginWindow[]>;
-  openWindow(url: string): Promise<unknown>;
-}
-
-const everyWindow = { type: 'window', includeUncontrolled: true } as const;
+export type { OriginWindow, OriginWindows } from './windows.ts';
 
 export interface PushNotice {
   title: string;
@@ -67,25 +55,6 @@ export async function showPush(
  * Brings the profile forward: the window already at `/profile` is focused; else the first window on
  * a client address is sent there; else (none, or it refuses) a new window opens at `/profile`.
  */
-export async function openProfile(clients: OriginWindows, origin: string): Promise<void> {
-  const target = new URL('/profile', origin).href;
-  const windows = await clients.matchAll(everyWindow);
-  const open = windows.find((window) => window.url === target);
-  if (open) {
-    await open.focus();
-    return;
-  }
-  const onClient = windows.find((window) => {
-    const url = new URL(window.url);
-    return url.origin === origin && shellPage(url.pathname);
-  });
-  if (onClient) {
-    // A window this worker does not control refuses to navigate.
-    const moved = await onClient.navigate(target).catch(() => null);
-    if (moved) {
-      await moved.focus();
-      return;
-    }
-  }
-  await clients.openWindow(target);
+export function openProfile(clients: OriginWindows, origin: string): Promise<void> {
+  return bringForward(clients, origin, new URL('/profile', origin).href, shellPage);
 }

@@ -2,10 +2,13 @@
  * The parts a customer may have meant when the written matching finds few: every word of the
  * query found among a part's name and article words, in any order, by its Russian stem, in the
  * other keyboard layout, or with a letter or two wrong; ranked by how close, at most 12. A query
- * naming a vehicle model offers that model's filter instead. Pure functions over an index built
- * once per list, a slice at a time, so that building it never holds up a keystroke. The build
- * makes this file a script of its own (part-similar-load.ts), with the stemmer it brings.
+ * naming a vehicle model offers that model's filter instead. Pure functions over the shared word
+ * index (shared/forgiving.ts, the console's catalogue search matches by it too), built once per
+ * list, a slice at a time, so that building it never holds up a keystroke. The build makes this
+ * file a script of its own (part-similar-load.ts), with the stemmer it brings.
  */
+
+import { queryTokens, wordIndex } from '../../shared/forgiving.ts';
 import {
   foldedTexts,
   foldText,
@@ -13,14 +16,12 @@ import {
   passesSelections,
   type SearchEntry,
 } from '../../shared/screens/part-search.ts';
-import { readingsOf, Vocabulary, wordsOf } from './part-words.ts';
+import { Vocabulary, wordsOf } from '../../shared/words.ts';
 
 /** At most this many similar parts are shown. */
 export const similarLimit = 12;
 /** At most this many models are offered for one query. */
 const offerLimit = 3;
-/** A token's cost for a part that lacks it: one byte per part and token. */
-const absent = 255;
 
 export interface ModelOffer {
   model: string;
@@ -61,38 +62,18 @@ function modelWords(models: readonly string[]): ModelWords {
   return { vocabulary, stems, telling };
 }
 
-/** The query's tokens as typed: one-letter ones are left out, they would match nearly anything. */
-function tokensOf(q: string): string[] {
-  return foldText(q.trim())
-    .split(' ')
-    .filter((token) => token.length >= 2);
-}
-
 export function similarIndex(entries: readonly SearchEntry[], models: readonly string[]): SimilarIndex {
-  const vocabulary = new Vocabulary();
-  /** Stem id → the entries holding it, ascending. */
-  const postings: number[][] = [];
-  /** Words in each entry's name: of two equally close parts the shorter name is closer. */
-  const lengths = new Uint16Array(entries.length);
-  let indexed = 0;
+  const words = wordIndex();
   const named = modelWords(models);
 
   function grow(count: number): boolean {
-    const end = Math.min(entries.length, indexed + count);
-    for (let index = indexed; index < end; index += 1) {
-      const entry = entries[index];
+    const end = Math.min(entries.length, words.size + count);
+    while (words.size < end) {
+      const entry = entries[words.size];
       const { name, sku } = entry ? foldedTexts(entry) : { name: '', sku: '' };
-      const words = wordsOf(name ?? '');
-      lengths[index] = Math.min(words.length, 0xffff);
-      for (const word of [...words, ...wordsOf(sku ?? '')]) {
-        const id = vocabulary.add(word);
-        const list = postings[id] ?? [];
-        if (list[list.length - 1] !== index) list.push(index);
-        postings[id] = list;
-      }
+      words.add(name ?? '', [sku ?? '']);
     }
-    indexed = end;
-    return indexed === entries.length;
+    return words.size === entries.length;
   }
 
   /** The models the tokens name, and which tokens named them. */
@@ -138,59 +119,17 @@ export function similarIndex(entries: readonly SearchEntry[], models: readonly s
     return { offers, used };
   }
 
-  /** Per entry, the cost of the word there (`absent` where it is not found). */
-  function wordCosts(word: string): Uint8Array {
-    const costs = new Uint8Array(entries.length).fill(absent);
-    for (const [id, cost] of vocabulary.matchWord(word)) {
-      for (const index of postings[id] ?? []) costs[index] = Math.min(costs[index] ?? absent, cost);
-    }
-    return costs;
-  }
-
-  /**
-   * Per entry, the token's cost there: in the closer of its readings (as typed, other layout)
-   * whose every word the entry holds; `absent` where none is whole.
-   */
-  function costsOf(token: string): Uint8Array {
-    const best = new Uint8Array(entries.length).fill(absent);
-    for (const [words, extra] of readingsOf(token)) {
-      if (words.length === 0) continue;
-      const perWord = words.map(wordCosts);
-      for (let index = 0; index < entries.length; index += 1) {
-        let cost = extra;
-        for (const costs of perWord) {
-          const here = costs[index] ?? absent;
-          cost = here === absent || cost === absent ? absent : Math.min(absent - 1, cost + here);
-        }
-        if (cost < (best[index] ?? absent)) best[index] = cost;
-      }
-    }
-    return best;
-  }
-
   function find(filter: PartFilter, shown: readonly boolean[]): Similar {
     while (!grow(entries.length));
-    const tokens = tokensOf(filter.q);
+    const tokens = queryTokens(filter.q);
     const { offers, used } = offered(tokens, filter);
     const wanted = tokens.filter((_, at) => !used.has(at));
     if (wanted.length === 0) return { parts: [], offers };
-    const perToken = wanted.map(costsOf);
-    const found: { index: number; cost: number }[] = [];
-    for (let index = 0; index < entries.length; index += 1) {
-      if (shown[index] === true) continue;
-      let cost = 0;
-      for (const costs of perToken) {
-        const here = costs[index] ?? absent;
-        cost = here === absent || cost === absent ? absent : cost + here;
-      }
-      if (cost === absent) continue;
+    const parts = words.ranked(wanted, (index) => {
       const entry = entries[index];
-      if (entry && passesSelections(entry, filter)) found.push({ index, cost });
-    }
-    found.sort(
-      (a, b) => a.cost - b.cost || (lengths[a.index] ?? 0) - (lengths[b.index] ?? 0) || a.index - b.index,
-    );
-    return { parts: found.slice(0, similarLimit).map(({ index }) => index), offers };
+      return shown[index] !== true && entry !== undefined && passesSelections(entry, filter);
+    });
+    return { parts: parts.slice(0, similarLimit), offers };
   }
 
   return { entries, grow, find };

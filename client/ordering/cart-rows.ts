@@ -3,6 +3,7 @@
  * ordered, its total, and the panel heading and copy text that follow from what it holds.
  */
 import { isOrderable } from '../../shared/catalogue.ts';
+import { paymentNote } from '../../shared/ordering.ts';
 import { type CatalogItem, catalogList, idText } from '../../shared/screens/records.ts';
 import { requestJson } from '../core/api.ts';
 import type { CartLine } from './cart.ts';
@@ -52,12 +53,9 @@ export function panelCopy(rows: readonly CartRow[]): [heading: string, copy: str
   const services = rows.some((row) => row.item?.kind === 'service');
   const parts = rows.some((row) => row.item?.kind === 'parts');
   if (services && parts) {
-    return [
-      'Самовывоз и обслуживание',
-      `${serviceCopy} Запчасти можно забрать в магазине. Оплата в магазине.`,
-    ];
+    return ['Самовывоз и обслуживание', `${serviceCopy} Запчасти можно забрать в магазине. ${paymentNote}`];
   }
-  if (services) return ['Обслуживание', `${serviceCopy} Оплата в магазине.`];
+  if (services) return ['Обслуживание', `${serviceCopy} ${paymentNote}`];
   return [
     'Самовывоз',
     'Менеджер проверит заказ. Заберите готовый заказ в магазине и оплатите наличными при получении.',

@@ -1,9 +1,13 @@
-// Finding items for the staff: every item of every section, shown and hidden, by a piece of its
-// name, article number or id, a page at a time. The rows are read once per change of the
-// catalogue (the sections' versions), in slices that each take a turn of the event loop so that
-// customers' answers go on meanwhile, and searched in memory: a search of 20,000 parts costs a
-// few milliseconds and no query.
+// Finding items for the staff: every item of every section, shown and hidden, by its name,
+// article number or id, a page at a time. First the items whose folded texts hold the query as
+// written, then those the storefront's forgiving matching finds (every word in any order, word
+// forms, the other layout, a letter or two wrong), closest first. The rows are read once per
+// change of the catalogue (the sections' versions), in slices that each take a turn of the event
+// loop so that customers' answers go on meanwhile, folded and indexed by word then, and searched
+// in memory: a search of 20,000 parts costs a few milliseconds and no query.
 import { type SectionKey, sectionKeys } from '../../shared/catalogue.ts';
+import { queryTokens, type WordIndex, wordIndex } from '../../shared/forgiving.ts';
+import { foldText } from '../../shared/screens/part-search.ts';
 import type { Database } from '../db/open.ts';
 import type { Catalogue } from './repository.ts';
 
@@ -37,14 +41,18 @@ export interface StaffPage {
 export const staffPageSize = 50;
 /** Rows read per turn of the event loop while the index is built. */
 const sliceRows = 1000;
-
-/** Text as the search compares it: lower case, «ё» as «е», runs of spaces as one. */
-export function folded(text: string): string {
-  return text.toLowerCase().replaceAll('ё', 'е').replace(/\s+/g, ' ').trim();
-}
+/** Rows folded and indexed by word per turn: the stemming makes these dearer than reading. */
+const indexRows = 250;
 
 interface Indexed extends StaffRow {
+  /** The folded name, article and id, a line each: a written query matches within one of them. */
   haystack: string;
+}
+
+/** The rows in list order, and their words by the same numbers. */
+interface Index {
+  rows: Indexed[];
+  words: WordIndex;
 }
 
 function firstPhoto(text: string): string | undefined {
@@ -73,27 +81,31 @@ export function createStaffSearch(db: Database, catalogue: Catalogue) {
     `SELECT id, name, sku, price, status, hidden, photos, position FROM catalog_items
      WHERE kind = ? AND id > ? ORDER BY id LIMIT ?`,
   );
-  let index: Indexed[] = [];
+  let index: Index = { rows: [], words: wordIndex() };
   let versions = '';
-  let building: Promise<Indexed[]> | undefined;
+  let building: Promise<Index> | undefined;
 
   const stamp = () => sectionKeys.map((section) => catalogue.storedVersion(section)).join(',');
 
-  const indexed = (section: SectionKey, row: Row): Indexed => ({
-    section,
-    id: row.id,
-    name: row.name,
-    sku: row.sku,
-    price: row.price,
-    status: row.status,
-    hidden: row.hidden === 1,
-    photo: firstPhoto(row.photos),
-    haystack: folded(`${row.name}\n${row.sku ?? ''}\n${row.id}`),
-  });
+  function add(next: Index, section: SectionKey, row: Row): void {
+    const [name, sku, id] = [row.name, row.sku ?? '', row.id].map(foldText) as [string, string, string];
+    next.words.add(name, [sku, id]);
+    next.rows.push({
+      section,
+      id: row.id,
+      name: row.name,
+      sku: row.sku,
+      price: row.price,
+      status: row.status,
+      hidden: row.hidden === 1,
+      photo: firstPhoto(row.photos),
+      haystack: `${name}\n${sku}\n${id}`,
+    });
+  }
 
-  async function build(): Promise<Indexed[]> {
+  async function build(): Promise<Index> {
     const now = stamp();
-    const next: Indexed[] = [];
+    const next: Index = { rows: [], words: wordIndex() };
     for (const section of sectionKeys) {
       const rows: Row[] = [];
       let after = '';
@@ -108,17 +120,18 @@ export function createStaffSearch(db: Database, catalogue: Catalogue) {
         if (stamp() !== now) return build();
       }
       rows.sort((a, b) => a.position - b.position || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-      for (let start = 0; start < rows.length; start += sliceRows) {
-        for (const row of rows.slice(start, start + sliceRows)) next.push(indexed(section, row));
+      for (let start = 0; start < rows.length; start += indexRows) {
+        for (const row of rows.slice(start, start + indexRows)) add(next, section, row);
         await new Promise((resolve) => setImmediate(resolve));
       }
     }
+    next.words.prepare();
     index = next;
     versions = now;
     return next;
   }
 
-  function current(): Indexed[] | Promise<Indexed[]> {
+  function current(): Index | Promise<Index> {
     if (stamp() === versions) return index;
     building ??= build().finally(() => {
       building = undefined;
@@ -128,13 +141,18 @@ export function createStaffSearch(db: Database, catalogue: Catalogue) {
 
   return {
     async find(query: StaffQuery): Promise<StaffPage> {
-      const text = folded(query.text ?? '');
-      const found = (await current()).filter(
-        (row) =>
-          (query.section === undefined || row.section === query.section) &&
-          (query.state === undefined || row.hidden === (query.state === 'hidden')) &&
-          (text === '' || row.haystack.includes(text)),
-      );
+      const { rows, words } = await current();
+      const passes = (row: Indexed | undefined): row is Indexed =>
+        row !== undefined &&
+        (query.section === undefined || row.section === query.section) &&
+        (query.state === undefined || row.hidden === (query.state === 'hidden'));
+      const text = foldText((query.text ?? '').trim());
+      const written = rows.map((row) => passes(row) && row.haystack.includes(text));
+      const found = rows.filter((_, item) => written[item]);
+      if (text !== '') {
+        const forgiving = words.ranked(queryTokens(text), (item) => !written[item] && passes(rows[item]));
+        for (const item of forgiving) found.push(rows[item] as Indexed);
+      }
       const pages = Math.max(1, Math.ceil(found.length / staffPageSize));
       const page = Math.min(Math.max(1, Math.floor(query.page ?? 1)), pages);
       const slice = found.slice((page - 1) * staffPageSize, page * staffPageSize);

@@ -1,7 +1,8 @@
 // The frame of every console page: head with the storefront's tokens and fonts, the header with
 // the sections this staff member may open and the sign-out button, and the page's own content.
 //
-//   <header class="staff-header">  ВЕЛОТОК · Персонал | nav: Сегодня, Заказы, Поиск, Каталог*, Сотрудники*, Отчёты* | e-mail [Выйти]
+//   <header class="staff-header">  ВЕЛОТОК · Персонал | nav: Сегодня, Заказы, Поиск, Каталог*, Сотрудники*, Отчёты*
+//                                  | [ ] Уведомления на этом устройстве | e-mail [Выйти]
 //   <main id="content">            the page
 // (* admins only)
 import type { FastifyReply } from 'fastify';
@@ -10,12 +11,32 @@ import { html, type Markup, type MarkupValue } from '../../shared/markup.ts';
 import type { StaffSession } from '../team/accounts.ts';
 import type { ConsoleAssets } from './assets.ts';
 
-/** The addresses of the built script and style sheet every page names (none before a build). */
-let linked: { script?: string; style?: string } = {};
+/**
+ * The addresses of the built script, style sheet and push worker every page names (none before a
+ * build), and the key browsers subscribe to push with.
+ */
+let linked: { script?: string; style?: string; pushWorker?: string; pushKey?: string } = {};
 
 /** Names the console's built files in every page from now on. */
-export function linkAssets(assets: ConsoleAssets): void {
-  linked = { script: assets.script?.path, style: assets.style?.path };
+export function linkAssets(assets: ConsoleAssets, pushKey: string): void {
+  linked = {
+    script: assets.script?.path,
+    style: assets.style?.path,
+    pushWorker: assets.pushWorker?.path,
+    pushKey,
+  };
+}
+
+/**
+ * The switch of this device's notifications: hidden until the script finds that the browser can
+ * take pushes, and absent before a build, since it works only with the script and its worker.
+ */
+function pushSwitch(): Markup {
+  if (!linked.script || !linked.pushWorker || !linked.pushKey) return html``;
+  return html`<p class="staff-push" data-push-worker="${linked.pushWorker}" data-push-key="${linked.pushKey}" hidden>
+    <label><input type="checkbox" role="switch" id="staff-push"> Уведомления на этом устройстве</label>
+    <span class="staff-push-status" id="staff-push-status" role="status"></span>
+  </p>`;
 }
 
 export type Section = 'today' | 'board' | 'find' | 'catalogue' | 'team' | 'reports';
@@ -49,6 +70,7 @@ function navigation(session: StaffSession, current: Section | undefined): Markup
         html`<li><a href="${entry.href}"${entry.section === current ? html` aria-current="page"` : ''}>${entry.label}</a></li>`,
     )}
   </ul></nav>
+  ${pushSwitch()}
   <form class="staff-signout" method="post" action="/staff/sign-out">
     ${formTokenField(session)}
     <span class="staff-who">${session.staff.email}</span>

@@ -36,6 +36,7 @@ import { reportsRoutes } from './reports.ts';
 import { boardQuery } from './requests.ts';
 import { cookieJar, createGuards, sessionOf } from './session.ts';
 import { signInRoutes } from './sign-in.ts';
+import { type StaffDevices, staffPushRoutes } from './staff-push.ts';
 import { teamRoutes } from './team.ts';
 import { createToday, todayFacts, todayRoutes } from './today.ts';
 import { createTodayRecords } from './today-records.ts';
@@ -67,6 +68,8 @@ export interface ConsoleDeps {
   assets: ConsoleAssets;
   /** The live board's timing, when not the usual (tests shorten it). */
   live?: Partial<Pick<LiveSettings, 'everyMs' | 'streamMs'>>;
+  /** Staff devices' push: the header's switch and its requests. */
+  staffDevices: StaffDevices;
 }
 
 export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
@@ -96,7 +99,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
   );
   const refusals = createRefusals();
   const reports = createReportThread(settings.dataDir);
-  linkAssets(deps.assets);
+  linkAssets(deps.assets, deps.staffDevices.webPublicKey);
 
   return (app, _options, done) => {
     app.addHook('onRequest', refuseOtherSites(settings.accounts.publicOrigin));
@@ -134,7 +137,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
       ),
     );
     // Their answers usually go out before the framework (web-fast.ts); these take the rest.
-    for (const asset of [deps.assets.script, deps.assets.style]) {
+    for (const asset of [deps.assets.script, deps.assets.style, deps.assets.pushWorker]) {
       if (asset) app.get(asset.path, (request, reply) => sendWebFile(request, reply, asset.file));
     }
     if (!deps.assets.script || !deps.assets.style) {
@@ -171,6 +174,7 @@ export function consoleRoutes(deps: ConsoleDeps): FastifyPluginCallback {
       }),
     );
     app.register(findRoutes({ records, guards }));
+    app.register(staffPushRoutes({ devices: deps.staffDevices, writes: deps.writes, guards, now }));
     app.register(todayRoutes({ today, records, guards }));
     app.register(calendarRoutes({ db, guards, now }));
     app.register(live.routes);

@@ -590,4 +590,41 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX status_history_by_record ON status_history (record_kind, record_id, id);
   CREATE INDEX status_history_by_stage ON status_history (record_kind, field, to_value, at, record_id);
   `,
+  `
+  -- Web push to staff devices: a browser's subscription per row, owned by one staff account (gone
+  -- with it); the cursor says how far orders, rental requests and the stage history were read for
+  -- them (started at the newest rows, like the shop's letters); one delivery per news and device,
+  -- claimed ('sending') in its own commit before the push service is asked.
+  CREATE TABLE staff_push_subscriptions (
+    id         INTEGER NOT NULL PRIMARY KEY,
+    staff_id   INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+    endpoint   TEXT    NOT NULL UNIQUE,
+    p256dh     TEXT    NOT NULL,
+    auth       TEXT    NOT NULL,
+    created_at TEXT    NOT NULL
+  ) STRICT;
+  CREATE INDEX staff_push_subscriptions_by_staff ON staff_push_subscriptions (staff_id);
+  CREATE TABLE staff_push_cursor (
+    id          INTEGER NOT NULL PRIMARY KEY CHECK (id = 1),
+    last_order  INTEGER NOT NULL,
+    last_rental INTEGER NOT NULL,
+    last_change INTEGER NOT NULL
+  ) STRICT;
+  INSERT INTO staff_push_cursor (id, last_order, last_rental, last_change)
+    SELECT 1, (SELECT coalesce(max(id), 0) FROM orders), (SELECT coalesce(max(id), 0) FROM rental_requests),
+           (SELECT coalesce(max(id), 0) FROM status_history);
+  CREATE TABLE staff_push_deliveries (
+    event           TEXT    NOT NULL CHECK (event IN ('order', 'rental', 'order-cancelled', 'rental-cancelled')),
+    record_id       INTEGER NOT NULL,
+    subscription_id INTEGER NOT NULL REFERENCES staff_push_subscriptions (id) ON DELETE CASCADE,
+    state           TEXT    NOT NULL DEFAULT 'pending'
+                            CHECK (state IN ('pending', 'sending', 'sent', 'failed')),
+    attempts        INTEGER NOT NULL DEFAULT 0 CHECK (attempts >= 0),
+    next_attempt_at TEXT    NOT NULL,
+    last_error      TEXT,
+    PRIMARY KEY (event, record_id, subscription_id)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX staff_push_deliveries_due ON staff_push_deliveries (state, next_attempt_at);
+  CREATE INDEX staff_push_deliveries_by_subscription ON staff_push_deliveries (subscription_id);
+  `,
 ];

@@ -2,8 +2,9 @@
 // HTML that reads well without images: the headline, the shop's reason when it gave one, the
 // record (lines and total, or the bike and its days), the day and place of pickup, the next step,
 // the shop's address, hours and phone, a link to the profile, and the unsubscribe link.
+
+import { shopDate } from '../../shared/dates.ts';
 import { html, type Markup, noMarkup } from '../../shared/markup.ts';
-import { calendarDayForms, countWord } from '../../shared/plural.ts';
 import type { CustomerOrder, RentalRequest } from '../../shared/profile.ts';
 import { asSentence } from '../../shared/sentences.ts';
 import type { ShopPickup } from '../../shared/shop.ts';
@@ -21,6 +22,10 @@ export interface LetterFacts {
   reason: string | undefined;
   /** The customer stopped the record themselves. */
   byCustomer: boolean;
+  /** ISO 8601 instant of the change. */
+  at: string;
+  /** A rental bike's terms the customer should know before coming (its deposit), as rows. */
+  terms: Row[];
   to: string;
   /** The record as the customer's profile shows it. */
   record: { order: CustomerOrder } | { rental: RentalRequest };
@@ -52,19 +57,6 @@ function recordRows(facts: LetterFacts): { items: string[]; rows: Row[] } {
     const rows: Row[] = [{ label: 'Итого', value: `${roubles(order.total)} ₽` }];
     const day = dayInWords(order.pickupDate);
     if (day) rows.push({ label: servicesOnly ? 'Визит' : 'Выдача', value: day });
-    const hold = facts.shop.holdDays;
-    if (
-      facts.status === 'ready' &&
-      facts.change === 'stage' &&
-      !servicesOnly &&
-      hold !== undefined &&
-      hold > 0
-    ) {
-      rows.push({
-        label: 'Хранение после готовности',
-        value: `${hold} ${countWord(hold, calendarDayForms)}`,
-      });
-    }
     return {
       items: order.lines.map(
         (line) => `${isServiceLine(line) ? 'Услуга · ' : ''}${line.name} × ${line.quantity}`,
@@ -83,7 +75,7 @@ function recordRows(facts: LetterFacts): { items: string[]; rows: Row[] } {
   const day = dayInWords(rental.pickupDate);
   if (day) rows.push({ label: 'Выдача', value: day });
   if (rental.pickupAddress) rows.push({ label: 'Адрес выдачи', value: rental.pickupAddress });
-  return { items: [], rows };
+  return { items: [], rows: [...rows, ...facts.terms] };
 }
 
 function shopRows(shop: ShopPickup): Row[] {
@@ -184,6 +176,30 @@ ${rowMarkup(parts.shop)}
   return page.text;
 }
 
+/**
+ * The last day a ready order waits: its holding days from the shop's day it became ready, or its
+ * pickup day when that is later; none when the shop keeps no holding days.
+ */
+export function heldUntil(
+  readyAt: string,
+  holdDays: number | undefined,
+  pickupDate: string | undefined,
+): string | undefined {
+  const ready = new Date(readyAt);
+  if (holdDays === undefined || holdDays <= 0 || Number.isNaN(ready.getTime())) return undefined;
+  const last = new Date(`${shopDate(ready)}T00:00:00Z`);
+  last.setUTCDate(last.getUTCDate() + holdDays);
+  const held = last.toISOString().slice(0, 10);
+  return pickupDate !== undefined && pickupDate > held ? pickupDate : held;
+}
+
+/** A rental bike's terms worth telling before the customer comes: the specs that name a deposit. */
+export function bikeTerms(specs: Readonly<Record<string, unknown>> | null | undefined): Row[] {
+  return Object.entries(specs ?? {})
+    .filter((entry): entry is [string, string] => typeof entry[1] === 'string' && /залог/i.test(entry[1]))
+    .map(([label, value]) => ({ label, value }));
+}
+
 /** The letter of one change; undefined for a change no letter tells of. */
 export function composeLetter(facts: LetterFacts): Letter | undefined {
   const servicesOnly = 'order' in facts.record && facts.record.order.lines.every(isServiceLine);
@@ -198,6 +214,10 @@ export function composeLetter(facts: LetterFacts): Letter | undefined {
     pickupDay: dayInWords(pickupDate),
     byCustomer: facts.byCustomer,
     stay: 'rental' in facts.record ? dayRange(facts.record.rental.start, facts.record.rental.end) : undefined,
+    pickupPlace:
+      'rental' in facts.record ? (facts.record.rental.pickupAddress ?? facts.shop.address) : undefined,
+    heldUntil:
+      'order' in facts.record ? dayInWords(heldUntil(facts.at, facts.shop.holdDays, pickupDate)) : undefined,
   };
   const texts = changeTexts(change);
   if (!texts) return undefined;

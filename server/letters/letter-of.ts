@@ -4,7 +4,7 @@ import type { Accounts } from '../customers/repository.ts';
 import type { Letter } from '../mail/mailer.ts';
 import { type OutboxEntry, stoppedByCustomer } from '../progress/outbox.ts';
 import type { Shop } from '../shop/repository.ts';
-import { composeLetter } from './compose.ts';
+import { bikeTerms, composeLetter } from './compose.ts';
 import type { RecordOfChange } from './record-at.ts';
 import type { LetterStore } from './repository.ts';
 
@@ -13,6 +13,8 @@ export interface LetterSources {
   /** The entry's record as it stood at the change; undefined when it is gone. */
   record(entry: OutboxEntry): RecordOfChange | undefined;
   shop: Pick<Shop, 'pickup'>;
+  /** A rental bike's specs in the catalogue (its terms, such as the deposit, are among them). */
+  bikeSpecs(bikeId: string): Readonly<Record<string, unknown>> | null | undefined;
   store: Pick<LetterStore, 'token'>;
   /** The origin of the links in letters. */
   origin(): string;
@@ -37,6 +39,8 @@ export function letterOf(sources: LetterSources): (entry: OutboxEntry) => Letter
       family: entry.family,
       reason: entry.reason ?? undefined,
       byCustomer: stoppedByCustomer(entry),
+      at: entry.createdAt,
+      terms: 'rental' in record ? bikeTerms(sources.bikeSpecs(record.bikeId)) : [],
       to: customer.email,
       record,
       shop: sources.shop.pickup(),

@@ -8,7 +8,8 @@ import type { Database } from '../db/open.ts';
 import type { OutboxEntry } from '../progress/outbox.ts';
 import { type CustomerRequestRow, customerRequestColumns, customerRequestOf } from '../rentals/repository.ts';
 
-export type RecordOfChange = { order: CustomerOrder } | { rental: RentalRequest };
+/** The record as it stood; a rental request with its bike's catalogue id. */
+export type RecordOfChange = { order: CustomerOrder } | { rental: RentalRequest; bikeId: string };
 
 type Field = 'status' | 'service_status' | 'pickup_date' | 'pickup_address';
 
@@ -45,6 +46,7 @@ export function recordsAtChange(db: Database): (entry: OutboxEntry) => RecordOfC
   const rental = db.prepare<[number, number], CustomerRequestRow>(
     `SELECT ${customerRequestColumns} FROM rental_requests WHERE id = ? AND customer_id = ?`,
   );
+  const bikeOf = db.prepare<[number], string>('SELECT item_id FROM rental_requests WHERE id = ?').pluck();
   // Newest first, so that taking each back in turn leaves the value from before the first of them.
   const later = db.prepare<[string, number, string], { field: Field; from_value: string | null }>(
     `SELECT field, from_value FROM status_history
@@ -62,7 +64,10 @@ export function recordsAtChange(db: Database): (entry: OutboxEntry) => RecordOfC
     if (entry.family === 'rental') {
       const row = rental.get(entry.recordId, entry.customerId);
       if (!row) return undefined;
-      return { rental: customerRequestOf(stoodAt(row, before('rental', row.id, entry.createdAt))) };
+      return {
+        rental: customerRequestOf(stoodAt(row, before('rental', row.id, entry.createdAt))),
+        bikeId: bikeOf.get(row.id) ?? '',
+      };
     }
     const row = order.get(entry.recordId, entry.customerId);
     if (!row) return undefined;

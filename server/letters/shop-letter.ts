@@ -25,7 +25,7 @@ interface RentalRow extends OrderRow {
 }
 
 /** What the letter says of its record. */
-interface Told {
+export interface Told {
   subject: string;
   items: string[];
   rows: Row[];
@@ -92,12 +92,19 @@ export interface ShopLetterSources {
   origin(): string;
 }
 
-/** The letter of a claimed shop letter; undefined when its record is gone. */
-export function shopLetterOf({
-  db,
-  to,
-  origin,
-}: ShopLetterSources): (due: DueShopLetter) => Letter | undefined {
+/** One item of the shop's news, as the letter or the staff device's push tells it. */
+export type ShopNewsItem = Pick<DueShopLetter, 'event' | 'recordId'>;
+
+/** The record family of an item of news, as the console's addresses name it. */
+export function newsFamily(event: ShopEvent): 'order' | 'rental' {
+  return event.startsWith('order') ? 'order' : 'rental';
+}
+
+/**
+ * What the shop is told of an item of news: the subject (a staff device's push title too), the
+ * lines and rows of the letter; undefined when its record is gone.
+ */
+export function shopToldOf(db: Database): (item: ShopNewsItem) => Told | undefined {
   const order = db.prepare<[number], OrderRow>(
     `SELECT o.total, o.name, o.phone, c.email FROM orders o JOIN customers c ON c.id = o.customer_id
      WHERE o.id = ?`,
@@ -110,7 +117,7 @@ export function shopLetterOf({
      FROM rental_requests r JOIN customers c ON c.id = r.customer_id WHERE r.id = ?`,
   );
 
-  function toldOf({ event, recordId }: DueShopLetter): Told | undefined {
+  return ({ event, recordId }) => {
     if (event === 'order' || event === 'order-cancelled') {
       const row = order.get(recordId);
       if (!row) return undefined;
@@ -139,12 +146,20 @@ export function shopLetterOf({
         ...customerRows(row),
       ],
     };
-  }
+  };
+}
 
+/** The letter of a claimed shop letter; undefined when its record is gone. */
+export function shopLetterOf({
+  db,
+  to,
+  origin,
+}: ShopLetterSources): (due: DueShopLetter) => Letter | undefined {
+  const toldOf = shopToldOf(db);
   return (due) => {
     const told = toldOf(due);
     if (!told) return undefined;
-    const family = due.event.startsWith('order') ? 'order' : 'rental';
+    const family = newsFamily(due.event);
     const at = origin();
     const link = `${at}${staffRecordPath(family, due.recordId)}`;
     return {

@@ -46,9 +46,20 @@ interface Cursor {
   last_change: number;
 }
 
-export function createShopLetterStore(db: Database): ShopLetterStore {
+/** The cursor tables of the channels that tell the shop's news: its letters, its staff devices. */
+export type NewsCursor = 'shop_letter_cursor' | 'staff_push_cursor';
+
+/** The shop's news past one channel's cursor, and the cursor's move past what was handed on. */
+export interface ShopNewsReader {
+  /** Up to `limit` rows of each source past the cursor, oldest first. */
+  unread(limit: number, cancelledBy: string): ShopNews[];
+  /** Moves the cursor past `news` (inside the caller's transaction). */
+  passed(news: readonly ShopNews[]): void;
+}
+
+export function createShopNewsReader(db: Database, table: NewsCursor): ShopNewsReader {
   const cursor = db.prepare<[], Cursor>(
-    'SELECT last_order, last_rental, last_change FROM shop_letter_cursor WHERE id = 1',
+    `SELECT last_order, last_rental, last_change FROM ${table} WHERE id = 1`,
   );
   const newOrders = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM orders WHERE id > ? ORDER BY id LIMIT ?',
@@ -56,7 +67,7 @@ export function createShopLetterStore(db: Database): ShopLetterStore {
   const newRentals = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM rental_requests WHERE id > ? ORDER BY id LIMIT ?',
   );
-  // Every history row is read once, past the cursor; only a customer's cancel makes a letter.
+  // Every history row is read once, past the cursor; only a customer's cancel is news.
   const changes = db.prepare<
     [string, number, number],
     { id: number; kind: 'order' | 'rental'; recordId: number; news: number }
@@ -66,8 +77,43 @@ export function createShopLetterStore(db: Database): ShopLetterStore {
      FROM status_history WHERE id > ? ORDER BY id LIMIT ?`,
   );
   const moveCursor = db.prepare<[number, number, number]>(
-    'UPDATE shop_letter_cursor SET last_order = ?, last_rental = ?, last_change = ? WHERE id = 1',
+    `UPDATE ${table} SET last_order = ?, last_rental = ?, last_change = ? WHERE id = 1`,
   );
+  const read = (): Cursor => cursor.get() ?? { last_order: 0, last_rental: 0, last_change: 0 };
+  return {
+    unread(limit, cancelledBy) {
+      const at = read();
+      return [
+        ...newOrders
+          .all(at.last_order, limit)
+          .map(({ id }): ShopNews => ({ source: 'orders', sourceId: id, event: 'order', recordId: id })),
+        ...newRentals
+          .all(at.last_rental, limit)
+          .map(({ id }): ShopNews => ({ source: 'rentals', sourceId: id, event: 'rental', recordId: id })),
+        ...changes.all(cancelledBy, at.last_change, limit).map(
+          ({ id, kind, recordId, news }): ShopNews => ({
+            source: 'changes',
+            sourceId: id,
+            event: news === 1 ? `${kind}-cancelled` : undefined,
+            recordId,
+          }),
+        ),
+      ];
+    },
+    passed(news) {
+      const last = read();
+      for (const item of news) {
+        if (item.source === 'orders') last.last_order = Math.max(last.last_order, item.sourceId);
+        else if (item.source === 'rentals') last.last_rental = Math.max(last.last_rental, item.sourceId);
+        else last.last_change = Math.max(last.last_change, item.sourceId);
+      }
+      moveCursor.run(last.last_order, last.last_rental, last.last_change);
+    },
+  };
+}
+
+export function createShopLetterStore(db: Database): ShopLetterStore {
+  const news = createShopNewsReader(db, 'shop_letter_cursor');
   const add = db.prepare<[string, number, string]>(
     'INSERT OR IGNORE INTO shop_letters (event, record_id, next_attempt_at) VALUES (?, ?, ?)',
   );
@@ -96,34 +142,11 @@ export function createShopLetterStore(db: Database): ShopLetterStore {
   });
 
   return {
-    unread(limit, cancelledBy) {
-      const at = cursor.get() ?? { last_order: 0, last_rental: 0, last_change: 0 };
-      return [
-        ...newOrders
-          .all(at.last_order, limit)
-          .map(({ id }): ShopNews => ({ source: 'orders', sourceId: id, event: 'order', recordId: id })),
-        ...newRentals
-          .all(at.last_rental, limit)
-          .map(({ id }): ShopNews => ({ source: 'rentals', sourceId: id, event: 'rental', recordId: id })),
-        ...changes.all(cancelledBy, at.last_change, limit).map(
-          ({ id, kind, recordId, news }): ShopNews => ({
-            source: 'changes',
-            sourceId: id,
-            event: news === 1 ? `${kind}-cancelled` : undefined,
-            recordId,
-          }),
-        ),
-      ];
-    },
-    fanOut: db.transaction((news: readonly ShopNews[], at: string, wanted: boolean) => {
-      const last = cursor.get() ?? { last_order: 0, last_rental: 0, last_change: 0 };
-      for (const item of news) {
-        if (item.source === 'orders') last.last_order = Math.max(last.last_order, item.sourceId);
-        else if (item.source === 'rentals') last.last_rental = Math.max(last.last_rental, item.sourceId);
-        else last.last_change = Math.max(last.last_change, item.sourceId);
-        if (wanted && item.event !== undefined) add.run(item.event, item.recordId, at);
-      }
-      moveCursor.run(last.last_order, last.last_rental, last.last_change);
+    unread: news.unread,
+    fanOut: db.transaction((items: readonly ShopNews[], at: string, wanted: boolean) => {
+      if (wanted)
+        for (const item of items) if (item.event !== undefined) add.run(item.event, item.recordId, at);
+      news.passed(items);
     }),
     // BEGIN IMMEDIATE: the rows read are the rows claimed, even with another connection writing.
     claimDue: (at, limit) => claimDue.immediate(at, limit),

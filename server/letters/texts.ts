@@ -1,5 +1,7 @@
 // What a letter about one change says: its subject and headline, and the customer's next step.
 // Keyed by the record's family and the stage it reached; a changed pickup day has texts of its own.
+
+import { paymentNote } from '../../shared/ordering.ts';
 import {
   customerCancelledNote,
   datesChangedMessage,
@@ -7,6 +9,7 @@ import {
   orderTitle,
   type ProgressFamily,
 } from '../../shared/progress.ts';
+import { sentences } from '../../shared/sentences.ts';
 
 /** What changed: a stage reached, or the day (and place) of pickup set or moved. */
 export type LetterChange = 'stage' | 'pickup';
@@ -24,6 +27,10 @@ export interface ChangeFacts {
   byCustomer: boolean;
   /** A rental request's days in words («12–15 января 2027 г.»). */
   stay: string | undefined;
+  /** Where a rental bike is handed over: the request's pickup address, else the shop's. */
+  pickupPlace: string | undefined;
+  /** The last day a ready order waits, in words, when the shop holds orders for some days. */
+  heldUntil: string | undefined;
 }
 
 interface StageTexts {
@@ -36,6 +43,20 @@ interface StageTexts {
 const order = orderTitle;
 const rental = (id: number) => `Заявка на аренду № ${id}`;
 const askTheShop = 'Если у вас есть вопросы, позвоните в магазин.';
+
+/**
+ * Where and when to come for a rental bike: the day and the place when both are known; what is
+ * known and that the shop writes with the rest otherwise (that letter follows when it is set).
+ */
+function comeForTheBike({ pickupDay, pickupPlace }: ChangeFacts): string {
+  if (pickupDay && pickupPlace)
+    return sentences(`Приходите за велосипедом ${pickupDay} по адресу: ${pickupPlace}`);
+  if (pickupDay)
+    return sentences(`Приходите за велосипедом ${pickupDay}`, 'Адрес выдачи мы пришлём отдельным письмом');
+  if (pickupPlace)
+    return sentences(`Велосипед выдадим по адресу: ${pickupPlace}`, 'Мы напишем, когда назначим день выдачи');
+  return 'Мы напишем, когда назначим день и место выдачи велосипеда.';
+}
 
 const stageTexts: Readonly<Record<ProgressFamily, Readonly<Record<string, StageTexts>>>> = {
   order: {
@@ -53,10 +74,14 @@ const stageTexts: Readonly<Record<ProgressFamily, Readonly<Record<string, StageT
     ready: {
       subject: ({ recordId, servicesOnly }) =>
         servicesOnly ? `${order(recordId)} готов к обслуживанию` : `${order(recordId)} можно забирать`,
-      next: ({ servicesOnly }) =>
+      next: ({ servicesOnly, heldUntil }) =>
         servicesOnly
           ? 'Приходите в магазин в согласованное время. Если время визита ещё не согласовано, позвоните в магазин.'
-          : 'Заберите заказ в магазине. Оплата наличными при получении.',
+          : sentences(
+              heldUntil ? `Заказ ждёт вас до ${heldUntil}` : '',
+              'Заберите его в магазине',
+              paymentNote,
+            ),
     },
     cancelled: {
       subject: ({ recordId }) => `${order(recordId)} отменён`,
@@ -77,7 +102,7 @@ const stageTexts: Readonly<Record<ProgressFamily, Readonly<Record<string, StageT
   rental: {
     confirmed: {
       subject: ({ recordId }) => `${rental(recordId)} подтверждена`,
-      next: () => 'Приходите за велосипедом в день выдачи по адресу выдачи.',
+      next: (facts) => comeForTheBike(facts),
     },
     cancelled: {
       subject: ({ recordId }) => `${rental(recordId)} отменена`,
@@ -98,8 +123,9 @@ const pickupTexts: StageTexts = {
     if (pickupDay === undefined) return `${record}: новый адрес выдачи`;
     return `${record}: ${servicesOnly ? 'визит' : 'выдача'} ${pickupDay}`;
   },
-  next: ({ family, servicesOnly }) => {
-    if (family === 'rental') return 'Приходите за велосипедом в этот день по адресу выдачи.';
+  next: (facts) => {
+    const { family, servicesOnly } = facts;
+    if (family === 'rental') return comeForTheBike(facts);
     return servicesOnly ? 'Приходите в магазин в этот день.' : 'Приходите за заказом в этот день.';
   },
 };

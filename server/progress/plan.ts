@@ -18,6 +18,7 @@ import {
   stoppedMessage,
   toldMessage,
 } from '../../shared/progress.ts';
+import { hasHiddenControls } from '../../shared/text.ts';
 import { stayDays } from '../rentals/bookings.ts';
 import {
   badDate,
@@ -42,7 +43,7 @@ import { refusedMove } from './transitions.ts';
 /** A move's reason as stored: trimmed, null when blank; or the refusal of one too long or unprintable. */
 function checkedReason(move: Move): { reason: string | null } | { refusal: string } {
   const reason = move.reason?.trim() ?? '';
-  if (reason.length > reasonMaxLength || /\p{Cc}/u.test(reason.replaceAll('\n', ''))) {
+  if (reason.length > reasonMaxLength || hasHiddenControls(reason.replaceAll('\n', ''))) {
     return { refusal: `Причина — текст до ${reasonMaxLength} знаков без управляющих символов.` };
   }
   return { reason: reason.length > 0 ? reason : null };

@@ -4,6 +4,7 @@
 import { dayOf, daysBetween, shopDate, yearAfter } from '../../shared/dates.ts';
 import { rentalFieldMessages, tooLongStayMessage } from '../../shared/ordering.ts';
 import { isTerminalStatus, type RentalStatus, rentalSteps, statusLabel } from '../../shared/progress.ts';
+import { hasHiddenControls, showsNothing } from '../../shared/text.ts';
 import { longDate } from '../format.ts';
 import { type Booking, isHolding, stayDays, staysOverlap } from '../rentals/bookings.ts';
 import {
@@ -81,7 +82,7 @@ export function datesChanges(record: RentalRecord, move: Move & DatesAsk): Field
 /** The pickup address as stored (trimmed), or the refusal. */
 function checkedAddress(text: string): { address: string } | { refusal: string } {
   const address = text.trim();
-  if (address.length === 0 || address.length > pickupAddressMaxLength || /\p{Cc}/u.test(address)) {
+  if (address.length > pickupAddressMaxLength || showsNothing(address) || hasHiddenControls(address)) {
     return {
       refusal: `Адрес выдачи — текст от 1 до ${pickupAddressMaxLength} знаков без управляющих символов.`,
     };

@@ -80,8 +80,8 @@ export interface StaffAccounts {
   /** The account of a link that is unused and not expired. */
   linkOwner(token: string, now: Date): StaffMember | undefined;
   /**
-   * Uses a link: sets the password, uses up the account's links and ends its other sessions, in
-   * one transaction. Returns the account, or undefined when the link was no good.
+   * Uses a link: sets the password, uses up the account's links and ends its other sessions and
+   * its devices' push subscriptions, in one transaction. Returns the account, or undefined when the link was no good.
    */
   usePasswordLink(token: string, passwordHash: string, now: Date): StaffMember | undefined;
   setPasswordHash(staffId: number, passwordHash: string): void;
@@ -156,6 +156,10 @@ export function createStaffAccounts(db: Database): StaffAccounts {
     'UPDATE staff_sessions SET revoked_at = ? WHERE staff_id = ? AND revoked_at IS NULL',
   );
 
+  // Every session ending ends the member's devices' notifications too: a device signed out
+  // everywhere hears nothing more of the shop.
+  const dropDevices = db.prepare<[number]>('DELETE FROM staff_push_subscriptions WHERE staff_id = ?');
+
   const idleSince = (now: Date) => new Date(now.getTime() - sessionIdleMs).toISOString();
 
   /** Issues a new link for account `id`; earlier links stop working. */
@@ -225,6 +229,7 @@ export function createStaffAccounts(db: Database): StaffAccounts {
     updateHash.run(passwordHash, member.id);
     useLinks.run(at, member.id);
     revokeAll.run(at, member.id);
+    dropDevices.run(member.id);
     return { ...member, hasPassword: true };
   });
 

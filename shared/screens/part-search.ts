@@ -1,7 +1,7 @@
 /**
  * Matching of the parts search: pure functions over the loaded list, run on every keystroke.
  * Each part's folded name and article are computed once per list, so a keystroke only compares.
- * The similar parts shown below the results are found in `part-similar.ts`.
+ * The similar parts shown below the results are found by the forgiving matching (`forgiving.ts`).
  */
 import type { CatalogItem } from './records.ts';
 

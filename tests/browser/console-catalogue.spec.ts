@@ -182,6 +182,8 @@ test.describe('the catalogue pages', () => {
       for (const address of [
         '/staff/catalogue',
         '/staff/catalogue?q=zzz',
+        // Found only by the forgiving matching: a wrong letter.
+        '/staff/catalogue?q=тормозные колотки',
         '/staff/catalogue/parts/1001',
         '/staff/catalogue/rent/rent-urban-1',
         // As a photo moved down comes back: its control has the focus.

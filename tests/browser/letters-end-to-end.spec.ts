@@ -72,7 +72,9 @@ test('ready, then cancelled with a reason, then unsubscribed: a letter for each 
     'Auto-Submitted': 'auto-generated',
     'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
   });
-  expect(ready?.text).toContain('Заберите заказ в магазине. Оплата наличными при получении.');
+  expect(ready?.text).toMatch(
+    /Заказ ждёт вас до \d{1,2} [а-я]+ \d{4}\u00a0г\. Заберите его в магазине\. Оплата в магазине\./,
+  );
 
   const reason = 'Аккумулятора нет у поставщика до марта.';
   await staff('order', second, 'cancelled', '--reason', reason);

@@ -38,6 +38,7 @@ export const webFiles: Readonly<Record<string, string | Buffer>> = {
   // The console's built files, named with a hash as the build names them.
   'staff/console-4TEST5ME.js': 'document.body.dataset.scripted = "";\n',
   'staff/console-4TEST5ME.css': '.staff-main { margin: 0 auto; }\n',
+  'staff/console-worker-4TEST5ME.js': 'self.addEventListener("push", () => undefined);\n',
 };
 
 export interface TestServer {

@@ -117,6 +117,7 @@ describe('the record a letter tells of', () => {
   ])('a rental request at the change «%s»: as it stood then', (message, stood) => {
     expect(recordOf(entry(message))).toEqual({
       rental: { id: String(rental), itemName: 'Городской', start: '2027-01-10', end: '2027-01-13', ...stood },
+      bikeId: 'r1',
     });
   });
 

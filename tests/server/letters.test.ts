@@ -101,8 +101,8 @@ describe('a letter per change', () => {
       'Аккумулятор × 2',
       'Итого: 60\u00a0000 ₽',
       'Выдача: 3 апреля 2026\u00a0г.',
-      'Хранение после готовности: 3 календарных дня',
-      'Что дальше: Заберите заказ в магазине. Оплата наличными при получении.',
+      // Ready on 1 April in the shop, held three days; the pickup day set before is earlier.
+      'Что дальше: Заказ ждёт вас до 4 апреля 2026\u00a0г. Заберите его в магазине. Оплата в магазине.',
       `Магазин: ${shop.address}`,
       `Часы работы: ${shop.hours}`,
       `Телефон: ${shop.phone}`,
@@ -150,8 +150,35 @@ describe('a letter per change', () => {
       'Срок: 2 апреля 2026\u00a0г. — 4 апреля 2026\u00a0г.',
       'Выдача: 2 апреля 2026\u00a0г.',
       'Адрес выдачи: ул. Пушкина, 1',
+      'Что дальше: Приходите за велосипедом 2 апреля 2026\u00a0г. по адресу: ул. Пушкина, 1.',
     ]) {
       expect(letter?.text).toContain(piece);
+    }
+  });
+
+  it('a request confirmed before its day is set names the deposit and what is known, then the day', async () => {
+    openShop();
+    db()
+      .prepare(`UPDATE catalog_items SET specs = ? WHERE kind = 'rent' AND id = 'city'`)
+      .run(JSON.stringify({ Условия: 'залог 5\u00a0000 ₽', Шлем: 'в комплекте' }));
+    try {
+      const who = customer();
+      const id = await placeRental(who);
+      await staff('rental', id, 'confirmed');
+      const [confirmed] = await letters(who.email, 1);
+      expect(confirmed?.text).toContain('Условия: залог 5\u00a0000 ₽');
+      expect(confirmed?.text).not.toContain('Шлем');
+      expect(confirmed?.text).toContain(
+        `Что дальше: Велосипед выдадим по адресу: ${shop.address}. Мы напишем, когда назначим день выдачи.`,
+      );
+      await staff('rental', id, 'confirmed', '--pickup-date', '2026-04-03');
+      const [, day] = await letters(who.email, 2);
+      expect(day?.headers.Subject).toBe(`Заявка на аренду № ${id}: выдача 3 апреля 2026\u00a0г.`);
+      expect(day?.text).toContain(
+        `Что дальше: Приходите за велосипедом 3 апреля 2026\u00a0г. по адресу: ${shop.address}.`,
+      );
+    } finally {
+      db().prepare(`UPDATE catalog_items SET specs = NULL WHERE kind = 'rent' AND id = 'city'`).run();
     }
   });
 

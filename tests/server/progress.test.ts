@@ -297,8 +297,18 @@ describe('moving a rental request with the staff command line', () => {
 
   it('prints the request with its history, customer text escaped', async () => {
     const { id } = await rentalThrough([
-      ['confirmed', '--pickup-date', '2026-04-02', '--pickup-address', 'ул.\u202eзад'],
+      ['confirmed', '--pickup-date', '2026-04-02', '--pickup-address', 'ул. Задняя'],
     ]);
+    // Such an address is refused at the door now; one stored before is still printed safely.
+    const hidden = 'ул.\u202eзад';
+    db().prepare('UPDATE rental_requests SET pickup_address = ? WHERE id = ?').run(hidden, Number(id));
+    db()
+      .prepare(
+        "UPDATE status_history SET to_value = ? WHERE record_kind = 'rental' AND record_id = ? AND field = 'pickup_address'",
+      )
+      .run(hidden, Number(id));
+    const refused = await staff('rental', id, 'confirmed', '--pickup-address', 'ул.\u202eвперёд');
+    expect(refused.code).not.toBe(0);
     const shown = await staff('rental', id);
     expect(shown.code).toBe(0);
     expect(shown.out).toContain('  Статус: confirmed («Подтверждена»)');

@@ -1,10 +1,12 @@
 // The shop server of the push delivery tests, as its own process (so that NODE_EXTRA_CA_CERTS
 // makes it trust a stand-in push service's certificate), with the orders and stage moves those
-// tests tell: a goods order as checkout leaves it, moved to `ready` by the staff command line.
+// tests tell: a goods order and a rental request as checkout leaves them, moved to `ready` by the
+// staff command line or cancelled by their customer.
 import { join } from 'node:path';
 import type { Database } from '../../server/db/open.ts';
 import { readSettings } from '../../server/settings.ts';
 import { runStaff } from '../../server/staff/commands.ts';
+import { customerActor } from '../../shared/progress.ts';
 import type { TestCustomer } from './customers.ts';
 import { fixturesDir, shellWebRoot } from './helper.ts';
 import { type ServerProcess, startServer } from './process.ts';
@@ -42,6 +44,32 @@ export function placeOrder(db: Database, customer: TestCustomer): number {
      VALUES (?, 0, 'parts', '1001', 'Цепь', 1, 2400)`,
   ).run(id);
   return id;
+}
+
+let rentals = 0;
+/** A new rental request of the customer for two nights, as the request form leaves it. */
+export function placeRental(db: Database, customer: TestCustomer): number {
+  rentals += 1;
+  return db
+    .prepare<[number, string, string], number>(
+      `INSERT INTO rental_requests (customer_id, request_key, request_fingerprint, item_id, item_name,
+         start_date, end_date, days, rate, total, name, phone, created_at)
+       VALUES (?, ?, 'test', 'city', 'Городской прокат', '2027-02-10', '2027-02-12', 2, 1200, 2400,
+         'Анна', '+79001234567', ?) RETURNING id`,
+    )
+    .pluck()
+    .get(customer.id, `push-rental-${String(rentals).padStart(21, '0')}`, new Date().toISOString()) as number;
+}
+
+/** The customer's cancel as the one writer of stage changes records it: the stage and its history. */
+export function cancelledByCustomer(db: Database, family: 'order' | 'rental', id: number | string): void {
+  const table = family === 'order' ? 'orders' : 'rental_requests';
+  const from = db.prepare(`SELECT status FROM ${table} WHERE id = ?`).pluck().get(id) as string;
+  db.prepare(`UPDATE ${table} SET status = 'cancelled' WHERE id = ?`).run(id);
+  db.prepare(
+    `INSERT INTO status_history (record_kind, record_id, field, from_value, to_value, actor, at)
+     VALUES (?, ?, 'status', ?, 'cancelled', ?, ?)`,
+  ).run(family, id, from, customerActor, new Date().toISOString());
 }
 
 /** `npm run staff -- order <id> ready` on the shop's data folder; throws when it fails. */

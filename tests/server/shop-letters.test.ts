@@ -2,12 +2,12 @@
 // new rental request and cancellation by a customer, read back from the outbox as a mail client
 // reads them; none for the staff's own moves, and none without SHOP_EMAILS.
 import { describe, expect, it } from 'vitest';
-import { customerActor } from '../../shared/progress.ts';
 import { htmlErrors } from '../browser/html-check.ts';
 import { signedInCustomer, type TestCustomer } from './customers.ts';
 import { createTestServer, staffCommand, type TestServer } from './helper.ts';
 import { orderingFixtures, placing, useOrderingServer } from './ordering.ts';
 import { lettersTo, type ParsedLetter } from './parsed-mail.ts';
+import { cancelledByCustomer } from './push-shop.ts';
 
 const origin = 'https://velotok.example';
 const shop = ['orders@velotok.example', 'manager@velotok.example'] as const;
@@ -33,18 +33,6 @@ async function shopLetter(subject: string): Promise<ParsedLetter> {
     );
   await expect.poll(() => of().length, { timeout: 10_000 }).toBe(1);
   return of()[0] as ParsedLetter;
-}
-
-/** The customer's cancel as the one writer of stage changes records it: the stage and its history. */
-function cancelledByCustomer(family: 'order' | 'rental', id: string): void {
-  const db = server().app.db;
-  const table = family === 'order' ? 'orders' : 'rental_requests';
-  const from = db.prepare(`SELECT status FROM ${table} WHERE id = ?`).pluck().get(id) as string;
-  db.prepare(`UPDATE ${table} SET status = 'cancelled' WHERE id = ?`).run(id);
-  db.prepare(
-    `INSERT INTO status_history (record_kind, record_id, field, from_value, to_value, actor, at)
-     VALUES (?, ?, 'status', ?, 'cancelled', ?, ?)`,
-  ).run(family, id, from, customerActor, new Date().toISOString());
 }
 
 describe('the shop hears of', () => {
@@ -96,7 +84,7 @@ describe('the shop hears of', () => {
   ] as const)('a customer cancelling their %s', async (family, subject) => {
     const who = customer();
     const id = family === 'order' ? await placeOrder(who) : await placeRental(who);
-    cancelledByCustomer(family, id);
+    cancelledByCustomer(server().app.db, family, id);
     const letter = await shopLetter(`${subject} ${id}`);
     expect(letter.defects).toEqual([]);
     expect(letter.text).toContain(`${origin}/staff/${family === 'order' ? 'orders' : 'rentals'}/${id}`);

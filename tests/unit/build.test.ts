@@ -198,6 +198,18 @@ describe('the web build', () => {
     expect(sheet).not.toContain('@import');
   });
 
+  it('writes the console’s service worker apart from the script, under a name the server finds', () => {
+    const { script, pushWorker } = consoleAssets(loadWebFiles(out));
+    expect(pushWorker?.path).toMatch(/^\/staff\/console-worker-\w{8,}\.js$/);
+    expect(pushWorker?.path).not.toBe(script?.path);
+    const code = pushWorker?.file.bodies.get('identity')?.toString('utf8') ?? '';
+    expect(code).not.toMatch(/^\s*(?:import|export)\s/m);
+    // A worker of its own: it shows pushes and handles taps, and answers no requests.
+    expect(code).toContain('"push"');
+    expect(code).toContain('"notificationclick"');
+    expect(code).not.toContain('"fetch"');
+  });
+
   it('minifies the style sheets but keeps the token sheet’s note that it is generated', async () => {
     const tokens = await readFile(join(out, 'tokens.css'), 'utf8');
     expect(tokens.startsWith('/*! Generated from public/design-tokens.json')).toBe(true);

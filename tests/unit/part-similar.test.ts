@@ -3,10 +3,10 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type SimilarIndex, similarIndex } from '../../client/catalogue/part-similar.ts';
 import { offerLabel, similarWanted } from '../../client/catalogue/part-similar-view.ts';
-import { editDistance, otherLayout, Vocabulary } from '../../client/catalogue/part-words.ts';
 import { largeCatalogue } from '../../scripts/bench/large-catalogue.ts';
 import { filterIsSet, matchMask, type PartFilter, searchEntries } from '../../shared/screens/part-search.ts';
 import { catalogList } from '../../shared/screens/records.ts';
+import { editDistance, otherLayout, Vocabulary } from '../../shared/words.ts';
 
 interface Catalogue {
   models: string[];

@@ -193,6 +193,12 @@ describe('planning a move of an order', () => {
       { ...by, kind: 'status', status: 'cancelled', reason: 'а'.repeat(reasonMaxLength + 1) },
       `Причина — текст до ${reasonMaxLength} знаков без управляющих символов.`,
     ],
+    [
+      'a reason that turns the writing right to left',
+      order(),
+      { ...by, kind: 'status', status: 'cancelled', reason: 'нет \u202eв наличии' },
+      `Причина — текст до ${reasonMaxLength} знаков без управляющих символов.`,
+    ],
   ])('refuses %s', (_name, record, move, refusal) => {
     expect(plan(record, move)).toEqual({ ok: false, refusal });
   });
@@ -289,6 +295,12 @@ describe('planning a move of a rental request', () => {
       'a pickup address too long',
       rental(),
       { ...by, kind: 'rental', pickupAddress: 'д'.repeat(201) },
+      'Адрес выдачи — текст от 1 до 200 знаков без управляющих символов.',
+    ],
+    [
+      'a pickup address of invisible characters',
+      rental(),
+      { ...by, kind: 'rental', pickupAddress: '\u200b\u2060' },
       'Адрес выдачи — текст от 1 до 200 знаков без управляющих символов.',
     ],
     [

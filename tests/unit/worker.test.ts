@@ -1,7 +1,9 @@
-// The offline worker's address grammar and its handling of notification taps, with the windows of
-// the origin as doubles (a browser cannot tap a notification in a test).
+// The offline worker's address grammar and its handling of notification taps, and the console
+// worker's taps on staff pushes, with the windows of the origin as doubles (a browser cannot tap a
+// notification in a test).
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { openRecord } from '../../console/worker/record-window.ts';
 import { customerPaths } from '../../shared/addresses.ts';
 import { sectionKeys } from '../../shared/catalogue.ts';
 import type { OriginWindow } from '../../worker/notifications.ts';
@@ -139,6 +141,54 @@ describe('a tap on a notification', () => {
   ])('%s', async (_name, windows, expected) => {
     const { clients, done } = fakeClients(windows);
     await notifications.openProfile(clients, origin);
+    expect(done).toEqual([listing, ...expected]);
+  });
+});
+
+describe("a tap on a staff push (the console's worker)", () => {
+  const listing = `list ${JSON.stringify({ type: 'window', includeUncontrolled: true })}`;
+  const origin = 'https://velotok.example';
+  const record = `${origin}/staff/orders/17`;
+  const told = { path: '/staff/orders/17' };
+
+  it.each<[string, unknown, FakeWindow[], string[]]>([
+    [
+      'focuses a window already at the record',
+      told,
+      [{ url: record, controlled: true }],
+      [`focus ${record}`],
+    ],
+    [
+      'sends the first console window to the record, not a storefront window',
+      told,
+      [
+        { url: `${origin}/profile`, controlled: true },
+        { url: `${origin}/staff/today`, controlled: true },
+      ],
+      [`navigate ${origin}/staff/today → ${record}`, `focus ${record}`],
+    ],
+    [
+      'opens a new window when the console window refuses to navigate',
+      told,
+      [{ url: `${origin}/staff/`, controlled: false }],
+      [`open ${record}`],
+    ],
+    [
+      'opens a new window when no console window is open',
+      told,
+      [{ url: `${origin}/`, controlled: true }],
+      [`open ${record}`],
+    ],
+    [
+      "opens the console's first page for a page outside the console",
+      { path: 'https://elsewhere.example/staff/orders/17' },
+      [],
+      [`open ${origin}/staff/`],
+    ],
+    ["opens the console's first page for data without a page", null, [], [`open ${origin}/staff/`]],
+  ])('%s', async (_name, data, windows, expected) => {
+    const { clients, done } = fakeClients(windows);
+    await openRecord(clients, origin, data);
     expect(done).toEqual([listing, ...expected]);
   });
 });

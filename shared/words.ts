@@ -1,10 +1,10 @@
 /**
- * Words of part names as a customer may mean them: split into words, brought to their Russian
- * stem (Snowball), read in the other keyboard layout, and matched with a letter or two wrong.
- * Pure functions and one vocabulary type, used by the similar parts below the results.
+ * Words of item names as a customer or a manager may mean them: split into words, brought to
+ * their Russian stem (Snowball), read in the other keyboard layout, and matched with a letter or
+ * two wrong. Pure functions and one vocabulary type, under the forgiving matching (forgiving.ts).
  */
 import { stemmer } from '@orama/stemmers/russian';
-import { foldText } from '../../shared/screens/part-search.ts';
+import { foldText } from './screens/part-search.ts';
 
 // The keys of the Russian layout in the order of the same keys of the Latin one, so that text
 // typed with the wrong layout on reads as the customer meant it.
@@ -157,9 +157,22 @@ export class Vocabulary {
     }
   }
 
-  private byPrefix(stem: string, found: (id: number) => void): void {
+  /**
+   * Makes the look-ups by beginning and by length ready, which the first query would otherwise
+   * do: an owner that fills the vocabulary over turns may give this its own turn.
+   */
+  prepare(): void {
+    this.prefixes();
+    this.lengths();
+  }
+
+  private prefixes(): number[] {
     this.sorted ??= this.stems.map((_, id) => id).sort((a, b) => this.compare(a, b));
-    const sorted = this.sorted;
+    return this.sorted;
+  }
+
+  private byPrefix(stem: string, found: (id: number) => void): void {
+    const sorted = this.prefixes();
     let low = 0;
     let high = sorted.length;
     while (low < high) {
