@@ -14,10 +14,18 @@
  *    Goal: ≤ 10 ms.
  * 4. the board's column «Услуги» at 100,000 orders handed over, one in 100 with its services still
  *    open: its count and first page as the board builds them, the slowest of 20 runs. Goal: ≤ 10 ms.
+ * 5. «Сегодня» at 100,000 orders (most handed over; one in 100 ready for pickup, a tenth of those
+ *    held past the shop's days; one in 200 with an open service) and 20,000 rental requests (one in
+ *    50 handed out, ending today or before): the page's whole build, every section's count and
+ *    first page, the slowest of 20. Goal: within the board page's own build, ≤ 40 ms.
  */
+
+import { randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { createRecords, openServicesColumn } from '../../server/console/records.ts';
+import { createToday, todayFacts } from '../../server/console/today.ts';
+import { createTodayRecords } from '../../server/console/today-records.ts';
 import { openDatabase } from '../../server/db/open.ts';
 import { commandLineActor } from '../../server/progress/stage-writer.ts';
 import { createStaffAccounts } from '../../server/team/accounts.ts';
@@ -28,7 +36,7 @@ const boardOrders = Number(process.env.BENCH_BOARD_ORDERS ?? 40_000);
 const searchOrders = 100_000;
 const sessions = 50;
 const streamsPerSession = 4;
-const goals = { customerP99Ms: 50, searchMs: 10 } as const;
+const goals = { customerP99Ms: 50, searchMs: 10, todayMs: 40 } as const;
 
 export function percentile(values: readonly number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -288,8 +296,70 @@ function benchOpenServices(): void {
   );
 }
 
+function benchToday(): void {
+  const dataDir = join(temporaryFolder('today'), 'data');
+  const db = openDatabase(dataDir);
+  const today = '2027-01-10';
+  const ids = writeOrders(db, searchOrders, { status: 'completed' });
+  const ready = db.prepare<[string | null, number]>(
+    "UPDATE orders SET status = 'ready', pickup_date = ? WHERE id = ?",
+  );
+  const readyAt = db.prepare<[number, string]>(
+    `INSERT INTO status_history (record_kind, record_id, field, from_value, to_value, actor, at)
+     VALUES ('order', ?, 'status', 'assembling', 'ready', 'bench', ?)`,
+  );
+  const service = db.prepare<[number]>("UPDATE orders SET service_status = 'in_progress' WHERE id = ?");
+  const customer = db.prepare<[], number>('SELECT customer_id FROM orders LIMIT 1').pluck().get() as number;
+  const rental = db.prepare<[number, string, string, string, string]>(
+    `INSERT INTO rental_requests (customer_id, request_key, request_fingerprint, item_id, item_name, start_date,
+       end_date, days, rate, total, name, phone, status, created_at)
+     VALUES (?, ?, 'bench', 'rent-urban-1', 'Городской', ?, ?, 2, 1000, 2000, 'Анна', '+79000000000', ?,
+       '2027-01-01T00:00:00Z')`,
+  );
+  db.transaction(() => {
+    for (const [n, id] of ids.entries()) {
+      if (n % 100 === 0) {
+        ready.run(n % 300 === 0 ? today : null, id);
+        readyAt.run(id, n % 1000 === 0 ? '2027-01-01T09:00:00Z' : '2027-01-09T09:00:00Z');
+      } else {
+        // Every order handed over was ready once: the history holds a «ready» for each.
+        readyAt.run(id, '2026-06-01T09:00:00Z');
+        if (n % 200 === 1) service.run(id);
+      }
+    }
+    for (let n = 0; n < 20_000; n += 1) {
+      const handedOut = n % 50 === 0;
+      const end = handedOut ? (n % 100 === 0 ? today : '2027-01-08') : '2026-12-20';
+      rental.run(customer, randomUUID(), '2026-12-18', end, handedOut ? 'in_rent' : 'returned');
+    }
+  })();
+  db.prepare(
+    `INSERT OR REPLACE INTO shop_info (id, pickup_hold_days, loaded_from, loaded_at)
+     VALUES (1, 3, 'bench', '2027-01-01T00:00:00Z')`,
+  ).run();
+  const records = createRecords(db);
+  const todayRecords = createTodayRecords(db);
+  const facts = todayFacts(new Date(`${today}T09:00:00Z`), { holdDays: 3 });
+  let counts = '';
+  const times = Array.from({ length: 20 }, () => {
+    const started = performance.now();
+    // A page of its own each time: the whole build, as after any change of the records.
+    const state = createToday({ records, today: todayRecords, facts: () => facts, size: 50 }).current();
+    counts = state.sections.map((part) => `${part.section} ${part.count}`).join(', ');
+    return performance.now() - started;
+  });
+  db.close();
+  const slowest = Math.max(...times);
+  console.log(
+    `«Сегодня» at ${searchOrders.toLocaleString('en-US')} orders and 20,000 rental requests ` +
+      `(${counts}; slowest of 20): ${slowest.toFixed(2)} ms (goal ≤ ${goals.todayMs} ms): ` +
+      `${verdict(slowest <= goals.todayMs)}`,
+  );
+}
+
 export async function benchBoard({ seconds }: { seconds: number }): Promise<void> {
   await benchBoardPage(Math.max(seconds, 10));
   benchSearch();
   benchOpenServices();
+  benchToday();
 }

@@ -32,15 +32,16 @@ export interface TodayRecords {
   page(section: TodaySection, facts: TodayFacts, offset: number, limit: number): TodayEntry[];
 }
 
-const readyAt = `(SELECT max(h.at) FROM status_history h WHERE h.record_kind = 'order' AND h.record_id = o.id
-  AND h.field = 'status' AND h.to_value = 'ready')`;
+// Through the index by record: the one by stage would read every order's «ready» for each order.
+const readyAt = `(SELECT max(h.at) FROM status_history h INDEXED BY status_history_by_record
+  WHERE h.record_kind = 'order' AND h.record_id = o.id AND h.field = 'status' AND h.to_value = 'ready')`;
 
 /** An order «Можно забирать» past its hold: `@readyBefore` is NULL when the shop keeps no hold. */
 const overdueOrder = `o.status = 'ready' AND @readyBefore IS NOT NULL AND ${readyAt} < @readyBefore
   AND (o.pickup_date IS NULL OR o.pickup_date < @today)`;
 
 /** Each section's records as (family, id, created_at), both families in one list. */
-const sectionSql: Readonly<Record<TodaySection, string>> = {
+export const todaySectionSql: Readonly<Record<TodaySection, string>> = {
   pickup: `SELECT 'order' AS family, o.id, o.created_at FROM orders o
       WHERE o.status = 'ready' AND (o.pickup_date = @today OR o.pickup_date IS NULL) AND NOT (${overdueOrder})
     UNION ALL
@@ -67,10 +68,10 @@ export function createTodayRecords(db: Database): TodayRecords {
     ),
   });
   const statements = {
-    pickup: statementsOf(sectionSql.pickup),
-    returns: statementsOf(sectionSql.returns),
-    overdue: statementsOf(sectionSql.overdue),
-    services: statementsOf(sectionSql.services),
+    pickup: statementsOf(todaySectionSql.pickup),
+    returns: statementsOf(todaySectionSql.returns),
+    overdue: statementsOf(todaySectionSql.overdue),
+    services: statementsOf(todaySectionSql.services),
   };
   const params = (facts: TodayFacts): Params => ({
     today: facts.today,

@@ -2,6 +2,7 @@
 // section that asks for it today, with counts, «Ничего» for an empty section, and live changes.
 import { describe, expect, it } from 'vitest';
 import { shopDayStart, todayFacts } from '../../server/console/today.ts';
+import { todaySectionSql, todaySections } from '../../server/console/today-records.ts';
 import { signedInCustomer } from './customers.ts';
 import { openStream } from './event-stream.ts';
 import { placing, useOrderingServer } from './ordering.ts';
@@ -161,5 +162,17 @@ describe('the shop’s day begins at its own midnight', () => {
       readyBefore: '2026-03-28T21:00:00.000Z',
     });
     expect(todayFacts(new Date('2026-03-31T21:30:00Z'), {}).readyBefore).toBeUndefined();
+  });
+});
+
+describe('each section through indexes', () => {
+  it.each(todaySections)('%s reads no table whole, and a ready order’s history by its record', (section) => {
+    const plan = db()
+      .prepare(`EXPLAIN QUERY PLAN ${todaySectionSql[section]}`)
+      .all({ today: '2026-04-01', readyBefore: '2026-03-28T21:00:00.000Z' })
+      .map((step) => (step as { detail: string }).detail)
+      .join('\n');
+    expect(plan).not.toMatch(/^SCAN /m);
+    if (plan.includes('status_history')) expect(plan).toContain('status_history_by_record');
   });
 });
