@@ -32,8 +32,9 @@
  *    (goal: at least 0.7 of its throughput; scripts/bench/pages.ts);
  * 13. Lighthouse's mobile performance of the first screens (goal 100; scripts/bench/lighthouse.ts);
  * 14. the staff console's board at 40,000 orders (its page, and customers' p99 with 200 board tabs
- *    open and a move a second), its search at 100,000 orders and its column «Услуги» at 100,000
- *    handed-over orders (scripts/bench/board.ts), and its layout shift in Chromium (goal 0;
+ *    open and a move a second), its search at 100,000 orders, its column «Услуги» at 100,000
+ *    handed-over orders and «Сегодня» at 100,000 orders and 20,000 rental requests
+ *    (scripts/bench/board.ts), and its layout shift in Chromium (goal 0;
  *    scripts/bench/board-shift.ts);
  * 15. the catalogue from the console at 20,000 parts: save to visible, pages while an admin saves
  *    and during an upload of a 9.7 MB file, and the photo bytes of `/` and `/parts` with and
