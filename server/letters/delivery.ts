@@ -36,6 +36,13 @@ export interface LetterDeliveryDeps {
 /** One letter in flight: the relay takes them one after another, and a crash loses at most one. */
 const lettersInFlight = 1;
 
+/** The limits both letter channels keep: one letter in flight, and the relay's retries. */
+const letterLimits = (retry: LetterRetry) => ({
+  inFlight: lettersInFlight,
+  attempts: retry.attempts,
+  firstWaitMs: retry.firstWaitMs,
+});
+
 /** SMTP replies that refuse the address itself: sending again would be refused again. */
 function refusedForGood(error: unknown): boolean {
   const code = (error as { responseCode?: unknown } | null)?.responseCode;
@@ -92,7 +99,7 @@ export function createLetterDelivery(deps: LetterDeliveryDeps): Deliverer {
       failed: ({ entry }, error, retryAt) => store.failed(entry.id, error, retryAt),
       abandonInterrupted: store.abandonInterrupted,
     },
-    limits: { inFlight: lettersInFlight, attempts: retry.attempts, firstWaitMs: retry.firstWaitMs },
+    limits: letterLimits(retry),
     writes,
     now,
     log,
@@ -133,7 +140,7 @@ export function createShopLetterDelivery(deps: ShopLetterDeliveryDeps): Delivere
       failed: (due, error, retryAt) => store.failed(due.id, error, retryAt),
       abandonInterrupted: store.abandonInterrupted,
     },
-    limits: { inFlight: lettersInFlight, attempts: retry.attempts, firstWaitMs: retry.firstWaitMs },
+    limits: letterLimits(retry),
     writes,
     now,
     log,

@@ -35,6 +35,11 @@ export interface DeliveryDeps {
 /** Sends in flight at most. */
 export const sendsInFlight = 32;
 
+/** The limits every push channel keeps: sends in flight, attempts and the first wait. */
+export function pushLimits(settings: Pick<PushSettings, 'attempts' | 'retrySeconds'>) {
+  return { inFlight: sendsInFlight, attempts: settings.attempts, firstWaitMs: settings.retrySeconds * 1000 };
+}
+
 /** The payload the offline worker shows: the shop's title and the told stage's message. */
 export function pushPayload(message: string): string {
   return JSON.stringify({ title: pushTitle, body: message });
@@ -84,11 +89,7 @@ export function createDelivery({
       gone: (delivery) => store.forget(delivery.registrationId),
       abandonInterrupted: store.abandonInterrupted,
     },
-    limits: {
-      inFlight: sendsInFlight,
-      attempts: settings.attempts,
-      firstWaitMs: settings.retrySeconds * 1000,
-    },
+    limits: pushLimits(settings),
     writes,
     now,
     log,

@@ -11,7 +11,7 @@ import { newsFamily, type ShopNewsItem, type Told } from '../letters/shop-letter
 import type { ShopNews } from '../letters/shop-store.ts';
 import { staffRecordPath } from '../progress/paths.ts';
 import type { PushSettings } from '../settings.ts';
-import { sendsInFlight } from './delivery.ts';
+import { pushLimits } from './delivery.ts';
 import type { DueStaffPush, StaffPushStore } from './staff-store.ts';
 import type { WebSender } from './web-sender.ts';
 
@@ -62,11 +62,7 @@ export function createStaffPushDelivery(deps: StaffPushDeliveryDeps): Deliverer 
       gone: (due) => store.forget(due.subscriptionId),
       abandonInterrupted: store.abandonInterrupted,
     },
-    limits: {
-      inFlight: sendsInFlight,
-      attempts: settings.attempts,
-      firstWaitMs: settings.retrySeconds * 1000,
-    },
+    limits: pushLimits(settings),
     writes,
     now,
     log,

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { commandLineActor, moveOrder, moveRental } from '../../server/progress/stage-writer.ts';
 import { reasonMaxLength } from '../../shared/progress.ts';
+import { column, countOf } from './board-columns.ts';
 import { signedInCustomer } from './customers.ts';
 import { createTestServer, fixedNow } from './helper.ts';
 import { firstDayOf, placing, useOrderingServer } from './ordering.ts';
@@ -14,22 +15,8 @@ const app = () => server().app;
 const db = () => server().app.db;
 const { placeOrder, placeRental } = placing(server);
 
-/** The text of one board column (its section), found by the id of its heading. */
-function column(page: string, heading: string): string {
-  const start = page.indexOf(`aria-labelledby="${heading}"`);
-  if (start === -1) throw new Error(`no column ${heading}`);
-  return page.slice(start, page.indexOf('</section>', start));
-}
-
 const boardOf = async (member: SignedInStaff, url = '/staff/') =>
   (await app().inject({ url, headers: { cookie: member.cookie } })).body;
-
-/** The count a column's heading shows. */
-function countOf(column: string): string | undefined {
-  return /<span class="staff-count">([^<]*)<span class="staff-hidden"> шт\.<\/span><\/span>/.exec(
-    column,
-  )?.[1];
-}
 
 /** The page a redirect lands on, as the browser then asks for it (the anchor stays in the browser). */
 async function landing(answer: { headers: Record<string, unknown> }, member: SignedInStaff) {

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { shopDayStart, todayFacts } from '../../server/console/today.ts';
 import { todaySectionSql, todaySections } from '../../server/console/today-records.ts';
+import { column, countOf } from './board-columns.ts';
 import { signedInCustomer } from './customers.ts';
 import { openStream } from './event-stream.ts';
 import { placing, useOrderingServer } from './ordering.ts';
@@ -15,13 +16,7 @@ const db = () => server().app.db;
 const { placeOrder, placeRental } = placing(server);
 
 /** The text of one section, found by the id of its heading. */
-function section(page: string, id: string): string {
-  const start = page.indexOf(`aria-labelledby="today-${id}"`);
-  if (start === -1) throw new Error(`no section ${id}`);
-  return page.slice(start, page.indexOf('</section>', start));
-}
-
-const countOf = (text: string) => /<span class="staff-count">([^<]*)</.exec(text)?.[1];
+const section = (page: string, id: string): string => column(page, `today-${id}`);
 const numbers = (text: string) =>
   [...text.matchAll(/>(Заказ|Заявка на аренду) № (\d+)</g)].map((m) => `${m[1]} ${m[2]}`);
 
