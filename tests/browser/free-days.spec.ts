@@ -45,10 +45,12 @@ test.describe('the view, a script of its own', () => {
     page,
   }) => {
     const seen = scriptRequests(page, script);
+    await page.clock.install();
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
     expect(await scriptPutIn(page, script)).toBe(false);
     expect(seen).toEqual([]);
+    await page.clock.resume();
 
     const holding = gate();
     await page.route(`**${script}`, async (route) => {

@@ -300,14 +300,13 @@ export function scriptRequests(page: Page, path: string): string[] {
 }
 
 /**
- * Whether the page has put the script at `path` in, once the turn after its next frame (when an
- * idle screen asks for its later scripts) has passed.
+ * Whether the page has put the script at `path` in, once its idle work is done: the page runs on
+ * Playwright's clock (`page.clock.install()` before it loads), which is moved on by a second so
+ * that every frame and task an idle screen asks for its later scripts from has fired.
  */
-export function scriptPutIn(page: Page, path: string): Promise<boolean> {
-  return page.evaluate(async (address) => {
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve))));
-    return document.querySelector(`script[src="${address}"]`) !== null;
-  }, path);
+export async function scriptPutIn(page: Page, path: string): Promise<boolean> {
+  await page.clock.runFor(1000);
+  return page.evaluate((address) => document.querySelector(`script[src="${address}"]`) !== null, path);
 }
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');

@@ -157,6 +157,7 @@ test.describe('what the buttons do, a script of its own', () => {
 
   test('is not loaded by the first screen, nor by a profile with nothing to cancel', async ({ page }) => {
     const seen = asked(page);
+    await page.clock.install();
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
     expect(await putIn(page)).toBe(false);
